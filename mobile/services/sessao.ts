@@ -1,0 +1,26 @@
+import { definirItem, obterItem, removerItens } from './armazenamento';
+
+// A sessão é o único estado guardado no aparelho: o id do usuário e o token "Bearer …".
+
+export const CHAVE_ID = '@talmo:iduser';
+export const CHAVE_TOKEN = '@talmo:token';
+const CHAVES = [CHAVE_ID, CHAVE_TOKEN] as const;
+
+export async function fncToken(): Promise<string | undefined> {
+  return (await obterItem(CHAVE_TOKEN)) ?? undefined;
+}
+
+export async function fncUser(): Promise<string | undefined> {
+  return (await obterItem(CHAVE_ID)) ?? undefined;
+}
+
+/** Grava a sessão de um login: primeiro o id, depois o token, um após o outro. */
+export async function gravarSessao(iduser: number | string, token: string): Promise<void> {
+  await definirItem(CHAVE_ID, String(iduser));
+  await definirItem(CHAVE_TOKEN, `Bearer ${token}`);
+}
+
+/** Esvazia a sessão inteira (as duas chaves do app). */
+export async function limparSessao(): Promise<void> {
+  await removerItens(CHAVES);
+}

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { celula, decodificarUtf8, ErroCsv, lerCsv } from './csv.js';
+import { problemaGtin } from './gtin.js';
+
+describe('lerCsv', () => {
+  const casos: { nome: string; texto: string; esperado: [number, string[]][] }[] = [
+    {
+      nome: 'LF simples',
+      texto: 'a;b\n1;2\n',
+      esperado: [
+        [1, ['a', 'b']],
+        [2, ['1', '2']],
+      ],
+    },
+    {
+      nome: 'CRLF',
+      texto: 'a;b\r\n1;2\r\n',
+      esperado: [
+        [1, ['a', 'b']],
+        [2, ['1', '2']],
+      ],
+    },
+    {
+      nome: 'sem quebra no fim',
+      texto: 'a;b\n1;2',
+      esperado: [
+        [1, ['a', 'b']],
+        [2, ['1', '2']],
+      ],
+    },
+    {
+      nome: 'BOM é descartado',
+      texto: '\ufeffa;b\n1;2\n',
+      esperado: [
+        [1, ['a', 'b']],
+        [2, ['1', '2']],
+      ],
+    },
+    {
+      nome: 'linhas em branco e só com separadores são puladas, a numeração segue o arquivo',
+      texto: 'a;b\n\n;\n  \n1;2\n',
+      esperado: [
+        [1, ['a', 'b']],
+        [5, ['1', '2']],
+      ],
+    },
+    {
+      nome: 'campos vazios no meio e no fim',
+      texto: 'a;b;c\n1;;\n',
+      esperado: [
+        [1, ['a', 'b', 'c']],
+        [2, ['1', '', '']],
+      ],
+    },
+    {
+      nome: 'aspas com separador, aspas dobradas e quebra de linha dentro',
+      texto: 'a;b\n"x;y";"diz ""oi"""\n"linha1\r\nlinha2";z\n3;4\n',
+      esperado: [
+        [1, ['a', 'b']],
+        [2, ['x;y', 'diz "oi"']],
+        [3, ['linha1\r\nlinha2', 'z']],
+        [5, ['3', '4']],
+      ],
+    },
+    {
+      nome: 'aspa no meio de campo sem aspas é caractere comum',
+      texto: 'a;b\nDisco 4 1/2";UN\n',
+      esperado: [
+        [1, ['a', 'b']],
+        [2, ['Disco 4 1/2"', 'UN']],
+      ],
+    },
+    {
+      nome: 'acentos',
+      texto: 'descrição\nArmário\n',
+      esperado: [
+        [1, ['descrição']],
+        [2, ['Armário']],
+      ],
+    },
+    { nome: 'arquivo vazio', texto: '', esperado: [] },
+  ];
+  for (const caso of casos) {
+    test(caso.nome, () => {
+      const linhas = lerCsv(caso.texto).map((l) => [l.numero, l.campos]);
+      assert.deepEqual(linhas, caso.esperado);
+    });
+  }
+
+  const erros: { texto: string; mensagem: RegExp }[] = [
+    { texto: 'a;b\n1;"sem fim\n2;3\n', mensagem: /^linha 2: aspas abertas e não fechadas/ },
+    { texto: 'a;b\n"x"y;2\n', mensagem: /^linha 2: texto depois das aspas/ },
+  ];
+  for (const { texto, mensagem } of erros) {
+    test(`recusa ${JSON.stringify(texto)}`, () => {
+      assert.throws(
+        () => lerCsv(texto),
+        (e: unknown) => e instanceof ErroCsv && mensagem.test(e.message),
+      );
+    });
+  }
+});
+
+test('decodificarUtf8 aceita UTF-8 com BOM e recusa Latin-1', () => {
+  assert.equal(decodificarUtf8(Buffer.from('\ufeffArmário', 'utf8')), 'Armário');
+  assert.throws(() => decodificarUtf8(Buffer.from('Armário', 'latin1')), /não está em UTF-8/);
+});
+
+test('celula protege contra fórmulas e põe aspas quando preciso', () => {
+  const casos: [string, string][] = [
+    ['texto', 'texto'],
+    ['=1+1', "'=1+1"],
+    ['+55', "'+55"],
+    ['-3', "'-3"],
+    ['@SOMA(A1)', "'@SOMA(A1)"],
+    ['\tx', "'\tx"],
+    ['a;b', '"a;b"'],
+    ['diz "oi"', '"diz ""oi"""'],
+    ['=HYPERLINK("x";"y")', `"'=HYPERLINK(""x"";""y"")"`],
+    ['1,5', '1,5'],
+    ['', ''],
+  ];
+  for (const [entrada, saida] of casos) assert.equal(celula(entrada), saida, entrada);
+});
+
+test('problemaGtin', () => {
+  const casos: [string, RegExp | null][] = [
+    ['2001234567893', null],
+    ['2000451100005', null],
+    ['20012342', null],
+    ['200123456788', null],
+    ['12001234567890', null],
+    ['2001234567890', /dígito verificador incorreto \(o correto seria 3\)/],
+    ['200123456789', /dígito verificador/],
+    ['20012345678', /8, 12, 13 ou 14 dígitos/],
+    ['200123A567893', /só dígitos/],
+    [' 2001234567893', /só dígitos/],
+  ];
+  for (const [codigo, esperado] of casos) {
+    const problema = problemaGtin(codigo);
+    if (esperado === null) assert.equal(problema, null, codigo);
+    else assert.match(problema ?? '', esperado, codigo);
+  }
+});

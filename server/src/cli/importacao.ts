@@ -1,0 +1,95 @@
+// Partes comuns às importações de CSV: cabeçalho, erros por linha e lotes.
+import { decodificarUtf8, ErroCsv, lerCsv, type LinhaCsv } from './csv.js';
+
+/** Erro de uso ou de dados: a mensagem (ou a lista de mensagens) vai ao usuário como está. */
+export class ErroCli extends Error {
+  constructor(
+    message: string,
+    readonly detalhes: string[] = [],
+  ) {
+    super(message);
+  }
+}
+
+/** Linhas de dados já com os campos nomeados pelo cabeçalho. */
+export interface Registro<C extends string> {
+  numero: number;
+  valores: Record<C, string>;
+}
+
+/**
+ * Lê o arquivo e confere o cabeçalho (as colunas podem vir em qualquer ordem, sem diferença de
+ * maiúsculas). Erros de estrutura (codificação, aspas, cabeçalho, número de campos) são
+ * devolvidos por linha, junto com os registros bons.
+ */
+export function lerRegistros<C extends string>(
+  bytes: Uint8Array,
+  colunas: readonly C[],
+): { registros: Registro<C>[]; erros: string[] } {
+  let linhas: LinhaCsv[];
+  try {
+    linhas = lerCsv(decodificarUtf8(bytes));
+  } catch (e) {
+    if (e instanceof ErroCsv) throw new ErroCli(e.message);
+    throw e;
+  }
+  const esperado = colunas.join(';');
+  const [cabecalho, ...dados] = linhas;
+  if (!cabecalho)
+    throw new ErroCli(`arquivo vazio: a primeira linha deve ser o cabeçalho ${esperado}`);
+  const nomes = cabecalho.campos.map((c) => c.trim().toLowerCase());
+  const posicoes = colunas.map((c) => nomes.indexOf(c));
+  const repetidas = nomes.filter((n, i) => nomes.indexOf(n) !== i);
+  if (posicoes.some((p) => p < 0) || nomes.length !== colunas.length || repetidas.length > 0) {
+    throw new ErroCli(
+      `linha ${cabecalho.numero}: o cabeçalho deve ser ${esperado} (encontrado: ${cabecalho.campos.join(';')})`,
+    );
+  }
+  const registros: Registro<C>[] = [];
+  const erros: string[] = [];
+  for (const linha of dados) {
+    if (linha.campos.length !== colunas.length) {
+      erros.push(
+        `linha ${linha.numero}: esperados ${colunas.length} campos separados por ";", encontrados ${linha.campos.length}`,
+      );
+      continue;
+    }
+    const valores = {} as Record<C, string>;
+    colunas.forEach((c, i) => (valores[c] = linha.campos[posicoes[i]].trim()));
+    registros.push({ numero: linha.numero, valores });
+  }
+  return { registros, erros };
+}
+
+/** Recusa a importação inteira quando há qualquer linha com erro. */
+export function recusarSeHouverErros(erros: string[], arquivoTipo: string): void {
+  if (erros.length === 0) return;
+  erros.sort((a, b) => numeroDaLinha(a) - numeroDaLinha(b));
+  throw new ErroCli(
+    `${erros.length} ${erros.length === 1 ? 'linha com erro' : 'linhas com erro'}; nenhum ${arquivoTipo} foi importado. Corrija o arquivo e importe de novo.`,
+    erros,
+  );
+}
+
+function numeroDaLinha(mensagem: string): number {
+  const m = /^linha (\d+)/.exec(mensagem);
+  return m ? Number(m[1]) : 0;
+}
+
+/** Número inteiro ≥ 0 escrito só com dígitos, dentro do que o banco guarda. */
+export function inteiroNaoNegativo(texto: string): number | null {
+  if (!/^\d{1,10}$/.test(texto)) return null;
+  const n = Number(texto);
+  return n <= 2147483647 ? n : null;
+}
+
+export function emLotes<T>(itens: T[], tamanho: number): T[][] {
+  const lotes: T[][] = [];
+  for (let i = 0; i < itens.length; i += tamanho) lotes.push(itens.slice(i, i + tamanho));
+  return lotes;
+}
+
+/** Texto curto para citar um valor numa mensagem. */
+export function citar(valor: string): string {
+  return valor.length > 40 ? `"${valor.slice(0, 40)}…"` : `"${valor}"`;
+}

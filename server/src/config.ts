@@ -1,0 +1,88 @@
+// Configurações do servidor de inventário e do serviço de consulta de produtos.
+// Tudo vem de variáveis de ambiente; nada mais é configurável.
+
+export type ConfigBanco =
+  | { tipo: 'sqlite'; arquivo: string }
+  | {
+      tipo: 'postgres';
+      url: string;
+      /** Esquema a usar (search_path); só os testes escolhem um próprio. */
+      esquema?: string;
+      /** Tamanho do pool de conexões. */
+      pool?: number;
+    };
+
+export interface Config {
+  banco: ConfigBanco;
+  /** Endereço em que os dois serviços escutam. */
+  host: string;
+  portaInventario: number;
+  portaErp: number;
+  /** Senha do "chefe" ao criar a conta; sem ela, uma senha aleatória é gerada e mostrada uma vez. */
+  chefeSenha: string | undefined;
+  /** Validade de um token de acesso, em horas. */
+  sessaoHoras: number;
+  /** Origens aceitas pelo CORS (a versão web do aplicativo). */
+  corsOrigens: string[];
+}
+
+export class ErroConfig extends Error {}
+
+/** Banco SQLite padrão, relativo ao diretório em que o servidor é iniciado. */
+export const BANCO_PADRAO = 'data/talmo.db';
+
+/**
+ * Origem padrão do CORS: a versão web do aplicativo servida localmente na porta 8080
+ * (por nome e por endereço). Em produção, defina TALMO_CORS_ORIGEM com a lista de
+ * origens separadas por vírgula, por exemplo "https://inventario.empresa.com.br".
+ */
+export const CORS_PADRAO = ['http://localhost:8080', 'http://127.0.0.1:8080'];
+
+function porta(nome: string, valor: string | undefined, padrao: number): number {
+  if (valor === undefined || valor.trim() === '') return padrao;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new ErroConfig(`${nome} deve ser uma porta entre 0 e 65535 (recebido: "${valor}").`);
+  }
+  return n;
+}
+
+export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const url = env.TALMO_DATABASE_URL?.trim();
+  let banco: ConfigBanco;
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url)) {
+      throw new ErroConfig('TALMO_DATABASE_URL deve começar com postgres:// ou postgresql://.');
+    }
+    banco = { tipo: 'postgres', url };
+  } else {
+    banco = { tipo: 'sqlite', arquivo: env.TALMO_BANCO?.trim() || BANCO_PADRAO };
+  }
+
+  let sessaoHoras = 12;
+  if (env.TALMO_SESSAO_HORAS !== undefined && env.TALMO_SESSAO_HORAS.trim() !== '') {
+    sessaoHoras = Number(env.TALMO_SESSAO_HORAS.replace(',', '.'));
+    if (!Number.isFinite(sessaoHoras) || sessaoHoras <= 0 || sessaoHoras > 24 * 366) {
+      throw new ErroConfig('TALMO_SESSAO_HORAS deve ser um número de horas maior que zero.');
+    }
+  }
+
+  const corsOrigens =
+    env.TALMO_CORS_ORIGEM !== undefined && env.TALMO_CORS_ORIGEM.trim() !== ''
+      ? env.TALMO_CORS_ORIGEM.split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== '')
+      : CORS_PADRAO;
+
+  const chefeSenha = env.TALMO_CHEFE_SENHA === '' ? undefined : env.TALMO_CHEFE_SENHA;
+
+  return {
+    banco,
+    host: env.TALMO_HOST?.trim() || '0.0.0.0',
+    portaInventario: porta('TALMO_PORTA_INVENTARIO', env.TALMO_PORTA_INVENTARIO, 9010),
+    portaErp: porta('TALMO_PORTA_ERP', env.TALMO_PORTA_ERP, 9011),
+    chefeSenha,
+    sessaoHoras,
+    corsOrigens,
+  };
+}

@@ -1,0 +1,234 @@
+// Funções de dados usadas pelo servidor e pela ferramenta de linha de comando.
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../senhas.js';
+import type { BancoAberto } from './banco.js';
+import type { NovoLocal, Produto } from './tipos.js';
+
+export const LOGIN_CHEFE = 'chefe';
+
+const LOTE = 400;
+
+function emLotes<T>(itens: readonly T[], tamanho = LOTE): T[][] {
+  const lotes: T[][] = [];
+  for (let i = 0; i < itens.length; i += tamanho) lotes.push(itens.slice(i, i + tamanho));
+  return lotes;
+}
+
+/**
+ * Grava locais de armazenagem numa única transação. Locais já cadastrados ficam como
+ * estão. Devolve quantos locais novos foram gravados.
+ */
+export async function inserirLocais(
+  banco: BancoAberto,
+  locais: readonly NovoLocal[],
+): Promise<number> {
+  return banco.db.transaction().execute(async (trx) => {
+    let novos = 0;
+    for (const lote of emLotes(locais)) {
+      const r = await trx
+        .insertInto('locais')
+        .values(
+          lote.map((l) => ({
+            rua: l.rua,
+            armazenagem: l.armazenagem,
+            num_armazenagem: l.num_armazenagem,
+            particao: l.particao,
+          })),
+        )
+        .onConflict((oc) =>
+          oc.columns(['rua', 'armazenagem', 'num_armazenagem', 'particao']).doNothing(),
+        )
+        .executeTakeFirst();
+      novos += Number(r.numInsertedOrUpdatedRows ?? 0n);
+    }
+    return novos;
+  });
+}
+
+/**
+ * Grava produtos do catálogo numa única transação, pelo código: um produto novo é
+ * inserido, um existente recebe os dados do arquivo. Devolve quantos produtos foram
+ * inseridos ou de fato alterados (reimportar o mesmo arquivo devolve 0).
+ */
+export async function inserirProdutos(
+  banco: BancoAberto,
+  produtos: readonly Produto[],
+): Promise<number> {
+  return banco.db.transaction().execute(async (trx) => {
+    let alterados = 0;
+    for (const lote of emLotes(produtos)) {
+      const r = await trx
+        .insertInto('produtos')
+        .values(
+          lote.map((p) => ({
+            codigo: p.codigo,
+            codbar: p.codbar,
+            descricao: p.descricao,
+            um: p.um,
+            filial: p.filial,
+          })),
+        )
+        .onConflict((oc) =>
+          oc
+            .column('codigo')
+            .doUpdateSet({
+              codbar: (eb) => eb.ref('excluded.codbar'),
+              descricao: (eb) => eb.ref('excluded.descricao'),
+              um: (eb) => eb.ref('excluded.um'),
+              filial: (eb) => eb.ref('excluded.filial'),
+            })
+            .where(
+              sql<boolean>`produtos.codbar <> excluded.codbar or produtos.descricao <> excluded.descricao or produtos.um <> excluded.um or produtos.filial <> excluded.filial`,
+            ),
+        )
+        .executeTakeFirst();
+      alterados += Number(r.numInsertedOrUpdatedRows ?? 0n);
+    }
+    return alterados;
+  });
+}
+
+export interface LinhaExportacao {
+  id: number;
+  /** Momento do registro, em milissegundos desde 1970. */
+  criado_em: number;
+  /** Nome do grupo, também de um grupo já excluído. */
+  grupo: string;
+  contagem: number;
+  rua: string;
+  codigo: string;
+  qtde: number;
+  um: string;
+  armazenagem: number;
+  num_armazenagem: number;
+  particao: number;
+}
+
+/** Percorre as contagens registradas em ordem de registro, em páginas. */
+export async function* percorrerContagens(
+  banco: BancoAberto,
+  pagina = 1000,
+): AsyncGenerator<LinhaExportacao> {
+  let ultimo = 0;
+  for (;;) {
+    const linhas = await banco.db
+      .selectFrom('contagens as c')
+      .innerJoin('grupos as g', 'g.id', 'c.grupo_id')
+      .select([
+        'c.id',
+        'c.criado_em',
+        'g.nome as grupo',
+        'c.contagem',
+        'c.rua',
+        'c.codigo',
+        'c.qtde',
+        'c.um',
+        'c.armazenagem',
+        'c.num_armazenagem',
+        'c.particao',
+      ])
+      .where('c.id', '>', ultimo)
+      .orderBy('c.id')
+      .limit(pagina)
+      .execute();
+    for (const l of linhas) yield { ...l, criado_em: Number(l.criado_em), qtde: Number(l.qtde) };
+    if (linhas.length < pagina) return;
+    ultimo = linhas[linhas.length - 1].id;
+  }
+}
+
+/** Todas as contagens registradas, em ordem de registro. */
+export async function listarContagensExportacao(banco: BancoAberto): Promise<LinhaExportacao[]> {
+  const todas: LinhaExportacao[] = [];
+  for await (const l of percorrerContagens(banco)) todas.push(l);
+  return todas;
+}
+
+/** Mensagem de erro para uma senha inaceitável, ou `null` se ela serve. */
+export function problemaSenha(senha: string): string | null {
+  const tamanho = [...senha].length;
+  if (tamanho < SENHA_MINIMA) return `A senha deve ter pelo menos ${SENHA_MINIMA} caracteres.`;
+  if (tamanho > SENHA_MAXIMA) return `A senha pode ter no máximo ${SENHA_MAXIMA} caracteres.`;
+  return null;
+}
+
+export class ErroSenha extends Error {}
+
+/**
+ * Define a senha do administrador ("chefe"), criando a conta se ainda não existe.
+ * As sessões abertas do administrador deixam de valer.
+ */
+export async function definirSenhaChefe(
+  banco: BancoAberto,
+  senha: string,
+): Promise<'criada' | 'alterada'> {
+  const problema = problemaSenha(senha);
+  if (problema) throw new ErroSenha(problema);
+  const hash = await hashSenha(senha);
+  return banco.db.transaction().execute(async (trx) => {
+    const chefe = await trx
+      .selectFrom('grupos')
+      .select('id')
+      .where('login', '=', LOGIN_CHEFE)
+      .where('excluido_em', 'is', null)
+      .executeTakeFirst();
+    if (chefe) {
+      await trx
+        .updateTable('grupos')
+        .set({ senha_hash: hash })
+        .where('id', '=', chefe.id)
+        .execute();
+      await trx.deleteFrom('sessoes').where('grupo_id', '=', chefe.id).execute();
+      return 'alterada';
+    }
+    await trx
+      .insertInto('grupos')
+      .values({
+        nome: 'Administrador',
+        login: LOGIN_CHEFE,
+        senha_hash: hash,
+        criado_em: Date.now(),
+      })
+      .execute();
+    return 'criada';
+  });
+}
+
+/**
+ * Cria a conta do administrador se ela ainda não existe. Sem `senha`, gera uma aleatória,
+ * devolvida apenas aqui para ser mostrada uma única vez. Vários processos podem chamar
+ * ao mesmo tempo: só um cria a conta.
+ */
+export async function garantirChefe(
+  banco: BancoAberto,
+  senha: string | undefined,
+): Promise<{ criado: boolean; senhaGerada?: string }> {
+  const existe = await banco.db
+    .selectFrom('grupos')
+    .select('id')
+    .where('login', '=', LOGIN_CHEFE)
+    .where('excluido_em', 'is', null)
+    .executeTakeFirst();
+  if (existe) return { criado: false };
+  if (senha !== undefined) {
+    const problema = problemaSenha(senha);
+    if (problema) throw new ErroSenha(`TALMO_CHEFE_SENHA: ${problema}`);
+  }
+  const escolhida = senha ?? randomBytes(12).toString('base64url');
+  const hash = await hashSenha(escolhida);
+  const r = await banco.db.transaction().execute((trx) =>
+    trx
+      .insertInto('grupos')
+      .values({
+        nome: 'Administrador',
+        login: LOGIN_CHEFE,
+        senha_hash: hash,
+        criado_em: Date.now(),
+      })
+      .onConflict((oc) => oc.column('login').where('excluido_em', 'is', null).doNothing())
+      .executeTakeFirst(),
+  );
+  const criado = Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
+  return criado && senha === undefined ? { criado, senhaGerada: escolhida } : { criado };
+}

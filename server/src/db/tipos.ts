@@ -1,0 +1,114 @@
+// Tipos das tabelas, como o Kysely as vê. Datas são milissegundos desde 1970 (inteiro).
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface TabelaGrupos {
+  id: Generated<number>;
+  nome: string;
+  /** Login de entrada; "chefe" é o administrador. Único entre os grupos não excluídos. */
+  login: string;
+  senha_hash: string;
+  criado_em: number;
+  /** Preenchido ao excluir: o grupo some das listas, mas as contagens guardam o vínculo. */
+  excluido_em: number | null;
+}
+
+export interface TabelaSessoes {
+  /** SHA-256 (hex) do token; o token em si não é guardado. */
+  token_hash: string;
+  grupo_id: number;
+  criado_em: number;
+  expira_em: number;
+}
+
+export interface TabelaIntegrantes {
+  id: Generated<number>;
+  nome: string;
+  departamento: string;
+  criado_em: number;
+}
+
+export interface TabelaVinculos {
+  id: Generated<number>;
+  /** Único: um integrante pertence a no máximo um grupo. */
+  integrante_id: number;
+  grupo_id: number;
+  criado_em: number;
+}
+
+export interface TabelaAutorizacoesContagem {
+  id: Generated<number>;
+  grupo_id: number;
+  /** 1ª, 2ª ou 3ª contagem. */
+  contagem: number;
+  criado_em: number;
+  /** Nulo enquanto ativa; no máximo uma ativa por grupo. */
+  finalizada_em: number | null;
+}
+
+export interface TabelaAutorizacoesRua {
+  id: Generated<number>;
+  grupo_id: number;
+  autorizacao_contagem_id: number;
+  rua: string;
+  criado_em: number;
+  /** Nulo enquanto ativa; no máximo uma ativa por grupo. */
+  finalizada_em: number | null;
+}
+
+export interface TabelaLocais {
+  id: Generated<number>;
+  rua: string;
+  /** 1 Armário, 2 Gaveteiro, 3 Prateleira. */
+  armazenagem: number;
+  num_armazenagem: number;
+  particao: number;
+}
+
+export interface TabelaProdutos {
+  codigo: string;
+  /** Código de barras (EAN/GTIN); texto vazio quando o produto não tem. */
+  codbar: string;
+  descricao: string;
+  um: string;
+  filial: string;
+}
+
+export interface TabelaContagens {
+  id: Generated<number>;
+  grupo_id: number;
+  contagem: number;
+  rua: string;
+  codigo: string;
+  qtde: number;
+  um: string;
+  armazenagem: number;
+  num_armazenagem: number;
+  particao: number;
+  criado_em: number;
+}
+
+export interface TabelaLimitesLogin {
+  /** "login:<login>" ou "ip:<endereço>". */
+  chave: string;
+  falhas: number;
+  janela_inicio: number;
+  bloqueado_ate: number;
+}
+
+export interface Banco {
+  grupos: TabelaGrupos;
+  sessoes: TabelaSessoes;
+  integrantes: TabelaIntegrantes;
+  vinculos: TabelaVinculos;
+  autorizacoes_contagem: TabelaAutorizacoesContagem;
+  autorizacoes_rua: TabelaAutorizacoesRua;
+  locais: TabelaLocais;
+  produtos: TabelaProdutos;
+  contagens: TabelaContagens;
+  limites_login: TabelaLimitesLogin;
+}
+
+export type Grupo = Selectable<TabelaGrupos>;
+export type NovoLocal = Omit<Insertable<TabelaLocais>, 'id'>;
+export type Produto = Selectable<TabelaProdutos>;
+export type Contagem = Selectable<TabelaContagens>;

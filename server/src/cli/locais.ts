@@ -1,6 +1,5 @@
 // Importação dos locais de armazenagem: rua;armazenagem;num_armazenagem;particao.
-import type { Kysely } from 'kysely';
-import type { Banco, NovoLocal } from '../db/tipos.js';
+import type { BancoAberto, NovoLocal } from '../db/index.js';
 import {
   citar,
   emLotes,
@@ -33,7 +32,8 @@ export function validarLocais(bytes: Uint8Array): NovoLocal[] {
     if (rua === '') problemas.push('rua não pode ficar vazia');
     else if (rua.length > RUA_MAXIMA) problemas.push(`rua deve ter até ${RUA_MAXIMA} caracteres`);
     // A rua vai no caminho das URLs do aplicativo: nada que mude o caminho.
-    else if (/[/\\?#%\p{Cc}]/u.test(rua)) problemas.push('rua não pode conter / \\ ? # % nem caracteres de controle');
+    else if (/[/\\?#%\p{Cc}]/u.test(rua))
+      problemas.push('rua não pode conter / \\ ? # % nem caracteres de controle');
     const armazenagem = valores.armazenagem;
     if (!['1', '2', '3'].includes(armazenagem)) {
       problemas.push(
@@ -64,12 +64,12 @@ export function validarLocais(bytes: Uint8Array): NovoLocal[] {
 
 /** Importa os locais numa só transação; locais já existentes ficam como estão. */
 export async function importarLocais(
-  db: Kysely<Banco>,
+  banco: BancoAberto,
   bytes: Uint8Array,
 ): Promise<ResultadoLocais> {
   const locais = validarLocais(bytes);
   const progresso = criarProgresso('Importando locais', locais.length);
-  const novos = await db.transaction().execute(async (trx) => {
+  const novos = await banco.db.transaction().execute(async (trx) => {
     let inseridos = 0;
     // 4 parâmetros por local: lotes bem abaixo do limite de parâmetros dos dois bancos.
     for (const lote of emLotes(locais, 500)) {

@@ -1,0 +1,78 @@
+// Exportação das contagens registradas em CSV para planilha.
+import { percorrerContagens, type BancoAberto, type LinhaExportacao } from '../db/index.js';
+import { linhaCsv } from './csv.js';
+
+export const CABECALHO_EXPORTACAO = [
+  'data',
+  'grupo',
+  'contagem',
+  'rua',
+  'codigo',
+  'quantidade',
+  'um',
+  'armazenagem',
+  'num_armazenagem',
+  'particao',
+];
+
+export const NOMES_ARMAZENAGEM: Record<number, string> = {
+  1: 'Armário',
+  2: 'Gaveteiro',
+  3: 'Prateleira',
+};
+
+const dois = (n: number) => String(n).padStart(2, '0');
+
+/** Data e hora locais como as planilhas brasileiras leem: dd/mm/aaaa hh:mm:ss. */
+export function formatarData(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ` +
+    `${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`
+  );
+}
+
+/** Quantidade com vírgula decimal, sem notação científica. */
+export function formatarQuantidade(q: number): string {
+  const texto = String(q);
+  if (!/e/i.test(texto)) return texto.replace('.', ',');
+  return q.toLocaleString('pt-BR', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+export function linhaExportacao(l: LinhaExportacao): string {
+  return linhaCsv([
+    formatarData(l.criado_em),
+    l.grupo,
+    String(l.contagem),
+    l.rua,
+    l.codigo,
+    formatarQuantidade(l.qtde),
+    l.um,
+    NOMES_ARMAZENAGEM[l.armazenagem] ?? String(l.armazenagem),
+    String(l.num_armazenagem),
+    String(l.particao),
+  ]);
+}
+
+/**
+ * Escreve o cabeçalho e todas as contagens, em ordem de registro, respeitando a
+ * contrapressão da saída. Devolve quantas contagens foram escritas.
+ */
+export async function exportarContagens(
+  banco: BancoAberto,
+  escrever: (texto: string) => Promise<void>,
+): Promise<number> {
+  await escrever(linhaCsv(CABECALHO_EXPORTACAO));
+  let total = 0;
+  let bloco = '';
+  for await (const l of percorrerContagens(banco)) {
+    bloco += linhaExportacao(l);
+    total++;
+    if (bloco.length >= 64 * 1024) {
+      await escrever(bloco);
+      bloco = '';
+    }
+  }
+  if (bloco !== '') await escrever(bloco);
+  return total;
+}

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { abrirBanco } from '../db/index.js';
+import { verificarSenha } from '../senhas.js';
+import { administrarPostgres, urlComBanco } from './bancos-de-teste.js';
+
+const raizServidor = fileURLToPath(new URL('../..', import.meta.url));
+
+interface Saida {
+  codigo: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function talmo(env: Record<string, string>, ...args: string[]): Promise<Saida> {
+  const ambiente: NodeJS.ProcessEnv = { ...process.env, ...env };
+  delete ambiente.TALMO_CHEFE_SENHA;
+  if (!env.TALMO_DATABASE_URL) delete ambiente.TALMO_DATABASE_URL;
+  Object.assign(ambiente, env);
+  return new Promise((resolve, reject) => {
+    const filho = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+      cwd: raizServidor,
+      env: { ...ambiente, INIT_CWD: raizServidor },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    filho.stdout.on('data', (d) => (stdout += d));
+    filho.stderr.on('data', (d) => (stderr += d));
+    filho.on('error', reject);
+    filho.on('close', (codigo) => resolve({ codigo, stdout, stderr }));
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'talmo-comandos-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Alvo {
+  nome: string;
+  env: Record<string, string>;
+  preparar(): Promise<void>;
+  descartar(): Promise<void>;
+}
+
+const alvos: Alvo[] = [
+  {
+    nome: 'sqlite',
+    env: { TALMO_BANCO: join(dir, 'talmo.db') },
+    async preparar() {},
+    async descartar() {},
+  },
+];
+const urlTeste = process.env.TALMO_TEST_DATABASE_URL?.trim();
+if (urlTeste) {
+  const nome = `talmo_teste_cmd_${randomBytes(6).toString('hex')}`;
+  const url = urlComBanco(urlTeste, nome);
+  alvos.push({
+    nome: 'postgres',
+    env: { TALMO_DATABASE_URL: url },
+    preparar: () => administrarPostgres(urlTeste, `create database ${nome}`),
+    descartar: () => administrarPostgres(urlTeste, `drop database if exists ${nome} with (force)`),
+  });
+}
+
+for (const alvo of alvos) {
+  describe(`npm run talmo (${alvo.nome})`, () => {
+    after(() => alvo.descartar());
+
+    test('migrar, importar duas vezes, exportar', async () => {
+      await alvo.preparar();
+      const migrar = await talmo(alvo.env, 'migrar');
+      assert.equal(migrar.codigo, 0, migrar.stderr);
+      assert.match(migrar.stdout, /^Esquema atualizado/);
+      assert.match((await talmo(alvo.env, 'migrar')).stdout, /^Esquema já atualizado/);
+
+      const primeira = await talmo(alvo.env, 'importar-locais', 'demo/locais.csv');
+      assert.equal(primeira.codigo, 0, primeira.stderr);
+      assert.match(primeira.stdout, /^Locais: 42 linhas lidas, 42 novos, 0 já existentes\./);
+      const segunda = await talmo(alvo.env, 'importar-locais', 'demo/locais.csv');
+      assert.match(segunda.stdout, /^Locais: 42 linhas lidas, 0 novos, 42 já existentes\./);
+      const produtos = await talmo(alvo.env, 'importar-produtos', 'demo/produtos.csv');
+      assert.match(produtos.stdout, /^Produtos: 36 linhas lidas, 36 novos/);
+
+      const exportacao = await talmo(alvo.env, 'exportar-contagens');
+      assert.equal(exportacao.codigo, 0, exportacao.stderr);
+      assert.equal(
+        exportacao.stdout,
+        'data;grupo;contagem;rua;codigo;quantidade;um;armazenagem;num_armazenagem;particao\r\n',
+      );
+      assert.match(exportacao.stderr, /0 contagens exportadas/);
+      const arquivo = join(dir, `contagens-${alvo.nome}.csv`);
+      const paraArquivo = await talmo(alvo.env, 'exportar-contagens', arquivo);
+      assert.equal(paraArquivo.codigo, 0, paraArquivo.stderr);
+      assert.ok(readFileSync(arquivo, 'utf8').startsWith('\ufeffdata;grupo;'));
+    });
+  });
+}
+
+describe('npm run talmo: erros e senha-chefe (sqlite)', () => {
+  const env = { TALMO_BANCO: join(dir, 'erros.db') };
+
+  test('arquivo com linhas ruins: código 1 e uma mensagem por linha', async () => {
+    const ruim = join(dir, 'ruim.csv');
+    writeFileSync(
+      ruim,
+      '\ufeffrua;armazenagem;num_armazenagem;particao\r\nA;1;1;1\r\nA;9;1;1\r\nB;1;1;1\r\nB;1;-1;1\r\n',
+    );
+    const r = await talmo(env, 'importar-locais', ruim);
+    assert.equal(r.codigo, 1);
+    assert.match(r.stderr, /erro: 2 linhas com erro; nenhum local foi importado/);
+    assert.match(r.stderr, /\n {2}linha 3: armazenagem deve ser 1, 2 ou 3/);
+    assert.match(r.stderr, /\n {2}linha 5: num_armazenagem deve ser um número inteiro/);
+    assert.equal(r.stdout, '');
+  });
+
+  test('uso errado e arquivo ausente', async () => {
+    const casos: [string[], number, RegExp][] = [
+      [[], 2, /^uso: npm run talmo -- <comando>/],
+      [['desconhecido'], 2, /^comando desconhecido: desconhecido/],
+      [['importar-locais'], 2, /^erro: uso: npm run talmo -- importar-locais ARQUIVO\.csv/],
+      [['importar-produtos', 'a.csv', 'b.csv'], 2, /^erro: uso: /],
+      [['importar-produtos', join(dir, 'nao-existe.csv')], 1, /^erro: arquivo não encontrado: /],
+    ];
+    const saidas = await Promise.all(casos.map(([args]) => talmo(env, ...args)));
+    casos.forEach(([args, codigo, mensagem], i) => {
+      assert.equal(saidas[i].codigo, codigo, args.join(' '));
+      assert.match(saidas[i].stderr, mensagem, args.join(' '));
+    });
+  });
+
+  test('senha-chefe: recusa senha curta, cria e depois altera a conta', async () => {
+    const curta = await talmo({ ...env, TALMO_CHEFE_SENHA: 'curta12' }, 'senha-chefe');
+    assert.equal(curta.codigo, 1);
+    assert.match(curta.stderr, /pelo menos 8 caracteres/);
+    const semTerminal = await talmo(env, 'senha-chefe');
+    assert.equal(semTerminal.codigo, 1);
+    assert.match(semTerminal.stderr, /defina TALMO_CHEFE_SENHA/);
+
+    const criada = await talmo({ ...env, TALMO_CHEFE_SENHA: 'primeira-senha' }, 'senha-chefe');
+    assert.equal(criada.codigo, 0, criada.stderr);
+    assert.match(criada.stdout, /Conta "chefe" criada/);
+    const alterada = await talmo({ ...env, TALMO_CHEFE_SENHA: 'segunda-senha' }, 'senha-chefe');
+    assert.match(alterada.stdout, /Senha do "chefe" alterada/);
+
+    const banco = abrirBanco({ tipo: 'sqlite', arquivo: env.TALMO_BANCO });
+    try {
+      const chefes = await banco.db
+        .selectFrom('grupos')
+        .select('senha_hash')
+        .where('login', '=', 'chefe')
+        .execute();
+      assert.equal(chefes.length, 1);
+      assert.ok(!chefes[0].senha_hash.includes('segunda-senha'));
+      assert.ok(await verificarSenha('segunda-senha', chefes[0].senha_hash));
+      assert.ok(!(await verificarSenha('primeira-senha', chefes[0].senha_hash)));
+    } finally {
+      await banco.fechar();
+    }
+  });
+});

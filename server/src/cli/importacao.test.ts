@@ -1,0 +1,242 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { BancoAberto } from '../db/index.js';
+import { dialetosDeTeste, type BancoDeTeste } from './bancos-de-teste.js';
+import { exportarContagens, formatarData } from './contagens.js';
+import { lerCsv } from './csv.js';
+import { ErroCli } from './importacao.js';
+import { importarLocais } from './locais.js';
+import { importarProdutos } from './produtos.js';
+
+const demo = (nome: string) =>
+  readFileSync(fileURLToPath(new URL(`../../demo/${nome}`, import.meta.url)));
+const csv = (...linhas: string[]) => Buffer.from(linhas.join('\r\n') + '\r\n', 'utf8');
+
+async function falha(promessa: Promise<unknown>): Promise<ErroCli> {
+  try {
+    await promessa;
+  } catch (e) {
+    if (e instanceof ErroCli) return e;
+    throw e;
+  }
+  assert.fail('a importação deveria ter sido recusada');
+}
+
+async function tudo(banco: BancoAberto) {
+  return {
+    locais: await banco.db
+      .selectFrom('locais')
+      .select(['rua', 'armazenagem', 'num_armazenagem', 'particao'])
+      .orderBy('rua')
+      .orderBy('armazenagem')
+      .orderBy('num_armazenagem')
+      .orderBy('particao')
+      .execute(),
+    produtos: await banco.db.selectFrom('produtos').selectAll().orderBy('codigo').execute(),
+  };
+}
+
+for (const dialeto of dialetosDeTeste()) {
+  describe(`importação e exportação (${dialeto.nome})`, () => {
+    let teste: BancoDeTeste;
+    let banco: BancoAberto;
+    before(async () => {
+      teste = await dialeto.criar();
+      banco = teste.banco;
+    });
+    after(() => teste.descartar());
+
+    test('um arquivo com linhas ruins não importa nada e aponta cada linha ruim', async () => {
+      const locais = await falha(
+        importarLocais(
+          banco,
+          csv(
+            'rua;armazenagem;num_armazenagem;particao',
+            'A;1;1;1',
+            'A;4;1;1',
+            ';2;1;1',
+            'B;1;x;1',
+            'B;1;1;-2',
+            'B;1;1',
+            'B;3;1,5;1',
+            'A;2;1;1',
+          ),
+        ),
+      );
+      assert.match(locais.message, /6 linhas com erro; nenhum local foi importado/);
+      assert.deepEqual(
+        locais.detalhes.map((d) => d.replace(/:.*/, '')),
+        ['linha 3', 'linha 4', 'linha 5', 'linha 6', 'linha 7', 'linha 8'],
+      );
+      assert.match(locais.detalhes[0], /^linha 3: armazenagem deve ser 1, 2 ou 3/);
+      assert.match(locais.detalhes[1], /^linha 4: rua não pode ficar vazia/);
+      assert.match(locais.detalhes[2], /^linha 5: num_armazenagem deve ser um número inteiro/);
+      assert.match(locais.detalhes[3], /^linha 6: particao deve ser um número inteiro/);
+      assert.match(locais.detalhes[4], /^linha 7: esperados 4 campos/);
+
+      const produtos = await falha(
+        importarProdutos(
+          banco,
+          csv(
+            'codigo;codbar;descricao;um;filial',
+            '100;2001234567893;Parafuso;UN;01',
+            '101;2001234567890;Porca;UN;01',
+            '102;;;UN;01',
+            '100;;Parafuso de novo;UN;01',
+            '103;2001234567893;Arruela;UN;01',
+            '104;;Bucha;UN;01',
+          ),
+        ),
+      );
+      assert.deepEqual(
+        produtos.detalhes.map((d) => d.replace(/:.*/, '')),
+        ['linha 3', 'linha 4', 'linha 5', 'linha 6'],
+      );
+      assert.match(produtos.detalhes[0], /codbar "2001234567890": dígito verificador incorreto/);
+      assert.match(produtos.detalhes[1], /descricao não pode ficar vazio/);
+      assert.match(produtos.detalhes[2], /o codigo "100" já aparece na linha 2/);
+      assert.match(produtos.detalhes[3], /o codbar "2001234567893" já aparece na linha 2/);
+
+      assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
+    });
+
+    test('cabeçalho errado e arquivo fora de UTF-8 são recusados', async () => {
+      const cabecalho = await falha(importarLocais(banco, csv('rua;tipo;num;particao', 'A;1;1;1')));
+      assert.match(cabecalho.message, /^linha 1: o cabeçalho deve ser rua;armazenagem/);
+      const latin1 = await falha(
+        importarProdutos(
+          banco,
+          Buffer.from('codigo;codbar;descricao;um;filial\n1;;Armário;UN;01\n', 'latin1'),
+        ),
+      );
+      assert.match(latin1.message, /não está em UTF-8/);
+      assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
+    });
+
+    test('reimportar o mesmo arquivo não muda nada', async () => {
+      const l1 = await importarLocais(banco, demo('locais.csv'));
+      const p1 = await importarProdutos(banco, demo('produtos.csv'));
+      assert.equal(l1.novos, l1.linhas);
+      assert.equal(p1.novos, p1.linhas);
+      const antes = await tudo(banco);
+      assert.equal(antes.locais.length, l1.linhas);
+
+      const l2 = await importarLocais(banco, demo('locais.csv'));
+      const p2 = await importarProdutos(banco, demo('produtos.csv'));
+      assert.deepEqual(l2, { linhas: l1.linhas, novos: 0, existentes: l1.linhas });
+      assert.deepEqual(p2, { linhas: p1.linhas, novos: 0, atualizados: 0, iguais: p1.linhas });
+      assert.deepEqual(await tudo(banco), antes);
+    });
+
+    test('produtos: o codigo atualiza, e um codbar de outro produto é recusado', async () => {
+      const r = await importarProdutos(
+        banco,
+        csv(
+          'filial;codigo;descricao;codbar;um',
+          '01;100001;Parafuso sextavado M8 x 45;2000451100005;UN',
+          '02;900001;Produto novo;;PC',
+        ),
+      );
+      assert.deepEqual(r, { linhas: 2, novos: 1, atualizados: 1, iguais: 0 });
+      const p = await banco.db
+        .selectFrom('produtos')
+        .selectAll()
+        .where('codigo', '=', '100001')
+        .executeTakeFirstOrThrow();
+      assert.equal(p.descricao, 'Parafuso sextavado M8 x 45');
+
+      const antes = await tudo(banco);
+      const conflito = await falha(
+        importarProdutos(
+          banco,
+          csv('codigo;codbar;descricao;um;filial', '900002;2000451100005;Outro;UN;01'),
+        ),
+      );
+      assert.match(
+        conflito.detalhes[0],
+        /^linha 2: o codbar "2000451100005" já é do produto "100001"/,
+      );
+      assert.deepEqual(await tudo(banco), antes);
+    });
+
+    test('exportar-contagens: colunas, vírgula decimal, grupo excluído e fórmulas neutralizadas', async () => {
+      const agora = Date.UTC(2026, 11, 22, 13, 5, 9);
+      const grupo = async (nome: string, login: string, excluido: boolean) =>
+        (
+          await banco.db
+            .insertInto('grupos')
+            .values({
+              nome,
+              login,
+              senha_hash: 'x',
+              criado_em: agora,
+              excluido_em: excluido ? agora : null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      const ativo = await grupo('Equipe Norte', 'norte', false);
+      const excluido = await grupo('=HYPERLINK("x")', 'velho', true);
+      const base = { contagem: 1, rua: 'A', um: 'UN', armazenagem: 1, num_armazenagem: 2 };
+      await banco.db
+        .insertInto('contagens')
+        .values([
+          { ...base, grupo_id: ativo, codigo: '100001', qtde: 12.5, particao: 3, criado_em: agora },
+          { ...base, grupo_id: excluido, codigo: '+55;1', qtde: 0, particao: 0, criado_em: agora },
+          {
+            ...base,
+            grupo_id: ativo,
+            contagem: 2,
+            armazenagem: 3,
+            codigo: '@x',
+            qtde: 1000000,
+            particao: 1,
+            criado_em: agora + 1000,
+          },
+        ])
+        .execute();
+
+      let saida = '';
+      const total = await exportarContagens(banco, async (t) => {
+        saida += t;
+      });
+      assert.equal(total, 3);
+      assert.ok(saida.endsWith('\r\n'));
+      const data = formatarData(agora);
+      assert.deepEqual(
+        lerCsv(saida).map((l) => l.campos),
+        [
+          [
+            'data',
+            'grupo',
+            'contagem',
+            'rua',
+            'codigo',
+            'quantidade',
+            'um',
+            'armazenagem',
+            'num_armazenagem',
+            'particao',
+          ],
+          [data, 'Equipe Norte', '1', 'A', '100001', '12,5', 'UN', 'Armário', '2', '3'],
+          [data, `'=HYPERLINK("x")`, '1', 'A', "'+55;1", '0', 'UN', 'Armário', '2', '0'],
+          [
+            formatarData(agora + 1000),
+            'Equipe Norte',
+            '2',
+            'A',
+            "'@x",
+            '1000000',
+            'UN',
+            'Prateleira',
+            '2',
+            '1',
+          ],
+        ],
+      );
+      assert.match(data, /^\d\d\/\d\d\/2026 \d\d:\d\d:09$/);
+    });
+  });
+}

@@ -8,3 +8,14 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k: string) => void itens.delete(k)),
   };
 });
+
+// Fontes dadas como carregadas: os ícones desenham de imediato e o App sai da espera das fontes.
+jest.mock('expo-font', () => {
+  const real = jest.requireActual('expo-font');
+  return {
+    ...real,
+    isLoaded: () => true,
+    loadAsync: jest.fn(async () => undefined),
+    useFonts: jest.fn(() => [true, null]),
+  };
+});

@@ -1,0 +1,477 @@
+import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import { Picker } from '@react-native-picker/picker';
+import type { BarcodeScanningResult } from 'expo-camera';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { cores, fontes } from '../../app/theme';
+import { alerta } from '../../components/alerta';
+import { estilos } from '../../components/estilos';
+import { PainelMoldura } from '../../components/PainelMoldura';
+import { SnackStatus } from '../../components/SnackStatus';
+import { SpinnerOcupado } from '../../components/Spinners';
+import { TelaArea } from '../../components/TelaArea';
+import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { buscarProduto } from '../../services/erp';
+import {
+  buscarGrupo,
+  enviarContagem,
+  lerAutorizacaoContagem,
+  lerAutorizacaoRua,
+  listarArmazenagens,
+  listarParticoes,
+} from '../../services/inventario';
+import { fncToken, fncUser } from '../../services/sessao';
+import type { Armazenagem, Particao, Produto, RegistroContagem } from '../../services/tipos';
+import BarCodeApp from './BarCodeApp';
+import CpDadosProtheus from './CpDadosProtheus';
+
+// Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas, consulta o
+// produto no ERP (Protheus) e envia ao servidor um registro de contagem por vez.
+
+const TIPOS_ARMAZENAGEM = [
+  { value: 0, label: 'Selecione' },
+  { value: 1, label: 'Armário' },
+  { value: 2, label: 'Gaveteiro' },
+  { value: 3, label: 'Prateleira' },
+];
+
+/** Resposta do ERP que não traz o registro do produto (`sb1`). */
+export const MENSAGEM_SEM_PRODUTO = 'Resposta do ERP sem dados do produto.';
+
+type Snack = { visivel: boolean; status?: number; mensagem: string };
+type Entrada = { value: number; label: string };
+
+/** Um campo de leitura que veio sem valor conta como não autorizado / não encontrado. */
+function comoTexto(valor: unknown): string {
+  return valor === undefined || valor === null ? '' : String(valor);
+}
+
+function temProduto(dados: unknown): dados is Produto {
+  const sb1 = (dados as { sb1?: unknown } | null | undefined)?.sb1;
+  return sb1 !== null && typeof sb1 === 'object';
+}
+
+export default function MainPageUser() {
+  const [grupo, setGrupo] = useState('');
+  const [contagem, setContagem] = useState('');
+  const [rua, setRua] = useState('');
+
+  const [codigo, setCodigo] = useState('');
+  const [qtde, setQtde] = useState<string | number>('');
+  const [um, setUm] = useState('');
+  // sem valor até a primeira escolha ou a primeira limpeza; ficam fora do registro enquanto isso
+  const [armazenagem, setArmazenagem] = useState<number | undefined>(undefined);
+  const [numArmazenagem, setNumArmazenagem] = useState<number | undefined>(undefined);
+  const [particao, setParticao] = useState<number | undefined>(undefined);
+  const [listaArmazenagem, setListaArmazenagem] = useState<Armazenagem[]>([]);
+  const [listaParticoes, setListaParticoes] = useState<Particao[]>([]);
+  const [dadosProduto, setDadosProduto] = useState<Produto | undefined>(undefined);
+  const [consultou, setConsultou] = useState(false);
+
+  const [leitorAberto, setLeitorAberto] = useState(false);
+  const [codigoLido, setCodigoLido] = useState(false);
+
+  const [ocupado, setOcupado] = useState(false);
+  const [snack, setSnack] = useState<Snack>({ visivel: false, mensagem: '' });
+
+  const autorizado = contagem !== '' && rua !== '';
+
+  useEffect(() => {
+    carregarDados();
+    // as leituras de status rodam uma vez, quando a tela é criada; depois só pelo botão de atualizar
+  }, []);
+
+  function mostrarSnack(status: number | undefined, mensagem: string | undefined) {
+    setSnack({ visivel: true, status, mensagem: mensagem ?? '' });
+  }
+
+  function handleDismiss() {
+    setSnack((s) => ({ ...s, visivel: false }));
+  }
+
+  async function carregarDados() {
+    setOcupado(true);
+    const token = await fncToken();
+    const id = parseInt((await fncUser()) ?? '', 10);
+
+    const lidoGrupo = await buscarGrupo(token, id);
+    setGrupo(lidoGrupo.tipo === 'sucesso' ? comoTexto(lidoGrupo.dados?.grupo) : '');
+
+    const lidaContagem = await lerAutorizacaoContagem(token, id);
+    setContagem(lidaContagem.tipo === 'sucesso' ? comoTexto(lidaContagem.dados?.contagem) : '');
+
+    const lidaRua = await lerAutorizacaoRua(token, id);
+    setRua(lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '');
+
+    setOcupado(false);
+  }
+
+  async function buscarCodigo() {
+    setOcupado(true);
+    const resultado = await buscarProduto(codigo);
+    if (resultado.tipo === 'sucesso' && temProduto(resultado.dados)) {
+      setUm(resultado.dados.sb1.b1Um);
+      setDadosProduto(resultado.dados);
+      setOcupado(false);
+      setConsultou(true);
+    } else if (resultado.tipo === 'sucesso') {
+      setOcupado(false);
+      setConsultou(false);
+      mostrarSnack(undefined, MENSAGEM_SEM_PRODUTO);
+    } else if (resultado.tipo === 'falha') {
+      setOcupado(false);
+      setConsultou(false);
+      mostrarSnack(resultado.status, resultado.dados.error);
+    } else {
+      // sem resposta: nada se sabe do produto, então o formulário fica como estava
+      setOcupado(false);
+      mostrarSnack(undefined, MENSAGEM_SEM_RESPOSTA);
+    }
+  }
+
+  function gravarQtde(texto: string) {
+    setQtde(texto);
+  }
+
+  async function buscarArmazenamento(tipo: number) {
+    setArmazenagem(tipo);
+    const token = await fncToken();
+    const resultado = await listarArmazenagens(token, rua, tipo);
+    if (resultado.tipo === 'sucesso') {
+      setListaArmazenagem(resultado.dados);
+    } else {
+      setParticao(0);
+      setNumArmazenagem(0);
+      setListaArmazenagem([]);
+      setListaParticoes([]);
+    }
+  }
+
+  async function buscarParticoes(num: number) {
+    setNumArmazenagem(num);
+    const token = await fncToken();
+    const resultado = await listarParticoes(token, rua, armazenagem, num);
+    setListaParticoes(resultado.tipo === 'sucesso' ? resultado.dados : []);
+  }
+
+  function registro(): RegistroContagem {
+    const corpo: RegistroContagem = { codigo, qtde, um };
+    if (armazenagem !== undefined) corpo.armazenagem = armazenagem;
+    if (numArmazenagem !== undefined) corpo.numArmazenagem = numArmazenagem;
+    if (particao !== undefined) corpo.particao = particao;
+    return corpo;
+  }
+
+  async function handleSubmit() {
+    setOcupado(true);
+    const authorization = await fncToken();
+    const idUser = await fncUser();
+    const resultado = await enviarContagem({ authorization, idUser }, registro());
+    if (resultado.tipo === 'sucesso') {
+      setOcupado(false);
+      alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [
+        { text: 'OK', onPress: clean },
+      ]);
+    } else if (resultado.tipo === 'falha') {
+      mostrarSnack(resultado.status, resultado.dados.error);
+      setOcupado(false);
+      clean();
+    } else {
+      // sem resposta não se sabe se o registro foi gravado: os valores ficam para uma nova tentativa
+      mostrarSnack(undefined, MENSAGEM_SEM_RESPOSTA);
+      setOcupado(false);
+    }
+  }
+
+  function clean() {
+    setConsultou(false);
+    setCodigo('');
+    setQtde(0);
+    setArmazenagem(0);
+    setNumArmazenagem(0);
+    setParticao(0);
+    setUm('');
+    setDadosProduto(undefined);
+  }
+
+  function handleRefresh() {
+    clean();
+    carregarDados();
+  }
+
+  function ativarBarCode() {
+    if (contagem === '') {
+      alerta(
+        'Proibido realizar o inventário!',
+        'Grupo não está autorizado a realizar nenhuma contagem! Solicite ao administrador!',
+      );
+      return;
+    }
+    if (rua === '') {
+      alerta(
+        'Proibido realizar inventário!',
+        'Favor solicitar o administrador para autorizar o inventário da rua!',
+      );
+      return;
+    }
+    setLeitorAberto(true);
+    setCodigoLido(false);
+  }
+
+  function lerCodigo(leitura: BarcodeScanningResult) {
+    setCodigo(leitura.data);
+    setCodigoLido(true);
+    setLeitorAberto(false);
+  }
+
+  function fecharBarCode() {
+    setLeitorAberto(false);
+    setCodigoLido(true);
+  }
+
+  const entradasNumero: Entrada[] = [
+    { value: 0, label: 'Selecione' },
+    ...listaArmazenagem.map((item) => ({
+      value: item.num_armazenagem,
+      label: String(item.num_armazenagem),
+    })),
+  ];
+  const entradasParticao: Entrada[] = [
+    { value: 0, label: 'Selecione' },
+    ...listaParticoes.map((item) => ({ value: item.particao, label: String(item.particao) })),
+  ];
+
+  return (
+    <TelaArea testID="inventario">
+      <View style={local.linhaTitulo}>
+        <Text style={estilos.title}>Realizar inventário</Text>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Atualizar"
+          testID="inventario.atualizar"
+          onPress={handleRefresh}
+        >
+          <FontAwesome name="refresh" size={25} color={cores.primary} />
+        </TouchableOpacity>
+      </View>
+
+      <SnackStatus
+        visivel={snack.visivel}
+        status={snack.status}
+        mensagem={snack.mensagem}
+        onDismiss={handleDismiss}
+      />
+      <SpinnerOcupado visivel={ocupado} />
+
+      <PainelMoldura
+        legenda="Nome do grupo"
+        corBorda={cores.green_dark}
+        testID="inventario.painel.grupo"
+      >
+        <Text style={local.textoPainel}>
+          {grupo !== '' ? grupo : 'Erro ao buscar dados do grupo!'}
+        </Text>
+      </PainelMoldura>
+      <PainelMoldura
+        legenda="Contagem"
+        corBorda={cores.green_dark}
+        testID="inventario.painel.contagem"
+      >
+        <Text style={local.textoPainel}>
+          {contagem !== '' ? `${contagem} ª Contagem` : 'Nenhuma contagem autorizada!'}
+        </Text>
+      </PainelMoldura>
+      <PainelMoldura
+        legenda="Rua autorizada"
+        corBorda={cores.green_dark}
+        testID="inventario.painel.rua"
+      >
+        <Text style={local.textoPainel}>
+          {rua !== '' ? `Rua ${rua}` : 'Nenhuma rua autorizada!'}
+        </Text>
+      </PainelMoldura>
+
+      <View style={estilos.bloco}>
+        <Text style={estilos.label}>Código</Text>
+        <View style={[estilos.row, local.linhaCodigo]}>
+          <TextInput
+            style={[estilos.input, local.campoCodigo]}
+            value={codigo}
+            onChangeText={setCodigo}
+            autoCapitalize="none"
+            autoComplete="off"
+            autoCorrect={false}
+            accessibilityLabel="Código"
+            testID="inventario.codigo"
+          />
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Ler código de barras"
+            testID="inventario.barcode"
+            style={[local.quadrado, { backgroundColor: cores.success }]}
+            onPress={ativarBarCode}
+          >
+            <FontAwesome name="barcode" size={22} color={cores.light} />
+          </TouchableOpacity>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Buscar"
+            testID="inventario.buscar"
+            style={[local.quadrado, { backgroundColor: cores.primary }]}
+            onPress={buscarCodigo}
+          >
+            <MaterialIcons name="search" size={24} color={cores.white} />
+          </TouchableOpacity>
+        </View>
+      </View>
+
+      {autorizado && (
+        <View testID="inventario.autorizado">
+          {leitorAberto ? (
+            <View testID="inventario.leitor">
+              <BarCodeApp onBarcodeScanned={codigoLido ? undefined : lerCodigo} />
+              <TouchableOpacity
+                accessibilityRole="button"
+                testID="inventario.fechar"
+                style={[local.botaoLargo, { backgroundColor: cores.verdePernaut }]}
+                onPress={fecharBarCode}
+              >
+                <Text style={estilos.textBtn}>Fechar</Text>
+              </TouchableOpacity>
+            </View>
+          ) : consultou ? (
+            <View testID="inventario.formulario">
+              <CpDadosProtheus dados={dadosProduto} />
+              <View style={estilos.row}>
+                <View style={[estilos.bloco, local.metade]}>
+                  <Text style={local.rotulo}>Quantidade</Text>
+                  <TextInput
+                    style={estilos.input}
+                    value={String(qtde)}
+                    onChangeText={gravarQtde}
+                    keyboardType="numeric"
+                    accessibilityLabel="Quantidade"
+                    testID="inventario.qtde"
+                  />
+                </View>
+                <View style={[estilos.bloco, local.metade]}>
+                  <Text style={local.rotulo}>Un. med.</Text>
+                  <TextInput
+                    style={estilos.input}
+                    value={um}
+                    editable={false}
+                    accessibilityLabel="Un. med."
+                    testID="inventario.um"
+                  />
+                </View>
+              </View>
+              <Lista
+                rotulo="Armazenagem"
+                testID="inventario.armazenagem"
+                valor={armazenagem}
+                entradas={TIPOS_ARMAZENAGEM}
+                onEscolher={buscarArmazenamento}
+              />
+              <Lista
+                rotulo="Número"
+                testID="inventario.numero"
+                valor={numArmazenagem}
+                entradas={entradasNumero}
+                onEscolher={buscarParticoes}
+              />
+              <Lista
+                rotulo="Partição"
+                testID="inventario.particao"
+                valor={particao}
+                entradas={entradasParticao}
+                onEscolher={setParticao}
+              />
+              <TouchableOpacity
+                accessibilityRole="button"
+                testID="inventario.salvar"
+                style={[local.botaoLargo, { backgroundColor: cores.verdePernaut }]}
+                onPress={handleSubmit}
+              >
+                <FontAwesome name="save" size={18} color={cores.white} style={estilos.iconBtn} />
+                <Text style={estilos.textBtn}>Salvar</Text>
+              </TouchableOpacity>
+            </View>
+          ) : null}
+        </View>
+      )}
+
+      <TouchableOpacity
+        accessibilityRole="button"
+        testID="inventario.limpar"
+        style={[local.botaoLargo, { backgroundColor: cores.secondary }]}
+        onPress={clean}
+      >
+        <MaterialIcons name="clear" size={20} color={cores.white} style={estilos.iconBtn} />
+        <Text style={estilos.textBtn}>Limpar</Text>
+      </TouchableOpacity>
+    </TelaArea>
+  );
+}
+
+type PropsLista = {
+  rotulo: string;
+  testID: string;
+  valor: number | undefined;
+  entradas: Entrada[];
+  onEscolher: (valor: number) => void;
+};
+
+/** Lista suspensa da localização; sem valor escolhido (ou com um valor fora da lista) mostra "Selecione". */
+function Lista({ rotulo, testID, valor, entradas, onEscolher }: PropsLista) {
+  return (
+    <View style={estilos.bloco}>
+      <Text style={local.rotulo}>{rotulo}</Text>
+      <Picker
+        testID={testID}
+        accessibilityLabel={rotulo}
+        style={local.lista}
+        selectedValue={valor ?? 0}
+        onValueChange={(escolhido, indice) =>
+          // na web o valor chega como texto: a posição dá o valor original da entrada
+          onEscolher(entradas[indice]?.value ?? Number(escolhido))
+        }
+      >
+        {entradas.map((entrada, i) => (
+          <Picker.Item key={`${i}`} label={entrada.label} value={entrada.value} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  linhaTitulo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  textoPainel: { fontFamily: fontes.texto, fontSize: 16, color: cores.dark },
+  linhaCodigo: { alignItems: 'center' },
+  campoCodigo: { flex: 1, width: undefined },
+  quadrado: {
+    width: 40,
+    height: 35,
+    marginLeft: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  metade: { flex: 1, marginRight: 6 },
+  rotulo: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
+  lista: { width: '100%', backgroundColor: cores.white },
+  botaoLargo: {
+    width: '100%',
+    height: 50,
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,2 @@
+// Nos telefones a leitura de códigos é feita pela própria plataforma; nada a preparar.
+export {};

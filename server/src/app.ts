@@ -1,0 +1,57 @@
+// Montagem dos dois serviços HTTP: o servidor de inventário e a consulta de produtos.
+import { rotasAutorizacoes } from './autorizacoes/rotas.js';
+import type { Config } from './config.js';
+import { rotasConsulta } from './consulta/rotas.js';
+import { rotasContagens } from './contagens/rotas.js';
+import type { Contexto } from './contexto.js';
+import type { BancoAberto } from './db/index.js';
+import { rotasGrupos } from './grupos/rotas.js';
+import { instalarAcesso } from './http/acesso.js';
+import { criarServidor, type OpcoesServidor } from './http/base.js';
+import { rotasIntegrantes } from './integrantes/rotas.js';
+import { rotasLocais } from './locais/rotas.js';
+import { REGRAS_PADRAO, type RegrasLimite } from './sessoes/limite.js';
+import { rotasSessoes } from './sessoes/rotas.js';
+import { criarBuscaSessao } from './sessoes/sessoes.js';
+import { rotasVinculos } from './vinculos/rotas.js';
+
+export interface OpcoesBuild {
+  config: Config;
+  /** Banco já aberto e migrado; quem chama também o fecha. */
+  banco: BancoAberto;
+  logger?: OpcoesServidor['logger'];
+  limites?: RegrasLimite;
+}
+
+/** Servidor de inventário (porta 9010). */
+export async function build(opts: OpcoesBuild) {
+  const app = await criarServidor({
+    logger: opts.logger ?? false,
+    corsOrigens: opts.config.corsOrigens,
+  });
+  instalarAcesso(app, criarBuscaSessao(opts.banco));
+  const ctx: Contexto = {
+    app,
+    banco: opts.banco,
+    config: opts.config,
+    limites: opts.limites ?? REGRAS_PADRAO,
+  };
+  rotasSessoes(ctx);
+  rotasGrupos(ctx);
+  rotasIntegrantes(ctx);
+  rotasVinculos(ctx);
+  rotasAutorizacoes(ctx);
+  rotasLocais(ctx);
+  rotasContagens(ctx);
+  return app;
+}
+
+/** Serviço de consulta de produtos (porta 9011): `POST /codigo`, sem token. */
+export async function buildConsulta(opts: Pick<OpcoesBuild, 'config' | 'banco' | 'logger'>) {
+  const app = await criarServidor({
+    logger: opts.logger ?? false,
+    corsOrigens: opts.config.corsOrigens,
+  });
+  rotasConsulta(app, opts.banco);
+  return app;
+}

@@ -1,0 +1,62 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Contexto } from '../contexto.js';
+import { usuarioDe } from '../http/acesso.js';
+import { CabecalhosAlteracao } from '../http/esquemas.js';
+import { recusar } from '../http/erros.js';
+import { criarRegistroContagens, lerQuantidade } from './registro.js';
+
+const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
+
+const CorpoContagem = Type.Object(
+  {
+    codigo: Type.String({ maxLength: 60 }),
+    qtde: Type.Union([Type.Number(), Type.String({ maxLength: 30 })]),
+    um: Type.String({ maxLength: 20 }),
+    // O aplicativo deixa de fora o que ainda não foi escolhido.
+    armazenagem: Type.Optional(Inteiro),
+    numArmazenagem: Type.Optional(Inteiro),
+    particao: Type.Optional(Inteiro),
+  },
+  { additionalProperties: false },
+);
+
+const RESPOSTA_OK = { response: 'Contagem registrada com sucesso.' };
+
+export function rotasContagens({ app, banco }: Contexto): void {
+  const registro = criarRegistroContagens(banco);
+
+  app.post(
+    '/inventario',
+    { config: { acesso: 'grupo' }, schema: { body: CorpoContagem, headers: CabecalhosAlteracao } },
+    async (request, reply) => {
+      const usuario = usuarioDe(request);
+      const b = request.body;
+      const codigo = b.codigo.trim();
+      if (codigo === '') recusar(400, 'Informe o código do produto.');
+      const qtde = lerQuantidade(b.qtde);
+      if (qtde === null)
+        recusar(400, 'Quantidade inválida: informe um número maior ou igual a zero.');
+      const { armazenagem, numArmazenagem, particao } = b;
+      if (!armazenagem || !numArmazenagem || !particao) {
+        recusar(400, 'Escolha a armazenagem, o número e a partição do local.');
+      }
+      const resultado = await registro.registrar({
+        grupoId: usuario.id,
+        codigo,
+        qtde,
+        um: b.um.trim(),
+        armazenagem,
+        numArmazenagem,
+        particao,
+        criadoEm: Date.now(),
+      });
+      if (resultado === 'sem-autorizacao') {
+        recusar(403, 'O grupo não tem contagem e rua autorizadas. Fale com o administrador.');
+      }
+      if (resultado === 'local') {
+        recusar(400, 'Este local de armazenagem não existe na rua autorizada.');
+      }
+      return reply.code(201).send(RESPOSTA_OK);
+    },
+  );
+}

@@ -1,0 +1,147 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { porNome, type Contexto } from '../contexto.js';
+import { LOGIN_CHEFE, problemaSenha, violaUnicidade } from '../db/index.js';
+import {
+  CabecalhosAlteracao,
+  CabecalhosLeitura,
+  CorpoVazio,
+  idDe,
+  ParamId,
+} from '../http/esquemas.js';
+import { recusar } from '../http/erros.js';
+import { hashSenha } from '../senhas.js';
+import { MSG_GRUPO_NAO_ENCONTRADO } from './consultas.js';
+
+const CorpoGrupo = Type.Object(
+  {
+    grupo: Type.String({ maxLength: 100 }),
+    login: Type.String({ maxLength: 50 }),
+    senha: Type.String({ maxLength: 1000 }),
+  },
+  { additionalProperties: false },
+);
+
+const MSG_LOGIN_EM_USO = 'Já existe um grupo com este login. Escolha outro.';
+
+export function rotasGrupos({ app, banco }: Contexto): void {
+  const { db } = banco;
+
+  app.get(
+    '/grupos/:id',
+    { config: { acesso: 'proprio' }, schema: { params: ParamId, headers: CabecalhosLeitura } },
+    async (request) => {
+      const g = await db
+        .selectFrom('grupos')
+        .select(['id', 'nome', 'login'])
+        .where('id', '=', idDe(request.params.id))
+        .where('excluido_em', 'is', null)
+        .executeTakeFirst();
+      if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
+      return { id: g.id, grupo: g.nome, login: g.login };
+    },
+  );
+
+  app.get(
+    '/grupos',
+    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    async () => {
+      const linhas = await db
+        .selectFrom('grupos')
+        .select(['id', 'nome', 'login'])
+        .where('excluido_em', 'is', null)
+        .where('login', '<>', LOGIN_CHEFE)
+        .execute();
+      return porNome(linhas, (g) => g.nome).map((g) => ({
+        pid: g.id,
+        nome: g.nome,
+        login: g.login,
+      }));
+    },
+  );
+
+  app.post(
+    '/grupos',
+    { config: { acesso: 'admin' }, schema: { body: CorpoGrupo, headers: CabecalhosAlteracao } },
+    async (request, reply) => {
+      const nome = request.body.grupo.trim();
+      const { login, senha } = request.body;
+      if (nome === '') recusar(400, 'Informe o nome do grupo.');
+      if (login === '') recusar(400, 'Informe o login do grupo.');
+      if (/\s/.test(login)) recusar(400, 'O login não pode conter espaços.');
+      if (login.toLowerCase() === LOGIN_CHEFE) {
+        recusar(409, 'O login "chefe" é reservado ao administrador. Escolha outro.');
+      }
+      const problema = problemaSenha(senha);
+      if (problema) recusar(400, problema);
+
+      const existe = await db
+        .selectFrom('grupos')
+        .select('id')
+        .where('login', '=', login)
+        .where('excluido_em', 'is', null)
+        .executeTakeFirst();
+      if (existe) recusar(409, MSG_LOGIN_EM_USO);
+
+      const hash = await hashSenha(senha);
+      try {
+        await db
+          .transaction()
+          .execute((trx) =>
+            trx
+              .insertInto('grupos')
+              .values({ nome, login, senha_hash: hash, criado_em: Date.now() })
+              .execute(),
+          );
+      } catch (e) {
+        if (violaUnicidade(e)) recusar(409, MSG_LOGIN_EM_USO);
+        throw e;
+      }
+      return reply.code(201).send({ response: 'Grupo cadastrado com sucesso.' });
+    },
+  );
+
+  app.delete(
+    '/grupos/:id',
+    {
+      config: { acesso: 'admin' },
+      schema: { params: ParamId, headers: CabecalhosAlteracao, body: CorpoVazio },
+    },
+    async (request) => {
+      const id = idDe(request.params.id);
+      await db.transaction().execute(async (trx) => {
+        const g = await trx
+          .selectFrom('grupos')
+          .select('login')
+          .where('id', '=', id)
+          .where('excluido_em', 'is', null)
+          .executeTakeFirst();
+        if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
+        if (g.login === LOGIN_CHEFE)
+          recusar(403, 'A conta do administrador não pode ser excluída.');
+        const agora = Date.now();
+        const r = await trx
+          .updateTable('grupos')
+          .set({ excluido_em: agora })
+          .where('id', '=', id)
+          .where('excluido_em', 'is', null)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 0) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
+        await trx.deleteFrom('sessoes').where('grupo_id', '=', id).execute();
+        await trx.deleteFrom('vinculos').where('grupo_id', '=', id).execute();
+        await trx
+          .updateTable('autorizacoes_rua')
+          .set({ finalizada_em: agora })
+          .where('grupo_id', '=', id)
+          .where('finalizada_em', 'is', null)
+          .execute();
+        await trx
+          .updateTable('autorizacoes_contagem')
+          .set({ finalizada_em: agora })
+          .where('grupo_id', '=', id)
+          .where('finalizada_em', 'is', null)
+          .execute();
+      });
+      return { response: 'Grupo excluído com sucesso.' };
+    },
+  );
+}

@@ -1,0 +1,94 @@
+// Configuração comum aos dois serviços: limites, validação, leitor de JSON, CORS e erros.
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+import sjson from 'secure-json-parse';
+import { ErroJson, instalarTratadorErros } from './erros.js';
+import './tipos.js';
+
+/** Limite de um corpo JSON. Nenhum pedido legítimo chega perto disso. */
+export const LIMITE_CORPO = 16 * 1024;
+
+export interface OpcoesServidor {
+  /** `false` nos testes; um objeto de configuração do pino no serviço. */
+  logger: FastifyServerOptions['logger'];
+  corsOrigens: string[];
+}
+
+/** Opções de log que nunca gravam senha, token ou o cabeçalho authorization. */
+export function opcoesLog(nivel = 'info'): FastifyServerOptions['logger'] {
+  return {
+    level: nivel,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers'],
+      censor: '[oculto]',
+    },
+    serializers: {
+      // Só o essencial do pedido: nada de cabeçalhos nem de corpo.
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url,
+        ip: req.ip,
+      }),
+    },
+  };
+}
+
+export async function criarServidor(opcoes: OpcoesServidor) {
+  const app = Fastify({
+    logger: opcoes.logger,
+    // Sem uma linha de log por pedido; erros 5xx são registrados pelo tratador de erros.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: LIMITE_CORPO,
+    // O endereço do pedido é o do soquete: cabeçalhos de proxy não são confiáveis.
+    trustProxy: false,
+    return503OnClosing: true,
+    ajv: {
+      customOptions: {
+        // Campo desconhecido é erro, não é removido; tipos não são convertidos.
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorateRequest('usuario', null);
+
+  // JSON com proteção contra __proto__/constructor; corpo vazio vale como ausente.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: LIMITE_CORPO },
+    (_request, corpo, feito) => {
+      const texto = typeof corpo === 'string' ? corpo : corpo.toString('utf8');
+      if (texto.trim() === '') return feito(null, undefined);
+      try {
+        feito(null, sjson.parse(texto, null, { protoAction: 'error', constructorAction: 'error' }));
+      } catch {
+        feito(new ErroJson(), undefined);
+      }
+    },
+  );
+
+  await app.register(cors, {
+    origin: opcoes.corsOrigens,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type', 'iduser'],
+    maxAge: 600,
+  });
+
+  instalarTratadorErros(app);
+
+  // PUT e DELETE não precisam de corpo; quando vem, só pode ser um objeto vazio.
+  app.addHook('preValidation', async (request) => {
+    if ((request.method === 'PUT' || request.method === 'DELETE') && request.body === undefined) {
+      request.body = {};
+    }
+  });
+
+  return app;
+}
+
+export type Servidor = Awaited<ReturnType<typeof criarServidor>>;

@@ -1,0 +1,111 @@
+// Respostas de erro: sempre `{ error }` em português; 5xx não mostra nada do interior.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export class ErroHttp extends Error {
+  constructor(
+    readonly status: number,
+    mensagem: string,
+    readonly extra?: Record<string, string>,
+  ) {
+    super(mensagem);
+  }
+}
+
+/** Interrompe o pedido com um status 4xx e a mensagem para o usuário. */
+export function recusar(status: number, mensagem: string): never {
+  throw new ErroHttp(status, mensagem);
+}
+
+export const MENSAGEM_ERRO_INTERNO = 'Erro interno do servidor. Tente novamente mais tarde.';
+
+interface ErroValidacao {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function nomeCampo(e: ErroValidacao): string {
+  const caminho = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return caminho;
+}
+
+export function mensagemValidacao(contexto: string | undefined, erros: ErroValidacao[]): string {
+  const e = erros[0];
+  if (!e) return 'Dados inválidos.';
+  const campo = nomeCampo(e);
+  if (contexto === 'params') return `Valor inválido no endereço${campo ? `: ${campo}` : ''}.`;
+  if (contexto === 'headers') return `Cabeçalho inválido${campo ? `: ${campo}` : ''}.`;
+  if (contexto === 'querystring') return 'Parâmetros de consulta não são aceitos.';
+  switch (e.keyword) {
+    case 'required':
+      return `Campo obrigatório ausente: ${String(e.params.missingProperty)}.`;
+    case 'additionalProperties':
+      return `Campo não permitido: ${String(e.params.additionalProperty)}.`;
+    case 'type':
+    case 'anyOf':
+      return campo === ''
+        ? 'O corpo da requisição deve ser um objeto JSON.'
+        : `Campo ${campo} com tipo inválido.`;
+    case 'maxLength':
+      return `Campo ${campo} longo demais (máximo de ${String(e.params.limit)} caracteres).`;
+    case 'minimum':
+    case 'maximum':
+      return `Campo ${campo} fora do intervalo permitido.`;
+    default:
+      return campo === '' ? 'Dados inválidos.' : `Campo ${campo} inválido.`;
+  }
+}
+
+function mensagemParaErroFastify(erro: FastifyError): { status: number; mensagem: string } {
+  switch (erro.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, mensagem: 'O corpo da requisição é grande demais.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return {
+        status: 415,
+        mensagem: 'Tipo de conteúdo não aceito: envie o corpo em JSON (application/json).',
+      };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, mensagem: 'Tamanho do corpo da requisição não confere.' };
+    default:
+      break;
+  }
+  const status = erro.statusCode ?? 500;
+  if (status === 413) return { status, mensagem: 'O corpo da requisição é grande demais.' };
+  if (status === 415) {
+    return { status, mensagem: 'Tipo de conteúdo não aceito: envie o corpo em JSON.' };
+  }
+  if (status === 400) return { status, mensagem: 'Requisição inválida.' };
+  if (status >= 400 && status < 500) return { status, mensagem: 'Requisição recusada.' };
+  return { status: 500, mensagem: MENSAGEM_ERRO_INTERNO };
+}
+
+/** Erro do leitor de JSON: corpo malformado. */
+export class ErroJson extends Error {}
+
+export function instalarTratadorErros(app: FastifyInstance): void {
+  app.setErrorHandler((erro: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (erro instanceof ErroHttp) {
+      if (erro.extra) reply.headers(erro.extra);
+      return reply.code(erro.status).send({ error: erro.message });
+    }
+    if (erro instanceof ErroJson) {
+      return reply
+        .code(400)
+        .send({ error: 'JSON malformado no corpo da requisição. Corrija e envie de novo.' });
+    }
+    if (erro.validation) {
+      return reply.code(400).send({
+        error: mensagemValidacao(erro.validationContext, erro.validation as ErroValidacao[]),
+      });
+    }
+    const { status, mensagem } = mensagemParaErroFastify(erro);
+    if (status >= 500) {
+      request.log.error({ err: erro, url: request.routeOptions.url }, 'erro ao atender pedido');
+    }
+    return reply.code(status).send({ error: mensagem });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(404).send({ error: 'Endereço não encontrado.' });
+  });
+}

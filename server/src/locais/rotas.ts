@@ -1,0 +1,66 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { compararTexto, type Contexto } from '../contexto.js';
+import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
+
+const Rua = Type.String({ minLength: 1, maxLength: 100 });
+
+export function rotasLocais({ app, banco }: Contexto): void {
+  const { db } = banco;
+
+  app.get(
+    '/listarRuas',
+    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    async () => {
+      const linhas = await db.selectFrom('locais').select('rua').distinct().execute();
+      return linhas
+        .map((l) => l.rua)
+        .sort(compararTexto)
+        .map((rua) => ({ rua }));
+    },
+  );
+
+  app.get(
+    '/almoxarifado/armazenagem/:rua/:tipo',
+    {
+      config: { acesso: 'grupo' },
+      schema: {
+        params: Type.Object({ rua: Rua, tipo: Id }, { additionalProperties: false }),
+        headers: CabecalhosLeitura,
+      },
+    },
+    async (request) => {
+      const linhas = await db
+        .selectFrom('locais')
+        .select('num_armazenagem')
+        .distinct()
+        .where('rua', '=', request.params.rua)
+        .where('armazenagem', '=', idDe(request.params.tipo))
+        .orderBy('num_armazenagem')
+        .execute();
+      return linhas.map((l) => ({ num_armazenagem: l.num_armazenagem }));
+    },
+  );
+
+  app.get(
+    '/almoxarifado/particoes/:rua/:tipo/:num',
+    {
+      config: { acesso: 'grupo' },
+      schema: {
+        params: Type.Object({ rua: Rua, tipo: Id, num: Id }, { additionalProperties: false }),
+        headers: CabecalhosLeitura,
+      },
+    },
+    async (request) => {
+      const linhas = await db
+        .selectFrom('locais')
+        .select('particao')
+        .distinct()
+        .where('rua', '=', request.params.rua)
+        .where('armazenagem', '=', idDe(request.params.tipo))
+        .where('num_armazenagem', '=', idDe(request.params.num))
+        .orderBy('particao')
+        .execute();
+      return linhas.map((l) => ({ particao: l.particao }));
+    },
+  );
+}

@@ -1,0 +1,125 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { porNome, type Contexto } from '../contexto.js';
+import { violaUnicidade } from '../db/index.js';
+import { exigirGrupo, travarGrupo } from '../grupos/consultas.js';
+import {
+  CabecalhosAlteracao,
+  CabecalhosLeitura,
+  CorpoVazio,
+  IdCorpo,
+  idDe,
+  ParamId,
+} from '../http/esquemas.js';
+import { recusar } from '../http/erros.js';
+import { MSG_INTEGRANTE_NAO_ENCONTRADO } from '../integrantes/rotas.js';
+
+/** Um grupo tem no máximo este número de integrantes. */
+export const MAXIMO_INTEGRANTES = 2;
+
+const CorpoVinculo = Type.Object(
+  { id_usuario: IdCorpo, id_grupo: IdCorpo },
+  { additionalProperties: false },
+);
+
+const MSG_JA_TEM_GRUPO = 'Este integrante já pertence a um grupo.';
+
+export function rotasVinculos({ app, banco }: Contexto): void {
+  const { db } = banco;
+
+  app.get(
+    '/listarGrupos/:id',
+    { config: { acesso: 'admin' }, schema: { params: ParamId, headers: CabecalhosLeitura } },
+    async (request) => {
+      const grupoId = idDe(request.params.id);
+      await exigirGrupo(db, grupoId);
+      const linhas = await db
+        .selectFrom('vinculos as v')
+        .innerJoin('integrantes as i', 'i.id', 'v.integrante_id')
+        .select(['v.id', 'i.nome', 'i.departamento'])
+        .where('v.grupo_id', '=', grupoId)
+        .execute();
+      return porNome(linhas, (l) => l.nome).map((l) => ({
+        id: l.id,
+        usuarios: { nome: l.nome, departamento: l.departamento },
+      }));
+    },
+  );
+
+  app.get(
+    '/semgrupo',
+    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    async () => {
+      const linhas = await db
+        .selectFrom('integrantes as i')
+        .leftJoin('vinculos as v', 'v.integrante_id', 'i.id')
+        .select(['i.id', 'i.nome', 'i.departamento'])
+        .where('v.id', 'is', null)
+        .execute();
+      return porNome(linhas, (l) => l.nome).map((l) => ({
+        id: l.id,
+        nome: l.nome,
+        departamento: l.departamento,
+      }));
+    },
+  );
+
+  app.post(
+    '/addGrupo',
+    { config: { acesso: 'admin' }, schema: { body: CorpoVinculo, headers: CabecalhosAlteracao } },
+    async (request, reply) => {
+      const { id_usuario: integranteId, id_grupo: grupoId } = request.body;
+      try {
+        await db.transaction().execute(async (trx) => {
+          await travarGrupo(trx, grupoId);
+          const integrante = await trx
+            .selectFrom('integrantes as i')
+            .leftJoin('vinculos as v', 'v.integrante_id', 'i.id')
+            .select(['i.id', 'v.grupo_id'])
+            .where('i.id', '=', integranteId)
+            .executeTakeFirst();
+          if (!integrante) recusar(404, MSG_INTEGRANTE_NAO_ENCONTRADO);
+          if (integrante.grupo_id !== null) {
+            recusar(
+              409,
+              integrante.grupo_id === grupoId
+                ? 'Este integrante já pertence a este grupo.'
+                : MSG_JA_TEM_GRUPO,
+            );
+          }
+          const { total } = await trx
+            .selectFrom('vinculos')
+            .select((eb) => eb.fn.countAll<number>().as('total'))
+            .where('grupo_id', '=', grupoId)
+            .executeTakeFirstOrThrow();
+          if (Number(total) >= MAXIMO_INTEGRANTES) {
+            recusar(409, `O grupo já tem ${MAXIMO_INTEGRANTES} integrantes, o máximo permitido.`);
+          }
+          await trx
+            .insertInto('vinculos')
+            .values({ integrante_id: integranteId, grupo_id: grupoId, criado_em: Date.now() })
+            .execute();
+        });
+      } catch (e) {
+        if (violaUnicidade(e)) recusar(409, MSG_JA_TEM_GRUPO);
+        throw e;
+      }
+      return reply.code(201).send({ response: 'Integrante adicionado ao grupo.' });
+    },
+  );
+
+  app.delete(
+    '/removeUsuario/:id',
+    {
+      config: { acesso: 'admin' },
+      schema: { params: ParamId, headers: CabecalhosAlteracao, body: CorpoVazio },
+    },
+    async (request) => {
+      const id = idDe(request.params.id);
+      const r = await db
+        .transaction()
+        .execute((trx) => trx.deleteFrom('vinculos').where('id', '=', id).executeTakeFirst());
+      if (Number(r.numDeletedRows) === 0) recusar(404, 'Vínculo não encontrado.');
+      return { response: 'Integrante removido do grupo.' };
+    },
+  );
+}

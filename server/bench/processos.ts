@@ -1,0 +1,185 @@
+// Processos reais do servidor para o benchmark e o teste de durabilidade: portas livres,
+// início e espera até aceitar pedidos, e a preparação de um grupo autorizado pela API.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+export const RAIZ_SERVIDOR = fileURLToPath(new URL('..', import.meta.url));
+
+/** Uma porta TCP livre agora em 127.0.0.1. */
+export async function portaLivre(): Promise<number> {
+  const s = createServer();
+  s.listen(0, '127.0.0.1');
+  await once(s, 'listening');
+  const endereco = s.address();
+  s.close();
+  await once(s, 'close');
+  if (endereco === null || typeof endereco === 'string') throw new Error('sem porta');
+  return endereco.port;
+}
+
+export interface ServidorEmExecucao {
+  processo: ChildProcess;
+  inventario: string;
+  consulta: string;
+  /** O que o processo escreveu até agora (stdout e stderr). */
+  saida(): string;
+  parar(): Promise<void>;
+  matar(): Promise<void>;
+}
+
+export interface OpcoesServidor {
+  env: Record<string, string>;
+  portaInventario?: number;
+  portaErp?: number;
+  /** Script a rodar no lugar de src/main.ts (relativo à raiz do servidor). */
+  script?: string;
+  args?: string[];
+}
+
+async function esperarPorta(url: string, processo: ChildProcess, saida: () => string) {
+  const limite = Date.now() + 30_000;
+  while (Date.now() < limite) {
+    if (processo.exitCode !== null || processo.signalCode !== null) {
+      throw new Error(`o servidor terminou ao iniciar:\n${saida()}`);
+    }
+    try {
+      await fetch(url, { method: 'GET', signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  throw new Error(`o servidor não respondeu em ${url}:\n${saida()}`);
+}
+
+/**
+ * Inicia `node --import tsx src/main.ts` (um só processo: um SIGKILL nele mata o servidor
+ * de fato) e espera os dois serviços aceitarem pedidos.
+ */
+export async function iniciarServidor(opcoes: OpcoesServidor): Promise<ServidorEmExecucao> {
+  const portaInventario = opcoes.portaInventario ?? (await portaLivre());
+  const portaErp = opcoes.portaErp ?? (await portaLivre());
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of Object.keys(env)) if (k.startsWith('TALMO_')) delete env[k];
+  Object.assign(env, opcoes.env, {
+    TALMO_HOST: '127.0.0.1',
+    TALMO_PORTA_INVENTARIO: String(portaInventario),
+    TALMO_PORTA_ERP: String(portaErp),
+  });
+  const processo = spawn(
+    process.execPath,
+    ['--import', 'tsx', opcoes.script ?? 'src/main.ts', ...(opcoes.args ?? [])],
+    { cwd: RAIZ_SERVIDOR, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let texto = '';
+  const guardar = (d: Buffer) => {
+    // Só o começo e o fim interessam num erro.
+    texto = (texto + d.toString()).slice(-20_000);
+  };
+  processo.stdout?.on('data', guardar);
+  processo.stderr?.on('data', guardar);
+  const saida = () => texto;
+  const inventario = `http://127.0.0.1:${portaInventario}`;
+  const consulta = `http://127.0.0.1:${portaErp}`;
+  const terminou = () => processo.exitCode !== null || processo.signalCode !== null;
+  const encerrar = async (sinal: NodeJS.Signals) => {
+    if (terminou()) return;
+    const fim = once(processo, 'exit');
+    processo.kill(sinal);
+    await fim;
+  };
+  try {
+    await esperarPorta(`${inventario}/grupos`, processo, saida);
+    await esperarPorta(`${consulta}/codigo`, processo, saida);
+  } catch (e) {
+    await encerrar('SIGKILL');
+    throw e;
+  }
+  return {
+    processo,
+    inventario,
+    consulta,
+    saida,
+    parar: () => encerrar('SIGTERM'),
+    matar: () => encerrar('SIGKILL'),
+  };
+}
+
+async function pedir(
+  base: string,
+  metodo: string,
+  caminho: string,
+  corpo?: unknown,
+  cabecalhos: Record<string, string> = {},
+): Promise<{ status: number; corpo: unknown }> {
+  const r = await fetch(base + caminho, {
+    method: metodo,
+    headers:
+      corpo === undefined ? cabecalhos : { 'content-type': 'application/json', ...cabecalhos },
+    body: corpo === undefined ? undefined : JSON.stringify(corpo),
+  });
+  const texto = await r.text();
+  return { status: r.status, corpo: texto === '' ? null : JSON.parse(texto) };
+}
+
+async function exigir(
+  base: string,
+  metodo: string,
+  caminho: string,
+  corpo?: unknown,
+  cabecalhos?: Record<string, string>,
+): Promise<unknown> {
+  const r = await pedir(base, metodo, caminho, corpo, cabecalhos);
+  if (r.status < 200 || r.status > 299) {
+    throw new Error(`${metodo} ${caminho}: ${r.status} ${JSON.stringify(r.corpo)}`);
+  }
+  return r.corpo;
+}
+
+export async function entrar(
+  base: string,
+  login: string,
+  senha: string,
+): Promise<{ id: number; token: string }> {
+  const r = (await exigir(base, 'POST', '/login', { login, senha })) as {
+    iduser: number;
+    token: string;
+  };
+  return { id: r.iduser, token: r.token };
+}
+
+export interface GrupoAutorizado {
+  id: number;
+  /** Cabeçalhos de um pedido de alteração do grupo: authorization e idUser. */
+  cabecalhos: Record<string, string>;
+}
+
+/**
+ * Pelo administrador: cria um grupo, autoriza a 1ª contagem e a rua dada, e entra como o
+ * grupo. A rua precisa ter locais cadastrados.
+ */
+export async function prepararGrupo(
+  base: string,
+  senhaChefe: string,
+  login: string,
+  rua: string,
+): Promise<GrupoAutorizado> {
+  const chefe = await entrar(base, 'chefe', senhaChefe);
+  const admin = { authorization: `Bearer ${chefe.token}`, idUser: String(chefe.id) };
+  const senha = `senha-de-${login}`;
+  await exigir(base, 'POST', '/grupos', { grupo: `Grupo ${login}`, login, senha }, admin);
+  const grupos = (await exigir(base, 'GET', '/grupos', undefined, {
+    authorization: admin.authorization,
+  })) as { pid: number; login: string }[];
+  const grupo = grupos.find((g) => g.login === login);
+  if (!grupo) throw new Error(`grupo ${login} não aparece em GET /grupos`);
+  await exigir(base, 'POST', '/autorizarGrupo', { id_grupo: grupo.pid, contagem: 1 }, admin);
+  await exigir(base, 'POST', '/contagemgrupo', { idGrupo: grupo.pid, contagem: 1, rua }, admin);
+  const sessao = await entrar(base, login, senha);
+  return {
+    id: sessao.id,
+    cabecalhos: { authorization: `Bearer ${sessao.token}`, idUser: String(sessao.id) },
+  };
+}

@@ -1,0 +1,312 @@
+import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { cores, fontes } from '../../app/theme';
+import { BotaoVoltar } from '../../components/BotaoVoltar';
+import { CpLabelTitle } from '../../components/CpLabelTitle';
+import { ListaGrupos } from '../../components/ListaGrupos';
+import { PainelMoldura } from '../../components/PainelMoldura';
+import { SnackStatus } from '../../components/SnackStatus';
+import { SpinnerOcupado } from '../../components/Spinners';
+import { TelaArea } from '../../components/TelaArea';
+import { alerta } from '../../components/alerta';
+import { estilos } from '../../components/estilos';
+import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
+import { MENSAGEM_SEM_RESPOSTA, type Resultado } from '../../services/conexao';
+import {
+  autorizarContagem,
+  excluirContagem,
+  finalizarContagem,
+  lerAutorizacaoContagem,
+  listarGrupos,
+} from '../../services/inventario';
+import { fncToken, fncUser } from '../../services/sessao';
+import type { ItemGrupo, RespostaMudanca } from '../../services/tipos';
+
+// Autorização de contagem: o administrador escolhe um grupo e concede, finaliza ou exclui a
+// contagem (1ª, 2ª ou 3ª) que ele pode fazer. Nada disso fica no aparelho: tudo é relido do servidor.
+
+type OpcaoContagem = { id: number; label: string };
+
+/** O `id` de cada entrada é a própria contagem enviada; a 4 só fecha a lista. */
+const OPCOES_CONTAGEM: readonly OpcaoContagem[] = [
+  { id: 1, label: '1ª Contagem' },
+  { id: 2, label: '2ª Contagem' },
+  { id: 3, label: '3ª Contagem' },
+  { id: 4, label: 'Fechar' },
+];
+const FECHAR = 4;
+
+export default function AutorizarContagem() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+
+  const [grupos, setGrupos] = useState<ItemGrupo[]>([]);
+  const [idGrupo, setIdGrupo] = useState<number | undefined>(undefined);
+  const [contagem, setContagem] = useState('');
+  const [detalhe, setDetalhe] = useState(false);
+  const [listaAberta, setListaAberta] = useState(false);
+  const [ocupado, setOcupado] = useState(false);
+  const [visivel, setVisivel] = useState(false);
+  const [status, setStatus] = useState<number | undefined>(undefined);
+  const [mensagem, setMensagem] = useState('');
+
+  // Grupo aberto agora. As respostas de leitura de outro grupo (que chegam depois de o
+  // administrador abrir um segundo grupo) são descartadas, para o painel nunca mostrar a
+  // contagem de um grupo no detalhe de outro.
+  const grupoAberto = useRef<number | undefined>(undefined);
+
+  const carregarGrupo = useCallback(async () => {
+    setOcupado(true);
+    const token = await fncToken();
+    const resultado = await listarGrupos(token);
+    if (resultado.tipo === 'sucesso') setGrupos(resultado.dados);
+    setOcupado(false);
+  }, []);
+
+  useRecarregarAoFocar(carregarGrupo);
+
+  const lerAutorizacao = useCallback(async (id: number) => {
+    setContagem('');
+    const token = await fncToken();
+    const resultado = await lerAutorizacaoContagem(token, id);
+    if (grupoAberto.current !== id) return;
+    if (resultado.tipo === 'sucesso') {
+      const valor = resultado.dados?.contagem;
+      setContagem(valor === undefined || valor === null ? '' : String(valor));
+    }
+    setOcupado(false);
+  }, []);
+
+  const selecionarGrupo = useCallback(
+    (pid: number) => {
+      grupoAberto.current = pid;
+      setIdGrupo(pid);
+      setContagem('');
+      void lerAutorizacao(pid);
+      setDetalhe(true);
+    },
+    [lerAutorizacao],
+  );
+
+  /** Leva o resultado de uma mudança ao snackbar; sem resposta, avisa que o servidor não respondeu. */
+  function relatar(resultado: Resultado<RespostaMudanca>) {
+    if (resultado.tipo === 'sucesso') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados?.response ?? '');
+    } else if (resultado.tipo === 'falha') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados.error ?? '');
+    } else {
+      setStatus(undefined);
+      setMensagem(MENSAGEM_SEM_RESPOSTA);
+    }
+  }
+
+  function adicionarContagem() {
+    setListaAberta((aberta) => !aberta);
+  }
+
+  async function gravarContagem(valor: number) {
+    if (idGrupo === undefined) return;
+    const id = idGrupo;
+    setOcupado(true);
+    const authorization = await fncToken();
+    const idUser = await fncUser();
+    const resultado = await autorizarContagem(
+      { authorization, idUser },
+      { id_grupo: id, contagem: valor },
+    );
+    relatar(resultado);
+    setOcupado(false);
+    setVisivel(true);
+    if (resultado.tipo !== 'sucesso') return;
+    // relê a partir do grupo; se outro grupo foi aberto nesse meio-tempo, ele fica como está
+    if (grupoAberto.current === id) selecionarGrupo(id);
+    setListaAberta(false);
+  }
+
+  function selecionarContagem(id: number) {
+    if (id === FECHAR) adicionarContagem();
+    else void gravarContagem(id);
+  }
+
+  async function encerrar(acao: typeof finalizarContagem) {
+    if (idGrupo === undefined) return;
+    const id = idGrupo;
+    setOcupado(true);
+    const authorization = await fncToken();
+    const idUser = await fncUser();
+    const resultado = await acao({ authorization, idUser }, id);
+    if (resultado.tipo === 'sucesso' && grupoAberto.current === id) void lerAutorizacao(id);
+    relatar(resultado);
+    setOcupado(false);
+    setVisivel(true);
+    setListaAberta(false);
+  }
+
+  const finalizar = () => encerrar(finalizarContagem);
+  const excluir = () => encerrar(excluirContagem);
+
+  function finalizarContagemAtual() {
+    alerta('Finalizar contagem', 'Deseja finalizar a contagem?', [
+      { text: 'Sim', onPress: () => void finalizar() },
+      { text: 'Não', style: 'cancel' },
+    ]);
+  }
+
+  function excluirContagemAtual() {
+    alerta('Excluir contagem', 'Deseja excluir a contagem?', [
+      { text: 'Sim', onPress: () => void excluir() },
+      { text: 'Não', style: 'cancel' },
+    ]);
+  }
+
+  function fecharSubTela() {
+    setDetalhe(false);
+  }
+
+  function retornar() {
+    navigation.navigate('MainAutorizacoes');
+  }
+
+  function handleDismiss() {
+    setVisivel(false);
+  }
+
+  return (
+    <TelaArea testID="contagem.tela">
+      <CpLabelTitle
+        label="Autorizações de contagens"
+        onPress={retornar}
+        testID="contagem.retornar"
+      />
+      <SnackStatus
+        visivel={visivel}
+        status={status}
+        mensagem={mensagem}
+        onDismiss={handleDismiss}
+      />
+      <SpinnerOcupado visivel={ocupado} />
+
+      {!detalhe ? (
+        <ListaGrupos grupos={grupos} selecionarGrupo={selecionarGrupo} />
+      ) : (
+        <View style={styles.detalhe}>
+          <PainelMoldura legenda="Contagem autorizada" testID="contagem.painel">
+            <View style={styles.linhaPainel}>
+              <Text style={[estilos.texto, styles.textoPainel]} testID="contagem.autorizada">
+                {contagem === '' ? 'Nenhuma contagem autorizada!' : `${contagem}ª Contagem`}
+              </Text>
+              {contagem !== '' && (
+                <View style={styles.icones}>
+                  <TouchableOpacity
+                    accessibilityRole="button"
+                    accessibilityLabel="Finalizar contagem"
+                    onPress={finalizarContagemAtual}
+                    style={styles.icone}
+                    testID="contagem.finalizar"
+                  >
+                    <MaterialIcons name="close" size={28} color={cores.warning} />
+                  </TouchableOpacity>
+                  <TouchableOpacity
+                    accessibilityRole="button"
+                    accessibilityLabel="Excluir contagem"
+                    onPress={excluirContagemAtual}
+                    style={styles.icone}
+                    testID="contagem.excluir"
+                  >
+                    <MaterialIcons name="delete" size={28} color={cores.danger} />
+                  </TouchableOpacity>
+                </View>
+              )}
+            </View>
+          </PainelMoldura>
+
+          {listaAberta ? (
+            <PainelMoldura legenda="Selecionar contagem" testID="contagem.lista">
+              {OPCOES_CONTAGEM.map((opcao) => (
+                <TouchableOpacity
+                  key={String(opcao.id)}
+                  accessibilityRole="button"
+                  onPress={() => selecionarContagem(opcao.id)}
+                  style={[styles.opcao, opcao.id === FECHAR && styles.opcaoFechar]}
+                  testID={`contagem.opcao.${opcao.id}`}
+                >
+                  <Text style={estilos.textBtn}>{opcao.label}</Text>
+                </TouchableOpacity>
+              ))}
+            </PainelMoldura>
+          ) : (
+            <TouchableOpacity
+              accessibilityRole="button"
+              onPress={adicionarContagem}
+              style={styles.botaoLargo}
+              testID="contagem.adicionar"
+            >
+              <FontAwesome name="plus" size={18} color={cores.primary} style={estilos.iconBtn} />
+              <Text style={styles.textoBotaoLargo}>Adicionar contagem</Text>
+            </TouchableOpacity>
+          )}
+
+          <BotaoVoltar onPress={fecharSubTela} testID="contagem.voltar" />
+        </View>
+      )}
+    </TelaArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  detalhe: {
+    width: '100%',
+    marginTop: 10,
+  },
+  linhaPainel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 40,
+  },
+  textoPainel: {
+    flex: 1,
+    fontSize: 16,
+  },
+  icones: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  icone: {
+    padding: 4,
+    marginLeft: 8,
+  },
+  opcao: {
+    width: '100%',
+    height: 45,
+    marginVertical: 5,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: cores.verdePernaut,
+  },
+  opcaoFechar: {
+    backgroundColor: cores.secondary,
+  },
+  botaoLargo: {
+    width: '100%',
+    height: 50,
+    marginVertical: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: cores.primary,
+    borderRadius: 4,
+    backgroundColor: cores.white,
+  },
+  textoBotaoLargo: {
+    fontFamily: fontes.subtitulo,
+    fontSize: 16,
+    color: cores.primary,
+  },
+});

@@ -1,0 +1,559 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Camera } from 'expo-camera';
+import { Alert } from 'react-native';
+
+import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { itensArmazenados, limparArmazenamento } from '../../test/armazenamentoFalso';
+import { renderizar } from '../../test/renderizar';
+import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
+import { TIPOS_DE_CODIGO } from './BarCodeApp';
+import MainPageUser, { MENSAGEM_SEM_PRODUTO } from './MainPageUser';
+
+// A câmera é a fronteira com a plataforma: no teste ela é uma View que recebe as mesmas
+// propriedades, para que o teste dispare leituras.
+jest.mock('expo-camera', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Camera: { requestCameraPermissionsAsync: jest.fn() },
+    CameraView: (props: object) => createElement(View, props),
+  };
+});
+
+const pedirPermissao = Camera.requestCameraPermissionsAsync as jest.Mock;
+
+const PRODUTO = {
+  sb1: { b1Cod: 'P001', b1Desc: 'Parafuso sextavado', b1Um: 'UN', b1Codbar: '7891000100103' },
+  b2Filial: '01',
+};
+const OUTRO = {
+  sb1: { b1Cod: 'P002', b1Desc: 'Arruela lisa', b1Um: 'PC', b1Codbar: '7891000100110' },
+  b2Filial: '02',
+};
+
+let servidor: ServidorFalso;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  limparArmazenamento();
+  itensArmazenados().set('@talmo:iduser', '7');
+  itensArmazenados().set('@talmo:token', 'Bearer tk');
+  servidor = criarServidorFalso();
+  servidor
+    .responder('GET', '/grupos/7', 200, { id: 7, grupo: 'Equipe Norte', login: 'norte' })
+    .responder('GET', '/autorizarGrupo/7', 200, { contagem: 2 })
+    .responder('GET', '/contagemgrupo/7', 200, { rua: 'A' })
+    .responder('POST', '/codigo', 200, PRODUTO)
+    .responder('GET', '/almoxarifado/armazenagem/A/1', 200, [
+      { num_armazenagem: 10 },
+      { num_armazenagem: 11 },
+    ])
+    .responder('GET', /^\/almoxarifado\/particoes\//, 200, [{ particao: 1 }, { particao: 2 }])
+    .responder('POST', '/inventario', 201, { response: 'Contagem registrada.' });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  pedirPermissao.mockReset();
+});
+
+afterEach(() => {
+  servidor.desinstalar();
+  alertSpy.mockRestore();
+});
+
+/** Deixa terminar o que já está em andamento (requisições do falso e seus passos). */
+const assentar = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+async function abrir() {
+  renderizar(MainPageUser);
+  await screen.findByText('Rua A');
+}
+
+const LEGENDAS = { grupo: 'Nome do grupo', contagem: 'Contagem', rua: 'Rua autorizada' };
+/** Texto do painel de status, com a legenda embutida na moldura antes dele. */
+const painel = (nome: keyof typeof LEGENDAS) => ({
+  mostra: (texto: string) =>
+    expect(screen.getByTestId(`inventario.painel.${nome}`)).toHaveTextContent(
+      LEGENDAS[nome] + texto,
+    ),
+});
+
+function digitar(testID: string, texto: string) {
+  fireEvent.changeText(screen.getByTestId(testID), texto);
+}
+
+async function consultar(codigo = 'P001') {
+  digitar('inventario.codigo', codigo);
+  fireEvent.press(screen.getByTestId('inventario.buscar'));
+  await assentar();
+}
+
+type ItemLista = { label: string; value: number };
+const itens = (testID: string): ItemLista[] => screen.getByTestId(testID).props.items;
+const rotulos = (testID: string) => itens(testID).map((i) => i.label);
+const mostrado = (testID: string) =>
+  itens(testID)[screen.getByTestId(testID).props.selectedIndex].label;
+
+/** Escolhe uma entrada da lista suspensa como a plataforma a relata. */
+async function escolher(testID: string, valor: number) {
+  const indice = itens(testID).findIndex((i) => i.value === valor);
+  fireEvent(screen.getByTestId(testID), 'change', {
+    nativeEvent: { newValue: valor, newIndex: indice },
+  });
+  await assentar();
+}
+
+async function salvar() {
+  fireEvent.press(screen.getByTestId('inventario.salvar'));
+  await assentar();
+}
+
+const corpoEnviado = () => servidor.ultima('POST', '/inventario')?.corpo;
+const snackTexto = () => screen.getByTestId('snack.texto');
+const snackAcao = () => screen.getByTestId('snack.acao');
+
+describe('leituras de status', () => {
+  it('rodam uma após a outra, com o id guardado e só authorization; até terminar, textos vazios', async () => {
+    const grupo = servidor.pausar('GET', '/grupos/7');
+    const contagem = servidor.pausar('GET', '/autorizarGrupo/7');
+    renderizar(MainPageUser);
+    await grupo.chegou;
+
+    painel('grupo').mostra('Erro ao buscar dados do grupo!');
+    painel('contagem').mostra('Nenhuma contagem autorizada!');
+    painel('rua').mostra('Nenhuma rua autorizada!');
+    expect(screen.queryByTestId('inventario.autorizado')).toBeNull();
+    expect(screen.getByTestId('spinner.ocupado')).toBeOnTheScreen();
+    expect(servidor.requisicoes).toHaveLength(1);
+
+    await grupo.responder(200, { id: 7, grupo: 'Equipe Norte', login: 'norte' });
+    await contagem.chegou;
+    expect(servidor.requisicoes).toHaveLength(2);
+    await contagem.responder(200, { contagem: 2 });
+    await screen.findByText('Rua A');
+
+    expect(servidor.requisicoes.map((r) => [r.metodo, r.caminho, r.cabecalhos])).toEqual([
+      ['GET', '/grupos/7', { authorization: 'Bearer tk' }],
+      ['GET', '/autorizarGrupo/7', { authorization: 'Bearer tk' }],
+      ['GET', '/contagemgrupo/7', { authorization: 'Bearer tk' }],
+    ]);
+    painel('grupo').mostra('Equipe Norte');
+    painel('contagem').mostra('2 ª Contagem');
+    expect(screen.getByTestId('inventario.autorizado')).toBeOnTheScreen();
+    expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
+    expect(screen.queryByTestId('snack.texto')).toBeNull();
+  });
+
+  type Caso = [string, (s: ServidorFalso) => void, [string, string, string], boolean];
+  it.each<Caso>([
+    [
+      'o grupo falha e as outras duas ainda rodam',
+      (s) => s.responder('GET', '/grupos/7', 500, { error: 'x' }),
+      ['Erro ao buscar dados do grupo!', '2 ª Contagem', 'Rua A'],
+      true,
+    ],
+    [
+      'sem contagem (404) e sem rua (texto vazio)',
+      (s) =>
+        s
+          .responder('GET', '/autorizarGrupo/7', 404, { error: 'x' })
+          .responder('GET', '/contagemgrupo/7', 200, { rua: '' }),
+      ['Equipe Norte', 'Nenhuma contagem autorizada!', 'Nenhuma rua autorizada!'],
+      false,
+    ],
+    [
+      'contagem sem rua',
+      (s) => s.responder('GET', '/contagemgrupo/7', 404, { error: 'x' }),
+      ['Equipe Norte', '2 ª Contagem', 'Nenhuma rua autorizada!'],
+      false,
+    ],
+    [
+      'resposta sem o campo e leitura sem resposta',
+      (s) => s.responder('GET', '/autorizarGrupo/7', 200, {}).semResposta('GET', '/grupos/7'),
+      ['Erro ao buscar dados do grupo!', 'Nenhuma contagem autorizada!', 'Rua A'],
+      false,
+    ],
+  ])('%s', async (_nome, preparar, [g, c, r], autorizado) => {
+    preparar(servidor);
+    renderizar(MainPageUser);
+    await waitFor(() => expect(servidor.requisicoes).toHaveLength(3));
+    await assentar();
+    painel('grupo').mostra(g);
+    painel('contagem').mostra(c);
+    painel('rua').mostra(r);
+    expect(screen.queryByTestId('inventario.autorizado') !== null).toBe(autorizado);
+    expect(screen.queryByTestId('snack.texto')).toBeNull();
+  });
+});
+
+describe('seção autorizada e consulta ao ERP', () => {
+  it('vazia, formulário depois da consulta, leitor no lugar do formulário', async () => {
+    pedirPermissao.mockResolvedValue({ status: 'granted' });
+    await abrir();
+    const secao = () => screen.getByTestId('inventario.autorizado');
+    expect(secao().children).toHaveLength(0);
+
+    await consultar();
+    expect(servidor.ultima('POST', '/codigo')).toMatchObject({
+      conexao: 'erp',
+      cabecalhos: {},
+      corpo: { codigo: 'P001' },
+    });
+    expect(within(secao()).getByTestId('produto.painel')).toHaveTextContent(
+      'ProdutoParafuso sextavadoFilial01',
+    );
+    expect(screen.getByTestId('inventario.um').props.value).toBe('UN');
+    expect(screen.getByTestId('inventario.um').props.editable).toBe(false);
+    expect(screen.getByTestId('inventario.qtde').props.keyboardType).toBe('numeric');
+    expect(rotulos('inventario.armazenagem')).toEqual([
+      'Selecione',
+      'Armário',
+      'Gaveteiro',
+      'Prateleira',
+    ]);
+    digitar('inventario.qtde', '5');
+
+    fireEvent.press(screen.getByTestId('inventario.barcode'));
+    await assentar();
+    expect(screen.getByTestId('inventario.leitor')).toBeOnTheScreen();
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('inventario.fechar'));
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('5');
+  });
+
+  it('com contagem e sem rua: a consulta vai, a falha aparece, o sucesso não mostra nada', async () => {
+    servidor.responder('GET', '/contagemgrupo/7', 404, { error: 'x' });
+    renderizar(MainPageUser);
+    await waitFor(() => expect(servidor.requisicoes).toHaveLength(3));
+    await assentar();
+
+    await consultar('');
+    expect(servidor.ultima('POST', '/codigo')?.corpo).toEqual({ codigo: '' });
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(screen.queryByTestId('inventario.autorizado')).toBeNull();
+
+    servidor.responder('POST', '/codigo', 404, { error: 'Produto não encontrado.' });
+    await consultar('X');
+    expect(snackAcao()).toHaveTextContent('404');
+    expect(snackTexto()).toHaveTextContent('Produto não encontrado.');
+  });
+
+  it('código editado depois da consulta: formulário, painel e unidade ficam; vai o código novo', async () => {
+    await abrir();
+    await consultar('P001');
+    digitar('inventario.codigo', 'P999');
+    expect(screen.getByTestId('produto.descricao')).toHaveTextContent('Parafuso sextavado');
+    expect(screen.getByTestId('inventario.um').props.value).toBe('UN');
+    await salvar();
+    expect(corpoEnviado()).toEqual({ codigo: 'P999', qtde: '', um: 'UN' });
+  });
+
+  it('falha depois de um sucesso esconde o formulário; quantidade e escolhas voltam na próxima', async () => {
+    await abrir();
+    await consultar('P001');
+    digitar('inventario.qtde', '3');
+    await escolher('inventario.armazenagem', 1);
+    await escolher('inventario.numero', 11);
+
+    servidor.responderUmaVez('POST', '/codigo', 404, { error: 'Produto não encontrado.' });
+    await consultar('ZZZ');
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(snackTexto()).toHaveTextContent('Produto não encontrado.');
+
+    servidor.responder('POST', '/codigo', 200, OUTRO);
+    await consultar('P002');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('3');
+    expect(mostrado('inventario.numero')).toBe('11');
+    expect(screen.getByTestId('inventario.um').props.value).toBe('PC');
+    expect(screen.getByTestId('produto.descricao')).toHaveTextContent('Arruela lisa');
+  });
+
+  it.each([
+    [
+      'sem resposta',
+      (s: ServidorFalso) => s.semResposta('POST', '/codigo'),
+      MENSAGEM_SEM_RESPOSTA,
+      true,
+    ],
+    [
+      'resposta sem sb1',
+      (s: ServidorFalso) => s.responder('POST', '/codigo', 200, { b2Filial: '01' }),
+      MENSAGEM_SEM_PRODUTO,
+      false,
+    ],
+  ])('consulta %s: o indicador some e a barra avisa', async (_n, preparar, texto, formulario) => {
+    await abrir();
+    await consultar('P001');
+    preparar(servidor);
+    await consultar('P001');
+    expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
+    expect(snackAcao()).toHaveTextContent('Erro');
+    expect(snackTexto()).toHaveTextContent(texto);
+    expect(screen.queryByTestId('inventario.formulario') !== null).toBe(formulario);
+  });
+});
+
+describe('registro de contagem', () => {
+  type Passo = () => Promise<void> | void;
+  const limpar: Passo = async () => {
+    fireEvent.press(screen.getByTestId('inventario.limpar'));
+    await assentar();
+  };
+  const atualizar: Passo = async () => {
+    fireEvent.press(screen.getByTestId('inventario.atualizar'));
+    await assentar();
+  };
+  it.each<[string, Passo[], object]>([
+    ['antes de qualquer escolha', [], { codigo: 'P001', qtde: '', um: 'UN' }],
+    [
+      'depois das escolhas',
+      [
+        () => digitar('inventario.qtde', '12,5'),
+        () => escolher('inventario.armazenagem', 1),
+        () => escolher('inventario.numero', 10),
+        () => escolher('inventario.particao', 2),
+      ],
+      { codigo: 'P001', qtde: '12,5', um: 'UN', armazenagem: 1, numArmazenagem: 10, particao: 2 },
+    ],
+    [
+      'só o tipo escolhido',
+      [() => escolher('inventario.armazenagem', 1)],
+      { codigo: 'P001', qtde: '', um: 'UN', armazenagem: 1 },
+    ],
+    [
+      'depois de "Limpar"',
+      [() => digitar('inventario.qtde', '4'), limpar, () => consultar('P001')],
+      { codigo: 'P001', qtde: 0, um: 'UN', armazenagem: 0, numArmazenagem: 0, particao: 0 },
+    ],
+    [
+      'depois de atualizar',
+      [atualizar, () => consultar('P001')],
+      { codigo: 'P001', qtde: 0, um: 'UN', armazenagem: 0, numArmazenagem: 0, particao: 0 },
+    ],
+  ])('%s', async (_nome, passos, esperado) => {
+    await abrir();
+    await consultar('P001');
+    for (const passo of passos) await passo();
+    await salvar();
+    const req = servidor.ultima('POST', '/inventario');
+    expect(req?.corpo).toEqual(esperado);
+    expect(req?.cabecalhos).toEqual({ authorization: 'Bearer tk', idUser: '7' });
+  });
+
+  it('depois de limpar, "Quantidade" mostra 0 e "Armazenagem" volta a "Selecione"; listas ficam', async () => {
+    await abrir();
+    await consultar();
+    await escolher('inventario.armazenagem', 1);
+    fireEvent.press(screen.getByTestId('inventario.limpar'));
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
+
+    await consultar();
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('0');
+    expect(screen.getByTestId('inventario.um').props.value).toBe('UN');
+    expect(mostrado('inventario.armazenagem')).toBe('Selecione');
+    expect(rotulos('inventario.numero')).toEqual(['Selecione', '10', '11']);
+
+    await escolher('inventario.numero', 11);
+    expect(servidor.ultima('GET', /particoes/)?.caminho).toBe('/almoxarifado/particoes/A/0/11');
+  });
+
+  it('sucesso: alerta "{status} - Contagem realizada" e tudo fica até o "OK", que limpa', async () => {
+    await abrir();
+    await consultar();
+    digitar('inventario.qtde', '7');
+    await salvar();
+
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    const [titulo, mensagem, botoes] = alertSpy.mock.calls[0];
+    expect([titulo, mensagem, botoes.map((b: { text: string }) => b.text)]).toEqual([
+      '201 - Contagem realizada',
+      'Contagem registrada.',
+      ['OK'],
+    ]);
+    expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('7');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
+    expect(screen.queryByTestId('snack.texto')).toBeNull();
+
+    act(() => botoes[0].onPress());
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
+  });
+
+  it('falha: a barra mostra o erro e o formulário é limpo na hora', async () => {
+    servidor.responder('POST', '/inventario', 403, { error: 'Contagem não autorizada.' });
+    await abrir();
+    await consultar();
+    digitar('inventario.qtde', '7');
+    await salvar();
+
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(snackAcao()).toHaveTextContent('403');
+    expect(snackTexto()).toHaveTextContent('Contagem não autorizada.');
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
+  });
+
+  it('sem resposta: a barra avisa e os valores ficam para tentar de novo', async () => {
+    servidor.semResposta('POST', '/inventario');
+    await abrir();
+    await consultar();
+    digitar('inventario.qtde', '7');
+    await salvar();
+
+    expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
+    expect(snackAcao()).toHaveTextContent('Erro');
+    expect(snackTexto()).toHaveTextContent(MENSAGEM_SEM_RESPOSTA);
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('7');
+  });
+});
+
+describe('localização', () => {
+  async function comNumeroEParticao() {
+    await abrir();
+    await consultar();
+    await escolher('inventario.armazenagem', 1);
+    await escolher('inventario.numero', 10);
+    await escolher('inventario.particao', 2);
+    expect(servidor.ultima('GET', /particoes/)?.caminho).toBe('/almoxarifado/particoes/A/1/10');
+    expect(rotulos('inventario.particao')).toEqual(['Selecione', '1', '2']);
+  }
+
+  it('novo tipo com sucesso: só a lista de números muda; número e partição ficam e vão', async () => {
+    servidor.responder('GET', '/almoxarifado/armazenagem/A/2', 200, [{ num_armazenagem: 20 }]);
+    await comNumeroEParticao();
+    await escolher('inventario.armazenagem', 2);
+
+    expect(rotulos('inventario.numero')).toEqual(['Selecione', '20']);
+    expect(rotulos('inventario.particao')).toEqual(['Selecione', '1', '2']);
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ armazenagem: 2, numArmazenagem: 10, particao: 2 });
+  });
+
+  it('novo tipo com falha: número e partição viram 0 e as duas listas se esvaziam', async () => {
+    servidor.responder('GET', '/almoxarifado/armazenagem/A/3', 500, { error: 'x' });
+    await comNumeroEParticao();
+    await escolher('inventario.armazenagem', 3);
+
+    expect(rotulos('inventario.numero')).toEqual(['Selecione']);
+    expect(rotulos('inventario.particao')).toEqual(['Selecione']);
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ armazenagem: 3, numArmazenagem: 0, particao: 0 });
+  });
+
+  it('"Selecione" é uma escolha: o valor vira 0 e a carga vai com 0 no caminho', async () => {
+    servidor.responder('GET', '/almoxarifado/armazenagem/A/0', 200, []);
+    await comNumeroEParticao();
+    await escolher('inventario.numero', 0);
+    expect(servidor.ultima('GET', /particoes/)?.caminho).toBe('/almoxarifado/particoes/A/1/0');
+    await escolher('inventario.armazenagem', 0);
+    expect(servidor.ultima('GET', /armazenagem/)?.caminho).toBe('/almoxarifado/armazenagem/A/0');
+    expect(servidor.ultima('GET', /armazenagem/)?.cabecalhos).toEqual({
+      authorization: 'Bearer tk',
+    });
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ armazenagem: 0, numArmazenagem: 0, particao: 2 });
+  });
+});
+
+describe('leitura de código de barras', () => {
+  it.each([
+    [
+      'sem contagem nem rua: só o alerta da contagem',
+      (s: ServidorFalso) =>
+        s
+          .responder('GET', '/autorizarGrupo/7', 404, { error: 'x' })
+          .responder('GET', '/contagemgrupo/7', 404, { error: 'x' }),
+      'Proibido realizar o inventário!',
+      'Grupo não está autorizado a realizar nenhuma contagem! Solicite ao administrador!',
+    ],
+    [
+      'com contagem e sem rua: o alerta da rua',
+      (s: ServidorFalso) => s.responder('GET', '/contagemgrupo/7', 404, { error: 'x' }),
+      'Proibido realizar inventário!',
+      'Favor solicitar o administrador para autorizar o inventário da rua!',
+    ],
+  ])('%s', async (_n, preparar, titulo, mensagem) => {
+    preparar(servidor);
+    renderizar(MainPageUser);
+    await waitFor(() => expect(servidor.requisicoes).toHaveLength(3));
+    await assentar();
+    fireEvent.press(screen.getByTestId('inventario.barcode'));
+
+    expect(alertSpy.mock.calls).toEqual([[titulo, mensagem, undefined]]);
+    expect(pedirPermissao).not.toHaveBeenCalled();
+    expect(servidor.requisicoes).toHaveLength(3);
+  });
+
+  it('pede a permissão a cada abertura; até a resposta, "Requer permissão da camera"', async () => {
+    let responder!: (r: { status: string }) => void;
+    pedirPermissao.mockImplementationOnce(() => new Promise((r) => (responder = r)));
+    await abrir();
+    fireEvent.press(screen.getByTestId('inventario.barcode'));
+    expect(screen.getByTestId('inventario.leitor')).toHaveTextContent(
+      'Requer permissão da camera' + 'Fechar',
+    );
+    await act(async () => responder({ status: 'denied' }));
+    expect(screen.getByTestId('inventario.leitor')).toHaveTextContent(
+      'Sem acesso a camera' + 'Fechar',
+    );
+    fireEvent.press(screen.getByTestId('inventario.fechar'));
+    expect(screen.queryByTestId('inventario.leitor')).toBeNull();
+
+    pedirPermissao.mockRejectedValueOnce(new Error('sem resposta'));
+    fireEvent.press(screen.getByTestId('inventario.barcode'));
+    await assentar();
+    expect(pedirPermissao).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('inventario.leitor')).toHaveTextContent(
+      'Requer permissão da camera' + 'Fechar',
+    );
+  });
+
+  it('uma leitura troca o código digitado, fecha o leitor e o formulário volta com a unidade anterior', async () => {
+    pedirPermissao.mockResolvedValue({ status: 'granted' });
+    await abrir();
+    await consultar('P001');
+    digitar('inventario.codigo', 'digitado');
+    fireEvent.press(screen.getByTestId('inventario.barcode'));
+    await assentar();
+
+    const camera = screen.getByTestId('leitor.camera');
+    expect(camera.props.barcodeScannerSettings.barcodeTypes).toEqual([...TIPOS_DE_CODIGO]);
+    expect(TIPOS_DE_CODIGO).toHaveLength(13);
+    expect(screen.getByTestId('leitor.mira')).toBeOnTheScreen();
+    fireEvent(camera, 'barcodeScanned', { type: 'qr', data: '7891000100110' });
+
+    expect(screen.queryByTestId('inventario.leitor')).toBeNull();
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('7891000100110');
+    expect(screen.getByTestId('inventario.um').props.value).toBe('UN');
+    expect(servidor.feitas('POST', '/codigo')).toHaveLength(1);
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ codigo: '7891000100110', um: 'UN' });
+
+    // cada abertura volta a aceitar uma leitura
+    fireEvent.press(screen.getByTestId('inventario.barcode'));
+    await assentar();
+    fireEvent(screen.getByTestId('leitor.camera'), 'barcodeScanned', { type: 'ean13', data: '1' });
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('1');
+  });
+
+  it('"Fechar" sem leitura deixa o código; "Limpar" e atualizar deixam o leitor aberto', async () => {
+    pedirPermissao.mockResolvedValue({ status: 'granted' });
+    servidor.responderUmaVez('POST', '/codigo', 404, { error: 'Produto não encontrado.' });
+    await abrir();
+    await consultar('P001');
+    fireEvent.press(screen.getByTestId('inventario.barcode'));
+    await assentar();
+
+    fireEvent.press(screen.getByTestId('inventario.limpar'));
+    fireEvent.press(screen.getByTestId('inventario.atualizar'));
+    await assentar();
+    expect(screen.getByTestId('leitor.camera')).toBeOnTheScreen();
+    expect(snackTexto()).toHaveTextContent('Produto não encontrado.');
+
+    digitar('inventario.codigo', 'P002');
+    fireEvent.press(screen.getByTestId('inventario.fechar'));
+    expect(screen.queryByTestId('inventario.leitor')).toBeNull();
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P002');
+  });
+});

@@ -37,7 +37,8 @@ export function rotasContagens({ app, banco }: Contexto): void {
       if (qtde === null)
         recusar(400, 'Quantidade inválida: informe um número maior ou igual a zero.');
       const { armazenagem, numArmazenagem, particao } = b;
-      if (!armazenagem || !numArmazenagem || !particao) {
+      // 0 é o "Selecione" do aplicativo para a armazenagem (1 a 3).
+      if (!armazenagem || numArmazenagem === undefined || particao === undefined) {
         recusar(400, 'Escolha a armazenagem, o número e a partição do local.');
       }
       const resultado = await registro.registrar({

@@ -57,7 +57,7 @@ export async function criarServidor(opcoes: OpcoesServidor) {
   app.decorateRequest('usuario', null);
 
   // JSON com proteção contra __proto__/constructor; corpo vazio vale como ausente.
-  app.removeContentTypeParser(['application/json']);
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: LIMITE_CORPO },

@@ -1,0 +1,412 @@
+// Uma tabela de recusas para todos os pedidos: cada uma com o 4xx certo, um `error` em
+// texto e nada mudado no banco.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { hashToken, novoToken } from '../sessoes/sessoes.js';
+import {
+  criarAmbiente,
+  dialetosDeTeste,
+  retrato,
+  type Ambiente,
+  type Pedido,
+  type Sessao,
+} from '../teste/apoio.js';
+
+type Acesso = 'publico' | 'admin' | 'proprio' | 'grupo';
+
+interface Rota {
+  method: Pedido['method'];
+  url: (f: Fixture) => string;
+  acesso: Acesso;
+  /** Corpo válido; `undefined` para pedidos sem corpo. */
+  body?: (f: Fixture) => Record<string, unknown>;
+  /** Um campo do corpo e um valor de tipo errado. */
+  tipoErrado?: [string, unknown];
+  consulta?: boolean;
+}
+
+interface Fixture {
+  g1: Sessao;
+  g2: Sessao;
+  integrante: number;
+  vinculo: number;
+}
+
+const ROTAS: Rota[] = [
+  {
+    method: 'POST',
+    url: () => '/login',
+    acesso: 'publico',
+    body: () => ({ login: 'x', senha: 'y' }),
+    tipoErrado: ['senha', 123],
+  },
+  { method: 'GET', url: (f) => `/grupos/${f.g1.id}`, acesso: 'proprio' },
+  { method: 'GET', url: () => '/grupos', acesso: 'admin' },
+  {
+    method: 'POST',
+    url: () => '/grupos',
+    acesso: 'admin',
+    body: () => ({ grupo: 'Novo', login: 'novo', senha: 'senha-longa' }),
+    tipoErrado: ['login', ['novo']],
+  },
+  { method: 'DELETE', url: (f) => `/grupos/${f.g2.id}`, acesso: 'admin' },
+  { method: 'GET', url: () => '/usuarios', acesso: 'admin' },
+  {
+    method: 'POST',
+    url: () => '/usuarios',
+    acesso: 'admin',
+    body: () => ({ nome: 'Rui', departamento: 'Compras' }),
+    tipoErrado: ['nome', null],
+  },
+  { method: 'DELETE', url: (f) => `/usuarios/${f.integrante}`, acesso: 'admin' },
+  { method: 'GET', url: (f) => `/listarGrupos/${f.g1.id}`, acesso: 'admin' },
+  { method: 'GET', url: () => '/semgrupo', acesso: 'admin' },
+  {
+    method: 'POST',
+    url: () => '/addGrupo',
+    acesso: 'admin',
+    body: (f) => ({ id_usuario: f.integrante, id_grupo: f.g2.id }),
+    tipoErrado: ['id_usuario', '1'],
+  },
+  { method: 'DELETE', url: (f) => `/removeUsuario/${f.vinculo}`, acesso: 'admin' },
+  { method: 'GET', url: (f) => `/autorizarGrupo/${f.g1.id}`, acesso: 'proprio' },
+  {
+    method: 'POST',
+    url: () => '/autorizarGrupo',
+    acesso: 'admin',
+    body: (f) => ({ id_grupo: f.g2.id, contagem: 2 }),
+    tipoErrado: ['contagem', 1.5],
+  },
+  { method: 'PUT', url: (f) => `/autorizarGrupo/${f.g1.id}`, acesso: 'admin', body: () => ({}) },
+  { method: 'DELETE', url: (f) => `/autorizarGrupo/${f.g1.id}`, acesso: 'admin' },
+  { method: 'GET', url: () => '/listarRuas', acesso: 'admin' },
+  { method: 'GET', url: (f) => `/contagemgrupo/${f.g1.id}`, acesso: 'proprio' },
+  {
+    method: 'POST',
+    url: () => '/contagemgrupo',
+    acesso: 'admin',
+    body: (f) => ({ idGrupo: f.g1.id, contagem: 1, rua: 'B' }),
+    tipoErrado: ['rua', 7],
+  },
+  { method: 'PUT', url: (f) => `/contagemgrupo/${f.g1.id}`, acesso: 'admin', body: () => ({}) },
+  { method: 'DELETE', url: (f) => `/contagemgrupo/${f.g1.id}`, acesso: 'admin' },
+  { method: 'GET', url: () => '/almoxarifado/armazenagem/A/1', acesso: 'grupo' },
+  { method: 'GET', url: () => '/almoxarifado/particoes/A/1/1', acesso: 'grupo' },
+  {
+    method: 'POST',
+    url: () => '/inventario',
+    acesso: 'grupo',
+    body: () => ({
+      codigo: 'P001',
+      qtde: 3,
+      um: 'UN',
+      armazenagem: 1,
+      numArmazenagem: 1,
+      particao: 1,
+    }),
+    tipoErrado: ['qtde', true],
+  },
+  {
+    method: 'POST',
+    url: () => '/codigo',
+    acesso: 'publico',
+    body: () => ({ codigo: 'P001' }),
+    tipoErrado: ['codigo', 1],
+    consulta: true,
+  },
+];
+
+interface Caso {
+  nome: string;
+  status: number;
+  pedido: (f: Fixture, a: Ambiente, expirado: Sessao) => Pedido;
+}
+
+const FICTICIA: Fixture = {
+  g1: { id: 1, token: '' },
+  g2: { id: 2, token: '' },
+  integrante: 1,
+  vinculo: 1,
+};
+
+function casos(r: Rota): Caso[] {
+  const base = (f: Fixture): Pedido => ({
+    method: r.method,
+    url: r.url(f),
+    body: r.body?.(f),
+  });
+  // Quem faria o pedido com sucesso.
+  const dono = (f: Fixture, a: Ambiente) => (r.acesso === 'grupo' ? f.g1 : a.chefe);
+  const lista: Caso[] = [];
+  if (r.acesso !== 'publico') {
+    lista.push(
+      {
+        nome: 'sem token',
+        status: 401,
+        pedido: (f, a) => ({ ...base(f), iduser: String(dono(f, a).id) }),
+      },
+      {
+        nome: 'token inválido',
+        status: 401,
+        pedido: (f, a) => ({ ...base(f), como: { id: dono(f, a).id, token: novoToken() } }),
+      },
+      {
+        nome: 'token malformado',
+        status: 401,
+        pedido: (f, a) => ({
+          ...base(f),
+          headers: { authorization: "Bearer ' or 1=1 --" },
+          iduser: String(dono(f, a).id),
+        }),
+      },
+      {
+        nome: 'token expirado',
+        status: 401,
+        pedido: (f, _a, expirado) => ({ ...base(f), como: expirado }),
+      },
+    );
+  }
+  if (r.acesso === 'admin') {
+    lista.push({
+      nome: 'grupo pedindo o que é do administrador',
+      status: 403,
+      pedido: (f) => ({ ...base(f), como: f.g1 }),
+    });
+  }
+  if (r.acesso === 'proprio') {
+    lista.push({
+      nome: 'grupo pedindo dados de outro grupo',
+      status: 403,
+      pedido: (f) => ({ ...base(f), como: f.g2 }),
+    });
+  }
+  if (r.acesso !== 'publico' && r.method !== 'GET') {
+    lista.push(
+      {
+        nome: 'idUser ausente',
+        status: 403,
+        pedido: (f, a) => ({ ...base(f), como: dono(f, a), iduser: null }),
+      },
+      {
+        nome: 'idUser de outro',
+        status: 403,
+        pedido: (f, a) => ({ ...base(f), como: dono(f, a), iduser: String(f.g2.id) }),
+      },
+    );
+  }
+  const como = (f: Fixture, a: Ambiente) => (r.acesso === 'publico' ? undefined : dono(f, a));
+  if (r.body) {
+    lista.push(
+      {
+        nome: 'JSON malformado',
+        status: 400,
+        pedido: (f, a) => ({
+          method: r.method,
+          url: r.url(f),
+          como: como(f, a),
+          cru: '{"codigo": "P0',
+        }),
+      },
+      {
+        nome: 'corpo que não é objeto',
+        status: 400,
+        pedido: (f, a) => ({ method: r.method, url: r.url(f), como: como(f, a), body: [1, 2] }),
+      },
+      {
+        nome: 'campo desconhecido',
+        status: 400,
+        pedido: (f, a) => ({ ...base(f), como: como(f, a), body: { ...r.body!(f), extra: 1 } }),
+      },
+      {
+        nome: '__proto__ no corpo',
+        status: 400,
+        pedido: (f, a) => ({
+          method: r.method,
+          url: r.url(f),
+          como: como(f, a),
+          cru: JSON.stringify(r.body!(f)).replace(/^\{/, '{"__proto__":{"admin":true},'),
+        }),
+      },
+      {
+        nome: 'corpo enorme',
+        status: 413,
+        pedido: (f, a) => ({
+          ...base(f),
+          como: como(f, a),
+          body: { ...r.body!(f), x: 'x'.repeat(20_000) },
+        }),
+      },
+      {
+        nome: 'texto em vez de JSON',
+        status: 415,
+        pedido: (f, a) => ({
+          ...base(f),
+          como: como(f, a),
+          cru: 'a=1',
+          headers: { 'content-type': 'text/plain' },
+        }),
+      },
+    );
+    if (r.tipoErrado) {
+      const [campo, valor] = r.tipoErrado;
+      lista.push({
+        nome: `tipo errado em ${campo}`,
+        status: 400,
+        pedido: (f, a) => ({
+          ...base(f),
+          como: como(f, a),
+          body: { ...r.body!(f), [campo]: valor },
+        }),
+      });
+    }
+    if (r.method === 'POST') {
+      const primeiro = Object.keys(r.body(FICTICIA))[0];
+      lista.push({
+        nome: `sem o campo ${primeiro}`,
+        status: 400,
+        pedido: (f, a) => {
+          const corpo = { ...r.body!(f) };
+          delete corpo[primeiro];
+          return { ...base(f), como: como(f, a), body: corpo };
+        },
+      });
+    }
+  }
+  if (/\/\d+$/.test(r.url(FICTICIA)) && !r.url(FICTICIA).includes('almoxarifado')) {
+    lista.push({
+      nome: 'injeção no id do endereço',
+      status: 400,
+      pedido: (f, a) => ({
+        ...base(f),
+        url: r.url(f).replace(/\d+$/, encodeURIComponent('1 or 1=1; drop table grupos --')),
+        como: r.acesso === 'grupo' ? f.g1 : a.chefe,
+      }),
+    });
+  }
+  return lista;
+}
+
+for (const dialeto of dialetosDeTeste()) {
+  describe(`recusas (${dialeto.nome})`, () => {
+    let a: Ambiente;
+    let f: Fixture;
+    let expirado: Sessao;
+
+    before(async () => {
+      a = await criarAmbiente(dialeto);
+      const g1 = await a.criarGrupo('Equipe Um', 'um');
+      const g2 = await a.criarGrupo('Equipe Dois', 'dois');
+      const integrante = await a.criarIntegrante('Ana');
+      const outro = await a.criarIntegrante('Bia');
+      await a.pedir({
+        method: 'POST',
+        url: '/addGrupo',
+        como: a.chefe,
+        body: { id_usuario: outro, id_grupo: g1.id },
+      });
+      const vinculo = (
+        await a.pedir({ method: 'GET', url: `/listarGrupos/${g1.id}`, como: a.chefe })
+      ).json<{ id: number }[]>()[0].id;
+      await a.pedir({
+        method: 'POST',
+        url: '/autorizarGrupo',
+        como: a.chefe,
+        body: { id_grupo: g1.id, contagem: 1 },
+      });
+      await a.pedir({
+        method: 'POST',
+        url: '/contagemgrupo',
+        como: a.chefe,
+        body: { idGrupo: g1.id, contagem: 1, rua: 'A' },
+      });
+      f = { g1, g2, integrante, vinculo };
+      // Uma sessão do administrador já vencida.
+      const token = novoToken();
+      await a.banco.db
+        .insertInto('sessoes')
+        .values({
+          token_hash: hashToken(token),
+          grupo_id: a.chefe.id,
+          criado_em: Date.now() - 10_000,
+          expira_em: Date.now() - 1,
+        })
+        .execute();
+      expirado = { id: a.chefe.id, token };
+    });
+    after(() => a.fechar());
+
+    for (const r of ROTAS) {
+      const rotulo = `${r.method} ${r.url(FICTICIA).replace(/\/\d+$/, '/{id}')}`;
+      test(rotulo, async (t) => {
+        for (const c of casos(r)) {
+          await t.test(c.nome, async () => {
+            const antes = await retrato(a.banco);
+            const p = c.pedido(f, a, expirado);
+            const resposta = r.consulta
+              ? await a.consulta.inject({
+                  method: p.method,
+                  url: p.url,
+                  payload: p.cru ?? JSON.stringify(p.body),
+                  headers: { 'content-type': 'application/json', ...p.headers },
+                })
+              : await a.pedir(p);
+            assert.equal(resposta.statusCode, c.status, resposta.body);
+            const corpo = resposta.json<{ error?: unknown }>();
+            assert.equal(typeof corpo.error, 'string');
+            assert.ok((corpo.error as string).length > 5);
+            assert.equal(await retrato(a.banco), antes, 'o banco mudou');
+          });
+        }
+      });
+    }
+
+    test('valores de rua com aspas, barras e SQL são só valores', async () => {
+      for (const rua of ["' or '1'='1", 'A"; drop table locais; --', '../A', 'A/1', '%00']) {
+        const antes = await retrato(a.banco);
+        const enc = encodeURIComponent(rua);
+        const r1 = await a.pedir({
+          method: 'GET',
+          url: `/almoxarifado/armazenagem/${enc}/1`,
+          como: f.g1,
+        });
+        assert.equal(r1.statusCode, 200, r1.body);
+        assert.deepEqual(r1.json(), []);
+        const r2 = await a.pedir({
+          method: 'GET',
+          url: `/almoxarifado/particoes/${enc}/1/1`,
+          como: f.g1,
+        });
+        assert.deepEqual(r2.json(), []);
+        const r3 = await a.pedir({
+          method: 'POST',
+          url: '/contagemgrupo',
+          como: a.chefe,
+          body: { idGrupo: f.g2.id, contagem: null, rua },
+        });
+        assert.equal(r3.statusCode, 409);
+        assert.equal(await retrato(a.banco), antes);
+      }
+      // Uma rua de verdade com apóstrofo e barra.
+      const r = await a.pedir({
+        method: 'GET',
+        url: `/almoxarifado/armazenagem/${encodeURIComponent("O'Hara/2")}/2`,
+        como: f.g1,
+      });
+      assert.deepEqual(r.json(), [{ num_armazenagem: 1 }]);
+    });
+
+    test('o pedido de sucesso de cada linha da tabela funciona (a tabela recusa pelo motivo certo)', async () => {
+      const r = await a.pedir({ method: 'GET', url: `/grupos/${f.g1.id}`, como: f.g1 });
+      assert.equal(r.statusCode, 200);
+      const inv = await a.pedir({
+        method: 'POST',
+        url: '/inventario',
+        como: f.g1,
+        body: ROTAS.find((x) => x.url(f) === '/inventario')!.body!(f),
+      });
+      assert.equal(inv.statusCode, 201, inv.body);
+      const del = await a.pedir({ method: 'DELETE', url: `/grupos/${f.g2.id}`, como: a.chefe });
+      assert.equal(del.statusCode, 200, del.body);
+    });
+  });
+}

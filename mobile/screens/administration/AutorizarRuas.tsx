@@ -1,0 +1,393 @@
+import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { cores, fontes } from '../../app/theme';
+import { BotaoVoltar } from '../../components/BotaoVoltar';
+import { CpLabelTitle } from '../../components/CpLabelTitle';
+import { ListaGrupos } from '../../components/ListaGrupos';
+import { PainelMoldura } from '../../components/PainelMoldura';
+import { SnackStatus } from '../../components/SnackStatus';
+import { SpinnerOcupado } from '../../components/Spinners';
+import { TelaArea } from '../../components/TelaArea';
+import { alerta } from '../../components/alerta';
+import { estilos } from '../../components/estilos';
+import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
+import { MENSAGEM_SEM_RESPOSTA, type Resultado } from '../../services/conexao';
+import {
+  autorizarRua,
+  excluirRua,
+  finalizarRua as finalizarRuaNoServidor,
+  lerAutorizacaoContagem,
+  lerAutorizacaoRua,
+  listarGrupos,
+  listarRuas,
+} from '../../services/inventario';
+import { fncToken, fncUser } from '../../services/sessao';
+import type { ItemGrupo, RespostaMudanca, Rua } from '../../services/tipos';
+
+// Autorização de rua: para a contagem que o grupo tem, o administrador autoriza a rua do
+// almoxarifado que ele vai contar, e depois a finaliza ou exclui. Tudo é relido do servidor.
+
+/** Valor da primeira entrada do seletor, "Selecione a rua". */
+const VALOR_PLACEHOLDER = 0;
+
+/** Texto recebido do servidor; ausente vira texto vazio (nada a mostrar). */
+function comoTexto(valor: unknown): string {
+  return valor === undefined || valor === null ? '' : String(valor);
+}
+
+export default function AutorizarRuas() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+
+  const [grupos, setGrupos] = useState<ItemGrupo[]>([]);
+  const [ruas, setRuas] = useState<Rua[]>([]);
+  const [idGrupo, setIdGrupo] = useState<number | undefined>(undefined);
+  const [contagem, setContagem] = useState('');
+  const [rua, setRua] = useState('');
+  const [ruaEscolhida, setRuaEscolhida] = useState('');
+  const [detalhe, setDetalhe] = useState(false);
+  const [painelAberto, setPainelAberto] = useState(false);
+  const [ocupado, setOcupado] = useState(false);
+  const [visivel, setVisivel] = useState(false);
+  const [status, setStatus] = useState<number | undefined>(undefined);
+  const [mensagem, setMensagem] = useState('');
+
+  // Grupo aberto agora. Respostas de leitura de um grupo que já não está aberto são descartadas
+  // (sem mexer em nada, nem no spinner: a leitura do grupo aberto é que o apaga), para o detalhe
+  // nunca mostrar a contagem ou a rua de outro grupo.
+  const grupoAberto = useRef<number | undefined>(undefined);
+
+  const carregarGrupos = useCallback(async () => {
+    setOcupado(true);
+    const token = await fncToken();
+    const resultado = await listarGrupos(token);
+    if (resultado.tipo === 'sucesso') setGrupos(resultado.dados);
+    setOcupado(false);
+  }, []);
+
+  // Não apaga o spinner: quem o apaga é a resposta da lista de grupos.
+  const carregarRuas = useCallback(async () => {
+    setOcupado(true);
+    const token = await fncToken();
+    const resultado = await listarRuas(token);
+    setRuas(resultado.tipo === 'sucesso' && Array.isArray(resultado.dados) ? resultado.dados : []);
+  }, []);
+
+  const carregar = useCallback(() => {
+    void carregarGrupos();
+    void carregarRuas();
+  }, [carregarGrupos, carregarRuas]);
+
+  useRecarregarAoFocar(carregar);
+
+  const lerDados = useCallback(async (id: number) => {
+    setOcupado(true);
+    const token = await fncToken();
+    const autorizacao = await lerAutorizacaoContagem(token, id);
+    if (grupoAberto.current !== id) return;
+    if (autorizacao.tipo !== 'sucesso') {
+      setContagem('');
+      setRua('');
+      setOcupado(false);
+      return;
+    }
+    setContagem(comoTexto(autorizacao.dados?.contagem));
+    const autorizada = await lerAutorizacaoRua(token, id);
+    if (grupoAberto.current !== id) return;
+    if (autorizada.tipo === 'sucesso') {
+      setRua(comoTexto(autorizada.dados?.rua));
+    } else {
+      setRua('');
+      setRuaEscolhida('');
+    }
+    setOcupado(false);
+  }, []);
+
+  const selecionarGrupo = useCallback(
+    (pid: number) => {
+      grupoAberto.current = pid;
+      setIdGrupo(pid);
+      void lerDados(pid);
+      setDetalhe(true);
+      setPainelAberto(false);
+    },
+    [lerDados],
+  );
+
+  /** Leva o resultado de uma mudança ao snackbar; sem resposta, avisa que o servidor não respondeu. */
+  function relatar(resultado: Resultado<RespostaMudanca>) {
+    if (resultado.tipo === 'sucesso') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados?.response ?? '');
+    } else if (resultado.tipo === 'falha') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados.error ?? '');
+    } else {
+      setStatus(undefined);
+      setMensagem(MENSAGEM_SEM_RESPOSTA);
+    }
+  }
+
+  function solicitarRua() {
+    setPainelAberto((aberto) => !aberto);
+  }
+
+  // A primeira entrada é "Selecione a rua" (valor 0); na web o valor chega como texto, por isso
+  // vale também a posição.
+  function selecionarRua(valor: string | number, indice?: number) {
+    if (indice === 0 || valor === VALOR_PLACEHOLDER) return;
+    setRuaEscolhida(String(valor));
+  }
+
+  async function handleSubmit() {
+    if (ruaEscolhida === '' || ruaEscolhida === '0') {
+      alerta('Alerta de dados', 'Favor selecionar a rua!', [
+        { text: 'Sair', onPress: () => setOcupado(false) },
+      ]);
+      return;
+    }
+    if (idGrupo === undefined) return;
+    const id = idGrupo;
+    setOcupado(true);
+    const authorization = await fncToken();
+    const idUser = await fncUser();
+    const numero = parseInt(contagem, 10);
+    const resultado = await autorizarRua(
+      { authorization, idUser },
+      { idGrupo: id, contagem: Number.isNaN(numero) ? null : numero, rua: ruaEscolhida },
+    );
+    relatar(resultado);
+    setOcupado(false);
+    setVisivel(true);
+    if (resultado.tipo !== 'sucesso') return;
+    // a releitura acende o spinner de novo na mesma atualização: ele fica até ela terminar
+    if (grupoAberto.current === id) void lerDados(id);
+    setPainelAberto(false);
+  }
+
+  async function encerrar(acao: typeof excluirRua) {
+    if (idGrupo === undefined) return;
+    const id = idGrupo;
+    setOcupado(true);
+    const authorization = await fncToken();
+    const idUser = await fncUser();
+    const resultado = await acao({ authorization, idUser }, id);
+    relatar(resultado);
+    // aqui a releitura começa antes de o spinner se apagar, e corre sem ele
+    if (resultado.tipo === 'sucesso' && grupoAberto.current === id) void lerDados(id);
+    setOcupado(false);
+    setVisivel(true);
+  }
+
+  const finalizar = () => encerrar(finalizarRuaNoServidor);
+  const excluir = () => encerrar(excluirRua);
+
+  function finalizarRua() {
+    alerta('Finalizar rua', 'Deseja finalizar a rua selecionada?', [
+      { text: 'Sim', onPress: () => void finalizar() },
+      { text: 'Não', style: 'cancel' },
+    ]);
+  }
+
+  function excluirRuaAtual() {
+    alerta('Excluir rua', 'Deseja excluir a autorização da rua?', [
+      { text: 'Sim', onPress: () => void excluir() },
+      { text: 'Não', style: 'cancel' },
+    ]);
+  }
+
+  function fecharSubTela() {
+    setDetalhe(false);
+  }
+
+  function retornar() {
+    navigation.navigate('MainAutorizacoes');
+  }
+
+  function handleDismiss() {
+    setVisivel(false);
+  }
+
+  const escolhidaNaLista = ruas.some((item) => String(item.rua) === ruaEscolhida);
+
+  return (
+    <TelaArea testID="ruas.tela">
+      <CpLabelTitle label="Autorizações de ruas" onPress={retornar} testID="ruas.retornar" />
+      <SnackStatus
+        visivel={visivel}
+        status={status}
+        mensagem={mensagem}
+        onDismiss={handleDismiss}
+      />
+      <SpinnerOcupado visivel={ocupado} />
+
+      {!detalhe ? (
+        <ListaGrupos grupos={grupos} selecionarGrupo={selecionarGrupo} />
+      ) : (
+        <View style={styles.detalhe}>
+          <PainelMoldura legenda="Contagem autorizada" testID="ruas.painel.contagem">
+            <View style={styles.linhaPainel}>
+              <Text style={[estilos.texto, styles.textoPainel]} testID="ruas.contagem">
+                {contagem === '' ? 'Nenhuma contagem autorizada!' : `${contagem}ª Contagem`}
+              </Text>
+            </View>
+          </PainelMoldura>
+
+          <PainelMoldura legenda="Rua autorizada" testID="ruas.painel.rua">
+            <View style={styles.linhaPainel}>
+              <Text style={[estilos.texto, styles.textoPainel]} testID="ruas.rua">
+                {rua === '' ? 'Nenhuma rua autorizada!' : `Rua ${rua}`}
+              </Text>
+              {rua !== '' && (
+                <View style={styles.icones}>
+                  <TouchableOpacity
+                    accessibilityRole="button"
+                    accessibilityLabel="Finalizar rua"
+                    onPress={finalizarRua}
+                    style={styles.icone}
+                    testID="ruas.finalizar"
+                  >
+                    <MaterialIcons name="close" size={28} color={cores.warning} />
+                  </TouchableOpacity>
+                  <TouchableOpacity
+                    accessibilityRole="button"
+                    accessibilityLabel="Excluir rua"
+                    onPress={excluirRuaAtual}
+                    style={styles.icone}
+                    testID="ruas.excluir"
+                  >
+                    <MaterialIcons name="delete" size={28} color={cores.danger} />
+                  </TouchableOpacity>
+                </View>
+              )}
+            </View>
+          </PainelMoldura>
+
+          {painelAberto ? (
+            <PainelMoldura legenda="Selecione a rua" testID="ruas.painel.selecao">
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel="Fechar"
+                onPress={solicitarRua}
+                style={styles.fecharPainel}
+                testID="ruas.fecharPainel"
+              >
+                <FontAwesome name="times" size={22} color={cores.danger} />
+              </TouchableOpacity>
+              <View style={styles.seletorMoldura}>
+                <Picker<string | number>
+                  selectedValue={escolhidaNaLista ? ruaEscolhida : VALOR_PLACEHOLDER}
+                  onValueChange={selecionarRua}
+                  style={styles.seletor}
+                  testID="ruas.seletor"
+                >
+                  <Picker.Item
+                    key="placeholder"
+                    label="Selecione a rua"
+                    value={VALOR_PLACEHOLDER}
+                  />
+                  {ruas.map((item) => (
+                    <Picker.Item
+                      key={String(item.rua)}
+                      label={`Rua: ${item.rua}`}
+                      value={String(item.rua)}
+                    />
+                  ))}
+                </Picker>
+              </View>
+              <TouchableOpacity
+                accessibilityRole="button"
+                onPress={() => void handleSubmit()}
+                style={[estilos.btnSalvar, styles.salvar]}
+                testID="ruas.salvar"
+              >
+                <FontAwesome name="save" size={15} color={cores.white} style={estilos.iconBtn} />
+                <Text style={estilos.textBtn}>Salvar</Text>
+              </TouchableOpacity>
+            </PainelMoldura>
+          ) : (
+            rua === '' && (
+              <TouchableOpacity
+                accessibilityRole="button"
+                onPress={solicitarRua}
+                style={styles.botaoLargo}
+                testID="ruas.adicionar"
+              >
+                <FontAwesome name="plus" size={18} color={cores.primary} style={estilos.iconBtn} />
+                <Text style={styles.textoBotaoLargo}>Adicionar rua</Text>
+              </TouchableOpacity>
+            )
+          )}
+
+          <BotaoVoltar onPress={fecharSubTela} testID="ruas.voltar" />
+        </View>
+      )}
+    </TelaArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  detalhe: {
+    width: '100%',
+    marginTop: 10,
+  },
+  linhaPainel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 40,
+  },
+  textoPainel: {
+    flex: 1,
+    fontSize: 16,
+  },
+  icones: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  icone: {
+    padding: 4,
+    marginLeft: 8,
+  },
+  fecharPainel: {
+    alignSelf: 'flex-end',
+    padding: 4,
+  },
+  seletorMoldura: {
+    width: '100%',
+    marginVertical: 10,
+    borderWidth: 1,
+    borderColor: cores.gray,
+    borderRadius: 4,
+    backgroundColor: cores.white,
+  },
+  seletor: {
+    width: '100%',
+    fontFamily: fontes.texto,
+    fontSize: 14,
+  },
+  salvar: {
+    alignSelf: 'center',
+    marginTop: 5,
+  },
+  botaoLargo: {
+    width: '100%',
+    height: 50,
+    marginVertical: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: cores.primary,
+    borderRadius: 4,
+    backgroundColor: cores.white,
+  },
+  textoBotaoLargo: {
+    fontFamily: fontes.subtitulo,
+    fontSize: 16,
+    color: cores.primary,
+  },
+});

@@ -1,5 +1,63 @@
-import { Text } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  Inter_100Thin,
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+} from '@expo-google-fonts/inter';
+import { Quicksand_400Regular, Quicksand_700Bold } from '@expo-google-fonts/quicksand';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import Layout from './Layout';
+import { cores } from './theme';
+
+// A tela de abertura fica na frente até as fontes carregarem.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** As sete faces, cada uma registrada com o nome pelo qual os estilos a chamam. */
+export const FACES = {
+  Inter_100Thin,
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Quicksand_400Regular,
+  Quicksand_700Bold,
+};
+
+const iconesPaper = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
 
 export default function App() {
-  return <Text>TALMO</Text>;
+  const [carregadas, erro] = useFonts(FACES);
+  // Se as fontes não carregarem, o app segue com as fontes do sistema em vez de ficar preso na
+  // tela de abertura.
+  const pronto = carregadas || erro !== null;
+
+  useEffect(() => {
+    if (pronto) SplashScreen.hideAsync().catch(() => undefined);
+  }, [pronto]);
+
+  if (!pronto) return <View style={styles.espera} testID="app.carregando" />;
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider settings={iconesPaper}>
+        <Layout />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  espera: { flex: 1, backgroundColor: cores.verdePernaut },
+});

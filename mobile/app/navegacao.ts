@@ -9,11 +9,12 @@ import type {
 // cima são fechadas e ela reaparece com o estado que tinha); nomear a do topo não muda nada; um nome
 // que não está na pilha empilha uma entrada nova.
 
-type Estado = StackNavigationState<ParamListBase>;
-
-export function voltarAEntradaExistente<Action extends NavigationAction>(
-  original: Router<Estado, Action>,
-): Partial<Router<Estado, Action>> {
+export function voltarAEntradaExistente<
+  Rotas extends ParamListBase,
+  Action extends NavigationAction,
+>(
+  original: Router<StackNavigationState<Rotas>, Action>,
+): Partial<Router<StackNavigationState<Rotas>, Action>> {
   return {
     getStateForAction(state, action, options) {
       const carga = action.payload as { pop?: boolean } | undefined;

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { itensArmazenados, limparArmazenamento } from '../test/armazenamentoFalso';
+import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
+import App from './App';
+import { FACES } from './App';
+import { fontes } from './theme';
+
+let servidor: ServidorFalso;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  limparArmazenamento();
+  servidor = criarServidorFalso();
+  servidor.responder('POST', '/login', 200, { iduser: 1, token: 'tk' });
+  servidor.usar('GET', /^\/grupos\/\d+$/, (req) => {
+    const id = Number(req.caminho.split('/')[2]);
+    return { status: 200, corpo: { id, grupo: 'G', login: id === 1 ? 'chefe' : `grupo${id}` } };
+  });
+});
+afterEach(() => {
+  servidor.desinstalar();
+  jest.useRealTimers();
+});
+
+const todos = { includeHiddenElements: true };
+
+async function passar(ms = 0) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+async function entrarComo(login: string) {
+  fireEvent.changeText(screen.getByTestId('login.usuario'), login);
+  fireEvent.changeText(screen.getByTestId('login.senha'), 'segredo');
+  fireEvent.press(screen.getByTestId('login.entrar'));
+  await passar(300);
+  await passar(10);
+}
+
+it('todo papel de fonte aponta para uma das sete faces registradas', () => {
+  expect(Object.keys(FACES)).toHaveLength(7);
+  for (const face of Object.values(fontes)) expect(Object.keys(FACES)).toContain(face);
+  expect(fontes.botao).toBe('Inter_100Thin');
+});
+
+it('chefe: entra na "Home", abre só a aba escolhida, e "Sair" volta à mesma entrada de Login', async () => {
+  render(<App />);
+  await passar();
+  await entrarComo('chefe');
+
+  expect(screen.getByText('Dashboard')).toBeOnTheScreen();
+  expect(servidor.ultima('GET')?.cabecalhos).toEqual({ authorization: 'Bearer tk' });
+  // abas ainda não escolhidas não foram criadas
+  expect(screen.queryByText('Painel de Integrantes', todos)).toBeNull();
+  expect(screen.queryByText('Teste redirect', todos)).toBeNull();
+
+  fireEvent.press(screen.getByText('Integrantes'));
+  expect(screen.getByText('Painel de Integrantes')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Grupos'));
+  expect(screen.getByText('Painel de grupos')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Autorizações'));
+  expect(screen.getByText('Painel de autorizações')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('Sair'));
+  await passar(10);
+
+  // uma só tela de login, a do início, com o último login digitado; a área foi destruída
+  expect(screen.getAllByTestId('login.usuario', todos)).toHaveLength(1);
+  expect(screen.getByTestId('login.usuario').props.value).toBe('chefe');
+  expect(screen.getByTestId('login.senha').props.secureTextEntry).toBe(true);
+  expect(screen.queryByText('Dashboard', todos)).toBeNull();
+  expect(itensArmazenados().size).toBe(0);
+
+  // nova entrada, com outro login: a área de contagem, criada do zero
+  servidor.responder('POST', '/login', 200, { iduser: 5, token: 'tk5' });
+  await entrarComo('grupo5');
+  expect(screen.getByText('Inventário')).toBeOnTheScreen();
+  expect(screen.queryByText('Dashboard', todos)).toBeNull();
+
+  fireEvent.press(screen.getByText('Sair'));
+  await passar(10);
+  expect(screen.getAllByTestId('login.usuario', todos)).toHaveLength(1);
+  expect(screen.getByTestId('login.usuario').props.value).toBe('grupo5');
+  expect(itensArmazenados().size).toBe(0);
+});
+
+it('"Teste redirect" fica enquanto a sessão é apagada; só então volta o login', async () => {
+  render(<App />);
+  await passar();
+  await entrarComo('chefe');
+
+  let terminar!: () => void;
+  jest.mocked(SecureStore.deleteItemAsync).mockImplementationOnce(
+    (chave) =>
+      new Promise<void>((resolve) => {
+        terminar = () => {
+          itensArmazenados().delete(chave);
+          resolve();
+        };
+      }),
+  );
+  fireEvent.press(screen.getByText('Sair'));
+  await passar(10);
+  expect(screen.getByText('Teste redirect')).toBeOnTheScreen();
+  expect(screen.getByText('Dashboard', todos)).toBeTruthy();
+
+  await act(async () => terminar());
+  await passar(10);
+  expect(screen.queryByText('Teste redirect', todos)).toBeNull();
+  expect(itensArmazenados().size).toBe(0);
+});
+
+it('com um token guardado e o servidor fora do ar: sessão apagada e login com campos vazios', async () => {
+  itensArmazenados().set('@talmo:iduser', '1');
+  itensArmazenados().set('@talmo:token', 'Bearer velho');
+  servidor.semResposta('GET', /^\/grupos\/\d+$/);
+  render(<App />);
+  await passar(10);
+  await passar(10);
+  expect(itensArmazenados().size).toBe(0);
+  expect(screen.getAllByTestId('login.usuario', todos)).toHaveLength(1);
+  expect(screen.getByTestId('login.usuario').props.value).toBe('');
+  expect(screen.queryByTestId('spinner.carregando', todos)).toBeNull();
+});

@@ -1,0 +1,41 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import Logout from '../screens/auth/Logout';
+import MainPageUser from '../screens/user/MainPageUser';
+import type { RotasUsuario } from './rotas';
+import { cores } from './theme';
+
+const Abas = createBottomTabNavigator<RotasUsuario>();
+
+/** Área do grupo de contagem: "Inventário" e "Sair"; cada aba nasce ao ser escolhida. */
+export default function UserRoutes() {
+  return (
+    <Abas.Navigator
+      initialRouteName="MainUser"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: cores.white,
+        tabBarInactiveTintColor: cores.danger,
+      }}
+    >
+      <Abas.Screen
+        name="MainUser"
+        component={MainPageUser}
+        options={{
+          tabBarLabel: 'Inventário',
+          tabBarIcon: ({ color }) => <MaterialIcons name="home" size={25} color={color} />,
+        }}
+      />
+      <Abas.Screen
+        name="Logout"
+        component={Logout}
+        options={{
+          tabBarLabel: 'Sair',
+          tabBarIcon: ({ color }) => <MaterialIcons name="exit-to-app" size={25} color={color} />,
+        }}
+      />
+    </Abas.Navigator>
+  );
+}

@@ -1,3 +1,3 @@
 // Alerta modal com título, mensagem e botões. O empacotador escolhe a implementação da plataforma:
-// alerta.native.ts (Alert do sistema) ou alerta.web.tsx (modal dentro do app, montado por AlertaHost).
+// alerta.native.ts (Alert do sistema) ou alerta.web.ts (modal dentro do app, montado por AlertaHost).
 export { alerta, AlertaHost, type BotaoAlerta } from './alerta.native';

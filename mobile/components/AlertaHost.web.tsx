@@ -2,43 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cores, fontes } from '../app/theme';
-import type { alerta as AlertaNativo, BotaoAlerta } from './alerta.native';
-
-// No navegador o Alert do react-native-web não faz nada: o alerta é um modal do próprio app, com o
-// mesmo título, mensagem e botões. Alertas pedidos enquanto um está aberto esperam a vez.
-
-export type { BotaoAlerta };
-
-type Pedido = { id: number; titulo: string; mensagem?: string; botoes: BotaoAlerta[] };
-
-let fila: Pedido[] = [];
-let proximoId = 1;
-const ouvintes = new Set<() => void>();
-
-function avisar() {
-  for (const ouvinte of ouvintes) ouvinte();
-}
-
-export const alerta: typeof AlertaNativo = (titulo, mensagem, botoes) => {
-  const lista = botoes && botoes.length > 0 ? botoes : [{ text: 'OK' }];
-  fila = [...fila, { id: proximoId++, titulo, mensagem, botoes: lista }];
-  avisar();
-};
-
-function fechar(pedido: Pedido, botao?: BotaoAlerta) {
-  fila = fila.filter((p) => p.id !== pedido.id);
-  avisar();
-  botao?.onPress?.();
-}
-
-function assinar(ouvinte: () => void) {
-  ouvintes.add(ouvinte);
-  return () => {
-    ouvintes.delete(ouvinte);
-  };
-}
-
-const primeiro = () => fila[0];
+import { assinar, fechar, primeiro } from './filaAlertas';
 
 /** Mostra o alerta da vez; montado uma única vez pela moldura do app. */
 export function AlertaHost() {
@@ -46,7 +10,7 @@ export function AlertaHost() {
   if (!pedido) return null;
   const cancelar = pedido.botoes.find((b) => b.style === 'cancel');
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => fechar(pedido, cancelar)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => fechar(pedido, cancelar)}>
       <View style={local.fundo}>
         <View style={local.caixa} role="alertdialog" aria-modal>
           <Text testID="alerta.titulo" style={local.titulo}>

@@ -106,7 +106,10 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
+    // A caixa do ícone centra o conteúdo, e a margem sozinha o ergueria só pela metade: o
+    // deslocamento completa os 20 acima da linha dos outros ícones.
     marginBottom: 20,
+    transform: [{ translateY: -10 }],
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: cores.verdePernaut,

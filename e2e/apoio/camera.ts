@@ -1,0 +1,73 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import bwipjs from 'bwip-js';
+
+// Câmera falsa para o leitor de código de barras: o Chromium aceita um arquivo YUV4MPEG2 no lugar da
+// câmera e o repete em laço. Cada quadro é a imagem de um EAN-13 desenhado a partir das larguras de
+// barras e espaços que o bwip-js calcula: barras pretas e largas no centro de um fundo branco, com
+// zona de silêncio folgada dos dois lados, para que o leitor decodifique no primeiro quadro.
+
+export const LARGURA = 640;
+export const ALTURA = 480;
+
+/** Pixels por módulo do EAN-13 (95 módulos: 380 px de símbolo, 130 px de margem de cada lado). */
+const PIXELS_POR_MODULO = 4;
+/** As barras ocupam a faixa do meio do quadro, que cai sobre a linha de mira do leitor. */
+const ALTURA_DAS_BARRAS = 300;
+
+const PRETO = 0;
+const BRANCO = 255;
+
+/** Larguras alternadas (barra, espaço, barra…) em módulos do EAN-13 dado. */
+export function modulosEan13(ean13: string): number[] {
+  if (!/^\d{13}$/.test(ean13)) throw new Error(`EAN-13 inválido: ${ean13}`);
+  const [simbolo] = bwipjs.raw('ean13', ean13, {});
+  if (!simbolo || !('sbs' in simbolo)) throw new Error(`o bwip-js não gerou o EAN-13 ${ean13}`);
+  const total = simbolo.sbs.reduce((soma, largura) => soma + largura, 0);
+  if (total !== 95) throw new Error(`EAN-13 com ${total} módulos em vez de 95`);
+  return simbolo.sbs;
+}
+
+/** Plano de luminância (LARGURA × ALTURA, um byte por pixel) com o código no centro. */
+export function imagemDoCodigo(ean13: string): Uint8Array {
+  const larguras = modulosEan13(ean13);
+  const imagem = new Uint8Array(LARGURA * ALTURA).fill(BRANCO);
+  const inicioX = Math.floor((LARGURA - 95 * PIXELS_POR_MODULO) / 2);
+  const inicioY = Math.floor((ALTURA - ALTURA_DAS_BARRAS) / 2);
+
+  let x = inicioX;
+  larguras.forEach((modulos, i) => {
+    const largura = modulos * PIXELS_POR_MODULO;
+    if (i % 2 === 0) {
+      for (let y = inicioY; y < inicioY + ALTURA_DAS_BARRAS; y++) {
+        imagem.fill(PRETO, y * LARGURA + x, y * LARGURA + x + largura);
+      }
+    }
+    x += largura;
+  });
+  return imagem;
+}
+
+/**
+ * Grava em `arquivo` um vídeo Y4M (4:2:0, cor neutra) de alguns quadros iguais com o código dado e
+ * devolve o caminho. O arquivo precisa existir antes de o navegador abrir.
+ */
+export function gravarVideoDoCodigo(ean13: string, arquivo: string, quadros = 5): string {
+  const luminancia = imagemDoCodigo(ean13);
+  const crominancia = new Uint8Array((LARGURA / 2) * (ALTURA / 2) * 2).fill(128);
+  const cabecalho = Buffer.from(`YUV4MPEG2 W${LARGURA} H${ALTURA} F10:1 Ip A1:1 C420jpeg\n`);
+  const quadro = Buffer.concat([Buffer.from('FRAME\n'), luminancia, crominancia]);
+  mkdirSync(dirname(arquivo), { recursive: true });
+  writeFileSync(arquivo, Buffer.concat([cabecalho, ...Array<Buffer>(quadros).fill(quadro)]));
+  return arquivo;
+}
+
+/** Argumentos do Chromium para usar o vídeo como câmera, com a permissão já concedida. */
+export function argumentosCameraFalsa(video: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
+}

@@ -1,0 +1,65 @@
+// Endereços, portas e credenciais da suíte de navegador, lidos do ambiente.
+//
+// Portas: todas saem de uma base, TALMO_E2E_PORTA (padrão 19310), para que várias pessoas rodem a
+// suíte ao mesmo tempo na mesma máquina, cada uma com a sua base:
+//   base       servidor de inventário
+//   base + 1   serviço de consulta de produtos
+//   base + 70  versão web do aplicativo (servidor estático)
+// Tudo escuta só em 127.0.0.1.
+//
+// Outras variáveis:
+//   CHROMIUM             executável do Chromium (padrão: `chromium` ou `chromium-browser` no PATH)
+//   TALMO_E2E_MANTER     "1" mantém a pasta temporária (banco, registros dos servidores) no fim
+//   TALMO_E2E_BANCO      definida pela preparação global: o arquivo SQLite da rodada
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const HOST = '127.0.0.1';
+
+function base(): number {
+  const valor = process.env.TALMO_E2E_PORTA?.trim();
+  if (!valor) return 19310;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < 1024 || n + 70 > 65535) {
+    throw new Error(`TALMO_E2E_PORTA deve ser uma porta entre 1024 e 65465 (recebido: "${valor}")`);
+  }
+  return n;
+}
+
+export const PORTA_INVENTARIO = base();
+export const PORTA_ERP = base() + 1;
+export const PORTA_WEB = base() + 70;
+
+export const URL_INVENTARIO = `http://${HOST}:${PORTA_INVENTARIO}`;
+export const URL_ERP = `http://${HOST}:${PORTA_ERP}`;
+export const URL_WEB = `http://${HOST}:${PORTA_WEB}`;
+
+/** Senha do "chefe" no banco descartável da suíte. */
+export const SENHA_CHEFE = 'chefe-e2e-senha';
+
+/** Arquivo SQLite da rodada, criado pela preparação global. */
+export function arquivoBanco(): string {
+  const arquivo = process.env.TALMO_E2E_BANCO;
+  if (!arquivo)
+    throw new Error('TALMO_E2E_BANCO não definida: rode pela configuração do Playwright');
+  return arquivo;
+}
+
+/** O Chromium do sistema: CHROMIUM, ou o primeiro `chromium`/`chromium-browser` do PATH. */
+export function caminhoChromium(): string {
+  const definido = process.env.CHROMIUM?.trim();
+  if (definido) return definido;
+  for (const pasta of (process.env.PATH ?? '').split(delimiter)) {
+    if (!pasta) continue;
+    for (const nome of ['chromium', 'chromium-browser']) {
+      const candidato = join(pasta, nome);
+      try {
+        accessSync(candidato, constants.X_OK);
+        return candidato;
+      } catch {
+        // segue procurando
+      }
+    }
+  }
+  throw new Error('Chromium não encontrado no PATH: instale o pacote chromium ou defina CHROMIUM');
+}

@@ -1,12 +1,166 @@
-import { Text } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { estilos } from '../../components/estilos';
+import type { TodasAsRotas } from '../../app/rotas';
+import { cores } from '../../app/theme';
+import { BotoesFormulario } from '../../components/BotoesFormulario';
+import { CpLabelTitle } from '../../components/CpLabelTitle';
+import { SnackStatus } from '../../components/SnackStatus';
+import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
+import { estilos } from '../../components/estilos';
+import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { criarGrupo } from '../../services/inventario';
+import { fncToken, fncUser } from '../../services/sessao';
+
+// Cadastro de grupo: nome, login e senha, enviados como digitados. Depois de cada resposta do
+// servidor o formulário é esvaziado, tenha ele aceitado ou recusado o grupo; sem resposta nenhuma
+// os textos ficam, para salvar de novo quando a rede voltar.
 
 export default function AdicionarGrupo() {
+  const navigation = useNavigation<NavigationProp<TodasAsRotas>>();
+
+  const [grupo, setGrupo] = useState('');
+  const [login, setLogin] = useState('');
+  const [senha, setSenha] = useState('');
+  const [senhaOculta, setSenhaOculta] = useState(true);
+  const [ocupado, setOcupado] = useState(false);
+  const [visivel, setVisivel] = useState(false);
+  const [status, setStatus] = useState<number | undefined>(undefined);
+  const [mensagem, setMensagem] = useState('');
+
+  function clean() {
+    setGrupo('');
+    setLogin('');
+    setSenha('');
+  }
+
+  function verSenha() {
+    setSenhaOculta((oculta) => !oculta);
+  }
+
+  async function handleSubmit() {
+    setOcupado(true);
+    const authorization = await fncToken();
+    const idUser = await fncUser();
+    const resultado = await criarGrupo({ authorization, idUser }, { grupo, login, senha });
+    if (resultado.tipo === 'sucesso') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados?.response ?? '');
+      clean();
+      setOcupado(false);
+      setVisivel(true);
+      navigation.navigate('ListarGrupos');
+      return;
+    }
+    if (resultado.tipo === 'falha') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados.error ?? '');
+      clean();
+    } else {
+      setStatus(undefined);
+      setMensagem(MENSAGEM_SEM_RESPOSTA);
+    }
+    setOcupado(false);
+    setVisivel(true);
+  }
+
+  function retornar() {
+    navigation.navigate('ListarGrupos');
+  }
+
+  function handleDismiss() {
+    setVisivel(false);
+  }
+
   return (
-    <TelaArea>
-      <Text style={estilos.title}>AdicionarGrupo</Text>
+    <TelaArea testID="grupos.form.tela">
+      <CpLabelTitle label="Adicionar grupo" onPress={retornar} testID="grupos.form.voltar" />
+      <SnackStatus
+        visivel={visivel}
+        status={status}
+        mensagem={mensagem}
+        onDismiss={handleDismiss}
+      />
+      <SpinnerOcupado visivel={ocupado} />
+
+      <View style={estilos.bloco}>
+        <Text style={estilos.label}>Nome do grupo</Text>
+        <TextInput
+          style={estilos.input}
+          value={grupo}
+          onChangeText={setGrupo}
+          autoCapitalize="sentences"
+          autoCorrect={false}
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          testID="grupos.form.nome"
+        />
+      </View>
+      <View style={estilos.bloco}>
+        <Text style={estilos.label}>Login</Text>
+        <TextInput
+          style={estilos.input}
+          value={login}
+          onChangeText={setLogin}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          testID="grupos.form.login"
+        />
+      </View>
+      <View style={estilos.bloco}>
+        <Text style={estilos.label}>Senha</Text>
+        <View>
+          <TextInput
+            style={[estilos.input, styles.inputSenha]}
+            value={senha}
+            onChangeText={setSenha}
+            secureTextEntry={senhaOculta}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            importantForAutofill="no"
+            textContentType="none"
+            testID="grupos.form.senha"
+          />
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={senhaOculta ? 'Mostrar senha' : 'Ocultar senha'}
+            style={styles.olho}
+            onPress={verSenha}
+            testID="grupos.form.olho"
+          >
+            <Feather name="eye" size={20} color={cores.verdePernaut} />
+          </TouchableOpacity>
+        </View>
+      </View>
+
+      <BotoesFormulario
+        onSalvar={() => void handleSubmit()}
+        onLimpar={clean}
+        testIDSalvar="grupos.form.salvar"
+        testIDLimpar="grupos.form.limpar"
+      />
     </TelaArea>
   );
 }
+
+const styles = StyleSheet.create({
+  // espaço à direita para o texto não passar por baixo do olho
+  inputSenha: { paddingRight: 40 },
+  // na ponta direita do campo "Senha", a 30 da borda direita do cartão
+  olho: {
+    position: 'absolute',
+    right: 20,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+});

@@ -1,12 +1,131 @@
-import { Text } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
 
-import { estilos } from '../../components/estilos';
+import type { TodasAsRotas } from '../../app/rotas';
+import { BotoesFormulario } from '../../components/BotoesFormulario';
+import { CpLabelTitle } from '../../components/CpLabelTitle';
+import { SnackStatus } from '../../components/SnackStatus';
+import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
+import { estilos } from '../../components/estilos';
+import { MENSAGEM_SEM_RESPOSTA, type Cabecalhos } from '../../services/conexao';
+import { criarUsuario } from '../../services/inventario';
+import { fncToken, fncUser } from '../../services/sessao';
+
+// Cadastro de integrante: nome e departamento, enviados como digitados. O id e o token são lidos
+// uma vez, quando a tela abre, e valem para todo salvar enquanto ela existir. Uma recusa mantém os
+// textos, para o administrador corrigir e salvar de novo.
+
+type Sessao = { idUser?: number; token: string };
+
+async function carregarHeader(): Promise<Sessao> {
+  const texto = await fncUser();
+  const id = texto === undefined ? NaN : parseInt(texto, 10);
+  return { idUser: Number.isNaN(id) ? undefined : id, token: (await fncToken()) ?? '' };
+}
+
+function cabecalhos({ idUser, token }: Sessao): Cabecalhos {
+  return { authorization: token, idUser: idUser === undefined ? undefined : String(idUser) };
+}
 
 export default function AdicionarUsuario() {
+  const navigation = useNavigation<NavigationProp<TodasAsRotas>>();
+
+  const [nome, setNome] = useState('');
+  const [departamento, setDepartamento] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [visivel, setVisivel] = useState(false);
+  const [status, setStatus] = useState<number | undefined>(undefined);
+  const [mensagem, setMensagem] = useState('');
+
+  // Leitura feita ao abrir; um salvar que chegue antes de ela terminar espera por ela.
+  const sessao = useRef<Promise<Sessao> | null>(null);
+  useEffect(() => {
+    if (sessao.current === null) sessao.current = carregarHeader();
+  }, []);
+
+  function clean() {
+    setNome('');
+    setDepartamento('');
+  }
+
+  async function handleSubmit() {
+    setOcupado(true);
+    if (sessao.current === null) sessao.current = carregarHeader();
+    const lida = await sessao.current;
+    const resultado = await criarUsuario(cabecalhos(lida), { nome, departamento });
+    if (resultado.tipo === 'sucesso') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados?.response ?? '');
+      setVisivel(true);
+      setOcupado(false);
+      clean();
+      return;
+    }
+    if (resultado.tipo === 'falha') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados.error ?? '');
+    } else {
+      setStatus(undefined);
+      setMensagem(MENSAGEM_SEM_RESPOSTA);
+    }
+    setVisivel(true);
+    setOcupado(false);
+  }
+
+  function retornar() {
+    navigation.navigate('ListarUsuarios');
+  }
+
+  function handleDismiss() {
+    setVisivel(false);
+  }
+
   return (
-    <TelaArea>
-      <Text style={estilos.title}>AdicionarUsuario</Text>
+    <TelaArea testID="usuarios.form.tela">
+      <CpLabelTitle label="Adicionar integrante" onPress={retornar} testID="usuarios.form.voltar" />
+      <SnackStatus
+        visivel={visivel}
+        status={status}
+        mensagem={mensagem}
+        onDismiss={handleDismiss}
+      />
+      <SpinnerOcupado visivel={ocupado} />
+
+      <View style={estilos.bloco}>
+        <Text style={estilos.label}>Nome:</Text>
+        <TextInput
+          style={estilos.input}
+          value={nome}
+          onChangeText={setNome}
+          autoCapitalize="sentences"
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          testID="usuarios.form.nome"
+        />
+      </View>
+      <View style={estilos.bloco}>
+        <Text style={estilos.label}>Departamento:</Text>
+        <TextInput
+          style={estilos.input}
+          value={departamento}
+          onChangeText={setDepartamento}
+          autoCapitalize="sentences"
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          testID="usuarios.form.departamento"
+        />
+      </View>
+
+      <BotoesFormulario
+        onSalvar={() => void handleSubmit()}
+        onLimpar={clean}
+        testIDSalvar="usuarios.form.salvar"
+        testIDLimpar="usuarios.form.limpar"
+      />
     </TelaArea>
   );
 }

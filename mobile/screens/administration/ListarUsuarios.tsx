@@ -1,12 +1,128 @@
-import { Text } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { View } from 'react-native';
 
-import { estilos } from '../../components/estilos';
+import type { TodasAsRotas } from '../../app/rotas';
+import { CpBtnPlus } from '../../components/CpBtnPlus';
+import { CpLabelTitle } from '../../components/CpLabelTitle';
+import { cpListarUsuarios } from '../../components/cpListarUsuarios';
+import { SnackStatus } from '../../components/SnackStatus';
+import { SpinnerCarregando, SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
+import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
+import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { excluirUsuario, listarUsuarios } from '../../services/inventario';
+import { fncToken, fncUser } from '../../services/sessao';
+import type { Integrante } from '../../services/tipos';
+
+// Lista de integrantes. Cada carga relê o id e o token, que valem para as exclusões seguintes. Uma
+// carga que falha só avisa e mantém a lista anterior; a sessão continua.
+
+const CartaoUsuario = cpListarUsuarios;
+
+type Sessao = { idUser?: number; token: string };
 
 export default function ListarUsuarios() {
+  const navigation = useNavigation<NavigationProp<TodasAsRotas>>();
+
+  const [usuarios, setUsuarios] = useState<Integrante[]>([]);
+  const [ocupado, setOcupado] = useState(false);
+  const [carregando, setCarregando] = useState(false);
+  const [visivel, setVisivel] = useState(false);
+  const [status, setStatus] = useState<number | undefined>(undefined);
+  const [mensagem, setMensagem] = useState('');
+
+  const sessao = useRef<Sessao>({ token: '' });
+
+  const carregarDados = useCallback(async () => {
+    const token = await fncToken();
+    const resultado = await listarUsuarios(token);
+    if (resultado.tipo === 'sucesso') {
+      setUsuarios(resultado.dados);
+      setCarregando(false);
+      return;
+    }
+    setCarregando(false);
+    if (resultado.tipo === 'falha') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados.error ?? '');
+    } else {
+      setStatus(undefined);
+      setMensagem(MENSAGEM_SEM_RESPOSTA);
+    }
+    setVisivel(true);
+  }, []);
+
+  const carregar = useCallback(async () => {
+    setCarregando(true);
+    const texto = await fncUser();
+    const id = texto === undefined ? NaN : parseInt(texto, 10);
+    sessao.current = {
+      idUser: Number.isNaN(id) ? undefined : id,
+      token: (await fncToken()) ?? '',
+    };
+    await carregarDados();
+  }, [carregarDados]);
+
+  useRecarregarAoFocar(() => void carregar());
+
+  async function excluir(pid: number) {
+    setOcupado(true);
+    const { idUser, token } = sessao.current;
+    const resultado = await excluirUsuario(
+      { authorization: token, idUser: idUser === undefined ? undefined : String(idUser) },
+      pid,
+    );
+    if (resultado.tipo === 'sucesso') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados?.response ?? '');
+      // a lista muda quando a releitura chegar; o aviso não espera por ela
+      void carregarDados();
+    } else if (resultado.tipo === 'falha') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados.error ?? '');
+    } else {
+      setStatus(undefined);
+      setMensagem(MENSAGEM_SEM_RESPOSTA);
+    }
+    setVisivel(true);
+    setOcupado(false);
+  }
+
+  function adicionar() {
+    navigation.navigate('AdicionarUsuario');
+  }
+
+  function retornar() {
+    navigation.navigate('Usuarios');
+  }
+
+  function handleDismiss() {
+    setVisivel(false);
+  }
+
   return (
-    <TelaArea>
-      <Text style={estilos.title}>ListarUsuarios</Text>
+    <TelaArea testID="usuarios.lista.tela">
+      <CpLabelTitle label="Listar integrantes" onPress={retornar} testID="usuarios.lista.voltar" />
+      <SnackStatus
+        visivel={visivel}
+        status={status}
+        mensagem={mensagem}
+        onDismiss={handleDismiss}
+      />
+      <SpinnerOcupado visivel={ocupado} />
+      <SpinnerCarregando visivel={carregando} />
+      <View>
+        {usuarios.map((usuario) => (
+          <CartaoUsuario
+            key={String(usuario.pid)}
+            dados={usuario}
+            onPress={() => void excluir(usuario.pid)}
+            testID={`usuarios.lista.excluir.${usuario.pid}`}
+          />
+        ))}
+      </View>
+      <CpBtnPlus onPress={adicionar} testID="usuarios.lista.adicionar" />
     </TelaArea>
   );
 }

@@ -344,7 +344,7 @@ export default function MainPageUser() {
             <View testID="inventario.formulario">
               <CpDadosProtheus dados={dadosProduto} />
               <View style={estilos.row}>
-                <View style={[estilos.bloco, local.metade]}>
+                <View style={[estilos.bloco, local.metade, local.separador]}>
                   <Text style={local.rotulo}>Quantidade</Text>
                   <TextInput
                     style={estilos.input}
@@ -463,9 +463,21 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  metade: { flex: 1, marginRight: 6 },
+  metade: { flex: 1 },
+  separador: { marginRight: 12 },
   rotulo: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
-  lista: { width: '100%', backgroundColor: cores.white },
+  // com a altura, a fonte e o traço de baixo dos campos de texto do formulário
+  lista: {
+    width: '100%',
+    minHeight: 40,
+    paddingHorizontal: 6,
+    borderWidth: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: cores.red,
+    backgroundColor: cores.white,
+    fontFamily: fontes.texto,
+    fontSize: 14,
+  },
   botaoLargo: {
     width: '100%',
     height: 50,

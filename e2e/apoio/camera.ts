@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import type { Browser, BrowserType, LaunchOptions } from '@playwright/test';
 import bwipjs from 'bwip-js';
 
 // Câmera falsa para o leitor de código de barras: o Chromium aceita um arquivo YUV4MPEG2 no lugar da
@@ -65,9 +66,24 @@ export function gravarVideoDoCodigo(ean13: string, arquivo: string, quadros = 5)
 
 /** Argumentos do Chromium para usar o vídeo como câmera, com a permissão já concedida. */
 export function argumentosCameraFalsa(video: string): string[] {
-  return [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ];
+  return [...ARGUMENTOS_CAMERA, `--use-file-for-fake-video-capture=${video}`];
+}
+
+const ARGUMENTOS_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+/**
+ * Um Chromium à parte, com as mesmas opções da configuração e uma câmera falsa já permitida: o
+ * vídeo dado (que precisa existir antes) ou, sem ele, o padrão animado do próprio Chromium, que não
+ * tem código nenhum para ler.
+ */
+export function navegadorComCamera(
+  browserType: BrowserType,
+  launchOptions: LaunchOptions,
+  video?: string,
+): Promise<Browser> {
+  const argumentos = video ? argumentosCameraFalsa(video) : ARGUMENTOS_CAMERA;
+  return browserType.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), ...argumentos],
+  });
 }

@@ -1,0 +1,273 @@
+// Tela de contagem do grupo: autorizações lidas do servidor, consulta do produto no serviço de
+// consulta, localização nas três listas, envio do registro e o que ficou gravado; e o leitor de
+// código de barras com uma câmera falsa do Chromium que mostra um EAN-13 do catálogo.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { alerta, entrar, responderAlerta, salvarTela } from './apoio/app';
+import { gravarVideoDoCodigo, navegadorComCamera } from './apoio/camera';
+import { lerContagens, montarGrupoDeContagem, type GrupoDeContagem } from './apoio/servidor';
+
+interface Produto {
+  codigo: string;
+  codbar: string;
+  descricao: string;
+  um: string;
+  filial: string;
+}
+
+/** O catálogo de demonstração que a preparação global importa. */
+const CATALOGO: Produto[] = (() => {
+  const arquivo = fileURLToPath(new URL('../server/demo/produtos.csv', import.meta.url));
+  const [cabecalho, ...linhas] = readFileSync(arquivo, 'utf8').trim().split(/\r?\n/);
+  const colunas = cabecalho!.split(';');
+  return linhas.map(
+    (l) => Object.fromEntries(l.split(';').map((v, i) => [colunas[i], v])) as unknown as Produto,
+  );
+})();
+
+function produto(codigo: string): Produto {
+  const p = CATALOGO.find((item) => item.codigo === codigo);
+  if (!p) throw new Error(`produto ${codigo} fora do catálogo de demonstração`);
+  return p;
+}
+
+function tela(page: Page) {
+  const id = (testId: string) => page.getByTestId(testId);
+  return {
+    grupo: id('inventario.painel.grupo'),
+    contagem: id('inventario.painel.contagem'),
+    rua: id('inventario.painel.rua'),
+    codigo: id('inventario.codigo'),
+    barcode: id('inventario.barcode'),
+    buscar: id('inventario.buscar'),
+    autorizado: id('inventario.autorizado'),
+    formulario: id('inventario.formulario'),
+    descricao: id('produto.descricao'),
+    filial: id('produto.filial'),
+    qtde: id('inventario.qtde'),
+    um: id('inventario.um'),
+    armazenagem: id('inventario.armazenagem'),
+    numero: id('inventario.numero'),
+    particao: id('inventario.particao'),
+    salvar: id('inventario.salvar'),
+    leitor: id('inventario.leitor'),
+    fechar: id('inventario.fechar'),
+    snack: id('snack.texto'),
+  };
+}
+
+/** Entra como o grupo e espera as três leituras de status terminarem. */
+async function entrarNoInventario(
+  page: Page,
+  g: GrupoDeContagem,
+): Promise<ReturnType<typeof tela>> {
+  await entrar(page, g.login, g.senha);
+  const t = tela(page);
+  await expect(t.grupo).toContainText(g.grupo);
+  await expect(page.getByTestId('spinner.ocupado')).toHaveCount(0);
+  return t;
+}
+
+async function consultar(t: ReturnType<typeof tela>, codigo: string, p: Produto): Promise<void> {
+  await t.codigo.fill(codigo);
+  await t.buscar.click();
+  await expect(t.descricao).toHaveText(p.descricao);
+  await expect(t.filial).toHaveText(p.filial);
+  await expect(t.um).toHaveValue(p.um);
+}
+
+test.describe('grupo sem autorização completa', () => {
+  const casos = [
+    {
+      face: 'sem contagem',
+      opcoes: {},
+      textoContagem: 'Nenhuma contagem autorizada!',
+      titulo: 'Proibido realizar o inventário!',
+      mensagem: 'Grupo não está autorizado a realizar nenhuma contagem! Solicite ao administrador!',
+    },
+    {
+      face: 'contagem sem rua',
+      opcoes: { contagem: 2 as const },
+      textoContagem: '2 ª Contagem',
+      titulo: 'Proibido realizar inventário!',
+      mensagem: 'Favor solicitar o administrador para autorizar o inventário da rua!',
+    },
+  ];
+
+  for (const caso of casos) {
+    test(`${caso.face}: painéis, leitor recusado e consulta sem formulário`, async ({ page }) => {
+      const g = await montarGrupoDeContagem({ prefixo: 'parcial', ...caso.opcoes });
+      const t = await entrarNoInventario(page, g);
+
+      await expect(t.grupo).toContainText(g.grupo);
+      await expect(t.contagem).toContainText(caso.textoContagem);
+      await expect(t.rua).toContainText('Nenhuma rua autorizada!');
+      await expect(t.autorizado).toHaveCount(0);
+      await salvarTela(page, `contagem-${caso.face}`);
+
+      await t.barcode.click();
+      const a = alerta(page);
+      await expect(a.titulo).toHaveText(caso.titulo);
+      await expect(a.mensagem).toHaveText(caso.mensagem);
+      await responderAlerta(page, 'OK');
+      await expect(t.leitor).toHaveCount(0);
+
+      // A consulta ainda vai ao serviço: a falha aparece, o sucesso não mostra nada.
+      await t.codigo.fill('999999');
+      await t.buscar.click();
+      await expect(t.snack).toHaveText('Produto não encontrado.');
+      await t.codigo.fill(produto('100001').codigo);
+      await t.buscar.click();
+      await expect(page.getByTestId('spinner.ocupado')).toHaveCount(0);
+      await expect(t.formulario).toHaveCount(0);
+    });
+  }
+});
+
+test('código digitado: consulta, quantidade e local, envio e registro gravado', async ({
+  page,
+}) => {
+  const g = await montarGrupoDeContagem({ prefixo: 'digita', contagem: 1, rua: 'A' });
+  const p = produto('100002');
+  const t = await entrarNoInventario(page, g);
+  await expect(t.contagem).toContainText('1 ª Contagem');
+  await expect(t.rua).toContainText('Rua A');
+
+  await consultar(t, p.codigo, p);
+  await t.qtde.fill('12,5');
+  await t.armazenagem.selectOption({ label: 'Armário' });
+  // Locais de demonstração da rua A: armário 1 e 2; o armário 2 tem as partições 1 a 3.
+  await expect(t.numero.locator('option')).toHaveText(['Selecione', '1', '2']);
+  await t.numero.selectOption({ label: '2' });
+  await expect(t.particao.locator('option')).toHaveText(['Selecione', '1', '2', '3']);
+  await t.particao.selectOption({ label: '3' });
+  await salvarTela(page, 'contagem-formulario');
+
+  const antes = lerContagens().length;
+  await t.salvar.click();
+  const a = alerta(page);
+  await expect(a.titulo).toHaveText('201 - Contagem realizada');
+  await expect(a.mensagem).not.toBeEmpty();
+  await responderAlerta(page, 'OK');
+  await expect(t.formulario).toHaveCount(0);
+  await expect(t.codigo).toHaveValue('');
+
+  const gravadas = lerContagens();
+  expect(gravadas).toHaveLength(antes + 1);
+  expect(gravadas.filter((c) => c.grupo === g.grupo)).toEqual([
+    expect.objectContaining({
+      grupo: g.grupo,
+      contagem: '1',
+      rua: 'A',
+      codigo: p.codigo,
+      quantidade: '12,5',
+      um: p.um,
+      armazenagem: 'Armário',
+      num_armazenagem: '2',
+      particao: '3',
+    }),
+  ]);
+});
+
+test.describe('leitor de código de barras', () => {
+  let navegador: Browser | undefined;
+  test.afterEach(async () => {
+    await navegador?.close();
+    navegador = undefined;
+  });
+
+  test('câmera com um EAN-13 do catálogo: a leitura preenche o código, que é consultado e gravado', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+    viewport,
+  }, testInfo) => {
+    const p = produto('100003');
+    const video = gravarVideoDoCodigo(p.codbar, testInfo.outputPath('codigo.y4m'));
+    navegador = await navegadorComCamera(playwright.chromium, launchOptions, video);
+    const contexto = await navegador.newContext({ baseURL, viewport });
+    // Nada sai da máquina: o módulo do decodificador vem dos arquivos do próprio app.
+    const externos: string[] = [];
+    await contexto.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (rota) => {
+        externos.push(rota.request().url());
+        return rota.abort();
+      },
+    );
+    const page = await contexto.newPage();
+
+    const g = await montarGrupoDeContagem({ prefixo: 'leitor', contagem: 3, rua: 'B' });
+    const t = await entrarNoInventario(page, g);
+    await consultar(t, produto('100001').codigo, produto('100001'));
+
+    // A leitura substitui o que foi digitado e fecha o leitor, sem consultar.
+    await t.codigo.fill('digitado');
+    await t.barcode.click();
+    await expect(t.codigo).toHaveValue(p.codbar, { timeout: 15_000 });
+    await expect(t.leitor).toHaveCount(0);
+    await expect(t.descricao).toHaveText(produto('100001').descricao);
+
+    await t.buscar.click();
+    await expect(t.descricao).toHaveText(p.descricao);
+    await t.qtde.fill('4');
+    await t.armazenagem.selectOption({ label: 'Prateleira' });
+    await t.numero.selectOption({ label: '1' });
+    await t.particao.selectOption({ label: '1' });
+    await t.salvar.click();
+    await expect(alerta(page).titulo).toHaveText('201 - Contagem realizada');
+    await responderAlerta(page, 'OK');
+
+    expect(lerContagens().filter((c) => c.grupo === g.grupo)).toEqual([
+      expect.objectContaining({ contagem: '3', rua: 'B', codigo: p.codbar, um: p.um }),
+    ]);
+    expect(externos).toEqual([]);
+  });
+
+  test('leitor aberto: câmera a 80 do topo com 300 de altura, mira a 220; "Fechar" mantém o código', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+    viewport,
+  }) => {
+    // O padrão animado do Chromium não tem código: o leitor fica aberto.
+    navegador = await navegadorComCamera(playwright.chromium, launchOptions);
+    const page = await (await navegador.newContext({ baseURL, viewport })).newPage();
+    const g = await montarGrupoDeContagem({ prefixo: 'mira', contagem: 1, rua: 'A' });
+    const t = await entrarNoInventario(page, g);
+
+    await t.codigo.fill(produto('100001').codigo);
+    await t.barcode.click();
+    const bloco = page.getByTestId('leitor');
+    const camera = bloco.locator('video');
+    await expect(camera).toBeVisible();
+    await expect
+      .poll(() => camera.evaluate((v: HTMLVideoElement) => v.readyState >= v.HAVE_CURRENT_DATA))
+      .toBe(true);
+    await salvarTela(page, 'contagem-leitor-aberto');
+
+    const caixa = async (alvo: typeof bloco) => {
+      const c = await alvo.boundingBox();
+      if (!c) throw new Error('elemento sem caixa');
+      return c;
+    };
+    const b = await caixa(bloco);
+    const c = await caixa(camera);
+    const m = await caixa(page.getByTestId('leitor.mira'));
+    expect(c.y - b.y).toBeCloseTo(80, 0);
+    expect(c.height).toBeCloseTo(300, 0);
+    expect(m.y - b.y).toBeCloseTo(220, 0);
+    // 1 de altura com borda de 0,5: o Chromium desenha a borda fina com 1 pixel inteiro.
+    expect(m.height).toBeGreaterThan(0);
+    expect(m.height).toBeLessThanOrEqual(2);
+    expect(m.width).toBeCloseTo(b.width, 0);
+    expect(
+      await page.getByTestId('leitor.mira').evaluate((e) => getComputedStyle(e).borderTopColor),
+    ).toBe('rgb(220, 53, 69)');
+
+    await t.fechar.click();
+    await expect(t.leitor).toHaveCount(0);
+    await expect(t.codigo).toHaveValue(produto('100001').codigo);
+  });
+});

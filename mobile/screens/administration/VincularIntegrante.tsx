@@ -1,12 +1,313 @@
-import { Text } from 'react-native';
+import { FontAwesome } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { estilos } from '../../components/estilos';
+import type { TodasAsRotas } from '../../app/rotas';
+import { cores } from '../../app/theme';
+import { BotaoVoltar } from '../../components/BotaoVoltar';
+import { CpLabelTitle } from '../../components/CpLabelTitle';
+import { ListaGrupos } from '../../components/ListaGrupos';
+import { PainelMoldura } from '../../components/PainelMoldura';
+import { SnackStatus } from '../../components/SnackStatus';
+import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
+import { estilos } from '../../components/estilos';
+import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
+import { MENSAGEM_SEM_RESPOSTA, type Resultado } from '../../services/conexao';
+import {
+  adicionarAoGrupo,
+  buscarGrupo,
+  listarGrupos,
+  listarIntegrantesDoGrupo,
+  listarSemGrupo,
+  removerDoGrupo,
+} from '../../services/inventario';
+import { fncToken, fncUser } from '../../services/sessao';
+import type { ItemGrupo, RespostaMudanca, SemGrupo, Vinculo } from '../../services/tipos';
+
+// Vínculo de integrantes a grupos. Um grupo tem no máximo dois integrantes: a tela só oferece os
+// integrantes sem grupo enquanto o grupo aberto tiver menos de dois.
+//
+// As respostas das leituras de um grupo são aplicadas só se esse grupo ainda for o aberto: quem abre
+// um grupo, volta e abre outro antes de a primeira resposta chegar nunca vê no detalhe o nome ou os
+// integrantes do grupo anterior.
+
+const ESPERA_ERRO_SEM_GRUPO_MS = 1000;
 
 export default function VincularIntegrante() {
+  const navigation = useNavigation<NavigationProp<TodasAsRotas>>();
+
+  const [grupos, setGrupos] = useState<ItemGrupo[]>([]);
+  const [nomeGrupo, setNomeGrupo] = useState('');
+  const [integrantes, setIntegrantes] = useState<Vinculo[]>([]);
+  const [semGrupo, setSemGrupo] = useState<SemGrupo[]>([]);
+  const [detalhe, setDetalhe] = useState(false);
+  const [painelSemGrupo, setPainelSemGrupo] = useState(false);
+  const [ocupado, setOcupado] = useState(false);
+  const [visivel, setVisivel] = useState(false);
+  const [status, setStatus] = useState<number | undefined>(undefined);
+  const [mensagem, setMensagem] = useState('');
+
+  // Grupo pedido por último (o aberto) e o id devolvido pelo servidor para ele.
+  const grupoAberto = useRef<number | undefined>(undefined);
+  const idGrupo = useRef<number | undefined>(undefined);
+
+  /** Leva ao snackbar o status e o texto de uma resposta; não o mostra. */
+  function anotar(resultado: Resultado<unknown>, texto?: string) {
+    if (resultado.tipo === 'falha') {
+      setStatus(resultado.status);
+      setMensagem(resultado.dados.error ?? '');
+    } else if (resultado.tipo === 'semResposta') {
+      setStatus(undefined);
+      setMensagem(MENSAGEM_SEM_RESPOSTA);
+    } else {
+      setStatus(resultado.status);
+      setMensagem(texto ?? '');
+    }
+  }
+
+  const carregarDados = useCallback(async () => {
+    setOcupado(true);
+    const token = await fncToken();
+    const resultado = await listarGrupos(token);
+    if (resultado.tipo === 'sucesso') {
+      setGrupos(resultado.dados);
+      setOcupado(false);
+      return;
+    }
+    anotar(resultado);
+    setOcupado(false);
+    setVisivel(true);
+  }, []);
+
+  useRecarregarAoFocar(() => void carregarDados());
+
+  function trocaTela() {
+    setDetalhe((d) => !d);
+  }
+
+  async function listarDadosUsuarios() {
+    const grupo = grupoAberto.current;
+    setSemGrupo([]);
+    const token = await fncToken();
+    const resultado = await listarSemGrupo(token);
+    if (resultado.tipo === 'sucesso') {
+      setSemGrupo(resultado.dados);
+      setOcupado(false);
+      return;
+    }
+    anotar(resultado);
+    if (resultado.tipo === 'semResposta') {
+      setOcupado(false);
+      setVisivel(true);
+      return;
+    }
+    // o timer dispara uma vez, mesmo que a tela já tenha sido deixada; o painel só volta se o grupo
+    // aberto ainda for o mesmo
+    setTimeout(() => {
+      setOcupado(false);
+      setVisivel(true);
+      if (grupoAberto.current === grupo) setPainelSemGrupo(true);
+    }, ESPERA_ERRO_SEM_GRUPO_MS);
+  }
+
+  async function selecionarGrupo(id: number) {
+    grupoAberto.current = id;
+    setOcupado(true);
+    trocaTela();
+    setPainelSemGrupo(false);
+    const token = await fncToken();
+
+    const grupo = await buscarGrupo(token, id);
+    if (grupoAberto.current !== id) return;
+    if (grupo.tipo !== 'sucesso') {
+      anotar(grupo);
+      setOcupado(false);
+      setVisivel(true);
+      return;
+    }
+    setNomeGrupo(grupo.dados.grupo);
+    idGrupo.current = grupo.dados.id;
+    setIntegrantes([]);
+
+    const membros = await listarIntegrantesDoGrupo(token, id);
+    if (grupoAberto.current !== id) return;
+    if (membros.tipo === 'sucesso') {
+      setIntegrantes(membros.dados);
+      if (membros.dados.length < 2) {
+        setPainelSemGrupo(true);
+        void listarDadosUsuarios();
+      }
+      setOcupado(false);
+      return;
+    }
+    anotar(membros);
+    if (membros.tipo === 'semResposta') {
+      setOcupado(false);
+      setVisivel(true);
+      return;
+    }
+    void listarDadosUsuarios();
+    setVisivel(true);
+    setPainelSemGrupo(true);
+  }
+
+  /** Passo comum de adicionar e remover: relata e relê o grupo aberto sem sair do detalhe. */
+  function concluirMudanca(resultado: Resultado<RespostaMudanca>) {
+    anotar(resultado, resultado.tipo === 'sucesso' ? resultado.dados?.response : undefined);
+    if (resultado.tipo !== 'sucesso') {
+      setOcupado(false);
+      setVisivel(true);
+      return;
+    }
+    setVisivel(true);
+    const aberto = grupoAberto.current;
+    if (aberto !== undefined) void selecionarGrupo(aberto);
+    void listarDadosUsuarios();
+    // a virada de selecionarGrupo e esta chegam juntas à tela: o detalhe não sai, e a releitura
+    // corre sem o spinner
+    setDetalhe(true);
+    setOcupado(false);
+  }
+
+  async function addIntegrante(id: number) {
+    // o painel "Integrantes sem grupo" só aparece depois de o registro do grupo chegar
+    const id_grupo = idGrupo.current;
+    if (id_grupo === undefined) return;
+    setOcupado(true);
+    const authorization = await fncToken();
+    const idUser = await fncUser();
+    concluirMudanca(
+      await adicionarAoGrupo({ authorization, idUser }, { id_usuario: id, id_grupo }),
+    );
+  }
+
+  async function removerIntegrante(id: number) {
+    setOcupado(true);
+    const authorization = await fncToken();
+    const idUser = await fncUser();
+    concluirMudanca(await removerDoGrupo({ authorization, idUser }, id));
+  }
+
+  function retornar() {
+    navigation.navigate('Grupos');
+  }
+
+  function handleDismiss() {
+    setVisivel(false);
+  }
+
   return (
-    <TelaArea>
-      <Text style={estilos.title}>VincularIntegrante</Text>
+    <TelaArea testID="vincular.tela">
+      <CpLabelTitle label="Vincular integrante" onPress={retornar} testID="vincular.retornar" />
+      <SnackStatus
+        visivel={visivel}
+        status={status}
+        mensagem={mensagem}
+        onDismiss={handleDismiss}
+      />
+      <SpinnerOcupado visivel={ocupado} />
+
+      {!detalhe ? (
+        <ListaGrupos grupos={grupos} selecionarGrupo={(pid) => void selecionarGrupo(pid)} />
+      ) : (
+        <View testID="vincular.detalhe">
+          <View style={[estilos.row, styles.linhaGrupo]}>
+            <Text style={[estilos.label, styles.legendaGrupo]}>Grupo:</Text>
+            <Text style={estilos.label} testID="vincular.grupo">
+              {nomeGrupo}
+            </Text>
+          </View>
+
+          <PainelMoldura legenda="Integrantes do grupo" testID="vincular.painel.integrantes">
+            <ScrollView nestedScrollEnabled style={styles.lista}>
+              {integrantes.map((vinculo) => (
+                <View
+                  key={String(vinculo.id)}
+                  style={styles.linha}
+                  testID={`vincular.integrante.${vinculo.id}`}
+                >
+                  <TouchableOpacity
+                    accessibilityRole="button"
+                    accessibilityLabel="Remover do grupo"
+                    style={styles.botao}
+                    onPress={() => void removerIntegrante(vinculo.id)}
+                    testID={`vincular.remover.${vinculo.id}`}
+                  >
+                    <FontAwesome name="minus" size={16} color={cores.danger} />
+                  </TouchableOpacity>
+                  <Text style={[estilos.texto, styles.textoLinha]}>
+                    {`${vinculo.usuarios?.nome ?? ''}, ${vinculo.usuarios?.departamento ?? ''}`}
+                  </Text>
+                </View>
+              ))}
+            </ScrollView>
+          </PainelMoldura>
+
+          {painelSemGrupo && (
+            <PainelMoldura legenda="Integrantes sem grupo" testID="vincular.painel.semgrupo">
+              <ScrollView nestedScrollEnabled style={styles.lista}>
+                {semGrupo.map((usuario) => (
+                  <View
+                    key={String(usuario.id)}
+                    style={styles.linha}
+                    testID={`vincular.semgrupo.${usuario.id}`}
+                  >
+                    <TouchableOpacity
+                      accessibilityRole="button"
+                      accessibilityLabel="Adicionar ao grupo"
+                      style={styles.botao}
+                      onPress={() => void addIntegrante(usuario.id)}
+                      testID={`vincular.adicionar.${usuario.id}`}
+                    >
+                      <FontAwesome name="plus" size={16} color={cores.primary} />
+                    </TouchableOpacity>
+                    <Text style={styles.textoLinha}>{usuario.nome}</Text>
+                    <Text style={[styles.textoLinha, styles.departamento]}>
+                      {usuario.departamento}
+                    </Text>
+                  </View>
+                ))}
+              </ScrollView>
+            </PainelMoldura>
+          )}
+
+          <BotaoVoltar onPress={trocaTela} testID="vincular.voltar" />
+        </View>
+      )}
     </TelaArea>
   );
 }
+
+const styles = StyleSheet.create({
+  linhaGrupo: {
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  legendaGrupo: {
+    marginRight: 8,
+  },
+  lista: {
+    maxHeight: 260,
+  },
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 36,
+  },
+  botao: {
+    width: 28,
+    height: 28,
+    marginRight: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textoLinha: {
+    flexShrink: 1,
+    fontSize: 15,
+  },
+  departamento: {
+    marginLeft: 6,
+  },
+});

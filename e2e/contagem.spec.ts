@@ -205,7 +205,10 @@ test.describe('leitor de código de barras', () => {
     // A leitura substitui o que foi digitado e fecha o leitor, sem consultar.
     await t.codigo.fill('digitado');
     await t.barcode.click();
-    await expect(t.codigo).toHaveValue(p.codbar, { timeout: 15_000 });
+    // Numa falha, os pedidos para fora (o módulo do decodificador buscado na internet) aparecem juntos.
+    await expect
+      .poll(async () => ({ codigo: await t.codigo.inputValue(), externos }), { timeout: 15_000 })
+      .toEqual({ codigo: p.codbar, externos: [] });
     await expect(t.leitor).toHaveCount(0);
     await expect(t.descricao).toHaveText(produto('100001').descricao);
 

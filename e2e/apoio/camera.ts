@@ -64,12 +64,13 @@ export function gravarVideoDoCodigo(ean13: string, arquivo: string, quadros = 5)
   return arquivo;
 }
 
+/** Câmera falsa do Chromium, com a permissão já concedida. */
+const ARGUMENTOS_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 /** Argumentos do Chromium para usar o vídeo como câmera, com a permissão já concedida. */
 export function argumentosCameraFalsa(video: string): string[] {
   return [...ARGUMENTOS_CAMERA, `--use-file-for-fake-video-capture=${video}`];
 }
-
-const ARGUMENTOS_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 /**
  * Um Chromium à parte, com as mesmas opções da configuração e uma câmera falsa já permitida: o

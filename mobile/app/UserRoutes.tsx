@@ -18,6 +18,8 @@ export default function UserRoutes() {
         lazy: true,
         tabBarActiveTintColor: cores.white,
         tabBarInactiveTintColor: cores.danger,
+        // Branco sobre a barra branca não se veria: a aba escolhida ganha o fundo verde da marca.
+        tabBarActiveBackgroundColor: cores.verdePernaut,
       }}
     >
       <Abas.Screen

@@ -2,7 +2,7 @@
 // descartável, no Chromium do sistema. A preparação global (apoio/preparacao.ts) compila e sobe
 // tudo; as portas e variáveis de ambiente estão em apoio/ambiente.ts.
 import { defineConfig } from '@playwright/test';
-import { caminhoChromium, URL_WEB } from './apoio/ambiente';
+import { caminhoChromium, PORTA_INVENTARIO, URL_WEB } from './apoio/ambiente';
 
 export default defineConfig({
   testDir: '.',
@@ -16,7 +16,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: './test-results',
+  // O Playwright esvazia esta pasta ao começar: uma por base de portas, para rodadas simultâneas.
+  outputDir: `./test-results/porta-${PORTA_INVENTARIO}`,
   use: {
     baseURL: URL_WEB,
     headless: true,

@@ -60,7 +60,8 @@ export async function entrarComoChefe(page: Page): Promise<void> {
 
 /** A aba de rótulo `rotulo` na barra de baixo da área aberta. */
 export function aba(page: Page, rotulo: string): Locator {
-  return page.getByRole('tab', { name: rotulo, exact: true });
+  // O nome acessível da aba leva também o glifo do ícone: a aba é achada pelo texto do rótulo.
+  return page.getByRole('tab').filter({ has: page.getByText(rotulo, { exact: true }) });
 }
 
 /** Escolhe a aba de rótulo `rotulo` na barra de baixo da área aberta. */

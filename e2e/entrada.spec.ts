@@ -39,6 +39,31 @@ test('chefe entra em Home, passa por cada aba e sai com "Sair"', async ({ page }
   const tela = telaDeEntrada(page);
   await expect(tela.usuario).toBeVisible();
   await expect(tela.usuario).toHaveValue('');
+  // Cada papel de fonte desenha na sua face, já carregada: nada sai numa fonte de reserva.
+  for (const [texto, face] of [
+    ['Seja bem-vindo(a) ao', 'Inter_500Medium'],
+    ['TALMO', 'Inter_700Bold'],
+    ['Entrar', 'Inter_100Thin'],
+  ] as const) {
+    const desenho = await page
+      .getByText(texto, { exact: true })
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(desenho).toBe(face);
+  }
+  expect(await tela.usuario.evaluate((el) => getComputedStyle(el).fontFamily)).toBe(
+    'Quicksand_400Regular',
+  );
+  const faces = await page.evaluate(() =>
+    [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+  );
+  expect(faces).toEqual(
+    expect.arrayContaining([
+      'Inter_500Medium',
+      'Inter_700Bold',
+      'Inter_100Thin',
+      'Quicksand_400Regular',
+    ]),
+  );
   await salvarTela(page, 'entrada-tela-de-entrada');
 
   const { iduser } = await entrarNoServidor('chefe', SENHA_CHEFE);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { inserirProdutos } from '../db/index.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente } from '../teste/apoio.js';
 
 for (const dialeto of dialetosDeTeste()) {
@@ -24,6 +25,14 @@ for (const dialeto of dialetosDeTeste()) {
         assert.deepEqual(r.json(), esperado);
       }
       assert.deepEqual((await consultar('P002')).json().sb1.b1Um, 'CX');
+    });
+
+    test('um texto que é o código de um produto e o código de barras de outro acha o primeiro', async () => {
+      await inserirProdutos(a.banco, [
+        { codigo: '7891234567895', codbar: '', descricao: 'Chave', um: 'UN', filial: '03' },
+      ]);
+      assert.equal((await consultar('7891234567895')).json().sb1.b1Desc, 'Chave');
+      assert.equal((await consultar('P001')).json().sb1.b1Desc, 'Parafuso sextavado');
     });
 
     test('produto desconhecido: 404; código vazio: 400', async () => {

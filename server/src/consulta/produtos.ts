@@ -3,29 +3,23 @@ import type { BancoAberto, Produto } from '../db/index.js';
 
 export type BuscaProduto = (codigo: string) => Promise<Produto | undefined>;
 
-const SQL_CODIGO = 'select codigo, codbar, descricao, um, filial from produtos where codigo = ?';
-const SQL_CODBAR =
-  'select codigo, codbar, descricao, um, filial from produtos where codbar = ? order by codigo limit 1';
+// Uma só consulta para as duas chaves (uma transação de leitura, uma ida ao banco): o código
+// do produto tem precedência; entre códigos de barras repetidos, o menor código de produto.
+const SQL_PRODUTO = `select codigo, codbar, descricao, um, filial from (
+  select codigo, codbar, descricao, um, filial, 0 as ordem from produtos where codigo = ?
+  union all
+  select codigo, codbar, descricao, um, filial, 1 as ordem from produtos where codbar = ?
+) as achados order by ordem, codigo limit 1`;
 
 export function criarBuscaProduto(banco: BancoAberto): BuscaProduto {
   if (banco.sqlite) {
-    const porCodigo = banco.sqlite.prepare<[string], Produto>(SQL_CODIGO);
-    const porCodbar = banco.sqlite.prepare<[string], Produto>(SQL_CODBAR);
-    return (codigo) => banco.exclusivo(() => porCodigo.get(codigo) ?? porCodbar.get(codigo));
+    const consulta = banco.sqlite.prepare<[string, string], Produto>(SQL_PRODUTO);
+    return (codigo) => banco.exclusivo(() => consulta.get(codigo, codigo));
   }
   const pool = banco.pool!;
+  const texto = SQL_PRODUTO.replace(/\?/g, '$1::text');
   return async (codigo) => {
-    const r = await pool.query<Produto>({
-      name: 'talmo_produto_codigo',
-      text: SQL_CODIGO.replace('?', '$1::text'),
-      values: [codigo],
-    });
-    if (r.rows[0]) return r.rows[0];
-    const b = await pool.query<Produto>({
-      name: 'talmo_produto_codbar',
-      text: SQL_CODBAR.replace('?', '$1::text'),
-      values: [codigo],
-    });
-    return b.rows[0];
+    const r = await pool.query<Produto>({ name: 'talmo_produto', text: texto, values: [codigo] });
+    return r.rows[0];
   };
 }

@@ -36,6 +36,19 @@ export interface OpcoesServidor {
   /** Script a rodar no lugar de src/main.ts (relativo à raiz do servidor). */
   script?: string;
   args?: string[];
+  /** Texto que o processo escreve quando está pronto; sem ele, espera as duas portas. */
+  aviso?: string;
+}
+
+async function esperarAviso(aviso: string, processo: ChildProcess, saida: () => string) {
+  const limite = Date.now() + 60_000;
+  while (!saida().includes(aviso)) {
+    if (processo.exitCode !== null || processo.signalCode !== null) {
+      throw new Error(`o servidor terminou ao iniciar:\n${saida()}`);
+    }
+    if (Date.now() > limite) throw new Error(`o servidor não ficou pronto:\n${saida()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 async function esperarPorta(url: string, processo: ChildProcess, saida: () => string) {
@@ -91,8 +104,12 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<ServidorE
     await fim;
   };
   try {
-    await esperarPorta(`${inventario}/grupos`, processo, saida);
-    await esperarPorta(`${consulta}/codigo`, processo, saida);
+    if (opcoes.aviso !== undefined) {
+      await esperarAviso(opcoes.aviso, processo, saida);
+    } else {
+      await esperarPorta(`${inventario}/grupos`, processo, saida);
+      await esperarPorta(`${consulta}/codigo`, processo, saida);
+    }
   } catch (e) {
     await encerrar('SIGKILL');
     throw e;

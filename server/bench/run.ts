@@ -1,0 +1,360 @@
+// npm run bench: autocannon contra um servidor node:http mínimo (a referência), POST /inventario
+// no SQLite e no PostgreSQL (1 e 4 processos) e POST /codigo. Imprime req/s, p99 e a razão
+// para a referência, e confere que cada 201 contado virou uma linha no banco.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { importarLocais } from '../src/cli/locais.js';
+import { importarProdutos } from '../src/cli/produtos.js';
+import type { ConfigBanco } from '../src/config.js';
+import { abrirBanco, migrar } from '../src/db/index.js';
+import { administrarPostgres, urlComBanco } from '../src/cli/bancos-de-teste.js';
+import {
+  iniciarServidor as iniciarEmPortasLivres,
+  prepararGrupo,
+  type OpcoesServidor,
+  type GrupoAutorizado,
+  type ServidorEmExecucao,
+} from './processos.js';
+
+const CONEXOES = 50;
+/** Threads de carga do autocannon: uma só não dá conta de um servidor Node (10 conexões cada). */
+const THREADS = 5;
+const DURACAO = 10;
+const AQUECIMENTO = 3;
+const SENHA_CHEFE = `bench-${randomBytes(6).toString('hex')}`;
+
+// TALMO_BENCH_PORTA: primeira de um bloco de portas para os servidores medidos (duas por
+// servidor, em sequência); sem ela, portas livres quaisquer.
+const portaBase = Number(process.env.TALMO_BENCH_PORTA ?? 0);
+let proximaPorta = portaBase;
+function iniciarServidor(opcoes: OpcoesServidor) {
+  if (!portaBase) return iniciarEmPortasLivres(opcoes);
+  proximaPorta += 2;
+  return iniciarEmPortasLivres({
+    ...opcoes,
+    portaInventario: proximaPorta - 2,
+    portaErp: proximaPorta - 1,
+  });
+}
+
+const demo = (nome: string) => readFileSync(new URL(`../demo/${nome}`, import.meta.url));
+const carga = (arquivo: string) => fileURLToPath(new URL(`./carga/${arquivo}`, import.meta.url));
+
+interface Medida {
+  nome: string;
+  rps: number;
+  p99: number;
+  /** Respostas com o status esperado, na medição. */
+  esperadas: number;
+  outras: number;
+  erros: number;
+  meta?: { razao: number; p99?: number };
+  /** Contagens com 201 (aquecimento e medição) conferidas no banco. */
+  conferencia?: string;
+}
+
+type TipoCarga = 'simples' | 'inventario' | 'codigo';
+
+interface Alvo {
+  url: string;
+  cabecalhos?: Record<string, string>;
+  status: number;
+  tipo: TipoCarga;
+  /** Prefixo das chaves das contagens (tipo inventario). */
+  prefixo?: string;
+  /** Códigos a consultar, em rodízio (tipo codigo). */
+  codigos?: string[];
+}
+
+// Marcas das contagens com 201, escritas pelas threads de carga (bench/carga/estado.cjs).
+const VAGAS = THREADS * 2;
+const POR_VAGA = 1 << 22;
+
+function novasMarcas(): SharedArrayBuffer {
+  return new SharedArrayBuffer(4 * (2 + (VAGAS * POR_VAGA) / 32));
+}
+
+function chavesMarcadas(marcas: SharedArrayBuffer, prefixo: string): Set<string> {
+  const m = new Int32Array(marcas);
+  if (m[1] !== 0) throw new Error('carga maior que o espaço de marcas: aumente POR_VAGA');
+  const chaves = new Set<string>();
+  for (let vaga = 0; vaga < Math.min(m[0], VAGAS); vaga++) {
+    const inicio = 2 + vaga * (POR_VAGA / 32);
+    for (let p = 0; p < POR_VAGA / 32; p++) {
+      const palavra = m[inicio + p];
+      if (palavra === 0) continue;
+      for (let b = 0; b < 32; b++) {
+        if (palavra & (1 << b)) chaves.add(`B-${prefixo}-${vaga}-${p * 32 + b}`);
+      }
+    }
+  }
+  return chaves;
+}
+
+function rodar(alvo: Alvo, duracao: number, marcas: SharedArrayBuffer) {
+  const opcoes = {
+    url: alvo.url,
+    connections: CONEXOES,
+    workers: THREADS,
+    duration: duracao,
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/json', ...alvo.cabecalhos },
+    requests: [
+      {
+        method: 'POST' as const,
+        setupRequest: carga('pedido.cjs'),
+        onResponse: carga('resposta.cjs'),
+      },
+    ],
+    // Lido pelas threads de carga em workerData.opts.talmo.
+    talmo: {
+      tipo: alvo.tipo,
+      prefixo: alvo.prefixo ?? '',
+      codigos: alvo.codigos ?? [],
+      marcas,
+      vagas: VAGAS,
+      porVaga: POR_VAGA,
+    },
+  };
+  return autocannon(opcoes as unknown as autocannon.Options);
+}
+
+async function medir(nome: string, alvo: Alvo, meta?: Medida['meta']) {
+  process.stderr.write(`${nome}: aquecimento ${AQUECIMENTO} s, medição ${DURACAO} s…\n`);
+  const marcas = novasMarcas();
+  await rodar(alvo, AQUECIMENTO, marcas);
+  const r = await rodar(alvo, DURACAO, marcas);
+  const esperadas = Number(r.statusCodeStats?.[String(alvo.status) as '200']?.count ?? 0);
+  const medida: Medida = {
+    nome,
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    esperadas,
+    outras: r.non2xx + (r['2xx'] - esperadas),
+    erros: r.errors + r.timeouts,
+    meta,
+  };
+  const confirmadas =
+    alvo.tipo === 'inventario' ? chavesMarcadas(marcas, alvo.prefixo ?? '') : new Set<string>();
+  return { medida, confirmadas };
+}
+
+function alvoInventario(
+  servidor: ServidorEmExecucao,
+  grupo: GrupoAutorizado,
+  prefixo: string,
+): Alvo {
+  return {
+    url: `${servidor.inventario}/inventario`,
+    cabecalhos: grupo.cabecalhos,
+    status: 201,
+    tipo: 'inventario',
+    prefixo,
+  };
+}
+
+/** Confere no banco que cada contagem com 201 está gravada. */
+async function conferir(config: ConfigBanco, prefixo: string, confirmadas: Set<string>) {
+  const banco = abrirBanco(config);
+  try {
+    const linhas = await banco.db
+      .selectFrom('contagens')
+      .select('codigo')
+      .where('codigo', 'like', `B-${prefixo}-%`)
+      .execute();
+    const gravadas = new Set(linhas.map((l) => l.codigo));
+    const faltam = [...confirmadas].filter((c) => !gravadas.has(c)).length;
+    return (
+      // Linhas a mais são pedidos gravados cuja resposta chegou depois do fim da carga.
+      `${confirmadas.size} respostas 201 (aquecimento e medição), ${gravadas.size} linhas no banco: ` +
+      (faltam === 0 ? 'todas as 201 gravadas' : `FALTAM ${faltam}`)
+    );
+  } finally {
+    await banco.fechar();
+  }
+}
+
+async function prepararBanco(config: ConfigBanco) {
+  const banco = abrirBanco(config);
+  try {
+    await migrar(banco.db as never, banco.dialeto);
+    await importarLocais(banco, demo('locais.csv'));
+    await importarProdutos(banco, demo('produtos.csv'));
+  } finally {
+    await banco.fechar();
+  }
+}
+
+async function medirInventario(
+  nome: string,
+  config: ConfigBanco,
+  env: Record<string, string>,
+  prefixo: string,
+  login: string,
+  meta: Medida['meta'],
+  processos = 1,
+): Promise<Medida> {
+  const servidor = await iniciarServidor(
+    processos === 1
+      ? { env }
+      : { env, script: 'bench/cluster.ts', args: [String(processos)], aviso: 'pronto' },
+  );
+  try {
+    const grupo = await prepararGrupo(servidor.inventario, SENHA_CHEFE, login, 'A');
+    const { medida, confirmadas } = await medir(
+      nome,
+      alvoInventario(servidor, grupo, prefixo),
+      meta,
+    );
+    await servidor.parar();
+    medida.conferencia = await conferir(config, prefixo, confirmadas);
+    return medida;
+  } finally {
+    await servidor.parar();
+  }
+}
+
+function tabela(medidas: Medida[], referencia: number): string {
+  const linhas = [
+    ['alvo', 'req/s', 'p99 (ms)', 'razão', 'meta', 'atingida', 'respostas', 'outras', 'erros'],
+  ];
+  for (const m of medidas) {
+    const razao = m.rps / referencia;
+    let meta = '';
+    let ok = '';
+    if (m.meta) {
+      meta = `≥ ${m.meta.razao.toFixed(2)}` + (m.meta.p99 ? `, p99 < ${m.meta.p99} ms` : '');
+      ok = razao >= m.meta.razao && (!m.meta.p99 || m.p99 < m.meta.p99) ? 'sim' : 'NÃO';
+    }
+    linhas.push([
+      m.nome,
+      m.rps.toFixed(0),
+      String(m.p99),
+      razao.toFixed(2),
+      meta,
+      ok,
+      String(m.esperadas),
+      String(m.outras),
+      String(m.erros),
+    ]);
+  }
+  const larguras = linhas[0].map((_, i) => Math.max(...linhas.map((l) => l[i].length)));
+  return linhas
+    .map((l) =>
+      l.map((c, i) => (i === 0 ? c.padEnd(larguras[i]) : c.padStart(larguras[i]))).join('  '),
+    )
+    .join('\n');
+}
+
+async function principal() {
+  const dir = mkdtempSync(join(tmpdir(), 'talmo-bench-'));
+  const medidas: Medida[] = [];
+  try {
+    // Referência: node:http puro.
+    const simples = await iniciarServidor({ env: {}, script: 'bench/simples.ts', aviso: 'pronto' });
+    try {
+      const { medida } = await medir('node:http (referência)', {
+        url: `${simples.inventario}/inventario`,
+        status: 201,
+        tipo: 'simples',
+      });
+      medidas.push(medida);
+    } finally {
+      await simples.parar();
+    }
+
+    // SQLite: POST /inventario e POST /codigo no mesmo banco novo.
+    const arquivo = join(dir, 'talmo.db');
+    const sqlite: ConfigBanco = { tipo: 'sqlite', arquivo };
+    await prepararBanco(sqlite);
+    const envSqlite = { TALMO_BANCO: arquivo, TALMO_CHEFE_SENHA: SENHA_CHEFE };
+    medidas.push(
+      await medirInventario('POST /inventario, SQLite', sqlite, envSqlite, 's', 'bench_sqlite', {
+        razao: 0.25,
+        p99: 20,
+      }),
+    );
+
+    const servidor = await iniciarServidor({ env: envSqlite });
+    try {
+      const codigos = readFileSync(new URL('../demo/produtos.csv', import.meta.url), 'utf8')
+        .split(/\r?\n/)
+        .slice(1)
+        .filter((l) => l !== '')
+        .flatMap((l) => l.split(';').slice(0, 2))
+        .filter((c) => c !== '');
+      const { medida } = await medir(
+        'POST /codigo, SQLite',
+        {
+          url: `${servidor.consulta}/codigo`,
+          status: 200,
+          tipo: 'codigo',
+          codigos,
+        },
+        { razao: 0.6 },
+      );
+      medidas.push(medida);
+    } finally {
+      await servidor.parar();
+    }
+
+    // PostgreSQL, quando há um servidor: um banco novo, apagado no fim.
+    const urlPg =
+      process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
+    if (urlPg) {
+      const nomeBanco = `talmo_bench_${randomBytes(6).toString('hex')}`;
+      await administrarPostgres(urlPg, `create database ${nomeBanco}`);
+      try {
+        const url = urlComBanco(urlPg, nomeBanco);
+        const pg: ConfigBanco = { tipo: 'postgres', url };
+        await prepararBanco(pg);
+        const envPg = { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE };
+        medidas.push(
+          await medirInventario(
+            'POST /inventario, PostgreSQL, 1 processo',
+            pg,
+            envPg,
+            'p1',
+            'bench_pg1',
+            undefined,
+          ),
+        );
+        medidas.push(
+          await medirInventario(
+            'POST /inventario, PostgreSQL, 4 processos',
+            pg,
+            envPg,
+            'p4',
+            'bench_pg4',
+            { razao: 0.5 },
+            4,
+          ),
+        );
+      } finally {
+        await administrarPostgres(urlPg, `drop database if exists ${nomeBanco} with (force)`);
+      }
+    } else {
+      process.stderr.write(
+        'PostgreSQL: sem TALMO_TEST_DATABASE_URL nem TALMO_DATABASE_URL, medição pulada.\n',
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const referencia = medidas[0].rps;
+  console.log(
+    `\n${CONEXOES} conexões em ${THREADS} threads de carga, ${DURACAO} s de medição após ${AQUECIMENTO} s de aquecimento\n`,
+  );
+  console.log(tabela(medidas, referencia));
+  console.log('\nConferência no banco:');
+  for (const m of medidas) if (m.conferencia) console.log(`  ${m.nome}: ${m.conferencia}`);
+  const falhou = medidas.some((m) => m.conferencia && !m.conferencia.includes('todas as 201'));
+  if (falhou) process.exitCode = 1;
+}
+
+await principal();

@@ -32,6 +32,19 @@ class ErroInicio extends Error {}
 /** Os servidores, quando já iniciados: parados também quando o início falha adiante. */
 let servidores;
 
+/** Linhas da senha gerada do "chefe", até serem mostradas (uma única vez). */
+let blocoSenha;
+let senhaMostrada = false;
+
+/** Mostra a senha gerada se ela ainda não saiu: nem uma falha nem um Ctrl-C a escondem. */
+function mostrarSenhaPendente() {
+  if (!blocoSenha || senhaMostrada) return;
+  senhaMostrada = true;
+  aviso('');
+  aviso('A conta do administrador foi criada com uma senha gerada, mostrada só desta vez:');
+  for (const l of blocoSenha) aviso(`  ${l.trim()}`);
+}
+
 function texto(nome) {
   const v = process.env[nome]?.trim();
   return v ? v : undefined;
@@ -46,6 +59,29 @@ function porta(nome, padrao) {
   }
   return n;
 }
+
+/** O comando da preparação em curso e o banco novo em preparo, para um Ctrl-C no meio dela. */
+let filhoPreparo;
+let bancoEmPreparo;
+
+function apagarBanco(arquivo) {
+  for (const sufixo of ['', '-wal', '-shm']) rmSync(arquivo + sufixo, { force: true });
+}
+
+function interromperPreparo() {
+  const fim = () => {
+    if (bancoEmPreparo) apagarBanco(bancoEmPreparo);
+    process.exit(130);
+  };
+  if (filhoPreparo && filhoPreparo.exitCode === null && filhoPreparo.signalCode === null) {
+    filhoPreparo.once('exit', fim);
+    filhoPreparo.kill('SIGTERM');
+  } else {
+    fim();
+  }
+}
+process.on('SIGINT', interromperPreparo);
+process.on('SIGTERM', interromperPreparo);
 
 function aviso(linha = '') {
   process.stdout.write(`${linha}\n`);
@@ -73,6 +109,7 @@ function executar(comando, args, { cwd, env, capturar = false }) {
       env,
       stdio: ['ignore', capturar ? 'pipe' : 'inherit', capturar ? 'pipe' : 'inherit'],
     });
+    filhoPreparo = filho;
     let saida = '';
     filho.stdout?.on('data', (b) => (saida += b));
     filho.stderr?.on('data', (b) => (saida += b));
@@ -165,6 +202,7 @@ async function principal() {
   const bancoNovo = !postgres && !existsSync(banco);
   if (!postgres) mkdirSync(resolve(banco, '..'), { recursive: true });
   aviso(postgres ? 'Preparando o banco PostgreSQL...' : `Preparando o banco ${banco}...`);
+  if (bancoNovo) bancoEmPreparo = banco;
   try {
     await cli(['migrar']);
     if (bancoNovo) {
@@ -174,11 +212,12 @@ async function principal() {
     }
   } catch (e) {
     // Um banco novo que não ficou pronto é apagado: o próximo início tenta de novo do zero.
-    if (bancoNovo) {
-      for (const sufixo of ['', '-wal', '-shm']) rmSync(banco + sufixo, { force: true });
-    }
+    if (bancoNovo) apagarBanco(banco);
     throw e;
   }
+  bancoEmPreparo = undefined;
+  process.off('SIGINT', interromperPreparo);
+  process.off('SIGTERM', interromperPreparo);
 
   // 3. Os dois serviços. A senha gerada do "chefe" sai uma única vez na saída do servidor: ela é
   // guardada aqui só até o aviso final e mostrada ali, junto com o endereço.
@@ -187,7 +226,6 @@ async function principal() {
     env: ambienteServidor,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let blocoSenha;
   let lendoSenha = false;
   let pronto;
   const escutando = new Promise((ok) => (pronto = ok));
@@ -236,6 +274,7 @@ async function principal() {
     }
   };
   process.once('SIGINT', () => {
+    mostrarSenhaPendente();
     aviso('\nParando o TALMO...');
     encerrar(0);
   });
@@ -248,6 +287,7 @@ async function principal() {
     }),
   );
   saiu.catch((e) => {
+    mostrarSenhaPendente();
     process.stderr.write(`\nErro: ${e.message}\n`);
     encerrar(1);
   });
@@ -271,6 +311,7 @@ async function principal() {
   if (blocoSenha) {
     aviso('  A conta acabou de ser criada com uma senha gerada, mostrada só desta vez:');
     for (const l of blocoSenha) aviso(`    ${l.trim()}`);
+    senhaMostrada = true;
   } else if (bancoNovo && senhaDefinida) {
     aviso('  senha: a que está em TALMO_CHEFE_SENHA.');
   } else {
@@ -283,6 +324,7 @@ async function principal() {
 }
 
 principal().catch((e) => {
+  mostrarSenhaPendente();
   process.stderr.write(
     `Erro: ${e instanceof ErroInicio ? e.message : e instanceof Error ? e.stack : e}\n`,
   );

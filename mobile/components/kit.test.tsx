@@ -3,10 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
+import { MENSAGEM_SEM_RESPOSTA, type Resultado } from '../services/conexao';
 import { renderizar } from '../test/renderizar';
 import { PainelMenu } from './PainelMenu';
 import { SnackStatus } from './SnackStatus';
 import { useRecarregarAoFocar } from './useRecarregarAoFocar';
+import { useSnackStatus, type ResultadoRelatado } from './useSnackStatus';
 
 describe('SnackStatus', () => {
   function Tela() {
@@ -60,6 +62,57 @@ describe('SnackStatus', () => {
 
     fireEvent.press(screen.getByTestId('r201'));
     expect(screen.getByTestId('snack.texto')).toHaveTextContent('Integrante criado.');
+  });
+});
+
+describe('useSnackStatus', () => {
+  function Tela({ resultado }: { resultado: ResultadoRelatado }) {
+    const { snack, anotarResultado, mostrar, relatarResultado } = useSnackStatus();
+    return (
+      <>
+        <TouchableOpacity testID="anotar" onPress={() => anotarResultado(resultado)} />
+        <TouchableOpacity testID="mostrar" onPress={mostrar} />
+        <TouchableOpacity testID="relatar" onPress={() => relatarResultado(resultado)} />
+        <SnackStatus {...snack} />
+      </>
+    );
+  }
+
+  const casos: [string, Resultado<{ response?: string }>, string, string][] = [
+    [
+      'sucesso',
+      { tipo: 'sucesso', status: 201, dados: { response: 'Grupo criado.' } },
+      '201',
+      'Grupo criado.',
+    ],
+    ['sucesso sem texto', { tipo: 'sucesso', status: 200, dados: {} }, '200', ''],
+    [
+      'recusa',
+      { tipo: 'falha', status: 400, dados: { error: 'Login em uso.' } },
+      '400',
+      'Login em uso.',
+    ],
+    ['recusa sem texto', { tipo: 'falha', status: 500, dados: {} }, '500', ''],
+    ['sem resposta', { tipo: 'semResposta' }, 'Erro', MENSAGEM_SEM_RESPOSTA],
+  ];
+
+  it.each(casos)(
+    '%s: relatar mostra o rótulo e o texto da resposta',
+    (_, resultado, rotulo, texto) => {
+      renderizar(<Tela resultado={resultado} />);
+      fireEvent.press(screen.getByTestId('relatar'));
+      expect(screen.getByTestId('snack.acao')).toHaveTextContent(rotulo);
+      expect(screen.getByTestId('snack.texto')).toHaveTextContent(texto, { exact: true });
+    },
+  );
+
+  it('anotar troca os valores sem mostrar a barra; mostrar a acende com eles', () => {
+    renderizar(<Tela resultado={casos[2][1]} />);
+    fireEvent.press(screen.getByTestId('anotar'));
+    expect(screen.queryByTestId('snack.texto')).toBeNull();
+    fireEvent.press(screen.getByTestId('mostrar'));
+    expect(screen.getByTestId('snack.acao')).toHaveTextContent('400');
+    expect(screen.getByTestId('snack.texto')).toHaveTextContent('Login em uso.');
   });
 });
 

@@ -1,0 +1,64 @@
+import { useCallback, useState } from 'react';
+
+import { MENSAGEM_SEM_RESPOSTA, type Resultado } from '../services/conexao';
+import type { RespostaMudanca } from '../services/tipos';
+
+/** O que a barra sabe relatar: a resposta de uma mudança, ou uma leitura que não deu certo. */
+export type ResultadoRelatado =
+  Resultado<RespostaMudanca | null | undefined> | Exclude<Resultado<unknown>, { tipo: 'sucesso' }>;
+
+/**
+ * Os três valores da barra de status de uma tela. `anotar` só troca o status e o texto (o que já
+ * estiver à vista muda no lugar); `mostrar` acende a barra; `relatar` faz os dois de uma vez. Assim
+ * cada tela escolhe em que passo o relato aparece (antes de uma releitura, ou só depois dela).
+ */
+export function useSnackStatus() {
+  const [visivel, setVisivel] = useState(false);
+  const [status, setStatus] = useState<number | undefined>(undefined);
+  const [mensagem, setMensagem] = useState('');
+
+  const anotar = useCallback((novoStatus: number | undefined, texto: string | undefined) => {
+    setStatus(novoStatus);
+    setMensagem(texto ?? '');
+  }, []);
+
+  /** Sucesso: status e `response`; recusa: status e `error`; sem resposta: sem status, com aviso. */
+  const anotarResultado = useCallback(
+    (resultado: ResultadoRelatado) => {
+      if (resultado.tipo === 'sucesso') anotar(resultado.status, resultado.dados?.response);
+      else if (resultado.tipo === 'falha') anotar(resultado.status, resultado.dados.error);
+      else anotar(undefined, MENSAGEM_SEM_RESPOSTA);
+    },
+    [anotar],
+  );
+
+  const mostrar = useCallback(() => setVisivel(true), []);
+  const ocultar = useCallback(() => setVisivel(false), []);
+
+  const relatar = useCallback(
+    (novoStatus: number | undefined, texto: string | undefined) => {
+      anotar(novoStatus, texto);
+      setVisivel(true);
+    },
+    [anotar],
+  );
+
+  const relatarResultado = useCallback(
+    (resultado: ResultadoRelatado) => {
+      anotarResultado(resultado);
+      setVisivel(true);
+    },
+    [anotarResultado],
+  );
+
+  return {
+    /** Entradas de `SnackStatus`; a ação e o fim do tempo da barra só a apagam. */
+    snack: { visivel, status, mensagem, onDismiss: ocultar },
+    anotar,
+    anotarResultado,
+    mostrar,
+    ocultar,
+    relatar,
+    relatarResultado,
+  };
+}

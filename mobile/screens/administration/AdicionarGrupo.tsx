@@ -11,7 +11,7 @@ import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { estilos } from '../../components/estilos';
-import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { useSnackStatus } from '../../components/useSnackStatus';
 import { criarGrupo } from '../../services/inventario';
 import { fncToken, fncUser } from '../../services/sessao';
 
@@ -27,9 +27,7 @@ export default function AdicionarGrupo() {
   const [senha, setSenha] = useState('');
   const [senhaOculta, setSenhaOculta] = useState(true);
   const [ocupado, setOcupado] = useState(false);
-  const [visivel, setVisivel] = useState(false);
-  const [status, setStatus] = useState<number | undefined>(undefined);
-  const [mensagem, setMensagem] = useState('');
+  const { snack, relatarResultado } = useSnackStatus();
 
   function clean() {
     setGrupo('');
@@ -46,44 +44,20 @@ export default function AdicionarGrupo() {
     const authorization = await fncToken();
     const idUser = await fncUser();
     const resultado = await criarGrupo({ authorization, idUser }, { grupo, login, senha });
-    if (resultado.tipo === 'sucesso') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados?.response ?? '');
-      clean();
-      setOcupado(false);
-      setVisivel(true);
-      navigation.navigate('ListarGrupos');
-      return;
-    }
-    if (resultado.tipo === 'falha') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados.error ?? '');
-      clean();
-    } else {
-      setStatus(undefined);
-      setMensagem(MENSAGEM_SEM_RESPOSTA);
-    }
+    relatarResultado(resultado);
+    if (resultado.tipo !== 'semResposta') clean();
     setOcupado(false);
-    setVisivel(true);
+    if (resultado.tipo === 'sucesso') navigation.navigate('ListarGrupos');
   }
 
   function retornar() {
     navigation.navigate('ListarGrupos');
   }
 
-  function handleDismiss() {
-    setVisivel(false);
-  }
-
   return (
     <TelaArea testID="grupos.form.tela">
       <CpLabelTitle label="Adicionar grupo" onPress={retornar} testID="grupos.form.voltar" />
-      <SnackStatus
-        visivel={visivel}
-        status={status}
-        mensagem={mensagem}
-        onDismiss={handleDismiss}
-      />
+      <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
 
       <View style={estilos.bloco}>

@@ -9,7 +9,8 @@ import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { estilos } from '../../components/estilos';
-import { MENSAGEM_SEM_RESPOSTA, type Cabecalhos } from '../../services/conexao';
+import { useSnackStatus } from '../../components/useSnackStatus';
+import type { Cabecalhos } from '../../services/conexao';
 import { criarUsuario } from '../../services/inventario';
 import { fncToken, fncUser } from '../../services/sessao';
 
@@ -35,9 +36,7 @@ export default function AdicionarUsuario() {
   const [nome, setNome] = useState('');
   const [departamento, setDepartamento] = useState('');
   const [ocupado, setOcupado] = useState(false);
-  const [visivel, setVisivel] = useState(false);
-  const [status, setStatus] = useState<number | undefined>(undefined);
-  const [mensagem, setMensagem] = useState('');
+  const { snack, relatarResultado } = useSnackStatus();
 
   // Leitura feita ao abrir; um salvar que chegue antes de ela terminar espera por ela.
   const sessao = useRef<Promise<Sessao> | null>(null);
@@ -55,42 +54,19 @@ export default function AdicionarUsuario() {
     if (sessao.current === null) sessao.current = carregarHeader();
     const lida = await sessao.current;
     const resultado = await criarUsuario(cabecalhos(lida), { nome, departamento });
-    if (resultado.tipo === 'sucesso') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados?.response ?? '');
-      setVisivel(true);
-      setOcupado(false);
-      clean();
-      return;
-    }
-    if (resultado.tipo === 'falha') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados.error ?? '');
-    } else {
-      setStatus(undefined);
-      setMensagem(MENSAGEM_SEM_RESPOSTA);
-    }
-    setVisivel(true);
+    relatarResultado(resultado);
     setOcupado(false);
+    if (resultado.tipo === 'sucesso') clean();
   }
 
   function retornar() {
     navigation.navigate('ListarUsuarios');
   }
 
-  function handleDismiss() {
-    setVisivel(false);
-  }
-
   return (
     <TelaArea testID="usuarios.form.tela">
       <CpLabelTitle label="Adicionar integrante" onPress={retornar} testID="usuarios.form.voltar" />
-      <SnackStatus
-        visivel={visivel}
-        status={status}
-        mensagem={mensagem}
-        onDismiss={handleDismiss}
-      />
+      <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
 
       <View style={estilos.bloco}>

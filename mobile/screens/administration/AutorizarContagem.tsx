@@ -14,7 +14,7 @@ import { TelaArea } from '../../components/TelaArea';
 import { alerta } from '../../components/alerta';
 import { estilos } from '../../components/estilos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
-import { MENSAGEM_SEM_RESPOSTA, type Resultado } from '../../services/conexao';
+import { useSnackStatus } from '../../components/useSnackStatus';
 import {
   autorizarContagem,
   excluirContagem,
@@ -23,7 +23,7 @@ import {
   listarGrupos,
 } from '../../services/inventario';
 import { fncToken, fncUser } from '../../services/sessao';
-import type { ItemGrupo, RespostaMudanca } from '../../services/tipos';
+import type { ItemGrupo } from '../../services/tipos';
 
 // Autorização de contagem: o administrador escolhe um grupo e concede, finaliza ou exclui a
 // contagem (1ª, 2ª ou 3ª) que ele pode fazer. Nada disso fica no aparelho: tudo é relido do servidor.
@@ -48,9 +48,7 @@ export default function AutorizarContagem() {
   const [detalhe, setDetalhe] = useState(false);
   const [listaAberta, setListaAberta] = useState(false);
   const [ocupado, setOcupado] = useState(false);
-  const [visivel, setVisivel] = useState(false);
-  const [status, setStatus] = useState<number | undefined>(undefined);
-  const [mensagem, setMensagem] = useState('');
+  const { snack, relatarResultado } = useSnackStatus();
 
   // Grupo aberto agora. As respostas de leitura de outro grupo (que chegam depois de o
   // administrador abrir um segundo grupo) são descartadas, para o painel nunca mostrar a
@@ -90,20 +88,6 @@ export default function AutorizarContagem() {
     [lerAutorizacao],
   );
 
-  /** Leva o resultado de uma mudança ao snackbar; sem resposta, avisa que o servidor não respondeu. */
-  function relatar(resultado: Resultado<RespostaMudanca>) {
-    if (resultado.tipo === 'sucesso') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados?.response ?? '');
-    } else if (resultado.tipo === 'falha') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados.error ?? '');
-    } else {
-      setStatus(undefined);
-      setMensagem(MENSAGEM_SEM_RESPOSTA);
-    }
-  }
-
   function adicionarContagem() {
     setListaAberta((aberta) => !aberta);
   }
@@ -118,9 +102,8 @@ export default function AutorizarContagem() {
       { authorization, idUser },
       { id_grupo: id, contagem: valor },
     );
-    relatar(resultado);
+    relatarResultado(resultado);
     setOcupado(false);
-    setVisivel(true);
     if (resultado.tipo !== 'sucesso') return;
     // relê a partir do grupo; se outro grupo foi aberto nesse meio-tempo, ele fica como está
     if (grupoAberto.current === id) selecionarGrupo(id);
@@ -140,9 +123,8 @@ export default function AutorizarContagem() {
     const idUser = await fncUser();
     const resultado = await acao({ authorization, idUser }, id);
     if (resultado.tipo === 'sucesso' && grupoAberto.current === id) void lerAutorizacao(id);
-    relatar(resultado);
+    relatarResultado(resultado);
     setOcupado(false);
-    setVisivel(true);
     setListaAberta(false);
   }
 
@@ -171,10 +153,6 @@ export default function AutorizarContagem() {
     navigation.navigate('MainAutorizacoes');
   }
 
-  function handleDismiss() {
-    setVisivel(false);
-  }
-
   return (
     <TelaArea testID="contagem.tela">
       <CpLabelTitle
@@ -182,12 +160,7 @@ export default function AutorizarContagem() {
         onPress={retornar}
         testID="contagem.retornar"
       />
-      <SnackStatus
-        visivel={visivel}
-        status={status}
-        mensagem={mensagem}
-        onDismiss={handleDismiss}
-      />
+      <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
 
       {!detalhe ? (

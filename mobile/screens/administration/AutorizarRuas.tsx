@@ -15,7 +15,7 @@ import { TelaArea } from '../../components/TelaArea';
 import { alerta } from '../../components/alerta';
 import { estilos } from '../../components/estilos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
-import { MENSAGEM_SEM_RESPOSTA, type Resultado } from '../../services/conexao';
+import { useSnackStatus } from '../../components/useSnackStatus';
 import {
   autorizarRua,
   excluirRua,
@@ -26,7 +26,7 @@ import {
   listarRuas,
 } from '../../services/inventario';
 import { fncToken, fncUser } from '../../services/sessao';
-import type { ItemGrupo, RespostaMudanca, Rua } from '../../services/tipos';
+import type { ItemGrupo, Rua } from '../../services/tipos';
 
 // Autorização de rua: para a contagem que o grupo tem, o administrador autoriza a rua do
 // almoxarifado que ele vai contar, e depois a finaliza ou exclui. Tudo é relido do servidor.
@@ -51,9 +51,7 @@ export default function AutorizarRuas() {
   const [detalhe, setDetalhe] = useState(false);
   const [painelAberto, setPainelAberto] = useState(false);
   const [ocupado, setOcupado] = useState(false);
-  const [visivel, setVisivel] = useState(false);
-  const [status, setStatus] = useState<number | undefined>(undefined);
-  const [mensagem, setMensagem] = useState('');
+  const { snack, relatarResultado } = useSnackStatus();
 
   // Grupo aberto agora. Respostas de leitura de um grupo que já não está aberto são descartadas
   // (sem mexer em nada, nem no spinner: a leitura do grupo aberto é que o apaga), para o detalhe
@@ -117,20 +115,6 @@ export default function AutorizarRuas() {
     [lerDados],
   );
 
-  /** Leva o resultado de uma mudança ao snackbar; sem resposta, avisa que o servidor não respondeu. */
-  function relatar(resultado: Resultado<RespostaMudanca>) {
-    if (resultado.tipo === 'sucesso') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados?.response ?? '');
-    } else if (resultado.tipo === 'falha') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados.error ?? '');
-    } else {
-      setStatus(undefined);
-      setMensagem(MENSAGEM_SEM_RESPOSTA);
-    }
-  }
-
   function solicitarRua() {
     setPainelAberto((aberto) => !aberto);
   }
@@ -159,9 +143,8 @@ export default function AutorizarRuas() {
       { authorization, idUser },
       { idGrupo: id, contagem: Number.isNaN(numero) ? null : numero, rua: ruaEscolhida },
     );
-    relatar(resultado);
+    relatarResultado(resultado);
     setOcupado(false);
-    setVisivel(true);
     if (resultado.tipo !== 'sucesso') return;
     // a releitura acende o spinner de novo na mesma atualização: ele fica até ela terminar
     if (grupoAberto.current === id) void lerDados(id);
@@ -175,11 +158,10 @@ export default function AutorizarRuas() {
     const authorization = await fncToken();
     const idUser = await fncUser();
     const resultado = await acao({ authorization, idUser }, id);
-    relatar(resultado);
+    relatarResultado(resultado);
     // aqui a releitura começa antes de o spinner se apagar, e corre sem ele
     if (resultado.tipo === 'sucesso' && grupoAberto.current === id) void lerDados(id);
     setOcupado(false);
-    setVisivel(true);
   }
 
   const finalizar = () => encerrar(finalizarRuaNoServidor);
@@ -207,21 +189,12 @@ export default function AutorizarRuas() {
     navigation.navigate('MainAutorizacoes');
   }
 
-  function handleDismiss() {
-    setVisivel(false);
-  }
-
   const escolhidaNaLista = ruas.some((item) => String(item.rua) === ruaEscolhida);
 
   return (
     <TelaArea testID="ruas.tela">
       <CpLabelTitle label="Autorizações de ruas" onPress={retornar} testID="ruas.retornar" />
-      <SnackStatus
-        visivel={visivel}
-        status={status}
-        mensagem={mensagem}
-        onDismiss={handleDismiss}
-      />
+      <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
 
       {!detalhe ? (

@@ -10,7 +10,7 @@ import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
-import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { useSnackStatus } from '../../components/useSnackStatus';
 import { excluirGrupo, listarGrupos } from '../../services/inventario';
 import { fncToken, fncUser } from '../../services/sessao';
 import type { ItemGrupo } from '../../services/tipos';
@@ -26,9 +26,7 @@ export default function ListarGrupos() {
 
   const [grupos, setGrupos] = useState<ItemGrupo[]>([]);
   const [ocupado, setOcupado] = useState(false);
-  const [visivel, setVisivel] = useState(false);
-  const [status, setStatus] = useState<number | undefined>(undefined);
-  const [mensagem, setMensagem] = useState('');
+  const { snack, anotarResultado, mostrar, relatarResultado } = useSnackStatus();
 
   // A saída é pedida uma só vez, mesmo que duas cargas falhem seguidas.
   const saindo = useRef(false);
@@ -41,20 +39,13 @@ export default function ListarGrupos() {
       setGrupos(resultado.dados);
       return;
     }
-    if (resultado.tipo === 'falha') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados.error ?? '');
-    } else {
-      setStatus(undefined);
-      setMensagem(MENSAGEM_SEM_RESPOSTA);
-    }
+    relatarResultado(resultado);
     setOcupado(false);
-    setVisivel(true);
     if (resultado.tipo === 'falha' && !saindo.current) {
       saindo.current = true;
       setTimeout(() => navigation.navigate('Logout'), ESPERA_SAIR_MS);
     }
-  }, [navigation]);
+  }, [navigation, relatarResultado]);
 
   const carregarDados = useCallback(async () => {
     setOcupado(true);
@@ -69,20 +60,11 @@ export default function ListarGrupos() {
     const authorization = await fncToken();
     const idUser = await fncUser();
     const resultado = await excluirGrupo({ authorization, idUser }, pid);
-    if (resultado.tipo === 'sucesso') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados?.response ?? '');
-      // o spinner segue durante a releitura, e o aviso só aparece junto com a lista já relida
-      await lerLista();
-    } else if (resultado.tipo === 'falha') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados.error ?? '');
-    } else {
-      setStatus(undefined);
-      setMensagem(MENSAGEM_SEM_RESPOSTA);
-    }
+    anotarResultado(resultado);
+    // o spinner segue durante a releitura, e o aviso só aparece junto com a lista já relida
+    if (resultado.tipo === 'sucesso') await lerLista();
     setOcupado(false);
-    setVisivel(true);
+    mostrar();
   }
 
   function adicionar() {
@@ -93,19 +75,10 @@ export default function ListarGrupos() {
     navigation.navigate('Grupos');
   }
 
-  function handleDismiss() {
-    setVisivel(false);
-  }
-
   return (
     <TelaArea testID="grupos.lista.tela">
       <CpLabelTitle label="Listar grupos" onPress={retornar} testID="grupos.lista.voltar" />
-      <SnackStatus
-        visivel={visivel}
-        status={status}
-        mensagem={mensagem}
-        onDismiss={handleDismiss}
-      />
+      <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
       <View>
         {grupos.map((grupo) => (

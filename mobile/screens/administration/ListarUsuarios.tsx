@@ -10,7 +10,7 @@ import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerCarregando, SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
-import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { useSnackStatus } from '../../components/useSnackStatus';
 import { excluirUsuario, listarUsuarios } from '../../services/inventario';
 import { fncToken, fncUser } from '../../services/sessao';
 import type { Integrante } from '../../services/tipos';
@@ -28,9 +28,7 @@ export default function ListarUsuarios() {
   const [usuarios, setUsuarios] = useState<Integrante[]>([]);
   const [ocupado, setOcupado] = useState(false);
   const [carregando, setCarregando] = useState(false);
-  const [visivel, setVisivel] = useState(false);
-  const [status, setStatus] = useState<number | undefined>(undefined);
-  const [mensagem, setMensagem] = useState('');
+  const { snack, relatarResultado } = useSnackStatus();
 
   const sessao = useRef<Sessao>({ token: '' });
 
@@ -43,15 +41,8 @@ export default function ListarUsuarios() {
       return;
     }
     setCarregando(false);
-    if (resultado.tipo === 'falha') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados.error ?? '');
-    } else {
-      setStatus(undefined);
-      setMensagem(MENSAGEM_SEM_RESPOSTA);
-    }
-    setVisivel(true);
-  }, []);
+    relatarResultado(resultado);
+  }, [relatarResultado]);
 
   const carregar = useCallback(async () => {
     setCarregando(true);
@@ -73,19 +64,9 @@ export default function ListarUsuarios() {
       { authorization: token, idUser: idUser === undefined ? undefined : String(idUser) },
       pid,
     );
-    if (resultado.tipo === 'sucesso') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados?.response ?? '');
-      // a lista muda quando a releitura chegar; o aviso não espera por ela
-      void carregarDados();
-    } else if (resultado.tipo === 'falha') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados.error ?? '');
-    } else {
-      setStatus(undefined);
-      setMensagem(MENSAGEM_SEM_RESPOSTA);
-    }
-    setVisivel(true);
+    relatarResultado(resultado);
+    // a lista muda quando a releitura chegar; o aviso não espera por ela
+    if (resultado.tipo === 'sucesso') void carregarDados();
     setOcupado(false);
   }
 
@@ -97,19 +78,10 @@ export default function ListarUsuarios() {
     navigation.navigate('Usuarios');
   }
 
-  function handleDismiss() {
-    setVisivel(false);
-  }
-
   return (
     <TelaArea testID="usuarios.lista.tela">
       <CpLabelTitle label="Listar integrantes" onPress={retornar} testID="usuarios.lista.voltar" />
-      <SnackStatus
-        visivel={visivel}
-        status={status}
-        mensagem={mensagem}
-        onDismiss={handleDismiss}
-      />
+      <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
       <SpinnerCarregando visivel={carregando} />
       <View>

@@ -14,7 +14,8 @@ import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { estilos } from '../../components/estilos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
-import { MENSAGEM_SEM_RESPOSTA, type Resultado } from '../../services/conexao';
+import { useSnackStatus } from '../../components/useSnackStatus';
+import type { Resultado } from '../../services/conexao';
 import {
   adicionarAoGrupo,
   buscarGrupo,
@@ -45,27 +46,11 @@ export default function VincularIntegrante() {
   const [detalhe, setDetalhe] = useState(false);
   const [painelSemGrupo, setPainelSemGrupo] = useState(false);
   const [ocupado, setOcupado] = useState(false);
-  const [visivel, setVisivel] = useState(false);
-  const [status, setStatus] = useState<number | undefined>(undefined);
-  const [mensagem, setMensagem] = useState('');
+  const { snack, anotarResultado, mostrar, relatarResultado } = useSnackStatus();
 
   // Grupo pedido por último (o aberto) e o id devolvido pelo servidor para ele.
   const grupoAberto = useRef<number | undefined>(undefined);
   const idGrupo = useRef<number | undefined>(undefined);
-
-  /** Leva ao snackbar o status e o texto de uma resposta; não o mostra. */
-  function anotar(resultado: Resultado<unknown>, texto?: string) {
-    if (resultado.tipo === 'falha') {
-      setStatus(resultado.status);
-      setMensagem(resultado.dados.error ?? '');
-    } else if (resultado.tipo === 'semResposta') {
-      setStatus(undefined);
-      setMensagem(MENSAGEM_SEM_RESPOSTA);
-    } else {
-      setStatus(resultado.status);
-      setMensagem(texto ?? '');
-    }
-  }
 
   const carregarDados = useCallback(async () => {
     setOcupado(true);
@@ -76,10 +61,9 @@ export default function VincularIntegrante() {
       setOcupado(false);
       return;
     }
-    anotar(resultado);
+    relatarResultado(resultado);
     setOcupado(false);
-    setVisivel(true);
-  }, []);
+  }, [relatarResultado]);
 
   useRecarregarAoFocar(() => void carregarDados());
 
@@ -97,17 +81,17 @@ export default function VincularIntegrante() {
       setOcupado(false);
       return;
     }
-    anotar(resultado);
+    anotarResultado(resultado);
     if (resultado.tipo === 'semResposta') {
       setOcupado(false);
-      setVisivel(true);
+      mostrar();
       return;
     }
     // o timer dispara uma vez, mesmo que a tela já tenha sido deixada; o painel só volta se o grupo
     // aberto ainda for o mesmo
     setTimeout(() => {
       setOcupado(false);
-      setVisivel(true);
+      mostrar();
       if (grupoAberto.current === grupo) setPainelSemGrupo(true);
     }, ESPERA_ERRO_SEM_GRUPO_MS);
   }
@@ -122,9 +106,8 @@ export default function VincularIntegrante() {
     const grupo = await buscarGrupo(token, id);
     if (grupoAberto.current !== id) return;
     if (grupo.tipo !== 'sucesso') {
-      anotar(grupo);
+      relatarResultado(grupo);
       setOcupado(false);
-      setVisivel(true);
       return;
     }
     setNomeGrupo(grupo.dados.grupo);
@@ -142,26 +125,22 @@ export default function VincularIntegrante() {
       setOcupado(false);
       return;
     }
-    anotar(membros);
+    relatarResultado(membros);
     if (membros.tipo === 'semResposta') {
       setOcupado(false);
-      setVisivel(true);
       return;
     }
     void listarDadosUsuarios();
-    setVisivel(true);
     setPainelSemGrupo(true);
   }
 
   /** Passo comum de adicionar e remover: relata e relê o grupo aberto sem sair do detalhe. */
   function concluirMudanca(resultado: Resultado<RespostaMudanca>) {
-    anotar(resultado, resultado.tipo === 'sucesso' ? resultado.dados?.response : undefined);
+    relatarResultado(resultado);
     if (resultado.tipo !== 'sucesso') {
       setOcupado(false);
-      setVisivel(true);
       return;
     }
-    setVisivel(true);
     const aberto = grupoAberto.current;
     if (aberto !== undefined) void selecionarGrupo(aberto);
     void listarDadosUsuarios();
@@ -194,19 +173,10 @@ export default function VincularIntegrante() {
     navigation.navigate('Grupos');
   }
 
-  function handleDismiss() {
-    setVisivel(false);
-  }
-
   return (
     <TelaArea testID="vincular.tela">
       <CpLabelTitle label="Vincular integrante" onPress={retornar} testID="vincular.retornar" />
-      <SnackStatus
-        visivel={visivel}
-        status={status}
-        mensagem={mensagem}
-        onDismiss={handleDismiss}
-      />
+      <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
 
       {!detalhe ? (

@@ -11,7 +11,7 @@ import { PainelMoldura } from '../../components/PainelMoldura';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
-import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { useSnackStatus } from '../../components/useSnackStatus';
 import { buscarProduto } from '../../services/erp';
 import {
   buscarGrupo,
@@ -39,7 +39,6 @@ const TIPOS_ARMAZENAGEM = [
 /** Resposta do ERP que não traz o registro do produto (`sb1`). */
 export const MENSAGEM_SEM_PRODUTO = 'Resposta do ERP sem dados do produto.';
 
-type Snack = { visivel: boolean; status?: number; mensagem: string };
 type Entrada = { value: number; label: string };
 
 /** Um campo de leitura que veio sem valor conta como não autorizado / não encontrado. */
@@ -73,7 +72,7 @@ export default function MainPageUser() {
   const [codigoLido, setCodigoLido] = useState(false);
 
   const [ocupado, setOcupado] = useState(false);
-  const [snack, setSnack] = useState<Snack>({ visivel: false, mensagem: '' });
+  const { snack, relatar, relatarResultado } = useSnackStatus();
 
   const autorizado = contagem !== '' && rua !== '';
 
@@ -81,14 +80,6 @@ export default function MainPageUser() {
     carregarDados();
     // as leituras de status rodam uma vez, quando a tela é criada; depois só pelo botão de atualizar
   }, []);
-
-  function mostrarSnack(status: number | undefined, mensagem: string | undefined) {
-    setSnack({ visivel: true, status, mensagem: mensagem ?? '' });
-  }
-
-  function handleDismiss() {
-    setSnack((s) => ({ ...s, visivel: false }));
-  }
 
   async function carregarDados() {
     setOcupado(true);
@@ -118,15 +109,15 @@ export default function MainPageUser() {
     } else if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       setConsultou(false);
-      mostrarSnack(undefined, MENSAGEM_SEM_PRODUTO);
+      relatar(undefined, MENSAGEM_SEM_PRODUTO);
     } else if (resultado.tipo === 'falha') {
       setOcupado(false);
       setConsultou(false);
-      mostrarSnack(resultado.status, resultado.dados.error);
+      relatarResultado(resultado);
     } else {
       // sem resposta: nada se sabe do produto, então o formulário fica como estava
       setOcupado(false);
-      mostrarSnack(undefined, MENSAGEM_SEM_RESPOSTA);
+      relatarResultado(resultado);
     }
   }
 
@@ -174,12 +165,12 @@ export default function MainPageUser() {
         { text: 'OK', onPress: clean },
       ]);
     } else if (resultado.tipo === 'falha') {
-      mostrarSnack(resultado.status, resultado.dados.error);
+      relatarResultado(resultado);
       setOcupado(false);
       clean();
     } else {
       // sem resposta não se sabe se o registro foi gravado: os valores ficam para uma nova tentativa
-      mostrarSnack(undefined, MENSAGEM_SEM_RESPOSTA);
+      relatarResultado(resultado);
       setOcupado(false);
     }
   }
@@ -256,12 +247,7 @@ export default function MainPageUser() {
         </TouchableOpacity>
       </View>
 
-      <SnackStatus
-        visivel={snack.visivel}
-        status={snack.status}
-        mensagem={snack.mensagem}
-        onDismiss={handleDismiss}
-      />
+      <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
 
       <PainelMoldura

@@ -97,10 +97,12 @@ describe('AdicionarGrupo', () => {
     expect(tela.rotaAtual()).toBe('AdicionarGrupo');
   });
 
-  it('o botão do título volta à lista de grupos', () => {
+  it('o botão do título volta à lista de grupos', async () => {
     servidor.responder('GET', '/grupos', 200, []);
     const tela = abrir();
     fireEvent.press(screen.getByTestId('grupos.form.voltar'));
     expect(tela.rotaAtual()).toBe('ListarGrupos');
+    // a lista aberta carrega; o teste só termina depois de a carga chegar
+    await waitFor(() => expect(screen.queryByTestId('spinner.ocupado')).toBeNull());
   });
 });

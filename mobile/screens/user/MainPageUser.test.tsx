@@ -124,10 +124,12 @@ describe('leituras de status', () => {
     expect(screen.getByTestId('spinner.ocupado')).toBeOnTheScreen();
     expect(servidor.requisicoes).toHaveLength(1);
 
-    await grupo.responder(200, { id: 7, grupo: 'Equipe Norte', login: 'norte' });
-    await contagem.chegou;
+    await act(() => grupo.responder(200, { id: 7, grupo: 'Equipe Norte', login: 'norte' }));
+    await act(async () => {
+      await contagem.chegou;
+    });
     expect(servidor.requisicoes).toHaveLength(2);
-    await contagem.responder(200, { contagem: 2 });
+    await act(() => contagem.responder(200, { contagem: 2 }));
     await screen.findByText('Rua A');
 
     expect(servidor.requisicoes.map((r) => [r.metodo, r.caminho, r.cabecalhos])).toEqual([

@@ -6,7 +6,7 @@ import { caminhoChromium, PORTA_INVENTARIO, URL_WEB } from './apoio/ambiente';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '*.test.ts',
   globalSetup: './apoio/preparacao.ts',
   // Um só banco e um só conjunto de servidores: os testes rodam um de cada vez.
   workers: 1,

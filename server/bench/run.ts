@@ -41,6 +41,21 @@ function iniciarServidor(opcoes: OpcoesServidor) {
   });
 }
 
+// TALMO_BENCH_ALVOS: só alguns alvos, separados por vírgula, entre `inventario` (POST
+// /inventario no SQLite), `codigo` (POST /codigo) e `postgres` (POST /inventario no
+// PostgreSQL, 1 e 4 processos); sem ela, todos. A referência roda sempre: é a base da razão.
+const ALVOS = ['inventario', 'codigo', 'postgres'] as const;
+const pedidos = (process.env.TALMO_BENCH_ALVOS ?? '')
+  .split(',')
+  .map((a) => a.trim())
+  .filter((a) => a !== '');
+for (const a of pedidos) {
+  if (!(ALVOS as readonly string[]).includes(a)) {
+    throw new Error(`TALMO_BENCH_ALVOS: alvo desconhecido "${a}" (use ${ALVOS.join(', ')})`);
+  }
+}
+const medirAlvo = (a: (typeof ALVOS)[number]) => pedidos.length === 0 || pedidos.includes(a);
+
 const demo = (nome: string) => readFileSync(new URL(`../demo/${nome}`, import.meta.url));
 const carga = (arquivo: string) => fileURLToPath(new URL(`./carga/${arquivo}`, import.meta.url));
 
@@ -272,40 +287,44 @@ async function principal() {
     const sqlite: ConfigBanco = { tipo: 'sqlite', arquivo };
     await prepararBanco(sqlite);
     const envSqlite = { TALMO_BANCO: arquivo, TALMO_CHEFE_SENHA: SENHA_CHEFE };
-    medidas.push(
-      await medirInventario('POST /inventario, SQLite', sqlite, envSqlite, 's', 'bench_sqlite', {
-        razao: 0.25,
-        p99: 20,
-      }),
-    );
-
-    const servidor = await iniciarServidor({ env: envSqlite });
-    try {
-      const codigos = readFileSync(new URL('../demo/produtos.csv', import.meta.url), 'utf8')
-        .split(/\r?\n/)
-        .slice(1)
-        .filter((l) => l !== '')
-        .flatMap((l) => l.split(';').slice(0, 2))
-        .filter((c) => c !== '');
-      const { medida } = await medir(
-        'POST /codigo, SQLite',
-        {
-          url: `${servidor.consulta}/codigo`,
-          status: 200,
-          tipo: 'codigo',
-          codigos,
-        },
-        { razao: 0.6 },
+    if (medirAlvo('inventario')) {
+      medidas.push(
+        await medirInventario('POST /inventario, SQLite', sqlite, envSqlite, 's', 'bench_sqlite', {
+          razao: 0.25,
+          p99: 20,
+        }),
       );
-      medidas.push(medida);
-    } finally {
-      await servidor.parar();
+    }
+
+    if (medirAlvo('codigo')) {
+      const servidor = await iniciarServidor({ env: envSqlite });
+      try {
+        const codigos = readFileSync(new URL('../demo/produtos.csv', import.meta.url), 'utf8')
+          .split(/\r?\n/)
+          .slice(1)
+          .filter((l) => l !== '')
+          .flatMap((l) => l.split(';').slice(0, 2))
+          .filter((c) => c !== '');
+        const { medida } = await medir(
+          'POST /codigo, SQLite',
+          {
+            url: `${servidor.consulta}/codigo`,
+            status: 200,
+            tipo: 'codigo',
+            codigos,
+          },
+          { razao: 0.6 },
+        );
+        medidas.push(medida);
+      } finally {
+        await servidor.parar();
+      }
     }
 
     // PostgreSQL, quando há um servidor: um banco novo, apagado no fim.
     const urlPg =
       process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
-    if (urlPg) {
+    if (urlPg && medirAlvo('postgres')) {
       const nomeBanco = `talmo_bench_${randomBytes(6).toString('hex')}`;
       await administrarPostgres(urlPg, `create database ${nomeBanco}`);
       try {
@@ -337,7 +356,7 @@ async function principal() {
       } finally {
         await administrarPostgres(urlPg, `drop database if exists ${nomeBanco} with (force)`);
       }
-    } else {
+    } else if (medirAlvo('postgres')) {
       process.stderr.write(
         'PostgreSQL: sem TALMO_TEST_DATABASE_URL nem TALMO_DATABASE_URL, medição pulada.\n',
       );

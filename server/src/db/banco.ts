@@ -41,6 +41,10 @@ export interface BancoAberto {
 class Trava {
   #fila: Promise<void> | undefined;
   #liberar: (() => void) | undefined;
+  /** Ninguém com a conexão agora (nem uma transação do Kysely parada num await). */
+  get livre(): boolean {
+    return this.#fila === undefined;
+  }
   async travar(): Promise<void> {
     while (this.#fila) await this.#fila;
     this.#fila = new Promise((resolve) => (this.#liberar = resolve));
@@ -143,6 +147,10 @@ function abrirSqlite(arquivo: string): BancoAberto {
     dialeto: 'sqlite',
     sqlite: bd,
     async exclusivo<T>(fn: () => T): Promise<T> {
+      // Conexão livre: `fn` é síncrona, então nada pode tomá-la antes de `fn` terminar, e
+      // não é preciso travar nem esperar uma volta de microtarefas (o caso comum de uma
+      // leitura, que sem isso pagava a espera em todo pedido).
+      if (driver.trava.livre) return fn();
       await driver.trava.travar();
       try {
         return fn();

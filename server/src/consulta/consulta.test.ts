@@ -35,6 +35,49 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal((await consultar('P001')).json().sb1.b1Desc, 'Parafuso sextavado');
     });
 
+    test('pedidos simultâneos: cada um recebe a sua resposta, e o que foi gravado entre duas rodadas já aparece na seguinte', async () => {
+      await inserirProdutos(a.banco, [
+        { codigo: 'L1', codbar: '7890000000017', descricao: 'Lixa', um: 'FL', filial: '01' },
+      ]);
+      const rodada = (codigos: string[]) =>
+        Promise.all(
+          codigos.map(async (c) => {
+            const r = await consultar(c);
+            return r.statusCode === 200 ? r.json().sb1.b1Desc : r.statusCode;
+          }),
+        );
+      const codigos = ['P001', 'nada', '7890000000017', 'P002', 'NOVO1', ' L1 '];
+      assert.deepEqual(await rodada(codigos), [
+        'Parafuso sextavado',
+        404,
+        'Lixa',
+        'Arruela lisa',
+        404,
+        'Lixa',
+      ]);
+      await inserirProdutos(a.banco, [
+        { codigo: 'NOVO1', codbar: '', descricao: 'Novo', um: 'UN', filial: '01' },
+      ]);
+      assert.equal((await rodada(codigos))[4], 'Novo');
+    });
+
+    test('uma consulta feita durante uma transação ainda aberta não vê o que ela desfaz', async () => {
+      let pendente: ReturnType<typeof consultar> | undefined;
+      await assert.rejects(
+        a.banco.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('produtos')
+            .values({ codigo: 'DESFEITO', codbar: '', descricao: 'X', um: 'UN', filial: '01' })
+            .execute();
+          pendente = consultar('DESFEITO');
+          await new Promise((r) => setTimeout(r, 20));
+          throw new Error('desfazer');
+        }),
+        /desfazer/,
+      );
+      assert.equal((await pendente!).statusCode, 404);
+    });
+
     test('produto desconhecido: 404; código vazio: 400', async () => {
       const r = await consultar('999');
       assert.equal(r.statusCode, 404);

@@ -1,18 +1,24 @@
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { cores, fontes } from '../../app/theme';
+import { cores } from '../../app/theme';
 import { BotaoVoltar } from '../../components/BotaoVoltar';
 import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { ListaGrupos } from '../../components/ListaGrupos';
+import {
+  BotaoAdicionarLargo,
+  DetalheAutorizacao,
+  PainelAutorizacao,
+  textoContagem,
+} from '../../components/PainelAutorizacao';
 import { PainelMoldura } from '../../components/PainelMoldura';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { alerta } from '../../components/alerta';
 import { estilos } from '../../components/estilos';
+import { useListaGrupos } from '../../components/useListaGrupos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import {
@@ -20,10 +26,8 @@ import {
   excluirContagem,
   finalizarContagem,
   lerAutorizacaoContagem,
-  listarGrupos,
 } from '../../services/inventario';
 import { fncToken, fncUser } from '../../services/sessao';
-import type { ItemGrupo } from '../../services/tipos';
 
 // Autorização de contagem: o administrador escolhe um grupo e concede, finaliza ou exclui a
 // contagem (1ª, 2ª ou 3ª) que ele pode fazer. Nada disso fica no aparelho: tudo é relido do servidor.
@@ -42,26 +46,18 @@ const FECHAR = 4;
 export default function AutorizarContagem() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
-  const [grupos, setGrupos] = useState<ItemGrupo[]>([]);
   const [idGrupo, setIdGrupo] = useState<number | undefined>(undefined);
   const [contagem, setContagem] = useState('');
   const [detalhe, setDetalhe] = useState(false);
   const [listaAberta, setListaAberta] = useState(false);
   const [ocupado, setOcupado] = useState(false);
+  const { grupos, carregar: carregarGrupo } = useListaGrupos(setOcupado);
   const { snack, relatarResultado } = useSnackStatus();
 
   // Grupo aberto agora. As respostas de leitura de outro grupo (que chegam depois de o
   // administrador abrir um segundo grupo) são descartadas, para o painel nunca mostrar a
   // contagem de um grupo no detalhe de outro.
   const grupoAberto = useRef<number | undefined>(undefined);
-
-  const carregarGrupo = useCallback(async () => {
-    setOcupado(true);
-    const token = await fncToken();
-    const resultado = await listarGrupos(token);
-    if (resultado.tipo === 'sucesso') setGrupos(resultado.dados);
-    setOcupado(false);
-  }, []);
 
   useRecarregarAoFocar(carregarGrupo);
 
@@ -153,6 +149,19 @@ export default function AutorizarContagem() {
     navigation.navigate('MainAutorizacoes');
   }
 
+  const acoesContagem = {
+    finalizar: {
+      rotulo: 'Finalizar contagem',
+      onPress: finalizarContagemAtual,
+      testID: 'contagem.finalizar',
+    },
+    excluir: {
+      rotulo: 'Excluir contagem',
+      onPress: excluirContagemAtual,
+      testID: 'contagem.excluir',
+    },
+  };
+
   return (
     <TelaArea testID="contagem.tela">
       <CpLabelTitle
@@ -166,36 +175,14 @@ export default function AutorizarContagem() {
       {!detalhe ? (
         <ListaGrupos grupos={grupos} selecionarGrupo={selecionarGrupo} />
       ) : (
-        <View style={styles.detalhe}>
-          <PainelMoldura legenda="Contagem autorizada" testID="contagem.painel">
-            <View style={styles.linhaPainel}>
-              <Text style={[estilos.texto, styles.textoPainel]} testID="contagem.autorizada">
-                {contagem === '' ? 'Nenhuma contagem autorizada!' : `${contagem}ª Contagem`}
-              </Text>
-              {contagem !== '' && (
-                <View style={styles.icones}>
-                  <TouchableOpacity
-                    accessibilityRole="button"
-                    accessibilityLabel="Finalizar contagem"
-                    onPress={finalizarContagemAtual}
-                    style={styles.icone}
-                    testID="contagem.finalizar"
-                  >
-                    <MaterialIcons name="close" size={28} color={cores.warning} />
-                  </TouchableOpacity>
-                  <TouchableOpacity
-                    accessibilityRole="button"
-                    accessibilityLabel="Excluir contagem"
-                    onPress={excluirContagemAtual}
-                    style={styles.icone}
-                    testID="contagem.excluir"
-                  >
-                    <MaterialIcons name="delete" size={28} color={cores.danger} />
-                  </TouchableOpacity>
-                </View>
-              )}
-            </View>
-          </PainelMoldura>
+        <DetalheAutorizacao>
+          <PainelAutorizacao
+            legenda="Contagem autorizada"
+            testID="contagem.painel"
+            texto={textoContagem(contagem)}
+            testIDTexto="contagem.autorizada"
+            acoes={contagem === '' ? undefined : acoesContagem}
+          />
 
           {listaAberta ? (
             <PainelMoldura legenda="Selecionar contagem" testID="contagem.lista">
@@ -212,47 +199,21 @@ export default function AutorizarContagem() {
               ))}
             </PainelMoldura>
           ) : (
-            <TouchableOpacity
-              accessibilityRole="button"
+            <BotaoAdicionarLargo
+              texto="Adicionar contagem"
               onPress={adicionarContagem}
-              style={styles.botaoLargo}
               testID="contagem.adicionar"
-            >
-              <FontAwesome name="plus" size={18} color={cores.primary} style={estilos.iconBtn} />
-              <Text style={styles.textoBotaoLargo}>Adicionar contagem</Text>
-            </TouchableOpacity>
+            />
           )}
 
           <BotaoVoltar onPress={fecharSubTela} testID="contagem.voltar" />
-        </View>
+        </DetalheAutorizacao>
       )}
     </TelaArea>
   );
 }
 
 const styles = StyleSheet.create({
-  detalhe: {
-    width: '100%',
-    marginTop: 10,
-  },
-  linhaPainel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 40,
-  },
-  textoPainel: {
-    flex: 1,
-    fontSize: 16,
-  },
-  icones: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  icone: {
-    padding: 4,
-    marginLeft: 8,
-  },
   opcao: {
     width: '100%',
     height: 45,
@@ -264,22 +225,5 @@ const styles = StyleSheet.create({
   },
   opcaoFechar: {
     backgroundColor: cores.secondary,
-  },
-  botaoLargo: {
-    width: '100%',
-    height: 50,
-    marginVertical: 15,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: cores.primary,
-    borderRadius: 4,
-    backgroundColor: cores.white,
-  },
-  textoBotaoLargo: {
-    fontFamily: fontes.subtitulo,
-    fontSize: 16,
-    color: cores.primary,
   },
 });

@@ -1,4 +1,4 @@
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import { FontAwesome } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
@@ -8,12 +8,19 @@ import { cores, fontes } from '../../app/theme';
 import { BotaoVoltar } from '../../components/BotaoVoltar';
 import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { ListaGrupos } from '../../components/ListaGrupos';
+import {
+  BotaoAdicionarLargo,
+  DetalheAutorizacao,
+  PainelAutorizacao,
+  textoContagem,
+} from '../../components/PainelAutorizacao';
 import { PainelMoldura } from '../../components/PainelMoldura';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { alerta } from '../../components/alerta';
 import { estilos } from '../../components/estilos';
+import { useListaGrupos } from '../../components/useListaGrupos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import {
@@ -22,11 +29,10 @@ import {
   finalizarRua as finalizarRuaNoServidor,
   lerAutorizacaoContagem,
   lerAutorizacaoRua,
-  listarGrupos,
   listarRuas,
 } from '../../services/inventario';
 import { fncToken, fncUser } from '../../services/sessao';
-import type { ItemGrupo, Rua } from '../../services/tipos';
+import type { Rua } from '../../services/tipos';
 
 // Autorização de rua: para a contagem que o grupo tem, o administrador autoriza a rua do
 // almoxarifado que ele vai contar, e depois a finaliza ou exclui. Tudo é relido do servidor.
@@ -42,7 +48,6 @@ function comoTexto(valor: unknown): string {
 export default function AutorizarRuas() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
-  const [grupos, setGrupos] = useState<ItemGrupo[]>([]);
   const [ruas, setRuas] = useState<Rua[]>([]);
   const [idGrupo, setIdGrupo] = useState<number | undefined>(undefined);
   const [contagem, setContagem] = useState('');
@@ -51,20 +56,13 @@ export default function AutorizarRuas() {
   const [detalhe, setDetalhe] = useState(false);
   const [painelAberto, setPainelAberto] = useState(false);
   const [ocupado, setOcupado] = useState(false);
+  const { grupos, carregar: carregarGrupos } = useListaGrupos(setOcupado);
   const { snack, relatarResultado } = useSnackStatus();
 
   // Grupo aberto agora. Respostas de leitura de um grupo que já não está aberto são descartadas
   // (sem mexer em nada, nem no spinner: a leitura do grupo aberto é que o apaga), para o detalhe
   // nunca mostrar a contagem ou a rua de outro grupo.
   const grupoAberto = useRef<number | undefined>(undefined);
-
-  const carregarGrupos = useCallback(async () => {
-    setOcupado(true);
-    const token = await fncToken();
-    const resultado = await listarGrupos(token);
-    if (resultado.tipo === 'sucesso') setGrupos(resultado.dados);
-    setOcupado(false);
-  }, []);
 
   // Não apaga o spinner: quem o apaga é a resposta da lista de grupos.
   const carregarRuas = useCallback(async () => {
@@ -191,6 +189,11 @@ export default function AutorizarRuas() {
 
   const escolhidaNaLista = ruas.some((item) => String(item.rua) === ruaEscolhida);
 
+  const acoesRua = {
+    finalizar: { rotulo: 'Finalizar rua', onPress: finalizarRua, testID: 'ruas.finalizar' },
+    excluir: { rotulo: 'Excluir rua', onPress: excluirRuaAtual, testID: 'ruas.excluir' },
+  };
+
   return (
     <TelaArea testID="ruas.tela">
       <CpLabelTitle label="Autorizações de ruas" onPress={retornar} testID="ruas.retornar" />
@@ -200,44 +203,21 @@ export default function AutorizarRuas() {
       {!detalhe ? (
         <ListaGrupos grupos={grupos} selecionarGrupo={selecionarGrupo} />
       ) : (
-        <View style={styles.detalhe}>
-          <PainelMoldura legenda="Contagem autorizada" testID="ruas.painel.contagem">
-            <View style={styles.linhaPainel}>
-              <Text style={[estilos.texto, styles.textoPainel]} testID="ruas.contagem">
-                {contagem === '' ? 'Nenhuma contagem autorizada!' : `${contagem}ª Contagem`}
-              </Text>
-            </View>
-          </PainelMoldura>
+        <DetalheAutorizacao>
+          <PainelAutorizacao
+            legenda="Contagem autorizada"
+            testID="ruas.painel.contagem"
+            texto={textoContagem(contagem)}
+            testIDTexto="ruas.contagem"
+          />
 
-          <PainelMoldura legenda="Rua autorizada" testID="ruas.painel.rua">
-            <View style={styles.linhaPainel}>
-              <Text style={[estilos.texto, styles.textoPainel]} testID="ruas.rua">
-                {rua === '' ? 'Nenhuma rua autorizada!' : `Rua ${rua}`}
-              </Text>
-              {rua !== '' && (
-                <View style={styles.icones}>
-                  <TouchableOpacity
-                    accessibilityRole="button"
-                    accessibilityLabel="Finalizar rua"
-                    onPress={finalizarRua}
-                    style={styles.icone}
-                    testID="ruas.finalizar"
-                  >
-                    <MaterialIcons name="close" size={28} color={cores.warning} />
-                  </TouchableOpacity>
-                  <TouchableOpacity
-                    accessibilityRole="button"
-                    accessibilityLabel="Excluir rua"
-                    onPress={excluirRuaAtual}
-                    style={styles.icone}
-                    testID="ruas.excluir"
-                  >
-                    <MaterialIcons name="delete" size={28} color={cores.danger} />
-                  </TouchableOpacity>
-                </View>
-              )}
-            </View>
-          </PainelMoldura>
+          <PainelAutorizacao
+            legenda="Rua autorizada"
+            testID="ruas.painel.rua"
+            texto={rua === '' ? 'Nenhuma rua autorizada!' : `Rua ${rua}`}
+            testIDTexto="ruas.rua"
+            acoes={rua === '' ? undefined : acoesRua}
+          />
 
           {painelAberto ? (
             <PainelMoldura legenda="Selecione a rua" testID="ruas.painel.selecao">
@@ -283,48 +263,22 @@ export default function AutorizarRuas() {
             </PainelMoldura>
           ) : (
             rua === '' && (
-              <TouchableOpacity
-                accessibilityRole="button"
+              <BotaoAdicionarLargo
+                texto="Adicionar rua"
                 onPress={solicitarRua}
-                style={styles.botaoLargo}
                 testID="ruas.adicionar"
-              >
-                <FontAwesome name="plus" size={18} color={cores.primary} style={estilos.iconBtn} />
-                <Text style={styles.textoBotaoLargo}>Adicionar rua</Text>
-              </TouchableOpacity>
+              />
             )
           )}
 
           <BotaoVoltar onPress={fecharSubTela} testID="ruas.voltar" />
-        </View>
+        </DetalheAutorizacao>
       )}
     </TelaArea>
   );
 }
 
 const styles = StyleSheet.create({
-  detalhe: {
-    width: '100%',
-    marginTop: 10,
-  },
-  linhaPainel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 40,
-  },
-  textoPainel: {
-    flex: 1,
-    fontSize: 16,
-  },
-  icones: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  icone: {
-    padding: 4,
-    marginLeft: 8,
-  },
   fecharPainel: {
     position: 'absolute',
     top: 6,
@@ -353,22 +307,5 @@ const styles = StyleSheet.create({
   salvar: {
     alignSelf: 'center',
     marginTop: 5,
-  },
-  botaoLargo: {
-    width: '100%',
-    height: 50,
-    marginVertical: 15,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: cores.primary,
-    borderRadius: 4,
-    backgroundColor: cores.white,
-  },
-  textoBotaoLargo: {
-    fontFamily: fontes.subtitulo,
-    fontSize: 16,
-    color: cores.primary,
   },
 });

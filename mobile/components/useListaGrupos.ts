@@ -1,0 +1,23 @@
+import { useCallback, useState } from 'react';
+
+import { listarGrupos } from '../services/inventario';
+import { fncToken } from '../services/sessao';
+import type { ItemGrupo } from '../services/tipos';
+
+/**
+ * Lista de grupos das telas de autorização. `carregar` acende o spinner da tela, pede `GET /grupos`
+ * e o apaga; a falha não é relatada e deixa a última lista carregada.
+ */
+export function useListaGrupos(setOcupado: (ocupado: boolean) => void) {
+  const [grupos, setGrupos] = useState<ItemGrupo[]>([]);
+
+  const carregar = useCallback(async () => {
+    setOcupado(true);
+    const token = await fncToken();
+    const resultado = await listarGrupos(token);
+    if (resultado.tipo === 'sucesso') setGrupos(resultado.dados);
+    setOcupado(false);
+  }, [setOcupado]);
+
+  return { grupos, carregar };
+}

@@ -9,26 +9,13 @@ import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { estilos } from '../../components/estilos';
+import { cabecalhosDaSessao, lerSessao, type SessaoLida } from '../../components/sessaoLida';
 import { useSnackStatus } from '../../components/useSnackStatus';
-import type { Cabecalhos } from '../../services/conexao';
 import { criarUsuario } from '../../services/inventario';
-import { fncToken, fncUser } from '../../services/sessao';
 
 // Cadastro de integrante: nome e departamento, enviados como digitados. O id e o token são lidos
 // uma vez, quando a tela abre, e valem para todo salvar enquanto ela existir. Uma recusa mantém os
 // textos, para o administrador corrigir e salvar de novo.
-
-type Sessao = { idUser?: number; token: string };
-
-async function carregarHeader(): Promise<Sessao> {
-  const texto = await fncUser();
-  const id = texto === undefined ? NaN : parseInt(texto, 10);
-  return { idUser: Number.isNaN(id) ? undefined : id, token: (await fncToken()) ?? '' };
-}
-
-function cabecalhos({ idUser, token }: Sessao): Cabecalhos {
-  return { authorization: token, idUser: idUser === undefined ? undefined : String(idUser) };
-}
 
 export default function AdicionarUsuario() {
   const navigation = useNavigation<NavigationProp<TodasAsRotas>>();
@@ -39,9 +26,9 @@ export default function AdicionarUsuario() {
   const { snack, relatarResultado } = useSnackStatus();
 
   // Leitura feita ao abrir; um salvar que chegue antes de ela terminar espera por ela.
-  const sessao = useRef<Promise<Sessao> | null>(null);
+  const sessao = useRef<Promise<SessaoLida> | null>(null);
   useEffect(() => {
-    if (sessao.current === null) sessao.current = carregarHeader();
+    if (sessao.current === null) sessao.current = lerSessao();
   }, []);
 
   function clean() {
@@ -51,9 +38,9 @@ export default function AdicionarUsuario() {
 
   async function handleSubmit() {
     setOcupado(true);
-    if (sessao.current === null) sessao.current = carregarHeader();
+    if (sessao.current === null) sessao.current = lerSessao();
     const lida = await sessao.current;
-    const resultado = await criarUsuario(cabecalhos(lida), { nome, departamento });
+    const resultado = await criarUsuario(cabecalhosDaSessao(lida), { nome, departamento });
     relatarResultado(resultado);
     setOcupado(false);
     if (resultado.tipo === 'sucesso') clean();

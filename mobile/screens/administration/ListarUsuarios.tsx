@@ -9,18 +9,17 @@ import { cpListarUsuarios } from '../../components/cpListarUsuarios';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerCarregando, SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
+import { cabecalhosDaSessao, lerSessao, type SessaoLida } from '../../components/sessaoLida';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { excluirUsuario, listarUsuarios } from '../../services/inventario';
-import { fncToken, fncUser } from '../../services/sessao';
+import { fncToken } from '../../services/sessao';
 import type { Integrante } from '../../services/tipos';
 
 // Lista de integrantes. Cada carga relê o id e o token, que valem para as exclusões seguintes. Uma
 // carga que falha só avisa e mantém a lista anterior; a sessão continua.
 
 const CartaoUsuario = cpListarUsuarios;
-
-type Sessao = { idUser?: number; token: string };
 
 export default function ListarUsuarios() {
   const navigation = useNavigation<NavigationProp<TodasAsRotas>>();
@@ -30,7 +29,7 @@ export default function ListarUsuarios() {
   const [carregando, setCarregando] = useState(false);
   const { snack, relatarResultado } = useSnackStatus();
 
-  const sessao = useRef<Sessao>({ token: '' });
+  const sessao = useRef<SessaoLida>({ token: '' });
 
   const carregarDados = useCallback(async () => {
     const token = await fncToken();
@@ -46,12 +45,7 @@ export default function ListarUsuarios() {
 
   const carregar = useCallback(async () => {
     setCarregando(true);
-    const texto = await fncUser();
-    const id = texto === undefined ? NaN : parseInt(texto, 10);
-    sessao.current = {
-      idUser: Number.isNaN(id) ? undefined : id,
-      token: (await fncToken()) ?? '',
-    };
+    sessao.current = await lerSessao();
     await carregarDados();
   }, [carregarDados]);
 
@@ -59,11 +53,7 @@ export default function ListarUsuarios() {
 
   async function excluir(pid: number) {
     setOcupado(true);
-    const { idUser, token } = sessao.current;
-    const resultado = await excluirUsuario(
-      { authorization: token, idUser: idUser === undefined ? undefined : String(idUser) },
-      pid,
-    );
+    const resultado = await excluirUsuario(cabecalhosDaSessao(sessao.current), pid);
     relatarResultado(resultado);
     // a lista muda quando a releitura chegar; o aviso não espera por ela
     if (resultado.tipo === 'sucesso') void carregarDados();

@@ -1,16 +1,16 @@
 import { Feather } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import type { TodasAsRotas } from '../../app/rotas';
 import { cores } from '../../app/theme';
 import { BotoesFormulario } from '../../components/BotoesFormulario';
+import { CampoFormulario } from '../../components/CampoFormulario';
 import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
-import { estilos } from '../../components/estilos';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { criarGrupo } from '../../services/inventario';
 import { fncToken, fncUser } from '../../services/sessao';
@@ -60,49 +60,32 @@ export default function AdicionarGrupo() {
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
 
-      <View style={estilos.bloco}>
-        <Text style={estilos.label}>Nome do grupo</Text>
-        <TextInput
-          style={estilos.input}
-          value={grupo}
-          onChangeText={setGrupo}
-          autoCapitalize="sentences"
-          autoCorrect={false}
-          autoComplete="off"
-          importantForAutofill="no"
-          textContentType="none"
-          testID="grupos.form.nome"
-        />
-      </View>
-      <View style={estilos.bloco}>
-        <Text style={estilos.label}>Login</Text>
-        <TextInput
-          style={estilos.input}
-          value={login}
-          onChangeText={setLogin}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          importantForAutofill="no"
-          textContentType="none"
-          testID="grupos.form.login"
-        />
-      </View>
-      <View style={estilos.bloco}>
-        <Text style={estilos.label}>Senha</Text>
-        <View>
-          <TextInput
-            style={[estilos.input, styles.inputSenha]}
-            value={senha}
-            onChangeText={setSenha}
-            secureTextEntry={senhaOculta}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            importantForAutofill="no"
-            textContentType="none"
-            testID="grupos.form.senha"
-          />
+      <CampoFormulario
+        legenda="Nome do grupo"
+        value={grupo}
+        onChangeText={setGrupo}
+        autoCapitalize="sentences"
+        autoCorrect={false}
+        testID="grupos.form.nome"
+      />
+      <CampoFormulario
+        legenda="Login"
+        value={login}
+        onChangeText={setLogin}
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="grupos.form.login"
+      />
+      <CampoFormulario
+        legenda="Senha"
+        style={styles.inputSenha}
+        value={senha}
+        onChangeText={setSenha}
+        secureTextEntry={senhaOculta}
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="grupos.form.senha"
+        acessorio={
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityLabel={senhaOculta ? 'Mostrar senha' : 'Ocultar senha'}
@@ -112,8 +95,8 @@ export default function AdicionarGrupo() {
           >
             <Feather name="eye" size={20} color={cores.verdePernaut} />
           </TouchableOpacity>
-        </View>
-      </View>
+        }
+      />
 
       <BotoesFormulario
         onSalvar={() => void handleSubmit()}

@@ -1,14 +1,13 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
 
 import type { TodasAsRotas } from '../../app/rotas';
 import { BotoesFormulario } from '../../components/BotoesFormulario';
+import { CampoFormulario } from '../../components/CampoFormulario';
 import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
-import { estilos } from '../../components/estilos';
 import { cabecalhosDaSessao, lerSessao, type SessaoLida } from '../../components/sessaoLida';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { criarUsuario } from '../../services/inventario';
@@ -56,32 +55,20 @@ export default function AdicionarUsuario() {
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
 
-      <View style={estilos.bloco}>
-        <Text style={estilos.label}>Nome:</Text>
-        <TextInput
-          style={estilos.input}
-          value={nome}
-          onChangeText={setNome}
-          autoCapitalize="sentences"
-          autoComplete="off"
-          importantForAutofill="no"
-          textContentType="none"
-          testID="usuarios.form.nome"
-        />
-      </View>
-      <View style={estilos.bloco}>
-        <Text style={estilos.label}>Departamento:</Text>
-        <TextInput
-          style={estilos.input}
-          value={departamento}
-          onChangeText={setDepartamento}
-          autoCapitalize="sentences"
-          autoComplete="off"
-          importantForAutofill="no"
-          textContentType="none"
-          testID="usuarios.form.departamento"
-        />
-      </View>
+      <CampoFormulario
+        legenda="Nome:"
+        value={nome}
+        onChangeText={setNome}
+        autoCapitalize="sentences"
+        testID="usuarios.form.nome"
+      />
+      <CampoFormulario
+        legenda="Departamento:"
+        value={departamento}
+        onChangeText={setDepartamento}
+        autoCapitalize="sentences"
+        testID="usuarios.form.departamento"
+      />
 
       <BotoesFormulario
         onSalvar={() => void handleSubmit()}

@@ -16,7 +16,7 @@ import { PainelMoldura } from '../../components/PainelMoldura';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
-import { alerta } from '../../components/alerta';
+import { confirmar } from '../../components/confirmar';
 import { estilos } from '../../components/estilos';
 import { useListaGrupos } from '../../components/useListaGrupos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
@@ -128,17 +128,11 @@ export default function AutorizarContagem() {
   const excluir = () => encerrar(excluirContagem);
 
   function finalizarContagemAtual() {
-    alerta('Finalizar contagem', 'Deseja finalizar a contagem?', [
-      { text: 'Sim', onPress: () => void finalizar() },
-      { text: 'Não', style: 'cancel' },
-    ]);
+    confirmar('Finalizar contagem', 'Deseja finalizar a contagem?', () => void finalizar());
   }
 
   function excluirContagemAtual() {
-    alerta('Excluir contagem', 'Deseja excluir a contagem?', [
-      { text: 'Sim', onPress: () => void excluir() },
-      { text: 'Não', style: 'cancel' },
-    ]);
+    confirmar('Excluir contagem', 'Deseja excluir a contagem?', () => void excluir());
   }
 
   function fecharSubTela() {

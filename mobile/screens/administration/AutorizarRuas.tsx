@@ -19,6 +19,7 @@ import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { alerta } from '../../components/alerta';
+import { confirmar } from '../../components/confirmar';
 import { estilos } from '../../components/estilos';
 import { useListaGrupos } from '../../components/useListaGrupos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
@@ -166,17 +167,11 @@ export default function AutorizarRuas() {
   const excluir = () => encerrar(excluirRua);
 
   function finalizarRua() {
-    alerta('Finalizar rua', 'Deseja finalizar a rua selecionada?', [
-      { text: 'Sim', onPress: () => void finalizar() },
-      { text: 'Não', style: 'cancel' },
-    ]);
+    confirmar('Finalizar rua', 'Deseja finalizar a rua selecionada?', () => void finalizar());
   }
 
   function excluirRuaAtual() {
-    alerta('Excluir rua', 'Deseja excluir a autorização da rua?', [
-      { text: 'Sim', onPress: () => void excluir() },
-      { text: 'Não', style: 'cancel' },
-    ]);
+    confirmar('Excluir rua', 'Deseja excluir a autorização da rua?', () => void excluir());
   }
 
   function fecharSubTela() {

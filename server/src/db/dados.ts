@@ -1,9 +1,9 @@
 // Funções de dados usadas pelo servidor e pela ferramenta de linha de comando.
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type InsertResult, type Transaction } from 'kysely';
 import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../senhas.js';
 import type { BancoAberto } from './banco.js';
-import type { NovoLocal, Produto } from './tipos.js';
+import type { Banco, NovoLocal, Produto } from './tipos.js';
 
 export const LOGIN_CHEFE = 'chefe';
 
@@ -16,6 +16,25 @@ function emLotes<T>(itens: readonly T[], tamanho = LOTE): T[][] {
 }
 
 /**
+ * Grava os itens em lotes numa única transação e devolve a soma das linhas que cada
+ * lote de fato inseriu ou alterou.
+ */
+async function gravarEmLotes<T>(
+  banco: BancoAberto,
+  itens: readonly T[],
+  gravar: (trx: Transaction<Banco>, lote: T[]) => Promise<InsertResult>,
+): Promise<number> {
+  return banco.db.transaction().execute(async (trx) => {
+    let gravados = 0;
+    for (const lote of emLotes(itens)) {
+      const r = await gravar(trx, lote);
+      gravados += Number(r.numInsertedOrUpdatedRows ?? 0n);
+    }
+    return gravados;
+  });
+}
+
+/**
  * Grava locais de armazenagem numa única transação. Locais já cadastrados ficam como
  * estão. Devolve quantos locais novos foram gravados.
  */
@@ -23,27 +42,22 @@ export async function inserirLocais(
   banco: BancoAberto,
   locais: readonly NovoLocal[],
 ): Promise<number> {
-  return banco.db.transaction().execute(async (trx) => {
-    let novos = 0;
-    for (const lote of emLotes(locais)) {
-      const r = await trx
-        .insertInto('locais')
-        .values(
-          lote.map((l) => ({
-            rua: l.rua,
-            armazenagem: l.armazenagem,
-            num_armazenagem: l.num_armazenagem,
-            particao: l.particao,
-          })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['rua', 'armazenagem', 'num_armazenagem', 'particao']).doNothing(),
-        )
-        .executeTakeFirst();
-      novos += Number(r.numInsertedOrUpdatedRows ?? 0n);
-    }
-    return novos;
-  });
+  return gravarEmLotes(banco, locais, (trx, lote) =>
+    trx
+      .insertInto('locais')
+      .values(
+        lote.map((l) => ({
+          rua: l.rua,
+          armazenagem: l.armazenagem,
+          num_armazenagem: l.num_armazenagem,
+          particao: l.particao,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['rua', 'armazenagem', 'num_armazenagem', 'particao']).doNothing(),
+      )
+      .executeTakeFirst(),
+  );
 }
 
 /**
@@ -55,38 +69,33 @@ export async function inserirProdutos(
   banco: BancoAberto,
   produtos: readonly Produto[],
 ): Promise<number> {
-  return banco.db.transaction().execute(async (trx) => {
-    let alterados = 0;
-    for (const lote of emLotes(produtos)) {
-      const r = await trx
-        .insertInto('produtos')
-        .values(
-          lote.map((p) => ({
-            codigo: p.codigo,
-            codbar: p.codbar,
-            descricao: p.descricao,
-            um: p.um,
-            filial: p.filial,
-          })),
-        )
-        .onConflict((oc) =>
-          oc
-            .column('codigo')
-            .doUpdateSet({
-              codbar: (eb) => eb.ref('excluded.codbar'),
-              descricao: (eb) => eb.ref('excluded.descricao'),
-              um: (eb) => eb.ref('excluded.um'),
-              filial: (eb) => eb.ref('excluded.filial'),
-            })
-            .where(
-              sql<boolean>`produtos.codbar <> excluded.codbar or produtos.descricao <> excluded.descricao or produtos.um <> excluded.um or produtos.filial <> excluded.filial`,
-            ),
-        )
-        .executeTakeFirst();
-      alterados += Number(r.numInsertedOrUpdatedRows ?? 0n);
-    }
-    return alterados;
-  });
+  return gravarEmLotes(banco, produtos, (trx, lote) =>
+    trx
+      .insertInto('produtos')
+      .values(
+        lote.map((p) => ({
+          codigo: p.codigo,
+          codbar: p.codbar,
+          descricao: p.descricao,
+          um: p.um,
+          filial: p.filial,
+        })),
+      )
+      .onConflict((oc) =>
+        oc
+          .column('codigo')
+          .doUpdateSet({
+            codbar: (eb) => eb.ref('excluded.codbar'),
+            descricao: (eb) => eb.ref('excluded.descricao'),
+            um: (eb) => eb.ref('excluded.um'),
+            filial: (eb) => eb.ref('excluded.filial'),
+          })
+          .where(
+            sql<boolean>`produtos.codbar <> excluded.codbar or produtos.descricao <> excluded.descricao or produtos.um <> excluded.um or produtos.filial <> excluded.filial`,
+          ),
+      )
+      .executeTakeFirst(),
+  );
 }
 
 export interface LinhaExportacao {

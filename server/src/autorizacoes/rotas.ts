@@ -1,15 +1,15 @@
 // Autorizações de contagem (1ª, 2ª ou 3ª) e de rua, uma ativa de cada por grupo.
 import { Type } from '@fastify/type-provider-typebox';
+import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import type { Contexto } from '../contexto.js';
-import { violaUnicidade } from '../db/index.js';
+import { violaUnicidade, type Banco } from '../db/index.js';
 import { exigirGrupo, travarGrupo } from '../grupos/consultas.js';
 import {
+  alteracaoPorId,
   CabecalhosAlteracao,
-  CabecalhosLeitura,
-  CorpoVazio,
   IdCorpo,
   idDe,
-  ParamId,
+  leituraPorId,
 } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
 
@@ -34,26 +34,80 @@ const MSG_CONTAGEM_ATIVA =
 const MSG_RUA_ATIVA =
   'O grupo já tem uma rua autorizada. Finalize ou exclua a atual antes de autorizar outra.';
 
+/** Tabelas em que cada grupo tem no máximo uma autorização ativa (sem `finalizada_em`). */
+type TabelaAutorizacao = 'autorizacoes_contagem' | 'autorizacoes_rua';
+
+/** A autorização ativa do grupo na tabela, para escolher as colunas. */
+function ativa<T extends TabelaAutorizacao>(
+  db: Kysely<Banco>,
+  tabela: T,
+  grupoId: number,
+): SelectQueryBuilder<Banco, T, object> {
+  const qb: SelectQueryBuilder<Banco, TabelaAutorizacao, object> = db
+    .selectFrom<TabelaAutorizacao>(tabela)
+    .where('grupo_id', '=', grupoId)
+    .where('finalizada_em', 'is', null);
+  // As duas tabelas têm grupo_id e finalizada_em; o tipo volta a ser o da tabela pedida.
+  return qb as unknown as SelectQueryBuilder<Banco, T, object>;
+}
+
+/** Finaliza a autorização ativa do grupo na tabela; devolve se havia uma. */
+export async function finalizarAtiva(
+  trx: Transaction<Banco>,
+  tabela: TabelaAutorizacao,
+  grupoId: number,
+  agora: number,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable(tabela)
+    .set({ finalizada_em: agora })
+    .where('grupo_id', '=', grupoId)
+    .where('finalizada_em', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+interface PedidoPorId {
+  params: { id: string };
+}
+
 export function rotasAutorizacoes({ app, banco }: Contexto): void {
   const { db } = banco;
+
+  /** Leitura da autorização ativa do grupo do endereço; 404 com `mensagem` se não há. */
+  function lerAtiva<R>(mensagem: string, ler: (grupoId: number) => Promise<R | undefined>) {
+    return async (request: PedidoPorId): Promise<R> => {
+      const grupoId = idDe(request.params.id);
+      await exigirGrupo(db, grupoId);
+      const a = await ler(grupoId);
+      if (!a) recusar(404, mensagem);
+      return a;
+    };
+  }
+
+  /** Finalizar ou excluir: `alterar` roda numa transação com o grupo do endereço travado. */
+  function alterarComGrupoTravado(
+    resposta: string,
+    alterar: (trx: Transaction<Banco>, grupoId: number) => Promise<void>,
+  ) {
+    return async (request: PedidoPorId) => {
+      const grupoId = idDe(request.params.id);
+      await db.transaction().execute(async (trx) => {
+        await travarGrupo(trx, grupoId);
+        await alterar(trx, grupoId);
+      });
+      return { response: resposta };
+    };
+  }
 
   // Contagem ---------------------------------------------------------------
 
   app.get(
     '/autorizarGrupo/:id',
-    { config: { acesso: 'proprio' }, schema: { params: ParamId, headers: CabecalhosLeitura } },
-    async (request) => {
-      const grupoId = idDe(request.params.id);
-      await exigirGrupo(db, grupoId);
-      const a = await db
-        .selectFrom('autorizacoes_contagem')
-        .select('contagem')
-        .where('grupo_id', '=', grupoId)
-        .where('finalizada_em', 'is', null)
-        .executeTakeFirst();
-      if (!a) recusar(404, MSG_SEM_CONTAGEM);
-      return { contagem: a.contagem };
-    },
+    leituraPorId('proprio'),
+    lerAtiva(MSG_SEM_CONTAGEM, (grupoId) =>
+      ativa(db, 'autorizacoes_contagem', grupoId).select('contagem').executeTakeFirst(),
+    ),
   );
 
   app.post(
@@ -65,13 +119,10 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
       try {
         await db.transaction().execute(async (trx) => {
           await travarGrupo(trx, grupoId);
-          const ativa = await trx
-            .selectFrom('autorizacoes_contagem')
+          const atual = await ativa(trx, 'autorizacoes_contagem', grupoId)
             .select('id')
-            .where('grupo_id', '=', grupoId)
-            .where('finalizada_em', 'is', null)
             .executeTakeFirst();
-          if (ativa) recusar(409, MSG_CONTAGEM_ATIVA);
+          if (atual) recusar(409, MSG_CONTAGEM_ATIVA);
           await trx
             .insertInto('autorizacoes_contagem')
             .values({ grupo_id: grupoId, contagem, criado_em: Date.now(), finalizada_em: null })
@@ -87,77 +138,40 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
 
   app.put(
     '/autorizarGrupo/:id',
-    {
-      config: { acesso: 'admin' },
-      schema: { params: ParamId, body: CorpoVazio, headers: CabecalhosAlteracao },
-    },
-    async (request) => {
-      const grupoId = idDe(request.params.id);
-      await db.transaction().execute(async (trx) => {
-        await travarGrupo(trx, grupoId);
-        const agora = Date.now();
-        const r = await trx
-          .updateTable('autorizacoes_contagem')
-          .set({ finalizada_em: agora })
-          .where('grupo_id', '=', grupoId)
-          .where('finalizada_em', 'is', null)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 0) recusar(404, MSG_SEM_CONTAGEM);
-        await trx
-          .updateTable('autorizacoes_rua')
-          .set({ finalizada_em: agora })
-          .where('grupo_id', '=', grupoId)
-          .where('finalizada_em', 'is', null)
-          .execute();
-      });
-      return { response: 'Contagem finalizada.' };
-    },
+    alteracaoPorId('admin'),
+    alterarComGrupoTravado('Contagem finalizada.', async (trx, grupoId) => {
+      const agora = Date.now();
+      if (!(await finalizarAtiva(trx, 'autorizacoes_contagem', grupoId, agora))) {
+        recusar(404, MSG_SEM_CONTAGEM);
+      }
+      await finalizarAtiva(trx, 'autorizacoes_rua', grupoId, agora);
+    }),
   );
 
   app.delete(
     '/autorizarGrupo/:id',
-    {
-      config: { acesso: 'admin' },
-      schema: { params: ParamId, body: CorpoVazio, headers: CabecalhosAlteracao },
-    },
-    async (request) => {
-      const grupoId = idDe(request.params.id);
-      await db.transaction().execute(async (trx) => {
-        await travarGrupo(trx, grupoId);
-        const ativa = await trx
-          .selectFrom('autorizacoes_contagem')
-          .select('id')
-          .where('grupo_id', '=', grupoId)
-          .where('finalizada_em', 'is', null)
-          .executeTakeFirst();
-        if (!ativa) recusar(404, MSG_SEM_CONTAGEM);
-        await trx
-          .deleteFrom('autorizacoes_rua')
-          .where('autorizacao_contagem_id', '=', ativa.id)
-          .execute();
-        await trx.deleteFrom('autorizacoes_contagem').where('id', '=', ativa.id).execute();
-      });
-      return { response: 'Contagem excluída.' };
-    },
+    alteracaoPorId('admin'),
+    alterarComGrupoTravado('Contagem excluída.', async (trx, grupoId) => {
+      const atual = await ativa(trx, 'autorizacoes_contagem', grupoId)
+        .select('id')
+        .executeTakeFirst();
+      if (!atual) recusar(404, MSG_SEM_CONTAGEM);
+      await trx
+        .deleteFrom('autorizacoes_rua')
+        .where('autorizacao_contagem_id', '=', atual.id)
+        .execute();
+      await trx.deleteFrom('autorizacoes_contagem').where('id', '=', atual.id).execute();
+    }),
   );
 
   // Rua --------------------------------------------------------------------
 
   app.get(
     '/contagemgrupo/:id',
-    { config: { acesso: 'proprio' }, schema: { params: ParamId, headers: CabecalhosLeitura } },
-    async (request) => {
-      const grupoId = idDe(request.params.id);
-      await exigirGrupo(db, grupoId);
-      const a = await db
-        .selectFrom('autorizacoes_rua')
-        .select('rua')
-        .where('grupo_id', '=', grupoId)
-        .where('finalizada_em', 'is', null)
-        .executeTakeFirst();
-      if (!a) recusar(404, MSG_SEM_RUA);
-      return { rua: a.rua };
-    },
+    leituraPorId('proprio'),
+    lerAtiva(MSG_SEM_RUA, (grupoId) =>
+      ativa(db, 'autorizacoes_rua', grupoId).select('rua').executeTakeFirst(),
+    ),
   );
 
   app.post(
@@ -168,19 +182,16 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
       try {
         await db.transaction().execute(async (trx) => {
           await travarGrupo(trx, grupoId);
-          const ativa = await trx
-            .selectFrom('autorizacoes_contagem')
+          const autorizada = await ativa(trx, 'autorizacoes_contagem', grupoId)
             .select(['id', 'contagem'])
-            .where('grupo_id', '=', grupoId)
-            .where('finalizada_em', 'is', null)
             .executeTakeFirst();
-          if (!ativa) {
+          if (!autorizada) {
             recusar(409, 'O grupo não tem contagem autorizada. Autorize a contagem antes da rua.');
           }
-          if (contagem !== ativa.contagem) {
+          if (contagem !== autorizada.contagem) {
             recusar(
               409,
-              `A contagem informada não é a autorizada para o grupo (${ativa.contagem}ª contagem).`,
+              `A contagem informada não é a autorizada para o grupo (${autorizada.contagem}ª contagem).`,
             );
           }
           const local = await trx
@@ -190,18 +201,15 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
             .limit(1)
             .executeTakeFirst();
           if (!local) recusar(400, 'Rua não encontrada entre os locais cadastrados.');
-          const ruaAtiva = await trx
-            .selectFrom('autorizacoes_rua')
+          const ruaAtiva = await ativa(trx, 'autorizacoes_rua', grupoId)
             .select('id')
-            .where('grupo_id', '=', grupoId)
-            .where('finalizada_em', 'is', null)
             .executeTakeFirst();
           if (ruaAtiva) recusar(409, MSG_RUA_ATIVA);
           await trx
             .insertInto('autorizacoes_rua')
             .values({
               grupo_id: grupoId,
-              autorizacao_contagem_id: ativa.id,
+              autorizacao_contagem_id: autorizada.id,
               rua,
               criado_em: Date.now(),
               finalizada_em: null,
@@ -218,44 +226,24 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
 
   app.put(
     '/contagemgrupo/:id',
-    {
-      config: { acesso: 'admin' },
-      schema: { params: ParamId, body: CorpoVazio, headers: CabecalhosAlteracao },
-    },
-    async (request) => {
-      const grupoId = idDe(request.params.id);
-      await db.transaction().execute(async (trx) => {
-        await travarGrupo(trx, grupoId);
-        const r = await trx
-          .updateTable('autorizacoes_rua')
-          .set({ finalizada_em: Date.now() })
-          .where('grupo_id', '=', grupoId)
-          .where('finalizada_em', 'is', null)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 0) recusar(404, MSG_SEM_RUA);
-      });
-      return { response: 'Rua finalizada.' };
-    },
+    alteracaoPorId('admin'),
+    alterarComGrupoTravado('Rua finalizada.', async (trx, grupoId) => {
+      if (!(await finalizarAtiva(trx, 'autorizacoes_rua', grupoId, Date.now()))) {
+        recusar(404, MSG_SEM_RUA);
+      }
+    }),
   );
 
   app.delete(
     '/contagemgrupo/:id',
-    {
-      config: { acesso: 'admin' },
-      schema: { params: ParamId, body: CorpoVazio, headers: CabecalhosAlteracao },
-    },
-    async (request) => {
-      const grupoId = idDe(request.params.id);
-      await db.transaction().execute(async (trx) => {
-        await travarGrupo(trx, grupoId);
-        const r = await trx
-          .deleteFrom('autorizacoes_rua')
-          .where('grupo_id', '=', grupoId)
-          .where('finalizada_em', 'is', null)
-          .executeTakeFirst();
-        if (Number(r.numDeletedRows) === 0) recusar(404, MSG_SEM_RUA);
-      });
-      return { response: 'Rua excluída.' };
-    },
+    alteracaoPorId('admin'),
+    alterarComGrupoTravado('Rua excluída.', async (trx, grupoId) => {
+      const r = await trx
+        .deleteFrom('autorizacoes_rua')
+        .where('grupo_id', '=', grupoId)
+        .where('finalizada_em', 'is', null)
+        .executeTakeFirst();
+      if (Number(r.numDeletedRows) === 0) recusar(404, MSG_SEM_RUA);
+    }),
   );
 }

@@ -1,5 +1,6 @@
 // Peças de esquema (TypeBox) comuns às rotas.
 import { Type } from '@fastify/type-provider-typebox';
+import type { Acesso } from './tipos.js';
 
 /** Um id numérico no endereço (até 9 dígitos: cabe em qualquer inteiro do banco). */
 export const Id = Type.String({ pattern: '^[0-9]{1,9}$' });
@@ -21,6 +22,19 @@ export const CabecalhosAlteracao = Type.Object({
 });
 
 export const CorpoVazio = Type.Object({}, { additionalProperties: false });
+
+/** Opções de uma leitura do recurso cujo id está no endereço. */
+export function leituraPorId(acesso: Acesso) {
+  return { config: { acesso }, schema: { params: ParamId, headers: CabecalhosLeitura } };
+}
+
+/** Opções de uma alteração sem corpo (finalizar, excluir) do recurso cujo id está no endereço. */
+export function alteracaoPorId(acesso: Acesso) {
+  return {
+    config: { acesso },
+    schema: { params: ParamId, body: CorpoVazio, headers: CabecalhosAlteracao },
+  };
+}
 
 export function texto(max: number) {
   return Type.String({ maxLength: max });

@@ -1,12 +1,13 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { finalizarAtiva } from '../autorizacoes/rotas.js';
 import { porNome, type Contexto } from '../contexto.js';
 import { LOGIN_CHEFE, problemaSenha, violaUnicidade } from '../db/index.js';
 import {
+  alteracaoPorId,
   CabecalhosAlteracao,
   CabecalhosLeitura,
-  CorpoVazio,
   idDe,
-  ParamId,
+  leituraPorId,
 } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
 import { hashSenha } from '../senhas.js';
@@ -26,20 +27,16 @@ const MSG_LOGIN_EM_USO = 'Já existe um grupo com este login. Escolha outro.';
 export function rotasGrupos({ app, banco }: Contexto): void {
   const { db } = banco;
 
-  app.get(
-    '/grupos/:id',
-    { config: { acesso: 'proprio' }, schema: { params: ParamId, headers: CabecalhosLeitura } },
-    async (request) => {
-      const g = await db
-        .selectFrom('grupos')
-        .select(['id', 'nome', 'login'])
-        .where('id', '=', idDe(request.params.id))
-        .where('excluido_em', 'is', null)
-        .executeTakeFirst();
-      if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
-      return { id: g.id, grupo: g.nome, login: g.login };
-    },
-  );
+  app.get('/grupos/:id', leituraPorId('proprio'), async (request) => {
+    const g = await db
+      .selectFrom('grupos')
+      .select(['id', 'nome', 'login'])
+      .where('id', '=', idDe(request.params.id))
+      .where('excluido_em', 'is', null)
+      .executeTakeFirst();
+    if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
+    return { id: g.id, grupo: g.nome, login: g.login };
+  });
 
   app.get(
     '/grupos',
@@ -100,48 +97,30 @@ export function rotasGrupos({ app, banco }: Contexto): void {
     },
   );
 
-  app.delete(
-    '/grupos/:id',
-    {
-      config: { acesso: 'admin' },
-      schema: { params: ParamId, headers: CabecalhosAlteracao, body: CorpoVazio },
-    },
-    async (request) => {
-      const id = idDe(request.params.id);
-      await db.transaction().execute(async (trx) => {
-        const g = await trx
-          .selectFrom('grupos')
-          .select('login')
-          .where('id', '=', id)
-          .where('excluido_em', 'is', null)
-          .executeTakeFirst();
-        if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
-        if (g.login === LOGIN_CHEFE)
-          recusar(403, 'A conta do administrador não pode ser excluída.');
-        const agora = Date.now();
-        const r = await trx
-          .updateTable('grupos')
-          .set({ excluido_em: agora })
-          .where('id', '=', id)
-          .where('excluido_em', 'is', null)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 0) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
-        await trx.deleteFrom('sessoes').where('grupo_id', '=', id).execute();
-        await trx.deleteFrom('vinculos').where('grupo_id', '=', id).execute();
-        await trx
-          .updateTable('autorizacoes_rua')
-          .set({ finalizada_em: agora })
-          .where('grupo_id', '=', id)
-          .where('finalizada_em', 'is', null)
-          .execute();
-        await trx
-          .updateTable('autorizacoes_contagem')
-          .set({ finalizada_em: agora })
-          .where('grupo_id', '=', id)
-          .where('finalizada_em', 'is', null)
-          .execute();
-      });
-      return { response: 'Grupo excluído com sucesso.' };
-    },
-  );
+  app.delete('/grupos/:id', alteracaoPorId('admin'), async (request) => {
+    const id = idDe(request.params.id);
+    await db.transaction().execute(async (trx) => {
+      const g = await trx
+        .selectFrom('grupos')
+        .select('login')
+        .where('id', '=', id)
+        .where('excluido_em', 'is', null)
+        .executeTakeFirst();
+      if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
+      if (g.login === LOGIN_CHEFE) recusar(403, 'A conta do administrador não pode ser excluída.');
+      const agora = Date.now();
+      const r = await trx
+        .updateTable('grupos')
+        .set({ excluido_em: agora })
+        .where('id', '=', id)
+        .where('excluido_em', 'is', null)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
+      await trx.deleteFrom('sessoes').where('grupo_id', '=', id).execute();
+      await trx.deleteFrom('vinculos').where('grupo_id', '=', id).execute();
+      await finalizarAtiva(trx, 'autorizacoes_rua', id, agora);
+      await finalizarAtiva(trx, 'autorizacoes_contagem', id, agora);
+    });
+    return { response: 'Grupo excluído com sucesso.' };
+  });
 }

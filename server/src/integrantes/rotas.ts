@@ -1,12 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { porNome, type Contexto } from '../contexto.js';
-import {
-  CabecalhosAlteracao,
-  CabecalhosLeitura,
-  CorpoVazio,
-  idDe,
-  ParamId,
-} from '../http/esquemas.js';
+import { alteracaoPorId, CabecalhosAlteracao, CabecalhosLeitura, idDe } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
 
 const CorpoIntegrante = Type.Object(
@@ -58,20 +52,13 @@ export function rotasIntegrantes({ app, banco }: Contexto): void {
     },
   );
 
-  app.delete(
-    '/usuarios/:id',
-    {
-      config: { acesso: 'admin' },
-      schema: { params: ParamId, headers: CabecalhosAlteracao, body: CorpoVazio },
-    },
-    async (request) => {
-      const id = idDe(request.params.id);
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('vinculos').where('integrante_id', '=', id).execute();
-        const r = await trx.deleteFrom('integrantes').where('id', '=', id).executeTakeFirst();
-        if (Number(r.numDeletedRows) === 0) recusar(404, MSG_INTEGRANTE_NAO_ENCONTRADO);
-      });
-      return { response: 'Integrante excluído com sucesso.' };
-    },
-  );
+  app.delete('/usuarios/:id', alteracaoPorId('admin'), async (request) => {
+    const id = idDe(request.params.id);
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('vinculos').where('integrante_id', '=', id).execute();
+      const r = await trx.deleteFrom('integrantes').where('id', '=', id).executeTakeFirst();
+      if (Number(r.numDeletedRows) === 0) recusar(404, MSG_INTEGRANTE_NAO_ENCONTRADO);
+    });
+    return { response: 'Integrante excluído com sucesso.' };
+  });
 }

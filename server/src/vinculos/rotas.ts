@@ -3,12 +3,12 @@ import { porNome, type Contexto } from '../contexto.js';
 import { violaUnicidade } from '../db/index.js';
 import { exigirGrupo, travarGrupo } from '../grupos/consultas.js';
 import {
+  alteracaoPorId,
   CabecalhosAlteracao,
   CabecalhosLeitura,
-  CorpoVazio,
   IdCorpo,
   idDe,
-  ParamId,
+  leituraPorId,
 } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
 import { MSG_INTEGRANTE_NAO_ENCONTRADO } from '../integrantes/rotas.js';
@@ -26,24 +26,20 @@ const MSG_JA_TEM_GRUPO = 'Este integrante já pertence a um grupo.';
 export function rotasVinculos({ app, banco }: Contexto): void {
   const { db } = banco;
 
-  app.get(
-    '/listarGrupos/:id',
-    { config: { acesso: 'admin' }, schema: { params: ParamId, headers: CabecalhosLeitura } },
-    async (request) => {
-      const grupoId = idDe(request.params.id);
-      await exigirGrupo(db, grupoId);
-      const linhas = await db
-        .selectFrom('vinculos as v')
-        .innerJoin('integrantes as i', 'i.id', 'v.integrante_id')
-        .select(['v.id', 'i.nome', 'i.departamento'])
-        .where('v.grupo_id', '=', grupoId)
-        .execute();
-      return porNome(linhas, (l) => l.nome).map((l) => ({
-        id: l.id,
-        usuarios: { nome: l.nome, departamento: l.departamento },
-      }));
-    },
-  );
+  app.get('/listarGrupos/:id', leituraPorId('admin'), async (request) => {
+    const grupoId = idDe(request.params.id);
+    await exigirGrupo(db, grupoId);
+    const linhas = await db
+      .selectFrom('vinculos as v')
+      .innerJoin('integrantes as i', 'i.id', 'v.integrante_id')
+      .select(['v.id', 'i.nome', 'i.departamento'])
+      .where('v.grupo_id', '=', grupoId)
+      .execute();
+    return porNome(linhas, (l) => l.nome).map((l) => ({
+      id: l.id,
+      usuarios: { nome: l.nome, departamento: l.departamento },
+    }));
+  });
 
   app.get(
     '/semgrupo',
@@ -107,19 +103,12 @@ export function rotasVinculos({ app, banco }: Contexto): void {
     },
   );
 
-  app.delete(
-    '/removeUsuario/:id',
-    {
-      config: { acesso: 'admin' },
-      schema: { params: ParamId, headers: CabecalhosAlteracao, body: CorpoVazio },
-    },
-    async (request) => {
-      const id = idDe(request.params.id);
-      const r = await db
-        .transaction()
-        .execute((trx) => trx.deleteFrom('vinculos').where('id', '=', id).executeTakeFirst());
-      if (Number(r.numDeletedRows) === 0) recusar(404, 'Vínculo não encontrado.');
-      return { response: 'Integrante removido do grupo.' };
-    },
-  );
+  app.delete('/removeUsuario/:id', alteracaoPorId('admin'), async (request) => {
+    const id = idDe(request.params.id);
+    const r = await db
+      .transaction()
+      .execute((trx) => trx.deleteFrom('vinculos').where('id', '=', id).executeTakeFirst());
+    if (Number(r.numDeletedRows) === 0) recusar(404, 'Vínculo não encontrado.');
+    return { response: 'Integrante removido do grupo.' };
+  });
 }

@@ -1,4 +1,5 @@
 import { definirItem, obterItem, removerItens } from './armazenamento';
+import type { Cabecalhos } from './conexao';
 
 // A sessão é o único estado guardado no aparelho: o id do usuário e o token "Bearer …".
 
@@ -12,6 +13,13 @@ export async function fncToken(): Promise<string | undefined> {
 
 export async function fncUser(): Promise<string | undefined> {
   return (await obterItem(CHAVE_ID)) ?? undefined;
+}
+
+/** Cabeçalhos de um pedido que muda dados, lidos agora: primeiro o token, depois o id. */
+export async function cabecalhosAlteracao(): Promise<Cabecalhos> {
+  const authorization = await fncToken();
+  const idUser = await fncUser();
+  return { authorization, idUser };
 }
 
 /** Grava a sessão de um login: primeiro o id, depois o token, um após o outro. */

@@ -13,7 +13,7 @@ import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { criarGrupo } from '../../services/inventario';
-import { fncToken, fncUser } from '../../services/sessao';
+import { cabecalhosAlteracao } from '../../services/sessao';
 
 // Cadastro de grupo: nome, login e senha, enviados como digitados. Depois de cada resposta do
 // servidor o formulário é esvaziado, tenha ele aceitado ou recusado o grupo; sem resposta nenhuma
@@ -41,9 +41,8 @@ export default function AdicionarGrupo() {
 
   async function handleSubmit() {
     setOcupado(true);
-    const authorization = await fncToken();
-    const idUser = await fncUser();
-    const resultado = await criarGrupo({ authorization, idUser }, { grupo, login, senha });
+    const cabecalhos = await cabecalhosAlteracao();
+    const resultado = await criarGrupo(cabecalhos, { grupo, login, senha });
     relatarResultado(resultado);
     if (resultado.tipo !== 'semResposta') clean();
     setOcupado(false);

@@ -27,7 +27,7 @@ import {
   finalizarContagem,
   lerAutorizacaoContagem,
 } from '../../services/inventario';
-import { fncToken, fncUser } from '../../services/sessao';
+import { cabecalhosAlteracao, fncToken } from '../../services/sessao';
 
 // Autorização de contagem: o administrador escolhe um grupo e concede, finaliza ou exclui a
 // contagem (1ª, 2ª ou 3ª) que ele pode fazer. Nada disso fica no aparelho: tudo é relido do servidor.
@@ -92,12 +92,8 @@ export default function AutorizarContagem() {
     if (idGrupo === undefined) return;
     const id = idGrupo;
     setOcupado(true);
-    const authorization = await fncToken();
-    const idUser = await fncUser();
-    const resultado = await autorizarContagem(
-      { authorization, idUser },
-      { id_grupo: id, contagem: valor },
-    );
+    const cabecalhos = await cabecalhosAlteracao();
+    const resultado = await autorizarContagem(cabecalhos, { id_grupo: id, contagem: valor });
     relatarResultado(resultado);
     setOcupado(false);
     if (resultado.tipo !== 'sucesso') return;
@@ -115,9 +111,8 @@ export default function AutorizarContagem() {
     if (idGrupo === undefined) return;
     const id = idGrupo;
     setOcupado(true);
-    const authorization = await fncToken();
-    const idUser = await fncUser();
-    const resultado = await acao({ authorization, idUser }, id);
+    const cabecalhos = await cabecalhosAlteracao();
+    const resultado = await acao(cabecalhos, id);
     if (resultado.tipo === 'sucesso' && grupoAberto.current === id) void lerAutorizacao(id);
     relatarResultado(resultado);
     setOcupado(false);

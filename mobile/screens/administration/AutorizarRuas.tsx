@@ -32,7 +32,7 @@ import {
   lerAutorizacaoRua,
   listarRuas,
 } from '../../services/inventario';
-import { fncToken, fncUser } from '../../services/sessao';
+import { cabecalhosAlteracao, fncToken } from '../../services/sessao';
 import type { Rua } from '../../services/tipos';
 
 // Autorização de rua: para a contagem que o grupo tem, o administrador autoriza a rua do
@@ -135,13 +135,13 @@ export default function AutorizarRuas() {
     if (idGrupo === undefined) return;
     const id = idGrupo;
     setOcupado(true);
-    const authorization = await fncToken();
-    const idUser = await fncUser();
+    const cabecalhos = await cabecalhosAlteracao();
     const numero = parseInt(contagem, 10);
-    const resultado = await autorizarRua(
-      { authorization, idUser },
-      { idGrupo: id, contagem: Number.isNaN(numero) ? null : numero, rua: ruaEscolhida },
-    );
+    const resultado = await autorizarRua(cabecalhos, {
+      idGrupo: id,
+      contagem: Number.isNaN(numero) ? null : numero,
+      rua: ruaEscolhida,
+    });
     relatarResultado(resultado);
     setOcupado(false);
     if (resultado.tipo !== 'sucesso') return;
@@ -154,9 +154,8 @@ export default function AutorizarRuas() {
     if (idGrupo === undefined) return;
     const id = idGrupo;
     setOcupado(true);
-    const authorization = await fncToken();
-    const idUser = await fncUser();
-    const resultado = await acao({ authorization, idUser }, id);
+    const cabecalhos = await cabecalhosAlteracao();
+    const resultado = await acao(cabecalhos, id);
     relatarResultado(resultado);
     // aqui a releitura começa antes de o spinner se apagar, e corre sem ele
     if (resultado.tipo === 'sucesso' && grupoAberto.current === id) void lerDados(id);

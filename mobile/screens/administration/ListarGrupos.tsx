@@ -12,7 +12,7 @@ import { TelaArea } from '../../components/TelaArea';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { excluirGrupo, listarGrupos } from '../../services/inventario';
-import { fncToken, fncUser } from '../../services/sessao';
+import { cabecalhosAlteracao, fncToken } from '../../services/sessao';
 import type { ItemGrupo } from '../../services/tipos';
 
 // Lista de grupos. Uma carga recusada pelo servidor (token vencido, por exemplo) mostra o erro e,
@@ -57,9 +57,8 @@ export default function ListarGrupos() {
 
   async function excluir(pid: number) {
     setOcupado(true);
-    const authorization = await fncToken();
-    const idUser = await fncUser();
-    const resultado = await excluirGrupo({ authorization, idUser }, pid);
+    const cabecalhos = await cabecalhosAlteracao();
+    const resultado = await excluirGrupo(cabecalhos, pid);
     anotarResultado(resultado);
     // o spinner segue durante a releitura, e o aviso só aparece junto com a lista já relida
     if (resultado.tipo === 'sucesso') await lerLista();

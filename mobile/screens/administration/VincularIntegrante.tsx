@@ -24,7 +24,7 @@ import {
   listarSemGrupo,
   removerDoGrupo,
 } from '../../services/inventario';
-import { fncToken, fncUser } from '../../services/sessao';
+import { cabecalhosAlteracao, fncToken } from '../../services/sessao';
 import type { ItemGrupo, RespostaMudanca, SemGrupo, Vinculo } from '../../services/tipos';
 
 // Vínculo de integrantes a grupos. Um grupo tem no máximo dois integrantes: a tela só oferece os
@@ -155,18 +155,14 @@ export default function VincularIntegrante() {
     const id_grupo = idGrupo.current;
     if (id_grupo === undefined) return;
     setOcupado(true);
-    const authorization = await fncToken();
-    const idUser = await fncUser();
-    concluirMudanca(
-      await adicionarAoGrupo({ authorization, idUser }, { id_usuario: id, id_grupo }),
-    );
+    const cabecalhos = await cabecalhosAlteracao();
+    concluirMudanca(await adicionarAoGrupo(cabecalhos, { id_usuario: id, id_grupo }));
   }
 
   async function removerIntegrante(id: number) {
     setOcupado(true);
-    const authorization = await fncToken();
-    const idUser = await fncUser();
-    concluirMudanca(await removerDoGrupo({ authorization, idUser }, id));
+    const cabecalhos = await cabecalhosAlteracao();
+    concluirMudanca(await removerDoGrupo(cabecalhos, id));
   }
 
   function retornar() {

@@ -21,7 +21,7 @@ import {
   listarArmazenagens,
   listarParticoes,
 } from '../../services/inventario';
-import { fncToken, fncUser } from '../../services/sessao';
+import { cabecalhosAlteracao, fncToken, fncUser } from '../../services/sessao';
 import type { Armazenagem, Particao, Produto, RegistroContagem } from '../../services/tipos';
 import BarCodeApp from './BarCodeApp';
 import CpDadosProtheus from './CpDadosProtheus';
@@ -156,9 +156,8 @@ export default function MainPageUser() {
 
   async function handleSubmit() {
     setOcupado(true);
-    const authorization = await fncToken();
-    const idUser = await fncUser();
-    const resultado = await enviarContagem({ authorization, idUser }, registro());
+    const cabecalhos = await cabecalhosAlteracao();
+    const resultado = await enviarContagem(cabecalhos, registro());
     if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [

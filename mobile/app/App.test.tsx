@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { itensArmazenados, limparArmazenamento } from '../test/armazenamentoFalso';
+import {
+  guardarSessaoFalsa,
+  itensArmazenados,
+  limparArmazenamento,
+} from '../test/armazenamentoFalso';
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
 import App from './App';
 import { FACES } from './App';
@@ -112,8 +116,7 @@ it('"Teste redirect" fica enquanto a sessão é apagada; só então volta o logi
 });
 
 it('com um token guardado e o servidor fora do ar: sessão apagada e login com campos vazios', async () => {
-  itensArmazenados().set('@talmo:iduser', '1');
-  itensArmazenados().set('@talmo:token', 'Bearer velho');
+  guardarSessaoFalsa('1', 'Bearer velho');
   servidor.semResposta('GET', /^\/grupos\/\d+$/);
   render(<App />);
   await passar(10);

@@ -8,3 +8,9 @@ export function itensArmazenados(): Map<string, string> {
 export function limparArmazenamento(): void {
   itensArmazenados().clear();
 }
+
+/** Guarda uma sessão como o login a deixaria: o id e o token "Bearer …". */
+export function guardarSessaoFalsa(idUser = '1', token = 'Bearer tk'): void {
+  itensArmazenados().set('@talmo:iduser', idUser);
+  itensArmazenados().set('@talmo:token', token);
+}

@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import {
   AxiosError,
   AxiosHeaders,
@@ -188,4 +189,11 @@ function casa(padrao: string | RegExp, caminho: string): boolean {
 /** Cria e instala um falso novo; chame `desinstalar()` no afterEach. */
 export function criarServidorFalso(): ServidorFalso {
   return new ServidorFalso().instalar();
+}
+
+/** Espera, dentro de act, a chegada de uma requisição pausada. */
+export async function chegou(pausa: Pausa): Promise<void> {
+  await act(async () => {
+    await pausa.chegou;
+  });
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
-import { itensArmazenados, limparArmazenamento } from '../../test/armazenamentoFalso';
+import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import AdicionarUsuario from './AdicionarUsuario';
@@ -10,8 +10,7 @@ let servidor: ServidorFalso;
 
 beforeEach(() => {
   limparArmazenamento();
-  itensArmazenados().set('@talmo:iduser', '1');
-  itensArmazenados().set('@talmo:token', 'Bearer tk');
+  guardarSessaoFalsa();
   servidor = criarServidorFalso();
 });
 
@@ -37,8 +36,7 @@ describe('AdicionarUsuario', () => {
   it('salvar: relata, esvazia e fica; cada salvar usa a sessão lida ao abrir', async () => {
     servidor.responder('POST', '/usuarios', 201, { response: 'Integrante cadastrado.' });
     const tela = await abrir();
-    itensArmazenados().set('@talmo:iduser', '2');
-    itensArmazenados().set('@talmo:token', 'Bearer outro');
+    guardarSessaoFalsa('2', 'Bearer outro');
 
     preencher(' ana ', 'Estoque');
     fireEvent.press(screen.getByTestId('usuarios.form.salvar'));

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
-import { itensArmazenados, limparArmazenamento } from '../../test/armazenamentoFalso';
+import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
+import { espiarAlertas, responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import AutorizarContagem from './AutorizarContagem';
-
-type BotaoAlerta = { text?: string; onPress?: () => void };
 
 let servidor: ServidorFalso;
 let alertSpy: jest.SpyInstance;
@@ -20,13 +18,12 @@ const SESSAO = { authorization: 'Bearer tk', idUser: '1' };
 
 beforeEach(() => {
   limparArmazenamento();
-  itensArmazenados().set('@talmo:iduser', '1');
-  itensArmazenados().set('@talmo:token', 'Bearer tk');
+  guardarSessaoFalsa();
   servidor = criarServidorFalso();
   servidor.responder('GET', '/grupos', 200, GRUPOS);
   servidor.responder('GET', '/autorizarGrupo/5', 200, { contagem: 1 });
   servidor.responder('GET', '/autorizarGrupo/6', 404, { error: 'Nenhuma contagem ativa.' });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alertSpy = espiarAlertas();
 });
 
 afterEach(() => {
@@ -39,14 +36,6 @@ const texto = () => screen.getByTestId('contagem.autorizada');
 async function abrirGrupo(pid: number, esperado: string) {
   fireEvent.press(await screen.findByTestId(`grupos.selecionar.${pid}`));
   await waitFor(() => expect(texto()).toHaveTextContent(esperado));
-}
-
-/** Aperta o botão `nome` do último alerta aberto. */
-async function responderAlerta(nome: string) {
-  const botoes = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as BotaoAlerta[];
-  const botao = botoes.find((b) => b.text === nome);
-  if (!botao) throw new Error(`alerta sem o botão ${nome}`);
-  await act(async () => botao.onPress?.());
 }
 
 const leiturasDo = (id: number) => servidor.feitas('GET', `/autorizarGrupo/${id}`).length;
@@ -108,7 +97,7 @@ describe('AutorizarContagem', () => {
           acao === 'finalizar' ? 'Deseja finalizar a contagem?' : 'Deseja excluir a contagem?',
           [expect.objectContaining({ text: 'Sim' }), expect.objectContaining({ text: 'Não' })],
         );
-        await responderAlerta('Sim');
+        await responderAlerta(alertSpy, 'Sim');
       }
       await act(async () => {
         await releitura.chegou;
@@ -157,7 +146,7 @@ describe('AutorizarContagem', () => {
       await abrirGrupo(5, '1ª Contagem');
       fireEvent.press(screen.getByTestId('contagem.adicionar'));
       fireEvent.press(screen.getByTestId(`contagem.${acao}`));
-      await responderAlerta('Sim');
+      await responderAlerta(alertSpy, 'Sim');
 
       await waitFor(() => expect(screen.getByTestId('snack.acao')).toHaveTextContent('400'));
       expect(screen.getByTestId('contagem.adicionar')).toBeTruthy();
@@ -170,7 +159,7 @@ describe('AutorizarContagem', () => {
     renderizar(<AutorizarContagem />);
     await abrirGrupo(5, '1ª Contagem');
     fireEvent.press(screen.getByTestId(`contagem.${acao}`));
-    await responderAlerta('Não');
+    await responderAlerta(alertSpy, 'Não');
     expect(servidor.feitas('PUT')).toEqual([]);
     expect(servidor.feitas('DELETE')).toEqual([]);
     expect(texto()).toHaveTextContent('1ª Contagem');

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
-import { itensArmazenados, limparArmazenamento } from '../../test/armazenamentoFalso';
-import { criarServidorFalso, type Pausa, type ServidorFalso } from '../../test/servidorFalso';
+import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
+import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
+import { espiarAlertas, responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import AutorizarRuas from './AutorizarRuas';
-
-type BotaoAlerta = { text?: string; onPress?: () => void };
 
 let servidor: ServidorFalso;
 let alertSpy: jest.SpyInstance;
@@ -22,15 +20,14 @@ const SESSAO = { authorization: 'Bearer tk', idUser: '1' };
 // Grupo 5: 1ª contagem, sem rua. Grupo 6: nada autorizado.
 beforeEach(() => {
   limparArmazenamento();
-  itensArmazenados().set('@talmo:iduser', '1');
-  itensArmazenados().set('@talmo:token', 'Bearer tk');
+  guardarSessaoFalsa();
   servidor = criarServidorFalso();
   servidor.responder('GET', '/grupos', 200, GRUPOS);
   servidor.responder('GET', '/listarRuas', 200, RUAS);
   servidor.responder('GET', '/autorizarGrupo/5', 200, { contagem: 1 });
   servidor.responder('GET', '/contagemgrupo/5', 404, { error: 'Nenhuma rua ativa.' });
   servidor.responder('GET', '/autorizarGrupo/6', 404, { error: 'Nenhuma contagem ativa.' });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alertSpy = espiarAlertas();
 });
 
 afterEach(() => {
@@ -41,12 +38,6 @@ afterEach(() => {
 const contagem = () => screen.getByTestId('ruas.contagem');
 const rua = () => screen.getByTestId('ruas.rua');
 const spinner = () => screen.queryByTestId('spinner.ocupado');
-
-async function chegou(pausa: Pausa) {
-  await act(async () => {
-    await pausa.chegou;
-  });
-}
 
 async function abrirGrupo(pid: number, esperado: { contagem: string; rua: string }) {
   fireEvent.press(await screen.findByTestId(`grupos.selecionar.${pid}`));
@@ -59,13 +50,6 @@ async function abrirGrupo(pid: number, esperado: { contagem: string; rua: string
 function escolher(indice: number) {
   const valor = indice === 0 ? 0 : RUAS[indice - 1].rua;
   fireEvent(screen.getByTestId('ruas.seletor'), 'valueChange', valor, indice);
-}
-
-async function responderAlerta(nome: string) {
-  const botoes = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as BotaoAlerta[];
-  const botao = botoes.find((b) => b.text === nome);
-  if (!botao) throw new Error(`alerta sem o botão ${nome}`);
-  await act(async () => botao.onPress?.());
 }
 
 describe('AutorizarRuas', () => {
@@ -146,12 +130,12 @@ describe('AutorizarRuas', () => {
         : 'Deseja excluir a autorização da rua?',
       [expect.objectContaining({ text: 'Sim' }), expect.objectContaining({ text: 'Não' })],
     );
-    await responderAlerta('Não');
+    await responderAlerta(alertSpy, 'Não');
     expect(servidor.feitas(metodo)).toEqual([]);
 
     const releitura = servidor.pausar('GET', '/autorizarGrupo/5');
     fireEvent.press(screen.getByTestId(`ruas.${acao}`));
-    await responderAlerta('Sim');
+    await responderAlerta(alertSpy, 'Sim');
     await chegou(releitura);
     expect(servidor.ultima(metodo, '/contagemgrupo/5')).toMatchObject({
       cabecalhos: SESSAO,
@@ -180,7 +164,7 @@ describe('AutorizarRuas', () => {
     expect(alertSpy).toHaveBeenLastCalledWith('Alerta de dados', 'Favor selecionar a rua!', [
       expect.objectContaining({ text: 'Sair' }),
     ]);
-    await responderAlerta('Sair');
+    await responderAlerta(alertSpy, 'Sair');
     expect(servidor.feitas('POST')).toEqual([]);
     expect(spinner()).toBeNull();
   });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
-import { itensArmazenados, limparArmazenamento } from '../../test/armazenamentoFalso';
+import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
-import { criarServidorFalso, type Pausa, type ServidorFalso } from '../../test/servidorFalso';
+import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import ListarGrupos from './ListarGrupos';
 
 let servidor: ServidorFalso;
@@ -16,8 +16,7 @@ const SESSAO = { authorization: 'Bearer tk', idUser: '1' };
 
 beforeEach(() => {
   limparArmazenamento();
-  itensArmazenados().set('@talmo:iduser', '1');
-  itensArmazenados().set('@talmo:token', 'Bearer tk');
+  guardarSessaoFalsa();
   servidor = criarServidorFalso();
   servidor.responder('GET', '/grupos', 200, GRUPOS);
 });
@@ -30,12 +29,6 @@ afterEach(() => {
 const spinner = () => screen.queryByTestId('spinner.ocupado');
 const snackTexto = () => screen.queryByTestId('snack.texto');
 const excluir = (pid: number) => screen.getByTestId(`grupos.lista.excluir.${pid}`);
-
-async function chegou(pausa: Pausa) {
-  await act(async () => {
-    await pausa.chegou;
-  });
-}
 
 function abrir() {
   return renderizar(<ListarGrupos />, { nome: 'ListarGrupos' });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
-import { itensArmazenados, limparArmazenamento } from '../../test/armazenamentoFalso';
+import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
-import { criarServidorFalso, type Pausa, type ServidorFalso } from '../../test/servidorFalso';
+import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import ListarUsuarios from './ListarUsuarios';
 
 let servidor: ServidorFalso;
@@ -15,8 +15,7 @@ const USUARIOS = [
 
 beforeEach(() => {
   limparArmazenamento();
-  itensArmazenados().set('@talmo:iduser', '1');
-  itensArmazenados().set('@talmo:token', 'Bearer tk');
+  guardarSessaoFalsa();
   servidor = criarServidorFalso();
   servidor.responder('GET', '/usuarios', 200, USUARIOS);
 });
@@ -29,12 +28,6 @@ afterEach(() => {
 const ocupado = () => screen.queryByTestId('spinner.ocupado');
 const carregando = () => screen.queryByTestId('spinner.carregando');
 const excluir = (pid: number) => screen.getByTestId(`usuarios.lista.excluir.${pid}`);
-
-async function chegou(pausa: Pausa) {
-  await act(async () => {
-    await pausa.chegou;
-  });
-}
 
 function abrir() {
   return renderizar(<ListarUsuarios />, { nome: 'ListarUsuarios' });
@@ -65,8 +58,7 @@ describe('ListarUsuarios', () => {
     abrir();
     await waitFor(() => expect(excluir(3)).toBeOnTheScreen());
     // o que a carga leu vale para a exclusão; a releitura lê o token de novo
-    itensArmazenados().set('@talmo:iduser', '2');
-    itensArmazenados().set('@talmo:token', 'Bearer outro');
+    guardarSessaoFalsa('2', 'Bearer outro');
 
     const releitura = servidor.pausar('GET', '/usuarios');
     fireEvent.press(excluir(3));

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
-import { itensArmazenados, limparArmazenamento } from '../../test/armazenamentoFalso';
+import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
-import { criarServidorFalso, type Pausa, type ServidorFalso } from '../../test/servidorFalso';
+import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import VincularIntegrante from './VincularIntegrante';
 
 let servidor: ServidorFalso;
@@ -24,8 +24,7 @@ const SESSAO = { authorization: 'Bearer tk', idUser: '1' };
 // Grupo 5 (Alfa) tem um integrante; o grupo 6 (Beta), dois.
 beforeEach(() => {
   limparArmazenamento();
-  itensArmazenados().set('@talmo:iduser', '1');
-  itensArmazenados().set('@talmo:token', 'Bearer tk');
+  guardarSessaoFalsa();
   servidor = criarServidorFalso();
   servidor.responder('GET', '/grupos', 200, GRUPOS);
   servidor.responder('GET', '/grupos/5', 200, { id: 5, grupo: 'Alfa', login: 'alfa' });
@@ -44,12 +43,6 @@ const spinner = () => screen.queryByTestId('spinner.ocupado');
 const painelSemGrupo = () => screen.queryByTestId('vincular.painel.semgrupo');
 const nomeGrupo = () => screen.getByTestId('vincular.grupo');
 const integrantes = () => screen.getByTestId('vincular.painel.integrantes');
-
-async function chegou(pausa: Pausa) {
-  await act(async () => {
-    await pausa.chegou;
-  });
-}
 
 async function abrirGrupo(pid: number) {
   fireEvent.press(await screen.findByTestId(`grupos.selecionar.${pid}`));

@@ -1,6 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import { itensArmazenados, limparArmazenamento } from '../../test/armazenamentoFalso';
+import {
+  guardarSessaoFalsa,
+  itensArmazenados,
+  limparArmazenamento,
+} from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import Middleware from './Middleware';
@@ -9,8 +13,7 @@ let servidor: ServidorFalso;
 
 beforeEach(() => {
   limparArmazenamento();
-  itensArmazenados().set('@talmo:iduser', '7');
-  itensArmazenados().set('@talmo:token', 'Bearer abc');
+  guardarSessaoFalsa('7', 'Bearer abc');
   servidor = criarServidorFalso();
 });
 afterEach(() => servidor.desinstalar());

@@ -3,7 +3,7 @@ import { Camera } from 'expo-camera';
 import { Alert } from 'react-native';
 
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
-import { itensArmazenados, limparArmazenamento } from '../../test/armazenamentoFalso';
+import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
@@ -36,8 +36,7 @@ let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   limparArmazenamento();
-  itensArmazenados().set('@talmo:iduser', '7');
-  itensArmazenados().set('@talmo:token', 'Bearer tk');
+  guardarSessaoFalsa('7', 'Bearer tk');
   servidor = criarServidorFalso();
   servidor
     .responder('GET', '/grupos/7', 200, { id: 7, grupo: 'Equipe Norte', login: 'norte' })

@@ -1,9 +1,9 @@
 // Funções de dados usadas pelo servidor e pela ferramenta de linha de comando.
 import { randomBytes } from 'node:crypto';
-import { sql, type InsertResult, type Transaction } from 'kysely';
+import { sql, type InsertResult, type Selectable, type Transaction } from 'kysely';
 import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../senhas.js';
 import type { BancoAberto } from './banco.js';
-import type { Banco, NovoLocal, Produto } from './tipos.js';
+import type { Banco, NovoLocal, Produto, TabelaContagens } from './tipos.js';
 
 export const LOGIN_CHEFE = 'chefe';
 
@@ -98,21 +98,11 @@ export async function inserirProdutos(
   );
 }
 
-export interface LinhaExportacao {
-  id: number;
-  /** Momento do registro, em milissegundos desde 1970. */
-  criado_em: number;
+/** Um registro de contagem como sai na exportação: com o nome do grupo no lugar do seu id. */
+export type LinhaExportacao = Omit<Selectable<TabelaContagens>, 'grupo_id'> & {
   /** Nome do grupo, também de um grupo já excluído. */
   grupo: string;
-  contagem: number;
-  rua: string;
-  codigo: string;
-  qtde: number;
-  um: string;
-  armazenagem: number;
-  num_armazenagem: number;
-  particao: number;
-}
+};
 
 /** Percorre as contagens registradas em ordem de registro, em páginas. */
 export async function* percorrerContagens(

@@ -3,6 +3,7 @@ import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
+import { lerChave, MENSAGEM_CHAVE_INVALIDA, resumoRegistro } from './idempotencia.js';
 import { criarRegistroContagens, lerQuantidade } from './registro.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
@@ -20,6 +21,11 @@ const CorpoContagem = Type.Object(
   { additionalProperties: false },
 );
 
+const Cabecalhos = Type.Object({
+  ...CabecalhosAlteracao.properties,
+  'idempotency-key': Type.Optional(Type.String({ maxLength: 200 })),
+});
+
 const RESPOSTA_OK = { response: 'Contagem registrada com sucesso.' };
 
 export function rotasContagens({ app, banco }: Contexto): void {
@@ -27,9 +33,11 @@ export function rotasContagens({ app, banco }: Contexto): void {
 
   app.post(
     '/inventario',
-    { config: { acesso: 'grupo' }, schema: { body: CorpoContagem, headers: CabecalhosAlteracao } },
+    { config: { acesso: 'grupo' }, schema: { body: CorpoContagem, headers: Cabecalhos } },
     async (request, reply) => {
       const usuario = usuarioDe(request);
+      const chave = lerChave(request.headers['idempotency-key']);
+      if (chave === undefined) recusar(400, MENSAGEM_CHAVE_INVALIDA);
       const b = request.body;
       const codigo = b.codigo.trim();
       if (codigo === '') recusar(400, 'Informe o código do produto.');
@@ -41,22 +49,27 @@ export function rotasContagens({ app, banco }: Contexto): void {
       if (!armazenagem || numArmazenagem === undefined || particao === undefined) {
         recusar(400, 'Escolha a armazenagem, o número e a partição do local.');
       }
+      const campos = { codigo, qtde, um: b.um.trim(), armazenagem, numArmazenagem, particao };
       const resultado = await registro.registrar({
+        ...campos,
         grupoId: usuario.id,
-        codigo,
-        qtde,
-        um: b.um.trim(),
-        armazenagem,
-        numArmazenagem,
-        particao,
         criadoEm: Date.now(),
+        chave,
+        resumo: chave === null ? null : resumoRegistro(campos),
       });
+      if (resultado === 'chave-em-uso') {
+        recusar(
+          422,
+          'Esta Idempotency-Key já registrou outra contagem. Envie o registro novo com outra chave.',
+        );
+      }
       if (resultado === 'sem-autorizacao') {
         recusar(403, 'O grupo não tem contagem e rua autorizadas. Fale com o administrador.');
       }
       if (resultado === 'local') {
         recusar(400, 'Este local de armazenagem não existe na rua autorizada.');
       }
+      // Um reenvio do que já foi gravado recebe a mesma resposta do primeiro envio.
       return reply.code(201).send(RESPOSTA_OK);
     },
   );

@@ -105,7 +105,6 @@ for (const dialeto of dialetosDeTeste()) {
         num_armazenagem: 1,
         particao: 2,
         chave_idempotencia: null,
-        resumo_pedido: null,
       });
     });
 
@@ -226,7 +225,6 @@ for (const dialeto of dialetosDeTeste()) {
       }
       const [primeira] = await linhas(g1);
       assert.equal(primeira.chave_idempotencia, k);
-      assert.match(primeira.resumo_pedido ?? '', /^[0-9a-f]{64}$/);
       assert.equal((await linhas(g2))[0].qtde, 2);
     });
 
@@ -245,7 +243,15 @@ for (const dialeto of dialetosDeTeste()) {
 
     test('chave inválida: 400 com mensagem, nada gravado', async () => {
       const antes = await retrato(a.banco);
-      for (const chave of ['', 'curta', 'x'.repeat(65), 'com espaço', 'ação-çççççç', "a';drop--"]) {
+      for (const chave of [
+        '',
+        'curta',
+        'x'.repeat(65),
+        'x'.repeat(5000),
+        'com espaço',
+        'ação-çççççç',
+        "a';drop--",
+      ]) {
         const r = await enviarA(a.app, g1, REGISTRO, chave);
         assert.equal(r.statusCode, 400, JSON.stringify(chave));
         assert.match(r.json().error, /Idempotency-Key inválido/);

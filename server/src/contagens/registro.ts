@@ -6,10 +6,9 @@
 // PostgreSQL: uma instrução preparada por registro; o próprio banco agrupa as escritas
 // do log de transações que terminam juntas.
 //
-// Com `Idempotency-Key`, a chave e o resumo do pedido entram na mesma linha, na mesma
-// instrução do registro; o índice único (grupo, chave) faz o reenvio não gravar nada
-// (ON CONFLICT DO NOTHING), também entre processos no mesmo PostgreSQL, e a linha que já
-// existe diz se o pedido é o mesmo.
+// Com `Idempotency-Key`, a chave entra na linha do registro, na mesma instrução; o índice
+// único (grupo, chave) faz o reenvio não gravar nada (ON CONFLICT DO NOTHING), também entre
+// processos no mesmo PostgreSQL, e a linha que já existe diz se o registro é o mesmo.
 import type Database from 'better-sqlite3';
 import type { BancoAberto } from '../db/index.js';
 
@@ -22,9 +21,8 @@ export interface NovaContagem {
   numArmazenagem: number;
   particao: number;
   criadoEm: number;
-  /** Chave de idempotência e resumo do pedido (ver idempotencia.ts); nulos sem a chave. */
+  /** `Idempotency-Key` do envio; nula sem o cabeçalho. */
   chave: string | null;
-  resumo: string | null;
 }
 
 /**
@@ -42,8 +40,8 @@ export interface RegistroContagens {
 // Uma chave já gravada pelo grupo não grava de novo.
 const SQL_INSERIR = `insert into contagens
   (grupo_id, contagem, rua, codigo, qtde, um, armazenagem, num_armazenagem, particao, criado_em,
-   chave_idempotencia, resumo_pedido)
-  select ac.grupo_id, ac.contagem, ar.rua, ?, ?, ?, ?, ?, ?, ?, ?, ?
+   chave_idempotencia)
+  select ac.grupo_id, ac.contagem, ar.rua, ?, ?, ?, ?, ?, ?, ?, ?
   from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
   where ac.grupo_id = ? and ac.finalizada_em is null
@@ -51,8 +49,21 @@ const SQL_INSERIR = `insert into contagens
       and l.armazenagem = ? and l.num_armazenagem = ? and l.particao = ?)
   on conflict (grupo_id, chave_idempotencia) where chave_idempotencia is not null do nothing`;
 
-const SQL_CHAVE = `select resumo_pedido from contagens
-  where grupo_id = ? and chave_idempotencia = ?`;
+const SQL_CHAVE = `select codigo, qtde, um, armazenagem, num_armazenagem, particao
+  from contagens where grupo_id = ? and chave_idempotencia = ?`;
+
+/**
+ * Os campos do registro como gravados, já normalizados (código e unidade sem espaços nas
+ * pontas, quantidade como número): "1,5" e 1.5 são o mesmo registro.
+ */
+interface Gravada {
+  codigo: string;
+  qtde: number;
+  um: string;
+  armazenagem: number;
+  num_armazenagem: number;
+  particao: number;
+}
 
 const SQL_AUTORIZADO = `select 1 as ok from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
@@ -68,7 +79,6 @@ function parametros(c: NovaContagem): unknown[] {
     c.particao,
     c.criadoEm,
     c.chave,
-    c.resumo,
     c.grupoId,
     c.armazenagem,
     c.numArmazenagem,
@@ -82,14 +92,21 @@ interface Pendente {
   reject: (e: unknown) => void;
 }
 
-/** O que a linha já gravada com a chave diz do pedido repetido. */
-function repeticao(c: NovaContagem, resumoGravado: string | null): ResultadoContagem {
-  return resumoGravado === c.resumo ? 'repetido' : 'chave-em-uso';
+/** O que a linha já gravada com a chave diz do pedido repetido: o mesmo registro ou outro. */
+function repeticao(c: NovaContagem, g: Gravada): ResultadoContagem {
+  const mesmo =
+    g.codigo === c.codigo &&
+    Number(g.qtde) === c.qtde &&
+    g.um === c.um &&
+    g.armazenagem === c.armazenagem &&
+    g.num_armazenagem === c.numArmazenagem &&
+    g.particao === c.particao;
+  return mesmo ? 'repetido' : 'chave-em-uso';
 }
 
 class RegistroSqlite implements RegistroContagens {
   readonly #inserir: Database.Statement;
-  readonly #chave: Database.Statement<unknown[], { resumo_pedido: string | null }>;
+  readonly #chave: Database.Statement<unknown[], Gravada>;
   readonly #autorizado: Database.Statement;
   readonly #begin: Database.Statement;
   readonly #commit: Database.Statement;
@@ -143,7 +160,7 @@ class RegistroSqlite implements RegistroContagens {
     if (this.#inserir.run(...parametros(c)).changes === 1) return 'ok';
     if (c.chave !== null) {
       const gravada = this.#chave.get(c.grupoId, c.chave);
-      if (gravada) return repeticao(c, gravada.resumo_pedido);
+      if (gravada) return repeticao(c, gravada);
     }
     return this.#autorizado.get(c.grupoId) ? 'local' : 'sem-autorizacao';
   }
@@ -163,7 +180,6 @@ class RegistroPostgres implements RegistroContagens {
     '::integer',
     '::integer',
     '::bigint',
-    '::text',
     '::text',
     '::integer',
     '::integer',
@@ -185,12 +201,12 @@ class RegistroPostgres implements RegistroContagens {
     if (r.rowCount === 1) return 'ok';
     if (c.chave !== null) {
       // Com um envio simultâneo da mesma chave, o insert acima esperou o outro terminar.
-      const k = await pool.query<{ resumo_pedido: string | null }>({
+      const k = await pool.query<Gravada>({
         name: 'talmo_contagem_chave',
         text: this.#chave,
         values: [c.grupoId, c.chave],
       });
-      if (k.rows[0]) return repeticao(c, k.rows[0].resumo_pedido);
+      if (k.rows[0]) return repeticao(c, k.rows[0]);
     }
     const a = await pool.query({
       name: 'talmo_autorizado',

@@ -3,7 +3,7 @@ import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import { lerChave, MENSAGEM_CHAVE_INVALIDA, resumoRegistro } from './idempotencia.js';
+import { lerChave, MENSAGEM_CHAVE_INVALIDA } from './idempotencia.js';
 import { criarRegistroContagens, lerQuantidade } from './registro.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
@@ -23,7 +23,8 @@ const CorpoContagem = Type.Object(
 
 const Cabecalhos = Type.Object({
   ...CabecalhosAlteracao.properties,
-  'idempotency-key': Type.Optional(Type.String({ maxLength: 200 })),
+  // O formato é conferido na rota, com a mensagem própria (idempotencia.ts).
+  'idempotency-key': Type.Optional(Type.String()),
 });
 
 const RESPOSTA_OK = { response: 'Contagem registrada com sucesso.' };
@@ -49,13 +50,16 @@ export function rotasContagens({ app, banco }: Contexto): void {
       if (!armazenagem || numArmazenagem === undefined || particao === undefined) {
         recusar(400, 'Escolha a armazenagem, o número e a partição do local.');
       }
-      const campos = { codigo, qtde, um: b.um.trim(), armazenagem, numArmazenagem, particao };
       const resultado = await registro.registrar({
-        ...campos,
         grupoId: usuario.id,
+        codigo,
+        qtde,
+        um: b.um.trim(),
+        armazenagem,
+        numArmazenagem,
+        particao,
         criadoEm: Date.now(),
         chave,
-        resumo: chave === null ? null : resumoRegistro(campos),
       });
       if (resultado === 'chave-em-uso') {
         recusar(

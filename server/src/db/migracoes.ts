@@ -158,11 +158,10 @@ const esquemaInicial: Migracao = (dialeto) => ({
 });
 
 // Um registro reenviado (a resposta se perdeu) leva a mesma chave do primeiro envio: a chave
-// fica na própria linha, única por grupo, e o resumo do pedido diz se o corpo é o mesmo.
+// fica na própria linha, única por grupo; os campos da linha dizem se o registro é o mesmo.
 const chaveIdempotencia: Migracao = () => ({
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('contagens').addColumn('chave_idempotencia', 'text').execute();
-    await db.schema.alterTable('contagens').addColumn('resumo_pedido', 'text').execute();
     await db.schema
       .createIndex('contagens_chave_idempotencia')
       .on('contagens')

@@ -87,8 +87,6 @@ export interface TabelaContagens {
   criado_em: number;
   /** `Idempotency-Key` do envio, única por grupo; nula quando o aplicativo não mandou. */
   chave_idempotencia: string | null;
-  /** SHA-256 (hex) dos campos do registro enviados com a chave: o mesmo pedido dá o mesmo resumo. */
-  resumo_pedido: string | null;
 }
 
 export interface TabelaLimitesLogin {

@@ -1,9 +1,11 @@
 // Tela de contagem do grupo: autorizações lidas do servidor, consulta do produto no serviço de
 // consulta, localização nas três listas, envio do registro e o que ficou gravado; e o leitor de
-// código de barras com uma câmera falsa do Chromium que mostra um EAN-13 do catálogo.
+// código de barras com uma câmera falsa do Chromium que mostra um EAN-13 do catálogo; e uma
+// resposta perdida depois de o servidor gravar, seguida de um novo "Salvar".
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { URL_INVENTARIO } from './apoio/ambiente';
 import { alerta, entrar, responderAlerta, salvarTela } from './apoio/app';
 import { gravarVideoDoCodigo, navegadorComCamera } from './apoio/camera';
 import { lerContagens, montarGrupoDeContagem, type GrupoDeContagem } from './apoio/servidor';
@@ -166,6 +168,60 @@ test('código digitado: consulta, quantidade e local, envio e registro gravado',
       armazenagem: 'Armário',
       num_armazenagem: '2',
       particao: '3',
+    }),
+  ]);
+});
+
+test('resposta perdida depois de gravar: "Salvar" de novo não grava outra vez', async ({
+  page,
+}) => {
+  const g = await montarGrupoDeContagem({ prefixo: 'reenvio', contagem: 2, rua: 'A' });
+  const p = produto('100001');
+  const t = await entrarNoInventario(page, g);
+  await consultar(t, p.codigo, p);
+  await t.qtde.fill('3');
+  await t.armazenagem.selectOption({ label: 'Armário' });
+  await t.numero.selectOption({ label: '1' });
+  await t.particao.selectOption({ label: '2' });
+
+  // O primeiro envio chega ao servidor, que grava e responde; o navegador não recebe nada.
+  const chaves: (string | null)[] = [];
+  const gravadasNoServidor: number[] = [];
+  await page.route(`${URL_INVENTARIO}/inventario`, async (rota) => {
+    const pedido = rota.request();
+    if (pedido.method() !== 'POST') return rota.fallback();
+    chaves.push(await pedido.headerValue('idempotency-key'));
+    if (chaves.length > 1) return rota.fallback();
+    const resposta = await rota.fetch();
+    gravadasNoServidor.push(resposta.status());
+    return rota.abort('internetdisconnected');
+  });
+
+  await t.salvar.click();
+  await expect(t.snack).toHaveText(/Não foi possível conectar ao servidor/);
+  expect(gravadasNoServidor).toEqual([201]);
+  expect(lerContagens().filter((c) => c.grupo === g.grupo)).toHaveLength(1);
+  await expect(t.qtde).toHaveValue('3');
+
+  await t.salvar.click();
+  const a = alerta(page);
+  await expect(a.titulo).toHaveText('201 - Contagem realizada');
+  await responderAlerta(page, 'OK');
+
+  expect(chaves).toHaveLength(2);
+  expect(chaves[0]).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
+  expect(chaves[1]).toBe(chaves[0]);
+  expect(lerContagens().filter((c) => c.grupo === g.grupo)).toEqual([
+    expect.objectContaining({
+      contagem: '2',
+      rua: 'A',
+      codigo: p.codigo,
+      quantidade: '3',
+      armazenagem: 'Armário',
+      num_armazenagem: '1',
+      particao: '2',
     }),
   ]);
 });

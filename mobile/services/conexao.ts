@@ -27,6 +27,8 @@ export type Pedido = {
   caminho: string;
   corpo?: unknown;
   cabecalhos?: Cabecalhos;
+  /** `Idempotency-Key`: o reenvio do mesmo pedido com a mesma chave não é gravado duas vezes. */
+  chaveIdempotencia?: string;
 };
 
 function corpoErro(dados: unknown): CorpoErro {
@@ -38,6 +40,7 @@ export async function requisitar<T>(conexao: AxiosInstance, pedido: Pedido): Pro
   if (pedido.cabecalhos?.authorization !== undefined)
     headers.authorization = pedido.cabecalhos.authorization;
   if (pedido.cabecalhos?.idUser !== undefined) headers.idUser = pedido.cabecalhos.idUser;
+  if (pedido.chaveIdempotencia !== undefined) headers['Idempotency-Key'] = pedido.chaveIdempotencia;
   try {
     const resposta = await conexao.request<T>({
       method: pedido.metodo,

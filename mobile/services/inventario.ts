@@ -26,12 +26,14 @@ const mudar = (
   caminho: string,
   cabecalhos: Cabecalhos,
   corpo?: unknown,
+  chaveIdempotencia?: string,
 ) =>
   requisitar<RespostaMudanca>(conexaoInventario, {
     metodo,
     caminho,
     corpo,
     cabecalhos: { authorization: cabecalhos.authorization, idUser: cabecalhos.idUser },
+    chaveIdempotencia,
   });
 
 // Sessão
@@ -111,5 +113,6 @@ export const listarParticoes = (
     `/almoxarifado/particoes/${segmento(rua)}/${segmento(String(tipo))}/${segmento(num)}`,
     token,
   );
-export const enviarContagem = (cab: Cabecalhos, registro: RegistroContagem) =>
-  mudar('POST', '/inventario', cab, registro);
+/** `chave` vai em `Idempotency-Key`: a mesma em cada reenvio do mesmo registro. */
+export const enviarContagem = (cab: Cabecalhos, registro: RegistroContagem, chave: string) =>
+  mudar('POST', '/inventario', cab, registro, chave);

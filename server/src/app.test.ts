@@ -59,12 +59,13 @@ for (const dialeto of dialetosDeTeste()) {
           headers: {
             origin: 'http://localhost:8080',
             'access-control-request-method': 'POST',
-            'access-control-request-headers': 'authorization,iduser,content-type',
+            'access-control-request-headers': 'authorization,iduser,content-type,idempotency-key',
           },
         });
         assert.equal(ok.statusCode, 204);
         assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8080');
         assert.match(String(ok.headers['access-control-allow-headers']), /iduser/);
+        assert.match(String(ok.headers['access-control-allow-headers']), /idempotency-key/);
         const fora = await a.app.inject({
           method: 'GET',
           url: '/grupos',

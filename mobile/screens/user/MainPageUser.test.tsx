@@ -105,6 +105,10 @@ async function salvar() {
   await assentar();
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const chavesEnviadas = () =>
+  servidor.feitas('POST', '/inventario').map((r) => r.cabecalhos['Idempotency-Key']);
+
 const corpoEnviado = () => servidor.ultima('POST', '/inventario')?.corpo;
 const snackTexto = () => screen.getByTestId('snack.texto');
 const snackAcao = () => screen.getByTestId('snack.acao');
@@ -337,7 +341,60 @@ describe('registro de contagem', () => {
     await salvar();
     const req = servidor.ultima('POST', '/inventario');
     expect(req?.corpo).toEqual(esperado);
-    expect(req?.cabecalhos).toEqual({ authorization: 'Bearer tk', idUser: '7' });
+    expect(req?.cabecalhos).toEqual({
+      authorization: 'Bearer tk',
+      idUser: '7',
+      'Idempotency-Key': expect.stringMatching(UUID),
+    });
+  });
+
+  // O primeiro envio fica sem resposta (o servidor pode ter gravado); o segundo é respondido.
+  it.each<[string, Passo[], 'mesma' | 'outra']>([
+    ['o mesmo formulário de novo: a mesma chave', [], 'mesma'],
+    ['quantidade mudada: outra chave', [() => digitar('inventario.qtde', '8')], 'outra'],
+    ['tipo escolhido: outra chave', [() => escolher('inventario.armazenagem', 1)], 'outra'],
+    [
+      'limpo e preenchido igual: outra chave',
+      [limpar, () => consultar('P001'), () => digitar('inventario.qtde', '7')],
+      'outra',
+    ],
+  ])('sem resposta e reenvio, %s', async (_nome, passos, chave) => {
+    let envios = 0;
+    servidor.usar('POST', '/inventario', () =>
+      ++envios === 1 ? 'semResposta' : { status: 201, corpo: { response: 'Contagem registrada.' } },
+    );
+    await abrir();
+    // Depois de "Limpar" o formulário limpo e preenchido de novo manda exatamente o mesmo corpo.
+    await limpar();
+    await consultar();
+    digitar('inventario.qtde', '7');
+    await salvar();
+    expect(snackTexto()).toHaveTextContent(MENSAGEM_SEM_RESPOSTA);
+    for (const passo of passos) await passo();
+    await salvar();
+
+    const [primeira, segunda] = chavesEnviadas();
+    expect(chavesEnviadas()).toHaveLength(2);
+    expect(primeira).toMatch(UUID);
+    expect(segunda).toMatch(UUID);
+    if (chave === 'mesma') expect(segunda).toBe(primeira);
+    else expect(segunda).not.toBe(primeira);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('o "OK" de um sucesso fecha o formulário: o próximo, mesmo igual, leva outra chave', async () => {
+    await abrir();
+    for (let i = 0; i < 2; i++) {
+      await limpar();
+      await consultar();
+      digitar('inventario.qtde', '7');
+      await salvar();
+      act(() => alertSpy.mock.calls[i][2][0].onPress());
+    }
+    const chaves = chavesEnviadas();
+    expect(servidor.feitas('POST', '/inventario')[1].corpo).toEqual(corpoEnviado());
+    expect(chaves).toHaveLength(2);
+    expect(chaves[1]).not.toBe(chaves[0]);
   });
 
   it('depois de limpar, "Quantidade" mostra 0 e "Armazenagem" volta a "Selecione"; listas ficam', async () => {

@@ -1,7 +1,7 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import type { BarcodeScanningResult } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { cores, fontes } from '../../app/theme';
@@ -12,6 +12,7 @@ import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { useSnackStatus } from '../../components/useSnackStatus';
+import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import { buscarProduto } from '../../services/erp';
 import {
   buscarGrupo,
@@ -70,6 +71,10 @@ export default function MainPageUser() {
 
   const [leitorAberto, setLeitorAberto] = useState(false);
   const [codigoLido, setCodigoLido] = useState(false);
+
+  // Chave de idempotência do formulário como foi enviado: reenviar o mesmo formulário (depois de
+  // uma resposta perdida) repete a chave; limpar ou mudar um valor pede uma chave nova.
+  const envio = useRef<{ corpo: string; chave: string } | undefined>(undefined);
 
   const [ocupado, setOcupado] = useState(false);
   const { snack, relatar, relatarResultado } = useSnackStatus();
@@ -154,10 +159,20 @@ export default function MainPageUser() {
     return corpo;
   }
 
+  function chaveDoEnvio(corpo: RegistroContagem): string {
+    const texto = JSON.stringify(corpo);
+    if (envio.current?.corpo !== texto) {
+      envio.current = { corpo: texto, chave: novaChaveIdempotencia() };
+    }
+    return envio.current.chave;
+  }
+
   async function handleSubmit() {
     setOcupado(true);
+    const corpo = registro();
+    const chave = chaveDoEnvio(corpo);
     const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await enviarContagem(cabecalhos, registro());
+    const resultado = await enviarContagem(cabecalhos, corpo, chave);
     if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [
@@ -175,6 +190,7 @@ export default function MainPageUser() {
   }
 
   function clean() {
+    envio.current = undefined;
     setConsultou(false);
     setCodigo('');
     setQtde(0);

@@ -1,4 +1,5 @@
-// setupRequest do autocannon: o corpo de cada pedido, com uma chave única por contagem.
+// setupRequest do autocannon: o corpo de cada pedido, com uma chave única por contagem
+// (também a Idempotency-Key do registro).
 'use strict';
 const estado = require('./estado.cjs');
 
@@ -19,5 +20,8 @@ module.exports = function pedido(req, contexto) {
       particao: 1 + (i % 3),
     };
   }
-  return { ...req, body: JSON.stringify(corpo) };
+  if (tipo !== 'inventario') return { ...req, body: JSON.stringify(corpo) };
+  // Como o aplicativo: cada registro com a sua Idempotency-Key.
+  const headers = { ...req.headers, 'idempotency-key': `chave-${corpo.codigo}` };
+  return { ...req, headers, body: JSON.stringify(corpo) };
 };

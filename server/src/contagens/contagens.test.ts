@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { randomUUID } from 'node:crypto';
 import { lerQuantidade } from './registro.js';
+import { build } from '../app.js';
+import { lerConfig } from '../config.js';
+import { abrirBanco } from '../db/index.js';
 import {
   criarAmbiente,
   dialetosDeTeste,
   retrato,
   type Ambiente,
+  type App,
   type Sessao,
 } from '../teste/apoio.js';
 
@@ -99,6 +104,7 @@ for (const dialeto of dialetosDeTeste()) {
         armazenagem: 1,
         num_armazenagem: 1,
         particao: 2,
+        chave_idempotencia: null,
       });
     });
 
@@ -150,5 +156,151 @@ for (const dialeto of dialetosDeTeste()) {
     test('o administrador não tem autorizações: 403', async () => {
       assert.equal((await enviar(REGISTRO, a.chefe)).statusCode, 403);
     });
+  });
+}
+
+/** Autoriza a 1ª contagem na rua A para o grupo. */
+async function autorizar(a: Ambiente, g: Sessao): Promise<void> {
+  for (const [url, body] of [
+    ['/autorizarGrupo', { id_grupo: g.id, contagem: 1 }],
+    ['/contagemgrupo', { idGrupo: g.id, contagem: 1, rua: 'A' }],
+  ] as const) {
+    const r = await a.pedir({ method: 'POST', url, como: a.chefe, body });
+    assert.equal(r.statusCode, 201, r.body);
+  }
+}
+
+/** Envio de um registro a um servidor qualquer (outra instância no mesmo banco). */
+function enviarA(app: App, g: Sessao, body: object, chave?: string) {
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${g.token}`,
+    iduser: String(g.id),
+    'content-type': 'application/json',
+  };
+  if (chave !== undefined) headers['idempotency-key'] = chave;
+  return app.inject({ method: 'POST', url: '/inventario', headers, payload: JSON.stringify(body) });
+}
+
+for (const dialeto of dialetosDeTeste()) {
+  describe(`reenvio com Idempotency-Key (${dialeto.nome})`, () => {
+    let a: Ambiente;
+    let g1: Sessao;
+    let g2: Sessao;
+    before(async () => {
+      a = await criarAmbiente(dialeto);
+      g1 = await a.criarGrupo('Reenvio Um', 'um');
+      g2 = await a.criarGrupo('Reenvio Dois', 'dois');
+      await autorizar(a, g1);
+      await autorizar(a, g2);
+    });
+    after(() => a.fechar());
+
+    const linhas = (g: Sessao) =>
+      a.banco.db.selectFrom('contagens').selectAll().where('grupo_id', '=', g.id).execute();
+
+    test('mesma chave e corpo, outro corpo, sem chave, outro grupo', async () => {
+      const k = randomUUID();
+      const OK = { response: 'Contagem registrada com sucesso.' };
+      // [grupo, chave, corpo, status, resposta, linhas novas do grupo]
+      const passos: [Sessao, string | undefined, object, number, RegExp | object, number][] = [
+        [g1, k, REGISTRO, 201, OK, 1],
+        [g1, k, REGISTRO, 201, OK, 0],
+        // o mesmo registro escrito de outro jeito: "1,5" é 1.5, espaços nas pontas não contam
+        [g1, k, { ...REGISTRO, qtde: 1.5, codigo: ' P001 ' }, 201, OK, 0],
+        [g1, k, { ...REGISTRO, qtde: '2' }, 422, /Idempotency-Key já registrou outra contagem/, 0],
+        [g1, k, { ...REGISTRO, particao: 1 }, 422, /outra chave/, 0],
+        [g1, undefined, REGISTRO, 201, OK, 1],
+        [g1, undefined, REGISTRO, 201, OK, 1],
+        [g2, k, { ...REGISTRO, qtde: '2' }, 201, OK, 1],
+        [g2, k, { ...REGISTRO, qtde: '2' }, 201, OK, 0],
+        [g1, k, REGISTRO, 201, OK, 0],
+      ];
+      for (const [i, [g, chave, body, status, resposta, novas]] of passos.entries()) {
+        const antes = (await linhas(g)).length;
+        const r = await enviarA(a.app, g, body, chave);
+        assert.equal(r.statusCode, status, `passo ${i}: ${r.body}`);
+        if (resposta instanceof RegExp) assert.match(r.json().error, resposta);
+        else assert.deepEqual(r.json(), resposta);
+        assert.equal((await linhas(g)).length - antes, novas, `passo ${i}`);
+      }
+      const [primeira] = await linhas(g1);
+      assert.equal(primeira.chave_idempotencia, k);
+      assert.equal((await linhas(g2))[0].qtde, 2);
+    });
+
+    test('reenvio depois de finalizada a contagem: a mesma resposta; uma chave nova é recusada', async () => {
+      const k = randomUUID();
+      assert.equal((await enviarA(a.app, g1, REGISTRO, k)).statusCode, 201);
+      const antes = await retrato(a.banco);
+      await a.pedir({ method: 'PUT', url: `/autorizarGrupo/${g1.id}`, como: a.chefe, body: {} });
+      const depois = await retrato(a.banco);
+      assert.equal((await enviarA(a.app, g1, REGISTRO, k)).statusCode, 201);
+      assert.equal((await enviarA(a.app, g1, REGISTRO, randomUUID())).statusCode, 403);
+      assert.equal(await retrato(a.banco), depois);
+      assert.notEqual(depois, antes);
+      await autorizar(a, g1);
+    });
+
+    test('chave inválida: 400 com mensagem, nada gravado', async () => {
+      const antes = await retrato(a.banco);
+      for (const chave of [
+        '',
+        'curta',
+        'x'.repeat(65),
+        'x'.repeat(5000),
+        'com espaço',
+        'ação-çççççç',
+        "a';drop--",
+      ]) {
+        const r = await enviarA(a.app, g1, REGISTRO, chave);
+        assert.equal(r.statusCode, 400, JSON.stringify(chave));
+        assert.match(r.json().error, /Idempotency-Key inválido/);
+      }
+      assert.equal(await retrato(a.banco), antes);
+      // 8 a 64 de letras, números, "-" e "_"; maiúsculas e minúsculas são chaves diferentes
+      for (const chave of ['abcd_123', 'A'.repeat(64), 'ABCD_123']) {
+        assert.equal((await enviarA(a.app, g1, REGISTRO, chave)).statusCode, 201, chave);
+      }
+    });
+
+    test('envios simultâneos da mesma chave gravam uma linha', async () => {
+      const k = randomUUID();
+      const antes = (await linhas(g1)).length;
+      // Junto com envios sem chave e de outras chaves: no SQLite, todos no mesmo lote.
+      const respostas = await Promise.all([
+        ...Array.from({ length: 20 }, () => enviarA(a.app, g1, REGISTRO, k)),
+        ...Array.from({ length: 5 }, () => enviarA(a.app, g1, REGISTRO)),
+        ...Array.from({ length: 5 }, () => enviarA(a.app, g1, { ...REGISTRO, qtde: 9 }, k)),
+      ]);
+      assert.deepEqual(
+        respostas.map((r) => r.statusCode),
+        [...Array(25).fill(201), ...Array(5).fill(422)],
+      );
+      const novas = (await linhas(g1)).slice(antes);
+      assert.equal(novas.length, 6);
+      assert.equal(novas.filter((l) => l.chave_idempotencia === k).length, 1);
+    });
+
+    if (dialeto.nome === 'postgres') {
+      test('dois servidores no mesmo PostgreSQL, a mesma chave ao mesmo tempo: uma linha', async () => {
+        const url = a.banco.pool!.options.connectionString!;
+        const bancos = [abrirBanco({ tipo: 'postgres', url, pool: 4 }), a.banco];
+        const outro = await build({ config: lerConfig({}), banco: bancos[0] });
+        try {
+          for (let volta = 0; volta < 5; volta++) {
+            const k = randomUUID();
+            const antes = (await linhas(g2)).length;
+            const respostas = await Promise.all(
+              Array.from({ length: 16 }, (_, i) => enviarA(i % 2 ? outro : a.app, g2, REGISTRO, k)),
+            );
+            assert.deepEqual(new Set(respostas.map((r) => r.statusCode)), new Set([201]));
+            assert.equal((await linhas(g2)).length - antes, 1);
+          }
+        } finally {
+          await outro.close();
+          await bancos[0].fechar();
+        }
+      });
+    }
   });
 }

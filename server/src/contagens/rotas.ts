@@ -3,6 +3,7 @@ import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
+import { lerChave, MENSAGEM_CHAVE_INVALIDA } from './idempotencia.js';
 import { criarRegistroContagens, lerQuantidade } from './registro.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
@@ -20,6 +21,12 @@ const CorpoContagem = Type.Object(
   { additionalProperties: false },
 );
 
+const Cabecalhos = Type.Object({
+  ...CabecalhosAlteracao.properties,
+  // O formato é conferido na rota, com a mensagem própria (idempotencia.ts).
+  'idempotency-key': Type.Optional(Type.String()),
+});
+
 const RESPOSTA_OK = { response: 'Contagem registrada com sucesso.' };
 
 export function rotasContagens({ app, banco }: Contexto): void {
@@ -27,9 +34,11 @@ export function rotasContagens({ app, banco }: Contexto): void {
 
   app.post(
     '/inventario',
-    { config: { acesso: 'grupo' }, schema: { body: CorpoContagem, headers: CabecalhosAlteracao } },
+    { config: { acesso: 'grupo' }, schema: { body: CorpoContagem, headers: Cabecalhos } },
     async (request, reply) => {
       const usuario = usuarioDe(request);
+      const chave = lerChave(request.headers['idempotency-key']);
+      if (chave === undefined) recusar(400, MENSAGEM_CHAVE_INVALIDA);
       const b = request.body;
       const codigo = b.codigo.trim();
       if (codigo === '') recusar(400, 'Informe o código do produto.');
@@ -50,13 +59,21 @@ export function rotasContagens({ app, banco }: Contexto): void {
         numArmazenagem,
         particao,
         criadoEm: Date.now(),
+        chave,
       });
+      if (resultado === 'chave-em-uso') {
+        recusar(
+          422,
+          'Esta Idempotency-Key já registrou outra contagem. Envie o registro novo com outra chave.',
+        );
+      }
       if (resultado === 'sem-autorizacao') {
         recusar(403, 'O grupo não tem contagem e rua autorizadas. Fale com o administrador.');
       }
       if (resultado === 'local') {
         recusar(400, 'Este local de armazenagem não existe na rua autorizada.');
       }
+      // Um reenvio do que já foi gravado recebe a mesma resposta do primeiro envio.
       return reply.code(201).send(RESPOSTA_OK);
     },
   );

@@ -99,7 +99,10 @@ export async function inserirProdutos(
 }
 
 /** Um registro de contagem como sai na exportação: com o nome do grupo no lugar do seu id. */
-export type LinhaExportacao = Omit<Selectable<TabelaContagens>, 'grupo_id'> & {
+export type LinhaExportacao = Omit<
+  Selectable<TabelaContagens>,
+  'grupo_id' | 'chave_idempotencia'
+> & {
   /** Nome do grupo, também de um grupo já excluído. */
   grupo: string;
 };

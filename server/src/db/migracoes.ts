@@ -157,8 +157,24 @@ const esquemaInicial: Migracao = (dialeto) => ({
   },
 });
 
+// Um registro reenviado (a resposta se perdeu) leva a mesma chave do primeiro envio: a chave
+// fica na própria linha, única por grupo; os campos da linha dizem se o registro é o mesmo.
+const chaveIdempotencia: Migracao = () => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('contagens').addColumn('chave_idempotencia', 'text').execute();
+    await db.schema
+      .createIndex('contagens_chave_idempotencia')
+      .on('contagens')
+      .columns(['grupo_id', 'chave_idempotencia'])
+      .unique()
+      .where(sql.ref('chave_idempotencia'), 'is not', null)
+      .execute();
+  },
+});
+
 const MIGRACOES: Record<string, Migracao> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
+  '2026-12-24-01-chave-idempotencia': chaveIdempotencia,
 };
 
 class Provedor implements MigrationProvider {

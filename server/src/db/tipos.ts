@@ -85,6 +85,8 @@ export interface TabelaContagens {
   num_armazenagem: number;
   particao: number;
   criado_em: number;
+  /** `Idempotency-Key` do envio, única por grupo; nula quando o aplicativo não mandou. */
+  chave_idempotencia: string | null;
 }
 
 export interface TabelaLimitesLogin {

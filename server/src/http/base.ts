@@ -75,7 +75,7 @@ export async function criarServidor(opcoes: OpcoesServidor) {
   await app.register(cors, {
     origin: opcoes.corsOrigens,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['authorization', 'content-type', 'iduser'],
+    allowedHeaders: ['authorization', 'content-type', 'iduser', 'idempotency-key'],
     maxAge: 600,
   });
 

@@ -272,6 +272,13 @@ function casos(r: Rota): Caso[] {
       });
     }
   }
+  if (r.url(FICTICIA) === '/inventario') {
+    lista.push({
+      nome: 'Idempotency-Key inválida',
+      status: 400,
+      pedido: (f) => ({ ...base(f), como: f.g1, headers: { 'idempotency-key': "k' or 1=1 --" } }),
+    });
+  }
   if (/\/\d+$/.test(r.url(FICTICIA)) && !r.url(FICTICIA).includes('almoxarifado')) {
     lista.push({
       nome: 'injeção no id do endereço',

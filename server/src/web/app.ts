@@ -10,6 +10,7 @@ import helmet from '@fastify/helmet';
 import proxy from '@fastify/http-proxy';
 import estatico from '@fastify/static';
 import Fastify, { type FastifyServerOptions } from 'fastify';
+import { precomprimir } from './precomprimir.js';
 import { CACHE_CONFERIR, cacheDoArquivo, diretivasCsp, PERMISSOES } from './politica.js';
 
 /** Caminhos da mesma origem que levam a cada serviço (o app os usa quando aberto por HTTPS). */
@@ -48,6 +49,8 @@ export async function buildWeb(opcoes: OpcoesWeb) {
   if (!existsSync(resolve(raiz, 'index.html'))) {
     throw new Error(`não há index.html em ${raiz}: compile a versão web antes`);
   }
+  // Brotli no nível máximo uma vez, em vez de um nível rápido a cada pedido.
+  await precomprimir(raiz);
 
   const app = Fastify({
     logger: opcoes.logger ?? false,
@@ -73,6 +76,7 @@ export async function buildWeb(opcoes: OpcoesWeb) {
     reply.header('permissions-policy', PERMISSOES);
   });
 
+  // Para o que não tem cópia comprimida (respostas dos serviços, arquivos pequenos).
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
@@ -113,6 +117,7 @@ export async function buildWeb(opcoes: OpcoesWeb) {
     wildcard: true,
     index: 'index.html',
     dotfiles: 'deny',
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (res, caminho) => {
       res.setHeader('cache-control', cacheDoArquivo(raiz, caminho));

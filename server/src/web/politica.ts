@@ -12,7 +12,10 @@ const NOME_COM_HASH = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
 
 /** O cabeçalho cache-control do arquivo `caminho`, dentro da pasta servida `raiz`. */
 export function cacheDoArquivo(raiz: string, caminho: string): string {
-  const relativo = relative(raiz, caminho).split(sep).join('/');
+  // As cópias comprimidas (x.js.br) seguem a regra do original.
+  const relativo = relative(raiz, caminho.replace(/\.(br|gz)$/, ''))
+    .split(sep)
+    .join('/');
   if (relativo.startsWith('_expo/static/') || NOME_COM_HASH.test(basename(relativo))) {
     return CACHE_IMUTAVEL;
   }

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { buildWeb } from '../../src/web/app.js';
 import { obterCertificado } from '../../src/web/certificado.js';
+import { precomprimir } from '../../src/web/precomprimir.js';
 import { servirComoAntes } from './estatico-antigo.js';
 
 const RAIZ = fileURLToPath(new URL('../../..', import.meta.url));
@@ -177,6 +178,8 @@ export async function medirPrimeiraCarga(): Promise<boolean> {
     process.stderr.write('primeira carga: compilando a versão web…\n');
     const pasta = join(dir, 'web');
     await compilar(pasta);
+    // Como no servidor depois de alguns segundos no ar: as cópias comprimidas prontas.
+    await precomprimir(pasta);
 
     const antigo: Server = await servirComoAntes(pasta, 0);
     fechar.push(() => new Promise((ok) => antigo.close(ok)));

@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { buildWeb, CAMINHO_ERP, CAMINHO_INVENTARIO, SEM_SERVICO, type ServidorWeb } from './app.js';
 import { obterCertificado } from './certificado.js';
+import { precomprimir } from './precomprimir.js';
 import { CACHE_IMUTAVEL } from './politica.js';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -92,6 +93,17 @@ describe('servidor web', () => {
       mkdirSync(join(raiz, nome, '..'), { recursive: true });
       writeFileSync(join(raiz, nome), conteudo);
     }
+    // Antes de as cópias comprimidas existirem, os arquivos saem comprimidos na hora.
+    web = await buildWeb({
+      pasta: raiz,
+      inventario: 'http://127.0.0.1:1',
+      erp: 'http://127.0.0.1:1',
+    });
+    const naHora = await web.inject({ url: `/${JS}`, headers: { 'accept-encoding': 'br' } });
+    assert.equal(naHora.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(naHora.rawPayload).toString(), codigoJs);
+    await web.close();
+    await precomprimir(raiz);
     // Fora da pasta servida: nenhum caminho pode chegar a ele.
     writeFileSync(join(pasta, 'segredo.txt'), 'NAO-PODE-SAIR');
 

@@ -10,7 +10,6 @@ import helmet from '@fastify/helmet';
 import proxy from '@fastify/http-proxy';
 import estatico from '@fastify/static';
 import Fastify, { type FastifyServerOptions } from 'fastify';
-import { precomprimir } from './precomprimir.js';
 import { CACHE_CONFERIR, cacheDoArquivo, diretivasCsp, PERMISSOES } from './politica.js';
 
 /** Caminhos da mesma origem que levam a cada serviço (o app os usa quando aberto por HTTPS). */
@@ -49,8 +48,6 @@ export async function buildWeb(opcoes: OpcoesWeb) {
   if (!existsSync(resolve(raiz, 'index.html'))) {
     throw new Error(`não há index.html em ${raiz}: compile a versão web antes`);
   }
-  // Brotli no nível máximo uma vez, em vez de um nível rápido a cada pedido.
-  await precomprimir(raiz);
 
   const app = Fastify({
     logger: opcoes.logger ?? false,
@@ -76,7 +73,8 @@ export async function buildWeb(opcoes: OpcoesWeb) {
     reply.header('permissions-policy', PERMISSOES);
   });
 
-  // Para o que não tem cópia comprimida (respostas dos serviços, arquivos pequenos).
+  // Para o que não tem cópia comprimida (respostas dos serviços, arquivos pequenos, e tudo enquanto
+  // as cópias não ficam prontas: precomprimir.ts).
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],

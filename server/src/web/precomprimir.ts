@@ -1,8 +1,10 @@
-// Cópias comprimidas (brotli no nível máximo e gzip) dos arquivos da versão web, feitas uma vez ao
-// subir o servidor, ao lado de cada original (x.js.br, x.js.gz): o @fastify/static as entrega a
-// quem as aceita, sem comprimir de novo a cada pedido. Uma cópia mais nova que o original é
-// reaproveitada.
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+// Cópias comprimidas (brotli no nível máximo e gzip) dos arquivos da versão web, feitas uma vez
+// depois que o servidor sobe, ao lado de cada original (x.js.br, x.js.gz): o @fastify/static as
+// entrega a quem as aceita, sem comprimir de novo a cada pedido. Até a cópia de um arquivo ficar
+// pronta, ele sai comprimido na hora (@fastify/compress, nível rápido). Cada cópia é escrita com
+// outro nome e renomeada, para que nunca se entregue uma pela metade; uma cópia mais nova que o
+// original é reaproveitada.
+import { readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -62,8 +64,18 @@ async function comprimir(arquivo: string): Promise<void> {
     }),
     gz(conteudo, { level: constants.Z_BEST_COMPRESSION }),
   ]);
-  await Promise.all([writeFile(destinos[0]!, br), writeFile(destinos[1]!, gzip)]);
+  for (const [destino, dados] of [
+    [destinos[0]!, br],
+    [destinos[1]!, gzip],
+  ] as const) {
+    const parcial = `${destino}.${process.pid}.parcial`;
+    await writeFile(parcial, dados);
+    await rename(parcial, destino);
+  }
 }
+
+/** Quantos arquivos são comprimidos ao mesmo tempo: o resto das threads do zlib fica para os pedidos. */
+const SIMULTANEOS = 2;
 
 /** Comprime os arquivos de `pasta` que ainda não têm cópia atual; devolve quantos há. */
 export async function precomprimir(pasta: string): Promise<number> {
@@ -71,7 +83,15 @@ export async function precomprimir(pasta: string): Promise<number> {
   for await (const arquivo of arquivos(pasta)) {
     if (EXTENSOES_COMPRIMIVEIS.has(extname(arquivo).toLowerCase())) lista.push(arquivo);
   }
-  // Em paralelo: o zlib assíncrono usa as threads do libuv.
-  await Promise.all(lista.map(comprimir));
+  // Os maiores primeiro: o script do app é o que mais pesa na primeira carga.
+  const tamanhos = new Map(
+    await Promise.all(lista.map(async (a) => [a, (await stat(a)).size] as const)),
+  );
+  lista.sort((a, b) => tamanhos.get(b)! - tamanhos.get(a)!);
+  let proximo = 0;
+  const trabalhar = async () => {
+    while (proximo < lista.length) await comprimir(lista[proximo++]!);
+  };
+  await Promise.all(Array.from({ length: SIMULTANEOS }, trabalhar));
   return lista.length;
 }

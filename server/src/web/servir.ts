@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildWeb, type ServidorWeb } from './app.js';
 import { obterCertificado, type Certificado } from './certificado.js';
 import { hostLocal, identidadeDaMaquina, type ConfigWeb } from './config.js';
+import { precomprimir } from './precomprimir.js';
 
 export interface WebNoAr {
   portaHttp: number;
@@ -56,6 +57,12 @@ export async function servirWeb(pasta: string, config: ConfigWeb): Promise<WebNo
     await Promise.all(servidores.map((s) => s.close()));
     throw e;
   }
+  // Já no ar: as cópias comprimidas vão ficando prontas enquanto os primeiros pedidos chegam.
+  precomprimir(pasta).catch((e: unknown) => {
+    process.stderr.write(
+      `Aviso: cópias comprimidas não foram feitas (${e instanceof Error ? e.message : e}); os arquivos saem comprimidos na hora.\n`,
+    );
+  });
   const [http, https] = servidores as [ServidorWeb, ServidorWeb];
   return {
     portaHttp: (http.server.address() as AddressInfo).port,

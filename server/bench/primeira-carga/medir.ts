@@ -20,7 +20,7 @@ import { precomprimir } from '../../src/web/precomprimir.js';
 import { servirComoAntes } from './estatico-antigo.js';
 
 const RAIZ = fileURLToPath(new URL('../../..', import.meta.url));
-const RODADAS = 3;
+const RODADAS = 5;
 const REDE = {
   offline: false,
   latency: 40,

@@ -13,7 +13,7 @@ import {
   sessaoGuardada,
   telaDeEntrada,
 } from './apoio/app';
-import { SENHA_CHEFE, URL_INVENTARIO } from './apoio/ambiente';
+import { SENHA_CHEFE, URL_APP_INVENTARIO } from './apoio/ambiente';
 import { entrarNoServidor, montarGrupoDeContagem } from './apoio/servidor';
 
 const VAZIA = { iduser: null, token: null };
@@ -170,12 +170,12 @@ test.describe('sessão guardada de uma vez anterior', () => {
   ]) {
     test(`${caso.nome}: apaga a sessão e volta à tela de entrada`, async ({ page, context }) => {
       if (caso.servidorFora) {
-        await context.route(`${URL_INVENTARIO}/**`, (rota) => rota.abort('connectionrefused'));
+        await context.route(`${URL_APP_INVENTARIO}/**`, (rota) => rota.abort('connectionrefused'));
       }
       await guardarSessao(context, '1', `Bearer ${'x'.repeat(43)}`);
       const pedidosGrupo: string[] = [];
       page.on('request', (r) => {
-        if (r.url().startsWith(`${URL_INVENTARIO}/grupos/`)) pedidosGrupo.push(r.url());
+        if (r.url().startsWith(`${URL_APP_INVENTARIO}/grupos/`)) pedidosGrupo.push(r.url());
       });
 
       await page.goto('/');
@@ -185,7 +185,7 @@ test.describe('sessão guardada de uma vez anterior', () => {
       await expect(tela.usuario).toHaveValue('');
       await expect(page.getByTestId('spinner.carregando')).toHaveCount(0);
       await expect(page.getByRole('tab')).toHaveCount(0);
-      expect(pedidosGrupo).toEqual([`${URL_INVENTARIO}/grupos/1`]);
+      expect(pedidosGrupo).toEqual([`${URL_APP_INVENTARIO}/grupos/1`]);
       await salvarTela(page, `entrada-sessao-${caso.servidorFora ? 'servidor-fora' : 'recusada'}`);
 
       // O próximo início já não tem sessão: fica na tela de entrada, sem perguntar ao servidor.

@@ -1,17 +1,21 @@
 // `npm start`: compila a versão web do aplicativo, prepara o banco SQLite (esquema e, só num banco
 // novo, os locais e produtos de demonstração), sobe o servidor de inventário e o serviço de consulta
-// e serve a versão web. Ctrl-C para tudo.
+// e serve a versão web por HTTP simples e por HTTPS. Ctrl-C para tudo.
 //
-// Configurações (as mesmas dos servidores, mais a porta da versão web):
+// Configurações (as mesmas dos servidores, mais as da versão web):
 //   TALMO_BANCO             arquivo SQLite, relativo a server/ (padrão data/talmo.db)
 //   TALMO_DATABASE_URL      PostgreSQL no lugar do SQLite (aí nada de demonstração é importado)
-//   TALMO_PORTA_INVENTARIO  9010     TALMO_PORTA_ERP  9011     TALMO_PORTA_WEB  8080
-//   TALMO_HOST              endereço em que os três escutam (padrão 0.0.0.0)
+//   TALMO_PORTA_INVENTARIO  9010     TALMO_PORTA_ERP  9011
+//   TALMO_PORTA_WEB         8080     TALMO_PORTA_WEB_HTTPS  8443
+//   TALMO_HOST              endereço em que todos escutam (padrão 0.0.0.0)
+//   TALMO_TLS_CERT, TALMO_TLS_KEY   certificado do HTTPS (PEM, relativos a server/); sem eles, um
+//                           gerado para esta máquina, guardado na pasta tls/ ao lado do banco
 //   TALMO_CHEFE_SENHA       senha do "chefe" quando a conta é criada (sem ela, uma é gerada)
 //   TALMO_CORS_ORIGEM       origens aceitas; sem ela, a versão web em localhost, 127.0.0.1 e nos
 //                           endereços de rede desta máquina, na porta da versão web
 //   EXPO_PUBLIC_INVENTARIO_URL, EXPO_PUBLIC_ERP_URL   endereços que o app usa; sem eles, o host de
-//                           onde a versão web foi aberta, nas portas dos servidores
+//                           onde a versão web foi aberta, nas portas dos servidores (por HTTPS,
+//                           os caminhos /api/inventario e /api/erp da mesma origem)
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -20,17 +24,21 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { portaWeb, servirWeb } from './servir-web.mjs';
 
 const RAIZ = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SERVIDOR = join(RAIZ, 'server');
 const MOBILE = join(RAIZ, 'mobile');
 const WEB = join(MOBILE, 'dist');
 
+/** Caminhos da mesma origem que o servidor web repassa aos serviços (server/src/web/app.ts). */
+const CAMINHO_INVENTARIO = '/api/inventario';
+const CAMINHO_ERP = '/api/erp';
+
 class ErroInicio extends Error {}
 
 /** Os servidores, quando já iniciados: parados também quando o início falha adiante. */
 let servidores;
+let servidorWeb;
 
 /** Linhas da senha gerada do "chefe", até serem mostradas (uma única vez). */
 let blocoSenha;
@@ -126,6 +134,39 @@ function executar(comando, args, { cwd, env, capturar = false }) {
   });
 }
 
+/** Está rodando (nem saiu, nem foi morto por um sinal). */
+function vivo(filho) {
+  return filho !== undefined && filho.exitCode === null && filho.signalCode === null;
+}
+
+/**
+ * O servidor da versão web (server/src/web/main.ts), HTTP e HTTPS, num processo próprio. Devolve o
+ * processo e o que ele informou ao ficar no ar ({ http, https, impressao, certificado }).
+ */
+function iniciarServidorWeb(env) {
+  const processo = spawn(process.execPath, ['--import', 'tsx', 'src/web/main.ts', WEB], {
+    cwd: SERVIDOR,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const noAr = new Promise((ok, falha) => {
+    createInterface({ input: processo.stdout }).on('line', (linha) => {
+      try {
+        const info = JSON.parse(linha);
+        if (info.web === 'no ar') return ok(info);
+      } catch {
+        // uma linha qualquer
+      }
+      if (linha.trim() !== '') aviso(`[web] ${linha}`);
+    });
+    processo.once('error', falha);
+    processo.once('exit', (codigo, sinal) =>
+      falha(new ErroInicio(`o servidor da versão web parou (${sinal ?? `código ${codigo}`}).`)),
+    );
+  });
+  return { processo, noAr };
+}
+
 /** Endereços IPv4 desta máquina na rede (para abrir a versão web de um telefone). */
 function enderecosDeRede() {
   return Object.values(networkInterfaces())
@@ -138,12 +179,8 @@ async function principal() {
   const host = texto('TALMO_HOST') ?? '0.0.0.0';
   const portaInventario = porta('TALMO_PORTA_INVENTARIO', 9010);
   const portaErp = porta('TALMO_PORTA_ERP', 9011);
-  let web;
-  try {
-    web = portaWeb(8080);
-  } catch (e) {
-    throw new ErroInicio(e.message);
-  }
+  const web = porta('TALMO_PORTA_WEB', 8080);
+  const webHttps = porta('TALMO_PORTA_WEB_HTTPS', 8443);
   const postgres = texto('TALMO_DATABASE_URL') !== undefined;
   // O servidor resolve TALMO_BANCO a partir de server/, onde os scripts do npm o iniciam.
   const banco = resolve(SERVIDOR, texto('TALMO_BANCO') ?? 'data/talmo.db');
@@ -154,18 +191,21 @@ async function principal() {
     [portaInventario, 'servidor de inventário'],
     [portaErp, 'serviço de consulta'],
     [web, 'versão web'],
+    [webHttps, 'versão web por HTTPS'],
   ]) {
     await exigirPortaLivre(p, host, nome);
   }
 
   // 1. A versão web. Endereços dos servidores só são embutidos quando as portas não são as que o
-  // app já usa por padrão; assim a mesma compilação serve em qualquer host.
+  // app já usa por padrão; assim a mesma compilação serve em qualquer host. Em outras portas, o app
+  // fala com os caminhos dos serviços na própria origem da página (o servidor web os repassa), por
+  // HTTP e por HTTPS, de qualquer aparelho.
   const ambienteApp = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   if (!texto('EXPO_PUBLIC_INVENTARIO_URL') && portaInventario !== 9010) {
-    ambienteApp.EXPO_PUBLIC_INVENTARIO_URL = `http://localhost:${portaInventario}`;
+    ambienteApp.EXPO_PUBLIC_INVENTARIO_URL = CAMINHO_INVENTARIO;
   }
   if (!texto('EXPO_PUBLIC_ERP_URL') && portaErp !== 9011) {
-    ambienteApp.EXPO_PUBLIC_ERP_URL = `http://localhost:${portaErp}`;
+    ambienteApp.EXPO_PUBLIC_ERP_URL = CAMINHO_ERP;
   }
   // O cache do Metro não distingue os endereços embutidos: um cache para cada par de endereços.
   const chaveCache = createHash('sha256')
@@ -257,13 +297,11 @@ async function principal() {
     aviso(`[servidor] ${registro.msg ?? linha}`);
   });
 
-  let servidorWeb;
   let encerrando = false;
   const encerrar = (codigo) => {
     if (encerrando) return;
     encerrando = true;
-    servidorWeb?.close();
-    servidorWeb?.closeAllConnections();
+    if (vivo(servidorWeb)) servidorWeb.kill('SIGTERM');
     if (servidores.exitCode === null && servidores.signalCode === null) {
       servidores.kill('SIGTERM');
       const forcar = setTimeout(() => servidores.kill('SIGKILL'), 5000);
@@ -293,16 +331,43 @@ async function principal() {
   });
   await Promise.race([escutando, saiu]);
 
-  // 4. A versão web.
-  servidorWeb = await servirWeb({ pasta: WEB, porta: web, host });
+  // 4. A versão web, por HTTP e por HTTPS, com os dois serviços repassados na mesma origem.
+  const iniciada = iniciarServidorWeb({
+    ...ambienteServidor,
+    TALMO_PORTA_WEB: String(web),
+    TALMO_PORTA_WEB_HTTPS: String(webHttps),
+  });
+  servidorWeb = iniciada.processo;
+  const infoWeb = await iniciada.noAr;
+  servidorWeb.once('exit', (codigo, sinal) => {
+    if (encerrando) return;
+    process.stderr.write(
+      `\nErro: o servidor da versão web parou (${sinal ?? `código ${codigo}`}).\n`,
+    );
+    encerrar(1);
+  });
 
   const local = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const daRede = host === '0.0.0.0' ? enderecosDeRede() : [];
   aviso('');
   aviso('TALMO está no ar.');
   aviso(`  Abra no navegador:   http://${local}:${web}`);
-  if (host === '0.0.0.0') {
-    for (const ip of enderecosDeRede()) aviso(`  Na rede local:       http://${ip}:${web}`);
+  aviso(`  Por HTTPS:           https://${local}:${webHttps}`);
+  if (daRede.length > 0) {
+    aviso('  No celular, na mesma rede (HTTPS, com a câmera):');
+    for (const ip of daRede) aviso(`                       https://${ip}:${webHttps}`);
+    aviso('  Na rede local sem HTTPS (a câmera não abre):');
+    for (const ip of daRede) aviso(`                       http://${ip}:${web}`);
   }
+  aviso(
+    infoWeb.certificado === 'empresa'
+      ? '  Certificado do HTTPS: o de TALMO_TLS_CERT.'
+      : '  Certificado do HTTPS: gerado para esta máquina; o celular avisa que ele não é conhecido',
+  );
+  if (infoWeb.certificado !== 'empresa') {
+    aviso('    na primeira vez: confira a impressão digital SHA-256 abaixo e aceite.');
+  }
+  aviso(`    SHA-256: ${infoWeb.impressao}`);
   aviso(
     `  Servidor de inventário: porta ${portaInventario}; consulta de produtos: porta ${portaErp}`,
   );
@@ -328,6 +393,7 @@ principal().catch((e) => {
   process.stderr.write(
     `Erro: ${e instanceof ErroInicio ? e.message : e instanceof Error ? e.stack : e}\n`,
   );
+  if (vivo(servidorWeb)) servidorWeb.kill('SIGTERM');
   if (servidores && servidores.exitCode === null && servidores.signalCode === null) {
     servidores.once('exit', () => process.exit(1));
     servidores.kill('SIGTERM');

@@ -1,7 +1,8 @@
-// Preparação global da suíte de navegador: compila a versão web apontando para os servidores de
-// teste, cria um banco SQLite descartável (esquema, locais e produtos de demonstração; o
-// servidor cria o "chefe" com a senha conhecida da suíte), sobe o servidor de inventário, o serviço de consulta e o servidor estático da
-// versão web, e devolve a função que desliga tudo e apaga a pasta temporária.
+// Preparação global da suíte de navegador: compila a versão web apontando para os caminhos que o
+// servidor web repassa aos serviços, cria um banco SQLite descartável (esquema, locais e produtos
+// de demonstração; o servidor cria o "chefe" com a senha conhecida da suíte), sobe o servidor de
+// inventário, o serviço de consulta e o servidor web (HTTP e HTTPS), e devolve a função que desliga
+// tudo e apaga a pasta temporária.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   createWriteStream,
@@ -16,14 +17,18 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  CAMINHO_ERP,
+  CAMINHO_INVENTARIO,
   HOST,
   PORTA_ERP,
   PORTA_INVENTARIO,
   PORTA_WEB,
+  PORTA_WEB_HTTPS,
   SENHA_CHEFE,
   URL_ERP,
   URL_INVENTARIO,
   URL_WEB,
+  URL_WEB_HTTPS,
 } from './ambiente';
 
 const RAIZ = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -144,17 +149,17 @@ async function parar(servico: Servico): Promise<void> {
   }
 }
 
-/** Confere que a compilação embutiu os endereços dos servidores de teste (e não outros). */
+/** Confere que a compilação embutiu os caminhos repassados (e não outros endereços). */
 function exigirEnderecosEmbutidos(web: string): void {
   const pasta = join(web, '_expo/static/js/web');
   const codigo = readdirSync(pasta)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(pasta, f), 'utf8'))
     .join('\n');
-  for (const url of [URL_INVENTARIO, URL_ERP]) {
-    if (!codigo.includes(JSON.stringify(url))) {
+  for (const caminho of [CAMINHO_INVENTARIO, CAMINHO_ERP]) {
+    if (!codigo.includes(JSON.stringify(caminho))) {
       throw new Error(
-        `a versão web compilada não aponta para ${url}; apague ${tmpdir()}/talmo-e2e-metro-*`,
+        `a versão web compilada não aponta para ${caminho}; apague ${tmpdir()}/talmo-e2e-metro-*`,
       );
     }
   }
@@ -162,12 +167,15 @@ function exigirEnderecosEmbutidos(web: string): void {
 
 export default async function preparar(): Promise<() => Promise<void>> {
   const inicio = Date.now();
-  await Promise.all([PORTA_INVENTARIO, PORTA_ERP, PORTA_WEB].map(exigirPortaLivre));
+  await Promise.all(
+    [PORTA_INVENTARIO, PORTA_ERP, PORTA_WEB, PORTA_WEB_HTTPS].map(exigirPortaLivre),
+  );
 
   const pasta = mkdtempSync(join(tmpdir(), 'talmo-e2e-'));
   const banco = join(pasta, 'talmo.db');
   const web = join(pasta, 'web');
   process.env.TALMO_E2E_BANCO = banco;
+  process.env.TALMO_E2E_WEB = web;
 
   const servicos: Servico[] = [];
   let desligado = false;
@@ -204,7 +212,9 @@ export default async function preparar(): Promise<() => Promise<void>> {
   mkdirSync(cacheMetro, { recursive: true });
 
   try {
-    registrar(`compilando a versão web (inventário ${URL_INVENTARIO}, consulta ${URL_ERP})`);
+    registrar(
+      `compilando a versão web (inventário ${URL_INVENTARIO} em ${CAMINHO_INVENTARIO}, consulta ${URL_ERP} em ${CAMINHO_ERP})`,
+    );
     const compilacao = executar(
       process.execPath,
       [join(RAIZ, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', web],
@@ -217,8 +227,8 @@ export default async function preparar(): Promise<() => Promise<void>> {
           CI: '1',
           EXPO_NO_TELEMETRY: '1',
           EXPO_OFFLINE: '1',
-          EXPO_PUBLIC_INVENTARIO_URL: URL_INVENTARIO,
-          EXPO_PUBLIC_ERP_URL: URL_ERP,
+          EXPO_PUBLIC_INVENTARIO_URL: CAMINHO_INVENTARIO,
+          EXPO_PUBLIC_ERP_URL: CAMINHO_ERP,
         },
         registro: join(pasta, 'compilacao.log'),
       },
@@ -251,23 +261,33 @@ export default async function preparar(): Promise<() => Promise<void>> {
     await Promise.all([compilacao, preparoBanco]);
     exigirEnderecosEmbutidos(web);
 
-    const estatico = iniciar(
+    // O servidor web, como o `npm start` o inicia; o certificado é gerado em <pasta>/tls.
+    const servidorWeb = iniciar(
       'servidor web',
       process.execPath,
-      [join(RAIZ, 'scripts/servir-web.mjs'), web],
+      [...tsx, 'src/web/main.ts', web],
       {
-        cwd: RAIZ,
-        env: { ...process.env, TALMO_HOST: HOST, TALMO_PORTA_WEB: String(PORTA_WEB) },
+        cwd: SERVIDOR,
+        env: {
+          ...ambienteServidor,
+          TALMO_PORTA_WEB: String(PORTA_WEB),
+          TALMO_PORTA_WEB_HTTPS: String(PORTA_WEB_HTTPS),
+          TALMO_TLS_CERT: '',
+          TALMO_TLS_KEY: '',
+        },
         registro: join(pasta, 'web.log'),
       },
     );
-    servicos.push(estatico);
-    await esperarResposta(estatico, `${URL_WEB}/`);
+    servicos.push(servidorWeb);
+    // As duas portas abrem juntas: a de HTTP respondendo, a de HTTPS também está no ar.
+    await esperarResposta(servidorWeb, `${URL_WEB}/`);
   } catch (e) {
     await desligar();
     throw e;
   }
 
-  registrar(`pronto em ${((Date.now() - inicio) / 1000).toFixed(1)} s: ${URL_WEB}`);
+  registrar(
+    `pronto em ${((Date.now() - inicio) / 1000).toFixed(1)} s: ${URL_WEB} e ${URL_WEB_HTTPS}`,
+  );
   return desligar;
 }

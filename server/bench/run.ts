@@ -1,6 +1,7 @@
 // npm run bench: autocannon contra um servidor node:http mínimo (a referência), POST /inventario
 // no SQLite e no PostgreSQL (1 e 4 processos) e POST /codigo. Imprime req/s, p99 e a razão
-// para a referência, e confere que cada 201 contado virou uma linha no banco.
+// para a referência, e confere que cada 201 contado virou uma linha no banco. Depois, a primeira
+// carga da versão web no Chromium (primeira-carga/medir.ts), antes e depois do servidor web.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { importarProdutos } from '../src/cli/produtos.js';
 import type { ConfigBanco } from '../src/config.js';
 import { abrirBanco, migrar } from '../src/db/index.js';
 import { administrarPostgres, urlComBanco } from '../src/cli/bancos-de-teste.js';
+import { medirPrimeiraCarga } from './primeira-carga/medir.js';
 import {
   iniciarServidor as iniciarEmPortasLivres,
   prepararGrupo,
@@ -42,9 +44,10 @@ function iniciarServidor(opcoes: OpcoesServidor) {
 }
 
 // TALMO_BENCH_ALVOS: só alguns alvos, separados por vírgula, entre `inventario` (POST
-// /inventario no SQLite), `codigo` (POST /codigo) e `postgres` (POST /inventario no
-// PostgreSQL, 1 e 4 processos); sem ela, todos. A referência roda sempre: é a base da razão.
-const ALVOS = ['inventario', 'codigo', 'postgres'] as const;
+// /inventario no SQLite), `codigo` (POST /codigo), `postgres` (POST /inventario no
+// PostgreSQL, 1 e 4 processos) e `primeira-carga` (a versão web no Chromium); sem ela, todos. A
+// referência roda sempre que há um alvo do autocannon: é a base da razão.
+const ALVOS = ['inventario', 'codigo', 'postgres', 'primeira-carga'] as const;
 const pedidos = (process.env.TALMO_BENCH_ALVOS ?? '')
   .split(',')
   .map((a) => a.trim())
@@ -266,6 +269,15 @@ function tabela(medidas: Medida[], referencia: number): string {
 }
 
 async function principal() {
+  if (['inventario', 'codigo', 'postgres'].some((a) => medirAlvo(a as (typeof ALVOS)[number]))) {
+    await medirServidores();
+  }
+  if (medirAlvo('primeira-carga') && !(await medirPrimeiraCarga())) {
+    process.stderr.write('primeira carga: o servidor web ficou fora de alguma meta.\n');
+  }
+}
+
+async function medirServidores() {
   const dir = mkdtempSync(join(tmpdir(), 'talmo-bench-'));
   const medidas: Medida[] = [];
   try {

@@ -28,6 +28,7 @@ export async function build(opts: OpcoesBuild) {
   const app = await criarServidor({
     logger: opts.logger ?? false,
     corsOrigens: opts.config.corsOrigens,
+    proxiesConfiaveis: opts.config.proxiesConfiaveis,
   });
   instalarAcesso(app, criarBuscaSessao(opts.banco));
   const ctx: Contexto = {

@@ -24,6 +24,11 @@ export interface Config {
   sessaoHoras: number;
   /** Origens aceitas pelo CORS (a versão web do aplicativo). */
   corsOrigens: string[];
+  /**
+   * Endereços de onde o X-Forwarded-For vale: esta máquina (o servidor web do `npm start` repassa
+   * os pedidos dos celulares). De qualquer outro endereço o cabeçalho é ignorado.
+   */
+  proxiesConfiaveis: string[];
 }
 
 export class ErroConfig extends Error {}
@@ -76,13 +81,18 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const chefeSenha = env.TALMO_CHEFE_SENHA === '' ? undefined : env.TALMO_CHEFE_SENHA;
 
+  const host = env.TALMO_HOST?.trim() || '0.0.0.0';
+  // Escutando num endereço só, o repasse desta máquina chega por ele, e não por 127.0.0.1.
+  const proxiesConfiaveis = host === '0.0.0.0' || host === '::' ? ['loopback'] : ['loopback', host];
+
   return {
     banco,
-    host: env.TALMO_HOST?.trim() || '0.0.0.0',
+    host,
     portaInventario: porta('TALMO_PORTA_INVENTARIO', env.TALMO_PORTA_INVENTARIO, 9010),
     portaErp: porta('TALMO_PORTA_ERP', env.TALMO_PORTA_ERP, 9011),
     chefeSenha,
     sessaoHoras,
     corsOrigens,
+    proxiesConfiaveis,
   };
 }

@@ -13,6 +13,8 @@ export interface OpcoesServidor {
   /** `false` nos testes; um objeto de configuração do pino no serviço. */
   logger: FastifyServerOptions['logger'];
   corsOrigens: string[];
+  /** Endereços cujo X-Forwarded-For é aceito (proxy-addr: 'loopback', IPs, sub-redes). */
+  proxiesConfiaveis?: string[];
 }
 
 /** Opções de log que nunca gravam senha, token ou o cabeçalho authorization. */
@@ -40,8 +42,12 @@ export async function criarServidor(opcoes: OpcoesServidor) {
     // Sem uma linha de log por pedido; erros 5xx são registrados pelo tratador de erros.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITE_CORPO,
-    // O endereço do pedido é o do soquete: cabeçalhos de proxy não são confiáveis.
-    trustProxy: false,
+    // O endereço do pedido é o do soquete; só o repasse desta máquina (o servidor web, que escreve
+    // o X-Forwarded-For com o endereço do celular) diz de quem o pedido veio.
+    trustProxy:
+      opcoes.proxiesConfiaveis && opcoes.proxiesConfiaveis.length > 0
+        ? opcoes.proxiesConfiaveis
+        : false,
     return503OnClosing: true,
     ajv: {
       customOptions: {

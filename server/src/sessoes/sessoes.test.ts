@@ -122,6 +122,21 @@ for (const dialeto of dialetosDeTeste()) {
       assert.ok(Number(linha.bloqueado_ate) > Date.now());
     });
 
+    test('pelo repasse desta máquina, cada celular conta pelo seu endereço', async () => {
+      // O servidor web escreve no X-Forwarded-For o endereço de quem conectou a ele.
+      const pelo = (ip: string, login: string, senha: string) =>
+        a.pedir({
+          method: 'POST',
+          url: '/login',
+          body: { login, senha },
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': ip },
+        });
+      for (let i = 0; i < 5; i++) await pelo('198.51.100.50', `y${i}`, 'errada');
+      assert.equal((await pelo('198.51.100.50', 'chefe', SENHA_CHEFE)).statusCode, 429);
+      assert.equal((await pelo('198.51.100.51', 'chefe', SENHA_CHEFE)).statusCode, 200);
+    });
+
     test('token vencido deixa de valer', async () => {
       const s = await a.entrar('chefe', SENHA_CHEFE);
       await a.banco.db

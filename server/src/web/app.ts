@@ -1,0 +1,137 @@
+// Servidor web da versão web do aplicativo: os arquivos de `expo export --platform web` (com o
+// index.html para as rotas do app), comprimidos e com cache conforme o nome, os cabeçalhos de
+// segurança, e os dois serviços repassados em caminhos próprios da mesma origem, para que uma
+// página aberta por HTTPS fale com eles sem conteúdo misto nem CORS.
+import { existsSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import proxy from '@fastify/http-proxy';
+import estatico from '@fastify/static';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import { CACHE_CONFERIR, cacheDoArquivo, diretivasCsp, PERMISSOES } from './politica.js';
+
+/** Caminhos da mesma origem que levam a cada serviço (o app os usa quando aberto por HTTPS). */
+export const CAMINHO_INVENTARIO = '/api/inventario';
+export const CAMINHO_ERP = '/api/erp';
+
+export interface OpcoesWeb {
+  /** Pasta gerada pelo expo export (com o index.html). */
+  pasta: string;
+  /** Endereço do servidor de inventário, por exemplo http://127.0.0.1:9010. */
+  inventario: string;
+  /** Endereço do serviço de consulta de produtos. */
+  erp: string;
+  /** Endereços que o app pode chamar direto, além da própria origem (connect-src). */
+  conexoes?: readonly string[];
+  /** Certificado e chave em PEM: o servidor atende por HTTPS. */
+  tls?: { cert: string; key: string };
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const SEM_SERVICO = 'O servidor não respondeu. Tente novamente em instantes.';
+
+// Texto, script, JSON, fontes sem compressão própria e WebAssembly (woff2 e imagens já vêm
+// comprimidos).
+const COMPRIMIVEIS =
+  /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml|font\/(ttf|otf|woff)$)/;
+
+/** Caminho que aponta para um arquivo (tem extensão), e não para uma rota do app. */
+function pareceArquivo(caminho: string): boolean {
+  const ext = extname(caminho);
+  return ext !== '' && ext !== '.html';
+}
+
+export async function buildWeb(opcoes: OpcoesWeb) {
+  const raiz = resolve(opcoes.pasta);
+  if (!existsSync(resolve(raiz, 'index.html'))) {
+    throw new Error(`não há index.html em ${raiz}: compile a versão web antes`);
+  }
+
+  const app = Fastify({
+    logger: opcoes.logger ?? false,
+    // Este é o servidor que o celular alcança: o endereço do pedido é o do soquete.
+    trustProxy: false,
+    return503OnClosing: true,
+    ...(opcoes.tls ? { https: { cert: opcoes.tls.cert, key: opcoes.tls.key } } : {}),
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: diretivasCsp(opcoes.conexoes ?? []),
+    },
+    // Sem HSTS: o mesmo nome segue aberto por HTTP simples (localhost:8080), e um certificado
+    // gerado aqui não pode virar uma exigência que o navegador não deixa contornar.
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSOES);
+  });
+
+  // Para o que não tem cópia comprimida (respostas dos serviços, arquivos pequenos, e tudo enquanto
+  // as cópias não ficam prontas: precomprimir.ts).
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRIMIVEIS,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  // Os serviços, na mesma origem. O X-Forwarded-For é escrito aqui, com o endereço de quem
+  // conectou, substituindo o que o cliente tenha mandado: o servidor de inventário só o aceita
+  // desta máquina, e limita as tentativas de entrada por ele.
+  for (const [prefixo, destino] of [
+    [CAMINHO_INVENTARIO, opcoes.inventario],
+    [CAMINHO_ERP, opcoes.erp],
+  ] as const) {
+    await app.register(proxy, {
+      upstream: destino,
+      prefix: prefixo,
+      rewritePrefix: '',
+      httpMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      replyOptions: {
+        rewriteRequestHeaders: (request, headers) => ({
+          ...headers,
+          'x-forwarded-for': request.ip,
+          'x-forwarded-proto': request.protocol,
+        }),
+        // Serviço fora do ar: uma recusa curta, sem o erro interno da conexão.
+        onError: (reply) => {
+          void reply.code(502).send({ error: SEM_SERVICO });
+        },
+      },
+    });
+  }
+
+  await app.register(estatico, {
+    root: raiz,
+    prefix: '/',
+    wildcard: true,
+    index: 'index.html',
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, caminho) => {
+      res.setHeader('cache-control', cacheDoArquivo(raiz, caminho));
+    },
+  });
+
+  // Rota do app (sem extensão, ou .html): quem resolve é o próprio app, a partir do index.html.
+  app.setNotFoundHandler((request, reply) => {
+    const caminho = request.url.split('?')[0] ?? '/';
+    if ((request.method === 'GET' || request.method === 'HEAD') && !pareceArquivo(caminho)) {
+      return reply.header('cache-control', CACHE_CONFERIR).sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Arquivo não encontrado.\n');
+  });
+
+  return app;
+}
+
+export type ServidorWeb = Awaited<ReturnType<typeof buildWeb>>;

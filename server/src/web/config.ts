@@ -1,0 +1,84 @@
+// Configurações do servidor web (variáveis de ambiente, as mesmas do `npm start`).
+import { hostname, networkInterfaces } from 'node:os';
+import { dirname, resolve } from 'node:path';
+import { BANCO_PADRAO, ErroConfig } from '../config.js';
+
+export interface ConfigWeb {
+  host: string;
+  portaHttp: number;
+  portaHttps: number;
+  portaInventario: number;
+  portaErp: number;
+  /** Certificado da empresa (os dois arquivos, ou nenhum). */
+  arquivoCert?: string;
+  arquivoChave?: string;
+  /** Pasta do certificado gerado: ao lado do banco SQLite (ou em data/, com PostgreSQL). */
+  pastaTls: string;
+  /** Endereços completos embutidos no app, cujas origens a página pode chamar. */
+  enderecosEmbutidos: string[];
+}
+
+function porta(env: NodeJS.ProcessEnv, nome: string, padrao: number): number {
+  const valor = env[nome]?.trim();
+  if (!valor) return padrao;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new ErroConfig(`${nome} deve ser uma porta entre 0 e 65535 (recebido: "${valor}").`);
+  }
+  return n;
+}
+
+function texto(env: NodeJS.ProcessEnv, nome: string): string | undefined {
+  const v = env[nome]?.trim();
+  return v ? v : undefined;
+}
+
+/** `cwd`: de onde caminhos relativos (TALMO_BANCO, TALMO_TLS_*) partem; o servidor roda em server/. */
+export function lerConfigWeb(
+  env: NodeJS.ProcessEnv = process.env,
+  cwd: string = process.cwd(),
+): ConfigWeb {
+  const banco = resolve(cwd, texto(env, 'TALMO_BANCO') ?? BANCO_PADRAO);
+  const pastaTls = texto(env, 'TALMO_DATABASE_URL')
+    ? resolve(cwd, dirname(BANCO_PADRAO), 'tls')
+    : resolve(dirname(banco), 'tls');
+  const cert = texto(env, 'TALMO_TLS_CERT');
+  const chave = texto(env, 'TALMO_TLS_KEY');
+  return {
+    host: texto(env, 'TALMO_HOST') ?? '0.0.0.0',
+    portaHttp: porta(env, 'TALMO_PORTA_WEB', 8080),
+    portaHttps: porta(env, 'TALMO_PORTA_WEB_HTTPS', 8443),
+    portaInventario: porta(env, 'TALMO_PORTA_INVENTARIO', 9010),
+    portaErp: porta(env, 'TALMO_PORTA_ERP', 9011),
+    arquivoCert: cert === undefined ? undefined : resolve(cwd, cert),
+    arquivoChave: chave === undefined ? undefined : resolve(cwd, chave),
+    pastaTls,
+    enderecosEmbutidos: ['EXPO_PUBLIC_INVENTARIO_URL', 'EXPO_PUBLIC_ERP_URL']
+      .map((n) => texto(env, n))
+      .filter((v): v is string => v !== undefined),
+  };
+}
+
+/** Nomes e endereços desta máquina (todos, inclusive 127.0.0.1 e ::1), para o certificado. */
+export function identidadeDaMaquina(): { nomes: string[]; enderecos: string[] } {
+  const nomes = [...new Set([hostname(), 'localhost'].filter((n) => n !== ''))];
+  const enderecos = [
+    ...new Set(
+      Object.values(networkInterfaces())
+        .flat()
+        .filter((i) => i !== undefined)
+        // Endereços de enlace local (fe80::) só valem com a interface: nenhum navegador os usa aqui.
+        .filter((i) => !(i.family === 'IPv6' && i.address.toLowerCase().startsWith('fe80:')))
+        .map((i) => i.address),
+    ),
+  ];
+  if (!enderecos.includes('127.0.0.1')) enderecos.unshift('127.0.0.1');
+  return { nomes, enderecos };
+}
+
+/** O endereço pelo qual esta máquina alcança um serviço que escuta em `host`. */
+export function hostLocal(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}

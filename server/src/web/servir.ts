@@ -1,0 +1,79 @@
+// Põe a versão web no ar: HTTP simples (para o navegador desta máquina) e HTTPS (para os celulares
+// da rede), os dois com os mesmos arquivos e os mesmos caminhos dos serviços.
+import type { AddressInfo } from 'node:net';
+import { buildWeb, type ServidorWeb } from './app.js';
+import { obterCertificado, type Certificado } from './certificado.js';
+import { hostLocal, identidadeDaMaquina, type ConfigWeb } from './config.js';
+import { precomprimir } from './precomprimir.js';
+
+export interface WebNoAr {
+  portaHttp: number;
+  portaHttps: number;
+  certificado: Pick<Certificado, 'impressao' | 'validoAte' | 'origem'>;
+  fechar(): Promise<void>;
+}
+
+/** A origem (esquema, host, porta) de um endereço completo, ou undefined se não for um. */
+function origem(url: string): string | undefined {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function servirWeb(pasta: string, config: ConfigWeb): Promise<WebNoAr> {
+  const certificado = await obterCertificado({
+    pasta: config.pastaTls,
+    arquivoCert: config.arquivoCert,
+    arquivoChave: config.arquivoChave,
+    ...identidadeDaMaquina(),
+  });
+  const local = hostLocal(config.host);
+  const base = {
+    pasta,
+    inventario: `http://${local}:${config.portaInventario}`,
+    erp: `http://${local}:${config.portaErp}`,
+    // Aberto por HTTP simples, o app fala direto com as portas dos serviços, no host da página.
+    conexoes: [
+      `http://*:${config.portaInventario}`,
+      `http://*:${config.portaErp}`,
+      ...config.enderecosEmbutidos.map(origem).filter((o): o is string => o !== undefined),
+    ],
+  };
+  const servidores: ServidorWeb[] = [];
+  try {
+    const http = await buildWeb(base);
+    servidores.push(http);
+    const https = await buildWeb({
+      ...base,
+      tls: { cert: certificado.cert, key: certificado.key },
+    });
+    servidores.push(https);
+    await http.listen({ host: config.host, port: config.portaHttp });
+    await https.listen({ host: config.host, port: config.portaHttps });
+  } catch (e) {
+    await Promise.all(servidores.map((s) => s.close()));
+    throw e;
+  }
+  // Já no ar: as cópias comprimidas vão ficando prontas enquanto os primeiros pedidos chegam.
+  precomprimir(pasta).catch((e: unknown) => {
+    process.stderr.write(
+      `Aviso: cópias comprimidas não foram feitas (${e instanceof Error ? e.message : e}); os arquivos saem comprimidos na hora.\n`,
+    );
+  });
+  const [http, https] = servidores as [ServidorWeb, ServidorWeb];
+  return {
+    portaHttp: (http.server.address() as AddressInfo).port,
+    portaHttps: (https.server.address() as AddressInfo).port,
+    certificado: {
+      impressao: certificado.impressao,
+      validoAte: certificado.validoAte,
+      origem: certificado.origem,
+    },
+    fechar: async () => {
+      await Promise.all(servidores.map((s) => s.close()));
+    },
+  };
+}

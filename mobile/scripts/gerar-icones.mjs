@@ -1,7 +1,8 @@
 // Gera os ícones do aplicativo (PNG) a partir de um desenho simples: o verde da marca com uma caixa
 // de seleção marcada em branco. Sem dependências: o PNG é escrito aqui mesmo (zlib do Node).
 //
-// Uso: node scripts/gerar-icones.mjs   (a partir de mobile/; reescreve public/icones e assets)
+// Uso: node mobile/scripts/gerar-icones.mjs   (reescreve mobile/public/icones, mobile/public/favicon.png
+// e os PNG de mobile/assets)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -194,3 +194,35 @@ test('chefe monta e autoriza um grupo; o grupo vê a contagem e a rua, e vê a r
     await contextoGrupo.close();
   }
 });
+
+test('num celular de 390×844 a barra de status fica centrada no cartão, acima do selo de Home', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await entrarComoChefe(page);
+  await abrirAba(page, 'Integrantes');
+  await vis(page, 'menu.1').click();
+  await vis(page, 'usuarios.form.nome').fill(`Carla ${nomeUnico('')}`);
+  await vis(page, 'usuarios.form.departamento').fill('Almoxarifado');
+  await vis(page, 'usuarios.form.salvar').click();
+  await esperarAviso(page, 'usuarios.form.tela', '201');
+
+  const caixa = async (l: Locator) => {
+    const c = await l.boundingBox();
+    if (!c) throw new Error('elemento sem caixa');
+    return c;
+  };
+  const barra = em(page, 'usuarios.form.tela', 'snack');
+  // A barra cresce ao aparecer: as medidas valem quando ela chega ao tamanho final.
+  await expect.poll(async () => (await caixa(barra)).width).toBeGreaterThan(300);
+  await page.waitForTimeout(400);
+  const tela = await caixa(vis(page, 'usuarios.form.tela'));
+  const snack = await caixa(barra);
+  const selo = await caixa(vis(page, 'admin.home.selo').first());
+  const margemEsquerda = snack.x - tela.x;
+  const margemDireita = tela.x + tela.width - (snack.x + snack.width);
+  expect(Math.abs(margemEsquerda - margemDireita)).toBeLessThanOrEqual(1);
+  expect(margemEsquerda).toBeGreaterThanOrEqual(8);
+  expect(snack.y + snack.height).toBeLessThanOrEqual(selo.y);
+  await salvarTela(page, 'administracao-barra-de-status-celular');
+});

@@ -197,3 +197,47 @@ test.describe('sessão guardada de uma vez anterior', () => {
     });
   }
 });
+
+test('app instalável: o manifesto do index.html, seus ícones, e o endereço de início abre a entrada', async ({
+  page,
+  context,
+}) => {
+  await abrirApp(page);
+  const cdp = await context.newCDPSession(page);
+  const { url, errors } = await cdp.send('Page.getAppManifest');
+  expect(new URL(url).pathname).toBe('/manifest.json');
+  expect(errors).toEqual([]);
+  const manifesto = (await (await page.request.get(url)).json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    orientation: string;
+    start_url: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifesto).toMatchObject({
+    name: 'TALMO',
+    short_name: 'TALMO',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '/',
+    theme_color: '#006c38',
+  });
+  expect(manifesto.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icone of manifesto.icons) {
+    const r = await page.request.get(icone.src);
+    expect(r.status(), icone.src).toBe(200);
+    expect(r.headers()['content-type']).toBe('image/png');
+  }
+  // A única falta que o Chromium aponta é a janela anônima dos testes.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
+
+  await page.goto(manifesto.start_url);
+  await expect(telaDeEntrada(page).entrar).toBeVisible();
+});

@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
+import { FolgaDaBarraDeAbas } from '../components/folgaDaBarra';
 import Logout from '../screens/auth/Logout';
 import AutorizacoesRouter from './AutorizacoesRouter';
 import GruposRouter from './GruposRouter';
@@ -31,6 +32,10 @@ function misturar(a: string, b: string, t: number): string {
 // trecho visível são dadas direto, para que o navegador (que só usa o ângulo) desenhe o mesmo.
 const DEGRADE_HOME = [cores.verdePernaut, misturar(cores.verdePernaut, cores.white, 0.5)] as const;
 
+// O selo sobe acima da linha da barra: o quanto ele avança sobre a tela (medido com a altura padrão
+// da barra) é a folga que a barra de status das telas da área guarda para não ficar sob ele.
+const SALIENCIA_SELO = 30;
+
 function IconeHome({ color }: { color: string }) {
   return (
     <View style={styles.selo} testID="admin.home.selo">
@@ -48,56 +53,58 @@ function IconeHome({ color }: { color: string }) {
 /** Área do administrador: cinco abas, abrindo em "Home"; cada aba nasce ao ser escolhida. */
 export default function AdminRouter() {
   return (
-    <Abas.Navigator
-      initialRouteName="MainAdmin"
-      screenOptions={{
-        headerShown: false,
-        lazy: true,
-        tabBarActiveTintColor: cores.primary,
-        tabBarInactiveTintColor: cores.secondary,
-      }}
-    >
-      <Abas.Screen
-        name="Usuarios"
-        component={UsuariosRouter}
-        options={{
-          tabBarLabel: 'Integrantes',
-          tabBarIcon: ({ color }) => <FontAwesome5 name="user" size={20} color={color} />,
+    <FolgaDaBarraDeAbas.Provider value={SALIENCIA_SELO}>
+      <Abas.Navigator
+        initialRouteName="MainAdmin"
+        screenOptions={{
+          headerShown: false,
+          lazy: true,
+          tabBarActiveTintColor: cores.primary,
+          tabBarInactiveTintColor: cores.secondary,
         }}
-      />
-      <Abas.Screen
-        name="Grupos"
-        component={GruposRouter}
-        options={{
-          tabBarLabel: 'Grupos',
-          tabBarIcon: ({ color }) => <FontAwesome5 name="users" size={20} color={color} />,
-        }}
-      />
-      <Abas.Screen
-        name="MainAdmin"
-        component={MainPageAdmin}
-        options={{
-          tabBarLabel: 'Home',
-          tabBarIcon: ({ color }) => <IconeHome color={color} />,
-        }}
-      />
-      <Abas.Screen
-        name="Autorizacoes"
-        component={AutorizacoesRouter}
-        options={{
-          tabBarLabel: 'Autorizações',
-          tabBarIcon: ({ color }) => <FontAwesome5 name="check" size={20} color={color} />,
-        }}
-      />
-      <Abas.Screen
-        name="Sair"
-        component={Logout}
-        options={{
-          tabBarLabel: 'Sair',
-          tabBarIcon: ({ color }) => <MaterialIcons name="exit-to-app" size={20} color={color} />,
-        }}
-      />
-    </Abas.Navigator>
+      >
+        <Abas.Screen
+          name="Usuarios"
+          component={UsuariosRouter}
+          options={{
+            tabBarLabel: 'Integrantes',
+            tabBarIcon: ({ color }) => <FontAwesome5 name="user" size={20} color={color} />,
+          }}
+        />
+        <Abas.Screen
+          name="Grupos"
+          component={GruposRouter}
+          options={{
+            tabBarLabel: 'Grupos',
+            tabBarIcon: ({ color }) => <FontAwesome5 name="users" size={20} color={color} />,
+          }}
+        />
+        <Abas.Screen
+          name="MainAdmin"
+          component={MainPageAdmin}
+          options={{
+            tabBarLabel: 'Home',
+            tabBarIcon: ({ color }) => <IconeHome color={color} />,
+          }}
+        />
+        <Abas.Screen
+          name="Autorizacoes"
+          component={AutorizacoesRouter}
+          options={{
+            tabBarLabel: 'Autorizações',
+            tabBarIcon: ({ color }) => <FontAwesome5 name="check" size={20} color={color} />,
+          }}
+        />
+        <Abas.Screen
+          name="Sair"
+          component={Logout}
+          options={{
+            tabBarLabel: 'Sair',
+            tabBarIcon: ({ color }) => <MaterialIcons name="exit-to-app" size={20} color={color} />,
+          }}
+        />
+      </Abas.Navigator>
+    </FolgaDaBarraDeAbas.Provider>
   );
 }
 

@@ -8,7 +8,7 @@ import {
 } from '../test/armazenamentoFalso';
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
 import App from './App';
-import { FACES } from './App';
+import { FACES } from './faces';
 import { fontes } from './theme';
 
 let servidor: ServidorFalso;

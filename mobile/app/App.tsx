@@ -1,12 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  Inter_100Thin,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-} from '@expo-google-fonts/inter';
-import { Quicksand_400Regular, Quicksand_700Bold } from '@expo-google-fonts/quicksand';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
@@ -14,22 +6,12 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FACES } from './faces';
 import Layout from './Layout';
 import { cores } from './theme';
 
 // A tela de abertura fica na frente até as fontes carregarem.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-/** As sete faces, cada uma registrada com o nome pelo qual os estilos a chamam. */
-export const FACES = {
-  Inter_100Thin,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Quicksand_400Regular,
-  Quicksand_700Bold,
-};
 
 const iconesPaper = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (

@@ -1,8 +1,10 @@
+import { useContext } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { cores } from '../app/theme';
 import { estilos } from './estilos';
+import { FolgaDaBarraDeAbas } from './folgaDaBarra';
 
 type Props = {
   visivel: boolean;
@@ -14,12 +16,14 @@ type Props = {
 /** Barra de status: o rótulo da ação é o status HTTP e o texto a mensagem da resposta. */
 export function SnackStatus({ visivel, status, mensagem, onDismiss }: Props) {
   const rotulo = status === undefined || status === '' ? 'Erro' : String(status);
+  const folga = useContext(FolgaDaBarraDeAbas);
   return (
     <Snackbar
       visible={visivel}
       onDismiss={onDismiss}
       style={estilos.snack}
-      wrapperStyle={local.envoltorio}
+      testID="snack"
+      wrapperStyle={[local.envoltorio, { bottom: folga }]}
       action={{ label: rotulo, onPress: onDismiss, testID: 'snack.acao', textColor: cores.white }}
     >
       <Text testID="snack.texto" style={local.texto}>
@@ -30,6 +34,9 @@ export function SnackStatus({ visivel, status, mensagem, onDismiss }: Props) {
 }
 
 const local = StyleSheet.create({
-  envoltorio: { zIndex: 20 },
+  // A caixa da barra ocupa a largura do cartão a partir da sua borda esquerda (sem `left`, ela
+  // começaria onde o conteúdo começa, depois do preenchimento, e passaria da borda direita); a
+  // barra guarda dentro dela as margens do próprio kit.
+  envoltorio: { zIndex: 20, left: 0, right: 0 },
   texto: { color: cores.white },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { cores } from '../../app/theme';
 import { estilos } from '../../components/estilos';
 import './decodificador';
+import { enderecoSeguroExigido } from './enderecoSeguro';
 
 // Todos os tipos de código que a câmera sabe decodificar: nenhum fica de fora.
 export const TIPOS_DE_CODIGO = [
@@ -29,16 +30,24 @@ const _todosOsTipos: [TiposFaltando] extends [never] ? true : TiposFaltando = tr
 
 type Permissao = 'semResposta' | 'concedida' | 'recusada';
 
+/** O que o leitor diz numa página sem acesso possível à câmera (http simples pela rede). */
+export function textoPaginaInsegura(endereco: string): string {
+  return `A câmera só funciona pelo endereço seguro (https). Abra ${endereco} neste aparelho.`;
+}
+
 /**
  * Leitor de código de barras: pede a permissão da câmera a cada vez que é criado e repassa à câmera
  * todas as propriedades que recebe (a tela passa só o tratador de leitura).
  */
 export default function BarCodeApp(props: CameraViewProps) {
   const [permissao, setPermissao] = useState<Permissao>('semResposta');
+  // Numa página que não é segura o navegador nunca dá a câmera: o pedido nem é feito.
+  const [enderecoSeguro] = useState(enderecoSeguroExigido);
 
   useEffect(() => {
-    getPermissionCamera();
-    // pedido feito uma vez por criação do leitor
+    if (enderecoSeguro === undefined) getPermissionCamera();
+    // pedido feito uma vez por criação do leitor (o endereço não muda depois de lido)
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function getPermissionCamera() {
@@ -49,6 +58,13 @@ export default function BarCodeApp(props: CameraViewProps) {
     );
   }
 
+  if (enderecoSeguro !== undefined) {
+    return (
+      <Text style={estilos.texto} testID="leitor.inseguro">
+        {textoPaginaInsegura(enderecoSeguro)}
+      </Text>
+    );
+  }
   if (permissao === 'semResposta') {
     return (
       <Text style={estilos.texto} testID="leitor.aguardando">

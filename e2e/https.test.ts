@@ -1,8 +1,6 @@
 // O caminho dos celulares: a versão web pelo endereço HTTPS (certificado gerado, aceito pelo
 // navegador), com os dois serviços nos caminhos repassados da mesma origem; e a mesma versão por
 // HTTP simples num endereço que não é desta máquina, onde o navegador não dá a câmera.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Browser } from '@playwright/test';
 import {
   CAMINHO_ERP,
@@ -85,22 +83,10 @@ test('por HTTPS: contexto seguro, entrada, leitura da câmera e contagem pelos c
   expect({ outros, bloqueios }).toEqual({ outros: [], bloqueios: [] });
 });
 
-/** A compilação da rodada já traz a mensagem do leitor numa página sem HTTPS? */
-function compilacaoTemMensagemInsegura(): boolean {
-  const pasta = process.env.TALMO_E2E_WEB;
-  if (!pasta) return false;
-  const js = join(pasta, '_expo/static/js/web');
-  return readdirSync(js).some((f) => readFileSync(join(js, f), 'utf8').includes('leitor.inseguro'));
-}
-
 test('por HTTP simples na rede local: o leitor diz que a câmera precisa do endereço HTTPS', async ({
   playwright,
   launchOptions,
 }) => {
-  test.skip(
-    !compilacaoTemMensagemInsegura(),
-    'o leitor desta compilação ainda não tem a mensagem de página sem HTTPS (leitor.inseguro)',
-  );
   navegador = await navegadorComCamera(playwright.chromium, {
     ...launchOptions,
     args: [...(launchOptions.args ?? []), `--host-resolver-rules=MAP ${HOST_DA_REDE} 127.0.0.1`],

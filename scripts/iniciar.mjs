@@ -207,10 +207,16 @@ async function principal() {
   if (!texto('EXPO_PUBLIC_ERP_URL') && portaErp !== 9011) {
     ambienteApp.EXPO_PUBLIC_ERP_URL = CAMINHO_ERP;
   }
+  // O leitor de uma página sem HTTPS diz em que porta está o endereço seguro.
+  if (!texto('EXPO_PUBLIC_HTTPS_PORTA')) ambienteApp.EXPO_PUBLIC_HTTPS_PORTA = String(webHttps);
   // O cache do Metro não distingue os endereços embutidos: um cache para cada par de endereços.
   const chaveCache = createHash('sha256')
     .update(
-      `${ambienteApp.EXPO_PUBLIC_INVENTARIO_URL ?? ''}\n${ambienteApp.EXPO_PUBLIC_ERP_URL ?? ''}`,
+      [
+        ambienteApp.EXPO_PUBLIC_INVENTARIO_URL,
+        ambienteApp.EXPO_PUBLIC_ERP_URL,
+        ambienteApp.EXPO_PUBLIC_HTTPS_PORTA,
+      ].join('\n'),
     )
     .digest('hex')
     .slice(0, 12);

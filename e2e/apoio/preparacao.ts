@@ -229,6 +229,7 @@ export default async function preparar(): Promise<() => Promise<void>> {
           EXPO_OFFLINE: '1',
           EXPO_PUBLIC_INVENTARIO_URL: CAMINHO_INVENTARIO,
           EXPO_PUBLIC_ERP_URL: CAMINHO_ERP,
+          EXPO_PUBLIC_HTTPS_PORTA: String(PORTA_WEB_HTTPS),
         },
         registro: join(pasta, 'compilacao.log'),
       },

@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { URL_INVENTARIO } from './apoio/ambiente';
 import { alerta, entrar, responderAlerta, salvarTela } from './apoio/app';
 import { gravarVideoDoCodigo, navegadorComCamera } from './apoio/camera';
 import { lerContagens, montarGrupoDeContagem, type GrupoDeContagem } from './apoio/servidor';
@@ -187,7 +186,8 @@ test('resposta perdida depois de gravar: "Salvar" de novo não grava outra vez',
   // O primeiro envio chega ao servidor, que grava e responde; o navegador não recebe nada.
   const chaves: (string | null)[] = [];
   const gravadasNoServidor: number[] = [];
-  await page.route(`${URL_INVENTARIO}/inventario`, async (rota) => {
+  // O app fala com o servidor pela origem da página ou direto na porta dele: os dois caminhos.
+  await page.route('**/inventario', async (rota) => {
     const pedido = rota.request();
     if (pedido.method() !== 'POST') return rota.fallback();
     chaves.push(await pedido.headerValue('idempotency-key'));

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import sjson from 'secure-json-parse';
+import { instalarBorda, opcoesBorda } from './borda.js';
 import { ErroJson, instalarTratadorErros } from './erros.js';
 import './tipos.js';
 
@@ -42,7 +43,7 @@ export async function criarServidor(opcoes: OpcoesServidor) {
     bodyLimit: LIMITE_CORPO,
     // O endereço do pedido é o do soquete: cabeçalhos de proxy não são confiáveis.
     trustProxy: false,
-    return503OnClosing: true,
+    ...opcoesBorda,
     ajv: {
       customOptions: {
         // Campo desconhecido é erro, não é removido; tipos não são convertidos.
@@ -71,6 +72,8 @@ export async function criarServidor(opcoes: OpcoesServidor) {
       }
     },
   );
+
+  instalarBorda(app);
 
   await app.register(cors, {
     origin: opcoes.corsOrigens,

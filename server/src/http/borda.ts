@@ -1,0 +1,173 @@
+// A borda dos dois serviços: o que é recusado antes de chegar a uma rota, por qualquer
+// camada (o node:http, o roteador do Fastify, o CORS), sai como `{ error }` em português,
+// sem códigos internos e sem repetir nada do pedido.
+import type { Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyHttpOptions,
+  FastifyRequest,
+} from 'fastify';
+import { ErroHttp, MENSAGEM_ERRO_INTERNO } from './erros.js';
+
+export const MSG_ENDERECO_INVALIDO = 'Endereço inválido: confira o que vem depois da barra.';
+export const MSG_ENDERECO_LONGO = 'Endereço longo demais.';
+export const MSG_PEDIDO_MALFORMADO = 'Requisição HTTP malformada.';
+export const MSG_CABECALHOS_GRANDES = 'Cabeçalhos ou endereço da requisição grandes demais.';
+export const MSG_TEMPO_ESGOTADO = 'A requisição demorou demais para chegar. Tente novamente.';
+export const MSG_SEM_HOST = 'Requisição sem o cabeçalho Host.';
+export const MSG_EXPECT = 'Cabeçalho Expect não aceito.';
+export const MSG_PREFLIGHT = 'Pré-verificação de CORS inválida: faltam Origin ou o método pedido.';
+export const MSG_ENCERRANDO = 'Servidor reiniciando. Tente novamente em instantes.';
+
+/**
+ * Caracteres que nunca fazem parte de um código, login, nome ou rua: os de controle C0
+ * (inclusive tabulação, CR e LF), DEL, os de controle C1 e metades soltas de pares
+ * substitutos (UTF-16 inválido).
+ */
+const CONTROLE = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
+
+/** O caminho (ex.: `rua`, `itens.0.nome`) do primeiro texto com caractere de controle. */
+export function textoComControle(valor: unknown, caminho = ''): string | undefined {
+  if (typeof valor === 'string') return CONTROLE.test(valor) ? caminho : undefined;
+  if (valor === null || typeof valor !== 'object') return undefined;
+  for (const [chave, item] of Object.entries(valor)) {
+    const aqui = caminho === '' ? chave : `${caminho}.${chave}`;
+    if (CONTROLE.test(chave)) return caminho;
+    const achado = textoComControle(item, aqui);
+    if (achado !== undefined) return achado;
+  }
+  return undefined;
+}
+
+function resposta(status: number, mensagem: string): { corpo: string; cabecalhos: string } {
+  const corpo = JSON.stringify({ error: mensagem });
+  return {
+    corpo,
+    cabecalhos:
+      `content-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(corpo)}\r\nconnection: close\r\n`,
+  };
+}
+
+const RAZOES: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * Pedido que o node:http não conseguiu ler (linha de pedido, versão, método ou cabeçalhos
+ * inválidos, cabeçalhos grandes demais, tempo esgotado): responde direto no soquete e fecha.
+ */
+function erroDoCliente(erro: Error & { code?: string }, soquete: Socket): void {
+  if (erro.code === 'ECONNRESET' || soquete.destroyed) return;
+  // Uma resposta já começou neste soquete: não há como mandar outra.
+  const emCurso = (soquete as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (soquete.writable && !emCurso?.headersSent) {
+    const status =
+      erro.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : erro.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    const mensagem =
+      status === 431
+        ? MSG_CABECALHOS_GRANDES
+        : status === 408
+          ? MSG_TEMPO_ESGOTADO
+          : MSG_PEDIDO_MALFORMADO;
+    const { corpo, cabecalhos } = resposta(status, mensagem);
+    soquete.end(`HTTP/1.1 ${status} ${RAZOES[status]}\r\n${cabecalhos}\r\n${corpo}`);
+  }
+  soquete.destroy();
+}
+
+/** Erros do roteador: percent-encoding malformado, segmento longo demais. */
+function errosDoRoteador(erro: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  reply.header('connection', 'close');
+  switch (erro.code) {
+    case 'FST_ERR_BAD_URL':
+      return reply.code(400).send({ error: MSG_ENDERECO_INVALIDO });
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return reply.code(414).send({ error: MSG_ENDERECO_LONGO });
+    default:
+      return reply.code(500).send({ error: MENSAGEM_ERRO_INTERNO });
+  }
+}
+
+/** Opções do Fastify que entregam à borda o que ele e o node:http responderiam sozinhos. */
+export const opcoesBorda = {
+  frameworkErrors: errosDoRoteador,
+  clientErrorHandler: erroDoCliente,
+  // O Host ausente é recusado pelo gancho abaixo, com corpo, e não pelo node:http, sem corpo.
+  http: { requireHostHeader: false },
+  // O 503 de encerramento do Fastify é em inglês: o gancho abaixo responde no lugar dele.
+  return503OnClosing: false,
+} satisfies Partial<FastifyHttpOptions<Server>>;
+
+function recusarNoSoquete(res: ServerResponse, status: number, mensagem: string): void {
+  const corpo = JSON.stringify({ error: mensagem });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(corpo),
+    connection: 'close',
+  });
+  res.end(corpo);
+}
+
+/**
+ * Ganchos da borda; instalar antes do CORS, para que a pré-verificação inválida seja
+ * recusada aqui, e antes do controle de acesso.
+ */
+export function instalarBorda(app: FastifyInstance): void {
+  // `Expect` diferente de 100-continue: o node:http responderia 417 sem corpo.
+  app.server.on('checkExpectation', (_req, res: ServerResponse) => {
+    recusarNoSoquete(res, 417, MSG_EXPECT);
+  });
+
+  let encerrando = false;
+  app.addHook('preClose', async () => {
+    encerrando = true;
+  });
+
+  // Responde aqui mesmo (e não com um erro lançado): a rota OPTIONS do CORS é registrada
+  // antes do tratador de erros e ficaria com o tratador padrão, em inglês.
+  app.addHook('onRequest', async (request, reply) => {
+    const recusa = (status: number, mensagem: string) =>
+      reply.code(status).header('connection', 'close').send({ error: mensagem });
+    if (encerrando) return recusa(503, MSG_ENCERRANDO);
+    const raw = request.raw;
+    if (raw.httpVersionMajor === 1 && raw.httpVersionMinor >= 1 && !raw.headers.host) {
+      return recusa(400, MSG_SEM_HOST);
+    }
+    if (
+      raw.method === 'OPTIONS' &&
+      (!raw.headers.origin || !raw.headers['access-control-request-method'])
+    ) {
+      return recusa(400, MSG_PREFLIGHT);
+    }
+  });
+
+  // Texto com caractere de controle, no endereço ou no corpo, não chega a rota nenhuma.
+  app.addHook('preValidation', async (request) => {
+    const noEndereco = textoComControle(request.params);
+    if (noEndereco !== undefined) {
+      throw new ErroHttp(
+        400,
+        `Valor inválido no endereço${noEndereco ? `: ${noEndereco}` : ''} (caractere não permitido).`,
+      );
+    }
+    const noCorpo = textoComControle(request.body);
+    if (noCorpo !== undefined) {
+      throw new ErroHttp(
+        400,
+        noCorpo === ''
+          ? 'O corpo da requisição tem caracteres não permitidos.'
+          : `Campo ${noCorpo} com caractere não permitido (tabulação, quebra de linha ou outro de controle).`,
+      );
+    }
+  });
+}

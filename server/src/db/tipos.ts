@@ -88,7 +88,7 @@ export interface TabelaContagens {
 }
 
 export interface TabelaLimitesLogin {
-  /** "login:<login>" ou "ip:<endereço>". */
+  /** Par (login, endereço), endereço ou intervalo de um login: veja sessoes/limite.ts. */
   chave: string;
   falhas: number;
   janela_inicio: number;

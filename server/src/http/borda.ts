@@ -10,6 +10,7 @@ import type {
   FastifyHttpOptions,
   FastifyRequest,
 } from 'fastify';
+import { temCaractereDeControle } from '../texto.js';
 import { ErroHttp, MENSAGEM_ERRO_INTERNO } from './erros.js';
 
 export const MSG_ENDERECO_INVALIDO = 'Endereço inválido: confira o que vem depois da barra.';
@@ -22,20 +23,13 @@ export const MSG_EXPECT = 'Cabeçalho Expect não aceito.';
 export const MSG_PREFLIGHT = 'Pré-verificação de CORS inválida: faltam Origin ou o método pedido.';
 export const MSG_ENCERRANDO = 'Servidor reiniciando. Tente novamente em instantes.';
 
-/**
- * Caracteres que nunca fazem parte de um código, login, nome ou rua: os de controle C0
- * (inclusive tabulação, CR e LF), DEL, os de controle C1 e metades soltas de pares
- * substitutos (UTF-16 inválido).
- */
-const CONTROLE = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
-
 /** O caminho (ex.: `rua`, `itens.0.nome`) do primeiro texto com caractere de controle. */
 export function textoComControle(valor: unknown, caminho = ''): string | undefined {
-  if (typeof valor === 'string') return CONTROLE.test(valor) ? caminho : undefined;
+  if (typeof valor === 'string') return temCaractereDeControle(valor) ? caminho : undefined;
   if (valor === null || typeof valor !== 'object') return undefined;
   for (const [chave, item] of Object.entries(valor)) {
     const aqui = caminho === '' ? chave : `${caminho}.${chave}`;
-    if (CONTROLE.test(chave)) return caminho;
+    if (temCaractereDeControle(chave)) return caminho;
     const achado = textoComControle(item, aqui);
     if (achado !== undefined) return achado;
   }

@@ -145,8 +145,9 @@ export function instalarBorda(app: FastifyInstance): void {
     }
   });
 
-  // Texto com caractere de controle, no endereço ou no corpo, não chega a rota nenhuma.
-  app.addHook('preValidation', async (request) => {
+  // Texto com caractere de controle, no endereço ou no corpo, não chega a rota nenhuma. Roda
+  // depois da validação: os nomes de campo citados são só os que o esquema aceita.
+  app.addHook('preHandler', async (request) => {
     const noEndereco = textoComControle(request.params);
     if (noEndereco !== undefined) {
       throw new ErroHttp(

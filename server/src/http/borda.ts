@@ -21,7 +21,7 @@ export const MSG_TEMPO_ESGOTADO = 'A requisição demorou demais para chegar. Te
 export const MSG_SEM_HOST = 'Requisição sem o cabeçalho Host.';
 export const MSG_EXPECT = 'Cabeçalho Expect não aceito.';
 export const MSG_PREFLIGHT = 'Pré-verificação de CORS inválida: faltam Origin ou o método pedido.';
-export const MSG_ENCERRANDO = 'Servidor reiniciando. Tente novamente em instantes.';
+export const MSG_ENCERRANDO = 'O servidor está sendo encerrado. Tente novamente em instantes.';
 
 /** O caminho (ex.: `rua`, `itens.0.nome`) do primeiro texto com caractere de controle. */
 export function textoComControle(valor: unknown, caminho = ''): string | undefined {

@@ -19,6 +19,7 @@ export const MSG_PEDIDO_MALFORMADO = 'Requisição HTTP malformada.';
 export const MSG_CABECALHOS_GRANDES = 'Cabeçalhos ou endereço da requisição grandes demais.';
 export const MSG_TEMPO_ESGOTADO = 'A requisição demorou demais para chegar. Tente novamente.';
 export const MSG_SEM_HOST = 'Requisição sem o cabeçalho Host.';
+export const MSG_CONNECT = 'Este servidor não é um proxy: método CONNECT não aceito.';
 export const MSG_EXPECT = 'Cabeçalho Expect não aceito.';
 export const MSG_PREFLIGHT = 'Pré-verificação de CORS inválida: faltam Origin ou o método pedido.';
 export const MSG_ENCERRANDO = 'O servidor está sendo encerrado. Tente novamente em instantes.';
@@ -120,6 +121,12 @@ export function instalarBorda(app: FastifyInstance): void {
   // `Expect` diferente de 100-continue: o node:http responderia 417 sem corpo.
   app.server.on('checkExpectation', (_req, res: ServerResponse) => {
     recusarNoSoquete(res, 417, MSG_EXPECT);
+  });
+
+  // CONNECT (túnel de proxy): sem este ouvinte, o node:http fecha a conexão sem resposta.
+  app.server.on('connect', (_req, soquete: Socket) => {
+    const { corpo, cabecalhos } = resposta(405, MSG_CONNECT);
+    soquete.end(`HTTP/1.1 405 Method Not Allowed\r\n${cabecalhos}\r\n${corpo}`);
   });
 
   let encerrando = false;

@@ -433,6 +433,11 @@ const CRUS: CasoCru[] = [
     texto: (p) =>
       `POST ${p} HTTP/1.1\r\n${JSON_CRU}\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n{}\r\n0\r\n\r\n`,
   },
+  {
+    nome: 'CONNECT (túnel de proxy)',
+    status: 405,
+    texto: () => `CONNECT ${ECO}:443 HTTP/1.1\r\nHost: ${ECO}:443\r\n\r\n`,
+  },
   { nome: 'sem Host', status: 400, texto: () => `GET /${ECO} HTTP/1.1\r\n\r\n` },
   {
     nome: 'Expect desconhecido',

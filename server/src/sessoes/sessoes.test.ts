@@ -275,4 +275,37 @@ describe('entrada com quatro processos do servidor no mesmo PostgreSQL', { skip:
       assert.equal((await entrarDe(s.inventario, 'chefe', SENHA_CHEFE, '127.0.0.3')).status, 200);
     }
   });
+
+  test('ataque de 20 endereços repartido entre os processos para no teto de 100 falhas do login', async () => {
+    const chefe = (await entrarDe(servidores[0].inventario, 'chefe', SENHA_CHEFE, '127.0.0.3'))
+      .corpo as { iduser: number; token: string };
+    const r = await fetch(`${servidores[0].inventario}/grupos`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${chefe.token}`,
+        idUser: String(chefe.iduser),
+      },
+      body: JSON.stringify({ grupo: 'Alvo', login: 'alvo', senha: SENHA_GRUPO }),
+    });
+    assert.equal(r.status, 201);
+    // Cada endereço manda 6 senhas erradas de uma vez, uma rajada por processo.
+    const status = (
+      await Promise.all(
+        Array.from({ length: 20 }, (_, e) =>
+          Promise.all(
+            Array.from({ length: 6 }, (_, i) =>
+              entrarDe(servidores[(e + i) % 4].inventario, 'alvo', 'errada', `127.0.1.${e + 1}`),
+            ),
+          ),
+        ),
+      )
+    )
+      .flat()
+      .map((x) => x.status);
+    assert.equal(status.filter((s) => s === 401).length, 100, String(status));
+    for (const s of servidores) {
+      assert.equal((await entrarDe(s.inventario, 'alvo', SENHA_GRUPO, '127.0.2.1')).status, 429);
+    }
+  });
 });

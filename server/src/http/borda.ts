@@ -47,11 +47,14 @@ function resposta(status: number, mensagem: string): { corpo: string; cabecalhos
   };
 }
 
-const RAZOES: Record<number, string> = {
-  400: 'Bad Request',
-  408: 'Request Timeout',
-  431: 'Request Header Fields Too Large',
-};
+/** Status, frase do status e mensagem de um pedido que o node:http não conseguiu ler. */
+function recusaDoCliente(codigo: string | undefined): [number, string, string] {
+  if (codigo === 'HPE_HEADER_OVERFLOW') {
+    return [431, 'Request Header Fields Too Large', MSG_CABECALHOS_GRANDES];
+  }
+  if (codigo === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'Request Timeout', MSG_TEMPO_ESGOTADO];
+  return [400, 'Bad Request', MSG_PEDIDO_MALFORMADO];
+}
 
 /**
  * Pedido que o node:http não conseguiu ler (linha de pedido, versão, método ou cabeçalhos
@@ -62,20 +65,9 @@ function erroDoCliente(erro: Error & { code?: string }, soquete: Socket): void {
   // Uma resposta já começou neste soquete: não há como mandar outra.
   const emCurso = (soquete as Socket & { _httpMessage?: ServerResponse })._httpMessage;
   if (soquete.writable && !emCurso?.headersSent) {
-    const status =
-      erro.code === 'HPE_HEADER_OVERFLOW'
-        ? 431
-        : erro.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-          ? 408
-          : 400;
-    const mensagem =
-      status === 431
-        ? MSG_CABECALHOS_GRANDES
-        : status === 408
-          ? MSG_TEMPO_ESGOTADO
-          : MSG_PEDIDO_MALFORMADO;
+    const [status, frase, mensagem] = recusaDoCliente(erro.code);
     const { corpo, cabecalhos } = resposta(status, mensagem);
-    soquete.end(`HTTP/1.1 ${status} ${RAZOES[status]}\r\n${cabecalhos}\r\n${corpo}`);
+    soquete.end(`HTTP/1.1 ${status} ${frase}\r\n${cabecalhos}\r\n${corpo}`);
   }
   soquete.destroy();
 }
@@ -103,7 +95,7 @@ export const opcoesBorda = {
   return503OnClosing: false,
 } satisfies Partial<FastifyHttpOptions<Server>>;
 
-function recusarNoSoquete(res: ServerResponse, status: number, mensagem: string): void {
+function responderRecusa(res: ServerResponse, status: number, mensagem: string): void {
   const corpo = JSON.stringify({ error: mensagem });
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
@@ -120,7 +112,7 @@ function recusarNoSoquete(res: ServerResponse, status: number, mensagem: string)
 export function instalarBorda(app: FastifyInstance): void {
   // `Expect` diferente de 100-continue: o node:http responderia 417 sem corpo.
   app.server.on('checkExpectation', (_req, res: ServerResponse) => {
-    recusarNoSoquete(res, 417, MSG_EXPECT);
+    responderRecusa(res, 417, MSG_EXPECT);
   });
 
   // CONNECT (túnel de proxy): sem este ouvinte, o node:http fecha a conexão sem resposta.

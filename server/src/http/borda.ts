@@ -126,42 +126,47 @@ export function instalarBorda(app: FastifyInstance): void {
     encerrando = true;
   });
 
-  // Responde aqui mesmo (e não com um erro lançado): a rota OPTIONS do CORS é registrada
-  // antes do tratador de erros e ficaria com o tratador padrão, em inglês.
-  app.addHook('onRequest', async (request, reply) => {
-    const recusa = (status: number, mensagem: string) =>
-      reply.code(status).header('connection', 'close').send({ error: mensagem });
-    if (encerrando) return recusa(503, MSG_ENCERRANDO);
+  // Ganchos em estilo de callback, mais baratos que os assíncronos: rodam em todo pedido.
+  // Este responde aqui mesmo (e não com um erro passado adiante): a rota OPTIONS do CORS é
+  // registrada antes do tratador de erros e ficaria com o tratador padrão, em inglês.
+  app.addHook('onRequest', (request, reply, seguir) => {
     const raw = request.raw;
-    if (raw.httpVersionMajor === 1 && raw.httpVersionMinor >= 1 && !raw.headers.host) {
-      return recusa(400, MSG_SEM_HOST);
-    }
-    if (
-      raw.method === 'OPTIONS' &&
-      (!raw.headers.origin || !raw.headers['access-control-request-method'])
-    ) {
-      return recusa(400, MSG_PREFLIGHT);
-    }
+    const mensagem = encerrando
+      ? MSG_ENCERRANDO
+      : raw.httpVersionMajor === 1 && raw.httpVersionMinor >= 1 && !raw.headers.host
+        ? MSG_SEM_HOST
+        : raw.method === 'OPTIONS' &&
+            (!raw.headers.origin || !raw.headers['access-control-request-method'])
+          ? MSG_PREFLIGHT
+          : undefined;
+    if (mensagem === undefined) return seguir();
+    void reply
+      .code(encerrando ? 503 : 400)
+      .header('connection', 'close')
+      .send({ error: mensagem });
   });
 
   // Texto com caractere de controle, no endereço ou no corpo, não chega a rota nenhuma. Roda
   // depois da validação: os nomes de campo citados são só os que o esquema aceita.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, seguir) => {
     const noEndereco = textoComControle(request.params);
     if (noEndereco !== undefined) {
-      throw new ErroHttp(
-        400,
-        `Valor inválido no endereço${noEndereco ? `: ${noEndereco}` : ''} (caractere não permitido).`,
+      return seguir(
+        new ErroHttp(
+          400,
+          `Valor inválido no endereço${noEndereco ? `: ${noEndereco}` : ''} (caractere não permitido).`,
+        ),
       );
     }
     const noCorpo = textoComControle(request.body);
-    if (noCorpo !== undefined) {
-      throw new ErroHttp(
+    if (noCorpo === undefined) return seguir();
+    seguir(
+      new ErroHttp(
         400,
         noCorpo === ''
           ? 'O corpo da requisição tem caracteres não permitidos.'
           : `Campo ${noCorpo} com caractere não permitido (tabulação, quebra de linha ou outro de controle).`,
-      );
-    }
+      ),
+    );
   });
 }

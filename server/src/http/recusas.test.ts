@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { buildConsulta } from '../app.js';
+import { lerConfig } from '../config.js';
 import { hashToken, novoToken } from '../sessoes/sessoes.js';
 import {
   criarAmbiente,
@@ -576,6 +578,17 @@ for (const dialeto of dialetosDeTeste()) {
           });
         }
       }
+    });
+
+    test('servidor encerrando: 503 em JSON e em português, sem chegar à rota', async () => {
+      const app = await buildConsulta({ config: lerConfig({}), banco: a.banco });
+      await app.ready();
+      const fechando = app.close();
+      const r = await app.inject({ method: 'POST', url: '/codigo', payload: { codigo: 'P001' } });
+      await fechando;
+      assert.equal(r.statusCode, 503);
+      assert.equal(r.headers.connection, 'close');
+      conferirRecusa(r.body);
     });
 
     test('cada caractere de controle é recusado; acentos e outras escritas passam', async () => {

@@ -11,6 +11,7 @@
 //   qualquer intervalo de `janelaLoginMs`. Um endereço sozinho não chega a esse teto (o par
 //   o bloqueia antes), então quem ataca de um só lugar não tranca o login para os outros.
 // Uma entrada certa apaga as falhas do par e devolve a sua reserva ao endereço e ao login.
+import { isIPv6 } from 'node:net';
 import { sql, type Transaction } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
 import type { Banco } from '../db/tipos.js';
@@ -42,12 +43,33 @@ export const REGRAS_PADRAO: RegrasLimite = {
 export type ResultadoEntrada<T> =
   { tipo: 'aceita'; valor: T } | { tipo: 'recusada' } | { tipo: 'bloqueada'; esperaMs: number };
 
+/**
+ * De onde vem a tentativa: o endereço IPv4, ou a rede /64 de um IPv6 (quem tem um endereço
+ * IPv6 costuma ter a rede inteira, e trocar de endereço dentro dela não zera o limite).
+ */
+export function origem(endereco: string): string {
+  const ip = endereco.split('%')[0];
+  const mapeado = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapeado) return mapeado[1];
+  if (!isIPv6(ip)) return endereco;
+  // Um IPv4 no fim ocupa dois grupos; `::` vale pelos grupos de zeros que faltam.
+  const grupos = (texto: string) =>
+    texto === '' ? [] : texto.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]));
+  const [esquerda, direita] = ip.includes('::') ? ip.split('::') : [ip, undefined];
+  const antes = grupos(esquerda);
+  const depois = direita === undefined ? [] : grupos(direita);
+  const zeros = Array<string>(8 - antes.length - depois.length).fill('0');
+  const rede = [...antes, ...zeros, ...depois].slice(0, 4);
+  return `${rede.map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
+}
+
 /** Chaves de `limites_login` de uma tentativa. */
 export function chaves(login: string, endereco: string, indiceJanelaLogin: number) {
   const l = login.slice(0, 200);
+  const o = origem(endereco);
   return {
-    par: `par:${JSON.stringify([l, endereco])}`,
-    endereco: `ip:${endereco}`,
+    par: `par:${JSON.stringify([l, o])}`,
+    endereco: `ip:${o}`,
     login: (indice: number) => `login:${JSON.stringify([l, indice])}`,
     indice: indiceJanelaLogin,
   };

@@ -100,6 +100,19 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal((await tentar('chefe', SENHA_CHEFE, '10.2.0.1')).statusCode, 200);
     });
 
+    test('IPv6: os endereços de uma rede /64 contam como um só; IPv4 mapeado é o próprio IPv4', async () => {
+      await a.criarGrupo('Seis', 'seis');
+      for (let i = 1; i <= 5; i++) {
+        assert.equal((await tentar('seis', 'errada', `2001:db8:1:2::${i}`)).statusCode, 401);
+      }
+      assert.equal((await tentar('seis', SENHA_GRUPO, '2001:db8:1:2:ffff::99')).statusCode, 429);
+      assert.equal((await tentar('seis', SENHA_GRUPO, '2001:db8:1:3::1')).statusCode, 200);
+      for (let i = 1; i <= 5; i++) {
+        assert.equal((await tentar('seis', 'errada', '::ffff:10.5.0.1')).statusCode, 401);
+      }
+      assert.equal((await tentar('seis', SENHA_GRUPO, '10.5.0.1')).statusCode, 429);
+    });
+
     test('um endereço que tenta muitos logins é bloqueado para todos eles', async () => {
       for (let i = 0; i < 8; i++) {
         assert.equal((await tentar(`x${i}`, 'errada', '10.3.0.1')).statusCode, 401);

@@ -95,6 +95,13 @@ export interface TabelaLimitesLogin {
   bloqueado_ate: number;
 }
 
+export interface TabelaOrigensConhecidas {
+  login: string;
+  /** Endereço IPv4 ou rede /64 de um IPv6. */
+  origem: string;
+  ultima_entrada: number;
+}
+
 export interface Banco {
   grupos: TabelaGrupos;
   sessoes: TabelaSessoes;
@@ -106,6 +113,7 @@ export interface Banco {
   produtos: TabelaProdutos;
   contagens: TabelaContagens;
   limites_login: TabelaLimitesLogin;
+  origens_conhecidas: TabelaOrigensConhecidas;
 }
 
 export type Grupo = Selectable<TabelaGrupos>;

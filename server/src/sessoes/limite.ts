@@ -10,7 +10,11 @@
 // - login: no máximo `falhasPorLogin` tentativas erradas somando todos os endereços, em
 //   qualquer intervalo de `janelaLoginMs`. Um endereço sozinho não chega a esse teto (o par
 //   o bloqueia antes), então quem ataca de um só lugar não tranca o login para os outros.
-// Uma entrada certa apaga as falhas do par e devolve a sua reserva ao endereço e ao login.
+//   Dentro do teto, `reservaConhecidas` tentativas ficam só para as origens em que o login
+//   já entrou (nos últimos `conhecidaPorMs`): um ataque de muitos endereços novos para antes,
+//   e o dono do login, na máquina de sempre, ainda entra.
+// Uma entrada certa apaga as falhas do par, devolve a sua reserva ao endereço e ao login e
+// torna a origem conhecida.
 import { isIPv6 } from 'node:net';
 import { sql, type Transaction } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
@@ -29,6 +33,10 @@ export interface RegrasLimite {
   falhasPorLogin: number;
   /** Intervalo do teto por login. */
   janelaLoginMs: number;
+  /** Parte do teto por login que só as origens conhecidas do login podem usar. */
+  reservaConhecidas: number;
+  /** Por quanto tempo, depois de uma entrada certa, a origem segue conhecida. */
+  conhecidaPorMs: number;
 }
 
 export const REGRAS_PADRAO: RegrasLimite = {
@@ -38,6 +46,8 @@ export const REGRAS_PADRAO: RegrasLimite = {
   bloqueioMs: 15 * 60_000,
   falhasPorLogin: 100,
   janelaLoginMs: 60 * 60_000,
+  reservaConhecidas: 20,
+  conhecidaPorMs: 30 * 24 * 3_600_000,
 };
 
 export type ResultadoEntrada<T> =
@@ -68,9 +78,11 @@ export function chaves(login: string, endereco: string, indiceJanelaLogin: numbe
   const l = login.slice(0, 200);
   const o = origem(endereco);
   return {
+    login: l,
+    origem: o,
     par: `par:${JSON.stringify([l, o])}`,
     endereco: `ip:${o}`,
-    login: (indice: number) => `login:${JSON.stringify([l, indice])}`,
+    janelaLogin: (indice: number) => `login:${JSON.stringify([l, indice])}`,
     indice: indiceJanelaLogin,
   };
 }
@@ -123,7 +135,8 @@ async function contarComBloqueio(
 /**
  * Conta uma tentativa no teto do login. Intervalos fixos de `janelaLoginMs`: a tentativa
  * cabe se o intervalo atual e o anterior juntos não passam do teto, o que garante o teto
- * em qualquer intervalo de mesmo tamanho, alinhado ou não.
+ * em qualquer intervalo de mesmo tamanho, alinhado ou não. A reserva do fim do teto é só
+ * das origens conhecidas.
  */
 async function contarNoLogin(
   trx: Transaction<Banco>,
@@ -134,7 +147,7 @@ async function contarNoLogin(
   const atual = await trx
     .insertInto('limites_login')
     .values({
-      chave: k.login(k.indice),
+      chave: k.janelaLogin(k.indice),
       falhas: 1,
       janela_inicio: k.indice * regras.janelaLoginMs,
       bloqueado_ate: 0,
@@ -145,9 +158,20 @@ async function contarNoLogin(
   const anterior = await trx
     .selectFrom('limites_login')
     .select('falhas')
-    .where('chave', '=', k.login(k.indice - 1))
+    .where('chave', '=', k.janelaLogin(k.indice - 1))
     .executeTakeFirst();
-  if (Number(atual.falhas) + Number(anterior?.falhas ?? 0) <= regras.falhasPorLogin) return 0;
+  const total = Number(atual.falhas) + Number(anterior?.falhas ?? 0);
+  if (total <= regras.falhasPorLogin - regras.reservaConhecidas) return 0;
+  if (total <= regras.falhasPorLogin) {
+    const conhecida = await trx
+      .selectFrom('origens_conhecidas')
+      .select('origem')
+      .where('login', '=', k.login)
+      .where('origem', '=', k.origem)
+      .where('ultima_entrada', '>', agora - regras.conhecidaPorMs)
+      .executeTakeFirst();
+    if (conhecida) return 0;
+  }
   return Math.max(1, (k.indice + 1) * regras.janelaLoginMs - agora);
 }
 
@@ -175,9 +199,22 @@ async function reservar(
   }
 }
 
-/** Entrada certa: as falhas do par somem; endereço e login recebem a reserva de volta. */
-async function devolver(banco: BancoAberto, k: Chaves, regras: RegrasLimite): Promise<void> {
+/**
+ * Entrada certa: as falhas do par somem, endereço e login recebem a reserva de volta e a
+ * origem fica conhecida do login.
+ */
+async function devolver(
+  banco: BancoAberto,
+  k: Chaves,
+  regras: RegrasLimite,
+  agora: number,
+): Promise<void> {
   await banco.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('origens_conhecidas')
+      .values({ login: k.login, origem: k.origem, ultima_entrada: agora })
+      .onConflict((oc) => oc.columns(['login', 'origem']).doUpdateSet({ ultima_entrada: agora }))
+      .execute();
     await trx.deleteFrom('limites_login').where('chave', '=', k.par).execute();
     await trx
       .updateTable('limites_login')
@@ -192,7 +229,7 @@ async function devolver(banco: BancoAberto, k: Chaves, regras: RegrasLimite): Pr
     await trx
       .updateTable('limites_login')
       .set({ falhas: sql`limites_login.falhas - 1` })
-      .where('chave', '=', k.login(k.indice))
+      .where('chave', '=', k.janelaLogin(k.indice))
       .where('falhas', '>', 0)
       .execute();
   });
@@ -209,6 +246,10 @@ async function limparVencidas(banco: BancoAberto, regras: RegrasLimite, agora: n
     .deleteFrom('limites_login')
     .where('bloqueado_ate', '<=', agora)
     .where('janela_inicio', '<=', agora - guardar)
+    .execute();
+  await banco.db
+    .deleteFrom('origens_conhecidas')
+    .where('ultima_entrada', '<=', agora - regras.conhecidaPorMs)
     .execute();
 }
 
@@ -231,6 +272,6 @@ export async function tentarEntrar<T>(
   const valor = await verificar();
   await limparVencidas(banco, regras, agora);
   if (valor === undefined) return { tipo: 'recusada' };
-  await devolver(banco, k, regras);
+  await devolver(banco, k, regras, agora);
   return { tipo: 'aceita', valor };
 }

@@ -21,6 +21,7 @@ const REGRAS_TESTE: RegrasLimite = {
   ...REGRAS_PADRAO,
   falhasPorEndereco: 8,
   falhasPorLogin: 12,
+  reservaConhecidas: 2,
 };
 
 for (const dialeto of dialetosDeTeste()) {
@@ -205,23 +206,35 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal((await tentativa('par', '1.0.0.1', true, T0 + 16 * MIN)).tipo, 'aceita');
     });
 
-    test('o teto por login soma os endereços: um ataque distribuído para em 100 falhas por hora', async () => {
-      // 20 endereços com 5 falhas cada; no meio, o dono entra de outro endereço.
-      await ataque('teto', '2.0.0', 10, T0);
-      assert.equal((await tentativa('teto', '2.0.1.1', true, T0)).tipo, 'aceita');
-      await ataque('teto', '2.0.2', 10, T0);
+    test('o teto por login soma os endereços; as últimas 20 falhas ficam para as origens conhecidas', async () => {
+      // Cinco máquinas em que o dono do login já entrou.
+      for (let e = 1; e <= 5; e++) {
+        assert.equal((await tentativa('teto', `2.0.0.${e}`, true, T0)).tipo, 'aceita');
+      }
+      // 16 endereços novos com 5 falhas cada: 80, o que os endereços novos podem gastar.
+      await ataque('teto', '2.0.1', 16, T0);
       conferidas = 0;
       for (const certa of [false, true]) {
-        const r = await tentativa('teto', '2.0.3.1', certa, T0 + MIN);
+        const r = await tentativa('teto', '2.0.2.1', certa, T0 + MIN);
         assert.deepEqual(r, { tipo: 'bloqueada', esperaMs: 59 * MIN });
       }
-      assert.equal(conferidas, 0);
+      assert.equal(conferidas, 0, 'a senha não é conferida acima do teto');
+      // O dono, numa máquina conhecida, entra durante o ataque.
+      assert.equal((await tentativa('teto', '2.0.0.1', true, T0 + MIN)).tipo, 'aceita');
+      // As origens conhecidas também erram, até o teto de 100 somando tudo.
+      for (let e = 2; e <= 5; e++) {
+        for (let i = 0; i < 5; i++) {
+          assert.equal((await tentativa('teto', `2.0.0.${e}`, false, T0 + MIN)).tipo, 'recusada');
+        }
+      }
+      assert.equal((await tentativa('teto', '2.0.0.1', true, T0 + MIN)).tipo, 'bloqueada');
     });
 
     test('o teto vale em qualquer intervalo de uma hora, também na virada da hora', async () => {
       await ataque('virada', '3.0.0', 12, T0 + 59 * MIN);
-      // Uma hora depois da primeira falha, mas ainda dentro de uma hora das 60 falhas.
-      await ataque('virada', '3.0.1', 8, T0 + 61 * MIN);
+      // Uma hora depois da primeira falha, mas ainda dentro de uma hora das 60 falhas: só 20
+      // das 80 dos endereços novos.
+      await ataque('virada', '3.0.1', 4, T0 + 61 * MIN);
       assert.equal((await tentativa('virada', '3.0.2.1', true, T0 + 61 * MIN)).tipo, 'bloqueada');
       assert.equal((await tentativa('virada', '3.0.2.1', true, T0 + 121 * MIN)).tipo, 'aceita');
     });
@@ -289,7 +302,7 @@ describe('entrada com quatro processos do servidor no mesmo PostgreSQL', { skip:
     }
   });
 
-  test('ataque de 20 endereços repartido entre os processos para no teto de 100 falhas do login', async () => {
+  test('ataque de 20 endereços repartido entre os processos: 80 falhas dos endereços novos, e o dono entra da máquina de sempre', async () => {
     const chefe = (await entrarDe(servidores[0].inventario, 'chefe', SENHA_CHEFE, '127.0.0.3'))
       .corpo as { iduser: number; token: string };
     const r = await fetch(`${servidores[0].inventario}/grupos`, {
@@ -302,7 +315,12 @@ describe('entrada com quatro processos do servidor no mesmo PostgreSQL', { skip:
       body: JSON.stringify({ grupo: 'Alvo', login: 'alvo', senha: SENHA_GRUPO }),
     });
     assert.equal(r.status, 201);
-    // Cada endereço manda 6 senhas erradas de uma vez, uma rajada por processo.
+    // A máquina de sempre do grupo.
+    assert.equal(
+      (await entrarDe(servidores[1].inventario, 'alvo', SENHA_GRUPO, '127.0.0.4')).status,
+      200,
+    );
+    // Cada endereço manda 6 senhas erradas de uma vez, repartidas entre os processos.
     const status = (
       await Promise.all(
         Array.from({ length: 20 }, (_, e) =>
@@ -316,9 +334,11 @@ describe('entrada com quatro processos do servidor no mesmo PostgreSQL', { skip:
     )
       .flat()
       .map((x) => x.status);
-    assert.equal(status.filter((s) => s === 401).length, 100, String(status));
+    assert.equal(status.filter((s) => s === 401).length, 80, String(status));
+    assert.equal(status.filter((s) => s === 429).length, 40, String(status));
     for (const s of servidores) {
       assert.equal((await entrarDe(s.inventario, 'alvo', SENHA_GRUPO, '127.0.2.1')).status, 429);
+      assert.equal((await entrarDe(s.inventario, 'alvo', SENHA_GRUPO, '127.0.0.4')).status, 200);
     }
   });
 });

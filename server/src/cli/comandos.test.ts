@@ -134,10 +134,16 @@ describe('npm run talmo: erros e senha-chefe (sqlite)', () => {
     });
   });
 
-  test('senha-chefe: recusa senha curta, cria e depois altera a conta', async () => {
-    const curta = await talmo({ ...env, TALMO_CHEFE_SENHA: 'curta12' }, 'senha-chefe');
+  test('senha-chefe: recusa senha curta ou com tabulação, cria e depois altera a conta', async () => {
+    const [curta, comTab] = await Promise.all([
+      talmo({ ...env, TALMO_CHEFE_SENHA: 'curta12' }, 'senha-chefe'),
+      // A entrada recusaria essa senha antes de conferi-la.
+      talmo({ ...env, TALMO_CHEFE_SENHA: 'senha\tcom-tab' }, 'senha-chefe'),
+    ]);
     assert.equal(curta.codigo, 1);
     assert.match(curta.stderr, /pelo menos 8 caracteres/);
+    assert.equal(comTab.codigo, 1);
+    assert.match(comTab.stderr, /tabulação/);
     const semTerminal = await talmo(env, 'senha-chefe');
     assert.equal(semTerminal.codigo, 1);
     assert.match(semTerminal.stderr, /defina TALMO_CHEFE_SENHA/);

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type InsertResult, type Selectable, type Transaction } from 'kysely';
 import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../senhas.js';
+import { temCaractereDeControle } from '../texto.js';
 import type { BancoAberto } from './banco.js';
 import type { Banco, NovoLocal, Produto, TabelaContagens } from './tipos.js';
 
@@ -152,6 +153,10 @@ export function problemaSenha(senha: string): string | null {
   const tamanho = [...senha].length;
   if (tamanho < SENHA_MINIMA) return `A senha deve ter pelo menos ${SENHA_MINIMA} caracteres.`;
   if (tamanho > SENHA_MAXIMA) return `A senha pode ter no máximo ${SENHA_MAXIMA} caracteres.`;
+  // A entrada recusa esses caracteres antes de conferir a senha: uma senha com eles nunca entraria.
+  if (temCaractereDeControle(senha)) {
+    return 'A senha não pode ter tabulação, quebra de linha nem outro caractere de controle.';
+  }
   return null;
 }
 

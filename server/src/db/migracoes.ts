@@ -172,9 +172,23 @@ const chaveIdempotencia: Migracao = () => ({
   },
 });
 
+/** Origens (endereço ou rede /64) em que cada login já entrou: ver sessoes/limite.ts. */
+const limitesLogin: Migracao = () => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('origens_conhecidas')
+      .addColumn('login', 'text', (c) => c.notNull())
+      .addColumn('origem', 'text', (c) => c.notNull())
+      .addColumn('ultima_entrada', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('origens_conhecidas_pk', ['login', 'origem'])
+      .execute();
+  },
+});
+
 const MIGRACOES: Record<string, Migracao> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
   '2026-12-24-01-chave-idempotencia': chaveIdempotencia,
+  '2026-12-24-02-limites-login': limitesLogin,
 };
 
 class Provedor implements MigrationProvider {

@@ -90,11 +90,18 @@ export interface TabelaContagens {
 }
 
 export interface TabelaLimitesLogin {
-  /** "login:<login>" ou "ip:<endereço>". */
+  /** Par (login, endereço), endereço ou intervalo de um login: veja sessoes/limite.ts. */
   chave: string;
   falhas: number;
   janela_inicio: number;
   bloqueado_ate: number;
+}
+
+export interface TabelaOrigensConhecidas {
+  login: string;
+  /** Endereço IPv4 ou rede /64 de um IPv6. */
+  origem: string;
+  ultima_entrada: number;
 }
 
 export interface Banco {
@@ -108,6 +115,7 @@ export interface Banco {
   produtos: TabelaProdutos;
   contagens: TabelaContagens;
   limites_login: TabelaLimitesLogin;
+  origens_conhecidas: TabelaOrigensConhecidas;
 }
 
 export type Grupo = Selectable<TabelaGrupos>;

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import sjson from 'secure-json-parse';
+import { instalarBorda, opcoesBorda } from './borda.js';
 import { ErroJson, instalarTratadorErros } from './erros.js';
 import './tipos.js';
 
@@ -48,7 +49,7 @@ export async function criarServidor(opcoes: OpcoesServidor) {
       opcoes.proxiesConfiaveis && opcoes.proxiesConfiaveis.length > 0
         ? opcoes.proxiesConfiaveis
         : false,
-    return503OnClosing: true,
+    ...opcoesBorda,
     ajv: {
       customOptions: {
         // Campo desconhecido é erro, não é removido; tipos não são convertidos.
@@ -77,6 +78,8 @@ export async function criarServidor(opcoes: OpcoesServidor) {
       }
     },
   );
+
+  instalarBorda(app);
 
   await app.register(cors, {
     origin: opcoes.corsOrigens,

@@ -40,7 +40,8 @@ export function mensagemValidacao(contexto: string | undefined, erros: ErroValid
     case 'required':
       return `Campo obrigatório ausente: ${String(e.params.missingProperty)}.`;
     case 'additionalProperties':
-      return `Campo não permitido: ${String(e.params.additionalProperty)}.`;
+      // O nome do campo veio de fora: não é repetido na resposta.
+      return 'O corpo tem um campo não permitido.';
     case 'type':
     case 'anyOf':
       return campo === ''

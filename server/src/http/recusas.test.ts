@@ -1,7 +1,10 @@
 // Uma tabela de recusas para todos os pedidos: cada uma com o 4xx certo, um `error` em
 // texto e nada mudado no banco.
 import assert from 'node:assert/strict';
+import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { buildConsulta } from '../app.js';
+import { lerConfig } from '../config.js';
 import { hashToken, novoToken } from '../sessoes/sessoes.js';
 import {
   criarAmbiente,
@@ -23,6 +26,8 @@ interface Rota {
   /** Um campo do corpo e um valor de tipo errado. */
   tipoErrado?: [string, unknown];
   consulta?: boolean;
+  /** O endereço com outro valor no lugar da rua (rotas com texto no endereço). */
+  comRua?: (rua: string) => string;
 }
 
 interface Fixture {
@@ -90,8 +95,18 @@ const ROTAS: Rota[] = [
   },
   { method: 'PUT', url: (f) => `/contagemgrupo/${f.g1.id}`, acesso: 'admin', body: () => ({}) },
   { method: 'DELETE', url: (f) => `/contagemgrupo/${f.g1.id}`, acesso: 'admin' },
-  { method: 'GET', url: () => '/almoxarifado/armazenagem/A/1', acesso: 'grupo' },
-  { method: 'GET', url: () => '/almoxarifado/particoes/A/1/1', acesso: 'grupo' },
+  {
+    method: 'GET',
+    url: () => '/almoxarifado/armazenagem/A/1',
+    acesso: 'grupo',
+    comRua: (rua) => `/almoxarifado/armazenagem/${rua}/1`,
+  },
+  {
+    method: 'GET',
+    url: () => '/almoxarifado/particoes/A/1/1',
+    acesso: 'grupo',
+    comRua: (rua) => `/almoxarifado/particoes/${rua}/1/1`,
+  },
   {
     method: 'POST',
     url: () => '/inventario',
@@ -120,6 +135,18 @@ interface Caso {
   nome: string;
   status: number;
   pedido: (f: Fixture, a: Ambiente, expirado: Sessao) => Pedido;
+}
+
+/** Marca posta em pedidos para conferir que nenhuma resposta repete o pedido. */
+const ECO = 'ecoeco';
+
+/** Uma recusa: só `{ error }`, em português, sem códigos internos nem nada do pedido. */
+function conferirRecusa(texto: string): void {
+  const corpo = JSON.parse(texto) as Record<string, unknown>;
+  assert.deepEqual(Object.keys(corpo), ['error'], texto);
+  assert.equal(typeof corpo.error, 'string');
+  assert.ok((corpo.error as string).length > 5);
+  assert.doesNotMatch(texto, /FST_|ERR_|statusCode|Bad Request|Error|Invalid|ecoeco/, texto);
 }
 
 const FICTICIA: Fixture = {
@@ -259,6 +286,19 @@ function casos(r: Rota): Caso[] {
         }),
       });
     }
+    // Um NUL em cada campo de texto: o PostgreSQL não o aceita, e nenhum dado válido o tem.
+    for (const [campo, valor] of Object.entries(r.body(FICTICIA))) {
+      if (typeof valor !== 'string') continue;
+      lista.push({
+        nome: `caractere de controle em ${campo}`,
+        status: 400,
+        pedido: (f, a) => ({
+          ...base(f),
+          como: como(f, a),
+          body: { ...r.body!(f), [campo]: `${valor}\u0000` },
+        }),
+      });
+    }
     if (r.method === 'POST') {
       const primeiro = Object.keys(r.body(FICTICIA))[0];
       lista.push({
@@ -279,6 +319,29 @@ function casos(r: Rota): Caso[] {
       pedido: (f) => ({ ...base(f), como: f.g1, headers: { 'idempotency-key': "k' or 1=1 --" } }),
     });
   }
+  if (r.comRua) {
+    lista.push({
+      nome: 'caractere de controle na rua do endereço',
+      status: 400,
+      pedido: (f) => ({ method: r.method, url: r.comRua!('A%00'), como: f.g1 }),
+    });
+  }
+  if (/\/\d+$/.test(r.url(FICTICIA))) {
+    // O roteador recusa antes do controle de acesso: sem token mesmo.
+    const noFim = (f: Fixture, segmento: string) => r.url(f).replace(/\d+$/, segmento);
+    lista.push(
+      {
+        nome: 'percent-encoding malformado no endereço',
+        status: 400,
+        pedido: (f) => ({ method: r.method, url: noFim(f, `${ECO}%E0%A4%A`) }),
+      },
+      {
+        nome: 'segmento do endereço longo demais',
+        status: 414,
+        pedido: (f) => ({ method: r.method, url: noFim(f, ECO.repeat(30)) }),
+      },
+    );
+  }
   if (/\/\d+$/.test(r.url(FICTICIA)) && !r.url(FICTICIA).includes('almoxarifado')) {
     lista.push({
       nome: 'injeção no id do endereço',
@@ -292,6 +355,145 @@ function casos(r: Rota): Caso[] {
   }
   return lista;
 }
+
+/** Pedido cru num soquete; devolve o status, os cabeçalhos e o corpo da resposta. */
+function pedidoCru(
+  porta: number,
+  texto: string,
+): Promise<{ status: number; cabecalhos: string; corpo: string }> {
+  return new Promise((resolve, reject) => {
+    const s = connect(porta, '127.0.0.1');
+    let dados = Buffer.alloc(0);
+    const terminar = () => {
+      const bruto = dados.toString('utf8');
+      const fim = bruto.indexOf('\r\n\r\n');
+      if (fim < 0) return false;
+      const cabecalhos = bruto.slice(0, fim);
+      const tamanho = Number(/content-length: *(\d+)/i.exec(cabecalhos)?.[1] ?? NaN);
+      const corpo = dados.subarray(Buffer.byteLength(bruto.slice(0, fim + 4)));
+      if (!(corpo.length >= tamanho)) return false;
+      s.destroy();
+      resolve({
+        status: Number(cabecalhos.split(' ')[1]),
+        cabecalhos,
+        corpo: corpo.toString('utf8'),
+      });
+      return true;
+    };
+    s.on('data', (d: Buffer) => {
+      dados = Buffer.concat([dados, d]);
+      terminar();
+    });
+    s.on('error', () => {});
+    s.on('close', () => {
+      if (!terminar()) reject(new Error(`resposta incompleta: ${dados.toString()}`));
+    });
+    s.end(texto);
+  });
+}
+
+interface CasoCru {
+  nome: string;
+  status: number;
+  /** `post` é o endereço de um POST JSON do serviço. */
+  texto: (post: string) => string;
+  soInventario?: boolean;
+}
+
+const JSON_CRU = 'Host: x\r\nContent-Type: application/json';
+
+/** Pedidos recusados antes de chegar a uma rota: pelo node:http, pelo roteador ou pelo CORS. */
+const CRUS: CasoCru[] = [
+  { nome: 'linha de pedido inválida', status: 400, texto: () => `${ECO} ${ECO}\r\n\r\n` },
+  {
+    nome: 'versão HTTP inválida',
+    status: 400,
+    texto: () => `GET /${ECO} HTTP/9.9\r\nHost: x\r\n\r\n`,
+  },
+  {
+    nome: 'método desconhecido',
+    status: 400,
+    texto: () => `ECOAR /${ECO} HTTP/1.1\r\nHost: x\r\n\r\n`,
+  },
+  {
+    nome: 'cabeçalhos grandes demais',
+    status: 431,
+    texto: () => `GET / HTTP/1.1\r\nHost: x\r\nX-Eco: ${ECO.repeat(4000)}\r\n\r\n`,
+  },
+  {
+    nome: 'endereço grande demais',
+    status: 431,
+    texto: () => `GET /${ECO.repeat(4000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+  },
+  {
+    nome: 'NUL num cabeçalho',
+    status: 400,
+    texto: () => `GET / HTTP/1.1\r\nHost: x\r\nX-Eco: ${ECO}\u0000\r\n\r\n`,
+  },
+  {
+    nome: 'Content-Length duplicado',
+    status: 400,
+    texto: (p) =>
+      `POST ${p} HTTP/1.1\r\n${JSON_CRU}\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}`,
+  },
+  {
+    nome: 'bloco de transferência inválido',
+    status: 400,
+    texto: (p) =>
+      `POST ${p} HTTP/1.1\r\n${JSON_CRU}\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n{}\r\n0\r\n\r\n`,
+  },
+  {
+    nome: 'CONNECT (túnel de proxy)',
+    status: 405,
+    texto: () => `CONNECT ${ECO}:443 HTTP/1.1\r\nHost: ${ECO}:443\r\n\r\n`,
+  },
+  { nome: 'sem Host', status: 400, texto: () => `GET /${ECO} HTTP/1.1\r\n\r\n` },
+  {
+    nome: 'Expect desconhecido',
+    status: 417,
+    texto: (p) =>
+      `POST ${p} HTTP/1.1\r\n${JSON_CRU}\r\nExpect: ${ECO}\r\nContent-Length: 2\r\n\r\n{}`,
+  },
+  {
+    nome: 'pré-verificação de CORS sem Origin',
+    status: 400,
+    texto: () => `OPTIONS /${ECO} HTTP/1.1\r\nHost: x\r\n\r\n`,
+  },
+  {
+    nome: 'endereço desconhecido',
+    status: 404,
+    texto: () => `GET /${ECO} HTTP/1.1\r\nHost: x\r\n\r\n`,
+  },
+  { nome: 'método sem rota', status: 404, texto: (p) => `PATCH ${p} HTTP/1.1\r\nHost: x\r\n\r\n` },
+  {
+    nome: 'corpo grande demais',
+    status: 413,
+    texto: (p) => `POST ${p} HTTP/1.1\r\n${JSON_CRU}\r\nContent-Length: 100000\r\n\r\n{"a":1}`,
+  },
+  {
+    nome: 'corpo que não é JSON',
+    status: 415,
+    texto: (p) =>
+      `POST ${p} HTTP/1.1\r\nHost: x\r\nContent-Type: text/${ECO}\r\nContent-Length: 2\r\n\r\n{}`,
+  },
+  {
+    nome: 'JSON malformado',
+    status: 400,
+    texto: (p) => `POST ${p} HTTP/1.1\r\n${JSON_CRU}\r\nContent-Length: 8\r\n\r\n{"${ECO}`,
+  },
+  {
+    nome: 'percent-encoding malformado',
+    status: 400,
+    texto: () => `GET /grupos/${ECO}%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n`,
+    soInventario: true,
+  },
+  {
+    nome: 'segmento do endereço longo demais',
+    status: 414,
+    texto: () => `GET /grupos/${ECO.repeat(30)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    soInventario: true,
+  },
+];
 
 for (const dialeto of dialetosDeTeste()) {
   describe(`recusas (${dialeto.nome})`, () => {
@@ -358,14 +560,69 @@ for (const dialeto of dialetosDeTeste()) {
                 })
               : await a.pedir(p);
             assert.equal(resposta.statusCode, c.status, resposta.body);
-            const corpo = resposta.json<{ error?: unknown }>();
-            assert.equal(typeof corpo.error, 'string');
-            assert.ok((corpo.error as string).length > 5);
+            conferirRecusa(resposta.body);
             assert.equal(await retrato(a.banco), antes, 'o banco mudou');
           });
         }
       });
     }
+
+    test('pedidos que nem chegam a uma rota: JSON em português, nos dois serviços', async (t) => {
+      const servicos = [
+        { nome: 'inventário', app: a.app, post: '/login' },
+        { nome: 'consulta', app: a.consulta, post: '/codigo' },
+      ];
+      for (const sv of servicos) {
+        await sv.app.listen({ host: '127.0.0.1', port: 0 });
+        const porta = (sv.app.server.address() as AddressInfo).port;
+        for (const c of CRUS) {
+          if (c.soInventario && sv.app !== a.app) continue;
+          await t.test(`${sv.nome}: ${c.nome}`, async () => {
+            const r = await pedidoCru(porta, c.texto(sv.post));
+            assert.equal(r.status, c.status, `${r.cabecalhos}\n${r.corpo}`);
+            assert.match(r.cabecalhos, /content-type: application\/json; charset=utf-8/i);
+            conferirRecusa(r.corpo);
+          });
+        }
+      }
+    });
+
+    test('servidor encerrando: 503 em JSON e em português, sem chegar à rota', async () => {
+      const app = await buildConsulta({ config: lerConfig({}), banco: a.banco });
+      await app.ready();
+      const fechando = app.close();
+      const r = await app.inject({ method: 'POST', url: '/codigo', payload: { codigo: 'P001' } });
+      await fechando;
+      assert.equal(r.statusCode, 503);
+      assert.equal(r.headers.connection, 'close');
+      conferirRecusa(r.body);
+    });
+
+    test('cada caractere de controle é recusado; acentos e outras escritas passam', async () => {
+      const rua = (r: string) => `/almoxarifado/armazenagem/${encodeURIComponent(r)}/1`;
+      for (const ch of ['\t', '\n', '\r', '\u0001', '\u001b', '\u007f', '\u0085', '\ud800']) {
+        const r1 = await a.consulta.inject({
+          method: 'POST',
+          url: '/codigo',
+          payload: JSON.stringify({ codigo: `P0${ch}01` }),
+          headers: { 'content-type': 'application/json' },
+        });
+        assert.equal(r1.statusCode, 400, JSON.stringify(ch));
+        // Metade solta de par substituto não tem codificação no endereço (UTF-8 inválido).
+        const url = ch === '\ud800' ? '/almoxarifado/armazenagem/A%ED%A0%80/1' : rua(`A${ch}`);
+        const r2 = await a.pedir({ method: 'GET', url, como: f.g1 });
+        assert.equal(r2.statusCode, 400, JSON.stringify(ch));
+      }
+      const r1 = await a.consulta.inject({
+        method: 'POST',
+        url: '/codigo',
+        payload: JSON.stringify({ codigo: 'Ação ü 中文 😀' }),
+        headers: { 'content-type': 'application/json' },
+      });
+      assert.equal(r1.statusCode, 404);
+      const r2 = await a.pedir({ method: 'GET', url: rua('Rua São João 😀'), como: f.g1 });
+      assert.deepEqual(r2.json(), []);
+    });
 
     test('valores de rua com aspas, barras e SQL são só valores', async () => {
       for (const rua of ["' or '1'='1", 'A"; drop table locais; --', '../A', 'A/1', '%00']) {

@@ -8,7 +8,6 @@ import type {
   DadosProduto,
   Divergencia,
   GrupoAtivo,
-  NumeroContagem,
   ProgressoContagem,
   ProgressoRua,
   ResultadoProduto,
@@ -120,7 +119,7 @@ function porLocal(a: LinhaAcumulada, b: LinhaAcumulada): number {
   );
 }
 
-/** Ruas cadastradas (com locais). */
+/** A rua tem locais cadastrados? */
 export async function ruaExiste(banco: BancoAberto, rua: string): Promise<boolean> {
   const r = await banco.db
     .selectFrom('locais')
@@ -194,5 +193,3 @@ export async function resultado(banco: BancoAberto): Promise<ResultadoProduto[]>
     };
   });
 }
-
-export type { NumeroContagem };

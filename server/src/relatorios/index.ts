@@ -4,5 +4,6 @@ export { progresso, divergencias, resultado, ruaExiste } from './calculo.js';
 export { listarRegistros, anularRegistro, problemaMotivo } from './registros.js';
 export { csvResultado, csvDivergencias } from './csv.js';
 export { formatarMilesimos, milesimosEmNumero, type Milesimos } from './quantidade.js';
+export { divergenciaJson, resultadoJson, paginaRegistrosJson } from './json.js';
 export * from './tipos.js';
 export { carregarRelatorios } from './acumulado.js';

@@ -185,10 +185,27 @@ const limitesLogin: Migracao = () => ({
   },
 });
 
+// Anulações de registros de contagem: o registro fica como está; a anulação é uma linha à
+// parte, no máximo uma por registro (índice único).
+const anulacoes: Migracao = (dialeto) => ({
+  async up(db: Kysely<unknown>) {
+    const [tipoId, id] = chave(dialeto);
+    await db.schema
+      .createTable('anulacoes')
+      .addColumn('id', tipoId, id)
+      .addColumn('contagem_id', 'integer', (c) => c.notNull().unique().references('contagens.id'))
+      .addColumn('motivo', 'text', (c) => c.notNull())
+      .addColumn('anulado_por', 'text', (c) => c.notNull())
+      .addColumn('anulado_em', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+});
+
 const MIGRACOES: Record<string, Migracao> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
   '2026-12-24-01-chave-idempotencia': chaveIdempotencia,
   '2026-12-24-02-limites-login': limitesLogin,
+  '2026-12-24-03-anulacoes': anulacoes,
 };
 
 class Provedor implements MigrationProvider {

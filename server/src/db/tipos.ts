@@ -89,6 +89,16 @@ export interface TabelaContagens {
   chave_idempotencia: string | null;
 }
 
+export interface TabelaAnulacoes {
+  id: Generated<number>;
+  /** Único: um registro de contagem é anulado no máximo uma vez. */
+  contagem_id: number;
+  motivo: string;
+  /** Quem anulou, como texto (ex.: "chefe", "chefe (linha de comando)"). */
+  anulado_por: string;
+  anulado_em: number;
+}
+
 export interface TabelaLimitesLogin {
   /** Par (login, endereço), endereço ou intervalo de um login: veja sessoes/limite.ts. */
   chave: string;
@@ -114,6 +124,7 @@ export interface Banco {
   locais: TabelaLocais;
   produtos: TabelaProdutos;
   contagens: TabelaContagens;
+  anulacoes: TabelaAnulacoes;
   limites_login: TabelaLimitesLogin;
   origens_conhecidas: TabelaOrigensConhecidas;
 }

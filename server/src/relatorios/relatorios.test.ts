@@ -338,7 +338,7 @@ for (const dialeto of dialetosDeTeste()) {
         [id, '   ', 400, /motivo/],
         [id, 'ab', 400, /pelo menos 3/],
         [id, 'x'.repeat(301), 400, /no máximo 300/],
-        [id, 'linha\nquebrada', 400, /uma linha/],
+        [id, 'linha\nquebrada', 400, /caractere não permitido/],
         [999_999, 'engano', 404, /não encontrado/],
         [id, 'de novo', 409, /já foi anulado/],
       ];

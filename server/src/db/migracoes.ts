@@ -157,8 +157,25 @@ const esquemaInicial: Migracao = (dialeto) => ({
   },
 });
 
+// Anulações de registros de contagem: o registro fica como está; a anulação é uma linha à
+// parte, no máximo uma por registro (índice único).
+const anulacoesEIndices: Migracao = (dialeto) => ({
+  async up(db: Kysely<unknown>) {
+    const [tipoId, id] = chave(dialeto);
+    await db.schema
+      .createTable('anulacoes')
+      .addColumn('id', tipoId, id)
+      .addColumn('contagem_id', 'integer', (c) => c.notNull().unique().references('contagens.id'))
+      .addColumn('motivo', 'text', (c) => c.notNull())
+      .addColumn('anulado_por', 'text', (c) => c.notNull())
+      .addColumn('anulado_em', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+});
+
 const MIGRACOES: Record<string, Migracao> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
+  '2026-12-24-03-anulacoes-e-indices': anulacoesEIndices,
 };
 
 class Provedor implements MigrationProvider {

@@ -87,6 +87,16 @@ export interface TabelaContagens {
   criado_em: number;
 }
 
+export interface TabelaAnulacoes {
+  id: Generated<number>;
+  /** Único: um registro de contagem é anulado no máximo uma vez. */
+  contagem_id: number;
+  motivo: string;
+  /** Quem anulou, como texto (ex.: "chefe", "chefe (linha de comando)"). */
+  anulado_por: string;
+  anulado_em: number;
+}
+
 export interface TabelaLimitesLogin {
   /** "login:<login>" ou "ip:<endereço>". */
   chave: string;
@@ -105,6 +115,7 @@ export interface Banco {
   locais: TabelaLocais;
   produtos: TabelaProdutos;
   contagens: TabelaContagens;
+  anulacoes: TabelaAnulacoes;
   limites_login: TabelaLimitesLogin;
 }
 

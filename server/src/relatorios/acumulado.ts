@@ -1,0 +1,247 @@
+// Somas por linha e por contagem, guardadas no processo e atualizadas a cada relatório com só
+// o que mudou no banco desde a última leitura: os registros de id maior que o último visto e
+// as anulações de id maior que a última vista. Cada relatório lê o banco antes de responder,
+// então vários processos sobre o mesmo banco respondem igual; nada muda no caminho de
+// gravação dos registros.
+//
+// No PostgreSQL, dois processos gravando juntos podem confirmar os ids fora de ordem (o 11
+// visível antes do 10). Por isso lá os ids pulados ficam guardados como lacunas e são pedidos
+// de novo a cada leitura, até aparecerem ou vencerem (um id que não aparece em minutos é de
+// uma gravação que falhou).
+import { sql } from 'kysely';
+import type { BancoAberto } from '../db/index.js';
+import { emMilesimos, type Milesimos } from './quantidade.js';
+import type { Linha, NumeroContagem } from './tipos.js';
+
+/** Somas de uma linha nas três contagens (índice 0 = 1ª contagem). */
+export interface LinhaAcumulada extends Linha {
+  /** Número do local no acumulado (para contar locais distintos sem texto). */
+  local: number;
+  soma: [Milesimos, Milesimos, Milesimos];
+  /** Registros válidos da linha em cada contagem. */
+  registros: [number, number, number];
+}
+
+export interface RuaAcumulada {
+  linhas: Map<string, LinhaAcumulada>;
+  /** Registros válidos da rua em cada contagem. */
+  registros: [number, number, number];
+  /** Hora do último registro válido em cada contagem. */
+  ultimo: [number | null, number | null, number | null];
+}
+
+interface RegistroLido {
+  id: number;
+  contagem: number;
+  rua: string;
+  armazenagem: number;
+  num_armazenagem: number;
+  particao: number;
+  codigo: string;
+  qtde: number;
+  criado_em: number;
+}
+
+/** Registros lidos por vez na primeira carga. */
+const PAGINA = 50_000;
+/** Um salto de ids maior que isto não é gravação simultânea: não vira lacuna. */
+const SALTO_MAXIMO = 1000;
+/** Lacunas pedidas de novo por no máximo este tempo. */
+const VIDA_LACUNA_MS = 10 * 60_000;
+
+/** Acompanha os ids já lidos de uma tabela. */
+class Seguidor {
+  ultimo = 0;
+  readonly lacunas = new Map<number, number>();
+  constructor(readonly comLacunas: boolean) {}
+
+  /** Lacunas ainda vivas, para pedir de novo. */
+  pendentes(agora: number): number[] {
+    for (const [id, desde] of this.lacunas) {
+      if (agora - desde > VIDA_LACUNA_MS) this.lacunas.delete(id);
+    }
+    return [...this.lacunas.keys()];
+  }
+
+  /** Registra um id lido (em ordem crescente); `false` se ele já tinha sido lido. */
+  ler(id: number, agora: number): boolean {
+    if (id > this.ultimo) {
+      if (this.comLacunas && id - this.ultimo - 1 <= SALTO_MAXIMO) {
+        for (let i = this.ultimo + 1; i < id; i++) this.lacunas.set(i, agora);
+      }
+      this.ultimo = id;
+      return true;
+    }
+    return this.lacunas.delete(id);
+  }
+}
+
+export class Acumulado {
+  readonly ruas = new Map<string, RuaAcumulada>();
+  #locais = new Map<string, number>();
+  readonly #registros: Seguidor;
+  readonly #anulacoes: Seguidor;
+  #fila: Promise<void> = Promise.resolve();
+
+  constructor(readonly banco: BancoAberto) {
+    const comLacunas = banco.dialeto === 'postgres';
+    this.#registros = new Seguidor(comLacunas);
+    this.#anulacoes = new Seguidor(comLacunas);
+  }
+
+  /** Traz para o acumulado o que mudou no banco até agora. */
+  atualizar(): Promise<void> {
+    const vez = this.#fila.then(() => this.#atualizar());
+    this.#fila = vez.catch(() => {});
+    return vez;
+  }
+
+  /** Locais distintos com algum registro já lido (números de 0 a este valor − 1). */
+  get quantosLocais(): number {
+    return this.#locais.size;
+  }
+
+  #rua(rua: string): RuaAcumulada {
+    let r = this.ruas.get(rua);
+    if (!r) {
+      r = { linhas: new Map(), registros: [0, 0, 0], ultimo: [null, null, null] };
+      this.ruas.set(rua, r);
+    }
+    return r;
+  }
+
+  #aplicar(c: RegistroLido, sinal: 1 | -1): boolean {
+    const i = c.contagem - 1;
+    if (i < 0 || i > 2) return false;
+    const rua = this.#rua(c.rua);
+    const chaveLocal = `${c.armazenagem}:${c.num_armazenagem}:${c.particao}:`;
+    const chave = chaveLocal + c.codigo;
+    let linha = rua.linhas.get(chave);
+    if (!linha) {
+      if (sinal < 0) return false;
+      const chaveGlobal = `${c.rua}\u0000${chaveLocal}`;
+      let local = this.#locais.get(chaveGlobal);
+      if (local === undefined) {
+        local = this.#locais.size;
+        this.#locais.set(chaveGlobal, local);
+      }
+      linha = {
+        rua: c.rua,
+        armazenagem: c.armazenagem,
+        numArmazenagem: c.num_armazenagem,
+        particao: c.particao,
+        codigo: c.codigo,
+        local,
+        soma: [0, 0, 0],
+        registros: [0, 0, 0],
+      };
+      rua.linhas.set(chave, linha);
+    }
+    linha.soma[i] += sinal * emMilesimos(Number(c.qtde));
+    linha.registros[i] += sinal;
+    rua.registros[i] += sinal;
+    const em = Number(c.criado_em);
+    if (sinal > 0 && (rua.ultimo[i] === null || em > rua.ultimo[i]!)) rua.ultimo[i] = em;
+    // Anulado o último registro, a hora do último válido é lida de novo do banco.
+    return sinal < 0 && rua.ultimo[i] !== null && em >= rua.ultimo[i]!;
+  }
+
+  async #atualizar(): Promise<void> {
+    const agora = Date.now();
+    // Anulações antes dos registros: o registro de uma anulação vista já está gravado e
+    // entra na leitura dos registros logo abaixo.
+    const anulacoes = await this.#lerAnulacoes(agora);
+    await this.#lerRegistros(agora);
+    const reler = new Set<string>();
+    for (const a of anulacoes) {
+      if (!this.#anulacoes.ler(a.anulacao_id, agora)) continue;
+      if (this.#aplicar(a, -1)) reler.add(JSON.stringify([a.rua, a.contagem]));
+    }
+    for (const chave of reler) {
+      const [rua, contagem] = JSON.parse(chave) as [string, NumeroContagem];
+      this.#rua(rua).ultimo[contagem - 1] = await this.#ultimoValido(rua, contagem);
+    }
+  }
+
+  async #lerRegistros(agora: number): Promise<void> {
+    for (;;) {
+      const lacunas = this.#registros.pendentes(agora);
+      const desde = this.#registros.ultimo;
+      const linhas = await this.banco.db
+        .selectFrom('contagens')
+        .select([
+          'id',
+          'contagem',
+          'rua',
+          'armazenagem',
+          'num_armazenagem',
+          'particao',
+          'codigo',
+          'qtde',
+          'criado_em',
+        ])
+        .where((eb) =>
+          lacunas.length === 0
+            ? eb('id', '>', desde)
+            : eb.or([eb('id', '>', desde), eb('id', 'in', lacunas)]),
+        )
+        .orderBy('id')
+        .limit(PAGINA)
+        .execute();
+      for (const c of linhas) if (this.#registros.ler(c.id, agora)) this.#aplicar(c, 1);
+      if (linhas.length < PAGINA) return;
+    }
+  }
+
+  async #lerAnulacoes(agora: number) {
+    const lacunas = this.#anulacoes.pendentes(agora);
+    const desde = this.#anulacoes.ultimo;
+    return this.banco.db
+      .selectFrom('anulacoes as a')
+      .innerJoin('contagens as c', 'c.id', 'a.contagem_id')
+      .select([
+        'a.id as anulacao_id',
+        'c.id',
+        'c.contagem',
+        'c.rua',
+        'c.armazenagem',
+        'c.num_armazenagem',
+        'c.particao',
+        'c.codigo',
+        'c.qtde',
+        'c.criado_em',
+      ])
+      .where((eb) =>
+        lacunas.length === 0
+          ? eb('a.id', '>', desde)
+          : eb.or([eb('a.id', '>', desde), eb('a.id', 'in', lacunas)]),
+      )
+      .orderBy('a.id')
+      .execute();
+  }
+
+  async #ultimoValido(rua: string, contagem: NumeroContagem): Promise<number | null> {
+    const r = await this.banco.db
+      .selectFrom('contagens as c')
+      .leftJoin('anulacoes as a', 'a.contagem_id', 'c.id')
+      .select(sql<number | null>`max(c.criado_em)`.as('ultimo'))
+      .where('c.rua', '=', rua)
+      .where('c.contagem', '=', contagem)
+      .where('a.id', 'is', null)
+      .executeTakeFirst();
+    return r?.ultimo == null ? null : Number(r.ultimo);
+  }
+}
+
+const acumulados = new WeakMap<BancoAberto, Acumulado>();
+
+/** O acumulado do banco, já com tudo o que está gravado nele agora. */
+export async function acumuladoAtual(banco: BancoAberto): Promise<Acumulado> {
+  let a = acumulados.get(banco);
+  if (!a) {
+    a = new Acumulado(banco);
+    acumulados.set(banco, a);
+  }
+  await a.atualizar();
+  return a;
+}

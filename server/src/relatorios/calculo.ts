@@ -1,0 +1,198 @@
+// Progresso, divergências e resultado final, calculados do acumulado (acumulado.ts) com as
+// regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
+import { compararTexto } from '../contexto.js';
+import type { BancoAberto } from '../db/index.js';
+import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
+import { contada, divergente, quantidadeFinal, somaEm } from './regras.js';
+import type {
+  DadosProduto,
+  Divergencia,
+  GrupoAtivo,
+  NumeroContagem,
+  ProgressoContagem,
+  ProgressoRua,
+  ResultadoProduto,
+} from './tipos.js';
+
+export type Catalogo = Map<string, { descricao: string; um: string }>;
+
+export async function lerCatalogo(banco: BancoAberto): Promise<Catalogo> {
+  const linhas = await banco.db
+    .selectFrom('produtos')
+    .select(['codigo', 'descricao', 'um'])
+    .execute();
+  return new Map(linhas.map((p) => [p.codigo, { descricao: p.descricao, um: p.um }]));
+}
+
+export function dadosProduto(catalogo: Catalogo, codigo: string): DadosProduto {
+  const p = catalogo.get(codigo);
+  return p
+    ? { descricao: p.descricao, um: p.um, desconhecido: false }
+    : { descricao: null, um: null, desconhecido: true };
+}
+
+/** Locais cadastrados por rua. */
+async function locaisPorRua(banco: BancoAberto): Promise<Map<string, number>> {
+  const linhas = await banco.db
+    .selectFrom('locais')
+    .select((eb) => ['rua', eb.fn.countAll<number>().as('n')])
+    .groupBy('rua')
+    .execute();
+  return new Map(linhas.map((l) => [l.rua, Number(l.n)]));
+}
+
+/** Grupos com contagem e rua autorizadas agora, por rua e contagem ("rua\0contagem"). */
+async function gruposAtivos(banco: BancoAberto): Promise<Map<string, GrupoAtivo[]>> {
+  const linhas = await banco.db
+    .selectFrom('autorizacoes_rua as ar')
+    .innerJoin('autorizacoes_contagem as ac', 'ac.id', 'ar.autorizacao_contagem_id')
+    .innerJoin('grupos as g', 'g.id', 'ar.grupo_id')
+    .select(['ar.rua', 'ac.contagem', 'g.id', 'g.nome'])
+    .where('ar.finalizada_em', 'is', null)
+    .where('ac.finalizada_em', 'is', null)
+    .where('g.excluido_em', 'is', null)
+    .execute();
+  const porChave = new Map<string, GrupoAtivo[]>();
+  for (const l of linhas) {
+    const chave = `${l.rua}\u0000${l.contagem}`;
+    const lista = porChave.get(chave) ?? [];
+    lista.push({ id: l.id, nome: l.nome });
+    porChave.set(chave, lista);
+  }
+  for (const lista of porChave.values()) {
+    lista.sort((a, b) => compararTexto(a.nome, b.nome) || a.id - b.id);
+  }
+  return porChave;
+}
+
+/**
+ * Andamento de cada rua cadastrada nas três contagens: locais com ao menos um registro válido,
+ * registros válidos, grupos trabalhando nela agora e hora do último registro. Ruas por nome.
+ */
+export async function progresso(banco: BancoAberto): Promise<ProgressoRua[]> {
+  const acumulado = await acumuladoAtual(banco);
+  const [locais, grupos, catalogo] = await Promise.all([
+    locaisPorRua(banco),
+    gruposAtivos(banco),
+    lerCatalogo(banco),
+  ]);
+  const ruas = [...locais.keys()].sort(compararTexto);
+  // Cada local contado numa volta (rua e contagem) recebe o número da volta.
+  const marcas = new Int32Array(acumulado.quantosLocais);
+  let volta = 0;
+  return ruas.map((rua) => {
+    const a = acumulado.ruas.get(rua);
+    const contagens = ([1, 2, 3] as const).map((contagem): ProgressoContagem => {
+      const i = contagem - 1;
+      let locaisContados = 0;
+      let desconhecidos = 0;
+      if (a) {
+        volta++;
+        for (const l of a.linhas.values()) {
+          if (l.registros[i] === 0) continue;
+          if (marcas[l.local] !== volta) {
+            marcas[l.local] = volta;
+            locaisContados++;
+          }
+          if (!catalogo.has(l.codigo)) desconhecidos++;
+        }
+      }
+      return {
+        contagem,
+        locaisContados,
+        registros: a?.registros[i] ?? 0,
+        grupos: grupos.get(`${rua}\u0000${contagem}`) ?? [],
+        ultimoRegistro: a?.ultimo[i] ?? null,
+        desconhecidos,
+      };
+    }) as ProgressoRua['contagens'];
+    return { rua, locais: locais.get(rua) ?? 0, contagens };
+  });
+}
+
+function porLocal(a: LinhaAcumulada, b: LinhaAcumulada): number {
+  return (
+    compararTexto(a.rua, b.rua) ||
+    a.armazenagem - b.armazenagem ||
+    a.numArmazenagem - b.numArmazenagem ||
+    a.particao - b.particao ||
+    compararTexto(a.codigo, b.codigo)
+  );
+}
+
+/** Ruas cadastradas (com locais). */
+export async function ruaExiste(banco: BancoAberto, rua: string): Promise<boolean> {
+  const r = await banco.db
+    .selectFrom('locais')
+    .select('id')
+    .where('rua', '=', rua)
+    .limit(1)
+    .execute();
+  return r.length > 0;
+}
+
+/**
+ * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem), de uma rua ou de
+ * todas, em ordem de rua e local. Uma rua sem registros dá lista vazia.
+ */
+export async function divergencias(banco: BancoAberto, rua?: string): Promise<Divergencia[]> {
+  const acumulado = await acumuladoAtual(banco);
+  const catalogo = await lerCatalogo(banco);
+  const ruas = rua === undefined ? [...acumulado.ruas.values()] : [acumulado.ruas.get(rua)];
+  const linhas: LinhaAcumulada[] = [];
+  for (const r of ruas) {
+    if (!r) continue;
+    for (const l of r.linhas.values()) if (divergente(l)) linhas.push(l);
+  }
+  linhas.sort(porLocal);
+  return linhas.map((l) => ({
+    rua: l.rua,
+    armazenagem: l.armazenagem,
+    numArmazenagem: l.numArmazenagem,
+    particao: l.particao,
+    codigo: l.codigo,
+    ...dadosProduto(catalogo, l.codigo),
+    primeira: somaEm(l, 0),
+    segunda: somaEm(l, 1),
+    terceira: somaEm(l, 2),
+  }));
+}
+
+/**
+ * Resultado final por produto contado: a soma das quantidades finais das suas linhas, e se
+ * alguma linha está pendente. Produtos por código.
+ */
+export async function resultado(banco: BancoAberto): Promise<ResultadoProduto[]> {
+  const acumulado = await acumuladoAtual(banco);
+  const catalogo = await lerCatalogo(banco);
+  const porCodigo = new Map<string, { soma: number; linhas: number; pendentes: number }>();
+  for (const r of acumulado.ruas.values()) {
+    for (const l of r.linhas.values()) {
+      if (!contada(l)) continue;
+      let p = porCodigo.get(l.codigo);
+      if (!p) {
+        p = { soma: 0, linhas: 0, pendentes: 0 };
+        porCodigo.set(l.codigo, p);
+      }
+      p.linhas++;
+      const final = quantidadeFinal(l);
+      if (final === null) p.pendentes++;
+      else p.soma += final;
+    }
+  }
+  return [...porCodigo.keys()].sort(compararTexto).map((codigo) => {
+    const p = porCodigo.get(codigo)!;
+    const pendente = p.pendentes > 0;
+    return {
+      codigo,
+      ...dadosProduto(catalogo, codigo),
+      quantidade: pendente ? null : p.soma,
+      somaFinais: p.soma,
+      situacao: pendente ? 'pendente' : 'final',
+      linhas: p.linhas,
+      pendentes: p.pendentes,
+    };
+  });
+}
+
+export type { NumeroContagem };

@@ -1,0 +1,144 @@
+// Tipos públicos dos relatórios do inventário. Quantidades em milésimos inteiros
+// (veja quantidade.ts); datas em milissegundos desde 1970.
+import type { Milesimos } from './quantidade.js';
+
+export type { Milesimos };
+
+/** 1ª, 2ª ou 3ª contagem. */
+export type NumeroContagem = 1 | 2 | 3;
+
+export const CONTAGENS: readonly NumeroContagem[] = [1, 2, 3];
+
+/** Um local de armazenagem de uma rua. */
+export interface Local {
+  rua: string;
+  /** 1 Armário, 2 Gaveteiro, 3 Prateleira. */
+  armazenagem: number;
+  numArmazenagem: number;
+  particao: number;
+}
+
+/** Uma linha: um produto num local. */
+export interface Linha extends Local {
+  codigo: string;
+}
+
+/** O produto como o catálogo o descreve; `null` quando o código não está no catálogo. */
+export interface DadosProduto {
+  descricao: string | null;
+  um: string | null;
+  /** O código não está no catálogo de produtos: contado, mas sinalizado. */
+  desconhecido: boolean;
+}
+
+export interface GrupoAtivo {
+  id: number;
+  nome: string;
+}
+
+/** Andamento de uma contagem numa rua. */
+export interface ProgressoContagem {
+  contagem: NumeroContagem;
+  /** Locais da rua com ao menos um registro válido nesta contagem. */
+  locaisContados: number;
+  /** Registros válidos (não anulados). */
+  registros: number;
+  /** Grupos com esta contagem e esta rua autorizadas agora, por nome. */
+  grupos: GrupoAtivo[];
+  /** Hora do último registro válido; `null` sem registros. */
+  ultimoRegistro: number | null;
+  /** Linhas contadas com código fora do catálogo. */
+  desconhecidos: number;
+}
+
+export interface ProgressoRua {
+  rua: string;
+  /** Locais cadastrados na rua. */
+  locais: number;
+  /** Sempre as três contagens, em ordem. */
+  contagens: [ProgressoContagem, ProgressoContagem, ProgressoContagem];
+}
+
+/**
+ * Uma linha divergente: contada na 1ª e na 2ª com somas diferentes, ou contada em só uma delas.
+ * Somas `null`: a linha não foi contada naquela contagem.
+ */
+export interface Divergencia extends Linha, DadosProduto {
+  primeira: Milesimos | null;
+  segunda: Milesimos | null;
+  /** Soma da 3ª contagem, se a linha já foi recontada. */
+  terceira: Milesimos | null;
+}
+
+export type SituacaoProduto = 'final' | 'pendente';
+
+/** Resultado de um produto: a soma das quantidades finais das suas linhas. */
+export interface ResultadoProduto extends DadosProduto {
+  codigo: string;
+  /** Quantidade final; `null` enquanto alguma linha está pendente. */
+  quantidade: Milesimos | null;
+  /** Soma das linhas que já têm quantidade final (igual a `quantidade` quando final). */
+  somaFinais: Milesimos;
+  situacao: SituacaoProduto;
+  /** Linhas do produto (locais em que foi contado). */
+  linhas: number;
+  /** Linhas sem quantidade final: divergentes e ainda não recontadas na 3ª. */
+  pendentes: number;
+}
+
+export interface FiltroRegistros {
+  rua?: string;
+  contagem?: NumeroContagem;
+  grupoId?: number;
+  codigo?: string;
+}
+
+/** Página pedida (a primeira é 1) e quantos registros por página. */
+export interface PedidoPagina {
+  pagina: number;
+  tamanho: number;
+}
+
+export const TAMANHO_PAGINA_PADRAO = 50;
+export const TAMANHO_PAGINA_MAXIMO = 200;
+
+export interface Anulacao {
+  /** Id do registro de contagem anulado. */
+  contagemId: number;
+  motivo: string;
+  quem: string;
+  em: number;
+}
+
+/** Um registro de contagem como a lista o mostra. */
+export interface RegistroListado extends Linha {
+  id: number;
+  criadoEm: number;
+  grupoId: number;
+  /** Nome do grupo, também de um grupo já excluído. */
+  grupo: string;
+  contagem: NumeroContagem;
+  quantidade: Milesimos;
+  /** A unidade enviada com o registro. */
+  um: string;
+  /** Descrição do catálogo; `null` quando o código não está nele. */
+  descricao: string | null;
+  /** O código não está no catálogo de produtos. */
+  desconhecido: boolean;
+  /** A anulação do registro, ou `null` se ele vale. */
+  anulacao: Anulacao | null;
+}
+
+export interface PaginaRegistros {
+  registros: RegistroListado[];
+  pagina: number;
+  tamanho: number;
+  /** Registros que atendem ao filtro, em todas as páginas. */
+  total: number;
+}
+
+export type ResultadoAnulacao =
+  | { tipo: 'anulado'; anulacao: Anulacao }
+  | { tipo: 'nao-encontrado' }
+  | { tipo: 'ja-anulado'; anulacao: Anulacao }
+  | { tipo: 'motivo-invalido'; mensagem: string };

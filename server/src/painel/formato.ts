@@ -1,6 +1,6 @@
 // Textos do painel: quantidades, datas, locais e contagens como a pessoa lê.
 import { formatarData, NOMES_ARMAZENAGEM } from '../cli/contagens.js';
-import { formatarMilesimos, type Milesimos } from './relatorios.js';
+import { formatarMilesimos, type Milesimos } from '../relatorios/index.js';
 
 export { formatarData };
 

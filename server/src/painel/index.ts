@@ -7,7 +7,11 @@ import type { Contexto } from '../contexto.js';
 import { ErroHttp, MENSAGEM_ERRO_INTERNO } from '../http/erros.js';
 import { apagarCookie, COOKIE_SESSAO, lerCookies } from './cookies.js';
 import { rotasEntrada } from './entrar.js';
+import { rotasAnulacao } from './anulacao.js';
+import { rotasDivergencias } from './divergencias.js';
 import { rotasProgresso } from './progresso.js';
+import { rotasRegistros } from './registros.js';
+import { rotasResultado } from './resultado.js';
 import { html } from './html.js';
 import { paginaAberta } from './layout.js';
 import { enviarHtml, redirecionar } from './resposta.js';
@@ -115,6 +119,10 @@ export function rotasPainel(ctx: Contexto): void {
       const cp: ContextoPainel = { ...ctx, app };
       rotasEntrada(cp);
       rotasProgresso(cp);
+      rotasDivergencias(cp);
+      rotasResultado(cp);
+      rotasRegistros(cp);
+      rotasAnulacao(cp);
     },
     { prefix: '/painel' },
   );

@@ -2,7 +2,12 @@
 import { html, type Html } from './html.js';
 import { pagina } from './layout.js';
 import { formatarData, nomeContagem, plural } from './formato.js';
-import { CONTAGENS, progresso, type ProgressoContagem, type ProgressoRua } from './relatorios.js';
+import {
+  CONTAGENS,
+  progresso,
+  type ProgressoContagem,
+  type ProgressoRua,
+} from '../relatorios/index.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';

@@ -29,6 +29,10 @@ const ARQUIVOS: Record<string, { tipo: string; conteudo: Buffer }> = {
     tipo: 'text/css; charset=utf-8',
     conteudo: readFileSync(new URL('./publico/estilos.css', import.meta.url)),
   },
+  'icone.svg': {
+    tipo: 'image/svg+xml',
+    conteudo: readFileSync(new URL('./publico/icone.svg', import.meta.url)),
+  },
   'painel.js': {
     tipo: 'text/javascript; charset=utf-8',
     conteudo: readFileSync(new URL('./publico/painel.js', import.meta.url)),

@@ -17,6 +17,7 @@ function documento(titulo: string, corpo: Html): Html {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${titulo} · Painel TALMO</title>
+        <link rel="icon" href="/painel/icone.svg" type="image/svg+xml" />
         <link rel="stylesheet" href="/painel/estilos.css" />
         <script src="/painel/painel.js" defer></script>
       </head>

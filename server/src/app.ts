@@ -11,6 +11,7 @@ import { criarServidor, type OpcoesServidor } from './http/base.js';
 import { rotasIntegrantes } from './integrantes/rotas.js';
 import { rotasLocais } from './locais/rotas.js';
 import { rotasPainel } from './painel/index.js';
+import { rotasRelatorios } from './relatorios/rotas.js';
 import { REGRAS_PADRAO, type RegrasLimite } from './sessoes/limite.js';
 import { rotasSessoes } from './sessoes/rotas.js';
 import { criarBuscaSessao } from './sessoes/sessoes.js';
@@ -44,6 +45,7 @@ export async function build(opts: OpcoesBuild) {
   rotasAutorizacoes(ctx);
   rotasLocais(ctx);
   rotasContagens(ctx);
+  rotasRelatorios(ctx);
   rotasPainel(ctx);
   return app;
 }

@@ -11,11 +11,20 @@ import {
   problemaSenha,
   type BancoAberto,
 } from './db/index.js';
-import { exportarContagens } from './cli/contagens.js';
+import { exportarContagens, formatarData } from './cli/contagens.js';
 import { ErroCli } from './cli/importacao.js';
 import { importarLocais } from './cli/locais.js';
 import { importarProdutos } from './cli/produtos.js';
+import { resumoResultado, textoDivergencias, textoProgresso } from './cli/relatorios.js';
 import { perguntarSenha } from './cli/terminal.js';
+import {
+  anularRegistro,
+  csvResultado,
+  divergencias,
+  progresso,
+  resultado,
+  ruaExiste,
+} from './relatorios/index.js';
 
 const USO = `uso: npm run talmo -- <comando>
 
@@ -26,6 +35,12 @@ comandos:
   importar-locais ARQUIVO.csv       importa locais: rua;armazenagem;num_armazenagem;particao
   importar-produtos ARQUIVO.csv     importa produtos: codigo;codbar;descricao;um;filial
   exportar-contagens [ARQUIVO.csv]  exporta as contagens (sem ARQUIVO, na saída padrão)
+  progresso                         locais contados, registros e grupos por rua e contagem
+  divergencias [RUA]                linhas em que a 1ª e a 2ª contagem divergem (a lista da
+                                    3ª contagem), de uma rua ou de todas
+  exportar-resultado [ARQUIVO.csv]  quantidade final por produto (sem ARQUIVO, na saída padrão)
+  anular-contagem ID MOTIVO         anula um registro de contagem; os relatórios deixam de
+                                    contá-lo (o registro continua guardado)
 
 O banco é o de TALMO_DATABASE_URL (PostgreSQL) ou o arquivo SQLite de TALMO_BANCO
 (padrão data/talmo.db).`;
@@ -143,6 +158,34 @@ function escritor(saida: NodeJS.WritableStream | WriteStream): (texto: string) =
   };
 }
 
+/**
+ * Escreve o que `produzir` gera num arquivo (com BOM: as planilhas reconhecem o UTF-8 ao
+ * abri-lo com dois cliques), respeitando a contrapressão e relatando falhas de gravação.
+ */
+async function gravarArquivo<T>(
+  arquivo: string,
+  produzir: (escrever: (texto: string) => Promise<void>) => Promise<T>,
+): Promise<T> {
+  const saida = createWriteStream(caminhoDoUsuario(arquivo), { flags: 'w' });
+  const falha = new Promise<never>((_, rejeitar) =>
+    saida.once('error', (e) =>
+      rejeitar(new ErroCli(`não foi possível gravar ${arquivo}: ${e.message}`)),
+    ),
+  );
+  await Promise.race([once(saida, 'open'), falha]);
+  const escrever = escritor(saida);
+  const total = await Promise.race([
+    (async () => {
+      await escrever('\ufeff');
+      return produzir(escrever);
+    })(),
+    falha,
+  ]);
+  saida.end();
+  await Promise.race([once(saida, 'finish'), falha]);
+  return total;
+}
+
 async function comandoExportarContagens(args: string[]): Promise<void> {
   const [arquivo] = argumentos(args, 0, 1, 'exportar-contagens [ARQUIVO.csv]');
   if (arquivo === undefined) {
@@ -152,31 +195,65 @@ async function comandoExportarContagens(args: string[]): Promise<void> {
     );
     return;
   }
-  const caminho = caminhoDoUsuario(arquivo);
-  const total = await comBanco(async (banco) => {
-    const saida = createWriteStream(caminho, { flags: 'w' });
-    const falha = new Promise<never>((_, rejeitar) =>
-      saida.once('error', (e) =>
-        rejeitar(new ErroCli(`não foi possível gravar ${arquivo}: ${e.message}`)),
-      ),
-    );
-    await Promise.race([once(saida, 'open'), falha]);
-    // BOM: as planilhas reconhecem o arquivo como UTF-8 ao abri-lo com dois cliques.
-    const escrever = escritor(saida);
-    const total = await Promise.race([
-      (async () => {
-        await escrever('\ufeff');
-        return exportarContagens(banco, escrever);
-      })(),
-      falha,
-    ]);
-    saida.end();
-    await Promise.race([once(saida, 'finish'), falha]);
-    return total;
-  });
+  const total = await comBanco((banco) =>
+    gravarArquivo(arquivo, (escrever) => exportarContagens(banco, escrever)),
+  );
   console.log(
     `${total} ${total === 1 ? 'contagem exportada' : 'contagens exportadas'} para ${arquivo}.`,
   );
+}
+
+async function comandoProgresso(args: string[]): Promise<void> {
+  argumentos(args, 0, 0, 'progresso');
+  process.stdout.write(textoProgresso(await comBanco((banco) => progresso(banco))));
+}
+
+async function comandoDivergencias(args: string[]): Promise<void> {
+  const [rua] = argumentos(args, 0, 1, 'divergencias [RUA]');
+  const linhas = await comBanco(async (banco) => {
+    if (rua !== undefined && !(await ruaExiste(banco, rua))) {
+      throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
+    }
+    return divergencias(banco, rua);
+  });
+  process.stdout.write(textoDivergencias(linhas, rua));
+}
+
+async function comandoExportarResultado(args: string[]): Promise<void> {
+  const [arquivo] = argumentos(args, 0, 1, 'exportar-resultado [ARQUIVO.csv]');
+  const produtos = await comBanco((banco) => resultado(banco));
+  const texto = csvResultado(produtos);
+  if (arquivo === undefined) {
+    await escritor(process.stdout)(texto);
+    process.stderr.write(`${resumoResultado(produtos)}.\n`);
+    return;
+  }
+  await gravarArquivo(arquivo, (escrever) => escrever(texto));
+  console.log(`${resumoResultado(produtos)}: resultado exportado para ${arquivo}.`);
+}
+
+/** Quem anula pela linha de comando, como fica gravado na anulação. */
+const QUEM_LINHA_DE_COMANDO = 'chefe (linha de comando)';
+
+async function comandoAnularContagem(args: string[]): Promise<void> {
+  const [textoId, motivo] = argumentos(args, 2, 2, 'anular-contagem ID MOTIVO');
+  if (!/^[0-9]{1,9}$/.test(textoId)) {
+    throw new ErroUso('ID deve ser o número do registro de contagem (veja exportar-contagens)');
+  }
+  const id = Number(textoId);
+  const r = await comBanco((banco) => anularRegistro(banco, id, motivo, QUEM_LINHA_DE_COMANDO));
+  switch (r.tipo) {
+    case 'motivo-invalido':
+      throw new ErroCli(r.mensagem);
+    case 'nao-encontrado':
+      throw new ErroCli(`registro de contagem ${id} não encontrado`);
+    case 'ja-anulado':
+      throw new ErroCli(
+        `o registro de contagem ${id} já foi anulado em ${formatarData(r.anulacao.em)} por ${r.anulacao.quem}: ${r.anulacao.motivo}`,
+      );
+    case 'anulado':
+      console.log(`Registro de contagem ${id} anulado. Os relatórios deixam de contá-lo.`);
+  }
 }
 
 const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
@@ -185,6 +262,10 @@ const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
   'importar-locais': comandoImportarLocais,
   'importar-produtos': comandoImportarProdutos,
   'exportar-contagens': comandoExportarContagens,
+  progresso: comandoProgresso,
+  divergencias: comandoDivergencias,
+  'exportar-resultado': comandoExportarResultado,
+  'anular-contagem': comandoAnularContagem,
 };
 
 export async function principal(argv: string[]): Promise<number> {

@@ -99,6 +99,100 @@ for (const alvo of alvos) {
       assert.equal(paraArquivo.codigo, 0, paraArquivo.stderr);
       assert.ok(readFileSync(arquivo, 'utf8').startsWith('\ufeffdata;grupo;'));
     });
+
+    test('progresso, divergencias, exportar-resultado e anular-contagem', async () => {
+      // Registros gravados direto no banco (o servidor não participa da linha de comando).
+      const banco = abrirBanco(
+        alvo.env.TALMO_DATABASE_URL
+          ? { tipo: 'postgres', url: alvo.env.TALMO_DATABASE_URL }
+          : { tipo: 'sqlite', arquivo: alvo.env.TALMO_BANCO },
+      );
+      let ids: number[];
+      try {
+        const g = await banco.db
+          .insertInto('grupos')
+          .values({ nome: 'Equipe', login: 'equipe', senha_hash: 'x', criado_em: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const registro = (contagem: number, codigo: string, qtde: number) => ({
+          grupo_id: g.id,
+          contagem,
+          rua: 'A',
+          codigo,
+          qtde,
+          um: 'UN',
+          armazenagem: 1,
+          num_armazenagem: 1,
+          particao: 2,
+          criado_em: Date.UTC(2026, 11, 24, 10),
+        });
+        ids = (
+          await banco.db
+            .insertInto('contagens')
+            .values([
+              registro(1, '100001', 0.1),
+              registro(1, '100001', 0.2),
+              registro(2, '100001', 0.3),
+              registro(1, '100002', 10),
+              registro(2, '100002', 100),
+            ])
+            .returning('id')
+            .execute()
+        ).map((r) => r.id);
+      } finally {
+        await banco.fechar();
+      }
+
+      const progresso = await talmo(alvo.env, 'progresso');
+      assert.equal(progresso.codigo, 0, progresso.stderr);
+      assert.match(progresso.stdout, /^rua +contagem +locais contados/);
+      assert.match(progresso.stdout, /\nA +1ª +1 de \d+ +\d+% +3 /);
+
+      const divergencias = await talmo(alvo.env, 'divergencias', 'A');
+      assert.equal(divergencias.codigo, 0, divergencias.stderr);
+      assert.match(
+        divergencias.stdout,
+        /\nA +Armário +1 +2 +100002 +Parafuso sextavado M10 x 50 +10 +100 +—\n/,
+      );
+      assert.match(divergencias.stdout, /\n1 linha divergente na rua A\.\n$/);
+      assert.doesNotMatch(divergencias.stdout, /100001/);
+      const semRua = await talmo(alvo.env, 'divergencias', 'Z');
+      assert.equal(semRua.codigo, 1);
+      assert.match(semRua.stderr, /a rua Z não existe/);
+
+      const resultado = await talmo(alvo.env, 'exportar-resultado');
+      assert.equal(resultado.codigo, 0, resultado.stderr);
+      assert.equal(
+        resultado.stdout,
+        'codigo;descricao;um;quantidade;situacao;linhas;pendentes;fora_do_catalogo\r\n' +
+          '100001;Parafuso sextavado M8 x 40;UN;0,3;final;1;0;não\r\n' +
+          '100002;Parafuso sextavado M10 x 50;UN;;pendente;1;1;não\r\n',
+      );
+      assert.match(resultado.stderr, /2 produtos, 1 pendente/);
+
+      const anular = await talmo(alvo.env, 'anular-contagem', String(ids[4]), 'digitou 100');
+      assert.equal(anular.codigo, 0, anular.stderr);
+      assert.match(anular.stdout, /^Registro de contagem \d+ anulado/);
+      const deNovo = await talmo(alvo.env, 'anular-contagem', String(ids[4]), 'outra vez');
+      assert.equal(deNovo.codigo, 1);
+      assert.match(deNovo.stderr, /já foi anulado .* por chefe \(linha de comando\): digitou 100/);
+      const arquivo = join(dir, `resultado-${alvo.nome}.csv`);
+      const paraArquivo = await talmo(alvo.env, 'exportar-resultado', arquivo);
+      assert.equal(paraArquivo.codigo, 0, paraArquivo.stderr);
+      assert.match(
+        readFileSync(arquivo, 'utf8'),
+        /^\ufeffcodigo;.*\r\n100002;Parafuso sextavado M10 x 50;UN;;pendente;1;1;não\r\n$/s,
+      );
+      for (const [args, codigo, mensagem] of [
+        [['anular-contagem', '99999', 'engano'], 1, /não encontrado/],
+        [['anular-contagem', String(ids[0]), ' '], 1, /Informe o motivo/],
+        [['anular-contagem', 'x', 'engano'], 2, /ID deve ser o número/],
+      ] as const) {
+        const r = await talmo(alvo.env, ...args);
+        assert.equal(r.codigo, codigo, args.join(' '));
+        assert.match(r.stderr, mensagem);
+      }
+    });
   });
 }
 

@@ -9,7 +9,7 @@ import {
   type Sessao,
 } from '../teste/apoio.js';
 
-test('quantidade: número ou texto com vírgula decimal, nunca negativa', () => {
+test('quantidade: número ou texto com vírgula decimal, até 3 casas, nunca negativa', () => {
   const casos: [number | string, number | null][] = [
     [3, 3],
     [0, 0],
@@ -18,6 +18,10 @@ test('quantidade: número ou texto com vírgula decimal, nunca negativa', () => 
     ['1,5', 1.5],
     [' 7,25 ', 7.25],
     ['0.5', 0.5],
+    ['2,125', 2.125],
+    [0.001, 0.001],
+    ['1,2345', null],
+    [1.0005, null],
     ['', null],
     ['-1', null],
     [-1, null],
@@ -108,6 +112,7 @@ for (const dialeto of dialetosDeTeste()) {
         [{ ...REGISTRO, qtde: '' }, /Quantidade/],
         [{ ...REGISTRO, qtde: -2 }, /Quantidade/],
         [{ ...REGISTRO, qtde: 'dez' }, /Quantidade/],
+        [{ ...REGISTRO, qtde: '0,0001' }, /3 casas decimais/],
         [{ codigo: 'P001', qtde: 1, um: 'UN' }, /Escolha/],
         [{ ...REGISTRO, armazenagem: 0, numArmazenagem: 0, particao: 0 }, /Escolha/],
         [{ ...REGISTRO, particao: 9 }, /não existe/],

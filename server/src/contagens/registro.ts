@@ -162,15 +162,18 @@ export function criarRegistroContagens(banco: BancoAberto): RegistroContagens {
 }
 
 /**
- * Quantidade como número ≥ 0: um número JSON ou um texto com vírgula ou ponto decimal
- * ("12", "1,5"). Devolve `null` se não serve.
+ * Quantidade como número ≥ 0 com até três casas decimais: um número JSON ou um texto com
+ * vírgula ou ponto decimal ("12", "1,5"). Devolve `null` se não serve. (Os relatórios somam
+ * em milésimos: uma quarta casa não teria onde entrar.)
  */
 export function lerQuantidade(valor: number | string): number | null {
   let n: number;
-  if (typeof valor === 'number') n = valor;
-  else {
+  if (typeof valor === 'number') {
+    n = valor;
+    if (Math.abs(n * 1000 - Math.round(n * 1000)) > 1e-6) return null;
+  } else {
     const t = valor.trim();
-    if (!/^\d{1,12}([.,]\d{1,6})?$/.test(t)) return null;
+    if (!/^\d{1,12}([.,]\d{1,3})?$/.test(t)) return null;
     n = Number(t.replace(',', '.'));
   }
   return Number.isFinite(n) && n >= 0 && n <= 1e12 ? n : null;

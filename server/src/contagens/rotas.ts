@@ -35,7 +35,10 @@ export function rotasContagens({ app, banco }: Contexto): void {
       if (codigo === '') recusar(400, 'Informe o código do produto.');
       const qtde = lerQuantidade(b.qtde);
       if (qtde === null)
-        recusar(400, 'Quantidade inválida: informe um número maior ou igual a zero.');
+        recusar(
+          400,
+          'Quantidade inválida: informe um número maior ou igual a zero, com até 3 casas decimais.',
+        );
       const { armazenagem, numArmazenagem, particao } = b;
       // 0 é o "Selecione" do aplicativo para a armazenagem (1 a 3).
       if (!armazenagem || numArmazenagem === undefined || particao === undefined) {

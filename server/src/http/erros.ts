@@ -35,7 +35,14 @@ export function mensagemValidacao(contexto: string | undefined, erros: ErroValid
   const campo = nomeCampo(e);
   if (contexto === 'params') return `Valor inválido no endereço${campo ? `: ${campo}` : ''}.`;
   if (contexto === 'headers') return `Cabeçalho inválido${campo ? `: ${campo}` : ''}.`;
-  if (contexto === 'querystring') return 'Parâmetros de consulta não são aceitos.';
+  if (contexto === 'querystring') {
+    if (e.keyword === 'additionalProperties') {
+      return `Parâmetro de consulta não aceito: ${String(e.params.additionalProperty)}.`;
+    }
+    return campo === ''
+      ? 'Parâmetros de consulta inválidos.'
+      : `Parâmetro de consulta inválido: ${campo}.`;
+  }
   switch (e.keyword) {
     case 'required':
       return `Campo obrigatório ausente: ${String(e.params.missingProperty)}.`;

@@ -106,6 +106,18 @@ const ROTAS: Rota[] = [
     }),
     tipoErrado: ['qtde', true],
   },
+  { method: 'GET', url: () => '/relatorios/progresso', acesso: 'admin' },
+  { method: 'GET', url: () => '/relatorios/divergencias', acesso: 'admin' },
+  { method: 'GET', url: () => '/relatorios/divergencias/A?formato=csv', acesso: 'admin' },
+  { method: 'GET', url: () => '/relatorios/resultado?formato=csv', acesso: 'admin' },
+  { method: 'GET', url: () => '/contagens?rua=A&pagina=1', acesso: 'admin' },
+  {
+    method: 'POST',
+    url: () => '/contagens/1/anulacao',
+    acesso: 'admin',
+    body: () => ({ motivo: 'digitado errado' }),
+    tipoErrado: ['motivo', 5],
+  },
   {
     method: 'POST',
     url: () => '/codigo',

@@ -161,6 +161,7 @@ export async function retrato(banco: BancoAberto): Promise<string> {
     'locais',
     'produtos',
     'contagens',
+    'anulacoes',
   ] as const;
   const partes: unknown[] = [];
   for (const t of tabelas) {

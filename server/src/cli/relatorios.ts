@@ -1,0 +1,88 @@
+// Relatórios na linha de comando: progresso e divergências como tabelas de texto.
+import { formatarData, NOMES_ARMAZENAGEM } from './contagens.js';
+import { tabelaTexto } from './tabela.js';
+import {
+  formatarMilesimos,
+  type Divergencia,
+  type Milesimos,
+  type ProgressoRua,
+  type ResultadoProduto,
+} from '../relatorios/index.js';
+
+const ORDINAL = ['1ª', '2ª', '3ª'];
+
+function porcento(parte: number, total: number): string {
+  return total === 0 ? '—' : `${Math.floor((parte / total) * 100)}%`;
+}
+
+export function textoProgresso(ruas: readonly ProgressoRua[]): string {
+  if (ruas.length === 0) return 'Nenhuma rua cadastrada: importe os locais (importar-locais).\n';
+  const linhas = ruas.flatMap((r) =>
+    r.contagens.map((c) => [
+      r.rua,
+      ORDINAL[c.contagem - 1],
+      `${c.locaisContados} de ${r.locais}`,
+      porcento(c.locaisContados, r.locais),
+      String(c.registros),
+      c.ultimoRegistro === null ? '—' : formatarData(c.ultimoRegistro),
+      c.grupos.map((g) => g.nome).join(', ') || '—',
+      c.desconhecidos === 0 ? '' : String(c.desconhecidos),
+    ]),
+  );
+  return tabelaTexto(
+    [
+      { titulo: 'rua' },
+      { titulo: 'contagem' },
+      { titulo: 'locais contados', direita: true },
+      { titulo: '%', direita: true },
+      { titulo: 'registros', direita: true },
+      { titulo: 'último registro' },
+      { titulo: 'grupos agora' },
+      { titulo: 'fora do catálogo', direita: true },
+    ],
+    linhas,
+  );
+}
+
+const qtde = (m: Milesimos | null) => (m === null ? '—' : formatarMilesimos(m));
+
+export function textoDivergencias(linhas: readonly Divergencia[], rua?: string): string {
+  const onde = rua === undefined ? '' : ` na rua ${rua}`;
+  if (linhas.length === 0) return `Nenhuma divergência entre a 1ª e a 2ª contagem${onde}.\n`;
+  const tabela = tabelaTexto(
+    [
+      { titulo: 'rua' },
+      { titulo: 'armazenagem' },
+      { titulo: 'número', direita: true },
+      { titulo: 'partição', direita: true },
+      { titulo: 'código' },
+      { titulo: 'descrição' },
+      { titulo: '1ª', direita: true },
+      { titulo: '2ª', direita: true },
+      { titulo: '3ª', direita: true },
+    ],
+    linhas.map((l) => [
+      l.rua,
+      NOMES_ARMAZENAGEM[l.armazenagem] ?? String(l.armazenagem),
+      String(l.numArmazenagem),
+      String(l.particao),
+      l.codigo,
+      l.desconhecido ? '(fora do catálogo)' : (l.descricao ?? ''),
+      qtde(l.primeira),
+      qtde(l.segunda),
+      qtde(l.terceira),
+    ]),
+  );
+  const n = linhas.length;
+  return `${tabela}\n${n} ${n === 1 ? 'linha divergente' : 'linhas divergentes'}${onde}.\n`;
+}
+
+export function resumoResultado(produtos: readonly ResultadoProduto[]): string {
+  const pendentes = produtos.filter((p) => p.situacao === 'pendente').length;
+  const fora = produtos.filter((p) => p.desconhecido).length;
+  return (
+    `${produtos.length} ${produtos.length === 1 ? 'produto' : 'produtos'}` +
+    `, ${pendentes} ${pendentes === 1 ? 'pendente' : 'pendentes'}` +
+    (fora === 0 ? '' : `, ${fora} fora do catálogo`)
+  );
+}

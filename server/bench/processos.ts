@@ -141,7 +141,7 @@ async function pedir(
   return { status: r.status, corpo: texto === '' ? null : JSON.parse(texto) };
 }
 
-async function exigir(
+export async function exigir(
   base: string,
   metodo: string,
   caminho: string,

@@ -19,6 +19,7 @@ import {
   type GrupoAutorizado,
   type ServidorEmExecucao,
 } from './processos.js';
+import { gerarBanco, medirRelatorios, REGISTROS, type MedidaRelatorio } from './relatorios.js';
 
 const CONEXOES = 50;
 /** Threads de carga do autocannon: uma só não dá conta de um servidor Node (10 conexões cada). */
@@ -42,9 +43,10 @@ function iniciarServidor(opcoes: OpcoesServidor) {
 }
 
 // TALMO_BENCH_ALVOS: só alguns alvos, separados por vírgula, entre `inventario` (POST
-// /inventario no SQLite), `codigo` (POST /codigo) e `postgres` (POST /inventario no
-// PostgreSQL, 1 e 4 processos); sem ela, todos. A referência roda sempre: é a base da razão.
-const ALVOS = ['inventario', 'codigo', 'postgres'] as const;
+// /inventario no SQLite), `codigo` (POST /codigo), `postgres` (POST /inventario no
+// PostgreSQL, 1 e 4 processos) e `relatorios` (os relatórios sobre 1.000.000 de registros, no
+// SQLite e, havendo, no PostgreSQL); sem ela, todos. A referência roda sempre: é a base da razão.
+const ALVOS = ['inventario', 'codigo', 'postgres', 'relatorios'] as const;
 const pedidos = (process.env.TALMO_BENCH_ALVOS ?? '')
   .split(',')
   .map((a) => a.trim())
@@ -265,9 +267,67 @@ function tabela(medidas: Medida[], referencia: number): string {
     .join('\n');
 }
 
+interface Relatorios {
+  banco: string;
+  carga: { segundos: number; registros: number };
+  medidas: MedidaRelatorio[];
+}
+
+/** Gera o banco de 1.000.000 de registros, sobe o servidor sobre ele e mede os relatórios. */
+async function medirRelatoriosEm(
+  banco: string,
+  config: ConfigBanco,
+  env: Record<string, string>,
+): Promise<Relatorios> {
+  process.stderr.write(`relatórios, ${banco}: gerando ${REGISTROS} registros…\n`);
+  const carga = await gerarBanco(config);
+  process.stderr.write(`relatórios, ${banco}: medindo…\n`);
+  const servidor = await iniciarServidor({ env });
+  try {
+    return { banco, carga, medidas: await medirRelatorios(servidor, SENHA_CHEFE) };
+  } finally {
+    await servidor.parar();
+  }
+}
+
+/** Meta de cada relatório: resposta em menos de 300 ms. */
+const META_RELATORIO_MS = 300;
+
+function tabelaRelatorios(lista: Relatorios[]): string {
+  const partes: string[] = [];
+  for (const r of lista) {
+    const linhas = [['pedido', 'primeira (ms)', 'mediana (ms)', 'pior (ms)', 'bytes', 'meta']];
+    for (const m of r.medidas) {
+      const comMeta = m.nome.startsWith('GET /relatorios/') && !m.nome.includes('csv');
+      linhas.push([
+        m.nome,
+        m.primeira.toFixed(0),
+        m.mediana.toFixed(1),
+        m.pior.toFixed(1),
+        String(m.bytes),
+        comMeta ? `< ${META_RELATORIO_MS} ms: ${m.pior < META_RELATORIO_MS ? 'sim' : 'NÃO'}` : '',
+      ]);
+    }
+    const larguras = linhas[0].map((_, i) => Math.max(...linhas.map((l) => l[i].length)));
+    partes.push(
+      `Relatórios, ${r.banco}: ${r.carga.registros} registros gerados e gravados em ` +
+        `${r.carga.segundos.toFixed(1)} s\n` +
+        linhas
+          .map((l) =>
+            l.map((c, i) => (i === 0 ? c.padEnd(larguras[i]) : c.padStart(larguras[i]))).join('  '),
+          )
+          .join('\n'),
+    );
+  }
+  return partes.join('\n\n');
+}
+
 async function principal() {
   const dir = mkdtempSync(join(tmpdir(), 'talmo-bench-'));
   const medidas: Medida[] = [];
+  const relatorios: Relatorios[] = [];
+  const urlPg =
+    process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
   try {
     // Referência: node:http puro.
     const simples = await iniciarServidor({ env: {}, script: 'bench/simples.ts', aviso: 'pronto' });
@@ -322,8 +382,6 @@ async function principal() {
     }
 
     // PostgreSQL, quando há um servidor: um banco novo, apagado no fim.
-    const urlPg =
-      process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
     if (urlPg && medirAlvo('postgres')) {
       const nomeBanco = `talmo_bench_${randomBytes(6).toString('hex')}`;
       await administrarPostgres(urlPg, `create database ${nomeBanco}`);
@@ -361,10 +419,38 @@ async function principal() {
         'PostgreSQL: sem TALMO_TEST_DATABASE_URL nem TALMO_DATABASE_URL, medição pulada.\n',
       );
     }
+
+    if (medirAlvo('relatorios')) {
+      const rel = join(dir, 'relatorios.db');
+      relatorios.push(
+        await medirRelatoriosEm(
+          'SQLite',
+          { tipo: 'sqlite', arquivo: rel },
+          { TALMO_BANCO: rel, TALMO_CHEFE_SENHA: SENHA_CHEFE },
+        ),
+      );
+      if (urlPg) {
+        const nomeBanco = `talmo_bench_rel_${randomBytes(6).toString('hex')}`;
+        await administrarPostgres(urlPg, `create database ${nomeBanco}`);
+        try {
+          const url = urlComBanco(urlPg, nomeBanco);
+          relatorios.push(
+            await medirRelatoriosEm(
+              'PostgreSQL',
+              { tipo: 'postgres', url },
+              { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE },
+            ),
+          );
+        } finally {
+          await administrarPostgres(urlPg, `drop database if exists ${nomeBanco} with (force)`);
+        }
+      }
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 
+  if (relatorios.length > 0) console.log(`\n${tabelaRelatorios(relatorios)}`);
   const referencia = medidas[0].rps;
   console.log(
     `\n${CONEXOES} conexões em ${THREADS} threads de carga, ${DURACAO} s de medição após ${AQUECIMENTO} s de aquecimento\n`,

@@ -3,6 +3,7 @@ import { build, buildConsulta } from './app.js';
 import { ErroConfig, lerConfig } from './config.js';
 import { abrirBanco, ErroSenha, garantirChefe, migrar } from './db/index.js';
 import { opcoesLog } from './http/base.js';
+import { carregarRelatorios } from './relatorios/index.js';
 
 async function iniciar(): Promise<void> {
   const config = lerConfig();
@@ -41,6 +42,10 @@ async function iniciar(): Promise<void> {
   await consulta.listen({ host: config.host, port: config.portaErp });
   const onde = config.banco.tipo === 'sqlite' ? config.banco.arquivo : 'PostgreSQL';
   inventario.log.info(`banco: ${onde}`);
+  // Os relatórios leem todos os registros na primeira vez: já agora, não no primeiro pedido.
+  carregarRelatorios(banco).catch((e: unknown) => {
+    if (!encerrando) inventario.log.error({ err: e }, 'falha ao carregar os relatórios');
+  });
 }
 
 iniciar().catch((e: unknown) => {

@@ -245,3 +245,11 @@ export async function acumuladoAtual(banco: BancoAberto): Promise<Acumulado> {
   await a.atualizar();
   return a;
 }
+
+/**
+ * Lê o banco inteiro para os relatórios já agora (ao subir o servidor), para que o primeiro
+ * relatório pedido não espere por isso.
+ */
+export async function carregarRelatorios(banco: BancoAberto): Promise<void> {
+  await acumuladoAtual(banco);
+}

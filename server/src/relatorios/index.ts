@@ -5,3 +5,4 @@ export { listarRegistros, anularRegistro, problemaMotivo } from './registros.js'
 export { csvResultado, csvDivergencias } from './csv.js';
 export { formatarMilesimos, milesimosEmNumero, type Milesimos } from './quantidade.js';
 export * from './tipos.js';
+export { carregarRelatorios } from './acumulado.js';

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
+import { build } from '../app.js';
+import { lerConfig, type ConfigBanco } from '../config.js';
+import { abrirBanco, type BancoAberto } from '../db/index.js';
 import { hashToken } from '../sessoes/sessoes.js';
 import {
   criarAmbiente,
@@ -84,7 +87,7 @@ class Navegador {
 }
 
 for (const dialeto of dialetosDeTeste()) {
-  describe(`painel: segurança (${dialeto.nome})`, () => {
+  describe(`painel do administrador (${dialeto.nome})`, () => {
     let a: Ambiente;
     let grupo: Sessao;
     /** Um registro de contagem gravado pela API, com o código dado. */
@@ -334,6 +337,49 @@ for (const dialeto of dialetosDeTeste()) {
       const registros = await n.get('/painel/registros');
       assert.ok(registros.body.includes(escapar('<script>alert("grupo")</script>')));
       assert.ok(registros.body.includes(escapar(codigo)));
+    });
+
+    test('a grade mostra um registro gravado por outro processo do servidor no mesmo banco', async () => {
+      // Outro processo: outra conexão com o mesmo banco, com o seu próprio servidor.
+      const mesmo = (b: BancoAberto): ConfigBanco =>
+        b.sqlite
+          ? { tipo: 'sqlite', arquivo: b.sqlite.name }
+          : { tipo: 'postgres', url: b.pool!.options.connectionString!, pool: 2 };
+      const outroBanco = abrirBanco(mesmo(a.banco));
+      const outro = await build({ config: lerConfig({}), banco: outroBanco });
+      try {
+        const n = new Navegador(a);
+        await n.entrar();
+        const registros = async () =>
+          Number(
+            /data-testid="progresso\.A\.1"[^>]*data-registros="(\d+)"/.exec(
+              (await n.get('/painel/progresso')).body,
+            )?.[1],
+          );
+        const antes = await registros();
+        const r = await outro.inject({
+          method: 'POST',
+          url: '/inventario',
+          headers: {
+            authorization: `Bearer ${grupo.token}`,
+            iduser: String(grupo.id),
+            'content-type': 'application/json',
+          },
+          payload: JSON.stringify({
+            codigo: 'P002',
+            qtde: 1,
+            um: 'CX',
+            armazenagem: 1,
+            numArmazenagem: 2,
+            particao: 1,
+          }),
+        });
+        assert.equal(r.statusCode, 201, r.body);
+        assert.equal(await registros(), antes + 1);
+      } finally {
+        await outro.close();
+        await outroBanco.fechar();
+      }
     });
 
     test('o resto do servidor continua só com JSON', async () => {

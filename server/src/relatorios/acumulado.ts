@@ -63,6 +63,11 @@ class Seguidor {
     return [...this.lacunas.keys()];
   }
 
+  /** O id já foi lido (não está adiante nem numa lacuna)? */
+  lido(id: number): boolean {
+    return id <= this.ultimo && !this.lacunas.has(id);
+  }
+
   /** Registra um id lido (em ordem crescente); `false` se ele já tinha sido lido. */
   ler(id: number, agora: number): boolean {
     if (id > this.ultimo) {
@@ -154,7 +159,8 @@ export class Acumulado {
     await this.#lerRegistros(agora);
     const reler = new Set<string>();
     for (const a of anulacoes) {
-      if (!this.#anulacoes.ler(a.anulacao_id, agora)) continue;
+      // Registro ainda não lido (só numa lacuna vencida): a anulação fica para depois.
+      if (!this.#registros.lido(a.id) || !this.#anulacoes.ler(a.anulacao_id, agora)) continue;
       if (this.#aplicar(a, -1)) reler.add(JSON.stringify([a.rua, a.contagem]));
     }
     for (const chave of reler) {

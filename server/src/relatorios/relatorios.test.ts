@@ -423,5 +423,68 @@ for (const dialeto of dialetosDeTeste()) {
         assert.match(r.json().error, /^Parâmetro de consulta/);
       }
     });
+
+    test(
+      'registro confirmado fora da ordem dos ids (dois processos no PostgreSQL) entra no relatório',
+      { skip: dialeto.nome !== 'postgres' },
+      async () => {
+        const g1 = grupos.get(1)!;
+        const g2 = grupos.get(2)!;
+        const conexao = await a.banco.pool!.connect();
+        try {
+          // Uma gravação que pega o id antes e confirma depois da seguinte.
+          await conexao.query('begin');
+          await conexao.query(
+            `insert into contagens (grupo_id, contagem, rua, codigo, qtde, um, armazenagem,
+               num_armazenagem, particao, criado_em) values ($1, 1, 'A', 'K9', 2, 'UN', 1, 1, 1, $2)`,
+            [g1.id, Date.now()],
+          );
+          const depois = await a.pedir({
+            method: 'POST',
+            url: '/inventario',
+            como: g2,
+            body: { codigo: 'K9', qtde: 2, um: 'UN', ...locais(L1) },
+          });
+          assert.equal(depois.statusCode, 201);
+          const antes = (await get('/relatorios/divergencias/A')).json<{ codigo: string }[]>();
+          assert.deepEqual(
+            antes.filter((d) => d.codigo === 'K9'),
+            [
+              {
+                rua: 'A',
+                ...locais(L1),
+                codigo: 'K9',
+                descricao: null,
+                um: null,
+                desconhecido: true,
+                primeira: null,
+                segunda: 2,
+                terceira: null,
+              },
+            ],
+          );
+          await conexao.query('commit');
+        } finally {
+          conexao.release();
+        }
+        const final = (await get('/relatorios/resultado')).json<{ codigo: string }[]>();
+        assert.deepEqual(
+          final.find((p) => p.codigo === 'K9'),
+          {
+            codigo: 'K9',
+            descricao: null,
+            um: null,
+            desconhecido: true,
+            quantidade: 2,
+            somaFinais: 2,
+            situacao: 'final',
+            linhas: 1,
+            pendentes: 0,
+          },
+        );
+        const divergencias = (await get('/relatorios/divergencias/A')).json<{ codigo: string }[]>();
+        assert.ok(!divergencias.some((d) => d.codigo === 'K9'));
+      },
+    );
   });
 }

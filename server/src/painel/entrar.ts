@@ -85,8 +85,10 @@ function valorDeEntrada(request: FastifyRequest, reply: FastifyReply): string {
   return novo;
 }
 
-export function rotasEntrada({ app, banco, config, limites }: ContextoPainel): void {
+export function rotasEntrada({ app, banco, config, limites, lerSessao }: ContextoPainel): void {
   app.get('/entrar', { config: { painel: 'aberta' } }, async (request, reply) => {
+    // Quem já entrou vai direto ao painel.
+    if (await lerSessao(request)) return redirecionar(reply, '/painel');
     const csrf = valorDeEntrada(request, reply);
     const expirada = (request.query as { sessao?: unknown }).sessao === 'expirada';
     return enviarHtml(

@@ -120,7 +120,7 @@ export function rotasPainel(ctx: Contexto): void {
         );
       }
 
-      const cp: ContextoPainel = { ...ctx, app };
+      const cp: ContextoPainel = { ...ctx, app, lerSessao };
       rotasEntrada(cp);
       rotasProgresso(cp);
       rotasDivergencias(cp);

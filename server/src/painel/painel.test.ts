@@ -141,6 +141,7 @@ for (const dialeto of dialetosDeTeste()) {
       assert.ok(linhas.some((l) => l.token_hash === hashToken(token)));
       assert.ok(!linhas.some((l) => l.token_hash === token));
 
+      assert.equal((await n.get('/painel/entrar')).headers.location, '/painel');
       const pagina = await n.get('/painel');
       assert.equal(pagina.statusCode, 200);
       assert.match(String(pagina.headers['content-security-policy']), /script-src 'self'/);

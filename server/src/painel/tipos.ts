@@ -1,7 +1,7 @@
 // Tipos comuns às rotas do painel.
 import type { Contexto } from '../contexto.js';
 import type { Servidor } from '../http/base.js';
-import type { SessaoPainel } from './sessao.js';
+import type { LeitorSessao, SessaoPainel } from './sessao.js';
 
 /**
  * - `aberta`: sem sessão (entrada, estilos e script);
@@ -21,6 +21,7 @@ declare module 'fastify' {
 
 export interface ContextoPainel extends Omit<Contexto, 'app'> {
   app: Servidor;
+  lerSessao: LeitorSessao;
 }
 
 /** A sessão do pedido; só nas rotas que exigem sessão. */

@@ -10,6 +10,7 @@ import { instalarAcesso } from './http/acesso.js';
 import { criarServidor, type OpcoesServidor } from './http/base.js';
 import { rotasIntegrantes } from './integrantes/rotas.js';
 import { rotasLocais } from './locais/rotas.js';
+import { rotasPainel } from './painel/index.js';
 import { rotasRelatorios } from './relatorios/rotas.js';
 import { REGRAS_PADRAO, type RegrasLimite } from './sessoes/limite.js';
 import { rotasSessoes } from './sessoes/rotas.js';
@@ -46,6 +47,7 @@ export async function build(opts: OpcoesBuild) {
   rotasLocais(ctx);
   rotasContagens(ctx);
   rotasRelatorios(ctx);
+  rotasPainel(ctx);
   return app;
 }
 

@@ -1,0 +1,26 @@
+// Textos do painel: quantidades, datas, locais e contagens como a pessoa lê.
+import { formatarData, NOMES_ARMAZENAGEM } from '../cli/contagens.js';
+import { formatarMilesimos, type Milesimos } from '../relatorios/index.js';
+
+export { formatarData };
+
+export function quantidade(m: Milesimos | null): string {
+  return m === null ? '—' : formatarMilesimos(m);
+}
+
+export function local(l: {
+  armazenagem: number;
+  numArmazenagem: number;
+  particao: number;
+}): string {
+  const tipo = NOMES_ARMAZENAGEM[l.armazenagem] ?? String(l.armazenagem);
+  return `${tipo} ${l.numArmazenagem}, partição ${l.particao}`;
+}
+
+export function nomeContagem(c: number): string {
+  return `${c}ª contagem`;
+}
+
+export function plural(n: number, um: string, varios: string): string {
+  return `${n} ${n === 1 ? um : varios}`;
+}

@@ -1,0 +1,414 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
+import { build } from '../app.js';
+import { lerConfig, type ConfigBanco } from '../config.js';
+import { abrirBanco, type BancoAberto } from '../db/index.js';
+import { hashToken } from '../sessoes/sessoes.js';
+import { REGRAS_PADRAO } from '../sessoes/limite.js';
+import {
+  criarAmbiente,
+  dialetosDeTeste,
+  SENHA_CHEFE,
+  SENHA_GRUPO,
+  type Ambiente,
+  type Sessao,
+} from '../teste/apoio.js';
+import { MSG_SO_CHEFE } from './entrar.js';
+import { escapar, html } from './html.js';
+
+const HOST = 'painel.teste';
+const ORIGEM = `http://${HOST}`;
+
+/** Um navegador mínimo: guarda os cookies e manda Origin e Host como o Chromium. */
+class Navegador {
+  readonly cookies = new Map<string, string>();
+  constructor(
+    private readonly a: Ambiente,
+    private readonly endereco = '10.9.0.1',
+  ) {}
+
+  private guardar(r: LightMyRequestResponse): void {
+    const sc = r.headers['set-cookie'];
+    for (const c of sc === undefined ? [] : Array.isArray(sc) ? sc : [sc]) {
+      const [par] = c.split(';');
+      const [nome, valor] = par!.split('=') as [string, string];
+      if (/Max-Age=0/.test(c)) this.cookies.delete(nome);
+      else this.cookies.set(nome, valor);
+    }
+  }
+
+  private cabecalhoCookie(): string {
+    return [...this.cookies].map(([n, v]) => `${n}=${v}`).join('; ');
+  }
+
+  async get(url: string): Promise<LightMyRequestResponse> {
+    const r = await this.a.app.inject({
+      method: 'GET',
+      url,
+      headers: { host: HOST, cookie: this.cabecalhoCookie() },
+      remoteAddress: this.endereco,
+    });
+    this.guardar(r);
+    return r;
+  }
+
+  async post(
+    url: string,
+    campos: Record<string, string>,
+    headers: Record<string, string> = { origin: ORIGEM },
+  ): Promise<LightMyRequestResponse> {
+    const r = await this.a.app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        host: HOST,
+        cookie: this.cabecalhoCookie(),
+        'content-type': 'application/x-www-form-urlencoded',
+        ...headers,
+      },
+      payload: new URLSearchParams(campos).toString(),
+      remoteAddress: this.endereco,
+    });
+    this.guardar(r);
+    return r;
+  }
+
+  /** O valor do campo `csrf` da página (o primeiro). */
+  static csrf(pagina: LightMyRequestResponse): string {
+    const m = /name="csrf" value="([^"]+)"/.exec(pagina.body);
+    assert.ok(m, 'página sem o campo csrf');
+    return m[1]!;
+  }
+
+  async entrar(login = 'chefe', senha = SENHA_CHEFE): Promise<LightMyRequestResponse> {
+    const csrf = Navegador.csrf(await this.get('/painel/entrar'));
+    return this.post('/painel/entrar', { login, senha, csrf });
+  }
+}
+
+for (const dialeto of dialetosDeTeste()) {
+  describe(`painel do administrador (${dialeto.nome})`, () => {
+    let a: Ambiente;
+    let grupo: Sessao;
+    /** Um registro de contagem gravado pela API, com o código dado. */
+    let registrar: (codigo: string, qtde?: number) => Promise<number>;
+
+    before(async () => {
+      a = await criarAmbiente(dialeto, {
+        limites: {
+          ...REGRAS_PADRAO,
+          falhasPorPar: 3,
+          falhasPorEndereco: 50,
+          janelaMs: 60_000,
+          bloqueioMs: 60_000,
+        },
+      });
+      grupo = await a.criarGrupo('<script>alert("grupo")</script>', 'contadores');
+      const chefe = (method: 'POST', url: string, body: unknown) =>
+        a.pedir({ method, url, body, como: a.chefe });
+      await chefe('POST', '/autorizarGrupo', { id_grupo: grupo.id, contagem: 1 });
+      await chefe('POST', '/contagemgrupo', { idGrupo: grupo.id, contagem: 1, rua: 'A' });
+      registrar = async (codigo, qtde = 10) => {
+        const r = await a.pedir({
+          method: 'POST',
+          url: '/inventario',
+          como: grupo,
+          body: { codigo, qtde, um: 'UN', armazenagem: 1, numArmazenagem: 1, particao: 1 },
+        });
+        assert.equal(r.statusCode, 201, r.body);
+        const ultimo = await a.banco.db
+          .selectFrom('contagens')
+          .select('id')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        return Number(ultimo.id);
+      };
+    });
+    after(() => a.fechar());
+
+    test('a entrada grava a sessão num cookie HttpOnly e SameSite=Strict de /painel; o banco guarda só o hash', async () => {
+      const n = new Navegador(a);
+      const semSessao = await n.get('/painel');
+      assert.equal(semSessao.statusCode, 303);
+      assert.equal(semSessao.headers.location, '/painel/entrar');
+
+      const r = await n.entrar();
+      assert.equal(r.statusCode, 303);
+      assert.equal(r.headers.location, '/painel');
+      const sc = ([] as string[]).concat(r.headers['set-cookie'] ?? []);
+      const sessao = sc.find((c) => c.startsWith('talmo_painel='));
+      assert.ok(sessao);
+      for (const atributo of ['HttpOnly', 'SameSite=Strict', 'Path=/painel']) {
+        assert.ok(sessao.split('; ').includes(atributo), `${atributo} em ${sessao}`);
+      }
+      assert.ok(!/Secure/.test(sessao), 'por http o cookie não leva Secure');
+      const token = n.cookies.get('talmo_painel')!;
+      const linhas = await a.banco.db.selectFrom('sessoes').select('token_hash').execute();
+      assert.ok(linhas.some((l) => l.token_hash === hashToken(token)));
+      assert.ok(!linhas.some((l) => l.token_hash === token));
+
+      assert.equal((await n.get('/painel/entrar')).headers.location, '/painel');
+      const pagina = await n.get('/painel');
+      assert.equal(pagina.statusCode, 200);
+      assert.match(String(pagina.headers['content-security-policy']), /script-src 'self'/);
+      assert.doesNotMatch(String(pagina.headers['content-security-policy']), /unsafe-inline/);
+      assert.doesNotMatch(pagina.body, /<script>|<script [^>]*>[^<]/, 'nenhum script embutido');
+      // O token da sessão nunca vai para a página.
+      assert.ok(!pagina.body.includes(token));
+    });
+
+    test('entradas recusadas: outro login, senha errada, formulário sem o token, outra origem, e o limite de POST /login', async () => {
+      const casos: {
+        nome: string;
+        campos: (csrf: string) => Record<string, string>;
+        headers?: Record<string, string>;
+        status: number;
+        texto: RegExp;
+      }[] = [
+        {
+          nome: 'login de grupo, com a senha certa',
+          campos: (csrf) => ({ login: 'contadores', senha: SENHA_GRUPO, csrf }),
+          status: 403,
+          texto: new RegExp(escapar(MSG_SO_CHEFE)),
+        },
+        {
+          nome: 'senha errada',
+          campos: (csrf) => ({ login: 'chefe', senha: 'errada', csrf }),
+          status: 401,
+          texto: /Senha incorreta/,
+        },
+        {
+          nome: 'sem o token do formulário',
+          campos: () => ({ login: 'chefe', senha: SENHA_CHEFE, csrf: '' }),
+          status: 403,
+          texto: /formulário expirou/,
+        },
+        {
+          nome: 'de outro site',
+          campos: (csrf) => ({ login: 'chefe', senha: SENHA_CHEFE, csrf }),
+          headers: { origin: 'http://outro.exemplo' },
+          status: 403,
+          texto: /não veio de uma página do painel/,
+        },
+      ];
+      for (const c of casos) {
+        const n = new Navegador(a, '10.9.1.1');
+        const csrf = Navegador.csrf(await n.get('/painel/entrar'));
+        const r = await n.post('/painel/entrar', c.campos(csrf), c.headers);
+        assert.equal(r.statusCode, c.status, c.nome);
+        assert.match(r.body, c.texto, c.nome);
+        assert.ok(!n.cookies.has('talmo_painel'), c.nome);
+      }
+
+      // Falhas em POST /login contam para o painel (o mesmo limite por login e endereço).
+      for (let i = 0; i < 3; i++) {
+        await a.pedir({
+          method: 'POST',
+          url: '/login',
+          body: { login: 'chefe', senha: 'errada' },
+          remoteAddress: '10.9.2.1',
+        });
+      }
+      const bloqueado = await new Navegador(a, '10.9.2.1').entrar();
+      assert.equal(bloqueado.statusCode, 429);
+      assert.ok(Number(bloqueado.headers['retry-after']) > 0);
+      assert.match(bloqueado.body, /Muitas tentativas/);
+      await a.banco.db.deleteFrom('limites_login').execute();
+    });
+
+    test('anular exige o token da sessão e a mesma origem; a confirmação vem antes', async () => {
+      const id = await registrar('P001', 100);
+      const n = new Navegador(a);
+      await n.entrar();
+      const formulario = await n.get(`/painel/registros/${id}/anular`);
+      assert.equal(formulario.statusCode, 200);
+      const csrf = Navegador.csrf(formulario);
+      const motivo = 'digitado 100 em vez de 10';
+      const anulacoes = () => a.banco.db.selectFrom('anulacoes').selectAll().execute();
+      const confirmar = `/painel/registros/${id}/anular/confirmar`;
+
+      const recusas: {
+        nome: string;
+        campos: Record<string, string>;
+        headers: Record<string, string>;
+      }[] = [
+        { nome: 'sem token', campos: { motivo, csrf: '' }, headers: { origin: ORIGEM } },
+        {
+          nome: 'token errado',
+          campos: { motivo, csrf: 'x'.repeat(43) },
+          headers: { origin: ORIGEM },
+        },
+        {
+          nome: 'outra origem',
+          campos: { motivo, csrf },
+          headers: { origin: 'http://outro.exemplo' },
+        },
+        {
+          nome: 'outro site, sem Origin',
+          campos: { motivo, csrf },
+          headers: { 'sec-fetch-site': 'cross-site' },
+        },
+      ];
+      for (const c of recusas) {
+        const r = await n.post(confirmar, c.campos, c.headers);
+        assert.equal(r.statusCode, 403, `${c.nome}: ${r.body}`);
+        assert.match(r.headers['content-type'] as string, /text\/html/);
+      }
+      // O token de uma sessão não serve para outra.
+      const outro = new Navegador(a, '10.9.0.2');
+      await outro.entrar();
+      const alheio = await outro.post(confirmar, { motivo, csrf });
+      assert.equal(alheio.statusCode, 403);
+      assert.deepEqual(await anulacoes(), []);
+
+      // O primeiro POST só pergunta de novo.
+      const pergunta = await n.post(`/painel/registros/${id}/anular`, { motivo, csrf });
+      assert.equal(pergunta.statusCode, 200);
+      assert.match(pergunta.body, /Confirmar anulação/);
+      assert.deepEqual(await anulacoes(), []);
+
+      const feito = await n.post(confirmar, { motivo, csrf, rua: 'A' });
+      assert.equal(feito.statusCode, 303);
+      assert.equal(feito.headers.location, `/painel/registros?rua=A&anulado=${id}`);
+      const [anulacao] = await anulacoes();
+      assert.equal(anulacao?.contagem_id, id);
+      assert.equal(anulacao?.motivo, motivo);
+      assert.equal(anulacao?.anulado_por, 'chefe (painel)');
+
+      const denovo = await n.post(confirmar, { motivo, csrf });
+      assert.equal(denovo.statusCode, 409);
+      assert.equal((await anulacoes()).length, 1);
+      assert.equal(
+        (await n.post('/painel/registros/999999/anular/confirmar', { motivo, csrf })).statusCode,
+        404,
+      );
+    });
+
+    test('sessão vencida, removida ou de grupo volta à entrada; sair encerra a sessão no banco', async () => {
+      const n = new Navegador(a);
+      await n.entrar();
+      const token = n.cookies.get('talmo_painel')!;
+      await a.banco.db
+        .updateTable('sessoes')
+        .set({ expira_em: Date.now() - 1 })
+        .where('token_hash', '=', hashToken(token))
+        .execute();
+      const vencida = await n.get('/painel/registros');
+      assert.equal(vencida.statusCode, 303);
+      assert.equal(vencida.headers.location, '/painel/entrar?sessao=expirada');
+      assert.ok(!n.cookies.has('talmo_painel'), 'o cookie vencido é apagado');
+      assert.match((await n.get('/painel/entrar?sessao=expirada')).body, /Sua sessão terminou/);
+
+      // O trecho lido pelo script responde 401, e o script volta à entrada.
+      n.cookies.set('talmo_painel', token);
+      assert.equal((await n.get('/painel/progresso')).statusCode, 401);
+
+      // O token de um grupo no cookie não abre o painel.
+      n.cookies.set('talmo_painel', grupo.token);
+      assert.equal((await n.get('/painel')).statusCode, 303);
+
+      await n.entrar();
+      const pagina = await n.get('/painel');
+      const novo = n.cookies.get('talmo_painel')!;
+      const sair = await n.post('/painel/sair', { csrf: Navegador.csrf(pagina) });
+      assert.equal(sair.statusCode, 303);
+      assert.equal(sair.headers.location, '/painel/entrar');
+      const resta = await a.banco.db
+        .selectFrom('sessoes')
+        .select('token_hash')
+        .where('token_hash', '=', hashToken(novo))
+        .execute();
+      assert.deepEqual(resta, []);
+      n.cookies.set('talmo_painel', novo);
+      assert.equal((await n.get('/painel')).headers.location, '/painel/entrar?sessao=expirada');
+    });
+
+    test('nome de grupo e código maliciosos aparecem escapados em todas as páginas', async () => {
+      const codigo = '<img src=x onerror=alert(1)>';
+      await registrar(codigo, 3);
+      const n = new Navegador(a);
+      await n.entrar();
+      for (const url of [
+        '/painel',
+        '/painel/progresso',
+        '/painel/registros',
+        `/painel/registros?${new URLSearchParams({ codigo }).toString()}`,
+        '/painel/divergencias?rua=A',
+        '/painel/resultado',
+      ]) {
+        const r = await n.get(url);
+        assert.equal(r.statusCode, 200, url);
+        assert.ok(!r.body.includes('<script>alert'), `${url}: nome do grupo sem escapar`);
+        assert.ok(!r.body.includes('<img src=x'), `${url}: código sem escapar`);
+      }
+      const registros = await n.get('/painel/registros');
+      assert.ok(registros.body.includes(escapar('<script>alert("grupo")</script>')));
+      assert.ok(registros.body.includes(escapar(codigo)));
+    });
+
+    test('a grade mostra um registro gravado por outro processo do servidor no mesmo banco', async () => {
+      // Outro processo: outra conexão com o mesmo banco, com o seu próprio servidor.
+      const mesmo = (b: BancoAberto): ConfigBanco =>
+        b.sqlite
+          ? { tipo: 'sqlite', arquivo: b.sqlite.name }
+          : { tipo: 'postgres', url: b.pool!.options.connectionString!, pool: 2 };
+      const outroBanco = abrirBanco(mesmo(a.banco));
+      const outro = await build({ config: lerConfig({}), banco: outroBanco });
+      try {
+        const n = new Navegador(a);
+        await n.entrar();
+        const registros = async () =>
+          Number(
+            /data-testid="progresso\.A\.1"[^>]*data-registros="(\d+)"/.exec(
+              (await n.get('/painel/progresso')).body,
+            )?.[1],
+          );
+        const antes = await registros();
+        const r = await outro.inject({
+          method: 'POST',
+          url: '/inventario',
+          headers: {
+            authorization: `Bearer ${grupo.token}`,
+            iduser: String(grupo.id),
+            'content-type': 'application/json',
+          },
+          payload: JSON.stringify({
+            codigo: 'P002',
+            qtde: 1,
+            um: 'CX',
+            armazenagem: 1,
+            numArmazenagem: 2,
+            particao: 1,
+          }),
+        });
+        assert.equal(r.statusCode, 201, r.body);
+        assert.equal(await registros(), antes + 1);
+      } finally {
+        await outro.close();
+        await outroBanco.fechar();
+      }
+    });
+
+    test('o resto do servidor continua só com JSON', async () => {
+      const r = await a.app.inject({
+        method: 'POST',
+        url: '/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'login=chefe&senha=x',
+      });
+      assert.equal(r.statusCode, 415);
+      assert.equal(typeof r.json().error, 'string');
+    });
+  });
+}
+
+test('html escapa todo valor interpolado e não escapa de novo o que já montou', () => {
+  const nome = `<b a="1" b='2'>&\``;
+  assert.equal(
+    html`<p title="${nome}">${nome}${html`<i>${nome}</i>`}${[1, null, undefined, false, 'x']}</p>`
+      .texto,
+    '<p title="&lt;b a=&quot;1&quot; b=&#39;2&#39;&gt;&amp;&#96;">' +
+      '&lt;b a=&quot;1&quot; b=&#39;2&#39;&gt;&amp;&#96;<i>&lt;b a=&quot;1&quot; b=&#39;2&#39;&gt;&amp;&#96;</i>1x</p>',
+  );
+});

@@ -1,0 +1,109 @@
+// Progresso: a grade rua × contagem, relida pelo script a cada poucos segundos.
+import { html, type Html } from './html.js';
+import { pagina } from './layout.js';
+import { formatarData, nomeContagem, plural } from './formato.js';
+import {
+  CONTAGENS,
+  progresso,
+  type ProgressoContagem,
+  type ProgressoRua,
+} from '../relatorios/index.js';
+import { enviarHtml } from './resposta.js';
+import { tokenCsrf } from './seguranca.js';
+import { sessaoDe, type ContextoPainel } from './tipos.js';
+
+/** Intervalo da releitura da grade: uma contagem nova aparece em menos de 5 s. */
+export const INTERVALO_MS = 2500;
+
+function celula(rua: ProgressoRua, p: ProgressoContagem): Html {
+  const pct = rua.locais > 0 ? Math.floor((p.locaisContados * 100) / rua.locais) : 0;
+  const grupos = p.grupos.map((g) => g.nome).join(', ');
+  return html`<div
+    class="celula${p.grupos.length > 0 ? ' ativa' : ''}"
+    data-testid="progresso.${rua.rua}.${p.contagem}"
+    data-contados="${p.locaisContados}"
+    data-registros="${p.registros}"
+  >
+    <span class="rotulo-celula">${nomeContagem(p.contagem)}</span>
+    <div class="numeros">
+      <span>${p.locaisContados}/${rua.locais} locais</span><span>${pct}%</span>
+    </div>
+    <progress
+      max="${Math.max(rua.locais, 1)}"
+      value="${p.locaisContados}"
+      aria-label="Rua ${rua.rua}, ${nomeContagem(p.contagem)}: ${p.locaisContados} de ${rua.locais} locais"
+    >
+      ${pct}%
+    </progress>
+    <div>
+      ${plural(p.registros, 'registro', 'registros')} ·
+      ${
+        p.grupos.length === 0
+          ? 'nenhum grupo agora'
+          : html`<span title="${grupos}">${plural(p.grupos.length, 'grupo', 'grupos')} agora</span>`
+      }
+      ${
+        p.desconhecidos > 0
+          ? html` ·
+              <span class="marca-desconhecido"
+                >${plural(p.desconhecidos, 'código desconhecido', 'códigos desconhecidos')}</span
+              >`
+          : ''
+      }
+    </div>
+    ${p.grupos.length > 0 ? html`<div class="suave">${grupos}</div>` : ''}
+    <div class="suave">
+      ${p.ultimoRegistro === null ? 'Sem registros' : `Último: ${formatarData(p.ultimoRegistro)}`}
+    </div>
+  </div>`;
+}
+
+export function grade(ruas: ProgressoRua[], agora: number): Html {
+  if (ruas.length === 0) {
+    return html`<p class="aviso">
+      Nenhuma rua cadastrada. Importe os locais com <code>npm run talmo -- importar-locais</code>.
+    </p>`;
+  }
+  return html`<div class="cabeca">Rua</div>
+    ${CONTAGENS.map((c) => html`<div class="cabeca">${nomeContagem(c)}</div>`)}
+    ${ruas.map(
+      (r) =>
+        html`<div class="rua" data-testid="progresso.rua.${r.rua}">
+            ${r.rua} <small>${plural(r.locais, 'local', 'locais')}</small>
+          </div>
+          ${r.contagens.map((p) => celula(r, p))}`,
+    )}
+    <p class="suave" data-testid="progresso.atualizado">Atualizado em ${formatarData(agora)}</p>`;
+}
+
+export function rotasProgresso({ app, banco }: ContextoPainel): void {
+  app.get('/', async (request, reply) => {
+    const ruas = await progresso(banco);
+    return enviarHtml(
+      reply,
+      200,
+      pagina({
+        titulo: 'Progresso da contagem',
+        secao: 'progresso',
+        csrf: tokenCsrf(sessaoDe(request).token),
+        conteudo: html`<p class="suave">
+            Locais contados de cada rua em cada contagem; a grade se atualiza sozinha.
+          </p>
+          <div
+            class="grade"
+            data-atualizar="/painel/progresso"
+            data-intervalo="${INTERVALO_MS}"
+            data-testid="progresso.grade"
+            aria-live="polite"
+          >
+            ${grade(ruas, Date.now())}
+          </div>`,
+      }),
+    );
+  });
+
+  app.get('/progresso', { config: { painel: 'fragmento' } }, async (_request, reply) => {
+    const ruas = await progresso(banco);
+    return enviarHtml(reply, 200, grade(ruas, Date.now()));
+  });
+}

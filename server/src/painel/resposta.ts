@@ -1,0 +1,31 @@
+// Respostas do painel: páginas HTML e redirecionamentos depois de um formulário.
+import type { FastifyReply } from 'fastify';
+import type { Html } from './html.js';
+
+export function enviarHtml(reply: FastifyReply, status: number, pagina: Html) {
+  return reply.code(status).type('text/html; charset=utf-8').send(pagina.texto);
+}
+
+/** 303: depois de um POST, o navegador segue com um GET. */
+export function redirecionar(reply: FastifyReply, endereco: string) {
+  return reply.code(303).header('location', endereco).send();
+}
+
+/** CSV para baixar: com BOM, para a planilha reconhecer o UTF-8 ao abrir com dois cliques. */
+export function enviarCsv(reply: FastifyReply, arquivo: string, texto: string) {
+  return reply
+    .code(200)
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${arquivo}"`)
+    .send(`\ufeff${texto}`);
+}
+
+/** Parte de nome de arquivo segura para o cabeçalho (a rua vem do banco, mas nunca se sabe). */
+export function nomeArquivo(texto: string): string {
+  return (
+    texto
+      .normalize('NFD')
+      .replace(/[^A-Za-z0-9_-]+/g, '-')
+      .replace(/^-+|-+$/g, '') || 'rua'
+  );
+}

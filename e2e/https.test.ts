@@ -54,7 +54,7 @@ test('por HTTPS: contexto seguro, entrada, leitura da câmera e contagem pelos c
     if (/Content Security Policy|Mixed Content/i.test(m.text())) bloqueios.push(m.text());
   });
 
-  const g = await montarGrupoDeContagem({ prefixo: 'https', contagem: 2, rua: 'C' });
+  const g = await montarGrupoDeContagem({ prefixo: 'https', contagem: 2, rua: 'B' });
   await page.goto('/');
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
   await entrar(page, g.login, g.senha);
@@ -77,7 +77,7 @@ test('por HTTPS: contexto seguro, entrada, leitura da câmera e contagem pelos c
   await responderAlerta(page, 'OK');
 
   expect(lerContagens().filter((c) => c.grupo === g.grupo)).toEqual([
-    expect.objectContaining({ contagem: '2', rua: 'C', codigo: PRODUTO.codbar, quantidade: '7' }),
+    expect.objectContaining({ contagem: '2', rua: 'B', codigo: PRODUTO.codbar, quantidade: '7' }),
   ]);
   expect(new Set(servicos)).toEqual(new Set([CAMINHO_INVENTARIO, CAMINHO_ERP]));
   expect({ outros, bloqueios }).toEqual({ outros: [], bloqueios: [] });

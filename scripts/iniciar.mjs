@@ -17,9 +17,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { entradaCompilada, garantirServidorCompilado } from './compilar-servidor.mjs';
 import { portaWeb, servirWeb } from './servir-web.mjs';
 
 const RAIZ = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -126,6 +127,21 @@ function executar(comando, args, { cwd, env, capturar = false }) {
   });
 }
 
+/** Compila o servidor, se preciso, enquanto a versão web é montada: espere pelo que devolve. */
+function compilarServidorAoLado() {
+  const compilacao = garantirServidorCompilado({ aviso }).catch((e) => {
+    throw new ErroInicio(e.message);
+  });
+  // A falha é tratada por quem espera; até lá, não é uma rejeição esquecida.
+  compilacao.catch(() => {});
+  return compilacao;
+}
+
+/** Argumentos do Node para rodar uma entrada compilada do servidor (`cli`, `main`), a partir de server/. */
+function argsServidor(entrada, args = []) {
+  return [relative(SERVIDOR, entradaCompilada(entrada)), ...args];
+}
+
 /** Endereços IPv4 desta máquina na rede (para abrir a versão web de um telefone). */
 function enderecosDeRede() {
   return Object.values(networkInterfaces())
@@ -176,6 +192,7 @@ async function principal() {
     .slice(0, 12);
   ambienteApp.TMPDIR = join(tmpdir(), `talmo-metro-${chaveCache}`);
   mkdirSync(ambienteApp.TMPDIR, { recursive: true });
+  const servidorCompilado = compilarServidorAoLado();
   aviso('Compilando a versão web do aplicativo (alguns segundos)...');
   await executar(
     process.execPath,
@@ -192,8 +209,9 @@ async function principal() {
     const hosts = ['localhost', '127.0.0.1', ...enderecosDeRede()];
     ambienteServidor.TALMO_CORS_ORIGEM = hosts.map((h) => `http://${h}:${web}`).join(',');
   }
+  await servidorCompilado;
   const cli = (args) =>
-    executar(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+    executar(process.execPath, argsServidor('cli', args), {
       cwd: SERVIDOR,
       env: ambienteServidor,
       capturar: true,
@@ -221,7 +239,7 @@ async function principal() {
 
   // 3. Os dois serviços. A senha gerada do "chefe" sai uma única vez na saída do servidor: ela é
   // guardada aqui só até o aviso final e mostrada ali, junto com o endereço.
-  servidores = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  servidores = spawn(process.execPath, argsServidor('main'), {
     cwd: SERVIDOR,
     env: ambienteServidor,
     stdio: ['ignore', 'pipe', 'inherit'],

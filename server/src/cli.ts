@@ -3,15 +3,9 @@ import { once } from 'node:events';
 import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
 import { resolve } from 'node:path';
 import { ErroConfig, lerConfig, type ConfigBanco } from './config.js';
-import {
-  abrirBanco,
-  definirSenhaChefe,
-  ErroSenha,
-  migrar,
-  problemaSenha,
-  type BancoAberto,
-} from './db/index.js';
-import { exportarContagens } from './cli/contagens.js';
+// O módulo do banco (Kysely e os dois drivers) é carregado só pelos comandos que o usam: a ajuda
+// e os erros de uso saem sem ele, bem mais depressa.
+import type { BancoAberto } from './db/index.js';
 import { ErroCli } from './cli/importacao.js';
 import { importarLocais } from './cli/locais.js';
 import { importarProdutos } from './cli/produtos.js';
@@ -64,6 +58,7 @@ async function abrirComEsquema(): Promise<{
   const descricao = descreverBanco(config.banco);
   let banco: BancoAberto | undefined;
   try {
+    const { abrirBanco, migrar } = await import('./db/index.js');
     banco = abrirBanco(config.banco);
     const { aplicadas } = await migrar(banco.db as never, banco.dialeto);
     return { banco, aplicadas, descricao };
@@ -101,6 +96,7 @@ async function comandoMigrar(args: string[]): Promise<void> {
 
 async function comandoSenhaChefe(args: string[]): Promise<void> {
   argumentos(args, 0, 0, 'senha-chefe');
+  const { definirSenhaChefe, problemaSenha } = await import('./db/index.js');
   let senha = process.env.TALMO_CHEFE_SENHA;
   if (senha === undefined || senha === '') {
     senha = await perguntarSenha('Nova senha do chefe (mínimo 8 caracteres): ');
@@ -145,6 +141,7 @@ function escritor(saida: NodeJS.WritableStream | WriteStream): (texto: string) =
 
 async function comandoExportarContagens(args: string[]): Promise<void> {
   const [arquivo] = argumentos(args, 0, 1, 'exportar-contagens [ARQUIVO.csv]');
+  const { exportarContagens } = await import('./cli/contagens.js');
   if (arquivo === undefined) {
     const total = await comBanco((banco) => exportarContagens(banco, escritor(process.stdout)));
     process.stderr.write(
@@ -187,6 +184,11 @@ const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
   'exportar-contagens': comandoExportarContagens,
 };
 
+async function erroDeSenha(e: unknown): Promise<boolean> {
+  const { ErroSenha } = await import('./db/index.js');
+  return e instanceof ErroSenha;
+}
+
 export async function principal(argv: string[]): Promise<number> {
   const [comando, ...args] = argv;
   if (comando === undefined || comando === 'ajuda' || comando === '--help' || comando === '-h') {
@@ -202,8 +204,8 @@ export async function principal(argv: string[]): Promise<number> {
     await executar(args);
     return 0;
   } catch (e) {
-    if (e instanceof ErroCli || e instanceof ErroConfig || e instanceof ErroSenha) {
-      console.error(`erro: ${e.message}`);
+    if (e instanceof ErroCli || e instanceof ErroConfig || (await erroDeSenha(e))) {
+      console.error(`erro: ${(e as Error).message}`);
       if (e instanceof ErroCli) for (const d of e.detalhes) console.error(`  ${d}`);
       return e instanceof ErroUso ? 2 : 1;
     }

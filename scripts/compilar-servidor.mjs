@@ -1,5 +1,5 @@
 // Compilação do servidor: server/src (menos os testes) vira JavaScript em server/dist, que os
-// servidores e a ferramenta de linha de comando rodam com o Node puro, sem carregador de TypeScript.
+// servidores e a ferramenta de linha de comando rodam com o Node puro, sem carregar o TypeScript.
 //
 // `garantirServidorCompilado()` só compila quando a compilação falta ou é mais velha que o código
 // (os arquivos de server/src, as configurações do TypeScript e os package.json); rodado direto,
@@ -48,7 +48,7 @@ export function entradaCompilada(nome) {
   return join(DIST, `${nome}.js`);
 }
 
-/** Data de modificação mais recente sob `pasta`, contando as pastas (um arquivo apagado muda a data delas). */
+/** Modificação mais recente sob `pasta`, contadas as pastas (apagar um arquivo muda a da sua). */
 function maisRecente(pasta) {
   let maior = statSync(pasta).mtimeMs;
   for (const item of readdirSync(pasta, { withFileTypes: true })) {
@@ -125,7 +125,7 @@ export async function compilarServidor() {
     try {
       renameSync(nova, DIST);
     } catch (e) {
-      // Outro início pôs a sua compilação no lugar entre as duas trocas: ela é tão nova quanto esta.
+      // Outro início pôs a compilação dele no lugar entre as duas trocas: é tão nova quanto esta.
       if (e.code !== 'ENOTEMPTY' && e.code !== 'EEXIST') throw e;
     }
   } finally {

@@ -137,7 +137,7 @@ function compilarServidorAoLado() {
   return compilacao;
 }
 
-/** Argumentos do Node para rodar uma entrada compilada do servidor (`cli`, `main`), a partir de server/. */
+/** Argumentos do Node para rodar, em server/, uma entrada compilada do servidor (`cli`, `main`). */
 function argsServidor(entrada, args = []) {
   return [relative(SERVIDOR, entradaCompilada(entrada)), ...args];
 }

@@ -13,7 +13,7 @@ import {
 
 const [nome, ...args] = process.argv.slice(2);
 try {
-  if (!nome || !/^[a-z][a-z-]*$/.test(nome)) {
+  if (!nome || !/^[a-z][a-z-]*(\/[a-z][a-z-]*)*$/.test(nome)) {
     throw new ErroCompilacao('uso: node scripts/rodar-servidor.mjs ENTRADA [ARGUMENTOS...]');
   }
   await garantirServidorCompilado();

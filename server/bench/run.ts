@@ -12,6 +12,7 @@ import { importarProdutos } from '../src/cli/produtos.js';
 import type { ConfigBanco } from '../src/config.js';
 import { abrirBanco, migrar } from '../src/db/index.js';
 import { administrarPostgres, urlComBanco } from '../src/cli/bancos-de-teste.js';
+import { medirInicio, tabelaInicio, type MedidaInicio } from './inicio.js';
 import {
   iniciarServidor as iniciarEmPortasLivres,
   prepararGrupo,
@@ -42,9 +43,10 @@ function iniciarServidor(opcoes: OpcoesServidor) {
 }
 
 // TALMO_BENCH_ALVOS: só alguns alvos, separados por vírgula, entre `inventario` (POST
-// /inventario no SQLite), `codigo` (POST /codigo) e `postgres` (POST /inventario no
-// PostgreSQL, 1 e 4 processos); sem ela, todos. A referência roda sempre: é a base da razão.
-const ALVOS = ['inventario', 'codigo', 'postgres'] as const;
+// /inventario no SQLite), `codigo` (POST /codigo), `postgres` (POST /inventario no
+// PostgreSQL, 1 e 4 processos) e `inicio` (tempo de início da ferramenta e dos serviços,
+// bench/inicio.ts); sem ela, todos. A referência roda sempre: é a base da razão.
+const ALVOS = ['inventario', 'codigo', 'postgres', 'inicio'] as const;
 const pedidos = (process.env.TALMO_BENCH_ALVOS ?? '')
   .split(',')
   .map((a) => a.trim())
@@ -364,6 +366,10 @@ async function principal() {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  let inicio: MedidaInicio[] = [];
+  if (medirAlvo('inicio')) {
+    inicio = await medirInicio(portaBase ? [proximaPorta, proximaPorta + 1] : undefined);
+  }
 
   const referencia = medidas[0].rps;
   console.log(
@@ -372,6 +378,7 @@ async function principal() {
   console.log(tabela(medidas, referencia));
   console.log('\nConferência no banco:');
   for (const m of medidas) if (m.conferencia) console.log(`  ${m.nome}: ${m.conferencia}`);
+  if (inicio.length > 0) console.log(`\n${tabelaInicio(inicio)}`);
   const falhou = medidas.some((m) => m.conferencia && !m.conferencia.includes('todas as 201'));
   if (falhou) process.exitCode = 1;
 }

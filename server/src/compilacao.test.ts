@@ -30,7 +30,7 @@ function rodar(args: string[], env: Record<string, string> = {}) {
   });
 }
 
-test('compila quando o código muda, e só então; ferramenta e serviços rodam compilados', async () => {
+test('compila só quando o código muda; a ferramenta e os serviços rodam compilados', async () => {
   const compilacao = await rodar([COMPILADOR]);
   assert.equal(compilacao.codigo, 0, compilacao.stderr);
 

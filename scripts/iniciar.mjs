@@ -21,9 +21,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { entradaCompilada, garantirServidorCompilado } from './compilar-servidor.mjs';
 
 const RAIZ = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SERVIDOR = join(RAIZ, 'server');
@@ -134,6 +135,21 @@ function executar(comando, args, { cwd, env, capturar = false }) {
   });
 }
 
+/** Compila o servidor, se preciso, enquanto a versão web é montada: espere pelo que devolve. */
+function compilarServidorAoLado() {
+  const compilacao = garantirServidorCompilado({ aviso }).catch((e) => {
+    throw new ErroInicio(e.message);
+  });
+  // A falha é tratada por quem espera; até lá, não é uma rejeição esquecida.
+  compilacao.catch(() => {});
+  return compilacao;
+}
+
+/** Argumentos do Node para rodar, em server/, uma entrada compilada do servidor (`cli`, `main`). */
+function argsServidor(entrada, args = []) {
+  return [relative(SERVIDOR, entradaCompilada(entrada)), ...args];
+}
+
 /** Está rodando (nem saiu, nem foi morto por um sinal). */
 function vivo(filho) {
   return filho !== undefined && filho.exitCode === null && filho.signalCode === null;
@@ -144,7 +160,7 @@ function vivo(filho) {
  * processo e o que ele informou ao ficar no ar ({ http, https, impressao, certificado }).
  */
 function iniciarServidorWeb(env) {
-  const processo = spawn(process.execPath, ['--import', 'tsx', 'src/web/main.ts', WEB], {
+  const processo = spawn(process.execPath, argsServidor('web/main', [WEB]), {
     cwd: SERVIDOR,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -222,6 +238,7 @@ async function principal() {
     .slice(0, 12);
   ambienteApp.TMPDIR = join(tmpdir(), `talmo-metro-${chaveCache}`);
   mkdirSync(ambienteApp.TMPDIR, { recursive: true });
+  const servidorCompilado = compilarServidorAoLado();
   aviso('Compilando a versão web do aplicativo (alguns segundos)...');
   await executar(
     process.execPath,
@@ -238,8 +255,9 @@ async function principal() {
     const hosts = ['localhost', '127.0.0.1', ...enderecosDeRede()];
     ambienteServidor.TALMO_CORS_ORIGEM = hosts.map((h) => `http://${h}:${web}`).join(',');
   }
+  await servidorCompilado;
   const cli = (args) =>
-    executar(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+    executar(process.execPath, argsServidor('cli', args), {
       cwd: SERVIDOR,
       env: ambienteServidor,
       capturar: true,
@@ -267,7 +285,7 @@ async function principal() {
 
   // 3. Os dois serviços. A senha gerada do "chefe" sai uma única vez na saída do servidor: ela é
   // guardada aqui só até o aviso final e mostrada ali, junto com o endereço.
-  servidores = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  servidores = spawn(process.execPath, argsServidor('main'), {
     cwd: SERVIDOR,
     env: ambienteServidor,
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -38,6 +38,8 @@ export interface OpcoesServidor {
   args?: string[];
   /** Texto que o processo escreve quando está pronto; sem ele, espera as duas portas. */
   aviso?: string;
+  /** Roda a compilação (dist/main.js, ou `script` já compilado) com o Node puro, sem o tsx. */
+  compilado?: boolean;
 }
 
 async function esperarAviso(aviso: string, processo: ChildProcess, saida: () => string) {
@@ -68,8 +70,8 @@ async function esperarPorta(url: string, processo: ChildProcess, saida: () => st
 }
 
 /**
- * Inicia `node --import tsx src/main.ts` (um só processo: um SIGKILL nele mata o servidor
- * de fato) e espera os dois serviços aceitarem pedidos.
+ * Inicia `node --import tsx src/main.ts` ou `node dist/main.js` (um só processo: um SIGKILL nele
+ * mata o servidor de fato) e espera os dois serviços aceitarem pedidos.
  */
 export async function iniciarServidor(opcoes: OpcoesServidor): Promise<ServidorEmExecucao> {
   const portaInventario = opcoes.portaInventario ?? (await portaLivre());
@@ -81,11 +83,14 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<ServidorE
     TALMO_PORTA_INVENTARIO: String(portaInventario),
     TALMO_PORTA_ERP: String(portaErp),
   });
-  const processo = spawn(
-    process.execPath,
-    ['--import', 'tsx', opcoes.script ?? 'src/main.ts', ...(opcoes.args ?? [])],
-    { cwd: RAIZ_SERVIDOR, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const entrada = opcoes.compilado
+    ? [opcoes.script ?? 'dist/main.js']
+    : ['--import', 'tsx', opcoes.script ?? 'src/main.ts'];
+  const processo = spawn(process.execPath, [...entrada, ...(opcoes.args ?? [])], {
+    cwd: RAIZ_SERVIDOR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let texto = '';
   const guardar = (d: Buffer) => {
     // Só o começo e o fim interessam num erro.

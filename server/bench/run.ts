@@ -13,6 +13,7 @@ import { importarProdutos } from '../src/cli/produtos.js';
 import type { ConfigBanco } from '../src/config.js';
 import { abrirBanco, migrar } from '../src/db/index.js';
 import { administrarPostgres, urlComBanco } from '../src/cli/bancos-de-teste.js';
+import { medirInicio, tabelaInicio, type MedidaInicio } from './inicio.js';
 import { medirPrimeiraCarga } from './primeira-carga/medir.js';
 import {
   iniciarServidor as iniciarEmPortasLivres,
@@ -46,10 +47,18 @@ function iniciarServidor(opcoes: OpcoesServidor) {
 
 // TALMO_BENCH_ALVOS: só alguns alvos, separados por vírgula, entre `inventario` (POST
 // /inventario no SQLite), `codigo` (POST /codigo), `postgres` (POST /inventario no
-// PostgreSQL, 1 e 4 processos), `primeira-carga` (a versão web no Chromium) e `relatorios` (os
-// relatórios sobre 1.000.000 de registros, no SQLite e, havendo, no PostgreSQL); sem ela, todos. A
-// referência roda sempre que há um alvo do autocannon: é a base da razão.
-const ALVOS = ['inventario', 'codigo', 'postgres', 'primeira-carga', 'relatorios'] as const;
+// PostgreSQL, 1 e 4 processos), `primeira-carga` (a versão web no Chromium), `relatorios` (os
+// relatórios sobre 1.000.000 de registros, no SQLite e, havendo, no PostgreSQL) e `inicio` (tempo
+// de início da ferramenta e dos serviços, bench/inicio.ts); sem ela, todos. A referência roda
+// sempre que há um alvo do autocannon: é a base da razão.
+const ALVOS = [
+  'inventario',
+  'codigo',
+  'postgres',
+  'primeira-carga',
+  'relatorios',
+  'inicio',
+] as const;
 const pedidos = (process.env.TALMO_BENCH_ALVOS ?? '')
   .split(',')
   .map((a) => a.trim())
@@ -461,6 +470,10 @@ async function medirServidores() {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  let inicio: MedidaInicio[] = [];
+  if (medirAlvo('inicio')) {
+    inicio = await medirInicio(portaBase ? [proximaPorta, proximaPorta + 1] : undefined);
+  }
 
   if (relatorios.length > 0) console.log(`\n${tabelaRelatorios(relatorios)}`);
   const referencia = medidas[0].rps;
@@ -470,6 +483,7 @@ async function medirServidores() {
   console.log(tabela(medidas, referencia));
   console.log('\nConferência no banco:');
   for (const m of medidas) if (m.conferencia) console.log(`  ${m.nome}: ${m.conferencia}`);
+  if (inicio.length > 0) console.log(`\n${tabelaInicio(inicio)}`);
   const falhou = medidas.some((m) => m.conferencia && !m.conferencia.includes('todas as 201'));
   if (falhou) process.exitCode = 1;
 }

@@ -3,28 +3,13 @@ import { once } from 'node:events';
 import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
 import { resolve } from 'node:path';
 import { ErroConfig, lerConfig, type ConfigBanco } from './config.js';
-import {
-  abrirBanco,
-  definirSenhaChefe,
-  ErroSenha,
-  migrar,
-  problemaSenha,
-  type BancoAberto,
-} from './db/index.js';
-import { exportarContagens, formatarData } from './cli/contagens.js';
+// O módulo do banco (Kysely e os dois drivers) é carregado só pelos comandos que o usam: a ajuda
+// e os erros de uso saem sem ele, bem mais depressa.
+import type { BancoAberto } from './db/index.js';
 import { ErroCli } from './cli/importacao.js';
 import { importarLocais } from './cli/locais.js';
 import { importarProdutos } from './cli/produtos.js';
-import { resumoResultado, textoDivergencias, textoProgresso } from './cli/relatorios.js';
 import { perguntarSenha } from './cli/terminal.js';
-import {
-  anularRegistro,
-  csvResultado,
-  divergencias,
-  progresso,
-  resultado,
-  ruaExiste,
-} from './relatorios/index.js';
 
 const USO = `uso: npm run talmo -- <comando>
 
@@ -79,6 +64,7 @@ async function abrirComEsquema(): Promise<{
   const descricao = descreverBanco(config.banco);
   let banco: BancoAberto | undefined;
   try {
+    const { abrirBanco, migrar } = await import('./db/index.js');
     banco = abrirBanco(config.banco);
     const { aplicadas } = await migrar(banco.db as never, banco.dialeto);
     return { banco, aplicadas, descricao };
@@ -116,6 +102,7 @@ async function comandoMigrar(args: string[]): Promise<void> {
 
 async function comandoSenhaChefe(args: string[]): Promise<void> {
   argumentos(args, 0, 0, 'senha-chefe');
+  const { definirSenhaChefe, problemaSenha } = await import('./db/index.js');
   let senha = process.env.TALMO_CHEFE_SENHA;
   if (senha === undefined || senha === '') {
     senha = await perguntarSenha('Nova senha do chefe (mínimo 8 caracteres): ');
@@ -188,6 +175,7 @@ async function gravarArquivo<T>(
 
 async function comandoExportarContagens(args: string[]): Promise<void> {
   const [arquivo] = argumentos(args, 0, 1, 'exportar-contagens [ARQUIVO.csv]');
+  const { exportarContagens } = await import('./cli/contagens.js');
   if (arquivo === undefined) {
     const total = await comBanco((banco) => exportarContagens(banco, escritor(process.stdout)));
     process.stderr.write(
@@ -205,11 +193,15 @@ async function comandoExportarContagens(args: string[]): Promise<void> {
 
 async function comandoProgresso(args: string[]): Promise<void> {
   argumentos(args, 0, 0, 'progresso');
+  const { progresso } = await import('./relatorios/index.js');
+  const { textoProgresso } = await import('./cli/relatorios.js');
   process.stdout.write(textoProgresso(await comBanco((banco) => progresso(banco))));
 }
 
 async function comandoDivergencias(args: string[]): Promise<void> {
   const [rua] = argumentos(args, 0, 1, 'divergencias [RUA]');
+  const { divergencias, ruaExiste } = await import('./relatorios/index.js');
+  const { textoDivergencias } = await import('./cli/relatorios.js');
   const linhas = await comBanco(async (banco) => {
     if (rua !== undefined && !(await ruaExiste(banco, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
@@ -221,6 +213,8 @@ async function comandoDivergencias(args: string[]): Promise<void> {
 
 async function comandoExportarResultado(args: string[]): Promise<void> {
   const [arquivo] = argumentos(args, 0, 1, 'exportar-resultado [ARQUIVO.csv]');
+  const { csvResultado, resultado } = await import('./relatorios/index.js');
+  const { resumoResultado } = await import('./cli/relatorios.js');
   const produtos = await comBanco((banco) => resultado(banco));
   const texto = csvResultado(produtos);
   if (arquivo === undefined) {
@@ -241,6 +235,8 @@ async function comandoAnularContagem(args: string[]): Promise<void> {
     throw new ErroUso('ID deve ser o número do registro de contagem (veja exportar-contagens)');
   }
   const id = Number(textoId);
+  const { anularRegistro } = await import('./relatorios/index.js');
+  const { formatarData } = await import('./cli/contagens.js');
   const r = await comBanco((banco) => anularRegistro(banco, id, motivo, QUEM_LINHA_DE_COMANDO));
   switch (r.tipo) {
     case 'motivo-invalido':
@@ -268,6 +264,11 @@ const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
   'anular-contagem': comandoAnularContagem,
 };
 
+async function erroDeSenha(e: unknown): Promise<boolean> {
+  const { ErroSenha } = await import('./db/index.js');
+  return e instanceof ErroSenha;
+}
+
 export async function principal(argv: string[]): Promise<number> {
   const [comando, ...args] = argv;
   if (comando === undefined || comando === 'ajuda' || comando === '--help' || comando === '-h') {
@@ -283,8 +284,8 @@ export async function principal(argv: string[]): Promise<number> {
     await executar(args);
     return 0;
   } catch (e) {
-    if (e instanceof ErroCli || e instanceof ErroConfig || e instanceof ErroSenha) {
-      console.error(`erro: ${e.message}`);
+    if (e instanceof ErroCli || e instanceof ErroConfig || (await erroDeSenha(e))) {
+      console.error(`erro: ${(e as Error).message}`);
       if (e instanceof ErroCli) for (const d of e.detalhes) console.error(`  ${d}`);
       return e instanceof ErroUso ? 2 : 1;
     }

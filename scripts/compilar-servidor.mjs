@@ -9,6 +9,7 @@
 // anterior nunca vê uma compilação pela metade, e dois inícios simultâneos não se atrapalham.
 import { spawn } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -102,6 +103,17 @@ function rodarTsc(pastaSaida) {
   });
 }
 
+/**
+ * O que o código lê do disco ao lado de si (os arquivos estáticos do painel, por exemplo): tudo
+ * em server/src que não é TypeScript vai para a compilação no mesmo lugar.
+ */
+function copiarArquivosDoCodigo(pastaSaida) {
+  cpSync(FONTES, pastaSaida, {
+    recursive: true,
+    filter: (origem) => statSync(origem).isDirectory() || !origem.endsWith('.ts'),
+  });
+}
+
 /** Compila numa pasta nova e a põe no lugar de server/dist. */
 export async function compilarServidor() {
   const inicio = new Date();
@@ -114,6 +126,7 @@ export async function compilarServidor() {
   mkdirSync(join(trabalho, 'velha'), { recursive: true });
   try {
     await rodarTsc(nova);
+    copiarArquivosDoCodigo(nova);
     // O selo leva a data do início: o que mudar durante a compilação pede outra.
     writeFileSync(join(nova, SELO), `${inicio.toISOString()}\n`);
     utimesSync(join(nova, SELO), inicio, inicio);

@@ -107,9 +107,10 @@ function responderRecusa(res: ServerResponse, status: number, mensagem: string):
 
 /**
  * Ganchos da borda; instalar antes do CORS, para que a pré-verificação inválida seja
- * recusada aqui, e antes do controle de acesso.
+ * recusada aqui, e antes do controle de acesso. `textos: false` (o servidor web, que só repassa
+ * o corpo aos serviços, e eles o conferem) deixa de fora a conferência dos textos.
  */
-export function instalarBorda(app: FastifyInstance): void {
+export function instalarBorda(app: FastifyInstance, { textos = true } = {}): void {
   // `Expect` diferente de 100-continue: o node:http responderia 417 sem corpo.
   app.server.on('checkExpectation', (_req, res: ServerResponse) => {
     responderRecusa(res, 417, MSG_EXPECT);
@@ -146,6 +147,7 @@ export function instalarBorda(app: FastifyInstance): void {
       .send({ error: mensagem });
   });
 
+  if (!textos) return;
   // Texto com caractere de controle, no endereço ou no corpo, não chega a rota nenhuma. Roda
   // depois da validação: os nomes de campo citados são só os que o esquema aceita.
   app.addHook('preHandler', (request, _reply, seguir) => {

@@ -84,6 +84,7 @@ function mensagemParaErroFastify(erro: FastifyError): { status: number; mensagem
     return { status, mensagem: 'Tipo de conteúdo não aceito: envie o corpo em JSON.' };
   }
   if (status === 400) return { status, mensagem: 'Requisição inválida.' };
+  if (status === 403) return { status, mensagem: 'Acesso a este endereço não permitido.' };
   if (status >= 400 && status < 500) return { status, mensagem: 'Requisição recusada.' };
   return { status: 500, mensagem: MENSAGEM_ERRO_INTERNO };
 }
@@ -91,7 +92,8 @@ function mensagemParaErroFastify(erro: FastifyError): { status: number; mensagem
 /** Erro do leitor de JSON: corpo malformado. */
 export class ErroJson extends Error {}
 
-export function instalarTratadorErros(app: FastifyInstance): void {
+/** Toda recusa em `{ error }` em português; um 5xx vai para o log e não mostra nada do interior. */
+export function instalarTratadorDeErros(app: FastifyInstance): void {
   app.setErrorHandler((erro: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (erro instanceof ErroHttp) {
       if (erro.extra) reply.headers(erro.extra);
@@ -113,6 +115,10 @@ export function instalarTratadorErros(app: FastifyInstance): void {
     }
     return reply.code(status).send({ error: mensagem });
   });
+}
+
+export function instalarTratadorErros(app: FastifyInstance): void {
+  instalarTratadorDeErros(app);
   app.setNotFoundHandler((_request, reply) => {
     return reply.code(404).send({ error: 'Endereço não encontrado.' });
   });

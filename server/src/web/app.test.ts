@@ -216,12 +216,22 @@ describe('servidor web', () => {
       ['GET', `${CAMINHO_INVENTARIO}/../../segredo.txt`, [400, 403, 404]],
       ['GET', '/assets/nao-existe.12345.js', [404]],
       ['POST', '/', [404]],
+      ['GET', '/rota/%E0%A4%A', [400]],
+      ['GET', `${CAMINHO_INVENTARIO}/grupos/%E0%A4%A`, [400]],
     ];
     for (const [metodo, caminho, aceitos] of casos) {
       const r = await pedir(porta, caminho, { metodo });
       assert.ok(aceitos.includes(r.status), `${metodo} ${caminho}: ${r.status}`);
-      assert.doesNotMatch(r.corpo.toString(), /NAO-PODE-SAIR/, caminho);
+      const corpo = r.corpo.toString();
+      assert.doesNotMatch(corpo, /NAO-PODE-SAIR/, caminho);
+      // Como nos serviços: JSON em português, sem códigos internos nem eco do pedido.
+      const { error } = JSON.parse(corpo) as { error: string };
+      assert.match(error, /[ãçéí]|Requisição|Endereço|Arquivo/, `${caminho}: ${error}`);
+      assert.doesNotMatch(corpo, /FST_|Forbidden|Not Found|segredo|%E0/, caminho);
     }
+    const grande = await pedir(porta, '/', { headers: { 'x-grande': 'a'.repeat(20_000) } });
+    assert.equal(grande.status, 431);
+    assert.doesNotMatch(grande.corpo.toString(), /Request Header|aaaa/);
   });
 
   test('cabeçalhos de segurança em toda resposta', async () => {

@@ -10,6 +10,8 @@ import helmet from '@fastify/helmet';
 import proxy from '@fastify/http-proxy';
 import estatico from '@fastify/static';
 import Fastify, { type FastifyServerOptions } from 'fastify';
+import { instalarBorda, opcoesBorda } from '../http/borda.js';
+import { instalarTratadorDeErros } from '../http/erros.js';
 import { CACHE_CONFERIR, cacheDoArquivo, diretivasCsp, PERMISSOES } from './politica.js';
 
 /** Caminhos da mesma origem que levam a cada serviço (o app os usa quando aberto por HTTPS). */
@@ -53,9 +55,13 @@ export async function buildWeb(opcoes: OpcoesWeb) {
     logger: opcoes.logger ?? false,
     // Este é o servidor que o celular alcança: o endereço do pedido é o do soquete.
     trustProxy: false,
-    return503OnClosing: true,
+    // As recusas do node:http e do roteador em JSON e em português, como nos dois serviços.
+    ...opcoesBorda,
     ...(opcoes.tls ? { https: { cert: opcoes.tls.cert, key: opcoes.tls.key } } : {}),
   });
+
+  instalarBorda(app, { textos: false });
+  instalarTratadorDeErros(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -128,7 +134,7 @@ export async function buildWeb(opcoes: OpcoesWeb) {
     if ((request.method === 'GET' || request.method === 'HEAD') && !pareceArquivo(caminho)) {
       return reply.header('cache-control', CACHE_CONFERIR).sendFile('index.html');
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Arquivo não encontrado.\n');
+    return reply.code(404).send({ error: 'Arquivo não encontrado.' });
   });
 
   return app;

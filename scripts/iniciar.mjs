@@ -395,6 +395,7 @@ async function principal() {
   aviso(
     `  Servidor de inventário: porta ${portaInventario}; consulta de produtos: porta ${portaErp}`,
   );
+  aviso(`  Painel do administrador (resultados): http://${local}:${portaInventario}/painel`);
   aviso('');
   aviso('Para entrar como administrador: login "chefe"');
   if (blocoSenha) {

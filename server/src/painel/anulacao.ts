@@ -1,15 +1,13 @@
 // Anular um registro: o motivo, depois a página "Confirmar anulação", e só então a anulação.
 import { Type } from '@fastify/type-provider-typebox';
-import type { BancoAberto } from '../db/index.js';
 import { Id } from '../http/esquemas.js';
 import { ErroHttp } from '../http/erros.js';
 import {
   anularRegistro,
+  lerRegistro,
   problemaMotivo,
-  type NumeroContagem,
   type RegistroListado,
 } from '../relatorios/index.js';
-import { emMilesimos } from '../relatorios/quantidade.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
 import { CamposFiltro, enderecoDaLista, lerFiltro, parametrosDoFiltro } from './filtros.js';
 import { formatarData, local, nomeContagem, quantidade } from './formato.js';
@@ -32,61 +30,6 @@ const Corpo = Type.Object(
   },
   { additionalProperties: false },
 );
-
-/** Um registro pelo id, como a lista o mostra (com a anulação, se houver). */
-async function registroPorId(banco: BancoAberto, id: number): Promise<RegistroListado | undefined> {
-  const l = await banco.db
-    .selectFrom('contagens as c')
-    .innerJoin('grupos as g', 'g.id', 'c.grupo_id')
-    .leftJoin('anulacoes as a', 'a.contagem_id', 'c.id')
-    .leftJoin('produtos as p', 'p.codigo', 'c.codigo')
-    .select([
-      'c.id',
-      'c.criado_em',
-      'c.grupo_id',
-      'g.nome as grupo',
-      'c.contagem',
-      'c.rua',
-      'c.armazenagem',
-      'c.num_armazenagem',
-      'c.particao',
-      'c.codigo',
-      'c.qtde',
-      'c.um',
-      'p.descricao',
-      'a.motivo',
-      'a.anulado_por',
-      'a.anulado_em',
-    ])
-    .where('c.id', '=', id)
-    .executeTakeFirst();
-  if (!l) return undefined;
-  return {
-    id: Number(l.id),
-    criadoEm: Number(l.criado_em),
-    grupoId: Number(l.grupo_id),
-    grupo: l.grupo,
-    contagem: Number(l.contagem) as NumeroContagem,
-    rua: l.rua,
-    armazenagem: l.armazenagem,
-    numArmazenagem: l.num_armazenagem,
-    particao: l.particao,
-    codigo: l.codigo,
-    quantidade: emMilesimos(Number(l.qtde)),
-    um: l.um,
-    descricao: l.descricao ?? null,
-    desconhecido: l.descricao === null || l.descricao === undefined,
-    anulacao:
-      l.motivo === null || l.motivo === undefined
-        ? null
-        : {
-            contagemId: Number(l.id),
-            motivo: l.motivo,
-            quem: l.anulado_por ?? '',
-            em: Number(l.anulado_em),
-          },
-  };
-}
 
 function resumo(r: RegistroListado): Html {
   return html`<dl class="cartao resumo" data-testid="anular.registro">
@@ -122,7 +65,7 @@ function camposOcultos(volta: Record<string, string>): Html[] {
 
 export function rotasAnulacao({ app, banco }: ContextoPainel): void {
   async function exigirRegistro(id: string): Promise<RegistroListado> {
-    const r = await registroPorId(banco, Number(id));
+    const r = await lerRegistro(banco, Number(id));
     if (!r) throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
     return r;
   }

@@ -1,7 +1,7 @@
 // Relatórios do inventário: progresso, divergências (lista da 3ª contagem), resultado final,
 // lista de registros e anulação. O servidor HTTP, a linha de comando e o painel usam só isto.
 export { progresso, divergencias, resultado, ruaExiste } from './calculo.js';
-export { listarRegistros, anularRegistro, problemaMotivo } from './registros.js';
+export { listarRegistros, lerRegistro, anularRegistro, problemaMotivo } from './registros.js';
 export { csvResultado, csvDivergencias } from './csv.js';
 export { formatarMilesimos, milesimosEmNumero, type Milesimos } from './quantidade.js';
 export { divergenciaJson, resultadoJson, paginaRegistrosJson } from './json.js';

@@ -1,6 +1,8 @@
 // Lista dos registros de contagem (com filtros e páginas) e anulação de um registro.
 // Os registros nunca mudam nem são apagados: a anulação é uma linha da tabela anulacoes.
+import type { ExpressionBuilder } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
+import type { Banco, TabelaContagens } from '../db/tipos.js';
 import { violaUnicidade } from '../db/index.js';
 import { emMilesimos } from './quantidade.js';
 import {
@@ -10,6 +12,7 @@ import {
   type NumeroContagem,
   type PaginaRegistros,
   type PedidoPagina,
+  type RegistroListado,
   type ResultadoAnulacao,
 } from './tipos.js';
 
@@ -31,6 +34,76 @@ export function problemaMotivo(motivo: string): string | null {
   return null;
 }
 
+/** Os registros de contagem com o grupo, a descrição do produto e a anulação, se houver. */
+function consultaRegistros(banco: BancoAberto) {
+  return banco.db
+    .selectFrom('contagens as c')
+    .innerJoin('grupos as g', 'g.id', 'c.grupo_id')
+    .leftJoin('anulacoes as a', 'a.contagem_id', 'c.id')
+    .leftJoin('produtos as p', 'p.codigo', 'c.codigo')
+    .select([
+      'c.id',
+      'c.criado_em',
+      'c.grupo_id',
+      'g.nome as grupo',
+      'c.contagem',
+      'c.rua',
+      'c.armazenagem',
+      'c.num_armazenagem',
+      'c.particao',
+      'c.codigo',
+      'c.qtde',
+      'c.um',
+      'p.descricao',
+      'a.motivo',
+      'a.anulado_por',
+      'a.anulado_em',
+    ]);
+}
+
+type LinhaRegistro = Awaited<ReturnType<ReturnType<typeof consultaRegistros>['execute']>>[number];
+
+function registroListado(l: LinhaRegistro): RegistroListado {
+  return {
+    id: Number(l.id),
+    criadoEm: Number(l.criado_em),
+    grupoId: Number(l.grupo_id),
+    grupo: l.grupo,
+    contagem: Number(l.contagem) as NumeroContagem,
+    rua: l.rua,
+    armazenagem: l.armazenagem,
+    numArmazenagem: l.num_armazenagem,
+    particao: l.particao,
+    codigo: l.codigo,
+    quantidade: emMilesimos(Number(l.qtde)),
+    um: l.um,
+    descricao: l.descricao ?? null,
+    desconhecido: l.descricao === null || l.descricao === undefined,
+    anulacao:
+      l.motivo === null || l.motivo === undefined
+        ? null
+        : {
+            contagemId: Number(l.id),
+            motivo: l.motivo,
+            quem: l.anulado_por ?? '',
+            em: Number(l.anulado_em),
+          },
+  };
+}
+
+/** As condições do filtro sobre os registros (`c`); nenhuma quando o filtro está vazio. */
+function condicoes(
+  eb: ExpressionBuilder<Banco & { c: TabelaContagens }, 'c'>,
+  filtros: FiltroRegistros,
+) {
+  const lista = [];
+  if (filtros.rua !== undefined) lista.push(eb('c.rua', '=', filtros.rua));
+  if (filtros.contagem !== undefined) lista.push(eb('c.contagem', '=', filtros.contagem));
+  if (filtros.grupoId !== undefined) lista.push(eb('c.grupo_id', '=', filtros.grupoId));
+  if (filtros.codigo !== undefined) lista.push(eb('c.codigo', '=', filtros.codigo));
+  return lista;
+}
+
 /**
  * Registros que atendem ao filtro, do mais novo ao mais antigo (ordem estável: por id),
  * anulados inclusive (com a sua anulação).
@@ -42,70 +115,34 @@ export async function listarRegistros(
 ): Promise<PaginaRegistros> {
   const tamanho = Math.min(Math.max(1, Math.trunc(pagina.tamanho)), TAMANHO_PAGINA_MAXIMO);
   const numero = Math.max(1, Math.trunc(pagina.pagina));
-  let base = banco.db.selectFrom('contagens as c');
-  if (filtros.rua !== undefined) base = base.where('c.rua', '=', filtros.rua);
-  if (filtros.contagem !== undefined) base = base.where('c.contagem', '=', filtros.contagem);
-  if (filtros.grupoId !== undefined) base = base.where('c.grupo_id', '=', filtros.grupoId);
-  if (filtros.codigo !== undefined) base = base.where('c.codigo', '=', filtros.codigo);
   const [total, linhas] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .innerJoin('grupos as g', 'g.id', 'c.grupo_id')
-      .leftJoin('anulacoes as a', 'a.contagem_id', 'c.id')
-      .leftJoin('produtos as p', 'p.codigo', 'c.codigo')
-      .select([
-        'c.id',
-        'c.criado_em',
-        'c.grupo_id',
-        'g.nome as grupo',
-        'c.contagem',
-        'c.rua',
-        'c.armazenagem',
-        'c.num_armazenagem',
-        'c.particao',
-        'c.codigo',
-        'c.qtde',
-        'c.um',
-        'p.descricao',
-        'a.motivo',
-        'a.anulado_por',
-        'a.anulado_em',
-      ])
+    banco.db
+      .selectFrom('contagens as c')
+      .where((eb) => eb.and(condicoes(eb, filtros)))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    consultaRegistros(banco)
+      .where((eb) => eb.and(condicoes(eb, filtros)))
       .orderBy('c.id', 'desc')
       .limit(tamanho)
       .offset((numero - 1) * tamanho)
       .execute(),
   ]);
   return {
-    registros: linhas.map((l) => ({
-      id: l.id,
-      criadoEm: Number(l.criado_em),
-      grupoId: l.grupo_id,
-      grupo: l.grupo,
-      contagem: l.contagem as NumeroContagem,
-      rua: l.rua,
-      armazenagem: l.armazenagem,
-      numArmazenagem: l.num_armazenagem,
-      particao: l.particao,
-      codigo: l.codigo,
-      quantidade: emMilesimos(Number(l.qtde)),
-      um: l.um,
-      descricao: l.descricao ?? null,
-      desconhecido: l.descricao === null || l.descricao === undefined,
-      anulacao:
-        l.motivo === null || l.motivo === undefined
-          ? null
-          : {
-              contagemId: l.id,
-              motivo: l.motivo,
-              quem: l.anulado_por ?? '',
-              em: Number(l.anulado_em),
-            },
-    })),
+    registros: linhas.map(registroListado),
     pagina: numero,
     tamanho,
     total: Number(total.n),
   };
+}
+
+/** Um registro pelo id, como a lista o mostra (com a anulação, se houver). */
+export async function lerRegistro(
+  banco: BancoAberto,
+  id: number,
+): Promise<RegistroListado | undefined> {
+  const l = await consultaRegistros(banco).where('c.id', '=', id).executeTakeFirst();
+  return l && registroListado(l);
 }
 
 async function anulacaoDe(banco: BancoAberto, id: number): Promise<Anulacao | undefined> {

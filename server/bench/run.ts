@@ -335,7 +335,8 @@ function tabelaRelatorios(lista: Relatorios[]): string {
 }
 
 async function principal() {
-  if (['inventario', 'codigo', 'postgres'].some((a) => medirAlvo(a as (typeof ALVOS)[number]))) {
+  const alvosDosServidores = ['inventario', 'codigo', 'postgres', 'relatorios', 'inicio'] as const;
+  if (alvosDosServidores.some((a) => medirAlvo(a))) {
     await medirServidores();
   }
   if (medirAlvo('primeira-carga') && !(await medirPrimeiraCarga())) {

@@ -10,7 +10,7 @@
 // único (grupo, chave) faz o reenvio não gravar nada (ON CONFLICT DO NOTHING), também entre
 // processos no mesmo PostgreSQL, e a linha que já existe diz se o registro é o mesmo.
 import type Database from 'better-sqlite3';
-import type { BancoAberto } from '../db/index.js';
+import type { BancoAberto, Contagem } from '../db/index.js';
 
 export interface NovaContagem {
   grupoId: number;
@@ -56,14 +56,10 @@ const SQL_CHAVE = `select codigo, qtde, um, armazenagem, num_armazenagem, partic
  * Os campos do registro como gravados, já normalizados (código e unidade sem espaços nas
  * pontas, quantidade como número): "1,5" e 1.5 são o mesmo registro.
  */
-interface Gravada {
-  codigo: string;
-  qtde: number;
-  um: string;
-  armazenagem: number;
-  num_armazenagem: number;
-  particao: number;
-}
+type Gravada = Pick<
+  Contagem,
+  'codigo' | 'qtde' | 'um' | 'armazenagem' | 'num_armazenagem' | 'particao'
+>;
 
 const SQL_AUTORIZADO = `select 1 as ok from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null

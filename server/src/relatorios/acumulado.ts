@@ -43,6 +43,19 @@ interface RegistroLido {
 }
 
 /** Registros lidos por vez na primeira carga. */
+/** O que cada leitura (dos registros novos e dos anulados) traz de um registro. */
+const COLUNAS_REGISTRO = [
+  'c.id',
+  'c.contagem',
+  'c.rua',
+  'c.armazenagem',
+  'c.num_armazenagem',
+  'c.particao',
+  'c.codigo',
+  'c.qtde',
+  'c.criado_em',
+] as const;
+
 const PAGINA = 50_000;
 /** Um salto de ids maior que isto não é gravação simultânea: não vira lacuna. */
 const SALTO_MAXIMO = 1000;
@@ -174,24 +187,14 @@ export class Acumulado {
       const lacunas = this.#registros.pendentes(agora);
       const desde = this.#registros.ultimo;
       const linhas = await this.banco.db
-        .selectFrom('contagens')
-        .select([
-          'id',
-          'contagem',
-          'rua',
-          'armazenagem',
-          'num_armazenagem',
-          'particao',
-          'codigo',
-          'qtde',
-          'criado_em',
-        ])
+        .selectFrom('contagens as c')
+        .select(COLUNAS_REGISTRO)
         .where((eb) =>
           lacunas.length === 0
-            ? eb('id', '>', desde)
-            : eb.or([eb('id', '>', desde), eb('id', 'in', lacunas)]),
+            ? eb('c.id', '>', desde)
+            : eb.or([eb('c.id', '>', desde), eb('c.id', 'in', lacunas)]),
         )
-        .orderBy('id')
+        .orderBy('c.id')
         .limit(PAGINA)
         .execute();
       for (const c of linhas) if (this.#registros.ler(c.id, agora)) this.#aplicar(c, 1);
@@ -205,18 +208,7 @@ export class Acumulado {
     return this.banco.db
       .selectFrom('anulacoes as a')
       .innerJoin('contagens as c', 'c.id', 'a.contagem_id')
-      .select([
-        'a.id as anulacao_id',
-        'c.id',
-        'c.contagem',
-        'c.rua',
-        'c.armazenagem',
-        'c.num_armazenagem',
-        'c.particao',
-        'c.codigo',
-        'c.qtde',
-        'c.criado_em',
-      ])
+      .select(['a.id as anulacao_id', ...COLUNAS_REGISTRO])
       .where((eb) =>
         lacunas.length === 0
           ? eb('a.id', '>', desde)

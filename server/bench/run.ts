@@ -68,7 +68,10 @@ for (const a of pedidos) {
     throw new Error(`TALMO_BENCH_ALVOS: alvo desconhecido "${a}" (use ${ALVOS.join(', ')})`);
   }
 }
-const medirAlvo = (a: (typeof ALVOS)[number]) => pedidos.length === 0 || pedidos.includes(a);
+type NomeAlvo = (typeof ALVOS)[number];
+const medirAlvo = (a: NomeAlvo) => pedidos.length === 0 || pedidos.includes(a);
+/** Os alvos medidos com o autocannon, ao lado da referência. */
+const ALVOS_DE_CARGA: readonly NomeAlvo[] = ['inventario', 'codigo', 'postgres'];
 
 const demo = (nome: string) => readFileSync(new URL(`../demo/${nome}`, import.meta.url));
 const carga = (arquivo: string) => fileURLToPath(new URL(`./carga/${arquivo}`, import.meta.url));
@@ -335,8 +338,8 @@ function tabelaRelatorios(lista: Relatorios[]): string {
 }
 
 async function principal() {
-  const alvosDosServidores = ['inventario', 'codigo', 'postgres', 'relatorios', 'inicio'] as const;
-  if (alvosDosServidores.some((a) => medirAlvo(a))) {
+  const dosServidores: NomeAlvo[] = [...ALVOS_DE_CARGA, 'relatorios', 'inicio'];
+  if (dosServidores.some(medirAlvo)) {
     await medirServidores();
   }
   if (medirAlvo('primeira-carga') && !(await medirPrimeiraCarga())) {
@@ -351,95 +354,109 @@ async function medirServidores() {
   const urlPg =
     process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
   try {
-    // Referência: node:http puro.
-    const simples = await iniciarServidor({ env: {}, script: 'bench/simples.ts', aviso: 'pronto' });
-    try {
-      const { medida } = await medir('node:http (referência)', {
-        url: `${simples.inventario}/inventario`,
-        status: 201,
-        tipo: 'simples',
+    // A referência e os alvos do autocannon, só quando algum deles foi pedido.
+    if (ALVOS_DE_CARGA.some((a) => medirAlvo(a))) {
+      // Referência: node:http puro.
+      const simples = await iniciarServidor({
+        env: {},
+        script: 'bench/simples.ts',
+        aviso: 'pronto',
       });
-      medidas.push(medida);
-    } finally {
-      await simples.parar();
-    }
-
-    // SQLite: POST /inventario e POST /codigo no mesmo banco novo.
-    const arquivo = join(dir, 'talmo.db');
-    const sqlite: ConfigBanco = { tipo: 'sqlite', arquivo };
-    await prepararBanco(sqlite);
-    const envSqlite = { TALMO_BANCO: arquivo, TALMO_CHEFE_SENHA: SENHA_CHEFE };
-    if (medirAlvo('inventario')) {
-      medidas.push(
-        await medirInventario('POST /inventario, SQLite', sqlite, envSqlite, 's', 'bench_sqlite', {
-          razao: 0.25,
-          p99: 20,
-        }),
-      );
-    }
-
-    if (medirAlvo('codigo')) {
-      const servidor = await iniciarServidor({ env: envSqlite });
       try {
-        const codigos = readFileSync(new URL('../demo/produtos.csv', import.meta.url), 'utf8')
-          .split(/\r?\n/)
-          .slice(1)
-          .filter((l) => l !== '')
-          .flatMap((l) => l.split(';').slice(0, 2))
-          .filter((c) => c !== '');
-        const { medida } = await medir(
-          'POST /codigo, SQLite',
-          {
-            url: `${servidor.consulta}/codigo`,
-            status: 200,
-            tipo: 'codigo',
-            codigos,
-          },
-          { razao: 0.6 },
-        );
+        const { medida } = await medir('node:http (referência)', {
+          url: `${simples.inventario}/inventario`,
+          status: 201,
+          tipo: 'simples',
+        });
         medidas.push(medida);
       } finally {
-        await servidor.parar();
+        await simples.parar();
       }
-    }
 
-    // PostgreSQL, quando há um servidor: um banco novo, apagado no fim.
-    if (urlPg && medirAlvo('postgres')) {
-      const nomeBanco = `talmo_bench_${randomBytes(6).toString('hex')}`;
-      await administrarPostgres(urlPg, `create database ${nomeBanco}`);
-      try {
-        const url = urlComBanco(urlPg, nomeBanco);
-        const pg: ConfigBanco = { tipo: 'postgres', url };
-        await prepararBanco(pg);
-        const envPg = { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE };
+      // SQLite: POST /inventario e POST /codigo no mesmo banco novo.
+      const arquivo = join(dir, 'talmo.db');
+      const sqlite: ConfigBanco = { tipo: 'sqlite', arquivo };
+      await prepararBanco(sqlite);
+      const envSqlite = { TALMO_BANCO: arquivo, TALMO_CHEFE_SENHA: SENHA_CHEFE };
+      if (medirAlvo('inventario')) {
         medidas.push(
           await medirInventario(
-            'POST /inventario, PostgreSQL, 1 processo',
-            pg,
-            envPg,
-            'p1',
-            'bench_pg1',
-            undefined,
+            'POST /inventario, SQLite',
+            sqlite,
+            envSqlite,
+            's',
+            'bench_sqlite',
+            {
+              razao: 0.25,
+              p99: 20,
+            },
           ),
         );
-        medidas.push(
-          await medirInventario(
-            'POST /inventario, PostgreSQL, 4 processos',
-            pg,
-            envPg,
-            'p4',
-            'bench_pg4',
-            { razao: 0.5 },
-            4,
-          ),
-        );
-      } finally {
-        await administrarPostgres(urlPg, `drop database if exists ${nomeBanco} with (force)`);
       }
-    } else if (medirAlvo('postgres')) {
-      process.stderr.write(
-        'PostgreSQL: sem TALMO_TEST_DATABASE_URL nem TALMO_DATABASE_URL, medição pulada.\n',
-      );
+
+      if (medirAlvo('codigo')) {
+        const servidor = await iniciarServidor({ env: envSqlite });
+        try {
+          const codigos = readFileSync(new URL('../demo/produtos.csv', import.meta.url), 'utf8')
+            .split(/\r?\n/)
+            .slice(1)
+            .filter((l) => l !== '')
+            .flatMap((l) => l.split(';').slice(0, 2))
+            .filter((c) => c !== '');
+          const { medida } = await medir(
+            'POST /codigo, SQLite',
+            {
+              url: `${servidor.consulta}/codigo`,
+              status: 200,
+              tipo: 'codigo',
+              codigos,
+            },
+            { razao: 0.6 },
+          );
+          medidas.push(medida);
+        } finally {
+          await servidor.parar();
+        }
+      }
+
+      // PostgreSQL, quando há um servidor: um banco novo, apagado no fim.
+      if (urlPg && medirAlvo('postgres')) {
+        const nomeBanco = `talmo_bench_${randomBytes(6).toString('hex')}`;
+        await administrarPostgres(urlPg, `create database ${nomeBanco}`);
+        try {
+          const url = urlComBanco(urlPg, nomeBanco);
+          const pg: ConfigBanco = { tipo: 'postgres', url };
+          await prepararBanco(pg);
+          const envPg = { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE };
+          medidas.push(
+            await medirInventario(
+              'POST /inventario, PostgreSQL, 1 processo',
+              pg,
+              envPg,
+              'p1',
+              'bench_pg1',
+              undefined,
+            ),
+          );
+          medidas.push(
+            await medirInventario(
+              'POST /inventario, PostgreSQL, 4 processos',
+              pg,
+              envPg,
+              'p4',
+              'bench_pg4',
+              { razao: 0.5 },
+              4,
+            ),
+          );
+        } finally {
+          await administrarPostgres(urlPg, `drop database if exists ${nomeBanco} with (force)`);
+        }
+      } else if (medirAlvo('postgres')) {
+        process.stderr.write(
+          'PostgreSQL: sem TALMO_TEST_DATABASE_URL nem TALMO_DATABASE_URL, medição pulada.\n',
+        );
+      }
     }
 
     if (medirAlvo('relatorios')) {
@@ -477,13 +494,14 @@ async function medirServidores() {
   }
 
   if (relatorios.length > 0) console.log(`\n${tabelaRelatorios(relatorios)}`);
-  const referencia = medidas[0].rps;
-  console.log(
-    `\n${CONEXOES} conexões em ${THREADS} threads de carga, ${DURACAO} s de medição após ${AQUECIMENTO} s de aquecimento\n`,
-  );
-  console.log(tabela(medidas, referencia));
-  console.log('\nConferência no banco:');
-  for (const m of medidas) if (m.conferencia) console.log(`  ${m.nome}: ${m.conferencia}`);
+  if (medidas.length > 0) {
+    console.log(
+      `\n${CONEXOES} conexões em ${THREADS} threads de carga, ${DURACAO} s de medição após ${AQUECIMENTO} s de aquecimento\n`,
+    );
+    console.log(tabela(medidas, medidas[0].rps));
+    console.log('\nConferência no banco:');
+    for (const m of medidas) if (m.conferencia) console.log(`  ${m.nome}: ${m.conferencia}`);
+  }
   if (inicio.length > 0) console.log(`\n${tabelaInicio(inicio)}`);
   const falhou = medidas.some((m) => m.conferencia && !m.conferencia.includes('todas as 201'));
   if (falhou) process.exitCode = 1;

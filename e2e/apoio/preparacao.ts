@@ -4,6 +4,7 @@
 // inventário, o serviço de consulta e o servidor web (HTTP e HTTPS), e devolve a função que desliga
 // tudo e apaga a pasta temporária.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   createWriteStream,
   mkdirSync,
@@ -128,6 +129,19 @@ async function esperarResposta(servico: Servico, url: string, prazoMs = 30_000):
   throw new Error(`${servico.nome} não respondeu em ${url}:\n${ultimasLinhas(servico.registro)}`);
 }
 
+/** Espera o serviço escrever no seu registro a linha que diz que está pronto. */
+async function esperarLinha(servico: Servico, texto: string, prazoMs = 30_000): Promise<void> {
+  const fim = Date.now() + prazoMs;
+  while (Date.now() < fim) {
+    if (servico.processo.exitCode !== null || servico.processo.signalCode !== null) {
+      throw new Error(`${servico.nome} terminou ao iniciar:\n${ultimasLinhas(servico.registro)}`);
+    }
+    if (ultimasLinhas(servico.registro, 1000).includes(texto)) return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`${servico.nome} não ficou pronto:\n${ultimasLinhas(servico.registro)}`);
+}
+
 async function parar(servico: Servico): Promise<void> {
   const { processo } = servico;
   if (processo.exitCode !== null || processo.signalCode !== null || processo.pid === undefined) {
@@ -208,7 +222,17 @@ export default async function preparar(): Promise<() => Promise<void>> {
     TALMO_CORS_ORIGEM: URL_WEB,
   };
   const tsx = ['--import', 'tsx'];
-  const cacheMetro = join(tmpdir(), `talmo-e2e-metro-${PORTA_INVENTARIO}`);
+  // O cache do Metro não distingue os valores embutidos na compilação: um cache para cada conjunto.
+  const embutidos = {
+    EXPO_PUBLIC_INVENTARIO_URL: CAMINHO_INVENTARIO,
+    EXPO_PUBLIC_ERP_URL: CAMINHO_ERP,
+    EXPO_PUBLIC_HTTPS_PORTA: String(PORTA_WEB_HTTPS),
+  };
+  const chaveCache = createHash('sha256')
+    .update(JSON.stringify(embutidos))
+    .digest('hex')
+    .slice(0, 12);
+  const cacheMetro = join(tmpdir(), `talmo-e2e-metro-${PORTA_INVENTARIO}-${chaveCache}`);
   mkdirSync(cacheMetro, { recursive: true });
 
   try {
@@ -222,14 +246,11 @@ export default async function preparar(): Promise<() => Promise<void>> {
         cwd: MOBILE,
         env: {
           ...process.env,
-          // O cache do Metro não distingue os endereços embutidos: um por base de portas.
           TMPDIR: cacheMetro,
           CI: '1',
           EXPO_NO_TELEMETRY: '1',
           EXPO_OFFLINE: '1',
-          EXPO_PUBLIC_INVENTARIO_URL: CAMINHO_INVENTARIO,
-          EXPO_PUBLIC_ERP_URL: CAMINHO_ERP,
-          EXPO_PUBLIC_HTTPS_PORTA: String(PORTA_WEB_HTTPS),
+          ...embutidos,
         },
         registro: join(pasta, 'compilacao.log'),
       },
@@ -280,8 +301,8 @@ export default async function preparar(): Promise<() => Promise<void>> {
       },
     );
     servicos.push(servidorWeb);
-    // As duas portas abrem juntas: a de HTTP respondendo, a de HTTPS também está no ar.
-    await esperarResposta(servidorWeb, `${URL_WEB}/`);
+    // O servidor web avisa numa linha de JSON quando as duas portas, HTTP e HTTPS, estão no ar.
+    await esperarLinha(servidorWeb, '"web":"no ar"');
   } catch (e) {
     await desligar();
     throw e;

@@ -26,7 +26,7 @@ import { fileURLToPath } from 'node:url';
 
 const RAIZ = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const SERVIDOR = join(RAIZ, 'server');
-export const DIST = join(SERVIDOR, 'dist');
+const DIST = join(SERVIDOR, 'dist');
 const FONTES = join(SERVIDOR, 'src');
 const CONFIG_COMPILACAO = join(SERVIDOR, 'tsconfig.build.json');
 /** Arquivo cuja data é o início da última compilação completa. */
@@ -61,7 +61,7 @@ function maisRecente(pasta) {
 }
 
 /** A compilação existe e começou depois da última mudança no código e nas configurações. */
-export function compilacaoAtual() {
+function compilacaoAtual() {
   let selo;
   try {
     selo = statSync(join(DIST, SELO)).mtimeMs;
@@ -115,7 +115,7 @@ function copiarArquivosDoCodigo(pastaSaida) {
 }
 
 /** Compila numa pasta nova e a põe no lugar de server/dist. */
-export async function compilarServidor() {
+async function compilarServidor() {
   const inicio = new Date();
   // Pastas de trabalho chamadas "dist", como a final: o git, o lint e o prettier já as ignoram,
   // mesmo quando um Ctrl-C no meio as deixa para trás.

@@ -14,9 +14,9 @@ import {
 import type { NovoLocal, Produto } from '../src/db/index.js';
 import { entrar, exigir, prepararGrupo, type ServidorEmExecucao } from './processos.js';
 
-export const RUAS = 20;
-export const LOCAIS_POR_RUA = 5000;
-export const PRODUTOS = 20_000;
+const RUAS = 20;
+const LOCAIS_POR_RUA = 5000;
+const PRODUTOS = 20_000;
 export const REGISTROS = 1_000_000;
 const LOTE = 50_000;
 const REPETICOES = 15;

@@ -31,7 +31,7 @@ const _todosOsTipos: [TiposFaltando] extends [never] ? true : TiposFaltando = tr
 type Permissao = 'semResposta' | 'concedida' | 'recusada';
 
 /** O que o leitor diz numa página sem acesso possível à câmera (http simples pela rede). */
-export function textoPaginaInsegura(endereco: string): string {
+function textoPaginaInsegura(endereco: string): string {
   return `A câmera só funciona pelo endereço seguro (https). Abra ${endereco} neste aparelho.`;
 }
 

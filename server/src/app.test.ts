@@ -36,6 +36,19 @@ describe('configuração', () => {
     assert.equal(lerConfig({ TALMO_BANCO: 'x/y.db' }).banco.tipo, 'sqlite');
   });
 
+  test('repasse confiável: desta máquina, e do endereço em que escuta, quando é um endereço', () => {
+    for (const [host, esperado] of [
+      [undefined, ['loopback']],
+      ['192.168.0.10', ['loopback', '192.168.0.10']],
+      ['::1', ['loopback', '::1']],
+      // Um nome não é um endereço: o servidor não pode nem subir com ele na lista.
+      ['localhost', ['loopback']],
+      ['almoxarifado.local', ['loopback']],
+    ] as const) {
+      assert.deepEqual(lerConfig({ TALMO_HOST: host }).proxiesConfiaveis, esperado, host);
+    }
+  });
+
   test('valores inválidos param a partida com uma mensagem', () => {
     for (const env of [
       { TALMO_PORTA_INVENTARIO: 'abc' },

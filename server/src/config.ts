@@ -1,5 +1,6 @@
 // Configurações do servidor de inventário e do serviço de consulta de produtos.
 // Tudo vem de variáveis de ambiente; nada mais é configurável.
+import { isIP } from 'node:net';
 
 export type ConfigBanco =
   | { tipo: 'sqlite'; arquivo: string }
@@ -83,7 +84,9 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const host = env.TALMO_HOST?.trim() || '0.0.0.0';
   // Escutando num endereço só, o repasse desta máquina chega por ele, e não por 127.0.0.1.
-  const proxiesConfiaveis = host === '0.0.0.0' || host === '::' ? ['loopback'] : ['loopback', host];
+  // Um nome (localhost, por exemplo) não é um endereço que o Fastify aceite aqui.
+  const proxiesConfiaveis =
+    isIP(host) === 0 || host === '0.0.0.0' || host === '::' ? ['loopback'] : ['loopback', host];
 
   return {
     banco,

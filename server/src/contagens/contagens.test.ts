@@ -25,6 +25,8 @@ test('quantidade: número ou texto com vírgula decimal, até 3 casas, nunca neg
     ['0.5', 0.5],
     ['2,125', 2.125],
     [0.001, 0.001],
+    [67988092.708, 67988092.708],
+    ['67988092,708', 67988092.708],
     ['1,2345', null],
     [1.0005, null],
     ['', null],

@@ -226,7 +226,8 @@ export function lerQuantidade(valor: number | string): number | null {
   let n: number;
   if (typeof valor === 'number') {
     n = valor;
-    if (Math.abs(n * 1000 - Math.round(n * 1000)) > 1e-6) return null;
+    // Exato em qualquer grandeza: o número é o mesmo escrito com três casas.
+    if (!Number.isFinite(n) || Number(n.toFixed(3)) !== n) return null;
   } else {
     const t = valor.trim();
     if (!/^\d{1,12}([.,]\d{1,3})?$/.test(t)) return null;

@@ -148,7 +148,7 @@ export function instalarBorda(app: FastifyInstance, { textos = true } = {}): voi
   });
 
   if (!textos) return;
-  // Texto com caractere de controle, no endereço ou no corpo, não chega a rota nenhuma. Roda
+  // Texto com caractere de controle, no endereço, na consulta ou no corpo, não chega a rota nenhuma. Roda
   // depois da validação: os nomes de campo citados são só os que o esquema aceita.
   app.addHook('preHandler', (request, _reply, seguir) => {
     const noEndereco = textoComControle(request.params);
@@ -158,6 +158,11 @@ export function instalarBorda(app: FastifyInstance, { textos = true } = {}): voi
           400,
           `Valor inválido no endereço${noEndereco ? `: ${noEndereco}` : ''} (caractere não permitido).`,
         ),
+      );
+    }
+    if (textoComControle(request.query) !== undefined) {
+      return seguir(
+        new ErroHttp(400, 'Parâmetro de consulta com caractere não permitido (de controle).'),
       );
     }
     const noCorpo = textoComControle(request.body);

@@ -417,7 +417,9 @@ for (const dialeto of dialetosDeTeste()) {
         { contagemId: anulado?.id, motivo: 'digitou 100 no lugar de 10', quem: 'chefe', em: 0 },
       );
       assert.equal((await lista('?rua=B')).total, 0);
-      for (const q of ['?pagina=0', '?tamanho=201', '?contagem=4', '?grupo=x', '?outro=1']) {
+      const invalidos = ['?pagina=0', '?tamanho=201', '?contagem=4', '?grupo=x', '?outro=1'];
+      // NUL na consulta: recusado antes do banco (o PostgreSQL não guarda nem compara 0x00).
+      for (const q of [...invalidos, '?rua=%00', '?codigo=A%00B', '?rua=A%0A']) {
         const r = await get(`/contagens${q}`);
         assert.equal(r.statusCode, 400, q);
         assert.match(r.json().error, /^Parâmetro de consulta/);

@@ -264,6 +264,7 @@ describe('servidor web', () => {
         iduser: '7',
         // Forjado pelo cliente: o repasse escreve o endereço real no lugar.
         'x-forwarded-for': '203.0.113.9',
+        'x-forwarded-host': 'outro.example',
       },
       corpo: JSON.stringify({ login: 'chefe', senha: 's' }),
     });
@@ -283,6 +284,7 @@ describe('servidor web', () => {
     assert.equal(noInventario?.headers.authorization, 'Bearer abc');
     assert.equal(noInventario?.headers.iduser, '7');
     assert.equal(noInventario?.headers['x-forwarded-for'], '127.0.0.1');
+    assert.equal(noInventario?.headers['x-forwarded-host'], undefined);
     assert.equal(noErp?.url, '/codigo');
   });
 

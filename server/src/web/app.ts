@@ -102,7 +102,9 @@ export async function buildWeb(opcoes: OpcoesWeb) {
       rewritePrefix: '',
       httpMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       replyOptions: {
-        rewriteRequestHeaders: (request, headers) => ({
+        // O X-Forwarded-Host de quem pediu também não passa: o servidor de inventário confia no
+        // repasse desta máquina e leria dele o host do pedido.
+        rewriteRequestHeaders: (request, { 'x-forwarded-host': _host, ...headers }) => ({
           ...headers,
           'x-forwarded-for': request.ip,
           'x-forwarded-proto': request.protocol,

@@ -44,7 +44,7 @@ export const BANCO_PADRAO = 'data/talmo.db';
  */
 export const CORS_PADRAO = ['http://localhost:8080', 'http://127.0.0.1:8080'];
 
-function porta(nome: string, valor: string | undefined, padrao: number): number {
+export function porta(nome: string, valor: string | undefined, padrao: number): number {
   if (valor === undefined || valor.trim() === '') return padrao;
   const n = Number(valor);
   if (!Number.isInteger(n) || n < 0 || n > 65535) {

@@ -21,6 +21,11 @@ export const NOMES_ARMAZENAGEM: Record<number, string> = {
   3: 'Prateleira',
 };
 
+/** O nome do tipo de armazenagem (1 Armário...), ou o número, se não é um dos três. */
+export function nomeArmazenagem(tipo: number): string {
+  return NOMES_ARMAZENAGEM[tipo] ?? String(tipo);
+}
+
 const dois = (n: number) => String(n).padStart(2, '0');
 
 /** Data e hora locais como as planilhas brasileiras leem: dd/mm/aaaa hh:mm:ss. */
@@ -48,7 +53,7 @@ export function linhaExportacao(l: LinhaExportacao): string {
     l.codigo,
     formatarQuantidade(l.qtde),
     l.um,
-    NOMES_ARMAZENAGEM[l.armazenagem] ?? String(l.armazenagem),
+    nomeArmazenagem(l.armazenagem),
     String(l.num_armazenagem),
     String(l.particao),
   ]);

@@ -1,5 +1,5 @@
 // Relatórios na linha de comando: progresso e divergências como tabelas de texto.
-import { formatarData, NOMES_ARMAZENAGEM } from './contagens.js';
+import { formatarData, nomeArmazenagem } from './contagens.js';
 import { tabelaTexto } from './tabela.js';
 import {
   formatarMilesimos,
@@ -63,7 +63,7 @@ export function textoDivergencias(linhas: readonly Divergencia[], rua?: string):
     ],
     linhas.map((l) => [
       l.rua,
-      NOMES_ARMAZENAGEM[l.armazenagem] ?? String(l.armazenagem),
+      nomeArmazenagem(l.armazenagem),
       String(l.numArmazenagem),
       String(l.particao),
       l.codigo,

@@ -76,7 +76,8 @@ export function rotasAnulacao({ app, banco }: ContextoPainel): void {
     volta: Record<string, string>,
     opcoes: { motivo?: string; erro?: string } = {},
   ): Html {
-    const lista = enderecoDaLista(lerFiltro(volta).filtro, lerFiltro(volta).pagina);
+    const { filtro, pagina: numero } = lerFiltro(volta);
+    const lista = enderecoDaLista(filtro, numero);
     const conteudo = r.anulacao
       ? html`${aviso('erro', 'Este registro já foi anulado.')} ${resumo(r)}
           <p><a href="${lista}">Voltar aos registros</a></p>`
@@ -113,10 +114,8 @@ ${opcoes.motivo ?? ''}</textarea>
     { schema: { params: Params, querystring: Consulta } },
     async (request, reply) => {
       const r = await exigirRegistro(request.params.id);
-      const volta = parametrosDoFiltro(
-        lerFiltro(request.query).filtro,
-        lerFiltro(request.query).pagina,
-      );
+      const { filtro, pagina: numero } = lerFiltro(request.query);
+      const volta = parametrosDoFiltro(filtro, numero);
       const csrf = tokenCsrf(sessaoDe(request).token);
       return enviarHtml(reply, 200, paginaMotivo(csrf, r, volta));
     },

@@ -6,7 +6,8 @@ import { pagina } from './layout.js';
 import { formatarData, local, quantidade } from './formato.js';
 import { ruasCadastradas } from './listas.js';
 import { csvDivergencias, divergencias, type Divergencia } from '../relatorios/index.js';
-import { enviarCsv, enviarHtml, nomeArquivo } from './resposta.js';
+import { enviarCsv } from '../http/csv.js';
+import { enviarHtml, nomeArquivo } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
 

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LOGIN_CHEFE } from '../db/index.js';
-import { abrirSessao } from '../sessoes/sessoes.js';
+import { abrirSessao, FORMATO_TOKEN } from '../sessoes/sessoes.js';
 import {
   apagarCookie,
   COOKIE_ENTRADA,
@@ -25,8 +25,6 @@ export const MSG_BLOQUEIO =
   'Muitas tentativas de entrada. Aguarde alguns minutos e tente novamente.';
 export const MSG_EXPIRADA = 'Sua sessão terminou. Entre novamente.';
 export const MSG_FORMULARIO = 'O formulário expirou. Digite a senha e entre de novo.';
-
-const FORMATO = /^[A-Za-z0-9_-]{43}$/;
 
 const CorpoEntrada = Type.Object(
   {
@@ -79,7 +77,7 @@ function paginaEntrada(opcoes: { csrf: string; login?: string; erro?: string }):
  */
 function valorDeEntrada(request: FastifyRequest, reply: FastifyReply): string {
   const atual = lerCookies(request.headers.cookie).get(COOKIE_ENTRADA);
-  if (atual !== undefined && FORMATO.test(atual)) return atual;
+  if (atual !== undefined && FORMATO_TOKEN.test(atual)) return atual;
   const novo = randomBytes(32).toString('base64url');
   reply.header('set-cookie', montarCookie(COOKIE_ENTRADA, novo, { seguro: porHttps(request) }));
   return novo;

@@ -1,5 +1,5 @@
 // Textos do painel: quantidades, datas, locais e contagens como a pessoa lê.
-import { formatarData, NOMES_ARMAZENAGEM } from '../cli/contagens.js';
+import { formatarData, nomeArmazenagem } from '../cli/contagens.js';
 import { formatarMilesimos, type Milesimos } from '../relatorios/index.js';
 
 export { formatarData };
@@ -13,7 +13,7 @@ export function local(l: {
   numArmazenagem: number;
   particao: number;
 }): string {
-  const tipo = NOMES_ARMAZENAGEM[l.armazenagem] ?? String(l.armazenagem);
+  const tipo = nomeArmazenagem(l.armazenagem);
   return `${tipo} ${l.numArmazenagem}, partição ${l.particao}`;
 }
 

@@ -18,7 +18,6 @@ import { enviarHtml, redirecionar } from './resposta.js';
 import { criarLeitorSessao } from './sessao.js';
 import { cabecalhosSeguranca, confere, origemConfere, porHttps, tokenCsrf } from './seguranca.js';
 import type { ContextoPainel } from './tipos.js';
-import './tipos.js';
 
 export const MSG_OUTRO_SITE = 'Pedido recusado: ele não veio de uma página do painel.';
 export const MSG_CSRF =

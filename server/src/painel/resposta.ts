@@ -11,15 +11,6 @@ export function redirecionar(reply: FastifyReply, endereco: string) {
   return reply.code(303).header('location', endereco).send();
 }
 
-/** CSV para baixar: com BOM, para a planilha reconhecer o UTF-8 ao abrir com dois cliques. */
-export function enviarCsv(reply: FastifyReply, arquivo: string, texto: string) {
-  return reply
-    .code(200)
-    .type('text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${arquivo}"`)
-    .send(`\ufeff${texto}`);
-}
-
 /** Parte de nome de arquivo segura para o cabeçalho (a rua vem do banco, mas nunca se sabe). */
 export function nomeArquivo(texto: string): string {
   return (

@@ -5,7 +5,8 @@ import { pagina } from './layout.js';
 import { quantidade } from './formato.js';
 import { numeroPagina, paginacao } from './paginacao.js';
 import { csvResultado, resultado, type ResultadoProduto } from '../relatorios/index.js';
-import { enviarCsv, enviarHtml } from './resposta.js';
+import { enviarCsv } from '../http/csv.js';
+import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
 

@@ -3,10 +3,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { BancoAberto } from '../db/index.js';
 import type { Usuario } from '../http/tipos.js';
-import { criarBuscaSessao, hashToken } from '../sessoes/sessoes.js';
+import { criarBuscaSessao, FORMATO_TOKEN, hashToken } from '../sessoes/sessoes.js';
 import { COOKIE_SESSAO, lerCookies } from './cookies.js';
-
-const FORMATO_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface SessaoPainel {
   usuario: Usuario;

@@ -1,7 +1,7 @@
 // CSV dos relatórios, no formato da exportação de contagens: UTF-8, ';', linha de cabeçalho,
 // células seguras para planilha e quantidades com vírgula decimal.
 import { linhaCsv } from '../cli/csv.js';
-import { NOMES_ARMAZENAGEM } from '../cli/contagens.js';
+import { nomeArmazenagem } from '../cli/contagens.js';
 import { formatarMilesimos, type Milesimos } from './quantidade.js';
 import type { Divergencia, ResultadoProduto } from './tipos.js';
 
@@ -57,7 +57,7 @@ export function csvDivergencias(linhas: readonly Divergencia[]): string {
   for (const l of linhas) {
     texto += linhaCsv([
       l.rua,
-      NOMES_ARMAZENAGEM[l.armazenagem] ?? String(l.armazenagem),
+      nomeArmazenagem(l.armazenagem),
       String(l.numArmazenagem),
       String(l.particao),
       l.codigo,

@@ -4,9 +4,6 @@
 /** Quantidade em milésimos da unidade (inteiro ≥ 0). */
 export type Milesimos = number;
 
-/** Casas decimais que uma quantidade pode ter. */
-export const CASAS_DECIMAIS = 3;
-
 /**
  * Milésimos de uma quantidade gravada. Registros antigos com mais de três casas (o servidor
  * já aceitou até seis) contam pelo milésimo mais próximo.

@@ -1,6 +1,7 @@
 // Lista dos registros de contagem (com filtros e páginas) e anulação de um registro.
 // Os registros nunca mudam nem são apagados: a anulação é uma linha da tabela anulacoes.
 import type { ExpressionBuilder } from 'kysely';
+import { temCaractereDeControle } from '../texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Banco, TabelaContagens } from '../db/tipos.js';
 import { violaUnicidade } from '../db/index.js';
@@ -29,8 +30,7 @@ export function problemaMotivo(motivo: string): string | null {
   if ([...t].length > MOTIVO_MAXIMO) {
     return `O motivo da anulação pode ter no máximo ${MOTIVO_MAXIMO} caracteres.`;
   }
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(t)) return 'O motivo da anulação deve ser uma linha de texto.';
+  if (temCaractereDeControle(t)) return 'O motivo da anulação deve ser uma linha de texto.';
   return null;
 }
 

@@ -1,6 +1,6 @@
 // Rotas dos relatórios e da anulação de registros: só o administrador.
 import { Type } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import { enviarCsv } from '../http/csv.js';
 import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao, CabecalhosLeitura, Id, ParamId, idDe } from '../http/esquemas.js';
@@ -44,13 +44,6 @@ const CorpoAnulacao = Type.Object(
 );
 
 /** CSV para baixar: com BOM, para a planilha reconhecer o UTF-8 ao abrir. */
-function enviarCsv(reply: FastifyReply, arquivo: string, texto: string) {
-  return reply
-    .header('content-type', 'text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${arquivo}"`)
-    .send(`\ufeff${texto}`);
-}
-
 export function rotasRelatorios({ app, banco }: Contexto): void {
   const leitura = { config: { acesso: 'admin' as const } };
 

@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
-import { verificarSenha, verificarSenhaFicticia } from '../senhas.js';
+import { conferirCredenciais } from './credenciais.js';
 import { tentarEntrar } from './limite.js';
 import { abrirSessao } from './sessoes.js';
 
@@ -21,19 +21,9 @@ export function rotasSessoes({ app, banco, config, limites }: Contexto): void {
     { config: { acesso: 'publico' }, schema: { body: CorpoLogin } },
     async (request, reply) => {
       const { login, senha } = request.body;
-      const r = await tentarEntrar(banco, login, request.ip, limites, async () => {
-        const grupo = await banco.db
-          .selectFrom('grupos')
-          .select(['id', 'senha_hash'])
-          .where('login', '=', login)
-          .where('excluido_em', 'is', null)
-          .executeTakeFirst();
-        // Login desconhecido custa o mesmo que senha errada.
-        const certa = grupo
-          ? await verificarSenha(senha, grupo.senha_hash)
-          : (await verificarSenhaFicticia(senha), false);
-        return grupo && certa ? grupo.id : undefined;
-      });
+      const r = await tentarEntrar(banco, login, request.ip, limites, () =>
+        conferirCredenciais(banco, login, senha),
+      );
 
       if (r.tipo === 'bloqueada') {
         return reply

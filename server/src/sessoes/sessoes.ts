@@ -4,6 +4,9 @@ import type { BancoAberto } from '../db/index.js';
 import { LOGIN_CHEFE } from '../db/index.js';
 import type { Usuario } from '../http/tipos.js';
 
+/** Um token de acesso como `novoToken` os faz: 32 bytes em base64url. */
+export const FORMATO_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
 export function novoToken(): string {
   return randomBytes(32).toString('base64url');
 }

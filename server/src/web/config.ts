@@ -1,7 +1,7 @@
 // Configurações do servidor web (variáveis de ambiente, as mesmas do `npm start`).
 import { hostname, networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
-import { BANCO_PADRAO, ErroConfig } from '../config.js';
+import { BANCO_PADRAO, porta } from '../config.js';
 
 export interface ConfigWeb {
   host: string;
@@ -16,16 +16,6 @@ export interface ConfigWeb {
   pastaTls: string;
   /** Endereços completos embutidos no app, cujas origens a página pode chamar. */
   enderecosEmbutidos: string[];
-}
-
-function porta(env: NodeJS.ProcessEnv, nome: string, padrao: number): number {
-  const valor = env[nome]?.trim();
-  if (!valor) return padrao;
-  const n = Number(valor);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    throw new ErroConfig(`${nome} deve ser uma porta entre 0 e 65535 (recebido: "${valor}").`);
-  }
-  return n;
 }
 
 function texto(env: NodeJS.ProcessEnv, nome: string): string | undefined {
@@ -46,10 +36,10 @@ export function lerConfigWeb(
   const chave = texto(env, 'TALMO_TLS_KEY');
   return {
     host: texto(env, 'TALMO_HOST') ?? '0.0.0.0',
-    portaHttp: porta(env, 'TALMO_PORTA_WEB', 8080),
-    portaHttps: porta(env, 'TALMO_PORTA_WEB_HTTPS', 8443),
-    portaInventario: porta(env, 'TALMO_PORTA_INVENTARIO', 9010),
-    portaErp: porta(env, 'TALMO_PORTA_ERP', 9011),
+    portaHttp: porta('TALMO_PORTA_WEB', env.TALMO_PORTA_WEB, 8080),
+    portaHttps: porta('TALMO_PORTA_WEB_HTTPS', env.TALMO_PORTA_WEB_HTTPS, 8443),
+    portaInventario: porta('TALMO_PORTA_INVENTARIO', env.TALMO_PORTA_INVENTARIO, 9010),
+    portaErp: porta('TALMO_PORTA_ERP', env.TALMO_PORTA_ERP, 9011),
     arquivoCert: cert === undefined ? undefined : resolve(cwd, cert),
     arquivoChave: chave === undefined ? undefined : resolve(cwd, chave),
     pastaTls,

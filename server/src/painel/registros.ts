@@ -1,6 +1,10 @@
 // Lista de registros de contagem com filtros e páginas; cada registro válido pode ser anulado.
 import { Type } from '@fastify/type-provider-typebox';
-import { listarRegistros, type RegistroListado } from '../relatorios/index.js';
+import {
+  listarRegistros,
+  TAMANHO_PAGINA_PADRAO,
+  type RegistroListado,
+} from '../relatorios/index.js';
 import { CamposFiltro, lerFiltro, parametrosDoFiltro } from './filtros.js';
 import { formatarData, local, nomeContagem, quantidade } from './formato.js';
 import { html, type Html } from './html.js';
@@ -10,8 +14,6 @@ import { paginacao } from './paginacao.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
-
-export const POR_PAGINA = 50;
 
 const Consulta = Type.Object(
   { ...CamposFiltro, anulado: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) },
@@ -38,7 +40,7 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
     const [ruas, grupos, lista] = await Promise.all([
       ruasCadastradas(banco),
       gruposParaFiltro(banco),
-      listarRegistros(banco, filtro, { pagina: numero, tamanho: POR_PAGINA }),
+      listarRegistros(banco, filtro, { pagina: numero, tamanho: TAMANHO_PAGINA_PADRAO }),
     ]);
     const volta = parametrosDoFiltro(filtro, lista.pagina);
     const linhas = lista.registros.map(

@@ -42,7 +42,6 @@ interface RegistroLido {
   criado_em: number;
 }
 
-/** Registros lidos por vez na primeira carga. */
 /** O que cada leitura (dos registros novos e dos anulados) traz de um registro. */
 const COLUNAS_REGISTRO = [
   'c.id',
@@ -56,6 +55,7 @@ const COLUNAS_REGISTRO = [
   'c.criado_em',
 ] as const;
 
+/** Registros lidos por vez na primeira carga. */
 const PAGINA = 50_000;
 /** Um salto de ids maior que isto não é gravação simultânea: não vira lacuna. */
 const SALTO_MAXIMO = 1000;

@@ -250,6 +250,8 @@ async function principal() {
   const ambienteServidor = { ...process.env, TALMO_HOST: host };
   ambienteServidor.TALMO_PORTA_INVENTARIO = String(portaInventario);
   ambienteServidor.TALMO_PORTA_ERP = String(portaErp);
+  // O painel pedido de outro aparelho vai para o endereço https do servidor web.
+  ambienteServidor.TALMO_PAINEL_HTTPS_PORTA = String(webHttps);
   if (!postgres) ambienteServidor.TALMO_BANCO = banco;
   if (!texto('TALMO_CORS_ORIGEM')) {
     const hosts = ['localhost', '127.0.0.1', ...enderecosDeRede()];
@@ -380,8 +382,7 @@ async function principal() {
   if (daRede.length > 0) {
     aviso('  No celular, na mesma rede (HTTPS, com a câmera):');
     for (const ip of daRede) aviso(`                       https://${ip}:${webHttps}`);
-    aviso('  Na rede local sem HTTPS (a câmera não abre):');
-    for (const ip of daRede) aviso(`                       http://${ip}:${web}`);
+    aviso(`    (o endereço http da rede, porta ${web}, manda para este)`);
   }
   aviso(
     infoWeb.certificado === 'empresa'
@@ -395,7 +396,17 @@ async function principal() {
   aviso(
     `  Servidor de inventário: porta ${portaInventario}; consulta de produtos: porta ${portaErp}`,
   );
-  aviso(`  Painel do administrador (resultados): http://${local}:${portaInventario}/painel`);
+  // O painel por HTTP simples só nesta máquina; de outra, pelo endereço https.
+  const nestaMaquina = local === 'localhost' || local.startsWith('127.') || local === '::1';
+  aviso(
+    nestaMaquina
+      ? `  Painel do administrador (resultados): http://${local}:${portaInventario}/painel`
+      : `  Painel do administrador (resultados): https://${local}:${webHttps}/painel`,
+  );
+  if (daRede.length > 0) {
+    aviso('    de outra máquina da rede (HTTPS, a senha não cruza a rede em claro):');
+    for (const ip of daRede) aviso(`                       https://${ip}:${webHttps}/painel`);
+  }
   aviso('');
   aviso('Para entrar como administrador: login "chefe"');
   if (blocoSenha) {

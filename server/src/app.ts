@@ -1,4 +1,5 @@
 // Montagem dos dois serviços HTTP: o servidor de inventário e a consulta de produtos.
+import { isIP } from 'node:net';
 import { rotasAutorizacoes } from './autorizacoes/rotas.js';
 import type { Config } from './config.js';
 import { rotasConsulta } from './consulta/rotas.js';
@@ -8,9 +9,11 @@ import type { BancoAberto } from './db/index.js';
 import { rotasGrupos } from './grupos/rotas.js';
 import { instalarAcesso } from './http/acesso.js';
 import { criarServidor, type OpcoesServidor } from './http/base.js';
+import type { Prazos } from './http/prazos.js';
 import { rotasIntegrantes } from './integrantes/rotas.js';
 import { rotasLocais } from './locais/rotas.js';
 import { rotasPainel } from './painel/index.js';
+import { instalarPainelPorHttps } from './painel/seguranca.js';
 import { rotasRelatorios } from './relatorios/rotas.js';
 import { REGRAS_PADRAO, type RegrasLimite } from './sessoes/limite.js';
 import { rotasSessoes } from './sessoes/rotas.js';
@@ -23,6 +26,15 @@ export interface OpcoesBuild {
   banco: BancoAberto;
   logger?: OpcoesServidor['logger'];
   limites?: RegrasLimite;
+  /** Prazos dos soquetes; os testes usam valores curtos. */
+  prazos?: Prazos;
+}
+
+/** O endereço em que os serviços escutam, quando é um só (o repasse desta máquina chega por ele). */
+function enderecoLocal(config: Config): string | undefined {
+  return isIP(config.host) !== 0 && config.host !== '0.0.0.0' && config.host !== '::'
+    ? config.host
+    : undefined;
 }
 
 /** Servidor de inventário (porta 9010). */
@@ -31,7 +43,12 @@ export async function build(opts: OpcoesBuild) {
     logger: opts.logger ?? false,
     corsOrigens: opts.config.corsOrigens,
     proxiesConfiaveis: opts.config.proxiesConfiaveis,
+    prazos: opts.prazos,
+    enderecoLocal: enderecoLocal(opts.config),
   });
+  if (opts.config.painelHttpsPorta !== undefined) {
+    instalarPainelPorHttps(app, opts.config.painelHttpsPorta);
+  }
   instalarAcesso(app, criarBuscaSessao(opts.banco));
   const ctx: Contexto = {
     app,
@@ -52,10 +69,14 @@ export async function build(opts: OpcoesBuild) {
 }
 
 /** Serviço de consulta de produtos (porta 9011): `POST /codigo`, sem token. */
-export async function buildConsulta(opts: Pick<OpcoesBuild, 'config' | 'banco' | 'logger'>) {
+export async function buildConsulta(
+  opts: Pick<OpcoesBuild, 'config' | 'banco' | 'logger' | 'prazos'>,
+) {
   const app = await criarServidor({
     logger: opts.logger ?? false,
     corsOrigens: opts.config.corsOrigens,
+    prazos: opts.prazos,
+    enderecoLocal: enderecoLocal(opts.config),
   });
   rotasConsulta(app, opts.banco);
   return app;

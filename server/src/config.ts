@@ -30,6 +30,11 @@ export interface Config {
    * os pedidos dos celulares). De qualquer outro endereço o cabeçalho é ignorado.
    */
   proxiesConfiaveis: string[];
+  /**
+   * Porta HTTPS do servidor web (posta pelo `npm start`): o painel pedido de outro aparelho vai para
+   * ela. Sem ela (`npm run serve`), o painel é servido aqui mesmo, para quem pedir.
+   */
+  painelHttpsPorta?: number;
 }
 
 export class ErroConfig extends Error {}
@@ -97,5 +102,9 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessaoHoras,
     corsOrigens,
     proxiesConfiaveis,
+    painelHttpsPorta:
+      env.TALMO_PAINEL_HTTPS_PORTA === undefined || env.TALMO_PAINEL_HTTPS_PORTA.trim() === ''
+        ? undefined
+        : porta('TALMO_PAINEL_HTTPS_PORTA', env.TALMO_PAINEL_HTTPS_PORTA, 0),
   };
 }

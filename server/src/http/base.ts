@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import sjson from 'secure-json-parse';
 import { instalarBorda, opcoesBorda } from './borda.js';
 import { ErroJson, instalarTratadorErros } from './erros.js';
+import { eLoopback, instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from './prazos.js';
 import './tipos.js';
 
 /** Limite de um corpo JSON. Nenhum pedido legítimo chega perto disso. */
@@ -16,6 +17,13 @@ export interface OpcoesServidor {
   corsOrigens: string[];
   /** Endereços cujo X-Forwarded-For é aceito (proxy-addr: 'loopback', IPs, sub-redes). */
   proxiesConfiaveis?: string[];
+  /** Prazos dos soquetes; os testes usam valores curtos. */
+  prazos?: Prazos;
+  /**
+   * Endereço desta máquina em que os serviços escutam, quando não é um só de loopback: o repasse
+   * do servidor web chega por ele e, como o loopback, não entra no limite de conexões por endereço.
+   */
+  enderecoLocal?: string;
 }
 
 /** Opções de log que nunca gravam senha, token ou o cabeçalho authorization. */
@@ -38,6 +46,8 @@ export function opcoesLog(nivel = 'info'): FastifyServerOptions['logger'] {
 }
 
 export async function criarServidor(opcoes: OpcoesServidor) {
+  const prazos = opcoes.prazos ?? PRAZOS_PADRAO;
+  const { https: _https, ...soqueteHttp } = opcoesPrazos(prazos);
   const app = Fastify({
     logger: opcoes.logger,
     // Sem uma linha de log por pedido; erros 5xx são registrados pelo tratador de erros.
@@ -50,6 +60,8 @@ export async function criarServidor(opcoes: OpcoesServidor) {
         ? opcoes.proxiesConfiaveis
         : false,
     ...opcoesBorda,
+    ...soqueteHttp,
+    http: { ...opcoesBorda.http, ...soqueteHttp.http },
     ajv: {
       customOptions: {
         // Campo desconhecido é erro, não é removido; tipos não são convertidos.
@@ -62,6 +74,11 @@ export async function criarServidor(opcoes: OpcoesServidor) {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest('usuario', null);
+  // O servidor web repassa os pedidos de todos os celulares por uma só origem, esta máquina: ela
+  // não é um aparelho a limitar.
+  instalarPrazos(app.server, prazos, {
+    semLimite: (e) => eLoopback(e) || e === opcoes.enderecoLocal,
+  });
 
   // JSON com proteção contra __proto__/constructor; corpo vazio vale como ausente.
   app.removeAllContentTypeParsers();

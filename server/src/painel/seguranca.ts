@@ -2,7 +2,8 @@
 // origem do pedido e os cabeçalhos de segurança das páginas.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { daPropriaMaquina, enderecoHttps } from '../http/maquina.js';
 
 /**
  * Token anti-CSRF da sessão: HMAC do token de acesso (que só o servidor e o cookie HttpOnly
@@ -38,6 +39,27 @@ export function origemConfere(request: FastifyRequest): boolean {
 
 export function porHttps(request: FastifyRequest): boolean {
   return request.protocol === 'https';
+}
+
+/** O caminho é do painel (`/painel`, `/painel/…`, `/painel?…`). */
+function doPainel(url: string): boolean {
+  return url === '/painel' || url.startsWith('/painel/') || url.startsWith('/painel?');
+}
+
+/**
+ * O painel pedido direto a este servidor (HTTP simples) de outro aparelho vai (308) para o mesmo
+ * caminho no endereço https do servidor web, onde a senha não cruza a rede em claro. Desta máquina
+ * (localhost, e o repasse do servidor web) segue servido aqui.
+ */
+export function instalarPainelPorHttps(app: FastifyInstance, portaHttps: number): void {
+  app.addHook('onRequest', (request, reply, seguir) => {
+    if (!doPainel(request.url) || daPropriaMaquina(request.socket.remoteAddress)) return seguir();
+    void reply
+      .code(308)
+      .header('location', enderecoHttps(request, portaHttps))
+      .header('cache-control', 'no-store')
+      .send();
+  });
 }
 
 /** Política estrita: nada de script embutido; script, estilo e imagem só deste servidor. */

@@ -12,11 +12,16 @@ import estatico from '@fastify/static';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { instalarBorda, opcoesBorda } from '../http/borda.js';
 import { instalarTratadorDeErros } from '../http/erros.js';
+import { daPropriaMaquina, enderecoHttps, hostDaMaquina, nomeDoHost } from '../http/maquina.js';
+import { instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from '../http/prazos.js';
 import { CACHE_CONFERIR, cacheDoArquivo, diretivasCsp, PERMISSOES } from './politica.js';
+import { OPCOES_TLS } from './tls.js';
 
 /** Caminhos da mesma origem que levam a cada serviço (o app os usa quando aberto por HTTPS). */
 export const CAMINHO_INVENTARIO = '/api/inventario';
 export const CAMINHO_ERP = '/api/erp';
+/** O painel do administrador, repassado ao servidor de inventário no mesmo caminho. */
+export const CAMINHO_PAINEL = '/painel';
 
 export interface OpcoesWeb {
   /** Pasta gerada pelo expo export (com o index.html). */
@@ -29,6 +34,15 @@ export interface OpcoesWeb {
   conexoes?: readonly string[];
   /** Certificado e chave em PEM: o servidor atende por HTTPS. */
   tls?: { cert: string; key: string };
+  /**
+   * Só no HTTP simples: a porta HTTPS para onde vão (308) as páginas pedidas de outro aparelho; os
+   * caminhos dos serviços seguem por HTTP.
+   */
+  portaHttps?: number;
+  /** Nomes que valem no endereço https (os que o certificado cobre); padrão: os desta máquina. */
+  hostAceito?: (nome: string) => boolean;
+  /** Prazos dos soquetes; os testes usam valores curtos. */
+  prazos?: Prazos;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -45,23 +59,90 @@ function pareceArquivo(caminho: string): boolean {
   return ext !== '' && ext !== '.html';
 }
 
+/**
+ * O caminho cai na cópia do painel sob o caminho do inventário? Lido com folga (sem
+ * percent-encoding, maiúsculas, barras repetidas, "." e ".."), para que nenhuma grafia passe.
+ */
+export function painelSobApi(url: string): boolean {
+  let caminho = url.split('?')[0] ?? '';
+  try {
+    caminho = decodeURIComponent(caminho);
+  } catch {
+    // malformado: o roteador recusa
+  }
+  const partes: string[] = [];
+  for (const p of caminho.split(/[/\\]+/)) {
+    if (p === '..') partes.pop();
+    else if (p !== '' && p !== '.') partes.push(p);
+  }
+  const api = CAMINHO_INVENTARIO.split('/').filter((p) => p !== '');
+  return (
+    api.every((p, i) => partes[i]?.toLowerCase() === p) &&
+    partes[api.length]?.toLowerCase() === CAMINHO_PAINEL.slice(1)
+  );
+}
+
+/** Caminho de um dos serviços (a API, que segue por HTTP simples para o aplicativo). */
+function deServico(url: string): boolean {
+  return [CAMINHO_INVENTARIO, CAMINHO_ERP].some(
+    (p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`),
+  );
+}
+
 export async function buildWeb(opcoes: OpcoesWeb) {
   const raiz = resolve(opcoes.pasta);
   if (!existsSync(resolve(raiz, 'index.html'))) {
     throw new Error(`não há index.html em ${raiz}: compile a versão web antes`);
   }
 
+  const prazos = opcoes.prazos ?? PRAZOS_PADRAO;
+  const { https: soqueteHttps, ...soquete } = opcoesPrazos(prazos);
   const app = Fastify({
     logger: opcoes.logger ?? false,
     // Este é o servidor que o celular alcança: o endereço do pedido é o do soquete.
     trustProxy: false,
     // As recusas do node:http e do roteador em JSON e em português, como nos dois serviços.
     ...opcoesBorda,
-    ...(opcoes.tls ? { https: { cert: opcoes.tls.cert, key: opcoes.tls.key } } : {}),
+    ...soquete,
+    http: { ...opcoesBorda.http, ...soquete.http },
+    ...(opcoes.tls
+      ? {
+          https: {
+            ...opcoesBorda.http,
+            ...soqueteHttps,
+            ...OPCOES_TLS,
+            cert: opcoes.tls.cert,
+            key: opcoes.tls.key,
+          },
+        }
+      : {}),
   });
+  // Aqui chegam os aparelhos: cada endereço tem o seu limite de conexões.
+  instalarPrazos(app.server, prazos);
 
   instalarBorda(app, { textos: false });
   instalarTratadorDeErros(app);
+
+  // Por HTTP simples, de outro aparelho: a página (o app, o painel) vai para o endereço https, onde
+  // a senha digitada não cruza a rede em claro. Nesta máquina (localhost) o HTTP segue valendo.
+  const { portaHttps } = opcoes;
+  if (!opcoes.tls && portaHttps !== undefined) {
+    const aceito = opcoes.hostAceito ?? hostDaMaquina;
+    app.addHook('onRequest', (request, reply, seguir) => {
+      if (deServico(request.url) || daPropriaMaquina(request.socket.remoteAddress)) return seguir();
+      void reply
+        .code(308)
+        .header('location', enderecoHttps(request, portaHttps, aceito))
+        .header('cache-control', 'no-store')
+        .send();
+    });
+  }
+
+  // A cópia do painel sob o caminho do inventário não é servida: o painel tem o seu caminho.
+  app.addHook('onRequest', (request, reply, seguir) => {
+    if (!painelSobApi(request.url)) return seguir();
+    void reply.code(404).send({ error: 'Arquivo não encontrado.' });
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -116,6 +197,34 @@ export async function buildWeb(opcoes: OpcoesWeb) {
       },
     });
   }
+
+  // O painel do administrador, no seu caminho, como o navegador o pediu: o servidor de inventário
+  // (que confia neste repasse, desta máquina) lê daqui o esquema e o host da página, para o cookie
+  // Secure e a conferência da origem dos formulários, e o endereço de quem pediu, para o limite de
+  // tentativas de entrada.
+  await app.register(proxy, {
+    upstream: opcoes.inventario,
+    prefix: CAMINHO_PAINEL,
+    rewritePrefix: CAMINHO_PAINEL,
+    httpMethods: ['GET', 'HEAD', 'POST'],
+    replyOptions: {
+      rewriteRequestHeaders: (request, { 'x-forwarded-host': _host, ...headers }) => {
+        const host =
+          nomeDoHost(request.headers.host) === undefined
+            ? {}
+            : { 'x-forwarded-host': request.headers.host };
+        return {
+          ...headers,
+          ...host,
+          'x-forwarded-for': request.ip,
+          'x-forwarded-proto': request.protocol,
+        };
+      },
+      onError: (reply) => {
+        void reply.code(502).send({ error: SEM_SERVICO });
+      },
+    },
+  });
 
   await app.register(estatico, {
     root: raiz,

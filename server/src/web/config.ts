@@ -1,5 +1,4 @@
 // Configurações do servidor web (variáveis de ambiente, as mesmas do `npm start`).
-import { hostname, networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { BANCO_PADRAO, porta } from '../config.js';
 
@@ -47,23 +46,6 @@ export function lerConfigWeb(
       .map((n) => texto(env, n))
       .filter((v): v is string => v !== undefined),
   };
-}
-
-/** Nomes e endereços desta máquina (todos, inclusive 127.0.0.1 e ::1), para o certificado. */
-export function identidadeDaMaquina(): { nomes: string[]; enderecos: string[] } {
-  const nomes = [...new Set([hostname(), 'localhost'].filter((n) => n !== ''))];
-  const enderecos = [
-    ...new Set(
-      Object.values(networkInterfaces())
-        .flat()
-        .filter((i) => i !== undefined)
-        // Endereços de enlace local (fe80::) só valem com a interface: nenhum navegador os usa aqui.
-        .filter((i) => !(i.family === 'IPv6' && i.address.toLowerCase().startsWith('fe80:')))
-        .map((i) => i.address),
-    ),
-  ];
-  if (!enderecos.includes('127.0.0.1')) enderecos.unshift('127.0.0.1');
-  return { nomes, enderecos };
 }
 
 /** O endereço pelo qual esta máquina alcança um serviço que escuta em `host`. */

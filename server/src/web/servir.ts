@@ -1,9 +1,11 @@
 // Põe a versão web no ar: HTTP simples (para o navegador desta máquina) e HTTPS (para os celulares
 // da rede), os dois com os mesmos arquivos e os mesmos caminhos dos serviços.
-import type { AddressInfo } from 'node:net';
+import { X509Certificate } from 'node:crypto';
+import { isIP, type AddressInfo } from 'node:net';
 import { buildWeb, type ServidorWeb } from './app.js';
 import { obterCertificado, type Certificado } from './certificado.js';
-import { hostLocal, identidadeDaMaquina, type ConfigWeb } from './config.js';
+import { hostDaMaquina, identidadeDaMaquina } from '../http/maquina.js';
+import { hostLocal, type ConfigWeb } from './config.js';
 import { precomprimir } from './precomprimir.js';
 
 export interface WebNoAr {
@@ -21,6 +23,17 @@ function origem(url: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Nomes e endereços que o certificado cobre, além dos desta máquina. */
+function coberto(cert: string): (nome: string) => boolean {
+  const x509 = new X509Certificate(cert);
+  const sujeito = { subject: 'never' } as const;
+  return (nome) =>
+    hostDaMaquina(nome) ||
+    (isIP(nome) !== 0
+      ? x509.checkIP(nome) !== undefined
+      : x509.checkHost(nome, sujeito) !== undefined);
 }
 
 export async function servirWeb(pasta: string, config: ConfigWeb): Promise<WebNoAr> {
@@ -44,15 +57,21 @@ export async function servirWeb(pasta: string, config: ConfigWeb): Promise<WebNo
   };
   const servidores: ServidorWeb[] = [];
   try {
-    const http = await buildWeb(base);
-    servidores.push(http);
     const https = await buildWeb({
       ...base,
       tls: { cert: certificado.cert, key: certificado.key },
     });
     servidores.push(https);
-    await http.listen({ host: config.host, port: config.portaHttp });
     await https.listen({ host: config.host, port: config.portaHttps });
+    // Por HTTP, as páginas pedidas de outro aparelho vão para o HTTPS, com um host que o
+    // certificado cobre.
+    const http = await buildWeb({
+      ...base,
+      portaHttps: (https.server.address() as AddressInfo).port,
+      hostAceito: coberto(certificado.cert),
+    });
+    servidores.push(http);
+    await http.listen({ host: config.host, port: config.portaHttp });
   } catch (e) {
     await Promise.all(servidores.map((s) => s.close()));
     throw e;
@@ -63,7 +82,7 @@ export async function servirWeb(pasta: string, config: ConfigWeb): Promise<WebNo
       `Aviso: cópias comprimidas não foram feitas (${e instanceof Error ? e.message : e}); os arquivos saem comprimidos na hora.\n`,
     );
   });
-  const [http, https] = servidores as [ServidorWeb, ServidorWeb];
+  const [https, http] = servidores as [ServidorWeb, ServidorWeb];
   return {
     portaHttp: (http.server.address() as AddressInfo).port,
     portaHttps: (https.server.address() as AddressInfo).port,

@@ -251,7 +251,7 @@ async function principal() {
   ambienteServidor.TALMO_PORTA_INVENTARIO = String(portaInventario);
   ambienteServidor.TALMO_PORTA_ERP = String(portaErp);
   // O painel pedido de outro aparelho vai para o endereço https do servidor web.
-  ambienteServidor.TALMO_PAINEL_HTTPS_PORTA = String(webHttps);
+  ambienteServidor.TALMO_PAINEL_HTTPS = String(webHttps);
   if (!postgres) ambienteServidor.TALMO_BANCO = banco;
   if (!texto('TALMO_CORS_ORIGEM')) {
     const hosts = ['localhost', '127.0.0.1', ...enderecosDeRede()];

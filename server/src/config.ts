@@ -103,8 +103,8 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigens,
     proxiesConfiaveis,
     painelHttpsPorta:
-      env.TALMO_PAINEL_HTTPS_PORTA === undefined || env.TALMO_PAINEL_HTTPS_PORTA.trim() === ''
+      env.TALMO_PAINEL_HTTPS === undefined || env.TALMO_PAINEL_HTTPS.trim() === ''
         ? undefined
-        : porta('TALMO_PAINEL_HTTPS_PORTA', env.TALMO_PAINEL_HTTPS_PORTA, 0),
+        : porta('TALMO_PAINEL_HTTPS', env.TALMO_PAINEL_HTTPS, 0),
   };
 }

@@ -5,7 +5,8 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import sjson from 'secure-json-parse';
 import { instalarBorda, opcoesBorda } from './borda.js';
 import { ErroJson, instalarTratadorErros } from './erros.js';
-import { eLoopback, instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from './prazos.js';
+import { eLoopback } from './maquina.js';
+import { instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from './prazos.js';
 import './tipos.js';
 
 /** Limite de um corpo JSON. Nenhum pedido legítimo chega perto disso. */

@@ -2,7 +2,6 @@
 // HTTP simples de outro aparelho é mandada: a senha digitada nela não cruza a rede sem TLS.
 import { isIP } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
-import { enderecoSimples, eLoopback } from './prazos.js';
 
 /** Nomes e endereços desta máquina (todos, inclusive 127.0.0.1 e ::1), para o certificado. */
 export function identidadeDaMaquina(): { nomes: string[]; enderecos: string[] } {
@@ -19,6 +18,18 @@ export function identidadeDaMaquina(): { nomes: string[]; enderecos: string[] } 
   ];
   if (!enderecos.includes('127.0.0.1')) enderecos.unshift('127.0.0.1');
   return { nomes, enderecos };
+}
+
+/** Endereço sem o prefixo de IPv4 mapeado em IPv6 (::ffff:10.0.0.2 é 10.0.0.2). */
+export function enderecoSimples(endereco: string): string {
+  return endereco.toLowerCase().startsWith('::ffff:') && endereco.includes('.')
+    ? endereco.slice(7)
+    : endereco;
+}
+
+export function eLoopback(endereco: string): boolean {
+  const e = enderecoSimples(endereco);
+  return e === '::1' || e.startsWith('127.');
 }
 
 // As interfaces mudam pouco (um endereço novo do DHCP): lidas de novo a cada alguns segundos.

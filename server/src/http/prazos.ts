@@ -5,6 +5,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { MSG_TEMPO_ESGOTADO } from './borda.js';
+import { enderecoSimples } from './maquina.js';
 
 export interface Prazos {
   /** Do início da conexão (ou do primeiro byte de um novo pedido) ao fim dos cabeçalhos. */
@@ -44,18 +45,6 @@ export function opcoesPrazos(p: Prazos) {
     http: servidor,
     https: { ...servidor, handshakeTimeout: p.tlsMs },
   };
-}
-
-/** Endereço sem o prefixo de IPv4 mapeado em IPv6 (::ffff:10.0.0.2 é 10.0.0.2). */
-export function enderecoSimples(endereco: string): string {
-  return endereco.toLowerCase().startsWith('::ffff:') && endereco.includes('.')
-    ? endereco.slice(7)
-    : endereco;
-}
-
-export function eLoopback(endereco: string): boolean {
-  const e = enderecoSimples(endereco);
-  return e === '::1' || e.startsWith('127.');
 }
 
 function temCorpo(req: IncomingMessage): boolean {

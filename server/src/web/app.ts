@@ -123,6 +123,22 @@ export async function buildWeb(opcoes: OpcoesWeb) {
   instalarBorda(app, { textos: false });
   instalarTratadorDeErros(app);
 
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: diretivasCsp(opcoes.conexoes ?? []),
+    },
+    // Sem HSTS: o mesmo nome segue aberto por HTTP simples (localhost:8080), e um certificado
+    // gerado aqui não pode virar uma exigência que o navegador não deixa contornar.
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSOES);
+  });
+
   // Por HTTP simples, de outro aparelho: a página (o app, o painel) vai para o endereço https, onde
   // a senha digitada não cruza a rede em claro. Nesta máquina (localhost) o HTTP segue valendo.
   const { portaHttps } = opcoes;
@@ -142,22 +158,6 @@ export async function buildWeb(opcoes: OpcoesWeb) {
   app.addHook('onRequest', (request, reply, seguir) => {
     if (!painelSobApi(request.url)) return seguir();
     void reply.code(404).send({ error: 'Arquivo não encontrado.' });
-  });
-
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: diretivasCsp(opcoes.conexoes ?? []),
-    },
-    // Sem HSTS: o mesmo nome segue aberto por HTTP simples (localhost:8080), e um certificado
-    // gerado aqui não pode virar uma exigência que o navegador não deixa contornar.
-    strictTransportSecurity: false,
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    crossOriginEmbedderPolicy: false,
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('permissions-policy', PERMISSOES);
   });
 
   // Para o que não tem cópia comprimida (respostas dos serviços, arquivos pequenos, e tudo enquanto

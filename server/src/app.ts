@@ -9,6 +9,7 @@ import { rotasGrupos } from './grupos/rotas.js';
 import { instalarAcesso } from './http/acesso.js';
 import { criarServidor, type OpcoesServidor } from './http/base.js';
 import { rotasIntegrantes } from './integrantes/rotas.js';
+import { rotasInventarios } from './inventarios/rotas.js';
 import { rotasLocais } from './locais/rotas.js';
 import { rotasPainel } from './painel/index.js';
 import { rotasRelatorios } from './relatorios/rotas.js';
@@ -45,6 +46,7 @@ export async function build(opts: OpcoesBuild) {
   rotasVinculos(ctx);
   rotasAutorizacoes(ctx);
   rotasLocais(ctx);
+  rotasInventarios(ctx);
   rotasContagens(ctx);
   rotasRelatorios(ctx);
   rotasPainel(ctx);

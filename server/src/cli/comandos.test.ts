@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { abrirBanco } from '../db/index.js';
 import { verificarSenha } from '../senhas.js';
 import { administrarPostgres, urlComBanco } from './bancos-de-teste.js';
@@ -115,6 +116,7 @@ for (const alvo of alvos) {
           .returning('id')
           .executeTakeFirstOrThrow();
         const registro = (contagem: number, codigo: string, qtde: number) => ({
+          inventario_id: sql<number>`(select id from inventarios where encerrado_em is null)`,
           grupo_id: g.id,
           contagem,
           rua: 'A',

@@ -10,9 +10,10 @@ import { enviarCsv } from '../http/csv.js';
 import { enviarHtml, nomeArquivo } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
+import { CampoInventario, faixaInventario, inventarioDaPagina } from './inventario.js';
 
 const Consulta = Type.Object(
-  { rua: Type.Optional(Type.String({ maxLength: 100 })) },
+  { rua: Type.Optional(Type.String({ maxLength: 100 })), ...CampoInventario },
   { additionalProperties: false },
 );
 
@@ -61,12 +62,23 @@ function tabela(linhas: Divergencia[]): Html {
 
 export function rotasDivergencias({ app, banco }: ContextoPainel): void {
   app.get('/divergencias', { schema: { querystring: Consulta } }, async (request, reply) => {
-    const ruas = await ruasCadastradas(banco);
+    const inventario = await inventarioDaPagina(banco, request.query.inventario);
+    const ruas = (await ruasCadastradas(banco)).filter(
+      (r) => inventario.ruas === null || inventario.ruas.includes(r),
+    );
     const pedida = request.query.rua;
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
-    const linhas = rua === undefined ? [] : await divergencias(banco, rua);
+    const linhas = rua === undefined ? [] : await divergencias(banco, inventario, rua);
     const recontadas = linhas.filter((d) => d.terceira !== null).length;
-    const conteudo = html`<form method="get" action="/painel/divergencias" class="filtros">
+    const doInventario = { inventario: String(inventario.id) };
+    const conteudo = html`${await faixaInventario(
+        banco,
+        inventario,
+        '/painel/divergencias',
+        rua === undefined ? {} : { rua },
+      )}
+      <form method="get" action="/painel/divergencias" class="filtros">
+        <input type="hidden" name="inventario" value="${inventario.id}" />
         <label
           >Rua
           <select name="rua" data-testid="divergencias.rua">
@@ -94,7 +106,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
                 </button>
                 <a
                   class="botao secundario"
-                  href="/painel/divergencias.csv?${new URLSearchParams({ rua }).toString()}"
+                  href="/painel/divergencias.csv?${new URLSearchParams({ rua, ...doInventario }).toString()}"
                   data-testid="divergencias.csv"
                   >Baixar CSV</a
                 >
@@ -114,12 +126,13 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
   });
 
   app.get('/divergencias.csv', { schema: { querystring: Consulta } }, async (request, reply) => {
+    const inventario = await inventarioDaPagina(banco, request.query.inventario);
     const ruas = await ruasCadastradas(banco);
     const rua = request.query.rua;
     if (rua === undefined || !ruas.includes(rua)) {
       throw new ErroHttp(404, 'Rua não encontrada. Escolha uma rua da lista.');
     }
-    const texto = csvDivergencias(await divergencias(banco, rua));
+    const texto = csvDivergencias(await divergencias(banco, inventario, rua));
     return enviarCsv(reply, `terceira-contagem-${nomeArquivo(rua)}.csv`, texto);
   });
 }

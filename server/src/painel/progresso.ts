@@ -11,6 +11,10 @@ import {
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
+import { Type } from '@fastify/type-provider-typebox';
+import { CampoInventario, faixaInventario, inventarioDaPagina } from './inventario.js';
+
+const Consulta = Type.Object(CampoInventario, { additionalProperties: false });
 
 /** Intervalo da releitura da grade: uma contagem nova aparece em menos de 5 s. */
 export const INTERVALO_MS = 2500;
@@ -77,8 +81,10 @@ export function grade(ruas: ProgressoRua[], agora: number): Html {
 }
 
 export function rotasProgresso({ app, banco }: ContextoPainel): void {
-  app.get('/', async (request, reply) => {
-    const ruas = await progresso(banco);
+  app.get('/', { schema: { querystring: Consulta } }, async (request, reply) => {
+    const inventario = await inventarioDaPagina(banco, request.query.inventario);
+    const ruas = await progresso(banco, inventario);
+    const atualizar = `/painel/progresso?${new URLSearchParams({ inventario: String(inventario.id) }).toString()}`;
     return enviarHtml(
       reply,
       200,
@@ -86,12 +92,13 @@ export function rotasProgresso({ app, banco }: ContextoPainel): void {
         titulo: 'Progresso da contagem',
         secao: 'progresso',
         csrf: tokenCsrf(sessaoDe(request).token),
-        conteudo: html`<p class="suave">
+        conteudo: html`${await faixaInventario(banco, inventario, '/painel')}
+          <p class="suave">
             Locais contados de cada rua em cada contagem; a grade se atualiza sozinha.
           </p>
           <div
             class="grade"
-            data-atualizar="/painel/progresso"
+            data-atualizar="${atualizar}"
             data-intervalo="${INTERVALO_MS}"
             data-testid="progresso.grade"
             aria-live="polite"
@@ -102,8 +109,13 @@ export function rotasProgresso({ app, banco }: ContextoPainel): void {
     );
   });
 
-  app.get('/progresso', { config: { painel: 'fragmento' } }, async (_request, reply) => {
-    const ruas = await progresso(banco);
-    return enviarHtml(reply, 200, grade(ruas, Date.now()));
-  });
+  app.get(
+    '/progresso',
+    { config: { painel: 'fragmento' }, schema: { querystring: Consulta } },
+    async (request, reply) => {
+      const inventario = await inventarioDaPagina(banco, request.query.inventario);
+      const ruas = await progresso(banco, inventario);
+      return enviarHtml(reply, 200, grade(ruas, Date.now()));
+    },
+  );
 }

@@ -14,6 +14,7 @@ import { paginacao } from './paginacao.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
+import { faixaInventario, inventarioDaPagina } from './inventario.js';
 
 const Consulta = Type.Object(
   { ...CamposFiltro, anulado: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) },
@@ -37,6 +38,8 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
   app.get('/registros', { schema: { querystring: Consulta } }, async (request, reply) => {
     const q = request.query;
     const { filtro, pagina: numero } = lerFiltro(q);
+    const inventario = await inventarioDaPagina(banco, q.inventario);
+    filtro.inventarioId = inventario.id;
     const [ruas, grupos, lista] = await Promise.all([
       ruasCadastradas(banco),
       gruposParaFiltro(banco),
@@ -77,7 +80,9 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
           ? aviso('ok', `Registro nº ${q.anulado} anulado: ele não conta mais em nenhum relatório.`)
           : ''
       }
+      ${await faixaInventario(banco, inventario, '/painel/registros')}
       <form method="get" action="/painel/registros" class="filtros" data-testid="registros.filtros">
+        <input type="hidden" name="inventario" value="${inventario.id}" />
         <label
           >Rua
           <select name="rua" data-testid="registros.filtro.rua">
@@ -110,7 +115,10 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
             data-testid="registros.filtro.codigo"
         /></label>
         <button type="submit" data-testid="registros.filtrar">Filtrar</button>
-        <a href="/painel/registros">Limpar</a>
+        <a
+          href="/painel/registros?${new URLSearchParams({ inventario: String(inventario.id) }).toString()}"
+          >Limpar</a
+        >
       </form>
       <p class="suave" data-testid="registros.total">
         ${lista.total} ${lista.total === 1 ? 'registro' : 'registros'}, do mais novo ao mais antigo.

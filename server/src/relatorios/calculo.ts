@@ -2,16 +2,23 @@
 // regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
 import { compararTexto } from '../contexto.js';
 import type { BancoAberto } from '../db/index.js';
+import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
 import { contada, divergente, quantidadeFinal, somaEm } from './regras.js';
 import type {
   DadosProduto,
   Divergencia,
   GrupoAtivo,
+  Local,
+  NumeroContagem,
   ProgressoContagem,
   ProgressoRua,
+  ResultadoLocal,
   ResultadoProduto,
 } from './tipos.js';
+
+/** O inventário de um relatório, como os cálculos o usam. */
+export type InventarioRelatorio = Pick<Inventario, 'id' | 'ruas' | 'situacao'>;
 
 export type Catalogo = Map<string, { descricao: string; um: string }>;
 
@@ -65,22 +72,29 @@ async function gruposAtivos(banco: BancoAberto): Promise<Map<string, GrupoAtivo[
 }
 
 /**
- * Andamento de cada rua cadastrada nas três contagens: locais com ao menos um registro válido,
- * registros válidos, grupos trabalhando nela agora e hora do último registro. Ruas por nome.
+ * Andamento de cada rua do inventário nas três contagens: locais com ao menos um registro
+ * válido, registros válidos, grupos trabalhando nela agora (só num inventário aberto) e hora
+ * do último registro. Ruas por nome.
  */
-export async function progresso(banco: BancoAberto): Promise<ProgressoRua[]> {
+export async function progresso(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+): Promise<ProgressoRua[]> {
   const acumulado = await acumuladoAtual(banco);
   const [locais, grupos, catalogo] = await Promise.all([
     locaisPorRua(banco),
-    gruposAtivos(banco),
+    inventario.situacao === 'aberto' ? gruposAtivos(banco) : new Map<string, GrupoAtivo[]>(),
     lerCatalogo(banco),
   ]);
-  const ruas = [...locais.keys()].sort(compararTexto);
+  const doInventario = acumulado.ruasDe(inventario.id);
+  const ruas = [...locais.keys()]
+    .filter((r) => inventario.ruas === null || inventario.ruas.includes(r))
+    .sort(compararTexto);
   // Cada local contado numa volta (rua e contagem) recebe o número da volta.
   const marcas = new Int32Array(acumulado.quantosLocais);
   let volta = 0;
   return ruas.map((rua) => {
-    const a = acumulado.ruas.get(rua);
+    const a = doInventario.get(rua);
     const contagens = ([1, 2, 3] as const).map((contagem): ProgressoContagem => {
       const i = contagem - 1;
       let locaisContados = 0;
@@ -131,13 +145,18 @@ export async function ruaExiste(banco: BancoAberto, rua: string): Promise<boolea
 }
 
 /**
- * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem), de uma rua ou de
- * todas, em ordem de rua e local. Uma rua sem registros dá lista vazia.
+ * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem) do inventário, de uma
+ * rua ou de todas, em ordem de rua e local. Uma rua sem registros dá lista vazia.
  */
-export async function divergencias(banco: BancoAberto, rua?: string): Promise<Divergencia[]> {
+export async function divergencias(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+  rua?: string,
+): Promise<Divergencia[]> {
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
-  const ruas = rua === undefined ? [...acumulado.ruas.values()] : [acumulado.ruas.get(rua)];
+  const doInventario = acumulado.ruasDe(inventario.id);
+  const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
   const linhas: LinhaAcumulada[] = [];
   for (const r of ruas) {
     if (!r) continue;
@@ -158,14 +177,17 @@ export async function divergencias(banco: BancoAberto, rua?: string): Promise<Di
 }
 
 /**
- * Resultado final por produto contado: a soma das quantidades finais das suas linhas, e se
- * alguma linha está pendente. Produtos por código.
+ * Resultado final do inventário por produto contado: a soma das quantidades finais das suas
+ * linhas, e se alguma linha está pendente. Produtos por código.
  */
-export async function resultado(banco: BancoAberto): Promise<ResultadoProduto[]> {
+export async function resultado(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+): Promise<ResultadoProduto[]> {
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const porCodigo = new Map<string, { soma: number; linhas: number; pendentes: number }>();
-  for (const r of acumulado.ruas.values()) {
+  for (const r of acumulado.ruasDe(inventario.id).values()) {
     for (const l of r.linhas.values()) {
       if (!contada(l)) continue;
       let p = porCodigo.get(l.codigo);
@@ -192,4 +214,72 @@ export async function resultado(banco: BancoAberto): Promise<ResultadoProduto[]>
       pendentes: p.pendentes,
     };
   });
+}
+
+/**
+ * Resultado final do inventário por produto e local: uma linha por linha contada, com a
+ * quantidade final, ou sem quantidade enquanto pendente. Em ordem de rua e local.
+ */
+export async function resultadoPorLocal(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+): Promise<ResultadoLocal[]> {
+  const acumulado = await acumuladoAtual(banco);
+  const catalogo = await lerCatalogo(banco);
+  const linhas: LinhaAcumulada[] = [];
+  for (const r of acumulado.ruasDe(inventario.id).values()) {
+    for (const l of r.linhas.values()) if (contada(l)) linhas.push(l);
+  }
+  linhas.sort(porLocal);
+  return linhas.map((l) => {
+    const final = quantidadeFinal(l);
+    return {
+      rua: l.rua,
+      armazenagem: l.armazenagem,
+      numArmazenagem: l.numArmazenagem,
+      particao: l.particao,
+      codigo: l.codigo,
+      ...dadosProduto(catalogo, l.codigo),
+      quantidade: final,
+      situacao: final === null ? 'pendente' : 'final',
+    };
+  });
+}
+
+/**
+ * Locais da rua sem nenhum registro válido na contagem do inventário, em ordem de local: a
+ * lista do que falta percorrer.
+ */
+export async function naoContados(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+  rua: string,
+  contagem: NumeroContagem,
+): Promise<Local[]> {
+  const acumulado = await acumuladoAtual(banco);
+  const locais = await banco.db
+    .selectFrom('locais')
+    .select(['armazenagem', 'num_armazenagem', 'particao'])
+    .where('rua', '=', rua)
+    .orderBy('armazenagem')
+    .orderBy('num_armazenagem')
+    .orderBy('particao')
+    .execute();
+  const contados = new Set<string>();
+  const a = acumulado.ruasDe(inventario.id).get(rua);
+  if (a) {
+    for (const l of a.linhas.values()) {
+      if (l.registros[contagem - 1] > 0) {
+        contados.add(`${l.armazenagem}:${l.numArmazenagem}:${l.particao}`);
+      }
+    }
+  }
+  return locais
+    .filter((l) => !contados.has(`${l.armazenagem}:${l.num_armazenagem}:${l.particao}`))
+    .map((l) => ({
+      rua,
+      armazenagem: l.armazenagem,
+      numArmazenagem: l.num_armazenagem,
+      particao: l.particao,
+    }));
 }

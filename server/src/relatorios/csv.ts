@@ -1,9 +1,9 @@
 // CSV dos relatórios, no formato da exportação de contagens: UTF-8, ';', linha de cabeçalho,
 // células seguras para planilha e quantidades com vírgula decimal.
 import { linhaCsv } from '../cli/csv.js';
-import { nomeArmazenagem } from '../cli/contagens.js';
+import { formatarData, nomeArmazenagem } from '../cli/contagens.js';
 import { formatarMilesimos, type Milesimos } from './quantidade.js';
-import type { Divergencia, ResultadoProduto } from './tipos.js';
+import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
 
 export const CABECALHO_RESULTADO = [
   'codigo',
@@ -67,6 +67,57 @@ export function csvDivergencias(linhas: readonly Divergencia[]): string {
       quantidade(l.segunda),
       quantidade(l.terceira),
       simNao(l.desconhecido),
+    ]);
+  }
+  return texto;
+}
+
+/**
+ * Resultado por produto e local, para o ERP lançar: as colunas do arquivo de locais
+ * (armazenagem pelo número, como o ERP a cadastra), o produto, a quantidade e a situação. O
+ * inventário vai em colunas no fim de cada linha (id, nome e hora de corte), não numa linha de
+ * comentário: planilhas e importadores leem o arquivo como uma tabela só, com o cabeçalho na
+ * primeira linha. Linha pendente: quantidade vazia e situação "pendente", nunca zero.
+ */
+export const CABECALHO_RESULTADO_LOCAL = [
+  'rua',
+  'armazenagem',
+  'num_armazenagem',
+  'particao',
+  'codigo',
+  'descricao',
+  'um',
+  'quantidade',
+  'situacao',
+  'inventario_id',
+  'inventario',
+  'corte',
+];
+
+export interface InventarioCsv {
+  id: number;
+  nome: string;
+  corte: number;
+}
+
+export function csvResultadoPorLocal(
+  linhas: readonly ResultadoLocal[],
+  inventario: InventarioCsv,
+): string {
+  const doInventario = [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
+  let texto = linhaCsv(CABECALHO_RESULTADO_LOCAL);
+  for (const l of linhas) {
+    texto += linhaCsv([
+      l.rua,
+      String(l.armazenagem),
+      String(l.numArmazenagem),
+      String(l.particao),
+      l.codigo,
+      l.descricao ?? '',
+      l.um ?? '',
+      quantidade(l.quantidade),
+      l.situacao,
+      ...doInventario,
     ]);
   }
   return texto;

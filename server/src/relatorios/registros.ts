@@ -1,6 +1,6 @@
 // Lista dos registros de contagem (com filtros e páginas) e anulação de um registro.
 // Os registros nunca mudam nem são apagados: a anulação é uma linha da tabela anulacoes.
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { temCaractereDeControle } from '../texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Banco, TabelaContagens } from '../db/tipos.js';
@@ -97,6 +97,9 @@ function condicoes(
   filtros: FiltroRegistros,
 ) {
   const lista = [];
+  if (filtros.inventarioId !== undefined) {
+    lista.push(eb('c.inventario_id', '=', filtros.inventarioId));
+  }
   if (filtros.rua !== undefined) lista.push(eb('c.rua', '=', filtros.rua));
   if (filtros.contagem !== undefined) lista.push(eb('c.contagem', '=', filtros.contagem));
   if (filtros.grupoId !== undefined) lista.push(eb('c.grupo_id', '=', filtros.grupoId));
@@ -180,21 +183,36 @@ export async function anularRegistro(
     .executeTakeFirst();
   if (!existe) return { tipo: 'nao-encontrado' };
   const anulacao: Anulacao = { contagemId: id, motivo: motivo.trim(), quem, em: Date.now() };
+  let gravadas: number;
   try {
-    await banco.db
+    // Numa só instrução, só com o inventário do registro aberto (veja o encerramento).
+    const r = await banco.db
       .insertInto('anulacoes')
-      .values({
-        contagem_id: id,
-        motivo: anulacao.motivo,
-        anulado_por: quem,
-        anulado_em: anulacao.em,
-      })
-      .execute();
+      .columns(['contagem_id', 'motivo', 'anulado_por', 'anulado_em'])
+      .expression(
+        banco.db
+          .selectFrom('contagens as c')
+          .innerJoin('inventarios as i', 'i.id', 'c.inventario_id')
+          .select([
+            'c.id',
+            sql<string>`cast(${anulacao.motivo} as text)`.as('motivo'),
+            sql<string>`cast(${quem} as text)`.as('anulado_por'),
+            sql<number>`cast(${anulacao.em} as bigint)`.as('anulado_em'),
+          ])
+          .where('c.id', '=', id)
+          .where('i.encerrado_em', 'is', null),
+      )
+      .executeTakeFirst();
+    gravadas = Number(r.numInsertedOrUpdatedRows ?? 0);
   } catch (e) {
     if (!violaUnicidade(e)) throw e;
     const primeira = await anulacaoDe(banco, id);
     if (primeira) return { tipo: 'ja-anulado', anulacao: primeira };
     throw e;
+  }
+  if (gravadas === 0) {
+    const primeira = await anulacaoDe(banco, id);
+    return primeira ? { tipo: 'ja-anulado', anulacao: primeira } : { tipo: 'encerrado' };
   }
   return { tipo: 'anulado', anulacao };
 }

@@ -290,13 +290,21 @@ export interface ResultadoMigracao {
   aplicadas: string[];
 }
 
-/** Cria ou atualiza o esquema. Seguro com vários processos ao mesmo tempo. */
-export async function migrar(db: Kysely<never>, dialeto: Dialeto): Promise<ResultadoMigracao> {
+/**
+ * Cria ou atualiza o esquema (até a migração `ate`, inclusive, quando dada: para testar a
+ * passagem de um banco antigo). Seguro com vários processos ao mesmo tempo.
+ */
+export async function migrar(
+  db: Kysely<never>,
+  dialeto: Dialeto,
+  ate?: string,
+): Promise<ResultadoMigracao> {
   const migrator = new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: new Provedor(dialeto),
   });
-  const { error, results }: MigrationResultSet = await migrator.migrateToLatest();
+  const { error, results }: MigrationResultSet =
+    ate === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(ate);
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return {
     aplicadas: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName),

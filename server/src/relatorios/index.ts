@@ -15,3 +15,4 @@ export { formatarMilesimos, milesimosEmNumero, type Milesimos } from './quantida
 export { divergenciaJson, resultadoJson, resultadoLocalJson, paginaRegistrosJson } from './json.js';
 export * from './tipos.js';
 export { carregarRelatorios } from './acumulado.js';
+export { independencia, type IndependenciaRua } from './independencia.js';

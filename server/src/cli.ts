@@ -225,25 +225,35 @@ async function comInventario<T>(
 async function comandoProgresso(todos: string[]): Promise<void> {
   const { id, resto } = opcaoInventario(todos);
   argumentos(resto, 0, 0, 'progresso [--inventario ID]');
-  const { progresso } = await import('./relatorios/index.js');
-  const { textoProgresso } = await import('./cli/relatorios.js');
-  process.stdout.write(
-    textoProgresso(await comInventario(id, (banco, inv) => progresso(banco, inv))),
+  const { independencia, progresso } = await import('./relatorios/index.js');
+  const { textoIndependencia, textoProgresso } = await import('./cli/relatorios.js');
+  const [ruas, independentes] = await comInventario(id, (banco, inv) =>
+    Promise.all([progresso(banco, inv), independencia(banco, inv)]),
   );
+  const avisos = textoIndependencia(independentes);
+  process.stdout.write(textoProgresso(ruas) + (avisos ? `\n${avisos}` : ''));
 }
 
 async function comandoDivergencias(todos: string[]): Promise<void> {
   const { id, resto } = opcaoInventario(todos);
   const [rua] = argumentos(resto, 0, 1, 'divergencias [RUA] [--inventario ID]');
-  const { divergencias, ruaExiste } = await import('./relatorios/index.js');
-  const { textoDivergencias } = await import('./cli/relatorios.js');
-  const linhas = await comInventario(id, async (banco, inventario) => {
+  const { divergencias, independencia, ruaExiste } = await import('./relatorios/index.js');
+  const t = await import('./cli/relatorios.js');
+  const [linhas, grupos] = await comInventario(id, async (banco, inventario) => {
     if (rua !== undefined && !(await ruaExiste(banco, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
-    return divergencias(banco, inventario, rua);
+    return Promise.all([
+      divergencias(banco, inventario, rua),
+      independencia(banco, inventario, rua),
+    ]);
   });
-  process.stdout.write(textoDivergencias(linhas, rua));
+  process.stdout.write(t.textoDivergencias(linhas, rua));
+  // Com divergências, quem fez a 1ª e a 2ª (a 3ª vai para outro grupo), ao lado da lista: a
+  // saída padrão fica só com a tabela, para imprimir ou redirecionar.
+  if (linhas.length > 0) {
+    process.stderr.write(`\n${t.textoGruposDasContagens(grupos)}${t.textoIndependencia(grupos)}`);
+  }
 }
 
 async function comandoNaoContados(todos: string[]): Promise<void> {

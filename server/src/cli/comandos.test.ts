@@ -157,6 +157,15 @@ for (const alvo of alvos) {
         /\nA +Armário +1 +2 +100002 +Parafuso sextavado M10 x 50 +10 +100 +—\n/,
       );
       assert.match(divergencias.stdout, /\n1 linha divergente na rua A\.\n$/);
+      assert.match(divergencias.stderr, /\nRua A: 1ª contagem por Equipe; 2ª por Equipe\.\n/);
+      assert.match(
+        divergencias.stderr,
+        /Atenção: a 2ª contagem da rua A foi feita pelo mesmo grupo/,
+      );
+      assert.match(
+        (await talmo(alvo.env, 'progresso')).stdout,
+        /\n\nAtenção: a 2ª contagem da rua A foi feita pelo mesmo grupo da 1ª \(1ª: Equipe; 2ª: Equipe\)\.\n$/,
+      );
       assert.doesNotMatch(divergencias.stdout, /100001/);
       const semRua = await talmo(alvo.env, 'divergencias', 'Z');
       assert.equal(semRua.codigo, 1);

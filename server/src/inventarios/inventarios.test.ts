@@ -9,6 +9,7 @@ import { formatarData } from '../cli/contagens.js';
 import { administrarPostgres, urlComBanco } from '../cli/bancos-de-teste.js';
 import { lerConfig } from '../config.js';
 import { abrirBanco, migrar, type BancoAberto } from '../db/index.js';
+import { independencia } from '../relatorios/index.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente, type Sessao } from '../teste/apoio.js';
 
 type Local = [number, number, number];
@@ -287,6 +288,27 @@ for (const dialeto of dialetosDeTeste()) {
           situacao: 'final',
         },
       ]);
+      // Independência: grupos diferentes, até a mesma pessoa aparecer cadastrada nos dois.
+      const inventario = { id: ciclico.id, ruas: ['B'], situacao: 'aberto' as const };
+      const independente = async () => {
+        const [r] = await independencia(a.banco, inventario, 'B');
+        return [
+          r.primeira.map((g) => g.nome),
+          r.segunda.map((g) => g.nome),
+          r.mesmoGrupo,
+          r.integranteEmComum,
+        ];
+      };
+      assert.deepEqual(await independente(), [['Equipe Um'], ['Equipe Dois'], false, false]);
+      for (const [g, nome] of [
+        [g1, 'Ana Souza'],
+        [g2, 'ana souza'],
+      ] as const) {
+        const pid = await a.criarIntegrante(nome, 'Almoxarifado');
+        const v = await chefe('POST', '/addGrupo', { id_usuario: pid, id_grupo: g.id });
+        assert.equal(v.statusCode, 201, v.body);
+      }
+      assert.deepEqual(await independente(), [['Equipe Um'], ['Equipe Dois'], false, true]);
       // Sem pendências o encerramento não pede motivo.
       const r = await chefe('POST', `/inventarios/${ciclico.id}/encerramento`, {});
       assert.equal(r.statusCode, 200, r.body);

@@ -6,9 +6,15 @@
 // trava antes as tabelas de registros e de anulações para escrita (modo SHARE): os registros
 // já em gravação terminam antes da conferência, e os seguintes esperam o encerramento e então
 // não acham mais o inventário aberto. No SQLite a transação já é exclusiva.
+//
+// A conferência usa o acumulado dos relatórios quando ele está em dia com o banco (os mesmos
+// totais de registros e de anulações do inventário, duas contagens pelo índice); senão, soma
+// as linhas do inventário numa consulta (segundos com um milhão de registros, com a escrita
+// parada). No SQLite o acumulado é lido antes da transação, que tem a única conexão.
 import { sql } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
-import { contarPendentes, somasDoInventario } from '../relatorios/agregado.js';
+import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
+import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
 import { problemaMotivo } from '../relatorios/registros.js';
 import { lerInventario, type Inventario } from './dados.js';
 
@@ -18,6 +24,12 @@ export type ResultadoEncerramento =
   | { tipo: 'ja-encerrado' }
   | { tipo: 'pendentes'; pendentes: number }
   | { tipo: 'motivo-invalido'; mensagem: string };
+
+function pendentesNoAcumulado(acumulado: Acumulado, id: number): number {
+  let n = 0;
+  for (const r of acumulado.ruasDe(id).values()) n += contarPendentes(r.linhas.values());
+  return n;
+}
 
 type Recusa = Exclude<ResultadoEncerramento, { tipo: 'encerrado' }>;
 
@@ -38,6 +50,15 @@ export async function encerrarInventario(
     const problema = problemaMotivoEncerramento(dado);
     if (problema) return { tipo: 'motivo-invalido', mensagem: problema };
   }
+  let acumulado = await acumuladoAtual(banco);
+  // Recusa comum sem travar nada: pendências já vistas e nenhum motivo. (A transação confere.)
+  if (dado === undefined) {
+    const atual = await lerInventario(banco.db, id);
+    if (!atual) return { tipo: 'nao-encontrado' };
+    if (atual.situacao === 'encerrado') return { tipo: 'ja-encerrado' };
+    const pendentes = pendentesNoAcumulado(acumulado, id);
+    if (pendentes > 0) return { tipo: 'pendentes', pendentes };
+  }
   const r = await banco.db.transaction().execute(async (trx): Promise<Recusa | 'ok'> => {
     if (banco.dialeto === 'postgres') {
       await sql`lock table contagens, anulacoes in share mode`.execute(trx);
@@ -49,7 +70,13 @@ export async function encerrarInventario(
       .executeTakeFirst();
     if (!atual) return { tipo: 'nao-encontrado' };
     if (atual.encerrado_em !== null) return { tipo: 'ja-encerrado' };
-    const pendentes = contarPendentes(await somasDoInventario(trx, id));
+    if (banco.dialeto === 'postgres') acumulado = await acumuladoAtual(banco);
+    const noBanco = await totaisDoInventario(trx, id);
+    const lidos = acumulado.totaisDe(id);
+    const emDia = noBanco.registros === lidos.registros && noBanco.anulacoes === lidos.anulacoes;
+    const pendentes = emDia
+      ? pendentesNoAcumulado(acumulado, id)
+      : contarPendentes(await somasDoInventario(trx, id));
     if (pendentes > 0 && dado === undefined) return { tipo: 'pendentes', pendentes };
     const agora = Date.now();
     const feito = await trx

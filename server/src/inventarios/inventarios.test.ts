@@ -9,6 +9,7 @@ import { formatarData } from '../cli/contagens.js';
 import { administrarPostgres, urlComBanco } from '../cli/bancos-de-teste.js';
 import { lerConfig } from '../config.js';
 import { abrirBanco, migrar, type BancoAberto } from '../db/index.js';
+import { contarPendentes, somasDoInventario } from '../relatorios/agregado.js';
 import { independencia } from '../relatorios/index.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente, type Sessao } from '../teste/apoio.js';
 
@@ -111,6 +112,8 @@ for (const dialeto of dialetosDeTeste()) {
       const sem = await chefe('POST', url, {});
       assert.equal(sem.statusCode, 409);
       assert.match(sem.json().error, /2 linhas pendentes.*motivo/);
+      // A soma no banco (a conferência quando o acumulado não está em dia) diz o mesmo.
+      assert.equal(contarPendentes(await somasDoInventario(a.banco.db, id)), 2);
       assert.equal((await chefe('POST', url, { motivo: '  ' })).statusCode, 409);
       assert.equal((await chefe('POST', url, { motivo: 'ab' })).statusCode, 400);
       assert.equal((await lista())[0].situacao, 'aberto');

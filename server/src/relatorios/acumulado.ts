@@ -102,9 +102,17 @@ class Seguidor {
 
 const NENHUMA_RUA: ReadonlyMap<string, RuaAcumulada> = new Map();
 
+export interface TotaisInventario {
+  /** Registros gravados, anulados ou não. */
+  registros: number;
+  anulacoes: number;
+}
+
 export class Acumulado {
   /** Ruas de cada inventário (id do inventário → rua → somas). */
   readonly #inventarios = new Map<number, Map<string, RuaAcumulada>>();
+  /** Registros e anulações lidos de cada inventário, válidos ou não. */
+  readonly #totais = new Map<number, TotaisInventario>();
   #locais = new Map<string, number>();
   readonly #registros: Seguidor;
   readonly #anulacoes: Seguidor;
@@ -126,6 +134,20 @@ export class Acumulado {
   /** Locais distintos com algum registro já lido (números de 0 a este valor − 1). */
   get quantosLocais(): number {
     return this.#locais.size;
+  }
+
+  /** Registros e anulações do inventário lidos até agora. */
+  totaisDe(inventarioId: number): TotaisInventario {
+    return this.#totais.get(inventarioId) ?? { registros: 0, anulacoes: 0 };
+  }
+
+  #total(inventarioId: number): TotaisInventario {
+    let t = this.#totais.get(inventarioId);
+    if (!t) {
+      t = { registros: 0, anulacoes: 0 };
+      this.#totais.set(inventarioId, t);
+    }
+    return t;
   }
 
   /** As ruas com registros do inventário. */
@@ -202,6 +224,7 @@ export class Acumulado {
     for (const a of anulacoes) {
       // Registro ainda não lido (só numa lacuna vencida): a anulação fica para depois.
       if (!this.#registros.lido(a.id) || !this.#anulacoes.ler(a.anulacao_id, agora)) continue;
+      this.#total(Number(a.inventario_id)).anulacoes++;
       if (this.#aplicar(a, -1)) {
         reler.add(JSON.stringify([Number(a.inventario_id), a.rua, a.contagem]));
       }
@@ -231,7 +254,11 @@ export class Acumulado {
         .orderBy('c.id')
         .limit(PAGINA)
         .execute();
-      for (const c of linhas) if (this.#registros.ler(c.id, agora)) this.#aplicar(c, 1);
+      for (const c of linhas) {
+        if (!this.#registros.ler(c.id, agora)) continue;
+        this.#total(Number(c.inventario_id)).registros++;
+        this.#aplicar(c, 1);
+      }
       if (linhas.length < PAGINA) return;
     }
   }

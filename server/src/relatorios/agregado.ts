@@ -1,6 +1,6 @@
 // As somas de cada linha de um inventário numa só consulta de agregação sobre os registros
-// válidos: o encerramento confere as pendências com elas dentro da própria transação, e a
-// medição dos relatórios as usa como referência.
+// válidos: a referência da medição dos relatórios, e a conferência do encerramento quando o
+// acumulado do processo não está em dia com o banco.
 import { sql, type Kysely } from 'kysely';
 import type { Banco } from '../db/index.js';
 import type { Milesimos } from './quantidade.js';
@@ -65,8 +65,27 @@ export async function somasDoInventario(
 }
 
 /** Linhas contadas ainda sem quantidade final. */
-export function contarPendentes(linhas: readonly SomasLinha[]): number {
+export function contarPendentes(linhas: Iterable<SomasLinha>): number {
   let n = 0;
   for (const l of linhas) if (contada(l) && quantidadeFinal(l) === null) n++;
   return n;
+}
+
+/** Quantos registros e anulações o inventário tem no banco (para comparar com o acumulado). */
+export async function totaisDoInventario(
+  db: Kysely<Banco>,
+  inventarioId: number,
+): Promise<{ registros: number; anulacoes: number }> {
+  const r = await db
+    .selectFrom('contagens')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('inventario_id', '=', inventarioId)
+    .executeTakeFirstOrThrow();
+  const a = await db
+    .selectFrom('anulacoes as a')
+    .innerJoin('contagens as c', 'c.id', 'a.contagem_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('c.inventario_id', '=', inventarioId)
+    .executeTakeFirstOrThrow();
+  return { registros: Number(r.n), anulacoes: Number(a.n) };
 }

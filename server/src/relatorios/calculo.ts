@@ -90,35 +90,38 @@ export async function progresso(
   const ruas = [...locais.keys()]
     .filter((r) => inventario.ruas === null || inventario.ruas.includes(r))
     .sort(compararTexto);
-  // Cada local contado numa volta (rua e contagem) recebe o número da volta.
-  const marcas = new Int32Array(acumulado.quantosLocais);
+  // Cada local contado numa contagem de uma rua recebe o número da volta (a rua) na marca
+  // daquela contagem. Uma só passada pelas linhas da rua serve às três contagens, e o catálogo
+  // é consultado uma vez por linha.
+  const marcas = [0, 1, 2].map(() => new Int32Array(acumulado.quantosLocais));
   let volta = 0;
   return ruas.map((rua) => {
     const a = doInventario.get(rua);
-    const contagens = ([1, 2, 3] as const).map((contagem): ProgressoContagem => {
-      const i = contagem - 1;
-      let locaisContados = 0;
-      let desconhecidos = 0;
-      if (a) {
-        volta++;
-        for (const l of a.linhas.values()) {
+    const contados = [0, 0, 0];
+    const desconhecidos = [0, 0, 0];
+    if (a) {
+      volta++;
+      for (const l of a.linhas.values()) {
+        const fora = !catalogo.has(l.codigo);
+        for (let i = 0; i < 3; i++) {
           if (l.registros[i] === 0) continue;
-          if (marcas[l.local] !== volta) {
-            marcas[l.local] = volta;
-            locaisContados++;
+          const m = marcas[i];
+          if (m[l.local] !== volta) {
+            m[l.local] = volta;
+            contados[i]++;
           }
-          if (!catalogo.has(l.codigo)) desconhecidos++;
+          if (fora) desconhecidos[i]++;
         }
       }
-      return {
-        contagem,
-        locaisContados,
-        registros: a?.registros[i] ?? 0,
-        grupos: grupos.get(`${rua}\u0000${contagem}`) ?? [],
-        ultimoRegistro: a?.ultimo[i] ?? null,
-        desconhecidos,
-      };
-    }) as ProgressoRua['contagens'];
+    }
+    const contagens = ([1, 2, 3] as const).map((contagem): ProgressoContagem => ({
+      contagem,
+      locaisContados: contados[contagem - 1],
+      registros: a?.registros[contagem - 1] ?? 0,
+      grupos: grupos.get(`${rua}\u0000${contagem}`) ?? [],
+      ultimoRegistro: a?.ultimo[contagem - 1] ?? null,
+      desconhecidos: desconhecidos[contagem - 1],
+    })) as ProgressoRua['contagens'];
     return { rua, locais: locais.get(rua) ?? 0, contagens };
   });
 }
@@ -176,6 +179,27 @@ export async function divergencias(
   }));
 }
 
+/** A última ordenação de códigos: o conjunto quase nunca muda entre dois resultados. */
+let ordemCodigos: { conjunto: Set<string>; lista: string[] } | undefined;
+
+/** Os códigos (chaves do mapa) em ordem de texto, reaproveitando a ordem anterior se servir. */
+function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
+  const o = ordemCodigos;
+  if (o && o.conjunto.size === mapa.size) {
+    let igual = true;
+    for (const c of mapa.keys()) {
+      if (!o.conjunto.has(c)) {
+        igual = false;
+        break;
+      }
+    }
+    if (igual) return o.lista;
+  }
+  const lista = [...mapa.keys()].sort(compararTexto);
+  ordemCodigos = { conjunto: new Set(lista), lista };
+  return lista;
+}
+
 /**
  * Resultado final do inventário por produto contado: a soma das quantidades finais das suas
  * linhas, e se alguma linha está pendente. Produtos por código.
@@ -201,7 +225,7 @@ export async function resultado(
       else p.soma += final;
     }
   }
-  return [...porCodigo.keys()].sort(compararTexto).map((codigo) => {
+  return codigosEmOrdem(porCodigo).map((codigo) => {
     const p = porCodigo.get(codigo)!;
     const pendente = p.pendentes > 0;
     return {
@@ -226,24 +250,38 @@ export async function resultadoPorLocal(
 ): Promise<ResultadoLocal[]> {
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
-  const linhas: LinhaAcumulada[] = [];
-  for (const r of acumulado.ruasDe(inventario.id).values()) {
-    for (const l of r.linhas.values()) if (contada(l)) linhas.push(l);
+  const doInventario = acumulado.ruasDe(inventario.id);
+  // A ordem de porLocal, sem o colador em cada comparação: as ruas ordenadas uma vez, e cada
+  // código pela sua posição na lista ordenada dos códigos.
+  const codigos = new Map<string, number>();
+  for (const r of doInventario.values())
+    for (const l of r.linhas.values()) codigos.set(l.codigo, 0);
+  codigosEmOrdem(codigos).forEach((c, i) => codigos.set(c, i));
+  const saida: ResultadoLocal[] = [];
+  for (const rua of [...doInventario.keys()].sort(compararTexto)) {
+    const linhas = [...doInventario.get(rua)!.linhas.values()].filter(contada);
+    linhas.sort(
+      (a, b) =>
+        a.armazenagem - b.armazenagem ||
+        a.numArmazenagem - b.numArmazenagem ||
+        a.particao - b.particao ||
+        codigos.get(a.codigo)! - codigos.get(b.codigo)!,
+    );
+    for (const l of linhas) {
+      const final = quantidadeFinal(l);
+      saida.push({
+        rua: l.rua,
+        armazenagem: l.armazenagem,
+        numArmazenagem: l.numArmazenagem,
+        particao: l.particao,
+        codigo: l.codigo,
+        ...dadosProduto(catalogo, l.codigo),
+        quantidade: final,
+        situacao: final === null ? 'pendente' : 'final',
+      });
+    }
   }
-  linhas.sort(porLocal);
-  return linhas.map((l) => {
-    const final = quantidadeFinal(l);
-    return {
-      rua: l.rua,
-      armazenagem: l.armazenagem,
-      numArmazenagem: l.numArmazenagem,
-      particao: l.particao,
-      codigo: l.codigo,
-      ...dadosProduto(catalogo, l.codigo),
-      quantidade: final,
-      situacao: final === null ? 'pendente' : 'final',
-    };
-  });
+  return saida;
 }
 
 /**

@@ -1,6 +1,6 @@
 // CSV dos relatórios, no formato da exportação de contagens: UTF-8, ';', linha de cabeçalho,
 // células seguras para planilha e quantidades com vírgula decimal.
-import { linhaCsv } from '../cli/csv.js';
+import { celula, linhaCsv, SEPARADOR } from '../cli/csv.js';
 import { formatarData, nomeArmazenagem } from '../cli/contagens.js';
 import { formatarMilesimos, type Milesimos } from './quantidade.js';
 import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
@@ -104,21 +104,31 @@ export function csvResultadoPorLocal(
   linhas: readonly ResultadoLocal[],
   inventario: InventarioCsv,
 ): string {
-  const doInventario = [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
-  let texto = linhaCsv(CABECALHO_RESULTADO_LOCAL);
+  // Um arquivo de centenas de milhares de linhas: as partes que se repetem (o produto, o
+  // inventário) são escritas uma vez e reaproveitadas.
+  const fim =
+    SEPARADOR +
+    [String(inventario.id), inventario.nome, formatarData(inventario.corte)]
+      .map(celula)
+      .join(SEPARADOR) +
+    '\r\n';
+  const produtos = new Map<string, string>();
+  const ruas = new Map<string, string>();
+  const partes: string[] = [linhaCsv(CABECALHO_RESULTADO_LOCAL)];
   for (const l of linhas) {
-    texto += linhaCsv([
-      l.rua,
-      String(l.armazenagem),
-      String(l.numArmazenagem),
-      String(l.particao),
-      l.codigo,
-      l.descricao ?? '',
-      l.um ?? '',
-      quantidade(l.quantidade),
-      l.situacao,
-      ...doInventario,
-    ]);
+    let rua = ruas.get(l.rua);
+    if (rua === undefined) {
+      rua = celula(l.rua);
+      ruas.set(l.rua, rua);
+    }
+    let produto = produtos.get(l.codigo);
+    if (produto === undefined) {
+      produto = [l.codigo, l.descricao ?? '', l.um ?? ''].map(celula).join(SEPARADOR);
+      produtos.set(l.codigo, produto);
+    }
+    partes.push(
+      `${rua};${l.armazenagem};${l.numArmazenagem};${l.particao};${produto};${quantidade(l.quantidade)};${l.situacao}${fim}`,
+    );
   }
-  return texto;
+  return partes.join('');
 }

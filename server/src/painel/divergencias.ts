@@ -19,7 +19,12 @@ import { enviarCsv } from '../http/csv.js';
 import { enviarHtml, nomeArquivo } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
-import { CampoInventario, faixaInventario, inventarioDaPagina } from './inventario.js';
+import {
+  CampoInventario,
+  campoInventario,
+  faixaInventario,
+  inventarioDaPagina,
+} from './inventario.js';
 
 const Consulta = Type.Object(
   {
@@ -54,9 +59,28 @@ function grupos(i: IndependenciaRua | undefined): Html {
     }`;
 }
 
-function listaNaoContados(locais: Local[], rua: string, contagem: number): Html {
+function listaNaoContados(
+  locais: Local[],
+  rua: string,
+  contagem: number,
+  pedido: string | undefined,
+): Html {
   return html`<section class="quebra-antes" data-testid="nao-contados">
     <h2>Rua ${rua}: locais sem registro na ${contagem}ª contagem</h2>
+    <form method="get" action="/painel/divergencias" class="filtros">
+      <input type="hidden" name="rua" value="${rua}" />
+      ${campoInventario(pedido)}
+      <label
+        >Contagem
+        <select name="contagem" data-testid="nao-contados.contagem">
+          ${([1, 2, 3] as const).map(
+            (c) =>
+              html`<option value="${c}" ${c === contagem ? html` selected` : ''}>${c}ª</option>`,
+          )}
+        </select></label
+      >
+      <button type="submit" data-testid="nao-contados.ver">Ver</button>
+    </form>
     ${
       locais.length === 0
         ? html`<p class="aviso" data-testid="nao-contados.vazia">
@@ -68,7 +92,7 @@ function listaNaoContados(locais: Local[], rua: string, contagem: number): Html 
                 <thead>
                   <tr>
                     <th>Local</th>
-                    <th class="so-impressao recontagem">Contado</th>
+                    <th class="so-impressao anotar">Contado</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -76,7 +100,7 @@ function listaNaoContados(locais: Local[], rua: string, contagem: number): Html 
                     (l) =>
                       html`<tr data-testid="nao-contados.linha">
                         <td>${local(l)}</td>
-                        <td class="so-impressao recontagem"></td>
+                        <td class="so-impressao anotar"></td>
                       </tr>`,
                   )}
                 </tbody>
@@ -155,20 +179,11 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
         rua === undefined ? {} : { rua },
       )}
       <form method="get" action="/painel/divergencias" class="filtros">
-        <input type="hidden" name="inventario" value="${inventario.id}" />
+        ${campoInventario(request.query.inventario)}
         <label
           >Rua
           <select name="rua" data-testid="divergencias.rua">
             ${ruas.map((r) => html`<option value="${r}" ${r === rua ? html` selected` : ''}>${r}</option>`)}
-          </select></label
-        >
-        <label
-          >Locais sem registro na
-          <select name="contagem" data-testid="nao-contados.contagem">
-            ${([1, 2, 3] as const).map(
-              (c) =>
-                html`<option value="${c}" ${c === contagem ? html` selected` : ''}>${c}ª</option>`,
-            )}
           </select></label
         >
         <button type="submit" data-testid="divergencias.ver">Ver</button>
@@ -197,7 +212,8 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
                   >Baixar CSV</a
                 >
               </div>
-              ${grupos(quem)} ${tabela(linhas)} ${listaNaoContados(faltam, rua, contagem)}`
+              ${grupos(quem)} ${tabela(linhas)}
+              ${listaNaoContados(faltam, rua, contagem, request.query.inventario)}`
       }`;
     return enviarHtml(
       reply,

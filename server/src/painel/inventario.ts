@@ -35,6 +35,18 @@ export function descricaoInventario(i: Inventario): string {
 }
 
 /**
+ * O inventário escolhido no endereço, para os formulários e links da página o levarem adiante;
+ * nada quando a página mostra o padrão (os endereços ficam como eram).
+ */
+export function inventarioEscolhido(pedido: string | undefined): Record<string, string> {
+  return pedido ? { inventario: pedido } : {};
+}
+
+export function campoInventario(pedido: string | undefined): Html {
+  return pedido ? html`<input type="hidden" name="inventario" value="${pedido}" />` : html``;
+}
+
+/**
  * Faixa do inventário mostrado, com a escolha de outro: um formulário GET para o mesmo
  * endereço, levando os campos `manter` (a rua da página, por exemplo).
  */

@@ -15,7 +15,13 @@ import { enviarCsv } from '../http/csv.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
-import { CampoInventario, faixaInventario, inventarioDaPagina } from './inventario.js';
+import {
+  CampoInventario,
+  campoInventario,
+  faixaInventario,
+  inventarioDaPagina,
+  inventarioEscolhido,
+} from './inventario.js';
 
 const POR_PAGINA = 100;
 
@@ -107,7 +113,7 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
         >
       </div>
       <form method="get" action="/painel/resultado" class="filtros">
-        <input type="hidden" name="inventario" value="${inventario.id}" />
+        ${campoInventario(request.query.inventario)}
         <label
           >Situação
           <select name="situacao" data-testid="resultado.situacao">
@@ -140,7 +146,10 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
       }
       ${paginacao({
         endereco: '/painel/resultado',
-        parametros: situacao ? { situacao, ...doInventario } : doInventario,
+        parametros: {
+          ...(situacao ? { situacao } : {}),
+          ...inventarioEscolhido(request.query.inventario),
+        },
         pagina: atual,
         tamanho: POR_PAGINA,
         total: filtrados.length,

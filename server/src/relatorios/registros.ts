@@ -2,7 +2,7 @@
 // Os registros nunca mudam nem são apagados: a anulação é uma linha da tabela anulacoes.
 import { sql, type ExpressionBuilder } from 'kysely';
 import { temCaractereDeControle } from '../texto.js';
-import type { BancoAberto } from '../db/index.js';
+import type { BancoAberto, Dialeto } from '../db/index.js';
 import type { Banco, TabelaContagens } from '../db/tipos.js';
 import { violaUnicidade } from '../db/index.js';
 import { emMilesimos } from './quantidade.js';
@@ -95,10 +95,24 @@ function registroListado(l: LinhaRegistro): RegistroListado {
 function condicoes(
   eb: ExpressionBuilder<Banco & { c: TabelaContagens }, 'c'>,
   filtros: FiltroRegistros,
+  dialeto: Dialeto,
 ) {
   const lista = [];
   if (filtros.inventarioId !== undefined) {
-    lista.push(eb('c.inventario_id', '=', filtros.inventarioId));
+    // O SQLite (sem estatísticas) tomaria o índice do inventário como seletivo e leria cada
+    // registro dele por fora para o filtro de código, grupo ou só contagem: aí a condição fica
+    // fora do índice (`+`), e a consulta lê a tabela em ordem ou usa o índice do grupo, como
+    // antes dos inventários. Sem outro filtro, ou com a rua, o índice do inventário serve.
+    const outro =
+      filtros.rua === undefined &&
+      (filtros.codigo !== undefined ||
+        filtros.grupoId !== undefined ||
+        filtros.contagem !== undefined);
+    lista.push(
+      dialeto === 'sqlite' && outro
+        ? eb(sql<number>`+c.inventario_id`, '=', filtros.inventarioId)
+        : eb('c.inventario_id', '=', filtros.inventarioId),
+    );
   }
   if (filtros.rua !== undefined) lista.push(eb('c.rua', '=', filtros.rua));
   if (filtros.contagem !== undefined) lista.push(eb('c.contagem', '=', filtros.contagem));
@@ -121,11 +135,11 @@ export async function listarRegistros(
   const [total, linhas] = await Promise.all([
     banco.db
       .selectFrom('contagens as c')
-      .where((eb) => eb.and(condicoes(eb, filtros)))
+      .where((eb) => eb.and(condicoes(eb, filtros, banco.dialeto)))
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
     consultaRegistros(banco)
-      .where((eb) => eb.and(condicoes(eb, filtros)))
+      .where((eb) => eb.and(condicoes(eb, filtros, banco.dialeto)))
       .orderBy('c.id', 'desc')
       .limit(tamanho)
       .offset((numero - 1) * tamanho)

@@ -7,10 +7,12 @@
 // já em gravação terminam antes da conferência, e os seguintes esperam o encerramento e então
 // não acham mais o inventário aberto. No SQLite a transação já é exclusiva.
 //
-// A conferência usa o acumulado dos relatórios quando ele está em dia com o banco (os mesmos
-// totais de registros e de anulações do inventário, duas contagens pelo índice); senão, soma
-// as linhas do inventário numa consulta (segundos com um milhão de registros, com a escrita
-// parada). No SQLite o acumulado é lido antes da transação, que tem a única conexão.
+// A conferência usa o acumulado dos relatórios, lido logo antes da transação, quando ele está
+// em dia com o banco (os mesmos totais de registros e de anulações do inventário, duas
+// contagens pelo índice); senão (algo chegou no meio), soma as linhas do inventário numa
+// consulta (segundos com um milhão de registros, com a escrita parada). O acumulado não é
+// lido dentro da transação: no SQLite ela tem a única conexão, e no PostgreSQL as gravações
+// à espera da trava podem estar com todas as outras conexões do pool.
 import { sql } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
 import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
@@ -50,7 +52,7 @@ export async function encerrarInventario(
     const problema = problemaMotivoEncerramento(dado);
     if (problema) return { tipo: 'motivo-invalido', mensagem: problema };
   }
-  let acumulado = await acumuladoAtual(banco);
+  const acumulado = await acumuladoAtual(banco);
   // Recusa comum sem travar nada: pendências já vistas e nenhum motivo. (A transação confere.)
   if (dado === undefined) {
     const atual = await lerInventario(banco.db, id);
@@ -70,7 +72,6 @@ export async function encerrarInventario(
       .executeTakeFirst();
     if (!atual) return { tipo: 'nao-encontrado' };
     if (atual.encerrado_em !== null) return { tipo: 'ja-encerrado' };
-    if (banco.dialeto === 'postgres') acumulado = await acumuladoAtual(banco);
     const noBanco = await totaisDoInventario(trx, id);
     const lidos = acumulado.totaisDe(id);
     const emDia = noBanco.registros === lidos.registros && noBanco.anulacoes === lidos.anulacoes;

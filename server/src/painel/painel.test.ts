@@ -408,6 +408,20 @@ for (const dialeto of dialetosDeTeste()) {
       assert.match(divergencias.body, /locais sem registro na 2ª contagem/);
       assert.equal((divergencias.body.match(/data-testid="nao-contados\.linha"/g) ?? []).length, 4);
       assert.match(divergencias.body, /Grupos da 1ª contagem: <strong>&lt;script&gt;/);
+      // Um grupo só fez a 1ª e a 2ª da rua A: o progresso avisa (o grupo também na 2ª).
+      await a.pedir({ method: 'PUT', url: `/autorizarGrupo/${grupo.id}`, body: {}, como: a.chefe });
+      for (const [url, body] of [
+        ['/autorizarGrupo', { id_grupo: grupo.id, contagem: 2 }],
+        ['/contagemgrupo', { idGrupo: grupo.id, contagem: 2, rua: 'A' }],
+      ] as const) {
+        assert.equal((await a.pedir({ method: 'POST', url, body, como: a.chefe })).statusCode, 201);
+      }
+      const semAviso = await n.get('/painel');
+      assert.doesNotMatch(semAviso.body, /progresso\.independencia/);
+      await registrar('P002', 1);
+      const comAviso = await n.get('/painel');
+      assert.match(comAviso.body, /data-testid="progresso\.independencia"/);
+      assert.match(comAviso.body, /Rua A:\s+o mesmo grupo fez a 1ª e a 2ª/);
 
       const lista = await n.get('/painel/inventarios');
       assert.equal(lista.statusCode, 200);

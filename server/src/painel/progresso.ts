@@ -4,7 +4,9 @@ import { pagina } from './layout.js';
 import { formatarData, nomeContagem, plural } from './formato.js';
 import {
   CONTAGENS,
+  independencia,
   progresso,
+  type IndependenciaRua,
   type ProgressoContagem,
   type ProgressoRua,
 } from '../relatorios/index.js';
@@ -80,10 +82,33 @@ export function grade(ruas: ProgressoRua[], agora: number): Html {
     <p class="suave" data-testid="progresso.atualizado">Atualizado em ${formatarData(agora)}</p>`;
 }
 
+/** As ruas cuja 2ª contagem não foi feita por um grupo independente do da 1ª. */
+function avisosIndependencia(ruas: IndependenciaRua[]): Html {
+  const dependentes = ruas.filter((r) => r.mesmoGrupo || r.integranteEmComum);
+  if (dependentes.length === 0) return html``;
+  return html`<div class="aviso erro" role="alert" data-testid="progresso.independencia">
+    <p>A 2ª contagem destas ruas não confere a 1ª: escolha outro grupo para a 3ª.</p>
+    <ul>
+      ${dependentes.map(
+        (r) =>
+          html`<li>
+            Rua ${r.rua}:
+            ${r.mesmoGrupo ? 'o mesmo grupo fez a 1ª e a 2ª' : 'um integrante está nos grupos da 1ª e da 2ª'}
+            (1ª: ${r.primeira.map((g) => g.nome).join(', ')}; 2ª:
+            ${r.segunda.map((g) => g.nome).join(', ')}).
+          </li>`,
+      )}
+    </ul>
+  </div>`;
+}
+
 export function rotasProgresso({ app, banco }: ContextoPainel): void {
   app.get('/', { schema: { querystring: Consulta } }, async (request, reply) => {
     const inventario = await inventarioDaPagina(banco, request.query.inventario);
-    const ruas = await progresso(banco, inventario);
+    const [ruas, independentes] = await Promise.all([
+      progresso(banco, inventario),
+      independencia(banco, inventario),
+    ]);
     const atualizar = `/painel/progresso?${new URLSearchParams({ inventario: String(inventario.id) }).toString()}`;
     return enviarHtml(
       reply,
@@ -93,6 +118,7 @@ export function rotasProgresso({ app, banco }: ContextoPainel): void {
         secao: 'progresso',
         csrf: tokenCsrf(sessaoDe(request).token),
         conteudo: html`${await faixaInventario(banco, inventario, '/painel')}
+          ${avisosIndependencia(independentes)}
           <p class="suave">
             Locais contados de cada rua em cada contagem; a grade se atualiza sozinha.
           </p>

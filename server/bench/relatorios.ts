@@ -1,9 +1,15 @@
-// Relatórios sobre um banco gerado de 1.000.000 de registros de contagem: 20 ruas × 5.000
-// locais, catálogo de 20.000 produtos, as três contagens. Mede, pelo servidor real, o
-// progresso de todas as ruas, as divergências de uma rua e o resultado completo: a primeira
-// resposta depois de o servidor subir (que lê o banco inteiro) e, com registros novos e uma
-// anulação chegando entre as leituras, a mediana e o pior de várias.
+// Relatórios sobre um banco gerado de 1.000.000 de registros de contagem no inventário aberto
+// (20 ruas × 5.000 locais, catálogo de 20.000 produtos, as três contagens), mais quatro
+// contagens cíclicas já encerradas, de uma rua cada (até 60.000 registros cada): os relatórios
+// de um inventário entre vários. Mede, pelo servidor real, o progresso de todas as ruas, as divergências de uma
+// rua, o resultado completo (também por local e de um inventário encerrado) e os locais não
+// contados: a primeira resposta depois de o servidor subir (que lê o banco inteiro) e, com
+// registros novos e uma anulação chegando entre as leituras, a mediana e o pior de várias.
+// Na mesma rodada, a referência: as mesmas somas por uma consulta de agregação simples sobre
+// os registros do inventário, feita direto no banco; cada relatório sai com a razão para ela
+// (o tempo absoluto muda com a carga da máquina, a razão bem menos).
 import type { ConfigBanco } from '../src/config.js';
+import { somasDoInventario } from '../src/relatorios/agregado.js';
 import {
   abrirBanco,
   inserirLocais,
@@ -18,6 +24,10 @@ const RUAS = 20;
 const LOCAIS_POR_RUA = 5000;
 const PRODUTOS = 20_000;
 export const REGISTROS = 1_000_000;
+/** Contagens cíclicas encerradas antes do inventário aberto, com as ruas e os registros de cada. */
+const CICLICAS = 4;
+const RUAS_POR_CICLICA = 1;
+const REGISTROS_POR_CICLICA = 60_000;
 const LOTE = 50_000;
 const REPETICOES = 15;
 
@@ -51,17 +61,24 @@ function locaisDaRua(r: number): NovoLocal[] {
 type Registro = [number, number, string, string, number, number, number, number, number];
 // grupo, contagem, rua, codigo, qtde, armazenagem, num_armazenagem, particao, criado_em
 
+type Gravacao = [...Registro, number];
+// ..., inventario_id
+
 /**
  * Os registros em ordem de chegada: a 1ª contagem de todas as ruas, depois a 2ª, depois a 3ª
  * das linhas divergentes. Cada local tem 4 ou 5 produtos; 10 % das linhas são contadas em duas
  * partes; na 2ª, 5 % divergem na quantidade e 1 % fica sem contar (e 1 % só na 2ª); 80 % das
  * divergentes são recontadas na 3ª; 0,5 % dos códigos estão fora do catálogo.
  */
-function* registros(grupos: number[]): Generator<Registro> {
-  let hora = Date.UTC(2026, 11, 20, 8);
+function* registros(
+  grupos: number[],
+  ruas: readonly number[] = Array.from({ length: RUAS }, (_, r) => r),
+  inicio = Date.UTC(2026, 11, 20, 8),
+): Generator<Registro> {
+  let hora = inicio;
   const locais = Array.from({ length: RUAS }, (_, r) => locaisDaRua(r));
   for (const contagem of [1, 2, 3]) {
-    for (let r = 0; r < RUAS; r++) {
+    for (const r of ruas) {
       const grupo = grupos[(r + contagem) % grupos.length];
       for (let li = 0; li < locais[r].length; li++) {
         const l = locais[r][li];
@@ -111,33 +128,75 @@ function* registros(grupos: number[]): Generator<Registro> {
   }
 }
 
-function gravarSqlite(banco: BancoAberto, lote: Registro[]) {
+function gravarSqlite(banco: BancoAberto, lote: Gravacao[]) {
   const bd = banco.sqlite!;
   const inserir = bd.prepare(
     `insert into contagens (grupo_id, contagem, rua, codigo, qtde, um, armazenagem,
-       num_armazenagem, particao, criado_em) values (?, ?, ?, ?, ?, 'UN', ?, ?, ?, ?)`,
+       num_armazenagem, particao, criado_em, inventario_id)
+     values (?, ?, ?, ?, ?, 'UN', ?, ?, ?, ?, ?)`,
   );
   bd.transaction(() => {
     for (const r of lote) inserir.run(...r);
   })();
 }
 
-async function gravarPostgres(banco: BancoAberto, lote: Registro[]) {
-  const colunas = Array.from({ length: 9 }, (_, i) => lote.map((r) => r[i]));
+async function gravarPostgres(banco: BancoAberto, lote: Gravacao[]) {
+  const colunas = Array.from({ length: 10 }, (_, i) => lote.map((r) => r[i]));
   await banco.pool!.query(
     `insert into contagens (grupo_id, contagem, rua, codigo, qtde, um, armazenagem,
-       num_armazenagem, particao, criado_em)
-     select g, c, r, cod, q, 'UN', a, n, p, t from unnest($1::int[], $2::int[], $3::text[],
-       $4::text[], $5::float8[], $6::int[], $7::int[], $8::int[], $9::int8[])
-       as x(g, c, r, cod, q, a, n, p, t)`,
+       num_armazenagem, particao, criado_em, inventario_id)
+     select g, c, r, cod, q, 'UN', a, n, p, t, i from unnest($1::int[], $2::int[], $3::text[],
+       $4::text[], $5::float8[], $6::int[], $7::int[], $8::int[], $9::int8[], $10::int[])
+       as x(g, c, r, cod, q, a, n, p, t, i)`,
     colunas,
   );
 }
 
-/** Gera o banco: locais, catálogo, alguns grupos e 1.000.000 de registros. Devolve os segundos. */
-export async function gerarBanco(
-  config: ConfigBanco,
-): Promise<{ segundos: number; registros: number }> {
+/** Um inventário gravado direto no banco; as ruas dadas (ou todas) e encerrado ou não. */
+async function criarInventario(
+  banco: BancoAberto,
+  nome: string,
+  ruas: number[] | null,
+  hora: number,
+  encerrado: boolean,
+): Promise<number> {
+  const { id } = await banco.db
+    .insertInto('inventarios')
+    .values({
+      nome,
+      todas_ruas: ruas === null ? 1 : 0,
+      corte: hora,
+      aberto_em: hora,
+      aberto_por: 'bench',
+      encerrado_em: encerrado ? hora + 86_400_000 : null,
+      encerrado_por: encerrado ? 'bench' : null,
+      motivo: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (ruas !== null) {
+    await banco.db
+      .insertInto('inventarios_ruas')
+      .values(ruas.map((r) => ({ inventario_id: id, rua: nomeRua(r) })))
+      .execute();
+  }
+  return Number(id);
+}
+
+export interface BancoGerado {
+  segundos: number;
+  /** Registros de todos os inventários. */
+  registros: number;
+  /** O inventário aberto (o de 1.000.000 de registros) e um encerrado. */
+  aberto: number;
+  encerrado: number;
+}
+
+/**
+ * Gera o banco: locais, catálogo, alguns grupos, as contagens cíclicas encerradas e o
+ * inventário aberto com 1.000.000 de registros. Devolve os segundos.
+ */
+export async function gerarBanco(config: ConfigBanco): Promise<BancoGerado> {
   const inicio = performance.now();
   const banco = abrirBanco(config);
   try {
@@ -165,21 +224,37 @@ export async function gerarBanco(
         .returning('id')
         .execute()
     ).map((g) => g.id);
-    let lote: Registro[] = [];
+    let lote: Gravacao[] = [];
     let total = 0;
     const gravar = async () => {
+      if (lote.length === 0) return;
       if (banco.sqlite) gravarSqlite(banco, lote);
       else await gravarPostgres(banco, lote);
       lote = [];
     };
-    for (const r of registros(grupos)) {
-      lote.push(r);
-      if (++total === REGISTROS) break;
-      if (lote.length === LOTE) await gravar();
+    const gravarTodos = async (fonte: Iterable<Registro>, inventario: number, maximo: number) => {
+      let n = 0;
+      for (const r of fonte) {
+        lote.push([...r, inventario]);
+        total++;
+        if (++n === maximo) break;
+        if (lote.length === LOTE) await gravar();
+      }
+      await gravar();
+    };
+    // O banco novo começa com o "Inventário inicial" aberto: ele sai do caminho, sem registros.
+    await banco.db.updateTable('inventarios').set({ encerrado_em: 0 }).execute();
+    let encerrado = 0;
+    for (let c = 0; c < CICLICAS; c++) {
+      const ruas = Array.from({ length: RUAS_POR_CICLICA }, (_, k) => (c * 5 + k) % RUAS);
+      const hora = Date.UTC(2026, c, 10, 8);
+      encerrado = await criarInventario(banco, `Cíclica ${c + 1}`, ruas, hora, true);
+      await gravarTodos(registros(grupos, ruas, hora), encerrado, REGISTROS_POR_CICLICA);
     }
-    await gravar();
+    const aberto = await criarInventario(banco, 'Anual', null, Date.UTC(2026, 11, 20, 8), false);
+    await gravarTodos(registros(grupos), aberto, REGISTROS);
     if (banco.dialeto === 'postgres') await banco.pool!.query('analyze');
-    return { segundos: (performance.now() - inicio) / 1000, registros: total };
+    return { segundos: (performance.now() - inicio) / 1000, registros: total, aberto, encerrado };
   } finally {
     await banco.fechar();
   }
@@ -187,6 +262,8 @@ export async function gerarBanco(
 
 export interface MedidaRelatorio {
   nome: string;
+  /** Mediana dividida pela mediana da referência na mesma rodada. */
+  razao: number;
   /** Primeira resposta depois de o servidor subir, em ms. */
   primeira: number;
   mediana: number;
@@ -195,14 +272,40 @@ export interface MedidaRelatorio {
   bytes: number;
 }
 
-const PEDIDOS: [string, string][] = [
-  ['GET /relatorios/progresso', '/relatorios/progresso'],
-  ['GET /relatorios/divergencias/R07', '/relatorios/divergencias/R07'],
-  ['GET /relatorios/resultado', '/relatorios/resultado'],
-  ['GET /relatorios/resultado?formato=csv', '/relatorios/resultado?formato=csv'],
-  ['GET /contagens?rua=R07&pagina=3', '/contagens?rua=R07&pagina=3'],
-  ['GET /contagens?codigo=P00123', '/contagens?codigo=P00123'],
-];
+function pedidos(encerrado: number): [string, string][] {
+  return [
+    ['GET /relatorios/progresso', '/relatorios/progresso'],
+    ['GET /relatorios/divergencias/R07', '/relatorios/divergencias/R07'],
+    ['GET /relatorios/resultado', '/relatorios/resultado'],
+    ['GET /relatorios/resultado?formato=csv', '/relatorios/resultado?formato=csv'],
+    [
+      'GET /relatorios/resultado?por=local&formato=csv',
+      '/relatorios/resultado?por=local&formato=csv',
+    ],
+    [
+      'GET /relatorios/resultado?inventario=(encerrado)',
+      `/relatorios/resultado?inventario=${encerrado}`,
+    ],
+    ['GET /relatorios/nao-contados/R07?contagem=2', '/relatorios/nao-contados/R07?contagem=2'],
+    ['GET /contagens?rua=R07&pagina=3', '/contagens?rua=R07&pagina=3'],
+    ['GET /contagens?codigo=P00123', '/contagens?codigo=P00123'],
+  ];
+}
+
+export interface MedidaReferencia {
+  /** Mediana e pior da consulta de referência, em ms. */
+  mediana: number;
+  pior: number;
+  /** Linhas somadas (linha × contagem). */
+  linhas: number;
+}
+
+/** A consulta de referência: as somas por linha e contagem do inventário, numa agregação. */
+async function referencia(banco: BancoAberto, inventario: number) {
+  const inicio = performance.now();
+  const linhas = await somasDoInventario(banco.db, inventario);
+  return { ms: performance.now() - inicio, linhas: linhas.length };
+}
 
 async function cronometrar(url: string, token: string): Promise<{ ms: number; bytes: number }> {
   const inicio = performance.now();
@@ -220,11 +323,23 @@ async function cronometrar(url: string, token: string): Promise<{ ms: number; by
 export async function medirRelatorios(
   servidor: ServidorEmExecucao,
   senhaChefe: string,
-): Promise<MedidaRelatorio[]> {
+  config: ConfigBanco,
+  gerado: BancoGerado,
+): Promise<{ medidas: MedidaRelatorio[]; referencia: MedidaReferencia }> {
   const base = servidor.inventario;
+  const PEDIDOS = pedidos(gerado.encerrado);
   const chefe = await entrar(base, 'chefe', senhaChefe);
   const primeiras: { ms: number; bytes: number }[] = [];
   for (const [, caminho] of PEDIDOS) primeiras.push(await cronometrar(base + caminho, chefe.token));
+  const banco = abrirBanco(config);
+  const referencias: number[] = [];
+  let linhasReferencia = 0;
+  // As anulações entre as leituras são de registros do inventário aberto.
+  const { m: primeiro } = await banco.db
+    .selectFrom('contagens')
+    .select((eb) => eb.fn.min('id').as('m'))
+    .where('inventario_id', '=', gerado.aberto)
+    .executeTakeFirstOrThrow();
   const grupo = await prepararGrupo(base, senhaChefe, `bench_rel_${Date.now()}`, 'R07');
   const admin = { authorization: `Bearer ${chefe.token}`, idUser: String(chefe.id) };
   const tempos: number[][] = PEDIDOS.map(() => []);
@@ -244,20 +359,33 @@ export async function medirRelatorios(
       grupo.cabecalhos,
     );
     if (i % 5 === 0) {
-      await exigir(base, 'POST', `/contagens/${1000 + i}/anulacao`, { motivo: 'medição' }, admin);
+      const id = Number(primeiro) + 1000 + i;
+      await exigir(base, 'POST', `/contagens/${id}/anulacao`, { motivo: 'medição' }, admin);
     }
     for (let p = 0; p < PEDIDOS.length; p++) {
       tempos[p].push((await cronometrar(base + PEDIDOS[p][1], chefe.token)).ms);
     }
+    const r = await referencia(banco, gerado.aberto);
+    referencias.push(r.ms);
+    linhasReferencia = r.linhas;
   }
-  return PEDIDOS.map(([nome], p) => {
+  await banco.fechar();
+  const ref = [...referencias].sort((a, b) => a - b);
+  const medianaRef = ref[Math.floor(ref.length / 2)];
+  const medidas = PEDIDOS.map(([nome], p) => {
     const t = [...tempos[p]].sort((a, b) => a - b);
+    const mediana = t[Math.floor(t.length / 2)];
     return {
       nome,
       primeira: primeiras[p].ms,
-      mediana: t[Math.floor(t.length / 2)],
+      mediana,
       pior: t[t.length - 1],
       bytes: primeiras[p].bytes,
+      razao: mediana / medianaRef,
     };
   });
+  return {
+    medidas,
+    referencia: { mediana: medianaRef, pior: ref[ref.length - 1], linhas: linhasReferencia },
+  };
 }

@@ -22,7 +22,13 @@ import {
   type GrupoAutorizado,
   type ServidorEmExecucao,
 } from './processos.js';
-import { gerarBanco, medirRelatorios, REGISTROS, type MedidaRelatorio } from './relatorios.js';
+import {
+  gerarBanco,
+  medirRelatorios,
+  REGISTROS,
+  type MedidaReferencia,
+  type MedidaRelatorio,
+} from './relatorios.js';
 
 const CONEXOES = 50;
 /** Threads de carga do autocannon: uma só não dá conta de um servidor Node (10 conexões cada). */
@@ -286,6 +292,7 @@ interface Relatorios {
   banco: string;
   carga: { segundos: number; registros: number };
   medidas: MedidaRelatorio[];
+  referencia: MedidaReferencia;
 }
 
 /** Gera o banco de 1.000.000 de registros, sobe o servidor sobre ele e mede os relatórios. */
@@ -299,7 +306,7 @@ async function medirRelatoriosEm(
   process.stderr.write(`relatórios, ${banco}: medindo…\n`);
   const servidor = await iniciarServidor({ env });
   try {
-    return { banco, carga, medidas: await medirRelatorios(servidor, SENHA_CHEFE) };
+    return { banco, carga, ...(await medirRelatorios(servidor, SENHA_CHEFE, config, carga)) };
   } finally {
     await servidor.parar();
   }
@@ -311,7 +318,9 @@ const META_RELATORIO_MS = 300;
 function tabelaRelatorios(lista: Relatorios[]): string {
   const partes: string[] = [];
   for (const r of lista) {
-    const linhas = [['pedido', 'primeira (ms)', 'mediana (ms)', 'pior (ms)', 'bytes', 'meta']];
+    const linhas = [
+      ['pedido', 'primeira (ms)', 'mediana (ms)', 'pior (ms)', '÷ referência', 'bytes', 'meta'],
+    ];
     for (const m of r.medidas) {
       const comMeta = m.nome.startsWith('GET /relatorios/') && !m.nome.includes('csv');
       linhas.push([
@@ -319,6 +328,7 @@ function tabelaRelatorios(lista: Relatorios[]): string {
         m.primeira.toFixed(0),
         m.mediana.toFixed(1),
         m.pior.toFixed(1),
+        `${m.razao.toFixed(2)}×`,
         String(m.bytes),
         comMeta ? `< ${META_RELATORIO_MS} ms: ${m.pior < META_RELATORIO_MS ? 'sim' : 'NÃO'}` : '',
       ]);
@@ -326,7 +336,10 @@ function tabelaRelatorios(lista: Relatorios[]): string {
     const larguras = linhas[0].map((_, i) => Math.max(...linhas.map((l) => l[i].length)));
     partes.push(
       `Relatórios, ${r.banco}: ${r.carga.registros} registros gerados e gravados em ` +
-        `${r.carga.segundos.toFixed(1)} s\n` +
+        `${r.carga.segundos.toFixed(1)} s (${REGISTROS} no inventário aberto, o medido)\n` +
+        `referência, uma consulta de agregação (somas por linha e contagem do inventário, ` +
+        `${r.referencia.linhas} grupos): mediana ${r.referencia.mediana.toFixed(1)} ms, ` +
+        `pior ${r.referencia.pior.toFixed(1)} ms\n` +
         linhas
           .map((l) =>
             l.map((c, i) => (i === 0 ? c.padEnd(larguras[i]) : c.padStart(larguras[i]))).join('  '),

@@ -11,6 +11,7 @@ import { instalarAcesso } from './http/acesso.js';
 import { criarServidor, type OpcoesServidor } from './http/base.js';
 import type { Prazos } from './http/prazos.js';
 import { rotasIntegrantes } from './integrantes/rotas.js';
+import { rotasInventarios } from './inventarios/rotas.js';
 import { rotasLocais } from './locais/rotas.js';
 import { rotasPainel } from './painel/index.js';
 import { instalarPainelPorHttps } from './painel/seguranca.js';
@@ -62,6 +63,7 @@ export async function build(opts: OpcoesBuild) {
   rotasVinculos(ctx);
   rotasAutorizacoes(ctx);
   rotasLocais(ctx);
+  rotasInventarios(ctx);
   rotasContagens(ctx);
   rotasRelatorios(ctx);
   rotasPainel(ctx);

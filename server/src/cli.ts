@@ -6,6 +6,8 @@ import { ErroConfig, lerConfig, type ConfigBanco } from './config.js';
 // O módulo do banco (Kysely e os dois drivers) é carregado só pelos comandos que o usam: a ajuda
 // e os erros de uso saem sem ele, bem mais depressa.
 import type { BancoAberto } from './db/index.js';
+import type { Inventario } from './inventarios/dados.js';
+import { opcaoInventario } from './cli/opcoes.js';
 import { ErroCli } from './cli/importacao.js';
 import { importarLocais } from './cli/locais.js';
 import { importarProdutos } from './cli/produtos.js';
@@ -23,9 +25,22 @@ comandos:
   progresso                         locais contados, registros e grupos por rua e contagem
   divergencias [RUA]                linhas em que a 1ª e a 2ª contagem divergem (a lista da
                                     3ª contagem), de uma rua ou de todas
-  exportar-resultado [ARQUIVO.csv]  quantidade final por produto (sem ARQUIVO, na saída padrão)
+  nao-contados RUA CONTAGEM         locais da rua ainda sem registro na contagem (1, 2 ou 3)
+  exportar-resultado [ARQUIVO.csv] [--por-local]
+                                    quantidade final por produto, ou por produto e local para
+                                    o ERP lançar (sem ARQUIVO, na saída padrão)
   anular-contagem ID MOTIVO         anula um registro de contagem; os relatórios deixam de
                                     contá-lo (o registro continua guardado)
+  inventarios                       os inventários, do mais novo ao mais antigo
+  abrir-inventario NOME [RUA...]    abre o próximo inventário: de todas as ruas, ou só das
+                                    ruas dadas (contagem cíclica)
+  encerrar-inventario [MOTIVO]      encerra o inventário aberto; com linhas pendentes, só com
+                                    o motivo
+  backup ARQUIVO                    cópia consistente do banco SQLite, também com os
+                                    servidores no ar
+
+Os relatórios (progresso, divergencias, nao-contados, exportar-resultado) mostram o inventário
+aberto, ou o último encerrado; --inventario ID escolhe outro.
 
 O banco é o de TALMO_DATABASE_URL (PostgreSQL) ou o arquivo SQLite de TALMO_BANCO
 (padrão data/talmo.db).`;
@@ -191,39 +206,171 @@ async function comandoExportarContagens(args: string[]): Promise<void> {
   );
 }
 
-async function comandoProgresso(args: string[]): Promise<void> {
-  argumentos(args, 0, 0, 'progresso');
-  const { progresso } = await import('./relatorios/index.js');
-  const { textoProgresso } = await import('./cli/relatorios.js');
-  process.stdout.write(textoProgresso(await comBanco((banco) => progresso(banco))));
+/**
+ * Abre o banco com o inventário do relatório (`--inventario ID`, ou o padrão) e diz no stderr
+ * qual é: a saída padrão fica só com o relatório.
+ */
+async function comInventario<T>(
+  id: number | undefined,
+  fn: (banco: BancoAberto, inventario: Inventario) => Promise<T>,
+): Promise<T> {
+  const { inventarioDoComando, descreverInventario } = await import('./cli/inventarios.js');
+  return comBanco(async (banco) => {
+    const inventario = await inventarioDoComando(banco, id);
+    process.stderr.write(`${descreverInventario(inventario)}\n`);
+    return fn(banco, inventario);
+  });
 }
 
-async function comandoDivergencias(args: string[]): Promise<void> {
-  const [rua] = argumentos(args, 0, 1, 'divergencias [RUA]');
-  const { divergencias, ruaExiste } = await import('./relatorios/index.js');
-  const { textoDivergencias } = await import('./cli/relatorios.js');
-  const linhas = await comBanco(async (banco) => {
+async function comandoProgresso(todos: string[]): Promise<void> {
+  const { id, resto } = opcaoInventario(todos);
+  argumentos(resto, 0, 0, 'progresso [--inventario ID]');
+  const { independencia, progresso } = await import('./relatorios/index.js');
+  const { textoIndependencia, textoProgresso } = await import('./cli/relatorios.js');
+  const [ruas, independentes] = await comInventario(id, (banco, inv) =>
+    Promise.all([progresso(banco, inv), independencia(banco, inv)]),
+  );
+  const avisos = textoIndependencia(independentes);
+  process.stdout.write(textoProgresso(ruas) + (avisos ? `\n${avisos}` : ''));
+}
+
+async function comandoDivergencias(todos: string[]): Promise<void> {
+  const { id, resto } = opcaoInventario(todos);
+  const [rua] = argumentos(resto, 0, 1, 'divergencias [RUA] [--inventario ID]');
+  const { divergencias, independencia, ruaExiste } = await import('./relatorios/index.js');
+  const t = await import('./cli/relatorios.js');
+  const [linhas, grupos] = await comInventario(id, async (banco, inventario) => {
     if (rua !== undefined && !(await ruaExiste(banco, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
-    return divergencias(banco, rua);
+    return Promise.all([
+      divergencias(banco, inventario, rua),
+      independencia(banco, inventario, rua),
+    ]);
   });
-  process.stdout.write(textoDivergencias(linhas, rua));
+  process.stdout.write(t.textoDivergencias(linhas, rua));
+  // Com divergências, quem fez a 1ª e a 2ª (a 3ª vai para outro grupo), ao lado da lista: a
+  // saída padrão fica só com a tabela, para imprimir ou redirecionar.
+  if (linhas.length > 0) {
+    process.stderr.write(`\n${t.textoGruposDasContagens(grupos)}${t.textoIndependencia(grupos)}`);
+  }
 }
 
-async function comandoExportarResultado(args: string[]): Promise<void> {
-  const [arquivo] = argumentos(args, 0, 1, 'exportar-resultado [ARQUIVO.csv]');
-  const { csvResultado, resultado } = await import('./relatorios/index.js');
+async function comandoNaoContados(todos: string[]): Promise<void> {
+  const { id, resto } = opcaoInventario(todos);
+  const forma = 'nao-contados RUA CONTAGEM [--inventario ID]';
+  const [rua, contagem] = argumentos(resto, 2, 2, forma);
+  if (!/^[1-3]$/.test(contagem)) throw new ErroUso('CONTAGEM deve ser 1, 2 ou 3');
+  const { naoContados, ruaExiste } = await import('./relatorios/index.js');
+  const { textoNaoContados } = await import('./cli/inventarios.js');
+  const locais = await comInventario(id, async (banco, inventario) => {
+    if (!(await ruaExiste(banco, rua))) {
+      throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
+    }
+    if (inventario.ruas !== null && !inventario.ruas.includes(rua)) {
+      throw new ErroCli(`a rua ${rua} não faz parte do inventário ${inventario.nome}`);
+    }
+    return naoContados(banco, inventario, rua, Number(contagem) as 1 | 2 | 3);
+  });
+  process.stdout.write(textoNaoContados(locais, rua, Number(contagem)));
+}
+
+async function comandoExportarResultado(todos: string[]): Promise<void> {
+  const { id, resto: semInventario } = opcaoInventario(todos);
+  const porLocal = semInventario.includes('--por-local');
+  const resto = semInventario.filter((a) => a !== '--por-local');
+  const [arquivo] = argumentos(
+    resto,
+    0,
+    1,
+    'exportar-resultado [ARQUIVO.csv] [--por-local] [--inventario ID]',
+  );
+  const r = await import('./relatorios/index.js');
   const { resumoResultado } = await import('./cli/relatorios.js');
-  const produtos = await comBanco((banco) => resultado(banco));
-  const texto = csvResultado(produtos);
+  const { texto, resumo } = await comInventario(id, async (banco, inventario) => {
+    if (porLocal) {
+      const linhas = await r.resultadoPorLocal(banco, inventario);
+      const pendentes = linhas.filter((l) => l.situacao === 'pendente').length;
+      return {
+        texto: r.csvResultadoPorLocal(linhas, inventario),
+        resumo: `${linhas.length} ${linhas.length === 1 ? 'linha' : 'linhas'}, ${pendentes} ${pendentes === 1 ? 'pendente' : 'pendentes'}`,
+      };
+    }
+    const produtos = await r.resultado(banco, inventario);
+    return { texto: r.csvResultado(produtos), resumo: resumoResultado(produtos) };
+  });
   if (arquivo === undefined) {
     await escritor(process.stdout)(texto);
-    process.stderr.write(`${resumoResultado(produtos)}.\n`);
+    process.stderr.write(`${resumo}.\n`);
     return;
   }
   await gravarArquivo(arquivo, (escrever) => escrever(texto));
-  console.log(`${resumoResultado(produtos)}: resultado exportado para ${arquivo}.`);
+  console.log(`${resumo}: resultado exportado para ${arquivo}.`);
+}
+
+async function comandoInventarios(args: string[]): Promise<void> {
+  argumentos(args, 0, 0, 'inventarios');
+  const { listarInventarios } = await import('./inventarios/dados.js');
+  const { textoInventarios } = await import('./cli/inventarios.js');
+  process.stdout.write(textoInventarios(await comBanco((banco) => listarInventarios(banco.db))));
+}
+
+async function comandoAbrirInventario(args: string[]): Promise<void> {
+  const [nome, ...ruas] = argumentos(args, 1, 1000, 'abrir-inventario NOME [RUA...]');
+  const { abrirInventario } = await import('./inventarios/dados.js');
+  const { descreverInventario } = await import('./cli/inventarios.js');
+  const r = await comBanco((banco) =>
+    abrirInventario(banco, {
+      nome,
+      ruas: ruas.length === 0 ? null : ruas,
+      quem: QUEM_LINHA_DE_COMANDO,
+    }),
+  );
+  if (r.tipo === 'invalido') throw new ErroCli(r.mensagem);
+  if (r.tipo === 'ja-aberto') {
+    throw new ErroCli('já há um inventário aberto; encerre-o antes (encerrar-inventario)');
+  }
+  console.log(`Aberto. ${descreverInventario(r.inventario)}.`);
+}
+
+async function comandoEncerrarInventario(args: string[]): Promise<void> {
+  const [motivo] = argumentos(args, 0, 1, 'encerrar-inventario [MOTIVO]');
+  const { inventarioAberto } = await import('./inventarios/dados.js');
+  const { encerrarInventario } = await import('./inventarios/encerramento.js');
+  const { descreverInventario } = await import('./cli/inventarios.js');
+  const r = await comBanco(async (banco) => {
+    const aberto = await inventarioAberto(banco.db);
+    if (!aberto) throw new ErroCli('nenhum inventário aberto');
+    return encerrarInventario(banco, aberto.id, motivo, QUEM_LINHA_DE_COMANDO);
+  });
+  switch (r.tipo) {
+    case 'motivo-invalido':
+      throw new ErroCli(r.mensagem);
+    case 'nao-encontrado':
+    case 'ja-encerrado':
+      throw new ErroCli('o inventário já foi encerrado');
+    case 'pendentes':
+      throw new ErroCli(
+        `o inventário tem ${r.pendentes} ${r.pendentes === 1 ? 'linha pendente' : 'linhas pendentes'} (veja divergencias); para encerrar assim mesmo, informe o MOTIVO`,
+      );
+    case 'encerrado':
+      console.log(`Encerrado. ${descreverInventario(r.inventario)}.`);
+  }
+}
+
+async function comandoBackup(args: string[]): Promise<void> {
+  const [arquivo] = argumentos(args, 1, 1, 'backup ARQUIVO');
+  const config = lerConfig();
+  if (config.banco.tipo !== 'sqlite') {
+    throw new ErroCli('backup copia o banco SQLite; com o PostgreSQL, use pg_dump (veja o README)');
+  }
+  const destino = caminhoDoUsuario(arquivo);
+  if (resolve(config.banco.arquivo) === destino) {
+    throw new ErroCli('o ARQUIVO do backup não pode ser o próprio banco');
+  }
+  const { copiarSqlite } = await import('./cli/backup.js');
+  const paginas = await comBanco((banco) => copiarSqlite(banco, destino));
+  console.log(`Backup gravado em ${arquivo} (${paginas} páginas).`);
 }
 
 /** Quem anula pela linha de comando, como fica gravado na anulação. */
@@ -262,6 +409,11 @@ const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
   divergencias: comandoDivergencias,
   'exportar-resultado': comandoExportarResultado,
   'anular-contagem': comandoAnularContagem,
+  'nao-contados': comandoNaoContados,
+  inventarios: comandoInventarios,
+  'abrir-inventario': comandoAbrirInventario,
+  'encerrar-inventario': comandoEncerrarInventario,
+  backup: comandoBackup,
 };
 
 async function erroDeSenha(e: unknown): Promise<boolean> {

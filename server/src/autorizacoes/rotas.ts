@@ -12,6 +12,7 @@ import {
   leituraPorId,
 } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
+import { cobreRua, travarAberto } from '../inventarios/dados.js';
 
 const CorpoContagem = Type.Object(
   { id_grupo: IdCorpo, contagem: Type.Integer() },
@@ -27,6 +28,8 @@ const CorpoRua = Type.Object(
   { additionalProperties: false },
 );
 
+const MSG_SEM_INVENTARIO =
+  'Nenhum inventário aberto. Abra um inventário antes de autorizar a contagem ou a rua.';
 const MSG_SEM_CONTAGEM = 'Nenhuma contagem autorizada para este grupo.';
 const MSG_SEM_RUA = 'Nenhuma rua autorizada para este grupo.';
 const MSG_CONTAGEM_ATIVA =
@@ -74,6 +77,13 @@ interface PedidoPorId {
 export function rotasAutorizacoes({ app, banco }: Contexto): void {
   const { db } = banco;
 
+  /** O inventário aberto, travado até o fim da transação; 409 sem nenhum aberto. */
+  async function exigirAberto(trx: Transaction<Banco>) {
+    const aberto = await travarAberto(trx, banco.dialeto);
+    if (!aberto) recusar(409, MSG_SEM_INVENTARIO);
+    return aberto;
+  }
+
   /** Leitura da autorização ativa do grupo do endereço; 404 com `mensagem` se não há. */
   function lerAtiva<R>(mensagem: string, ler: (grupoId: number) => Promise<R | undefined>) {
     return async (request: PedidoPorId): Promise<R> => {
@@ -119,6 +129,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
       try {
         await db.transaction().execute(async (trx) => {
           await travarGrupo(trx, grupoId);
+          await exigirAberto(trx);
           const atual = await ativa(trx, 'autorizacoes_contagem', grupoId)
             .select('id')
             .executeTakeFirst();
@@ -182,6 +193,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
       try {
         await db.transaction().execute(async (trx) => {
           await travarGrupo(trx, grupoId);
+          const aberto = await exigirAberto(trx);
           const autorizada = await ativa(trx, 'autorizacoes_contagem', grupoId)
             .select(['id', 'contagem'])
             .executeTakeFirst();
@@ -201,6 +213,9 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
             .limit(1)
             .executeTakeFirst();
           if (!local) recusar(400, 'Rua não encontrada entre os locais cadastrados.');
+          if (!cobreRua(aberto, rua)) {
+            recusar(409, `A rua ${rua} não faz parte do inventário aberto (${aberto.nome}).`);
+          }
           const ruaAtiva = await ativa(trx, 'autorizacoes_rua', grupoId)
             .select('id')
             .executeTakeFirst();

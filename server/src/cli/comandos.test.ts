@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { abrirBanco } from '../db/index.js';
 import { verificarSenha } from '../senhas.js';
 import { administrarPostgres, urlComBanco } from './bancos-de-teste.js';
@@ -115,6 +116,7 @@ for (const alvo of alvos) {
           .returning('id')
           .executeTakeFirstOrThrow();
         const registro = (contagem: number, codigo: string, qtde: number) => ({
+          inventario_id: sql<number>`(select id from inventarios where encerrado_em is null)`,
           grupo_id: g.id,
           contagem,
           rua: 'A',
@@ -155,6 +157,15 @@ for (const alvo of alvos) {
         /\nA +Armário +1 +2 +100002 +Parafuso sextavado M10 x 50 +10 +100 +—\n/,
       );
       assert.match(divergencias.stdout, /\n1 linha divergente na rua A\.\n$/);
+      assert.match(divergencias.stderr, /\nRua A: 1ª contagem por Equipe; 2ª por Equipe\.\n/);
+      assert.match(
+        divergencias.stderr,
+        /Atenção: a 2ª contagem da rua A foi feita pelo mesmo grupo/,
+      );
+      assert.match(
+        (await talmo(alvo.env, 'progresso')).stdout,
+        /\n\nAtenção: a 2ª contagem da rua A foi feita pelo mesmo grupo da 1ª \(1ª: Equipe; 2ª: Equipe\)\.\n$/,
+      );
       assert.doesNotMatch(divergencias.stdout, /100001/);
       const semRua = await talmo(alvo.env, 'divergencias', 'Z');
       assert.equal(semRua.codigo, 1);
@@ -191,6 +202,87 @@ for (const alvo of alvos) {
         const r = await talmo(alvo.env, ...args);
         assert.equal(r.codigo, codigo, args.join(' '));
         assert.match(r.stderr, mensagem);
+      }
+    });
+
+    test('inventários: encerrar com motivo, abrir uma contagem cíclica, relatórios de cada um, backup', async () => {
+      const lista = await talmo(alvo.env, 'inventarios');
+      assert.equal(lista.codigo, 0, lista.stderr);
+      assert.match(lista.stdout, /\n +1 +Inventário inicial +todas +.* aberto /);
+      const pendente = await talmo(alvo.env, 'encerrar-inventario');
+      assert.equal(pendente.codigo, 1);
+      assert.match(pendente.stderr, /1 linha pendente .*informe o MOTIVO/);
+      const encerrado = await talmo(alvo.env, 'encerrar-inventario', 'recontar no próximo');
+      assert.equal(encerrado.codigo, 0, encerrado.stderr);
+      assert.match(
+        encerrado.stdout,
+        /^Encerrado\. Inventário 1: Inventário inicial .*encerrado em/,
+      );
+      for (const [args, codigo, mensagem] of [
+        [['abrir-inventario', 'Cíclica', 'Z'], 1, /Rua não encontrada .*: Z/],
+        [['abrir-inventario'], 2, /uso: npm run talmo -- abrir-inventario NOME/],
+        [['nao-contados', 'B', '4'], 2, /CONTAGEM deve ser 1, 2 ou 3/],
+        [['progresso', '--inventario', 'x'], 1, /--inventario precisa do número/],
+        [['progresso', '--inventario', '99'], 1, /inventário 99 não encontrado/],
+      ] as const) {
+        const r = await talmo(alvo.env, ...args);
+        assert.equal(r.codigo, codigo, args.join(' '));
+        assert.match(r.stderr, mensagem);
+      }
+      const aberto = await talmo(alvo.env, 'abrir-inventario', 'Cíclica', 'B');
+      assert.equal(aberto.codigo, 0, aberto.stderr);
+      assert.match(aberto.stdout, /^Aberto\. Inventário \d+: Cíclica \(ruas B;/);
+      assert.match((await talmo(alvo.env, 'abrir-inventario', 'Outro')).stderr, /já há um/);
+
+      const progresso = await talmo(alvo.env, 'progresso');
+      assert.match(progresso.stderr, /^Inventário \d+: Cíclica/);
+      assert.match(progresso.stdout, /\nB +1ª /);
+      assert.doesNotMatch(progresso.stdout, /\nA +/);
+      const anterior = await talmo(alvo.env, 'progresso', '--inventario', '1');
+      assert.match(anterior.stdout, /\nA +1ª +1 de \d+ /);
+      const naoContados = await talmo(alvo.env, 'nao-contados', 'B', '1');
+      assert.equal(naoContados.codigo, 0, naoContados.stderr);
+      assert.match(naoContados.stdout, /^armazenagem +número +partição\n/);
+      assert.match(naoContados.stdout, /sem registro na 1ª contagem da rua B\.\n$/);
+      const fora = await talmo(alvo.env, 'nao-contados', 'A', '1');
+      assert.equal(fora.codigo, 1);
+      assert.match(fora.stderr, /não faz parte do inventário Cíclica/);
+
+      const porLocal = await talmo(alvo.env, 'exportar-resultado', '--por-local', '--inventario=1');
+      assert.equal(porLocal.codigo, 0, porLocal.stderr);
+      assert.match(
+        porLocal.stdout,
+        /^rua;armazenagem;num_armazenagem;particao;codigo;descricao;um;quantidade;situacao;inventario_id;inventario;corte\r\n/,
+      );
+      assert.match(
+        porLocal.stdout,
+        /\r\nA;1;1;2;100001;Parafuso sextavado M8 x 40;UN;0,3;final;1;Inventário inicial;\d\d\/\d\d\/\d{4} [\d:]{8}\r\n/,
+      );
+      assert.match(porLocal.stdout, /\r\nA;1;1;2;100002;[^;]*;UN;;pendente;1;/);
+      assert.match(porLocal.stderr, /2 linhas, 1 pendente/);
+
+      const copia = join(dir, `backup-${alvo.nome}.db`);
+      const backup = await talmo(alvo.env, 'backup', copia);
+      if (alvo.nome === 'postgres') {
+        assert.equal(backup.codigo, 1);
+        assert.match(backup.stderr, /pg_dump/);
+        return;
+      }
+      assert.equal(backup.codigo, 0, backup.stderr);
+      assert.match(backup.stdout, /^Backup gravado em /);
+      const restaurado = abrirBanco({ tipo: 'sqlite', arquivo: copia });
+      try {
+        const nomes = await restaurado.db
+          .selectFrom('inventarios')
+          .select('nome')
+          .orderBy('id')
+          .execute();
+        assert.deepEqual(
+          nomes.map((n) => n.nome),
+          ['Inventário inicial', 'Cíclica'],
+        );
+      } finally {
+        await restaurado.fechar();
       }
     });
   });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
 import { dialetosDeTeste, type BancoDeTeste } from './bancos-de-teste.js';
 import { exportarContagens, formatarData } from './contagens.js';
@@ -179,7 +180,14 @@ for (const dialeto of dialetosDeTeste()) {
         ).id;
       const ativo = await grupo('Equipe Norte', 'norte', false);
       const excluido = await grupo('=HYPERLINK("x")', 'velho', true);
-      const base = { contagem: 1, rua: 'A', um: 'UN', armazenagem: 1, num_armazenagem: 2 };
+      const base = {
+        inventario_id: sql<number>`(select id from inventarios where encerrado_em is null)`,
+        contagem: 1,
+        rua: 'A',
+        um: 'UN',
+        armazenagem: 1,
+        num_armazenagem: 2,
+      };
       await banco.db
         .insertInto('contagens')
         .values([

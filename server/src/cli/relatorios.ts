@@ -4,6 +4,7 @@ import { tabelaTexto } from './tabela.js';
 import {
   formatarMilesimos,
   type Divergencia,
+  type IndependenciaRua,
   type Milesimos,
   type ProgressoRua,
   type ResultadoProduto,
@@ -85,4 +86,24 @@ export function resumoResultado(produtos: readonly ResultadoProduto[]): string {
     `, ${pendentes} ${pendentes === 1 ? 'pendente' : 'pendentes'}` +
     (fora === 0 ? '' : `, ${fora} fora do catálogo`)
   );
+}
+
+const nomes = (g: IndependenciaRua['primeira']) => g.map((x) => x.nome).join(', ') || '—';
+
+/** Os avisos das ruas cuja 2ª contagem não foi feita por um grupo independente do da 1ª. */
+export function textoIndependencia(ruas: readonly IndependenciaRua[]): string {
+  return ruas
+    .filter((r) => r.mesmoGrupo || r.integranteEmComum)
+    .map(
+      (r) =>
+        `Atenção: a 2ª contagem da rua ${r.rua} foi feita ${r.mesmoGrupo ? 'pelo mesmo grupo' : 'por um grupo com integrante em comum com o'} da 1ª (1ª: ${nomes(r.primeira)}; 2ª: ${nomes(r.segunda)}).\n`,
+    )
+    .join('');
+}
+
+/** Quem fez a 1ª e a 2ª contagem de cada rua: para a 3ª, outro grupo. */
+export function textoGruposDasContagens(ruas: readonly IndependenciaRua[]): string {
+  return ruas
+    .map((r) => `Rua ${r.rua}: 1ª contagem por ${nomes(r.primeira)}; 2ª por ${nomes(r.segunda)}.\n`)
+    .join('');
 }

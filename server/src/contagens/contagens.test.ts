@@ -111,6 +111,8 @@ for (const dialeto of dialetosDeTeste()) {
         num_armazenagem: 1,
         particao: 2,
         chave_idempotencia: null,
+        // O inventário aberto: o "Inventário inicial" de um banco novo.
+        inventario_id: 1,
       });
     });
 

@@ -27,24 +27,29 @@ export interface NovaContagem {
 
 /**
  * `ok`: gravado; `repetido`: a chave já gravou este mesmo registro (nada novo gravado);
- * `chave-em-uso`: a chave já gravou outro registro; `sem-autorizacao`: o grupo não tem
- * contagem e rua ativas; `local`: não é um local da rua autorizada.
+ * `chave-em-uso`: a chave já gravou outro registro; `sem-inventario`: nenhum inventário
+ * aberto; `sem-autorizacao`: o grupo não tem contagem e rua ativas; `rua-fora`: a rua
+ * autorizada não é do inventário aberto; `local`: não é um local da rua autorizada.
  */
-export type ResultadoContagem = 'ok' | 'repetido' | 'chave-em-uso' | 'sem-autorizacao' | 'local';
+export type ResultadoContagem =
+  'ok' | 'repetido' | 'chave-em-uso' | 'sem-inventario' | 'sem-autorizacao' | 'rua-fora' | 'local';
 
 export interface RegistroContagens {
   registrar(c: NovaContagem): Promise<ResultadoContagem>;
 }
 
-// A contagem e a rua vêm das autorizações ativas; o local precisa existir nessa rua.
-// Uma chave já gravada pelo grupo não grava de novo.
+// A contagem e a rua vêm das autorizações ativas, o inventário é o aberto (que precisa cobrir a
+// rua); o local precisa existir nessa rua. Uma chave já gravada pelo grupo não grava de novo.
 const SQL_INSERIR = `insert into contagens
   (grupo_id, contagem, rua, codigo, qtde, um, armazenagem, num_armazenagem, particao, criado_em,
-   chave_idempotencia)
-  select ac.grupo_id, ac.contagem, ar.rua, ?, ?, ?, ?, ?, ?, ?, ?
+   chave_idempotencia, inventario_id)
+  select ac.grupo_id, ac.contagem, ar.rua, ?, ?, ?, ?, ?, ?, ?, ?, i.id
   from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
+  join inventarios i on i.encerrado_em is null
   where ac.grupo_id = ? and ac.finalizada_em is null
+    and (i.todas_ruas = 1 or exists (select 1 from inventarios_ruas ir
+      where ir.inventario_id = i.id and ir.rua = ar.rua))
     and exists (select 1 from locais l where l.rua = ar.rua
       and l.armazenagem = ? and l.num_armazenagem = ? and l.particao = ?)
   on conflict (grupo_id, chave_idempotencia) where chave_idempotencia is not null do nothing`;
@@ -61,9 +66,22 @@ type Gravada = Pick<
   'codigo' | 'qtde' | 'um' | 'armazenagem' | 'num_armazenagem' | 'particao'
 >;
 
-const SQL_AUTORIZADO = `select 1 as ok from autorizacoes_contagem ac
-  join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
-  where ac.grupo_id = ? and ac.finalizada_em is null`;
+// Por que o registro não entrou (caminho raro): o inventário aberto e a rua autorizada.
+const SQL_SITUACAO = `select i.id as inventario,
+    (select ar.rua from autorizacoes_contagem ac
+      join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
+      where ac.grupo_id = ? and ac.finalizada_em is null) as rua,
+    i.todas_ruas
+  from inventarios i where i.encerrado_em is null`;
+
+const SQL_RUA_NO_INVENTARIO = `select 1 as ok from inventarios_ruas
+  where inventario_id = ? and rua = ?`;
+
+interface Situacao {
+  inventario: number;
+  rua: string | null;
+  todas_ruas: number;
+}
 
 function parametros(c: NovaContagem): unknown[] {
   return [
@@ -103,7 +121,8 @@ function repeticao(c: NovaContagem, g: Gravada): ResultadoContagem {
 class RegistroSqlite implements RegistroContagens {
   readonly #inserir: Database.Statement;
   readonly #chave: Database.Statement<unknown[], Gravada>;
-  readonly #autorizado: Database.Statement;
+  readonly #situacao: Database.Statement<unknown[], Situacao>;
+  readonly #ruaNoInventario: Database.Statement;
   readonly #begin: Database.Statement;
   readonly #commit: Database.Statement;
   readonly #rollback: Database.Statement;
@@ -116,7 +135,8 @@ class RegistroSqlite implements RegistroContagens {
   ) {
     this.#inserir = bd.prepare(SQL_INSERIR);
     this.#chave = bd.prepare(SQL_CHAVE);
-    this.#autorizado = bd.prepare(SQL_AUTORIZADO);
+    this.#situacao = bd.prepare(SQL_SITUACAO);
+    this.#ruaNoInventario = bd.prepare(SQL_RUA_NO_INVENTARIO);
     this.#begin = bd.prepare('begin immediate');
     this.#commit = bd.prepare('commit');
     this.#rollback = bd.prepare('rollback');
@@ -158,8 +178,20 @@ class RegistroSqlite implements RegistroContagens {
       const gravada = this.#chave.get(c.grupoId, c.chave);
       if (gravada) return repeticao(c, gravada);
     }
-    return this.#autorizado.get(c.grupoId) ? 'local' : 'sem-autorizacao';
+    const s = this.#situacao.get(c.grupoId);
+    return recusa(s, (rua) => this.#ruaNoInventario.get(s!.inventario, rua) !== undefined);
   }
+}
+
+/** A recusa de um registro que não entrou, pela situação do inventário e das autorizações. */
+function recusa(
+  s: Situacao | undefined,
+  ruaNoInventario: (rua: string) => boolean,
+): ResultadoContagem {
+  if (!s) return 'sem-inventario';
+  if (s.rua === null || s.rua === undefined) return 'sem-autorizacao';
+  if (Number(s.todas_ruas) !== 1 && !ruaNoInventario(s.rua)) return 'rua-fora';
+  return 'local';
 }
 
 function paraPg(texto: string, casts: string[]): string {
@@ -183,7 +215,8 @@ class RegistroPostgres implements RegistroContagens {
     '::integer',
   ]);
   readonly #chave = paraPg(SQL_CHAVE, ['::integer', '::text']);
-  readonly #autorizado = paraPg(SQL_AUTORIZADO, ['::integer']);
+  readonly #situacao = paraPg(SQL_SITUACAO, ['::integer']);
+  readonly #ruaNoInventario = paraPg(SQL_RUA_NO_INVENTARIO, ['::integer', '::text']);
 
   constructor(readonly banco: BancoAberto) {}
 
@@ -204,12 +237,22 @@ class RegistroPostgres implements RegistroContagens {
       });
       if (k.rows[0]) return repeticao(c, k.rows[0]);
     }
-    const a = await pool.query({
-      name: 'talmo_autorizado',
-      text: this.#autorizado,
+    const s = await pool.query<Situacao>({
+      name: 'talmo_situacao',
+      text: this.#situacao,
       values: [c.grupoId],
     });
-    return a.rowCount ? 'local' : 'sem-autorizacao';
+    const situacao = s.rows[0];
+    let naLista = false;
+    if (situacao?.rua && Number(situacao.todas_ruas) !== 1) {
+      const r = await pool.query({
+        name: 'talmo_rua_no_inventario',
+        text: this.#ruaNoInventario,
+        values: [situacao.inventario, situacao.rua],
+      });
+      naLista = (r.rowCount ?? 0) > 0;
+    }
+    return recusa(situacao, () => naLista);
   }
 }
 

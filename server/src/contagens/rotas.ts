@@ -70,6 +70,18 @@ export function rotasContagens({ app, banco }: Contexto): void {
           'Esta Idempotency-Key já registrou outra contagem. Envie o registro novo com outra chave.',
         );
       }
+      if (resultado === 'sem-inventario') {
+        recusar(
+          409,
+          'Nenhum inventário aberto: o registro não foi gravado. Fale com o administrador.',
+        );
+      }
+      if (resultado === 'rua-fora') {
+        recusar(
+          409,
+          'A rua autorizada não faz parte do inventário aberto: o registro não foi gravado. Fale com o administrador.',
+        );
+      }
       if (resultado === 'sem-autorizacao') {
         recusar(403, 'O grupo não tem contagem e rua autorizadas. Fale com o administrador.');
       }

@@ -102,7 +102,7 @@ export async function inserirProdutos(
 /** Um registro de contagem como sai na exportação: com o nome do grupo no lugar do seu id. */
 export type LinhaExportacao = Omit<
   Selectable<TabelaContagens>,
-  'grupo_id' | 'chave_idempotencia'
+  'grupo_id' | 'chave_idempotencia' | 'inventario_id'
 > & {
   /** Nome do grupo, também de um grupo já excluído. */
   grupo: string;

@@ -201,11 +201,79 @@ const anulacoes: Migracao = (dialeto) => ({
   },
 });
 
+// Inventários: cada registro de contagem pertence a um inventário, com nome, ruas (todas ou uma
+// lista, numa contagem cíclica), hora de corte, abertura e encerramento. No máximo um aberto
+// (índice único sobre uma constante, só nas linhas abertas). Um banco que já tem registros
+// passa a ter um inventário aberto, "Inventário inicial", com todos eles; um banco novo também
+// começa com ele aberto.
+const inventarios: Migracao = (dialeto) => ({
+  async up(db: Kysely<unknown>) {
+    const [tipoId, id] = chave(dialeto);
+    await db.schema
+      .createTable('inventarios')
+      .addColumn('id', tipoId, id)
+      .addColumn('nome', 'text', (c) => c.notNull())
+      .addColumn('todas_ruas', 'integer', (c) => c.notNull())
+      .addColumn('corte', 'bigint', (c) => c.notNull())
+      .addColumn('aberto_em', 'bigint', (c) => c.notNull())
+      .addColumn('aberto_por', 'text', (c) => c.notNull())
+      .addColumn('encerrado_em', 'bigint')
+      .addColumn('encerrado_por', 'text')
+      .addColumn('motivo', 'text')
+      .addCheckConstraint('inventarios_todas_ruas', sql`todas_ruas in (0, 1)`)
+      .execute();
+    await sql`create unique index inventarios_um_aberto on inventarios ((1))
+      where encerrado_em is null`.execute(db);
+    await db.schema
+      .createTable('inventarios_ruas')
+      .addColumn('inventario_id', 'integer', (c) => c.notNull().references('inventarios.id'))
+      .addColumn('rua', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('inventarios_ruas_pk', ['inventario_id', 'rua'])
+      .execute();
+
+    const agora = Date.now();
+    const primeiro = await sql<{ m: number | string | null }>`
+      select min(criado_em) as m from contagens`.execute(db);
+    const m = primeiro.rows[0]?.m;
+    const corte = m === null || m === undefined ? agora : Math.min(agora, Number(m));
+    const criado = await sql<{ id: number }>`
+      insert into inventarios (nome, todas_ruas, corte, aberto_em, aberto_por)
+      values ('Inventário inicial', 1, ${corte}, ${agora}, 'sistema') returning id`.execute(db);
+    const inicial = Number(criado.rows[0].id);
+
+    // SQLite não acrescenta coluna NOT NULL com chave estrangeira: lá a gravação sempre a
+    // preenche; no PostgreSQL o banco também exige.
+    await db.schema
+      .alterTable('contagens')
+      .addColumn('inventario_id', 'integer', (c) => c.references('inventarios.id'))
+      .execute();
+    await sql`update contagens set inventario_id = ${inicial}`.execute(db);
+    if (dialeto === 'postgres') {
+      await db.schema
+        .alterTable('contagens')
+        .alterColumn('inventario_id', (c) => c.setNotNull())
+        .execute();
+    }
+    // Os relatórios e a lista de registros filtram pelo inventário.
+    await db.schema
+      .createIndex('contagens_inventario_rua')
+      .on('contagens')
+      .columns(['inventario_id', 'rua', 'contagem'])
+      .execute();
+    await db.schema
+      .createIndex('contagens_inventario_id')
+      .on('contagens')
+      .columns(['inventario_id', 'id'])
+      .execute();
+  },
+});
+
 const MIGRACOES: Record<string, Migracao> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
   '2026-12-24-01-chave-idempotencia': chaveIdempotencia,
   '2026-12-24-02-limites-login': limitesLogin,
   '2026-12-24-03-anulacoes': anulacoes,
+  '2026-12-25-02-inventarios': inventarios,
 };
 
 class Provedor implements MigrationProvider {
@@ -222,13 +290,21 @@ export interface ResultadoMigracao {
   aplicadas: string[];
 }
 
-/** Cria ou atualiza o esquema. Seguro com vários processos ao mesmo tempo. */
-export async function migrar(db: Kysely<never>, dialeto: Dialeto): Promise<ResultadoMigracao> {
+/**
+ * Cria ou atualiza o esquema (até a migração `ate`, inclusive, quando dada: para testar a
+ * passagem de um banco antigo). Seguro com vários processos ao mesmo tempo.
+ */
+export async function migrar(
+  db: Kysely<never>,
+  dialeto: Dialeto,
+  ate?: string,
+): Promise<ResultadoMigracao> {
   const migrator = new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: new Provedor(dialeto),
   });
-  const { error, results }: MigrationResultSet = await migrator.migrateToLatest();
+  const { error, results }: MigrationResultSet =
+    ate === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(ate);
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return {
     aplicadas: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName),

@@ -87,6 +87,29 @@ export interface TabelaContagens {
   criado_em: number;
   /** `Idempotency-Key` do envio, única por grupo; nula quando o aplicativo não mandou. */
   chave_idempotencia: string | null;
+  /** O inventário aberto quando o registro chegou. */
+  inventario_id: number;
+}
+
+export interface TabelaInventarios {
+  id: Generated<number>;
+  nome: string;
+  /** 1: todas as ruas; 0: só as de inventarios_ruas (contagem cíclica). */
+  todas_ruas: number;
+  /** Hora de corte: a partir de quando as contagens valem como o estoque. */
+  corte: number;
+  aberto_em: number;
+  aberto_por: string;
+  /** Nulo enquanto aberto; no máximo um aberto. */
+  encerrado_em: number | null;
+  encerrado_por: string | null;
+  /** Motivo dado ao encerrar com linhas pendentes (ou dado sem elas). */
+  motivo: string | null;
+}
+
+export interface TabelaInventariosRuas {
+  inventario_id: number;
+  rua: string;
 }
 
 export interface TabelaAnulacoes {
@@ -125,6 +148,8 @@ export interface Banco {
   produtos: TabelaProdutos;
   contagens: TabelaContagens;
   anulacoes: TabelaAnulacoes;
+  inventarios: TabelaInventarios;
+  inventarios_ruas: TabelaInventariosRuas;
   limites_login: TabelaLimitesLogin;
   origens_conhecidas: TabelaOrigensConhecidas;
 }

@@ -181,6 +181,12 @@ ${opcoes.motivo ?? ''}</textarea>
         return redirecionar(reply, enderecoDaLista(filtro, numero, { anulado: String(id) }));
       }
       if (r.tipo === 'nao-encontrado') throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
+      if (r.tipo === 'encerrado') {
+        throw new ErroHttp(
+          409,
+          'O inventário deste registro está encerrado: seus registros não podem ser anulados.',
+        );
+      }
       const registro = await exigirRegistro(request.params.id);
       const volta = parametrosDoFiltro(filtro, numero);
       const csrf = tokenCsrf(sessao.token);

@@ -3,18 +3,112 @@ import { Type } from '@fastify/type-provider-typebox';
 import { ErroHttp } from '../http/erros.js';
 import { html, type Html } from './html.js';
 import { pagina } from './layout.js';
-import { formatarData, local, quantidade } from './formato.js';
+import { formatarData, local, plural, quantidade } from './formato.js';
 import { ruasCadastradas } from './listas.js';
-import { csvDivergencias, divergencias, type Divergencia } from '../relatorios/index.js';
+import {
+  csvDivergencias,
+  divergencias,
+  independencia,
+  naoContados,
+  type Divergencia,
+  type IndependenciaRua,
+  type Local,
+  type NumeroContagem,
+} from '../relatorios/index.js';
 import { enviarCsv } from '../http/csv.js';
 import { enviarHtml, nomeArquivo } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
+import {
+  CampoInventario,
+  campoInventario,
+  faixaInventario,
+  inventarioDaPagina,
+} from './inventario.js';
 
 const Consulta = Type.Object(
-  { rua: Type.Optional(Type.String({ maxLength: 100 })) },
+  {
+    rua: Type.Optional(Type.String({ maxLength: 100 })),
+    // A contagem da lista de locais ainda sem registro.
+    contagem: Type.Optional(Type.String({ pattern: '^[123]?$' })),
+    ...CampoInventario,
+  },
   { additionalProperties: false },
 );
+
+/** Quem fez a 1ª e a 2ª contagem da rua, e o aviso quando a 2ª não foi independente. */
+function grupos(i: IndependenciaRua | undefined): Html {
+  if (!i) return html``;
+  const nomes = (g: IndependenciaRua['primeira']) => g.map((x) => x.nome).join(', ') || '—';
+  const alerta = i.mesmoGrupo
+    ? 'A 2ª contagem desta rua foi feita pelo mesmo grupo da 1ª: ela não confere a 1ª.'
+    : i.integranteEmComum
+      ? 'A 2ª contagem desta rua foi feita por um grupo com integrante em comum com o da 1ª.'
+      : undefined;
+  return html`<p data-testid="divergencias.grupos">
+      Grupos da 1ª contagem: <strong>${nomes(i.primeira)}</strong>; da 2ª:
+      <strong>${nomes(i.segunda)}</strong>. Para a 3ª, escolha um grupo que não fez nenhuma das
+      duas.
+    </p>
+    ${
+      alerta
+        ? html`<p class="aviso erro" role="alert" data-testid="divergencias.independencia">
+            ${alerta}
+          </p>`
+        : ''
+    }`;
+}
+
+function listaNaoContados(
+  locais: Local[],
+  rua: string,
+  contagem: number,
+  pedido: string | undefined,
+): Html {
+  return html`<section class="quebra-antes" data-testid="nao-contados">
+    <h2>Rua ${rua}: locais sem registro na ${contagem}ª contagem</h2>
+    <form method="get" action="/painel/divergencias" class="filtros">
+      <input type="hidden" name="rua" value="${rua}" />
+      ${campoInventario(pedido)}
+      <label
+        >Contagem
+        <select name="contagem" data-testid="nao-contados.contagem">
+          ${([1, 2, 3] as const).map(
+            (c) =>
+              html`<option value="${c}" ${c === contagem ? html` selected` : ''}>${c}ª</option>`,
+          )}
+        </select></label
+      >
+      <button type="submit" data-testid="nao-contados.ver">Ver</button>
+    </form>
+    ${
+      locais.length === 0
+        ? html`<p class="aviso" data-testid="nao-contados.vazia">
+            Todos os locais da rua têm registro na ${contagem}ª contagem.
+          </p>`
+        : html`<p class="suave">${plural(locais.length, 'local', 'locais')} a percorrer.</p>
+            <div class="tabela">
+              <table data-testid="nao-contados.tabela">
+                <thead>
+                  <tr>
+                    <th>Local</th>
+                    <th class="so-impressao anotar">Contado</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${locais.map(
+                    (l) =>
+                      html`<tr data-testid="nao-contados.linha">
+                        <td>${local(l)}</td>
+                        <td class="so-impressao anotar"></td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`
+    }
+  </section>`;
+}
 
 function marcas(d: Divergencia): Html {
   return html`${d.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}`;
@@ -61,12 +155,31 @@ function tabela(linhas: Divergencia[]): Html {
 
 export function rotasDivergencias({ app, banco }: ContextoPainel): void {
   app.get('/divergencias', { schema: { querystring: Consulta } }, async (request, reply) => {
-    const ruas = await ruasCadastradas(banco);
+    const inventario = await inventarioDaPagina(banco, request.query.inventario);
+    const ruas = (await ruasCadastradas(banco)).filter(
+      (r) => inventario.ruas === null || inventario.ruas.includes(r),
+    );
     const pedida = request.query.rua;
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
-    const linhas = rua === undefined ? [] : await divergencias(banco, rua);
+    const linhas = rua === undefined ? [] : await divergencias(banco, inventario, rua);
+    const contagem = Number(request.query.contagem || '1') as NumeroContagem;
+    const [faltam, [quem]] =
+      rua === undefined
+        ? [[], []]
+        : await Promise.all([
+            naoContados(banco, inventario, rua, contagem),
+            independencia(banco, inventario, rua),
+          ]);
     const recontadas = linhas.filter((d) => d.terceira !== null).length;
-    const conteudo = html`<form method="get" action="/painel/divergencias" class="filtros">
+    const doInventario = { inventario: String(inventario.id) };
+    const conteudo = html`${await faixaInventario(
+        banco,
+        inventario,
+        '/painel/divergencias',
+        rua === undefined ? {} : { rua },
+      )}
+      <form method="get" action="/painel/divergencias" class="filtros">
+        ${campoInventario(request.query.inventario)}
         <label
           >Rua
           <select name="rua" data-testid="divergencias.rua">
@@ -94,12 +207,13 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
                 </button>
                 <a
                   class="botao secundario"
-                  href="/painel/divergencias.csv?${new URLSearchParams({ rua }).toString()}"
+                  href="/painel/divergencias.csv?${new URLSearchParams({ rua, ...doInventario }).toString()}"
                   data-testid="divergencias.csv"
                   >Baixar CSV</a
                 >
               </div>
-              ${tabela(linhas)}`
+              ${grupos(quem)} ${tabela(linhas)}
+              ${listaNaoContados(faltam, rua, contagem, request.query.inventario)}`
       }`;
     return enviarHtml(
       reply,
@@ -114,12 +228,13 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
   });
 
   app.get('/divergencias.csv', { schema: { querystring: Consulta } }, async (request, reply) => {
+    const inventario = await inventarioDaPagina(banco, request.query.inventario);
     const ruas = await ruasCadastradas(banco);
     const rua = request.query.rua;
     if (rua === undefined || !ruas.includes(rua)) {
       throw new ErroHttp(404, 'Rua não encontrada. Escolha uma rua da lista.');
     }
-    const texto = csvDivergencias(await divergencias(banco, rua));
+    const texto = csvDivergencias(await divergencias(banco, inventario, rua));
     return enviarCsv(reply, `terceira-contagem-${nomeArquivo(rua)}.csv`, texto);
   });
 }

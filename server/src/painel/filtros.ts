@@ -11,6 +11,7 @@ export const CamposFiltro = {
   grupo: Type.Optional(Type.String({ pattern: '^[0-9]{0,9}$' })),
   codigo: Type.Optional(Type.String({ maxLength: 60 })),
   pagina: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$' })),
+  inventario: Type.Optional(Type.String({ pattern: '^[0-9]{0,9}$' })),
 };
 
 const _Filtro = Type.Object(CamposFiltro);
@@ -23,6 +24,7 @@ export interface FiltroLido {
 
 export function lerFiltro(c: CamposDoFiltro): FiltroLido {
   const filtro: FiltroRegistros = {};
+  if (c.inventario) filtro.inventarioId = Number(c.inventario);
   if (c.rua) filtro.rua = c.rua;
   if (c.contagem) filtro.contagem = Number(c.contagem) as NumeroContagem;
   if (c.grupo) filtro.grupoId = Number(c.grupo);
@@ -34,6 +36,7 @@ export function lerFiltro(c: CamposDoFiltro): FiltroLido {
 /** Os campos do filtro como parâmetros de endereço (só os escolhidos). */
 export function parametrosDoFiltro(f: FiltroRegistros, pagina?: number): Record<string, string> {
   const p: Record<string, string> = {};
+  if (f.inventarioId !== undefined) p.inventario = String(f.inventarioId);
   if (f.rua !== undefined) p.rua = f.rua;
   if (f.contagem !== undefined) p.contagem = String(f.contagem);
   if (f.grupoId !== undefined) p.grupo = String(f.grupoId);

@@ -9,6 +9,7 @@ import { apagarCookie, COOKIE_SESSAO, lerCookies } from './cookies.js';
 import { rotasEntrada } from './entrar.js';
 import { rotasAnulacao } from './anulacao.js';
 import { rotasDivergencias } from './divergencias.js';
+import { rotasInventariosPainel } from './inventarios.js';
 import { rotasProgresso } from './progresso.js';
 import { rotasRegistros } from './registros.js';
 import { rotasResultado } from './resultado.js';
@@ -126,6 +127,7 @@ export function rotasPainel(ctx: Contexto): void {
       rotasResultado(cp);
       rotasRegistros(cp);
       rotasAnulacao(cp);
+      rotasInventariosPainel(cp);
     },
     { prefix: '/painel' },
   );

@@ -1,13 +1,14 @@
 // Moldura das páginas do painel: cabeçalho com a marca, navegação, sair e o conteúdo.
 import { html, type Html } from './html.js';
 
-export type Secao = 'progresso' | 'divergencias' | 'resultado' | 'registros';
+export type Secao = 'progresso' | 'divergencias' | 'resultado' | 'registros' | 'inventarios';
 
 const SECOES: { secao: Secao; rotulo: string; endereco: string }[] = [
   { secao: 'progresso', rotulo: 'Progresso', endereco: '/painel' },
   { secao: 'divergencias', rotulo: 'Divergências', endereco: '/painel/divergencias' },
   { secao: 'resultado', rotulo: 'Resultado', endereco: '/painel/resultado' },
   { secao: 'registros', rotulo: 'Registros', endereco: '/painel/registros' },
+  { secao: 'inventarios', rotulo: 'Inventários', endereco: '/painel/inventarios' },
 ];
 
 function documento(titulo: string, corpo: Html): Html {

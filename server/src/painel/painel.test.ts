@@ -55,7 +55,8 @@ class Navegador {
 
   async post(
     url: string,
-    campos: Record<string, string>,
+    /** Uma lista de pares quando um campo se repete (caixas marcadas). */
+    campos: Record<string, string> | URLSearchParams,
     headers: Record<string, string> = { origin: ORIGEM },
   ): Promise<LightMyRequestResponse> {
     const r = await this.a.app.inject({
@@ -388,6 +389,106 @@ for (const dialeto of dialetosDeTeste()) {
         await outro.close();
         await outroBanco.fechar();
       }
+    });
+
+    test('inventários: cada página diz qual mostra; encerrar com pendências pede o motivo; abrir uma cíclica pelo formulário', async () => {
+      const n = new Navegador(a);
+      await n.entrar();
+      for (const url of [
+        '/painel',
+        '/painel/divergencias',
+        '/painel/resultado',
+        '/painel/registros',
+      ]) {
+        const r = await n.get(url);
+        assert.equal(r.statusCode, 200, url);
+        assert.match(r.body, /data-testid="painel\.inventario\.nome">Inventário inicial</, url);
+      }
+      const divergencias = await n.get('/painel/divergencias?rua=A&contagem=2');
+      assert.match(divergencias.body, /locais sem registro na 2ª contagem/);
+      assert.equal((divergencias.body.match(/data-testid="nao-contados\.linha"/g) ?? []).length, 4);
+      assert.match(divergencias.body, /Grupos da 1ª contagem: <strong>&lt;script&gt;/);
+      // Um grupo só fez a 1ª e a 2ª da rua A: o progresso avisa (o grupo também na 2ª).
+      await a.pedir({ method: 'PUT', url: `/autorizarGrupo/${grupo.id}`, body: {}, como: a.chefe });
+      for (const [url, body] of [
+        ['/autorizarGrupo', { id_grupo: grupo.id, contagem: 2 }],
+        ['/contagemgrupo', { idGrupo: grupo.id, contagem: 2, rua: 'A' }],
+      ] as const) {
+        assert.equal((await a.pedir({ method: 'POST', url, body, como: a.chefe })).statusCode, 201);
+      }
+      const semAviso = await n.get('/painel');
+      assert.doesNotMatch(semAviso.body, /progresso\.independencia/);
+      await registrar('P002', 1);
+      const comAviso = await n.get('/painel');
+      assert.match(comAviso.body, /data-testid="progresso\.independencia"/);
+      assert.match(comAviso.body, /Rua A:\s+o mesmo grupo fez a 1ª e a 2ª/);
+
+      const lista = await n.get('/painel/inventarios');
+      assert.equal(lista.statusCode, 200);
+      assert.match(lista.body, /ha-aberto/);
+      const [{ id }] = await a.banco.db.selectFrom('inventarios').select('id').execute();
+      const confirmacao = await n.get(`/painel/inventarios/${id}/encerrar`);
+      assert.equal(confirmacao.statusCode, 200);
+      assert.match(confirmacao.body, /data-testid="encerrar\.pendentes"/);
+      const csrf = Navegador.csrf(confirmacao);
+      const encerrar = `/painel/inventarios/${id}/encerrar`;
+      assert.equal((await n.post(encerrar, { csrf: '' })).statusCode, 403);
+      assert.equal(
+        (await n.post(encerrar, { csrf, motivo: 'x' }, { origin: 'http://outro.exemplo' }))
+          .statusCode,
+        403,
+      );
+      const semMotivo = await n.post(encerrar, { csrf });
+      assert.equal(semMotivo.statusCode, 409);
+      assert.match(semMotivo.body, /informe o motivo/);
+      const aberto = () =>
+        a.banco.db
+          .selectFrom('inventarios')
+          .select('id')
+          .where('encerrado_em', 'is', null)
+          .execute();
+      assert.equal((await aberto()).length, 1);
+      const feito = await n.post(encerrar, { csrf, motivo: 'Fim do <ano>' });
+      assert.equal(feito.statusCode, 303);
+      assert.equal(feito.headers.location, `/painel/inventarios?encerrado=${id}`);
+      assert.deepEqual(await aberto(), []);
+      const historico = await n.get(feito.headers.location as string);
+      assert.match(historico.body, /Motivo: Fim do &lt;ano&gt;/);
+      assert.match(historico.body, /data-testid="inventarios\.abrir"/);
+      const csvLocal = await n.get(`/painel/resultado.csv?inventario=${id}&por=local`);
+      assert.equal(csvLocal.statusCode, 200);
+      assert.match(
+        csvLocal.body,
+        /^\ufeffrua;armazenagem;.*;inventario_id;inventario;corte\r\nA;1;1;1;.*;pendente;\d+;Inventário inicial;/,
+      );
+
+      const semRua = await n.post('/painel/inventarios', { csrf, nome: 'Cíclica' });
+      assert.equal(semRua.statusCode, 400);
+      const criado = await n.post(
+        '/painel/inventarios',
+        new URLSearchParams([
+          ['csrf', csrf],
+          ['nome', 'Cíclica <B>'],
+          ['ruas', 'B'],
+          ['ruas', "O'Hara/2"],
+          ['corte', '2026-12-26T08:30'],
+        ]),
+      );
+      assert.equal(criado.statusCode, 303, criado.body);
+      const novo = await a.banco.db
+        .selectFrom('inventarios')
+        .selectAll()
+        .where('encerrado_em', 'is', null)
+        .executeTakeFirstOrThrow();
+      assert.equal(novo.nome, 'Cíclica <B>');
+      assert.equal(Number(novo.corte), new Date(2026, 11, 26, 8, 30).getTime());
+      const progresso = await n.get('/painel');
+      assert.match(progresso.body, /Cíclica &lt;B&gt;/);
+      assert.doesNotMatch(progresso.body, /data-testid="progresso\.rua\.A"/);
+      assert.match(progresso.body, /data-testid="progresso\.rua\.B"/);
+      const anterior = await n.get(`/painel/resultado?inventario=${id}`);
+      assert.match(anterior.body, /data-testid="painel\.inventario\.nome">Inventário inicial</);
+      assert.equal((await n.get('/painel/resultado?inventario=999')).statusCode, 404);
     });
 
     test('o resto do servidor continua só com JSON', async () => {

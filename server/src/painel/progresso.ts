@@ -4,13 +4,19 @@ import { pagina } from './layout.js';
 import { formatarData, nomeContagem, plural } from './formato.js';
 import {
   CONTAGENS,
+  independencia,
   progresso,
+  type IndependenciaRua,
   type ProgressoContagem,
   type ProgressoRua,
 } from '../relatorios/index.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
+import { Type } from '@fastify/type-provider-typebox';
+import { CampoInventario, faixaInventario, inventarioDaPagina } from './inventario.js';
+
+const Consulta = Type.Object(CampoInventario, { additionalProperties: false });
 
 /** Intervalo da releitura da grade: uma contagem nova aparece em menos de 5 s. */
 export const INTERVALO_MS = 2500;
@@ -76,9 +82,34 @@ export function grade(ruas: ProgressoRua[], agora: number): Html {
     <p class="suave" data-testid="progresso.atualizado">Atualizado em ${formatarData(agora)}</p>`;
 }
 
+/** As ruas cuja 2ª contagem não foi feita por um grupo independente do da 1ª. */
+function avisosIndependencia(ruas: IndependenciaRua[]): Html {
+  const dependentes = ruas.filter((r) => r.mesmoGrupo || r.integranteEmComum);
+  if (dependentes.length === 0) return html``;
+  return html`<div class="aviso erro" role="alert" data-testid="progresso.independencia">
+    <p>A 2ª contagem destas ruas não confere a 1ª: escolha outro grupo para a 3ª.</p>
+    <ul>
+      ${dependentes.map(
+        (r) =>
+          html`<li>
+            Rua ${r.rua}:
+            ${r.mesmoGrupo ? 'o mesmo grupo fez a 1ª e a 2ª' : 'um integrante está nos grupos da 1ª e da 2ª'}
+            (1ª: ${r.primeira.map((g) => g.nome).join(', ')}; 2ª:
+            ${r.segunda.map((g) => g.nome).join(', ')}).
+          </li>`,
+      )}
+    </ul>
+  </div>`;
+}
+
 export function rotasProgresso({ app, banco }: ContextoPainel): void {
-  app.get('/', async (request, reply) => {
-    const ruas = await progresso(banco);
+  app.get('/', { schema: { querystring: Consulta } }, async (request, reply) => {
+    const inventario = await inventarioDaPagina(banco, request.query.inventario);
+    const [ruas, independentes] = await Promise.all([
+      progresso(banco, inventario),
+      independencia(banco, inventario),
+    ]);
+    const atualizar = `/painel/progresso?${new URLSearchParams({ inventario: String(inventario.id) }).toString()}`;
     return enviarHtml(
       reply,
       200,
@@ -86,12 +117,14 @@ export function rotasProgresso({ app, banco }: ContextoPainel): void {
         titulo: 'Progresso da contagem',
         secao: 'progresso',
         csrf: tokenCsrf(sessaoDe(request).token),
-        conteudo: html`<p class="suave">
+        conteudo: html`${await faixaInventario(banco, inventario, '/painel')}
+          ${avisosIndependencia(independentes)}
+          <p class="suave">
             Locais contados de cada rua em cada contagem; a grade se atualiza sozinha.
           </p>
           <div
             class="grade"
-            data-atualizar="/painel/progresso"
+            data-atualizar="${atualizar}"
             data-intervalo="${INTERVALO_MS}"
             data-testid="progresso.grade"
             aria-live="polite"
@@ -102,8 +135,13 @@ export function rotasProgresso({ app, banco }: ContextoPainel): void {
     );
   });
 
-  app.get('/progresso', { config: { painel: 'fragmento' } }, async (_request, reply) => {
-    const ruas = await progresso(banco);
-    return enviarHtml(reply, 200, grade(ruas, Date.now()));
-  });
+  app.get(
+    '/progresso',
+    { config: { painel: 'fragmento' }, schema: { querystring: Consulta } },
+    async (request, reply) => {
+      const inventario = await inventarioDaPagina(banco, request.query.inventario);
+      const ruas = await progresso(banco, inventario);
+      return enviarHtml(reply, 200, grade(ruas, Date.now()));
+    },
+  );
 }

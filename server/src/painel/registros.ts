@@ -5,7 +5,7 @@ import {
   TAMANHO_PAGINA_PADRAO,
   type RegistroListado,
 } from '../relatorios/index.js';
-import { CamposFiltro, lerFiltro, parametrosDoFiltro } from './filtros.js';
+import { CamposFiltro, enderecoDaLista, lerFiltro, parametrosDoFiltro } from './filtros.js';
 import { formatarData, local, nomeContagem, quantidade } from './formato.js';
 import { html, type Html } from './html.js';
 import { aviso, pagina } from './layout.js';
@@ -14,6 +14,7 @@ import { paginacao } from './paginacao.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
+import { campoInventario, faixaInventario, inventarioDaPagina } from './inventario.js';
 
 const Consulta = Type.Object(
   { ...CamposFiltro, anulado: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) },
@@ -37,10 +38,16 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
   app.get('/registros', { schema: { querystring: Consulta } }, async (request, reply) => {
     const q = request.query;
     const { filtro, pagina: numero } = lerFiltro(q);
+    // O filtro leva o inventário só se ele foi escolhido: os links seguem como eram.
+    const inventario = await inventarioDaPagina(banco, q.inventario);
     const [ruas, grupos, lista] = await Promise.all([
       ruasCadastradas(banco),
       gruposParaFiltro(banco),
-      listarRegistros(banco, filtro, { pagina: numero, tamanho: TAMANHO_PAGINA_PADRAO }),
+      listarRegistros(
+        banco,
+        { ...filtro, inventarioId: inventario.id },
+        { pagina: numero, tamanho: TAMANHO_PAGINA_PADRAO },
+      ),
     ]);
     const volta = parametrosDoFiltro(filtro, lista.pagina);
     const linhas = lista.registros.map(
@@ -77,7 +84,9 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
           ? aviso('ok', `Registro nº ${q.anulado} anulado: ele não conta mais em nenhum relatório.`)
           : ''
       }
+      ${await faixaInventario(banco, inventario, '/painel/registros')}
       <form method="get" action="/painel/registros" class="filtros" data-testid="registros.filtros">
+        ${campoInventario(q.inventario)}
         <label
           >Rua
           <select name="rua" data-testid="registros.filtro.rua">
@@ -110,7 +119,7 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
             data-testid="registros.filtro.codigo"
         /></label>
         <button type="submit" data-testid="registros.filtrar">Filtrar</button>
-        <a href="/painel/registros">Limpar</a>
+        <a href="${enderecoDaLista(q.inventario ? { inventarioId: inventario.id } : {})}">Limpar</a>
       </form>
       <p class="suave" data-testid="registros.total">
         ${lista.total} ${lista.total === 1 ? 'registro' : 'registros'}, do mais novo ao mais antigo.

@@ -4,11 +4,24 @@ import { html, type Html } from './html.js';
 import { pagina } from './layout.js';
 import { quantidade } from './formato.js';
 import { numeroPagina, paginacao } from './paginacao.js';
-import { csvResultado, resultado, type ResultadoProduto } from '../relatorios/index.js';
+import {
+  csvResultado,
+  csvResultadoPorLocal,
+  resultado,
+  resultadoPorLocal,
+  type ResultadoProduto,
+} from '../relatorios/index.js';
 import { enviarCsv } from '../http/csv.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
+import {
+  CampoInventario,
+  campoInventario,
+  faixaInventario,
+  inventarioDaPagina,
+  inventarioEscolhido,
+} from './inventario.js';
 
 const POR_PAGINA = 100;
 
@@ -18,6 +31,15 @@ const Consulta = Type.Object(
       Type.Union([Type.Literal(''), Type.Literal('pendente'), Type.Literal('final')]),
     ),
     pagina: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$' })),
+    ...CampoInventario,
+  },
+  { additionalProperties: false },
+);
+
+const ConsultaCsv = Type.Object(
+  {
+    por: Type.Optional(Type.Union([Type.Literal('produto'), Type.Literal('local')])),
+    ...CampoInventario,
   },
   { additionalProperties: false },
 );
@@ -47,7 +69,9 @@ function linha(p: ResultadoProduto): Html {
 
 export function rotasResultado({ app, banco }: ContextoPainel): void {
   app.get('/resultado', { schema: { querystring: Consulta } }, async (request, reply) => {
-    const todos = await resultado(banco);
+    const inventario = await inventarioDaPagina(banco, request.query.inventario);
+    const doInventario = { inventario: String(inventario.id) };
+    const todos = await resultado(banco, inventario);
     const situacao = request.query.situacao || undefined;
     const filtrados = situacao ? todos.filter((p) => p.situacao === situacao) : todos;
     const paginas = Math.max(1, Math.ceil(filtrados.length / POR_PAGINA));
@@ -60,7 +84,8 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
         ${rotulo}
       </option>`;
 
-    const conteudo = html`<p data-testid="resultado.resumo">
+    const conteudo = html`${await faixaInventario(banco, inventario, '/painel/resultado')}
+      <p data-testid="resultado.resumo">
         ${todos.length} ${todos.length === 1 ? 'produto' : 'produtos'}: ${todos.length - pendentes}
         com quantidade final,
         <strong>${pendentes} ${pendentes === 1 ? 'pendente' : 'pendentes'}</strong>
@@ -72,11 +97,23 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
         }.
       </p>
       <div class="acoes">
-        <a class="botao" href="/painel/resultado.csv" download data-testid="resultado.csv"
+        <a
+          class="botao"
+          href="/painel/resultado.csv?${new URLSearchParams(doInventario).toString()}"
+          download
+          data-testid="resultado.csv"
           >Baixar CSV do resultado</a
+        >
+        <a
+          class="botao secundario"
+          href="/painel/resultado.csv?${new URLSearchParams({ ...doInventario, por: 'local' }).toString()}"
+          download
+          data-testid="resultado.csv.local"
+          >Baixar CSV por local (para o ERP)</a
         >
       </div>
       <form method="get" action="/painel/resultado" class="filtros">
+        ${campoInventario(request.query.inventario)}
         <label
           >Situação
           <select name="situacao" data-testid="resultado.situacao">
@@ -109,7 +146,10 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
       }
       ${paginacao({
         endereco: '/painel/resultado',
-        parametros: situacao ? { situacao } : {},
+        parametros: {
+          ...(situacao ? { situacao } : {}),
+          ...inventarioEscolhido(request.query.inventario),
+        },
         pagina: atual,
         tamanho: POR_PAGINA,
         total: filtrados.length,
@@ -127,7 +167,15 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
     );
   });
 
-  app.get('/resultado.csv', async (_request, reply) =>
-    enviarCsv(reply, 'resultado.csv', csvResultado(await resultado(banco))),
-  );
+  app.get('/resultado.csv', { schema: { querystring: ConsultaCsv } }, async (request, reply) => {
+    const inventario = await inventarioDaPagina(banco, request.query.inventario);
+    if (request.query.por === 'local') {
+      return enviarCsv(
+        reply,
+        `resultado-por-local-${inventario.id}.csv`,
+        csvResultadoPorLocal(await resultadoPorLocal(banco, inventario), inventario),
+      );
+    }
+    return enviarCsv(reply, 'resultado.csv', csvResultado(await resultado(banco, inventario)));
+  });
 }

@@ -1,4 +1,4 @@
-// Somas por linha e por contagem, guardadas no processo e atualizadas a cada relatório com só
+// Somas por inventário, linha e contagem, guardadas no processo e atualizadas a cada relatório com só
 // o que mudou no banco desde a última leitura: os registros de id maior que o último visto e
 // as anulações de id maior que a última vista. Cada relatório lê o banco antes de responder,
 // então vários processos sobre o mesmo banco respondem igual; nada muda no caminho de
@@ -28,10 +28,14 @@ export interface RuaAcumulada {
   registros: [number, number, number];
   /** Hora do último registro válido em cada contagem. */
   ultimo: [number | null, number | null, number | null];
+  /** Registros válidos de cada grupo em cada contagem (grupo → registros). */
+  grupos: [Map<number, number>, Map<number, number>, Map<number, number>];
 }
 
 interface RegistroLido {
   id: number;
+  inventario_id: number;
+  grupo_id: number;
   contagem: number;
   rua: string;
   armazenagem: number;
@@ -45,6 +49,8 @@ interface RegistroLido {
 /** O que cada leitura (dos registros novos e dos anulados) traz de um registro. */
 const COLUNAS_REGISTRO = [
   'c.id',
+  'c.inventario_id',
+  'c.grupo_id',
   'c.contagem',
   'c.rua',
   'c.armazenagem',
@@ -94,8 +100,19 @@ class Seguidor {
   }
 }
 
+const NENHUMA_RUA: ReadonlyMap<string, RuaAcumulada> = new Map();
+
+export interface TotaisInventario {
+  /** Registros gravados, anulados ou não. */
+  registros: number;
+  anulacoes: number;
+}
+
 export class Acumulado {
-  readonly ruas = new Map<string, RuaAcumulada>();
+  /** Ruas de cada inventário (id do inventário → rua → somas). */
+  readonly #inventarios = new Map<number, Map<string, RuaAcumulada>>();
+  /** Registros e anulações lidos de cada inventário, válidos ou não. */
+  readonly #totais = new Map<number, TotaisInventario>();
   #locais = new Map<string, number>();
   readonly #registros: Seguidor;
   readonly #anulacoes: Seguidor;
@@ -119,11 +136,40 @@ export class Acumulado {
     return this.#locais.size;
   }
 
-  #rua(rua: string): RuaAcumulada {
-    let r = this.ruas.get(rua);
+  /** Registros e anulações do inventário lidos até agora. */
+  totaisDe(inventarioId: number): TotaisInventario {
+    return this.#totais.get(inventarioId) ?? { registros: 0, anulacoes: 0 };
+  }
+
+  #total(inventarioId: number): TotaisInventario {
+    let t = this.#totais.get(inventarioId);
+    if (!t) {
+      t = { registros: 0, anulacoes: 0 };
+      this.#totais.set(inventarioId, t);
+    }
+    return t;
+  }
+
+  /** As ruas com registros do inventário. */
+  ruasDe(inventarioId: number): ReadonlyMap<string, RuaAcumulada> {
+    return this.#inventarios.get(inventarioId) ?? NENHUMA_RUA;
+  }
+
+  #rua(inventarioId: number, rua: string): RuaAcumulada {
+    let ruas = this.#inventarios.get(inventarioId);
+    if (!ruas) {
+      ruas = new Map();
+      this.#inventarios.set(inventarioId, ruas);
+    }
+    let r = ruas.get(rua);
     if (!r) {
-      r = { linhas: new Map(), registros: [0, 0, 0], ultimo: [null, null, null] };
-      this.ruas.set(rua, r);
+      r = {
+        linhas: new Map(),
+        registros: [0, 0, 0],
+        ultimo: [null, null, null],
+        grupos: [new Map(), new Map(), new Map()],
+      };
+      ruas.set(rua, r);
     }
     return r;
   }
@@ -131,7 +177,7 @@ export class Acumulado {
   #aplicar(c: RegistroLido, sinal: 1 | -1): boolean {
     const i = c.contagem - 1;
     if (i < 0 || i > 2) return false;
-    const rua = this.#rua(c.rua);
+    const rua = this.#rua(Number(c.inventario_id), c.rua);
     const chaveLocal = `${c.armazenagem}:${c.num_armazenagem}:${c.particao}:`;
     const chave = chaveLocal + c.codigo;
     let linha = rua.linhas.get(chave);
@@ -158,6 +204,10 @@ export class Acumulado {
     linha.soma[i] += sinal * emMilesimos(Number(c.qtde));
     linha.registros[i] += sinal;
     rua.registros[i] += sinal;
+    const grupos = rua.grupos[i];
+    const doGrupo = (grupos.get(c.grupo_id) ?? 0) + sinal;
+    if (doGrupo > 0) grupos.set(c.grupo_id, doGrupo);
+    else grupos.delete(c.grupo_id);
     const em = Number(c.criado_em);
     if (sinal > 0 && (rua.ultimo[i] === null || em > rua.ultimo[i]!)) rua.ultimo[i] = em;
     // Anulado o último registro, a hora do último válido é lida de novo do banco.
@@ -174,11 +224,18 @@ export class Acumulado {
     for (const a of anulacoes) {
       // Registro ainda não lido (só numa lacuna vencida): a anulação fica para depois.
       if (!this.#registros.lido(a.id) || !this.#anulacoes.ler(a.anulacao_id, agora)) continue;
-      if (this.#aplicar(a, -1)) reler.add(JSON.stringify([a.rua, a.contagem]));
+      this.#total(Number(a.inventario_id)).anulacoes++;
+      if (this.#aplicar(a, -1)) {
+        reler.add(JSON.stringify([Number(a.inventario_id), a.rua, a.contagem]));
+      }
     }
     for (const chave of reler) {
-      const [rua, contagem] = JSON.parse(chave) as [string, NumeroContagem];
-      this.#rua(rua).ultimo[contagem - 1] = await this.#ultimoValido(rua, contagem);
+      const [inventario, rua, contagem] = JSON.parse(chave) as [number, string, NumeroContagem];
+      this.#rua(inventario, rua).ultimo[contagem - 1] = await this.#ultimoValido(
+        inventario,
+        rua,
+        contagem,
+      );
     }
   }
 
@@ -197,7 +254,11 @@ export class Acumulado {
         .orderBy('c.id')
         .limit(PAGINA)
         .execute();
-      for (const c of linhas) if (this.#registros.ler(c.id, agora)) this.#aplicar(c, 1);
+      for (const c of linhas) {
+        if (!this.#registros.ler(c.id, agora)) continue;
+        this.#total(Number(c.inventario_id)).registros++;
+        this.#aplicar(c, 1);
+      }
       if (linhas.length < PAGINA) return;
     }
   }
@@ -218,11 +279,16 @@ export class Acumulado {
       .execute();
   }
 
-  async #ultimoValido(rua: string, contagem: NumeroContagem): Promise<number | null> {
+  async #ultimoValido(
+    inventario: number,
+    rua: string,
+    contagem: NumeroContagem,
+  ): Promise<number | null> {
     const r = await this.banco.db
       .selectFrom('contagens as c')
       .leftJoin('anulacoes as a', 'a.contagem_id', 'c.id')
       .select(sql<number | null>`max(c.criado_em)`.as('ultimo'))
+      .where('c.inventario_id', '=', inventario)
       .where('c.rua', '=', rua)
       .where('c.contagem', '=', contagem)
       .where('a.id', 'is', null)

@@ -2,16 +2,23 @@
 // regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
 import { compararTexto } from '../contexto.js';
 import type { BancoAberto } from '../db/index.js';
+import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
 import { contada, divergente, quantidadeFinal, somaEm } from './regras.js';
 import type {
   DadosProduto,
   Divergencia,
   GrupoAtivo,
+  Local,
+  NumeroContagem,
   ProgressoContagem,
   ProgressoRua,
+  ResultadoLocal,
   ResultadoProduto,
 } from './tipos.js';
+
+/** O inventário de um relatório, como os cálculos o usam. */
+export type InventarioRelatorio = Pick<Inventario, 'id' | 'ruas' | 'situacao'>;
 
 export type Catalogo = Map<string, { descricao: string; um: string }>;
 
@@ -65,46 +72,56 @@ async function gruposAtivos(banco: BancoAberto): Promise<Map<string, GrupoAtivo[
 }
 
 /**
- * Andamento de cada rua cadastrada nas três contagens: locais com ao menos um registro válido,
- * registros válidos, grupos trabalhando nela agora e hora do último registro. Ruas por nome.
+ * Andamento de cada rua do inventário nas três contagens: locais com ao menos um registro
+ * válido, registros válidos, grupos trabalhando nela agora (só num inventário aberto) e hora
+ * do último registro. Ruas por nome.
  */
-export async function progresso(banco: BancoAberto): Promise<ProgressoRua[]> {
+export async function progresso(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+): Promise<ProgressoRua[]> {
   const acumulado = await acumuladoAtual(banco);
   const [locais, grupos, catalogo] = await Promise.all([
     locaisPorRua(banco),
-    gruposAtivos(banco),
+    inventario.situacao === 'aberto' ? gruposAtivos(banco) : new Map<string, GrupoAtivo[]>(),
     lerCatalogo(banco),
   ]);
-  const ruas = [...locais.keys()].sort(compararTexto);
-  // Cada local contado numa volta (rua e contagem) recebe o número da volta.
-  const marcas = new Int32Array(acumulado.quantosLocais);
+  const doInventario = acumulado.ruasDe(inventario.id);
+  const ruas = [...locais.keys()]
+    .filter((r) => inventario.ruas === null || inventario.ruas.includes(r))
+    .sort(compararTexto);
+  // Cada local contado numa contagem de uma rua recebe o número da volta (a rua) na marca
+  // daquela contagem. Uma só passada pelas linhas da rua serve às três contagens, e o catálogo
+  // é consultado uma vez por linha.
+  const marcas = [0, 1, 2].map(() => new Int32Array(acumulado.quantosLocais));
   let volta = 0;
   return ruas.map((rua) => {
-    const a = acumulado.ruas.get(rua);
-    const contagens = ([1, 2, 3] as const).map((contagem): ProgressoContagem => {
-      const i = contagem - 1;
-      let locaisContados = 0;
-      let desconhecidos = 0;
-      if (a) {
-        volta++;
-        for (const l of a.linhas.values()) {
+    const a = doInventario.get(rua);
+    const contados = [0, 0, 0];
+    const desconhecidos = [0, 0, 0];
+    if (a) {
+      volta++;
+      for (const l of a.linhas.values()) {
+        const fora = !catalogo.has(l.codigo);
+        for (let i = 0; i < 3; i++) {
           if (l.registros[i] === 0) continue;
-          if (marcas[l.local] !== volta) {
-            marcas[l.local] = volta;
-            locaisContados++;
+          const m = marcas[i];
+          if (m[l.local] !== volta) {
+            m[l.local] = volta;
+            contados[i]++;
           }
-          if (!catalogo.has(l.codigo)) desconhecidos++;
+          if (fora) desconhecidos[i]++;
         }
       }
-      return {
-        contagem,
-        locaisContados,
-        registros: a?.registros[i] ?? 0,
-        grupos: grupos.get(`${rua}\u0000${contagem}`) ?? [],
-        ultimoRegistro: a?.ultimo[i] ?? null,
-        desconhecidos,
-      };
-    }) as ProgressoRua['contagens'];
+    }
+    const contagens = ([1, 2, 3] as const).map((contagem): ProgressoContagem => ({
+      contagem,
+      locaisContados: contados[contagem - 1],
+      registros: a?.registros[contagem - 1] ?? 0,
+      grupos: grupos.get(`${rua}\u0000${contagem}`) ?? [],
+      ultimoRegistro: a?.ultimo[contagem - 1] ?? null,
+      desconhecidos: desconhecidos[contagem - 1],
+    })) as ProgressoRua['contagens'];
     return { rua, locais: locais.get(rua) ?? 0, contagens };
   });
 }
@@ -131,13 +148,18 @@ export async function ruaExiste(banco: BancoAberto, rua: string): Promise<boolea
 }
 
 /**
- * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem), de uma rua ou de
- * todas, em ordem de rua e local. Uma rua sem registros dá lista vazia.
+ * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem) do inventário, de uma
+ * rua ou de todas, em ordem de rua e local. Uma rua sem registros dá lista vazia.
  */
-export async function divergencias(banco: BancoAberto, rua?: string): Promise<Divergencia[]> {
+export async function divergencias(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+  rua?: string,
+): Promise<Divergencia[]> {
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
-  const ruas = rua === undefined ? [...acumulado.ruas.values()] : [acumulado.ruas.get(rua)];
+  const doInventario = acumulado.ruasDe(inventario.id);
+  const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
   const linhas: LinhaAcumulada[] = [];
   for (const r of ruas) {
     if (!r) continue;
@@ -157,15 +179,39 @@ export async function divergencias(banco: BancoAberto, rua?: string): Promise<Di
   }));
 }
 
+/** A última ordenação de códigos: o conjunto quase nunca muda entre dois resultados. */
+let ordemCodigos: { conjunto: Set<string>; lista: string[] } | undefined;
+
+/** Os códigos (chaves do mapa) em ordem de texto, reaproveitando a ordem anterior se servir. */
+function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
+  const o = ordemCodigos;
+  if (o && o.conjunto.size === mapa.size) {
+    let igual = true;
+    for (const c of mapa.keys()) {
+      if (!o.conjunto.has(c)) {
+        igual = false;
+        break;
+      }
+    }
+    if (igual) return o.lista;
+  }
+  const lista = [...mapa.keys()].sort(compararTexto);
+  ordemCodigos = { conjunto: new Set(lista), lista };
+  return lista;
+}
+
 /**
- * Resultado final por produto contado: a soma das quantidades finais das suas linhas, e se
- * alguma linha está pendente. Produtos por código.
+ * Resultado final do inventário por produto contado: a soma das quantidades finais das suas
+ * linhas, e se alguma linha está pendente. Produtos por código.
  */
-export async function resultado(banco: BancoAberto): Promise<ResultadoProduto[]> {
+export async function resultado(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+): Promise<ResultadoProduto[]> {
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const porCodigo = new Map<string, { soma: number; linhas: number; pendentes: number }>();
-  for (const r of acumulado.ruas.values()) {
+  for (const r of acumulado.ruasDe(inventario.id).values()) {
     for (const l of r.linhas.values()) {
       if (!contada(l)) continue;
       let p = porCodigo.get(l.codigo);
@@ -179,7 +225,7 @@ export async function resultado(banco: BancoAberto): Promise<ResultadoProduto[]>
       else p.soma += final;
     }
   }
-  return [...porCodigo.keys()].sort(compararTexto).map((codigo) => {
+  return codigosEmOrdem(porCodigo).map((codigo) => {
     const p = porCodigo.get(codigo)!;
     const pendente = p.pendentes > 0;
     return {
@@ -192,4 +238,86 @@ export async function resultado(banco: BancoAberto): Promise<ResultadoProduto[]>
       pendentes: p.pendentes,
     };
   });
+}
+
+/**
+ * Resultado final do inventário por produto e local: uma linha por linha contada, com a
+ * quantidade final, ou sem quantidade enquanto pendente. Em ordem de rua e local.
+ */
+export async function resultadoPorLocal(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+): Promise<ResultadoLocal[]> {
+  const acumulado = await acumuladoAtual(banco);
+  const catalogo = await lerCatalogo(banco);
+  const doInventario = acumulado.ruasDe(inventario.id);
+  // A ordem de porLocal, sem o colador em cada comparação: as ruas ordenadas uma vez, e cada
+  // código pela sua posição na lista ordenada dos códigos.
+  const codigos = new Map<string, number>();
+  for (const r of doInventario.values())
+    for (const l of r.linhas.values()) codigos.set(l.codigo, 0);
+  codigosEmOrdem(codigos).forEach((c, i) => codigos.set(c, i));
+  const saida: ResultadoLocal[] = [];
+  for (const rua of [...doInventario.keys()].sort(compararTexto)) {
+    const linhas = [...doInventario.get(rua)!.linhas.values()].filter(contada);
+    linhas.sort(
+      (a, b) =>
+        a.armazenagem - b.armazenagem ||
+        a.numArmazenagem - b.numArmazenagem ||
+        a.particao - b.particao ||
+        codigos.get(a.codigo)! - codigos.get(b.codigo)!,
+    );
+    for (const l of linhas) {
+      const final = quantidadeFinal(l);
+      saida.push({
+        rua: l.rua,
+        armazenagem: l.armazenagem,
+        numArmazenagem: l.numArmazenagem,
+        particao: l.particao,
+        codigo: l.codigo,
+        ...dadosProduto(catalogo, l.codigo),
+        quantidade: final,
+        situacao: final === null ? 'pendente' : 'final',
+      });
+    }
+  }
+  return saida;
+}
+
+/**
+ * Locais da rua sem nenhum registro válido na contagem do inventário, em ordem de local: a
+ * lista do que falta percorrer.
+ */
+export async function naoContados(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+  rua: string,
+  contagem: NumeroContagem,
+): Promise<Local[]> {
+  const acumulado = await acumuladoAtual(banco);
+  const locais = await banco.db
+    .selectFrom('locais')
+    .select(['armazenagem', 'num_armazenagem', 'particao'])
+    .where('rua', '=', rua)
+    .orderBy('armazenagem')
+    .orderBy('num_armazenagem')
+    .orderBy('particao')
+    .execute();
+  const contados = new Set<string>();
+  const a = acumulado.ruasDe(inventario.id).get(rua);
+  if (a) {
+    for (const l of a.linhas.values()) {
+      if (l.registros[contagem - 1] > 0) {
+        contados.add(`${l.armazenagem}:${l.numArmazenagem}:${l.particao}`);
+      }
+    }
+  }
+  return locais
+    .filter((l) => !contados.has(`${l.armazenagem}:${l.num_armazenagem}:${l.particao}`))
+    .map((l) => ({
+      rua,
+      armazenagem: l.armazenagem,
+      numArmazenagem: l.num_armazenagem,
+      particao: l.particao,
+    }));
 }

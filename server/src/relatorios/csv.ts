@@ -1,9 +1,9 @@
 // CSV dos relatórios, no formato da exportação de contagens: UTF-8, ';', linha de cabeçalho,
 // células seguras para planilha e quantidades com vírgula decimal.
-import { linhaCsv } from '../cli/csv.js';
-import { nomeArmazenagem } from '../cli/contagens.js';
+import { celula, linhaCsv, SEPARADOR } from '../cli/csv.js';
+import { formatarData, nomeArmazenagem } from '../cli/contagens.js';
 import { formatarMilesimos, type Milesimos } from './quantidade.js';
-import type { Divergencia, ResultadoProduto } from './tipos.js';
+import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
 
 export const CABECALHO_RESULTADO = [
   'codigo',
@@ -70,4 +70,65 @@ export function csvDivergencias(linhas: readonly Divergencia[]): string {
     ]);
   }
   return texto;
+}
+
+/**
+ * Resultado por produto e local, para o ERP lançar: as colunas do arquivo de locais
+ * (armazenagem pelo número, como o ERP a cadastra), o produto, a quantidade e a situação. O
+ * inventário vai em colunas no fim de cada linha (id, nome e hora de corte), não numa linha de
+ * comentário: planilhas e importadores leem o arquivo como uma tabela só, com o cabeçalho na
+ * primeira linha. Linha pendente: quantidade vazia e situação "pendente", nunca zero.
+ */
+export const CABECALHO_RESULTADO_LOCAL = [
+  'rua',
+  'armazenagem',
+  'num_armazenagem',
+  'particao',
+  'codigo',
+  'descricao',
+  'um',
+  'quantidade',
+  'situacao',
+  'inventario_id',
+  'inventario',
+  'corte',
+];
+
+export interface InventarioCsv {
+  id: number;
+  nome: string;
+  corte: number;
+}
+
+export function csvResultadoPorLocal(
+  linhas: readonly ResultadoLocal[],
+  inventario: InventarioCsv,
+): string {
+  // Um arquivo de centenas de milhares de linhas: as partes que se repetem (o produto, o
+  // inventário) são escritas uma vez e reaproveitadas.
+  const fim =
+    SEPARADOR +
+    [String(inventario.id), inventario.nome, formatarData(inventario.corte)]
+      .map(celula)
+      .join(SEPARADOR) +
+    '\r\n';
+  const produtos = new Map<string, string>();
+  const ruas = new Map<string, string>();
+  const partes: string[] = [linhaCsv(CABECALHO_RESULTADO_LOCAL)];
+  for (const l of linhas) {
+    let rua = ruas.get(l.rua);
+    if (rua === undefined) {
+      rua = celula(l.rua);
+      ruas.set(l.rua, rua);
+    }
+    let produto = produtos.get(l.codigo);
+    if (produto === undefined) {
+      produto = [l.codigo, l.descricao ?? '', l.um ?? ''].map(celula).join(SEPARADOR);
+      produtos.set(l.codigo, produto);
+    }
+    partes.push(
+      `${rua};${l.armazenagem};${l.numArmazenagem};${l.particao};${produto};${quantidade(l.quantidade)};${l.situacao}${fim}`,
+    );
+  }
+  return partes.join('');
 }

@@ -1,7 +1,7 @@
 // Os relatórios como as respostas JSON os levam: quantidades como números decimais feitos da
 // soma inteira em milésimos (300 → 0.3, nunca 0.30000000000000004).
 import { milesimosEmNumero, type Milesimos } from './quantidade.js';
-import type { Divergencia, PaginaRegistros, ResultadoProduto } from './tipos.js';
+import type { Divergencia, PaginaRegistros, ResultadoLocal, ResultadoProduto } from './tipos.js';
 
 const numero = (m: Milesimos | null) => (m === null ? null : milesimosEmNumero(m));
 
@@ -16,6 +16,10 @@ export function divergenciaJson(d: Divergencia) {
 
 export function resultadoJson(p: ResultadoProduto) {
   return { ...p, quantidade: numero(p.quantidade), somaFinais: milesimosEmNumero(p.somaFinais) };
+}
+
+export function resultadoLocalJson(l: ResultadoLocal) {
+  return { ...l, quantidade: numero(l.quantidade) };
 }
 
 export function paginaRegistrosJson(p: PaginaRegistros) {

@@ -1,8 +1,8 @@
 // Lista dos registros de contagem (com filtros e páginas) e anulação de um registro.
 // Os registros nunca mudam nem são apagados: a anulação é uma linha da tabela anulacoes.
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { temCaractereDeControle } from '../texto.js';
-import type { BancoAberto } from '../db/index.js';
+import type { BancoAberto, Dialeto } from '../db/index.js';
 import type { Banco, TabelaContagens } from '../db/tipos.js';
 import { violaUnicidade } from '../db/index.js';
 import { emMilesimos } from './quantidade.js';
@@ -95,8 +95,25 @@ function registroListado(l: LinhaRegistro): RegistroListado {
 function condicoes(
   eb: ExpressionBuilder<Banco & { c: TabelaContagens }, 'c'>,
   filtros: FiltroRegistros,
+  dialeto: Dialeto,
 ) {
   const lista = [];
+  if (filtros.inventarioId !== undefined) {
+    // O SQLite (sem estatísticas) tomaria o índice do inventário como seletivo e leria cada
+    // registro dele por fora para o filtro de código, grupo ou só contagem: aí a condição fica
+    // fora do índice (`+`), e a consulta lê a tabela em ordem ou usa o índice do grupo, como
+    // antes dos inventários. Sem outro filtro, ou com a rua, o índice do inventário serve.
+    const outro =
+      filtros.rua === undefined &&
+      (filtros.codigo !== undefined ||
+        filtros.grupoId !== undefined ||
+        filtros.contagem !== undefined);
+    lista.push(
+      dialeto === 'sqlite' && outro
+        ? eb(sql<number>`+c.inventario_id`, '=', filtros.inventarioId)
+        : eb('c.inventario_id', '=', filtros.inventarioId),
+    );
+  }
   if (filtros.rua !== undefined) lista.push(eb('c.rua', '=', filtros.rua));
   if (filtros.contagem !== undefined) lista.push(eb('c.contagem', '=', filtros.contagem));
   if (filtros.grupoId !== undefined) lista.push(eb('c.grupo_id', '=', filtros.grupoId));
@@ -118,11 +135,11 @@ export async function listarRegistros(
   const [total, linhas] = await Promise.all([
     banco.db
       .selectFrom('contagens as c')
-      .where((eb) => eb.and(condicoes(eb, filtros)))
+      .where((eb) => eb.and(condicoes(eb, filtros, banco.dialeto)))
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
     consultaRegistros(banco)
-      .where((eb) => eb.and(condicoes(eb, filtros)))
+      .where((eb) => eb.and(condicoes(eb, filtros, banco.dialeto)))
       .orderBy('c.id', 'desc')
       .limit(tamanho)
       .offset((numero - 1) * tamanho)
@@ -180,21 +197,36 @@ export async function anularRegistro(
     .executeTakeFirst();
   if (!existe) return { tipo: 'nao-encontrado' };
   const anulacao: Anulacao = { contagemId: id, motivo: motivo.trim(), quem, em: Date.now() };
+  let gravadas: number;
   try {
-    await banco.db
+    // Numa só instrução, só com o inventário do registro aberto (veja o encerramento).
+    const r = await banco.db
       .insertInto('anulacoes')
-      .values({
-        contagem_id: id,
-        motivo: anulacao.motivo,
-        anulado_por: quem,
-        anulado_em: anulacao.em,
-      })
-      .execute();
+      .columns(['contagem_id', 'motivo', 'anulado_por', 'anulado_em'])
+      .expression(
+        banco.db
+          .selectFrom('contagens as c')
+          .innerJoin('inventarios as i', 'i.id', 'c.inventario_id')
+          .select([
+            'c.id',
+            sql<string>`cast(${anulacao.motivo} as text)`.as('motivo'),
+            sql<string>`cast(${quem} as text)`.as('anulado_por'),
+            sql<number>`cast(${anulacao.em} as bigint)`.as('anulado_em'),
+          ])
+          .where('c.id', '=', id)
+          .where('i.encerrado_em', 'is', null),
+      )
+      .executeTakeFirst();
+    gravadas = Number(r.numInsertedOrUpdatedRows ?? 0);
   } catch (e) {
     if (!violaUnicidade(e)) throw e;
     const primeira = await anulacaoDe(banco, id);
     if (primeira) return { tipo: 'ja-anulado', anulacao: primeira };
     throw e;
+  }
+  if (gravadas === 0) {
+    const primeira = await anulacaoDe(banco, id);
+    return primeira ? { tipo: 'ja-anulado', anulacao: primeira } : { tipo: 'encerrado' };
   }
   return { tipo: 'anulado', anulacao };
 }

@@ -438,7 +438,9 @@ for (const dialeto of dialetosDeTeste()) {
           await conexao.query('begin');
           await conexao.query(
             `insert into contagens (grupo_id, contagem, rua, codigo, qtde, um, armazenagem,
-               num_armazenagem, particao, criado_em) values ($1, 1, 'A', 'K9', 2, 'UN', 1, 1, 1, $2)`,
+               num_armazenagem, particao, criado_em, inventario_id)
+             values ($1, 1, 'A', 'K9', 2, 'UN', 1, 1, 1, $2,
+               (select id from inventarios where encerrado_em is null))`,
             [g1.id, Date.now()],
           );
           const depois = await a.pedir({

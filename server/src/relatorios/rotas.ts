@@ -6,22 +6,54 @@ import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao, CabecalhosLeitura, Id, ParamId, idDe } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
 import {
+  escolherInventario,
+  MSG_INVENTARIO_NAO_ENCONTRADO,
+  type Inventario,
+} from '../inventarios/dados.js';
+import {
   anularRegistro,
   csvDivergencias,
   csvResultado,
+  csvResultadoPorLocal,
   divergencias,
   listarRegistros,
+  naoContados,
   progresso,
   resultado,
+  resultadoPorLocal,
   ruaExiste,
   TAMANHO_PAGINA_PADRAO,
   type NumeroContagem,
 } from './index.js';
-import { divergenciaJson, paginaRegistrosJson, resultadoJson } from './json.js';
+import { divergenciaJson, paginaRegistrosJson, resultadoJson, resultadoLocalJson } from './json.js';
+
+/** `?inventario=ID`: sem ele, o aberto, ou o último encerrado. */
+const ConsultaInventario = { inventario: Type.Optional(Id) };
 import { MOTIVO_MAXIMO } from './registros.js';
 
+const Formato = Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')]));
+
 const ConsultaFormato = Type.Object(
-  { formato: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')])) },
+  { formato: Formato, ...ConsultaInventario },
+  { additionalProperties: false },
+);
+
+const ConsultaResultado = Type.Object(
+  {
+    formato: Formato,
+    por: Type.Optional(Type.Union([Type.Literal('produto'), Type.Literal('local')])),
+    ...ConsultaInventario,
+  },
+  { additionalProperties: false },
+);
+
+const ConsultaNaoContados = Type.Object(
+  { contagem: Type.String({ pattern: '^[1-3]$' }), ...ConsultaInventario },
+  { additionalProperties: false },
+);
+
+const ParamRua = Type.Object(
+  { rua: Type.String({ minLength: 1, maxLength: 100 }) },
   { additionalProperties: false },
 );
 
@@ -34,6 +66,7 @@ const ConsultaRegistros = Type.Object(
     pagina: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
     // 1 a 200 (TAMANHO_PAGINA_MAXIMO).
     tamanho: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|1[0-9]{2}|200)$' })),
+    ...ConsultaInventario,
   },
   { additionalProperties: false },
 );
@@ -47,17 +80,31 @@ const CorpoAnulacao = Type.Object(
 export function rotasRelatorios({ app, banco }: Contexto): void {
   const leitura = { config: { acesso: 'admin' as const } };
 
+  /** O inventário pedido em `?inventario=`, ou o padrão; 404 se não existe. */
+  async function inventarioDe(query: { inventario?: string }): Promise<Inventario> {
+    const id = query.inventario === undefined ? undefined : idDe(query.inventario);
+    const inventario = await escolherInventario(banco, id);
+    if (!inventario) recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
+    return inventario;
+  }
+
   app.get(
     '/relatorios/progresso',
-    { ...leitura, schema: { headers: CabecalhosLeitura } },
-    async () => progresso(banco),
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: Type.Object(ConsultaInventario, { additionalProperties: false }),
+      },
+    },
+    async (request) => progresso(banco, await inventarioDe(request.query)),
   );
 
   app.get(
     '/relatorios/divergencias',
     { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaFormato } },
     async (request, reply) => {
-      const linhas = await divergencias(banco);
+      const linhas = await divergencias(banco, await inventarioDe(request.query));
       if (request.query.formato === 'csv') {
         return enviarCsv(reply, 'divergencias.csv', csvDivergencias(linhas));
       }
@@ -69,19 +116,13 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     '/relatorios/divergencias/:rua',
     {
       ...leitura,
-      schema: {
-        params: Type.Object(
-          { rua: Type.String({ minLength: 1, maxLength: 100 }) },
-          { additionalProperties: false },
-        ),
-        headers: CabecalhosLeitura,
-        querystring: ConsultaFormato,
-      },
+      schema: { params: ParamRua, headers: CabecalhosLeitura, querystring: ConsultaFormato },
     },
     async (request, reply) => {
       const { rua } = request.params;
+      const inventario = await inventarioDe(request.query);
       if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
-      const linhas = await divergencias(banco, rua);
+      const linhas = await divergencias(banco, inventario, rua);
       if (request.query.formato === 'csv') {
         return enviarCsv(reply, 'terceira-contagem.csv', csvDivergencias(linhas));
       }
@@ -91,9 +132,21 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/resultado',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaFormato } },
+    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaResultado } },
     async (request, reply) => {
-      const produtos = await resultado(banco);
+      const inventario = await inventarioDe(request.query);
+      if (request.query.por === 'local') {
+        const linhas = await resultadoPorLocal(banco, inventario);
+        if (request.query.formato === 'csv') {
+          return enviarCsv(
+            reply,
+            `resultado-por-local-${inventario.id}.csv`,
+            csvResultadoPorLocal(linhas, inventario),
+          );
+        }
+        return linhas.map(resultadoLocalJson);
+      }
+      const produtos = await resultado(banco, inventario);
       if (request.query.formato === 'csv') {
         return enviarCsv(reply, 'resultado.csv', csvResultado(produtos));
       }
@@ -102,13 +155,38 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
   );
 
   app.get(
+    '/relatorios/nao-contados/:rua',
+    {
+      ...leitura,
+      schema: { params: ParamRua, headers: CabecalhosLeitura, querystring: ConsultaNaoContados },
+    },
+    async (request) => {
+      const { rua } = request.params;
+      const inventario = await inventarioDe(request.query);
+      if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
+      if (inventario.ruas !== null && !inventario.ruas.includes(rua)) {
+        recusar(404, `A rua ${rua} não faz parte do inventário ${inventario.nome}.`);
+      }
+      const contagem = Number(request.query.contagem) as NumeroContagem;
+      const locais = await naoContados(banco, inventario, rua, contagem);
+      return locais.map(({ armazenagem, numArmazenagem, particao }) => ({
+        armazenagem,
+        numArmazenagem,
+        particao,
+      }));
+    },
+  );
+
+  app.get(
     '/contagens',
     { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaRegistros } },
     async (request) => {
       const q = request.query;
+      const inventario = await inventarioDe(q);
       const pagina = await listarRegistros(
         banco,
         {
+          inventarioId: inventario.id,
           rua: q.rua,
           contagem: q.contagem === undefined ? undefined : (Number(q.contagem) as NumeroContagem),
           grupoId: q.grupo === undefined ? undefined : idDe(q.grupo),
@@ -142,6 +220,11 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
           return recusar(400, r.mensagem);
         case 'nao-encontrado':
           return recusar(404, 'Registro de contagem não encontrado.');
+        case 'encerrado':
+          return recusar(
+            409,
+            'O inventário deste registro está encerrado: seus registros não podem ser anulados.',
+          );
         case 'ja-anulado':
           return recusar(409, 'Este registro de contagem já foi anulado.');
         case 'anulado':

@@ -86,7 +86,16 @@ export interface ResultadoProduto extends DadosProduto {
   pendentes: number;
 }
 
+/** Resultado final de um produto num local (a linha que o ERP lança). */
+export interface ResultadoLocal extends Linha, DadosProduto {
+  /** Quantidade final; `null` enquanto a linha está pendente (nunca zero no lugar). */
+  quantidade: Milesimos | null;
+  situacao: SituacaoProduto;
+}
+
 export interface FiltroRegistros {
+  /** Só os registros deste inventário. */
+  inventarioId?: number;
   rua?: string;
   contagem?: NumeroContagem;
   grupoId?: number;
@@ -140,5 +149,7 @@ export interface PaginaRegistros {
 export type ResultadoAnulacao =
   | { tipo: 'anulado'; anulacao: Anulacao }
   | { tipo: 'nao-encontrado' }
+  /** O inventário do registro está encerrado: nada muda nele. */
+  | { tipo: 'encerrado' }
   | { tipo: 'ja-anulado'; anulacao: Anulacao }
   | { tipo: 'motivo-invalido'; mensagem: string };

@@ -1,0 +1,71 @@
+// Inventários na linha de comando: a lista, a escolha do inventário de um relatório
+// (--inventario ID) e as tabelas do que falta contar e da independência das contagens.
+import type { BancoAberto } from '../db/index.js';
+import { escolherInventario, type Inventario } from '../inventarios/dados.js';
+import type { Local } from '../relatorios/index.js';
+import { formatarData, nomeArmazenagem } from './contagens.js';
+import { ErroCli } from './importacao.js';
+import { tabelaTexto } from './tabela.js';
+
+/** O inventário pedido, ou o aberto, ou o último encerrado; erro se não existe. */
+export async function inventarioDoComando(banco: BancoAberto, id?: number): Promise<Inventario> {
+  const inventario = await escolherInventario(banco, id);
+  if (!inventario) {
+    throw new ErroCli(
+      id === undefined ? 'nenhum inventário no banco' : `inventário ${id} não encontrado`,
+    );
+  }
+  return inventario;
+}
+
+export function descreverInventario(i: Inventario): string {
+  const ruas = i.ruas === null ? 'todas as ruas' : `ruas ${i.ruas.join(', ')}`;
+  const situacao =
+    i.situacao === 'aberto' ? 'aberto' : `encerrado em ${formatarData(i.encerradoEm!)}`;
+  return `Inventário ${i.id}: ${i.nome} (${ruas}; corte ${formatarData(i.corte)}; ${situacao})`;
+}
+
+export function textoInventarios(lista: readonly Inventario[]): string {
+  return tabelaTexto(
+    [
+      { titulo: 'id', direita: true },
+      { titulo: 'nome' },
+      { titulo: 'ruas' },
+      { titulo: 'corte' },
+      { titulo: 'situação' },
+      { titulo: 'aberto em' },
+      { titulo: 'encerrado em' },
+      { titulo: 'motivo' },
+    ],
+    lista.map((i) => [
+      String(i.id),
+      i.nome,
+      i.ruas === null ? 'todas' : i.ruas.join(', '),
+      formatarData(i.corte),
+      i.situacao,
+      `${formatarData(i.abertoEm)} (${i.abertoPor})`,
+      i.encerradoEm === null ? '—' : `${formatarData(i.encerradoEm)} (${i.encerradoPor ?? ''})`,
+      i.motivo ?? '',
+    ]),
+  );
+}
+
+export function textoNaoContados(locais: readonly Local[], rua: string, contagem: number): string {
+  if (locais.length === 0) {
+    return `Todos os locais da rua ${rua} têm registro na ${contagem}ª contagem.\n`;
+  }
+  const tabela = tabelaTexto(
+    [
+      { titulo: 'armazenagem' },
+      { titulo: 'número', direita: true },
+      { titulo: 'partição', direita: true },
+    ],
+    locais.map((l) => [
+      nomeArmazenagem(l.armazenagem),
+      String(l.numArmazenagem),
+      String(l.particao),
+    ]),
+  );
+  const n = locais.length;
+  return `${tabela}\n${n} ${n === 1 ? 'local sem registro' : 'locais sem registro'} na ${contagem}ª contagem da rua ${rua}.\n`;
+}

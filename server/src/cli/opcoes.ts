@@ -1,0 +1,22 @@
+// Opções dos comandos (sem o banco: a ajuda e os erros de uso saem sem carregá-lo).
+import { ErroCli } from './importacao.js';
+
+/** Tira `--inventario ID` dos argumentos; devolve o id (ou nada) e o resto. */
+export function opcaoInventario(args: string[]): { id?: number; resto: string[] } {
+  const resto: string[] = [];
+  let id: number | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    const igual = a.startsWith('--inventario=') ? a.slice('--inventario='.length) : undefined;
+    if (a !== '--inventario' && igual === undefined) {
+      resto.push(a);
+      continue;
+    }
+    const valor = igual ?? args[++i];
+    if (valor === undefined || !/^[0-9]{1,9}$/.test(valor)) {
+      throw new ErroCli('--inventario precisa do número do inventário (veja inventarios)');
+    }
+    id = Number(valor);
+  }
+  return { id, resto };
+}

@@ -1,0 +1,105 @@
+// Encerramento de um inventário: recusado com linhas pendentes, a não ser com um motivo, que
+// fica guardado. Encerrado, o inventário não recebe registros nem anulações, e todas as
+// autorizações de contagem e de rua terminam.
+//
+// As pendências são conferidas dentro da transação que encerra. No PostgreSQL a transação
+// trava antes as tabelas de registros e de anulações para escrita (modo SHARE): os registros
+// já em gravação terminam antes da conferência, e os seguintes esperam o encerramento e então
+// não acham mais o inventário aberto. No SQLite a transação já é exclusiva.
+//
+// A conferência usa o acumulado dos relatórios, lido logo antes da transação, quando ele está
+// em dia com o banco (os mesmos totais de registros e de anulações do inventário, duas
+// contagens pelo índice); senão (algo chegou no meio), soma as linhas do inventário numa
+// consulta (segundos com um milhão de registros, com a escrita parada). O acumulado não é
+// lido dentro da transação: no SQLite ela tem a única conexão, e no PostgreSQL as gravações
+// à espera da trava podem estar com todas as outras conexões do pool.
+import { sql } from 'kysely';
+import type { BancoAberto } from '../db/index.js';
+import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
+import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
+import { problemaMotivo } from '../relatorios/registros.js';
+import { lerInventario, type Inventario } from './dados.js';
+
+export type ResultadoEncerramento =
+  | { tipo: 'encerrado'; inventario: Inventario }
+  | { tipo: 'nao-encontrado' }
+  | { tipo: 'ja-encerrado' }
+  | { tipo: 'pendentes'; pendentes: number }
+  | { tipo: 'motivo-invalido'; mensagem: string };
+
+function pendentesNoAcumulado(acumulado: Acumulado, id: number): number {
+  let n = 0;
+  for (const r of acumulado.ruasDe(id).values()) n += contarPendentes(r.linhas.values());
+  return n;
+}
+
+type Recusa = Exclude<ResultadoEncerramento, { tipo: 'encerrado' }>;
+
+/** Mensagem para um motivo de encerramento inaceitável, ou `null` se ele serve. */
+export function problemaMotivoEncerramento(motivo: string): string | null {
+  const p = problemaMotivo(motivo);
+  return p && p.replace('motivo da anulação', 'motivo do encerramento');
+}
+
+export async function encerrarInventario(
+  banco: BancoAberto,
+  id: number,
+  motivo: string | undefined,
+  quem: string,
+): Promise<ResultadoEncerramento> {
+  const dado = motivo === undefined || motivo.trim() === '' ? undefined : motivo.trim();
+  if (dado !== undefined) {
+    const problema = problemaMotivoEncerramento(dado);
+    if (problema) return { tipo: 'motivo-invalido', mensagem: problema };
+  }
+  const acumulado = await acumuladoAtual(banco);
+  // Recusa comum sem travar nada: pendências já vistas e nenhum motivo. (A transação confere.)
+  if (dado === undefined) {
+    const atual = await lerInventario(banco.db, id);
+    if (!atual) return { tipo: 'nao-encontrado' };
+    if (atual.situacao === 'encerrado') return { tipo: 'ja-encerrado' };
+    const pendentes = pendentesNoAcumulado(acumulado, id);
+    if (pendentes > 0) return { tipo: 'pendentes', pendentes };
+  }
+  const r = await banco.db.transaction().execute(async (trx): Promise<Recusa | 'ok'> => {
+    if (banco.dialeto === 'postgres') {
+      await sql`lock table contagens, anulacoes in share mode`.execute(trx);
+    }
+    const atual = await trx
+      .selectFrom('inventarios')
+      .select(['id', 'encerrado_em'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!atual) return { tipo: 'nao-encontrado' };
+    if (atual.encerrado_em !== null) return { tipo: 'ja-encerrado' };
+    const noBanco = await totaisDoInventario(trx, id);
+    const lidos = acumulado.totaisDe(id);
+    const emDia = noBanco.registros === lidos.registros && noBanco.anulacoes === lidos.anulacoes;
+    const pendentes = emDia
+      ? pendentesNoAcumulado(acumulado, id)
+      : contarPendentes(await somasDoInventario(trx, id));
+    if (pendentes > 0 && dado === undefined) return { tipo: 'pendentes', pendentes };
+    const agora = Date.now();
+    const feito = await trx
+      .updateTable('inventarios')
+      .set({ encerrado_em: agora, encerrado_por: quem, motivo: dado ?? null })
+      .where('id', '=', id)
+      .where('encerrado_em', 'is', null)
+      .executeTakeFirst();
+    // Outro encerramento chegou antes (PostgreSQL: esperou por ele e achou a linha mudada).
+    if (Number(feito.numUpdatedRows) === 0) return { tipo: 'ja-encerrado' };
+    await trx
+      .updateTable('autorizacoes_rua')
+      .set({ finalizada_em: agora })
+      .where('finalizada_em', 'is', null)
+      .execute();
+    await trx
+      .updateTable('autorizacoes_contagem')
+      .set({ finalizada_em: agora })
+      .where('finalizada_em', 'is', null)
+      .execute();
+    return 'ok';
+  });
+  if (r !== 'ok') return r;
+  return { tipo: 'encerrado', inventario: (await lerInventario(banco.db, id))! };
+}

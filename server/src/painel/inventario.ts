@@ -1,0 +1,87 @@
+// O inventário que uma página do painel mostra (`?inventario=ID`; sem ele, o aberto, ou o
+// último encerrado) e a faixa que o diz no alto da página, com a troca para outro.
+import { Type } from '@fastify/type-provider-typebox';
+import type { BancoAberto } from '../db/index.js';
+import { ErroHttp } from '../http/erros.js';
+import {
+  escolherInventario,
+  listarInventarios,
+  MSG_INVENTARIO_NAO_ENCONTRADO,
+  type Inventario,
+} from '../inventarios/dados.js';
+import { formatarData } from './formato.js';
+import { html, type Html } from './html.js';
+
+/** O campo do inventário nos endereços e formulários (vazio: o padrão). */
+export const CampoInventario = {
+  inventario: Type.Optional(Type.String({ pattern: '^[0-9]{0,9}$' })),
+};
+
+export async function inventarioDaPagina(
+  banco: BancoAberto,
+  valor: string | undefined,
+): Promise<Inventario> {
+  const inventario = await escolherInventario(banco, valor ? Number(valor) : undefined);
+  if (!inventario) throw new ErroHttp(404, MSG_INVENTARIO_NAO_ENCONTRADO);
+  return inventario;
+}
+
+/** "Inventário X (aberto)", "(encerrado em …)": como o inventário é citado nas páginas. */
+export function descricaoInventario(i: Inventario): string {
+  const ruas = i.ruas === null ? 'todas as ruas' : `ruas ${i.ruas.join(', ')}`;
+  const situacao =
+    i.situacao === 'aberto' ? 'aberto' : `encerrado em ${formatarData(i.encerradoEm!)}`;
+  return `${i.nome} (nº ${i.id}, ${ruas}, ${situacao})`;
+}
+
+/**
+ * O inventário escolhido no endereço, para os formulários e links da página o levarem adiante;
+ * nada quando a página mostra o padrão (os endereços ficam como eram).
+ */
+export function inventarioEscolhido(pedido: string | undefined): Record<string, string> {
+  return pedido ? { inventario: pedido } : {};
+}
+
+export function campoInventario(pedido: string | undefined): Html {
+  return pedido ? html`<input type="hidden" name="inventario" value="${pedido}" />` : html``;
+}
+
+/**
+ * Faixa do inventário mostrado, com a escolha de outro: um formulário GET para o mesmo
+ * endereço, levando os campos `manter` (a rua da página, por exemplo).
+ */
+export async function faixaInventario(
+  banco: BancoAberto,
+  mostrado: Inventario,
+  endereco: string,
+  manter: Record<string, string> = {},
+): Promise<Html> {
+  const todos = await listarInventarios(banco.db);
+  return html`<form
+      method="get"
+      action="${endereco}"
+      class="filtros faixa-inventario nao-imprimir"
+      data-testid="painel.inventario"
+    >
+      <p>
+        Inventário: <strong data-testid="painel.inventario.nome">${mostrado.nome}</strong>
+        <span class="suave">${descricaoInventario(mostrado)}</span>
+      </p>
+      ${Object.entries(manter).map(
+        ([nome, valor]) => html`<input type="hidden" name="${nome}" value="${valor}" />`,
+      )}
+      <label
+        >Ver outro
+        <select name="inventario" data-testid="painel.inventario.escolha">
+          ${todos.map(
+            (i) =>
+              html`<option value="${i.id}" ${i.id === mostrado.id ? html` selected` : ''}>
+                ${i.nome} (${i.situacao})
+              </option>`,
+          )}
+        </select></label
+      >
+      <button type="submit">Ver</button>
+    </form>
+    <p class="so-impressao">Inventário: ${descricaoInventario(mostrado)}</p>`;
+}

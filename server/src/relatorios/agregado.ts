@@ -1,0 +1,91 @@
+// As somas de cada linha de um inventário numa só consulta de agregação sobre os registros
+// válidos: a referência da medição dos relatórios, e a conferência do encerramento quando o
+// acumulado do processo não está em dia com o banco.
+import { sql, type Kysely } from 'kysely';
+import type { Banco } from '../db/index.js';
+import type { Milesimos } from './quantidade.js';
+import { contada, quantidadeFinal, type SomasLinha } from './regras.js';
+import type { Linha } from './tipos.js';
+
+export interface LinhaSomada extends Linha, SomasLinha {
+  soma: [Milesimos, Milesimos, Milesimos];
+  registros: [number, number, number];
+}
+
+export async function somasDoInventario(
+  db: Kysely<Banco>,
+  inventarioId: number,
+): Promise<LinhaSomada[]> {
+  const grupos = await db
+    .selectFrom('contagens as c')
+    .leftJoin('anulacoes as a', 'a.contagem_id', 'c.id')
+    .select([
+      'c.rua',
+      'c.armazenagem',
+      'c.num_armazenagem',
+      'c.particao',
+      'c.codigo',
+      'c.contagem',
+      sql<number>`sum(round(c.qtde * 1000))`.as('soma'),
+      sql<number>`count(*)`.as('n'),
+    ])
+    .where('c.inventario_id', '=', inventarioId)
+    .where('a.id', 'is', null)
+    .groupBy([
+      'c.rua',
+      'c.armazenagem',
+      'c.num_armazenagem',
+      'c.particao',
+      'c.codigo',
+      'c.contagem',
+    ])
+    .execute();
+  const linhas = new Map<string, LinhaSomada>();
+  for (const g of grupos) {
+    const i = Number(g.contagem) - 1;
+    if (i < 0 || i > 2) continue;
+    const chave = JSON.stringify([g.rua, g.armazenagem, g.num_armazenagem, g.particao, g.codigo]);
+    let l = linhas.get(chave);
+    if (!l) {
+      l = {
+        rua: g.rua,
+        armazenagem: g.armazenagem,
+        numArmazenagem: g.num_armazenagem,
+        particao: g.particao,
+        codigo: g.codigo,
+        soma: [0, 0, 0],
+        registros: [0, 0, 0],
+      };
+      linhas.set(chave, l);
+    }
+    l.soma[i] = Number(g.soma);
+    l.registros[i] = Number(g.n);
+  }
+  return [...linhas.values()];
+}
+
+/** Linhas contadas ainda sem quantidade final. */
+export function contarPendentes(linhas: Iterable<SomasLinha>): number {
+  let n = 0;
+  for (const l of linhas) if (contada(l) && quantidadeFinal(l) === null) n++;
+  return n;
+}
+
+/** Quantos registros e anulações o inventário tem no banco (para comparar com o acumulado). */
+export async function totaisDoInventario(
+  db: Kysely<Banco>,
+  inventarioId: number,
+): Promise<{ registros: number; anulacoes: number }> {
+  const r = await db
+    .selectFrom('contagens')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('inventario_id', '=', inventarioId)
+    .executeTakeFirstOrThrow();
+  const a = await db
+    .selectFrom('anulacoes as a')
+    .innerJoin('contagens as c', 'c.id', 'a.contagem_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('c.inventario_id', '=', inventarioId)
+    .executeTakeFirstOrThrow();
+  return { registros: Number(r.n), anulacoes: Number(a.n) };
+}

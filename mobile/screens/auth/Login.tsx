@@ -219,14 +219,11 @@ const styles = StyleSheet.create({
     fontFamily: fontes.texto,
     fontSize: 12,
   },
-  // O olho desenhado ocupa 27 × 26 na linha; o toque vale em 48 × 48 em volta do mesmo centro.
+  // O olho se desenha com 5 de folga em volta (27 × 26 na linha); a folga de 17, devolvida pela
+  // margem negativa, faz o toque valer 48 × 48 ao menos, em volta do mesmo desenho.
   olho: {
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: -10.5,
-    marginVertical: -11,
+    padding: 17,
+    margin: -12,
   },
   botoes: {
     flexDirection: 'row',

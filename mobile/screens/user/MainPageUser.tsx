@@ -25,8 +25,8 @@ import {
 } from '../../services/inventario';
 import { cabecalhosAlteracao, fncToken, fncUser } from '../../services/sessao';
 import type { Armazenagem, Particao, Produto, RegistroContagem } from '../../services/tipos';
-import BarCodeApp from './BarCodeApp';
 import CpDadosProtheus from './CpDadosProtheus';
+import BarCodeApp from './LeitorAdiado';
 import { useCampoDeLeitor } from './useCampoDeLeitor';
 
 // Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas, consulta o

@@ -13,6 +13,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { instalarBorda, opcoesBorda } from '../http/borda.js';
 import { instalarTratadorDeErros } from '../http/erros.js';
 import { CACHE_CONFERIR, cacheDoArquivo, diretivasCsp, PERMISSOES } from './politica.js';
+import { preloadDasFaces } from './preload.js';
 
 /** Caminhos da mesma origem que levam a cada serviço (o app os usa quando aberto por HTTPS). */
 export const CAMINHO_INVENTARIO = '/api/inventario';
@@ -50,6 +51,9 @@ export async function buildWeb(opcoes: OpcoesWeb) {
   if (!existsSync(resolve(raiz, 'index.html'))) {
     throw new Error(`não há index.html em ${raiz}: compile a versão web antes`);
   }
+
+  // O index.html pede as faces de texto junto com o script (preload.ts).
+  const preload = preloadDasFaces(raiz);
 
   const app = Fastify({
     logger: opcoes.logger ?? false,
@@ -127,6 +131,8 @@ export async function buildWeb(opcoes: OpcoesWeb) {
     cacheControl: false,
     setHeaders: (res, caminho) => {
       res.setHeader('cache-control', cacheDoArquivo(raiz, caminho));
+      if (preload && /(^|[\\/])index\.html(\.(br|gz))?$/.test(caminho))
+        res.setHeader('link', preload);
     },
   });
 
@@ -134,6 +140,7 @@ export async function buildWeb(opcoes: OpcoesWeb) {
   app.setNotFoundHandler((request, reply) => {
     const caminho = request.url.split('?')[0] ?? '/';
     if ((request.method === 'GET' || request.method === 'HEAD') && !pareceArquivo(caminho)) {
+      if (preload) void reply.header('link', preload);
       return reply.header('cache-control', CACHE_CONFERIR).sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Arquivo não encontrado.' });

@@ -43,3 +43,9 @@ config.resolver.resolveRequest = (contexto, nome, plataforma) => {
 };
 
 module.exports = config;
+
+// Na web, cada módulo só roda quando é usado pela primeira vez (e não todos na abertura): o
+// script da primeira carga ocupa menos a CPU de um celular simples antes de a entrada aparecer.
+config.transformer.getTransformOptions = async (_entradas, { platform }) => ({
+  transform: { experimentalImportSupport: false, inlineRequires: platform === 'web' },
+});

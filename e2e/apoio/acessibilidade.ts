@@ -25,6 +25,17 @@ function corDoTema(no: NoContraste): string | undefined {
 }
 
 export async function exigirAcessivel(page: Page, nome: string): Promise<void> {
+  // A barra de status entra e sai esmaecendo: no meio disso o contraste medido é o de uma cor
+  // translúcida. Espera ela estar inteira (ou sumida).
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="snack"]')].every((e) =>
+          ['0', '1'].includes(getComputedStyle(e).opacity),
+        ),
+      ),
+    )
+    .toBe(true);
   // Com a regra do tamanho de alvo (24 × 24, ou espaço livre em volta), que vem desligada.
   const { violations } = await new AxeBuilder({ page })
     .options({ rules: { 'target-size': { enabled: true } } })

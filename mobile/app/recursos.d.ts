@@ -4,6 +4,11 @@ declare module '*.woff2' {
   export default recurso;
 }
 
+declare module '*.ttf' {
+  const recurso: number;
+  export default recurso;
+}
+
 declare module '*.wav' {
   const recurso: number;
   export default recurso;

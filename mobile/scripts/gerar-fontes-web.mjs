@@ -5,7 +5,7 @@
 // do pacote também na web: a licença dela reserva o nome para a fonte sem modificação.
 //
 // As fontes de ícones da versão web saem do mesmo jeito, recortadas aos glifos que o app desenha
-// (a tabela ICONES abaixo): cada fonte com os seus poucos glifos em WOFF2, e o mapa de nomes para
+// (a tabela ICONES abaixo): cada fonte com os seus poucos glifos em TTF, e o mapa de nomes para
 // códigos deles em icones.json, que app/icones/index.web.ts usa no lugar dos mapas completos. Um
 // ícone novo numa tela entra na tabela (o teste app/icones.test.ts avisa quando falta) e o
 // script roda de novo.
@@ -78,6 +78,7 @@ const CONJUNTOS = {
 };
 
 const VENDOR = '@expo/vector-icons/build/vendor/react-native-vector-icons';
+const REFERENCIAS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_';
 
 async function gerarIcones() {
   const pasta = join(DESTINO, 'icones');
@@ -111,11 +112,16 @@ async function gerarIcones() {
       .join('');
     for (const fonte of fontes) {
       const ttf = readFileSync(require.resolve(`${VENDOR}/Fonts/${fonte}.ttf`));
-      const woff2 = await subsetFont(ttf, texto, { targetFormat: 'woff2' });
-      writeFileSync(join(pasta, `${fonte}.woff2`), woff2);
-      process.stdout.write(
-        `${fonte}: ${ttf.length} bytes (ttf) -> ${woff2.length} bytes (woff2)\n`,
-      );
+      // Com as letras e os algarismos que a fonte tiver: o ajuste automático do desenho (hinting)
+      // do navegador mede as zonas de alinhamento da fonte por eles, e sem eles os ícones sairiam
+      // com outro antisserrilhado. Sem o fechamento das ligaduras (as letras formam os nomes dos
+      // ícones na MaterialIcons e trariam a fonte inteira). Em TTF, que o servidor web comprime.
+      const recortada = await subsetFont(ttf, texto + REFERENCIAS, {
+        targetFormat: 'sfnt',
+        noLayoutClosure: true,
+      });
+      writeFileSync(join(pasta, `${fonte}.ttf`), recortada);
+      process.stdout.write(`${fonte}: ${ttf.length} bytes -> ${recortada.length} bytes\n`);
     }
   }
   // no formato que o prettier do repositório confere

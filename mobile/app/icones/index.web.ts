@@ -2,12 +2,12 @@ import createIconSet from '@expo/vector-icons/build/createIconSet';
 import { createFA5iconSet } from '@expo/vector-icons/build/createIconSetFromFontAwesome5';
 
 import mapas from '../../assets/fontes-web/icones.json';
-import feather from '../../assets/fontes-web/icones/Feather.woff2';
-import fontAwesome from '../../assets/fontes-web/icones/FontAwesome.woff2';
-import fa5Regular from '../../assets/fontes-web/icones/FontAwesome5_Regular.woff2';
-import fa5Solid from '../../assets/fontes-web/icones/FontAwesome5_Solid.woff2';
-import materialCommunity from '../../assets/fontes-web/icones/MaterialCommunityIcons.woff2';
-import material from '../../assets/fontes-web/icones/MaterialIcons.woff2';
+import feather from '../../assets/fontes-web/icones/Feather.ttf';
+import fontAwesome from '../../assets/fontes-web/icones/FontAwesome.ttf';
+import fa5Regular from '../../assets/fontes-web/icones/FontAwesome5_Regular.ttf';
+import fa5Solid from '../../assets/fontes-web/icones/FontAwesome5_Solid.ttf';
+import materialCommunity from '../../assets/fontes-web/icones/MaterialCommunityIcons.ttf';
+import material from '../../assets/fontes-web/icones/MaterialIcons.ttf';
 
 // Os conjuntos de ícones da versão web, no lugar de '@expo/vector-icons' (metro.config.js troca um
 // pelo outro só na web): os mesmos nomes de família e os mesmos glifos, mas cada fonte só com os

@@ -5,12 +5,14 @@
 //   - alerta(page): o alerta modal da versão web (título, mensagem, botões) e responderAlerta;
 //   - sessaoGuardada(page) e guardarSessao(context, ...): as chaves "@talmo:iduser" e
 //     "@talmo:token" do armazenamento do navegador;
-//   - salvarTela(page, nome): captura de tela em e2e/screenshots/<nome>.png.
+//   - salvarTela(page, nome): captura de tela em e2e/screenshots/<nome>.png; a mesma tela passa
+//     pelo axe-core (apoio/acessibilidade.ts), de modo que cada tela capturada é também conferida.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { SENHA_CHEFE } from './ambiente';
+import { exigirAcessivel } from './acessibilidade';
 
 export const CHAVE_IDUSER = '@talmo:iduser';
 export const CHAVE_TOKEN = '@talmo:token';
@@ -126,10 +128,14 @@ export async function guardarSessao(
   );
 }
 
-/** Captura a página inteira em e2e/screenshots/<nome>.png e devolve o caminho. */
+/**
+ * Captura a página inteira em e2e/screenshots/<nome>.png, confere a tela com o axe-core e devolve
+ * o caminho da captura.
+ */
 export async function salvarTela(page: Page, nome: string): Promise<string> {
   mkdirSync(PASTA_CAPTURAS, { recursive: true });
   const arquivo = join(PASTA_CAPTURAS, `${nome.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: arquivo, fullPage: true });
+  await exigirAcessivel(page, nome);
   return arquivo;
 }

@@ -9,15 +9,30 @@ export function AlertaHost() {
   const pedido = useSyncExternalStore(assinar, primeiro, primeiro);
   if (!pedido) return null;
   const cancelar = pedido.botoes.find((b) => b.style === 'cancel');
+  // O título dá nome ao diálogo e a mensagem o descreve, para o leitor de tela.
+  const idTitulo = `alerta.${pedido.id}.titulo`;
+  const idMensagem = `alerta.${pedido.id}.mensagem`;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => fechar(pedido, cancelar)}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => fechar(pedido, cancelar)}
+      aria-labelledby={idTitulo}
+    >
       <View style={local.fundo}>
-        <View style={local.caixa} role="alertdialog" aria-modal>
-          <Text testID="alerta.titulo" style={local.titulo}>
+        <View
+          style={local.caixa}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={idTitulo}
+          aria-describedby={pedido.mensagem ? idMensagem : undefined}
+        >
+          <Text testID="alerta.titulo" nativeID={idTitulo} style={local.titulo}>
             {pedido.titulo}
           </Text>
           {pedido.mensagem ? (
-            <Text testID="alerta.mensagem" style={local.mensagem}>
+            <Text testID="alerta.mensagem" nativeID={idMensagem} style={local.mensagem}>
               {pedido.mensagem}
             </Text>
           ) : null}
@@ -67,6 +82,8 @@ const local = StyleSheet.create({
   titulo: { fontFamily: fontes.titulo, fontSize: 18, color: cores.dark, marginBottom: 8 },
   mensagem: { fontFamily: fontes.texto, fontSize: 15, color: cores.dark, marginBottom: 8 },
   botoes: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  botao: { paddingVertical: 10, paddingHorizontal: 12 },
+  // O texto de cada botão fica onde ficava com 10 × 12 de folga; a folga maior, devolvida pela
+  // margem negativa, faz o toque valer 48 × 48 ao menos, sem empurrar nada.
+  botao: { paddingVertical: 15, paddingHorizontal: 14, marginVertical: -5, marginHorizontal: -2 },
   textoBotao: { fontFamily: fontes.subtitulo, fontSize: 15, color: cores.verdePernaut },
 });

@@ -11,7 +11,8 @@ type Props = Omit<TextInputProps, 'autoComplete' | 'importantForAutofill' | 'tex
 
 /**
  * Campo de um formulário de cadastro: a legenda acima de uma linha de texto, sem preenchimento
- * automático. As demais entradas vão para o campo.
+ * automático; a legenda é também o nome do campo para o leitor de tela. As demais entradas vão
+ * para o campo.
  */
 export function CampoFormulario({ legenda, acessorio, style, ...campo }: Props) {
   const entrada = (
@@ -20,6 +21,7 @@ export function CampoFormulario({ legenda, acessorio, style, ...campo }: Props) 
       autoComplete="off"
       importantForAutofill="no"
       textContentType="none"
+      accessibilityLabel={legenda}
       {...campo}
     />
   );

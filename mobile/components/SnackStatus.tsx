@@ -24,7 +24,14 @@ export function SnackStatus({ visivel, status, mensagem, onDismiss }: Props) {
       style={estilos.snack}
       testID="snack"
       wrapperStyle={[local.envoltorio, { bottom: folga }]}
-      action={{ label: rotulo, onPress: onDismiss, testID: 'snack.acao', textColor: cores.white }}
+      action={{
+        label: rotulo,
+        onPress: onDismiss,
+        testID: 'snack.acao',
+        textColor: cores.white,
+        // o toque da ação vale a altura toda da barra (48), sem mudar o desenho do rótulo
+        contentStyle: local.toqueAcao,
+      }}
     >
       <Text testID="snack.texto" style={local.texto}>
         {mensagem}
@@ -39,4 +46,5 @@ const local = StyleSheet.create({
   // barra guarda dentro dela as margens do próprio kit.
   envoltorio: { zIndex: 20, left: 0, right: 0 },
   texto: { color: cores.white },
+  toqueAcao: { minHeight: 48 },
 });

@@ -1,7 +1,9 @@
 // npm run bench: autocannon contra um servidor node:http mínimo (a referência), POST /inventario
 // no SQLite e no PostgreSQL (1 e 4 processos) e POST /codigo. Imprime req/s, p99 e a razão
 // para a referência, e confere que cada 201 contado virou uma linha no banco. Depois, a primeira
-// carga da versão web no Chromium (primeira-carga/medir.ts), antes e depois do servidor web.
+// carga da versão web no Chromium (primeira-carga/medir.ts), antes e depois do servidor web, e o
+// Lighthouse de celular na entrada e na tela de contagem (lighthouse.ts), antes e depois da
+// divisão do pacote.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,7 @@ import type { ConfigBanco } from '../src/config.js';
 import { abrirBanco, migrar } from '../src/db/index.js';
 import { administrarPostgres, urlComBanco } from '../src/cli/bancos-de-teste.js';
 import { medirInicio, tabelaInicio, type MedidaInicio } from './inicio.js';
+import { medirLighthouse } from './lighthouse.js';
 import { medirPrimeiraCarga } from './primeira-carga/medir.js';
 import {
   iniciarServidor as iniciarEmPortasLivres,
@@ -53,7 +56,8 @@ function iniciarServidor(opcoes: OpcoesServidor) {
 
 // TALMO_BENCH_ALVOS: só alguns alvos, separados por vírgula, entre `inventario` (POST
 // /inventario no SQLite), `codigo` (POST /codigo), `postgres` (POST /inventario no
-// PostgreSQL, 1 e 4 processos), `primeira-carga` (a versão web no Chromium), `relatorios` (os
+// PostgreSQL, 1 e 4 processos), `primeira-carga` (a versão web no Chromium), `lighthouse` (o
+// Lighthouse de celular na versão web, antes e depois da divisão do pacote), `relatorios` (os
 // relatórios sobre 1.000.000 de registros, no SQLite e, havendo, no PostgreSQL) e `inicio` (tempo
 // de início da ferramenta e dos serviços, bench/inicio.ts); sem ela, todos. A referência roda
 // sempre que há um alvo do autocannon: é a base da razão.
@@ -62,6 +66,7 @@ const ALVOS = [
   'codigo',
   'postgres',
   'primeira-carga',
+  'lighthouse',
   'relatorios',
   'inicio',
 ] as const;
@@ -357,6 +362,28 @@ async function principal() {
   }
   if (medirAlvo('primeira-carga') && !(await medirPrimeiraCarga())) {
     process.stderr.write('primeira carga: o servidor web ficou fora de alguma meta.\n');
+  }
+  if (medirAlvo('lighthouse') && !(await lighthouseComServidor())) {
+    process.stderr.write('lighthouse: a versão web de agora ficou fora de alguma meta.\n');
+  }
+}
+
+/** Os dois serviços num SQLite novo com os dados de demonstração, para o Lighthouse. */
+async function lighthouseComServidor(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'talmo-bench-'));
+  try {
+    const arquivo = join(dir, 'talmo.db');
+    await prepararBanco({ tipo: 'sqlite', arquivo });
+    const servidor = await iniciarServidor({
+      env: { TALMO_BANCO: arquivo, TALMO_CHEFE_SENHA: SENHA_CHEFE },
+    });
+    try {
+      return await medirLighthouse(servidor, SENHA_CHEFE);
+    } finally {
+      await servidor.parar();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -229,6 +229,7 @@ export default function AutorizarRuas() {
                   selectedValue={escolhidaNaLista ? ruaEscolhida : VALOR_PLACEHOLDER}
                   onValueChange={selecionarRua}
                   style={styles.seletor}
+                  accessibilityLabel="Rua"
                   testID="ruas.seletor"
                 >
                   <Picker.Item

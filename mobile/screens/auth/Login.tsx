@@ -107,6 +107,7 @@ export default function Login() {
           <FontAwesome5 name="user" size={15} color={cores.secondary} />
           <TextInput
             testID="login.usuario"
+            accessibilityLabel="Login"
             style={styles.entrada}
             value={login}
             onChangeText={setLogin}
@@ -118,6 +119,7 @@ export default function Login() {
           <Feather name="key" size={15} color={cores.secondary} />
           <TextInput
             testID="login.senha"
+            accessibilityLabel="Senha"
             style={styles.entrada}
             value={senha}
             onChangeText={setSenha}
@@ -139,19 +141,25 @@ export default function Login() {
           <TouchableOpacity
             testID="login.cancelar"
             accessibilityRole="button"
-            style={[styles.botao, styles.cancelar]}
+            accessibilityLabel="Cancelar"
+            style={styles.toqueBotao}
             onPress={fechar}
           >
-            <Text style={[styles.textoBotao, { color: cores.black }]}>Cancelar</Text>
+            <View style={[styles.botao, styles.cancelar]}>
+              <Text style={[styles.textoBotao, { color: cores.black }]}>Cancelar</Text>
+            </View>
           </TouchableOpacity>
           <TouchableOpacity
             testID="login.entrar"
             accessibilityRole="button"
-            style={[styles.botao, styles.entrar]}
+            accessibilityLabel="Entrar"
+            style={styles.toqueBotao}
             onPress={() => void Logar()}
           >
-            <Text style={[styles.textoBotao, { color: cores.white }]}>Entrar </Text>
-            <Feather name="arrow-right" size={15} color={cores.white} />
+            <View style={[styles.botao, styles.entrar]}>
+              <Text style={[styles.textoBotao, { color: cores.white }]}>Entrar </Text>
+              <Feather name="arrow-right" size={15} color={cores.white} />
+            </View>
           </TouchableOpacity>
         </View>
         <SpinnerCarregando visivel={ocupado} />
@@ -211,8 +219,11 @@ const styles = StyleSheet.create({
     fontFamily: fontes.texto,
     fontSize: 12,
   },
+  // O olho se desenha com 5 de folga em volta (27 × 26 na linha); a folga de 17, devolvida pela
+  // margem negativa, faz o toque valer 48 × 48 ao menos, em volta do mesmo desenho.
   olho: {
-    padding: 5,
+    padding: 17,
+    margin: -12,
   },
   botoes: {
     flexDirection: 'row',
@@ -221,8 +232,15 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 20,
   },
-  botao: {
+  // Cada botão se desenha com 45 de altura; o toque vale 1,5 acima e abaixo dele, sem mexer na linha.
+  toqueBotao: {
     width: '40%',
+    height: 48,
+    marginVertical: -1.5,
+    justifyContent: 'center',
+  },
+  botao: {
+    width: '100%',
     height: 45,
     flexDirection: 'row',
     alignItems: 'center',

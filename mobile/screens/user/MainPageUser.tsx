@@ -8,6 +8,7 @@ import { cores, fontes } from '../../app/theme';
 import { alerta } from '../../components/alerta';
 import { estilos } from '../../components/estilos';
 import { PainelMoldura } from '../../components/PainelMoldura';
+import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
@@ -24,8 +25,9 @@ import {
 } from '../../services/inventario';
 import { cabecalhosAlteracao, fncToken, fncUser } from '../../services/sessao';
 import type { Armazenagem, Particao, Produto, RegistroContagem } from '../../services/tipos';
-import BarCodeApp from './BarCodeApp';
 import CpDadosProtheus from './CpDadosProtheus';
+import BarCodeApp from './LeitorAdiado';
+import { useCampoDeLeitor } from './useCampoDeLeitor';
 
 // Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas, consulta o
 // produto no ERP (Protheus) e envia ao servidor um registro de contagem por vez.
@@ -79,12 +81,26 @@ export default function MainPageUser() {
   const [ocupado, setOcupado] = useState(false);
   const { snack, relatar, relatarResultado } = useSnackStatus();
 
+  // Enter ou Tab de um leitor que digita consultam o código; cada consulta tem a sua vez, e só a
+  // resposta da mais recente vale (códigos lidos em seguida não se misturam).
+  const campoCodigo = useCampoDeLeitor(codigo, setCodigo, (lido) => void buscarCodigo(lido));
+  const ultimaConsulta = useRef(0);
+  const campoQtde = useRef<TextInput>(null);
+  const focarQtde = useRef(false);
+
   const autorizado = contagem !== '' && rua !== '';
 
   useEffect(() => {
     carregarDados();
     // as leituras de status rodam uma vez, quando a tela é criada; depois só pelo botão de atualizar
   }, []);
+
+  // Depois de uma consulta que deu certo, o foco vai para "Quantidade".
+  useEffect(() => {
+    if (!focarQtde.current || !consultou) return;
+    focarQtde.current = false;
+    campoQtde.current?.focus();
+  }, [consultou, dadosProduto]);
 
   async function carregarDados() {
     setOcupado(true);
@@ -103,10 +119,18 @@ export default function MainPageUser() {
     setOcupado(false);
   }
 
-  async function buscarCodigo() {
+  async function buscarCodigo(texto: string = codigo) {
+    const vez = ++ultimaConsulta.current;
     setOcupado(true);
-    const resultado = await buscarProduto(codigo);
+    const resultado = await buscarProduto(texto);
+    if (vez !== ultimaConsulta.current) {
+      // outra consulta saiu depois desta: a resposta dela é que vale
+      setOcupado(false);
+      return;
+    }
     if (resultado.tipo === 'sucesso' && temProduto(resultado.dados)) {
+      // se outro código já está sendo digitado no campo, o foco fica com ele
+      focarQtde.current = campoCodigo.texto() === texto;
       setUm(resultado.dados.sb1.b1Um);
       setDadosProduto(resultado.dados);
       setOcupado(false);
@@ -115,14 +139,17 @@ export default function MainPageUser() {
       setOcupado(false);
       setConsultou(false);
       relatar(undefined, MENSAGEM_SEM_PRODUTO);
+      sinalizarFalha();
     } else if (resultado.tipo === 'falha') {
       setOcupado(false);
       setConsultou(false);
       relatarResultado(resultado);
+      sinalizarFalha();
     } else {
       // sem resposta: nada se sabe do produto, então o formulário fica como estava
       setOcupado(false);
       relatarResultado(resultado);
+      sinalizarFalha();
     }
   }
 
@@ -182,10 +209,12 @@ export default function MainPageUser() {
       relatarResultado(resultado);
       setOcupado(false);
       clean();
+      sinalizarFalha();
     } else {
       // sem resposta não se sabe se o registro foi gravado: os valores ficam para uma nova tentativa
       relatarResultado(resultado);
       setOcupado(false);
+      sinalizarFalha();
     }
   }
 
@@ -226,6 +255,7 @@ export default function MainPageUser() {
   }
 
   function lerCodigo(leitura: BarcodeScanningResult) {
+    sinalizarLeitura();
     setCodigo(leitura.data);
     setCodigoLido(true);
     setLeitorAberto(false);
@@ -256,6 +286,7 @@ export default function MainPageUser() {
           accessibilityRole="button"
           accessibilityLabel="Atualizar"
           testID="inventario.atualizar"
+          style={local.atualizar}
           onPress={handleRefresh}
         >
           <FontAwesome name="refresh" size={25} color={cores.primary} />
@@ -297,9 +328,9 @@ export default function MainPageUser() {
         <Text style={estilos.label}>Código</Text>
         <View style={[estilos.row, local.linhaCodigo]}>
           <TextInput
+            {...campoCodigo.props}
             style={[estilos.input, local.campoCodigo]}
             value={codigo}
-            onChangeText={setCodigo}
             autoCapitalize="none"
             autoComplete="off"
             autoCorrect={false}
@@ -310,19 +341,23 @@ export default function MainPageUser() {
             accessibilityRole="button"
             accessibilityLabel="Ler código de barras"
             testID="inventario.barcode"
-            style={[local.quadrado, { backgroundColor: cores.success }]}
+            style={local.toqueLeitor}
             onPress={ativarBarCode}
           >
-            <FontAwesome name="barcode" size={22} color={cores.light} />
+            <View style={[local.quadrado, { backgroundColor: cores.success }]}>
+              <FontAwesome name="barcode" size={22} color={cores.light} />
+            </View>
           </TouchableOpacity>
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityLabel="Buscar"
             testID="inventario.buscar"
-            style={[local.quadrado, { backgroundColor: cores.primary }]}
-            onPress={buscarCodigo}
+            style={local.toqueBuscar}
+            onPress={() => void buscarCodigo()}
           >
-            <MaterialIcons name="search" size={24} color={cores.white} />
+            <View style={[local.quadrado, { backgroundColor: cores.primary }]}>
+              <MaterialIcons name="search" size={24} color={cores.white} />
+            </View>
           </TouchableOpacity>
         </View>
       </View>
@@ -334,6 +369,7 @@ export default function MainPageUser() {
               <BarCodeApp onBarcodeScanned={codigoLido ? undefined : lerCodigo} />
               <TouchableOpacity
                 accessibilityRole="button"
+                accessibilityLabel="Fechar"
                 testID="inventario.fechar"
                 style={[local.botaoLargo, { backgroundColor: cores.verdePernaut }]}
                 onPress={fecharBarCode}
@@ -348,6 +384,7 @@ export default function MainPageUser() {
                 <View style={[estilos.bloco, local.metade, local.separador]}>
                   <Text style={local.rotulo}>Quantidade</Text>
                   <TextInput
+                    ref={campoQtde}
                     style={estilos.input}
                     value={String(qtde)}
                     onChangeText={gravarQtde}
@@ -390,6 +427,7 @@ export default function MainPageUser() {
               />
               <TouchableOpacity
                 accessibilityRole="button"
+                accessibilityLabel="Salvar"
                 testID="inventario.salvar"
                 style={[local.botaoLargo, { backgroundColor: cores.verdePernaut }]}
                 onPress={handleSubmit}
@@ -404,6 +442,7 @@ export default function MainPageUser() {
 
       <TouchableOpacity
         accessibilityRole="button"
+        accessibilityLabel="Limpar"
         testID="inventario.limpar"
         style={[local.botaoLargo, { backgroundColor: cores.secondary }]}
         onPress={clean}
@@ -428,20 +467,23 @@ function Lista({ rotulo, testID, valor, entradas, onEscolher }: PropsLista) {
   return (
     <View style={estilos.bloco}>
       <Text style={local.rotulo}>{rotulo}</Text>
-      <Picker
-        testID={testID}
-        accessibilityLabel={rotulo}
-        style={local.lista}
-        selectedValue={valor ?? 0}
-        onValueChange={(escolhido, indice) =>
-          // na web o valor chega como texto: a posição dá o valor original da entrada
-          onEscolher(entradas[indice]?.value ?? Number(escolhido))
-        }
-      >
-        {entradas.map((entrada, i) => (
-          <Picker.Item key={`${i}`} label={entrada.label} value={entrada.value} />
-        ))}
-      </Picker>
+      <View style={local.toqueLista}>
+        <View style={local.desenhoLista} pointerEvents="none" />
+        <Picker
+          testID={testID}
+          accessibilityLabel={rotulo}
+          style={local.lista}
+          selectedValue={valor ?? 0}
+          onValueChange={(escolhido, indice) =>
+            // na web o valor chega como texto: a posição dá o valor original da entrada
+            onEscolher(entradas[indice]?.value ?? Number(escolhido))
+          }
+        >
+          {entradas.map((entrada, i) => (
+            <Picker.Item key={`${i}`} label={entrada.label} value={entrada.value} />
+          ))}
+        </Picker>
+      </View>
     </View>
   );
 }
@@ -454,28 +496,75 @@ const local = StyleSheet.create({
     marginTop: 20,
     marginBottom: 8,
   },
+  // O ícone desenhado ocupa 21 × 25 na ponta direita da linha do título; a folga em volta, que a
+  // margem negativa devolve, faz o toque valer 48 × 48: 12 além da ponta (dentro da folga do
+  // cartão), o resto para a esquerda, e 12 acima e abaixo.
+  atualizar: {
+    paddingTop: 12,
+    paddingBottom: 12,
+    paddingLeft: 15,
+    paddingRight: 12,
+    marginTop: -12,
+    marginBottom: -12,
+    marginLeft: -15,
+    marginRight: -12,
+  },
   textoPainel: { fontFamily: fontes.texto, fontSize: 16, color: cores.dark },
   linhaCodigo: { alignItems: 'center' },
   campoCodigo: { flex: 1, width: undefined },
   quadrado: {
     width: 40,
     height: 35,
-    marginLeft: 6,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Os dois quadrados (40 × 35, 6 à esquerda de cada um) tocam em 48 × 48: a folga entra pelos
+  // 6 entre eles, sem que um avance sobre o outro, e a margem negativa devolve o espaço da linha.
+  toqueLeitor: {
+    marginLeft: 1,
+    paddingLeft: 5,
+    paddingRight: 3,
+    marginRight: -3,
+    paddingTop: 6,
+    paddingBottom: 7,
+    marginTop: -6,
+    marginBottom: -7,
+  },
+  toqueBuscar: {
+    marginLeft: 3,
+    paddingLeft: 3,
+    paddingRight: 5,
+    marginRight: -5,
+    paddingTop: 6,
+    paddingBottom: 7,
+    marginTop: -6,
+    marginBottom: -7,
   },
   metade: { flex: 1 },
   separador: { marginRight: 12 },
   rotulo: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
-  // com a altura, a fonte e o traço de baixo dos campos de texto do formulário
-  lista: {
-    width: '100%',
-    minHeight: 40,
-    paddingHorizontal: 6,
-    borderWidth: 0,
+  // A lista se desenha com 40 de altura, fundo branco e o traço de baixo dos campos de texto do
+  // formulário; ela mesma tem 48, transparente sobre esse desenho, e a margem negativa devolve os
+  // 4 de cima e de baixo: o toque cresce sem mexer no que se vê.
+  toqueLista: { marginVertical: -4 },
+  desenhoLista: {
+    position: 'absolute',
+    top: 4,
+    bottom: 4,
+    left: 0,
+    right: 0,
     borderBottomWidth: 1,
     borderBottomColor: cores.red,
     backgroundColor: cores.white,
+  },
+  lista: {
+    // posicionada, para ficar na frente do desenho
+    position: 'relative',
+    width: '100%',
+    height: 48,
+    paddingHorizontal: 6,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
     fontFamily: fontes.texto,
     fontSize: 14,
   },

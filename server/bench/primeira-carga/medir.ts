@@ -35,7 +35,7 @@ interface Carga {
   ms: number;
 }
 
-function caminhoChromium(): string {
+export function caminhoChromium(): string {
   const definido = process.env.CHROMIUM?.trim();
   if (definido) return definido;
   for (const pasta of (process.env.PATH ?? '').split(delimiter)) {
@@ -51,9 +51,20 @@ function caminhoChromium(): string {
   throw new Error('Chromium não encontrado no PATH: instale o pacote chromium ou defina CHROMIUM');
 }
 
-/** Compila a versão web (a mesma que o npm start serve) numa pasta temporária. */
-async function compilar(destino: string): Promise<void> {
-  const cache = join(tmpdir(), 'talmo-bench-metro');
+/**
+ * Compila a versão web (a mesma que o npm start serve) numa pasta temporária; `mobile` é a pasta
+ * do app (a de agora, ou uma versão antiga dele) e `env` os valores embutidos na compilação.
+ */
+export async function compilar(
+  destino: string,
+  {
+    mobile = join(RAIZ, 'mobile'),
+    env = {},
+  }: { mobile?: string; env?: Record<string, string> } = {},
+): Promise<void> {
+  // O cache do Metro não distingue os valores embutidos: um para cada conjunto.
+  const chave = createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 12);
+  const cache = join(tmpdir(), `talmo-bench-metro-${chave}`);
   mkdirSync(cache, { recursive: true });
   await new Promise<void>((ok, falha) => {
     const filho = spawn(
@@ -67,8 +78,15 @@ async function compilar(destino: string): Promise<void> {
         destino,
       ],
       {
-        cwd: join(RAIZ, 'mobile'),
-        env: { ...process.env, TMPDIR: cache, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+        cwd: mobile,
+        env: {
+          ...process.env,
+          TMPDIR: cache,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          ...env,
+        },
         stdio: ['ignore', 'ignore', 'pipe'],
       },
     );

@@ -120,7 +120,7 @@ function tabela(linhas: Divergencia[]): Html {
       Nenhuma divergência nesta rua: a 1ª e a 2ª contagem concordam em todas as linhas contadas.
     </p>`;
   }
-  return html`<div class="tabela">
+  return html`<div class="tabela" tabindex="0" role="region" aria-label="Divergências da rua">
     <table data-testid="divergencias.tabela">
       <thead>
         <tr>

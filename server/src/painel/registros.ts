@@ -127,7 +127,7 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
       ${
         lista.registros.length === 0
           ? html`<p class="aviso">Nenhum registro com estes filtros.</p>`
-          : html`<div class="tabela">
+          : html`<div class="tabela" tabindex="0" role="region" aria-label="Registros de contagem">
               <table data-testid="registros.tabela">
                 <thead>
                   <tr>

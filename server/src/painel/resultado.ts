@@ -127,7 +127,7 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
           ? html`<p class="aviso">
               Nenhum produto ${situacao ? 'nesta situação' : 'contado ainda'}.
             </p>`
-          : html`<div class="tabela">
+          : html`<div class="tabela" tabindex="0" role="region" aria-label="Resultado por produto">
               <table data-testid="resultado.tabela">
                 <thead>
                   <tr>

@@ -202,6 +202,12 @@ describe('servidor web', () => {
       assert.equal(r.headers['content-encoding'], c.codificacao, nome);
       assert.equal(r.headers['cache-control'], c.cache, nome);
       if (c.corpo !== undefined) assert.equal(descomprimir(r).toString(), c.corpo.toString(), nome);
+      // O index.html, em qualquer caminho, pede as faces de texto junto com o script.
+      const link =
+        c.corpo === INDEX
+          ? `</${FONTE}>; rel=preload; as=font; type="font/ttf"; crossorigin`
+          : undefined;
+      assert.equal(r.headers.link, link, nome);
     }
   });
 

@@ -15,6 +15,7 @@ import { instalarTratadorDeErros } from '../http/erros.js';
 import { daPropriaMaquina, enderecoHttps, hostDaMaquina, nomeDoHost } from '../http/maquina.js';
 import { instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from '../http/prazos.js';
 import { CACHE_CONFERIR, cacheDoArquivo, diretivasCsp, PERMISSOES } from './politica.js';
+import { preloadDasFaces } from './preload.js';
 import { OPCOES_TLS } from './tls.js';
 
 /** Caminhos da mesma origem que levam a cada serviço (o app os usa quando aberto por HTTPS). */
@@ -97,6 +98,9 @@ export async function buildWeb(opcoes: OpcoesWeb) {
 
   const prazos = opcoes.prazos ?? PRAZOS_PADRAO;
   const { https: soqueteHttps, ...soquete } = opcoesPrazos(prazos);
+  // O index.html pede as faces de texto junto com o script (preload.ts).
+  const preload = preloadDasFaces(raiz);
+
   const app = Fastify({
     logger: opcoes.logger ?? false,
     // Este é o servidor que o celular alcança: o endereço do pedido é o do soquete.
@@ -236,6 +240,8 @@ export async function buildWeb(opcoes: OpcoesWeb) {
     cacheControl: false,
     setHeaders: (res, caminho) => {
       res.setHeader('cache-control', cacheDoArquivo(raiz, caminho));
+      if (preload && /(^|[\\/])index\.html(\.(br|gz))?$/.test(caminho))
+        res.setHeader('link', preload);
     },
   });
 
@@ -243,6 +249,7 @@ export async function buildWeb(opcoes: OpcoesWeb) {
   app.setNotFoundHandler((request, reply) => {
     const caminho = request.url.split('?')[0] ?? '/';
     if ((request.method === 'GET' || request.method === 'HEAD') && !pareceArquivo(caminho)) {
+      if (preload) void reply.header('link', preload);
       return reply.header('cache-control', CACHE_CONFERIR).sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Arquivo não encontrado.' });

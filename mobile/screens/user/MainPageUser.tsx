@@ -6,11 +6,13 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 
 import { cores, fontes } from '../../app/theme';
 import { alerta } from '../../components/alerta';
+import { AvisoReenvio } from '../../components/AvisoReenvio';
 import { estilos } from '../../components/estilos';
 import { PainelMoldura } from '../../components/PainelMoldura';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
+import { useEnvioAteResposta } from '../../components/useEnvioAteResposta';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import { buscarProduto } from '../../services/erp';
@@ -23,7 +25,13 @@ import {
   listarParticoes,
 } from '../../services/inventario';
 import { cabecalhosAlteracao, fncToken, fncUser } from '../../services/sessao';
-import type { Armazenagem, Particao, Produto, RegistroContagem } from '../../services/tipos';
+import type {
+  Armazenagem,
+  Particao,
+  Produto,
+  RegistroContagem,
+  RespostaMudanca,
+} from '../../services/tipos';
 import BarCodeApp from './BarCodeApp';
 import CpDadosProtheus from './CpDadosProtheus';
 
@@ -39,6 +47,12 @@ const TIPOS_ARMAZENAGEM = [
 
 /** Resposta do ERP que não traz o registro do produto (`sb1`). */
 export const MENSAGEM_SEM_PRODUTO = 'Resposta do ERP sem dados do produto.';
+
+/** Listas de locais que não tiveram resposta: as escolhas voltam a "Selecione", e a tela diz por quê. */
+export const MENSAGEM_SEM_NUMEROS =
+  'Sem resposta do servidor: os números de armazenagem não foram carregados. Escolha a armazenagem de novo.';
+export const MENSAGEM_SEM_PARTICOES =
+  'Sem resposta do servidor: as partições não foram carregadas. Escolha o número de novo.';
 
 type Entrada = { value: number; label: string };
 
@@ -78,6 +92,8 @@ export default function MainPageUser() {
 
   const [ocupado, setOcupado] = useState(false);
   const { snack, relatar, relatarResultado } = useSnackStatus();
+  // O registro enviado e ainda sem resposta, reenviado igual até o servidor responder.
+  const reenvio = useEnvioAteResposta<RespostaMudanca>();
 
   const autorizado = contagem !== '' && rua !== '';
 
@@ -141,6 +157,7 @@ export default function MainPageUser() {
       setNumArmazenagem(0);
       setListaArmazenagem([]);
       setListaParticoes([]);
+      if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_NUMEROS);
     }
   }
 
@@ -149,6 +166,7 @@ export default function MainPageUser() {
     const token = await fncToken();
     const resultado = await listarParticoes(token, rua, armazenagem, num);
     setListaParticoes(resultado.tipo === 'sucesso' ? resultado.dados : []);
+    if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_PARTICOES);
   }
 
   function registro(): RegistroContagem {
@@ -168,24 +186,25 @@ export default function MainPageUser() {
   }
 
   async function handleSubmit() {
+    // Um toque enquanto o registro enviado ainda não teve resposta se junta a ele.
+    if (!reenvio.comecar()) return;
     setOcupado(true);
+    // O pedido é montado uma vez, e cada reenvio é este mesmo pedido: o que mudar no formulário
+    // enquanto isso não muda o que vai.
     const corpo = registro();
     const chave = chaveDoEnvio(corpo);
     const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await enviarContagem(cabecalhos, corpo, chave);
+    const resultado = await reenvio.enviar(() => enviarContagem(cabecalhos, corpo, chave));
+    if (resultado === undefined) return;
     if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [
         { text: 'OK', onPress: clean },
       ]);
-    } else if (resultado.tipo === 'falha') {
+    } else {
       relatarResultado(resultado);
       setOcupado(false);
       clean();
-    } else {
-      // sem resposta não se sabe se o registro foi gravado: os valores ficam para uma nova tentativa
-      relatarResultado(resultado);
-      setOcupado(false);
     }
   }
 
@@ -264,6 +283,7 @@ export default function MainPageUser() {
 
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
+      <AvisoReenvio estado={reenvio.estado} agora={reenvio.agora} testID="inventario.reenvio" />
 
       <PainelMoldura
         legenda="Nome do grupo"

@@ -7,7 +7,7 @@ import { alerta } from './alerta';
 export const TITULO_SAIDA = 'Envio sem resposta';
 export const MENSAGEM_SAIDA =
   'O servidor ainda não respondeu ao último envio: ele pode já estar gravado. Se você ficar, o ' +
-  'app continua reenviando o mesmo registro, que não é gravado duas vezes. Sair assim mesmo?';
+  'app continua reenviando o mesmo pedido, que não é gravado duas vezes. Sair assim mesmo?';
 
 /**
  * Com um envio sem resposta, pergunta e devolve `true` (quem chama segura a saída); "Sair" abandona

@@ -100,6 +100,13 @@ async function enviar<T>(
 export const MENSAGEM_SEM_RESPOSTA =
   'Não foi possível conectar ao servidor. Verifique a rede e tente novamente.';
 
+/**
+ * Mudança que cria algo e ficou sem resposta: o servidor pode tê-la gravado antes de a resposta se
+ * perder, então a tela não a dá como falha.
+ */
+export const MENSAGEM_PODE_TER_GRAVADO =
+  'Sem resposta do servidor: pode ter sido gravado; confira a lista.';
+
 /** Segmento de caminho: qualquer texto vira um único segmento, sem alterar a rota. */
 export function segmento(valor: string | number): string {
   return encodeURIComponent(String(valor));

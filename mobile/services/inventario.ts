@@ -59,8 +59,12 @@ export const excluirGrupo = (cab: Cabecalhos, pid: number) =>
 
 // Integrantes
 export const listarUsuarios = (token: string | undefined) => ler<Integrante[]>('/usuarios', token);
-export const criarUsuario = (cab: Cabecalhos, novo: { nome: string; departamento: string }) =>
-  mudar('POST', '/usuarios', cab, novo);
+/** `chave` vai em `Idempotency-Key`: a mesma em cada reenvio do mesmo cadastro. */
+export const criarUsuario = (
+  cab: Cabecalhos,
+  novo: { nome: string; departamento: string },
+  chave: string,
+) => mudar('POST', '/usuarios', cab, novo, chave, false);
 export const excluirUsuario = (cab: Cabecalhos, pid: number) =>
   mudar('DELETE', `/usuarios/${segmento(pid)}`, cab);
 

@@ -293,7 +293,16 @@ test.describe('rede instável, pelo repasse com falhas', () => {
     await proxy.recusar();
     await t.salvar.click();
     await expect(aviso).toContainText('Reenviando o mesmo registro', { timeout: 2000 });
-    await page.waitForTimeout(2000);
+    // fechar a aba com o registro sem resposta pede confirmação; quem fica segue com o reenvio
+    const dialogo = new Promise<string>((ok) =>
+      page.once('dialog', (d) => {
+        ok(d.type());
+        void d.dismiss();
+      }),
+    );
+    await page.close({ runBeforeUnload: true });
+    expect(await dialogo).toBe('beforeunload');
+    await page.waitForTimeout(1500);
     await proxy.aceitar();
     await expect(a.titulo).toHaveText('201 - Contagem realizada', { timeout: 10_000 });
     await responderAlerta(page, 'OK');

@@ -86,8 +86,9 @@ export default function MainPageUser() {
   const [leitorAberto, setLeitorAberto] = useState(false);
   const [codigoLido, setCodigoLido] = useState(false);
 
-  // Chave de idempotência do formulário como foi enviado: reenviar o mesmo formulário (depois de
-  // uma resposta perdida) repete a chave; limpar ou mudar um valor pede uma chave nova.
+  // Chave de idempotência do formulário como foi enviado: enviar de novo o mesmo formulário (antes
+  // do "OK" de um sucesso) repete a chave; limpar ou mudar um valor pede uma chave nova. Os
+  // reenvios de um pedido sem resposta repetem o pedido inteiro (useEnvioAteResposta).
   const envio = useRef<{ corpo: string; chave: string } | undefined>(undefined);
 
   const [ocupado, setOcupado] = useState(false);

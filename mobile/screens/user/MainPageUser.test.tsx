@@ -156,13 +156,21 @@ describe('leituras de status', () => {
     expect(screen.queryByTestId('snack.texto')).toBeNull();
   });
 
-  type Caso = [string, (s: ServidorFalso) => void, [string, string, string], boolean];
+  // [nome, roteiro, textos dos painéis, seção autorizada, texto da barra (só sem resposta)]
+  type Caso = [
+    string,
+    (s: ServidorFalso) => void,
+    [string, string, string],
+    boolean,
+    string | null,
+  ];
   it.each<Caso>([
     [
       'o grupo falha e as outras duas ainda rodam',
       (s) => s.responder('GET', '/grupos/7', 500, { error: 'x' }),
       ['Erro ao buscar dados do grupo!', '2 ª Contagem', 'Rua A'],
       true,
+      null,
     ],
     [
       'sem contagem (404) e sem rua (texto vazio)',
@@ -172,20 +180,24 @@ describe('leituras de status', () => {
           .responder('GET', '/contagemgrupo/7', 200, { rua: '' }),
       ['Equipe Norte', 'Nenhuma contagem autorizada!', 'Nenhuma rua autorizada!'],
       false,
+      null,
     ],
     [
       'contagem sem rua',
       (s) => s.responder('GET', '/contagemgrupo/7', 404, { error: 'x' }),
       ['Equipe Norte', '2 ª Contagem', 'Nenhuma rua autorizada!'],
       false,
+      null,
     ],
     [
       'resposta sem o campo e leitura sem resposta',
       (s) => s.responder('GET', '/autorizarGrupo/7', 200, {}).semResposta('GET', '/grupos/7'),
       ['Erro ao buscar dados do grupo!', 'Nenhuma contagem autorizada!', 'Rua A'],
       false,
+      // sem resposta não é "não autorizado": a barra diz que faltou o servidor
+      MENSAGEM_SEM_RESPOSTA,
     ],
-  ])('%s', async (_nome, preparar, [g, c, r], autorizado) => {
+  ])('%s', async (_nome, preparar, [g, c, r], autorizado, barra) => {
     preparar(servidor);
     renderizar(MainPageUser);
     await waitFor(() => expect(servidor.requisicoes).toHaveLength(3));
@@ -194,7 +206,8 @@ describe('leituras de status', () => {
     painel('contagem').mostra(c);
     painel('rua').mostra(r);
     expect(screen.queryByTestId('inventario.autorizado') !== null).toBe(autorizado);
-    expect(screen.queryByTestId('snack.texto')).toBeNull();
+    if (barra === null) expect(screen.queryByTestId('snack.texto')).toBeNull();
+    else expect(snackTexto()).toHaveTextContent(barra);
   });
 });
 

@@ -101,6 +101,7 @@ export default function MainPageUser() {
   useEffect(() => {
     carregarDados();
     // as leituras de status rodam uma vez, quando a tela é criada; depois só pelo botão de atualizar
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function carregarDados() {
@@ -118,6 +119,9 @@ export default function MainPageUser() {
     setRua(lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '');
 
     setOcupado(false);
+    // Uma leitura sem resposta não quer dizer "não autorizado": a barra diz que faltou o servidor.
+    const semResposta = [lidoGrupo, lidaContagem, lidaRua].find((l) => l.tipo === 'semResposta');
+    if (semResposta) relatarResultado(semResposta);
   }
 
   async function buscarCodigo() {

@@ -1,12 +1,14 @@
 // Tela de contagem do grupo: autorizações lidas do servidor, consulta do produto no serviço de
 // consulta, localização nas três listas, envio do registro e o que ficou gravado; e o leitor de
-// código de barras com uma câmera falsa do Chromium que mostra um EAN-13 do catálogo; e uma
-// resposta perdida depois de o servidor gravar, seguida de um novo "Salvar".
+// código de barras com uma câmera falsa do Chromium que mostra um EAN-13 do catálogo; e a rede
+// instável (respostas perdidas, link cortado, conexões recusadas), por um repasse com falhas.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { PORTA_PROXY, URL_PROXY, URL_WEB } from './apoio/ambiente';
 import { alerta, entrar, responderAlerta, salvarTela } from './apoio/app';
 import { gravarVideoDoCodigo, navegadorComCamera } from './apoio/camera';
+import { ProxyComFalhas, type Filtro } from './apoio/proxyComFalhas';
 import { lerContagens, montarGrupoDeContagem, type GrupoDeContagem } from './apoio/servidor';
 
 interface Produto {
@@ -171,59 +173,147 @@ test('código digitado: consulta, quantidade e local, envio e registro gravado',
   ]);
 });
 
-test('resposta perdida depois de gravar: "Salvar" de novo não grava outra vez', async ({
-  page,
-}) => {
-  const g = await montarGrupoDeContagem({ prefixo: 'reenvio', contagem: 2, rua: 'A' });
-  const p = produto('100001');
-  const t = await entrarNoInventario(page, g);
-  await consultar(t, p.codigo, p);
-  await t.qtde.fill('3');
-  await t.armazenagem.selectOption({ label: 'Armário' });
-  await t.numero.selectOption({ label: '1' });
-  await t.particao.selectOption({ label: '2' });
+test.describe('rede instável, pelo repasse com falhas', () => {
+  // A página e os pedidos aos serviços passam pelo repasse, na frente do servidor web.
+  test.use({ baseURL: URL_PROXY });
+  let proxy: ProxyComFalhas;
+  test.beforeAll(async () => {
+    proxy = new ProxyComFalhas(new URL(URL_WEB), PORTA_PROXY);
+    await proxy.iniciar();
+  });
+  test.afterAll(() => proxy.parar());
 
-  // O primeiro envio chega ao servidor, que grava e responde; o navegador não recebe nada.
-  const chaves: (string | null)[] = [];
-  const gravadasNoServidor: number[] = [];
-  // O app fala com o servidor pela origem da página ou direto na porta dele: os dois caminhos.
-  await page.route('**/inventario', async (rota) => {
-    const pedido = rota.request();
-    if (pedido.method() !== 'POST') return rota.fallback();
-    chaves.push(await pedido.headerValue('idempotency-key'));
-    if (chaves.length > 1) return rota.fallback();
-    const resposta = await rota.fetch();
-    gravadasNoServidor.push(resposta.status());
-    return rota.abort('internetdisconnected');
+  const eRegistro: Filtro = (m, c) => m === 'POST' && c === '/api/inventario/inventario';
+  const enviosDesde = (inicio: number) =>
+    proxy.pedidos.slice(inicio).filter((r) => eRegistro(r.metodo, r.caminho));
+
+  async function local(t: ReturnType<typeof tela>, numero: string, particao: string) {
+    await t.armazenagem.selectOption({ label: 'Armário' });
+    await t.numero.selectOption({ label: numero });
+    await t.particao.selectOption({ label: particao });
+  }
+
+  test('resposta perdida depois de gravar e listas sem resposta: o mesmo registro reenviado, uma linha, um alerta', async ({
+    page,
+  }) => {
+    const g = await montarGrupoDeContagem({ prefixo: 'reenvio', contagem: 2, rua: 'A' });
+    const p = produto('100001');
+    const t = await entrarNoInventario(page, g);
+    await consultar(t, p.codigo, p);
+    await t.qtde.fill('3');
+    await local(t, '1', '2');
+
+    // As duas primeiras respostas ao registro e a próxima lista de números se perdem depois de o
+    // servidor responder.
+    proxy.perderRespostas(eRegistro, 2);
+    proxy.perderRespostas(
+      (m, c) => m === 'GET' && c.startsWith('/api/inventario/almoxarifado/armazenagem/'),
+      1,
+    );
+    const inicio = proxy.pedidos.length;
+    await t.salvar.click();
+    // um segundo toque enquanto gira se junta ao primeiro (na ponta do botão: o indicador de
+    // ocupado fica sobre o meio dele)
+    await t.salvar.click({ position: { x: 12, y: 12 } });
+    await expect(page.getByTestId('inventario.reenvio')).toContainText(
+      'Reenviando o mesmo registro',
+    );
+    // mexer no formulário, e a lista sem resposta que volta as escolhas a "Selecione", não muda o
+    // registro que vai
+    await t.armazenagem.selectOption({ label: 'Prateleira' });
+    await expect(t.snack).toContainText('os números de armazenagem não foram carregados');
+    await expect(t.numero.locator('option:checked')).toHaveText('Selecione');
+    await t.qtde.fill('99');
+
+    const a = alerta(page);
+    await expect(a.titulo).toHaveText('201 - Contagem realizada', { timeout: 20_000 });
+    await responderAlerta(page, 'OK');
+    await page.waitForTimeout(1500);
+    await expect(a.caixa).toHaveCount(0);
+
+    const envios = enviosDesde(inicio);
+    expect(envios.length).toBeGreaterThanOrEqual(3);
+    expect(envios.map((e) => e.status)).toEqual(envios.map(() => 201));
+    expect(envios.at(-1)?.destino).toBe('repassado');
+    expect(new Set(envios.map((e) => e.cabecalhos['idempotency-key'])).size).toBe(1);
+    expect(lerContagens().filter((c) => c.grupo === g.grupo)).toEqual([
+      expect.objectContaining({
+        contagem: '2',
+        rua: 'A',
+        codigo: p.codigo,
+        quantidade: '3',
+        armazenagem: 'Armário',
+        num_armazenagem: '1',
+        particao: '2',
+      }),
+    ]);
   });
 
-  await t.salvar.click();
-  await expect(t.snack).toHaveText(/Não foi possível conectar ao servidor/);
-  expect(gravadasNoServidor).toEqual([201]);
-  expect(lerContagens().filter((c) => c.grupo === g.grupo)).toHaveLength(1);
-  await expect(t.qtde).toHaveValue('3');
+  test('link cortado e conexões recusadas: palavras em 5 s, nenhuma espera além de 15 s, uma linha por registro', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const g = await montarGrupoDeContagem({ prefixo: 'corte', contagem: 1, rua: 'A' });
+    const [p1, p2] = [produto('100002'), produto('100003')];
+    const t = await entrarNoInventario(page, g);
+    const espera = page.getByTestId('espera.texto');
 
-  await t.salvar.click();
-  const a = alerta(page);
-  await expect(a.titulo).toHaveText('201 - Contagem realizada');
-  await responderAlerta(page, 'OK');
+    // Consulta durante um corte de 7 s: "Aguardando o servidor…" aos 5 s; o corte acaba, ela chega.
+    proxy.cortar(7000);
+    let t0 = Date.now();
+    await t.codigo.fill(p1.codigo);
+    await t.buscar.click();
+    await expect(espera).toHaveText('Aguardando o servidor…', { timeout: 6000 });
+    expect(Date.now() - t0).toBeGreaterThan(4500);
+    await expect(t.descricao).toHaveText(p1.descricao, { timeout: 5000 });
+    await expect(espera).toHaveCount(0);
+    await t.qtde.fill('5');
+    await local(t, '2', '1');
 
-  expect(chaves).toHaveLength(2);
-  expect(chaves[0]).toMatch(
-    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-  );
-  expect(chaves[1]).toBe(chaves[0]);
-  expect(lerContagens().filter((c) => c.grupo === g.grupo)).toEqual([
-    expect.objectContaining({
-      contagem: '2',
-      rua: 'A',
-      codigo: p.codigo,
-      quantidade: '3',
-      armazenagem: 'Armário',
-      num_armazenagem: '1',
-      particao: '2',
-    }),
-  ]);
+    // Registro durante um corte de 18 s: o aviso aos 5 s; a primeira tentativa acaba aos 15 s sem
+    // chegar ao servidor, a seguinte passa quando o corte acaba.
+    let inicio = proxy.pedidos.length;
+    proxy.cortar(18_000);
+    t0 = Date.now();
+    await t.salvar.click();
+    const aviso = page.getByTestId('inventario.reenvio');
+    await expect(aviso).toContainText('1 tentativa', { timeout: 6000 });
+    expect(Date.now() - t0).toBeGreaterThan(4500);
+    await expect(aviso).toContainText('2 tentativas', { timeout: 13_000 });
+    const a = alerta(page);
+    await expect(a.titulo).toHaveText('201 - Contagem realizada', { timeout: 10_000 });
+    expect(enviosDesde(inicio).map((e) => e.destino)).toEqual(['abandonado', 'repassado']);
+    await responderAlerta(page, 'OK');
+
+    // Registro com as conexões recusadas: o aviso na hora; de volta, o próximo reenvio grava.
+    await consultar(t, p2.codigo, p2);
+    await t.qtde.fill('7');
+    await local(t, '1', '1');
+    inicio = proxy.pedidos.length;
+    await proxy.recusar();
+    await t.salvar.click();
+    await expect(aviso).toContainText('Reenviando o mesmo registro', { timeout: 2000 });
+    // fechar a aba com o registro sem resposta pede confirmação; quem fica segue com o reenvio
+    const dialogo = new Promise<string>((ok) =>
+      page.once('dialog', (d) => {
+        ok(d.type());
+        void d.dismiss();
+      }),
+    );
+    await page.close({ runBeforeUnload: true });
+    expect(await dialogo).toBe('beforeunload');
+    await page.waitForTimeout(1500);
+    await proxy.aceitar();
+    await expect(a.titulo).toHaveText('201 - Contagem realizada', { timeout: 10_000 });
+    await responderAlerta(page, 'OK');
+    expect(enviosDesde(inicio).map((e) => e.destino)).toEqual(['repassado']);
+
+    const gravadas = lerContagens().filter((c) => c.grupo === g.grupo);
+    expect(gravadas.map((c) => [c.codigo, c.quantidade]).sort()).toEqual([
+      [p1.codigo, '5'],
+      [p2.codigo, '7'],
+    ]);
+  });
 });
 
 test.describe('leitor de código de barras', () => {

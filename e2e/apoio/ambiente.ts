@@ -6,6 +6,7 @@
 //   base + 1   serviço de consulta de produtos
 //   base + 70  versão web do aplicativo, HTTP simples (servidor web de server/src/web)
 //   base + 71  a mesma versão web por HTTPS, com o certificado gerado na pasta da rodada
+//   base + 72  repasse com falhas (apoio/proxyComFalhas.ts), na frente da versão web por HTTP
 // Tudo escuta só em 127.0.0.1. A versão web fala com os dois serviços pelos caminhos que o
 // servidor web repassa na própria origem (/api/inventario, /api/erp), como o `npm start` a compila
 // fora das portas padrão.
@@ -24,8 +25,8 @@ function base(): number {
   const valor = process.env.TALMO_E2E_PORTA?.trim();
   if (!valor) return 19310;
   const n = Number(valor);
-  if (!Number.isInteger(n) || n < 1024 || n + 71 > 65535) {
-    throw new Error(`TALMO_E2E_PORTA deve ser uma porta entre 1024 e 65464 (recebido: "${valor}")`);
+  if (!Number.isInteger(n) || n < 1024 || n + 72 > 65535) {
+    throw new Error(`TALMO_E2E_PORTA deve ser uma porta entre 1024 e 65463 (recebido: "${valor}")`);
   }
   return n;
 }
@@ -34,11 +35,14 @@ export const PORTA_INVENTARIO = base();
 export const PORTA_ERP = base() + 1;
 export const PORTA_WEB = base() + 70;
 export const PORTA_WEB_HTTPS = base() + 71;
+export const PORTA_PROXY = base() + 72;
 
 export const URL_INVENTARIO = `http://${HOST}:${PORTA_INVENTARIO}`;
 export const URL_ERP = `http://${HOST}:${PORTA_ERP}`;
 export const URL_WEB = `http://${HOST}:${PORTA_WEB}`;
 export const URL_WEB_HTTPS = `https://${HOST}:${PORTA_WEB_HTTPS}`;
+/** A versão web aberta pelo repasse com falhas: a página e os pedidos aos serviços passam por ele. */
+export const URL_PROXY = `http://${HOST}:${PORTA_PROXY}`;
 
 /** Caminhos da mesma origem que o servidor web repassa a cada serviço. */
 export const CAMINHO_INVENTARIO = '/api/inventario';

@@ -23,6 +23,7 @@ import {
   HOST,
   PORTA_ERP,
   PORTA_INVENTARIO,
+  PORTA_PROXY,
   PORTA_WEB,
   PORTA_WEB_HTTPS,
   SENHA_CHEFE,
@@ -182,7 +183,7 @@ function exigirEnderecosEmbutidos(web: string): void {
 export default async function preparar(): Promise<() => Promise<void>> {
   const inicio = Date.now();
   await Promise.all(
-    [PORTA_INVENTARIO, PORTA_ERP, PORTA_WEB, PORTA_WEB_HTTPS].map(exigirPortaLivre),
+    [PORTA_INVENTARIO, PORTA_ERP, PORTA_WEB, PORTA_WEB_HTTPS, PORTA_PROXY].map(exigirPortaLivre),
   );
 
   const pasta = mkdtempSync(join(tmpdir(), 'talmo-e2e-'));

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import { FolgaDaBarraDeAbas } from '../components/folgaDaBarra';
+import { perguntarAntesDeSair } from '../components/saidaComEnvio';
 import Logout from '../screens/auth/Logout';
 import AutorizacoesRouter from './AutorizacoesRouter';
 import GruposRouter from './GruposRouter';
@@ -98,6 +99,12 @@ export default function AdminRouter() {
         <Abas.Screen
           name="Sair"
           component={Logout}
+          // Com um cadastro ainda sem resposta, sair pergunta antes (a sessão só é apagada depois).
+          listeners={({ navigation }) => ({
+            tabPress: (e) => {
+              if (perguntarAntesDeSair(() => navigation.navigate('Sair'))) e.preventDefault();
+            },
+          })}
           options={{
             tabBarLabel: 'Sair',
             tabBarIcon: ({ color }) => <MaterialIcons name="exit-to-app" size={20} color={color} />,

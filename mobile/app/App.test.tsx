@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
 
 import {
   guardarSessaoFalsa,
@@ -7,6 +8,7 @@ import {
   limparArmazenamento,
 } from '../test/armazenamentoFalso';
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
+import { TITULO_SAIDA } from '../components/saidaComEnvio';
 import App from './App';
 import { FACES } from './faces';
 import { fontes } from './theme';
@@ -125,4 +127,52 @@ it('com um token guardado e o servidor fora do ar: sessão apagada e login com c
   expect(screen.getAllByTestId('login.usuario', todos)).toHaveLength(1);
   expect(screen.getByTestId('login.usuario').props.value).toBe('');
   expect(screen.queryByTestId('spinner.carregando', todos)).toBeNull();
+});
+
+it('grupo com um registro sem resposta: "Sair" pergunta; "Ficar" segue na área com a sessão, "Sair" sai', async () => {
+  const alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const botao = (texto: string) =>
+    (alertas.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[]).find(
+      (b) => b.text === texto,
+    );
+  servidor
+    .responder('POST', '/login', 200, { iduser: 5, token: 'tk5' })
+    .responder('GET', '/autorizarGrupo/5', 200, { contagem: 1 })
+    .responder('GET', '/contagemgrupo/5', 200, { rua: 'A' })
+    .responder('POST', '/codigo', 200, {
+      sb1: { b1Cod: 'P1', b1Desc: 'Parafuso', b1Um: 'UN', b1Codbar: '1' },
+      b2Filial: '01',
+    })
+    .semResposta('POST', '/inventario');
+  try {
+    render(<App />);
+    await passar();
+    await entrarComo('grupo5');
+    await passar(10);
+    fireEvent.changeText(screen.getByTestId('inventario.codigo'), 'P1');
+    fireEvent.press(screen.getByTestId('inventario.buscar'));
+    await passar(10);
+    fireEvent.press(screen.getByTestId('inventario.salvar'));
+    await passar(10);
+
+    fireEvent.press(screen.getByText('Sair'));
+    await passar(10);
+    expect(alertas.mock.calls.at(-1)?.[0]).toBe(TITULO_SAIDA);
+    await act(async () => botao('Ficar')?.onPress?.());
+    await passar(10);
+    expect(screen.getByTestId('inventario.reenvio')).toBeOnTheScreen();
+    expect(itensArmazenados().size).toBe(2);
+
+    fireEvent.press(screen.getByText('Sair'));
+    await passar(10);
+    await act(async () => botao('Sair')?.onPress?.());
+    await passar(10);
+    expect(screen.getAllByTestId('login.usuario', todos)).toHaveLength(1);
+    expect(itensArmazenados().size).toBe(0);
+    const enviados = servidor.feitas('POST', '/inventario').length;
+    await passar(60_000);
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(enviados);
+  } finally {
+    alertas.mockRestore();
+  }
 });

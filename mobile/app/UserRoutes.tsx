@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { perguntarAntesDeSair } from '../components/saidaComEnvio';
 import Logout from '../screens/auth/Logout';
 import MainPageUser from '../screens/user/MainPageUser';
 import type { RotasUsuario } from './rotas';
@@ -33,6 +34,12 @@ export default function UserRoutes() {
       <Abas.Screen
         name="Logout"
         component={Logout}
+        // Com um registro ainda sem resposta, sair pergunta antes (e a sessão só é apagada depois).
+        listeners={({ navigation }) => ({
+          tabPress: (e) => {
+            if (perguntarAntesDeSair(() => navigation.navigate('Logout'))) e.preventDefault();
+          },
+        })}
         options={{
           tabBarLabel: 'Sair',
           tabBarIcon: ({ color }) => <MaterialIcons name="exit-to-app" size={25} color={color} />,

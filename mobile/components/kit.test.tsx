@@ -4,9 +4,11 @@ import { useState } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
 import { MENSAGEM_SEM_RESPOSTA, type Resultado } from '../services/conexao';
+import { marcarDemora } from '../services/espera';
 import { renderizar } from '../test/renderizar';
 import { PainelMenu } from './PainelMenu';
 import { SnackStatus } from './SnackStatus';
+import { SpinnerCarregando, SpinnerOcupado, TEXTO_AGUARDANDO } from './Spinners';
 import { useRecarregarAoFocar } from './useRecarregarAoFocar';
 import { useSnackStatus, type ResultadoRelatado } from './useSnackStatus';
 
@@ -168,5 +170,31 @@ describe('useRecarregarAoFocar', () => {
     expect(rotaAtual()).toBe('ListarUsuarios');
     expect(carregar).toHaveBeenCalledTimes(2);
     expect(carregar).toHaveBeenLastCalledWith(1);
+  });
+});
+
+describe('linha de espera dos indicadores', () => {
+  // [indicador, visível, mostra a linha com um pedido demorado]
+  it.each([
+    ['SpinnerOcupado', SpinnerOcupado, true, true],
+    ['SpinnerOcupado apagado (as listas de locais não o acendem)', SpinnerOcupado, false, true],
+    ['SpinnerCarregando', SpinnerCarregando, true, true],
+    ['SpinnerCarregando apagado', SpinnerCarregando, false, false],
+  ] as const)('%s', (_nome, Indicador, visivel, comLinha) => {
+    renderizar(<Indicador visivel={visivel} />);
+    expect(screen.queryByTestId('espera.texto')).toBeNull();
+    let desmarcar = () => {};
+    let outra = () => {};
+    act(() => {
+      desmarcar = marcarDemora();
+      outra = marcarDemora();
+    });
+    expect(screen.queryByText(TEXTO_AGUARDANDO) !== null).toBe(comLinha);
+    act(() => desmarcar());
+    act(() => desmarcar());
+    // ainda há um pedido demorado
+    expect(screen.queryByText(TEXTO_AGUARDANDO) !== null).toBe(comLinha);
+    act(() => outra());
+    expect(screen.queryByTestId('espera.texto')).toBeNull();
   });
 });

@@ -22,12 +22,15 @@ export function useSnackStatus() {
     setMensagem(texto ?? '');
   }, []);
 
-  /** Sucesso: status e `response`; recusa: status e `error`; sem resposta: sem status, com aviso. */
+  /**
+   * Sucesso: status e `response`; recusa: status e `error`; sem resposta: sem status, com o aviso
+   * (`textoSemResposta`, para uma mudança que pode ter sido gravada, ou o de falta de conexão).
+   */
   const anotarResultado = useCallback(
-    (resultado: ResultadoRelatado) => {
+    (resultado: ResultadoRelatado, textoSemResposta = MENSAGEM_SEM_RESPOSTA) => {
       if (resultado.tipo === 'sucesso') anotar(resultado.status, resultado.dados?.response);
       else if (resultado.tipo === 'falha') anotar(resultado.status, resultado.dados.error);
-      else anotar(undefined, MENSAGEM_SEM_RESPOSTA);
+      else anotar(undefined, textoSemResposta);
     },
     [anotar],
   );
@@ -44,8 +47,8 @@ export function useSnackStatus() {
   );
 
   const relatarResultado = useCallback(
-    (resultado: ResultadoRelatado) => {
-      anotarResultado(resultado);
+    (resultado: ResultadoRelatado, textoSemResposta?: string) => {
+      anotarResultado(resultado, textoSemResposta);
       setVisivel(true);
     },
     [anotarResultado],

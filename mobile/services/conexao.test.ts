@@ -1,4 +1,5 @@
-import { requisitar, conexaoInventario } from './conexao';
+import { requisitar, conexaoInventario, type Resultado } from './conexao';
+import { haDemora } from './espera';
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
 
 let servidor: ServidorFalso;
@@ -46,5 +47,36 @@ describe('requisitar', () => {
       { authorization: 'Bearer abc', idUser: '7' },
       {},
     ]);
+  });
+
+  it('sem resposta: demorado aos 5 s (aviso geral e de quem pediu), dado como perdido aos 15 s', async () => {
+    jest.useFakeTimers();
+    try {
+      const pausa = servidor.pausar('GET', '/lento');
+      const aoDemorar = jest.fn();
+      let fim: Resultado<unknown> | undefined;
+      void requisitar(conexaoInventario, { metodo: 'GET', caminho: '/lento', aoDemorar }).then(
+        (r) => (fim = r),
+      );
+      await pausa.chegou;
+      await jest.advanceTimersByTimeAsync(4999);
+      expect([aoDemorar.mock.calls.length, haDemora()]).toEqual([0, false]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect([aoDemorar.mock.calls.length, haDemora()]).toEqual([1, true]);
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(fim).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(fim).toEqual({ tipo: 'semResposta' });
+      expect(haDemora()).toBe(false);
+
+      // um pedido que avisa por conta própria não acende o aviso geral
+      servidor.pausar('GET', '/lento');
+      void requisitar(conexaoInventario, { metodo: 'GET', caminho: '/lento', avisoGeral: false });
+      await jest.advanceTimersByTimeAsync(6000);
+      expect(haDemora()).toBe(false);
+      await jest.advanceTimersByTimeAsync(10_000);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -27,6 +27,7 @@ const mudar = (
   cabecalhos: Cabecalhos,
   corpo?: unknown,
   chaveIdempotencia?: string,
+  avisoGeral?: boolean,
 ) =>
   requisitar<RespostaMudanca>(conexaoInventario, {
     metodo,
@@ -34,6 +35,7 @@ const mudar = (
     corpo,
     cabecalhos: { authorization: cabecalhos.authorization, idUser: cabecalhos.idUser },
     chaveIdempotencia,
+    avisoGeral,
   });
 
 // Sessão
@@ -57,8 +59,12 @@ export const excluirGrupo = (cab: Cabecalhos, pid: number) =>
 
 // Integrantes
 export const listarUsuarios = (token: string | undefined) => ler<Integrante[]>('/usuarios', token);
-export const criarUsuario = (cab: Cabecalhos, novo: { nome: string; departamento: string }) =>
-  mudar('POST', '/usuarios', cab, novo);
+/** `chave` vai em `Idempotency-Key`: a mesma em cada reenvio do mesmo cadastro. */
+export const criarUsuario = (
+  cab: Cabecalhos,
+  novo: { nome: string; departamento: string },
+  chave: string,
+) => mudar('POST', '/usuarios', cab, novo, chave, false);
 export const excluirUsuario = (cab: Cabecalhos, pid: number) =>
   mudar('DELETE', `/usuarios/${segmento(pid)}`, cab);
 
@@ -113,6 +119,9 @@ export const listarParticoes = (
     `/almoxarifado/particoes/${segmento(rua)}/${segmento(String(tipo))}/${segmento(num)}`,
     token,
   );
-/** `chave` vai em `Idempotency-Key`: a mesma em cada reenvio do mesmo registro. */
+/**
+ * `chave` vai em `Idempotency-Key`: a mesma em cada reenvio do mesmo registro. A demora não acende
+ * o "Aguardando o servidor…" geral: a tela de contagem mostra o seu próprio aviso de reenvio.
+ */
 export const enviarContagem = (cab: Cabecalhos, registro: RegistroContagem, chave: string) =>
-  mudar('POST', '/inventario', cab, registro, chave);
+  mudar('POST', '/inventario', cab, registro, chave, false);

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { MENSAGEM_PODE_TER_GRAVADO } from '../../services/conexao';
 import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
@@ -80,7 +80,7 @@ describe('AdicionarGrupo', () => {
       caso: 'sem resposta: avisa e guarda os textos para tentar de novo',
       responder: (s: ServidorFalso) => s.semResposta('POST', '/grupos'),
       acao: 'Erro',
-      texto: MENSAGEM_SEM_RESPOSTA,
+      texto: MENSAGEM_PODE_TER_GRAVADO,
       depois: ['Equipe A', 'equipea', 's3nha'],
     },
   ])('$caso; a tela fica', async ({ responder, acao, texto, depois }) => {

@@ -12,6 +12,7 @@ import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { useSnackStatus } from '../../components/useSnackStatus';
+import { MENSAGEM_PODE_TER_GRAVADO } from '../../services/conexao';
 import { criarGrupo } from '../../services/inventario';
 import { cabecalhosAlteracao } from '../../services/sessao';
 
@@ -43,7 +44,7 @@ export default function AdicionarGrupo() {
     setOcupado(true);
     const cabecalhos = await cabecalhosAlteracao();
     const resultado = await criarGrupo(cabecalhos, { grupo, login, senha });
-    relatarResultado(resultado);
+    relatarResultado(resultado, MENSAGEM_PODE_TER_GRAVADO);
     if (resultado.tipo !== 'semResposta') clean();
     setOcupado(false);
     if (resultado.tipo === 'sucesso') navigation.navigate('ListarGrupos');

@@ -2,19 +2,27 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import type { TodasAsRotas } from '../../app/rotas';
+import { AvisoReenvio } from '../../components/AvisoReenvio';
 import { BotoesFormulario } from '../../components/BotoesFormulario';
 import { CampoFormulario } from '../../components/CampoFormulario';
 import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
+import { useEnvioAteResposta } from '../../components/useEnvioAteResposta';
 import { cabecalhosDaSessao, lerSessao, type SessaoLida } from '../../components/sessaoLida';
 import { useSnackStatus } from '../../components/useSnackStatus';
+import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import { criarUsuario } from '../../services/inventario';
+import type { RespostaMudanca } from '../../services/tipos';
 
 // Cadastro de integrante: nome e departamento, enviados como digitados. O id e o token são lidos
 // uma vez, quando a tela abre, e valem para todo salvar enquanto ela existir. Uma recusa mantém os
-// textos, para o administrador corrigir e salvar de novo.
+// textos, para o administrador corrigir e salvar de novo. Um cadastro sem resposta é reenviado igual
+// (com a mesma Idempotency-Key) até o servidor responder: o integrante não é cadastrado duas vezes.
+
+export const TEXTO_REENVIO_INTEGRANTE =
+  'Sem resposta do servidor. Reenviando o mesmo cadastro; o integrante não será cadastrado duas vezes.';
 
 export default function AdicionarUsuario() {
   const navigation = useNavigation<NavigationProp<TodasAsRotas>>();
@@ -23,6 +31,7 @@ export default function AdicionarUsuario() {
   const [departamento, setDepartamento] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const { snack, relatarResultado } = useSnackStatus();
+  const reenvio = useEnvioAteResposta<RespostaMudanca>();
 
   // Leitura feita ao abrir; um salvar que chegue antes de ela terminar espera por ela.
   const sessao = useRef<Promise<SessaoLida> | null>(null);
@@ -36,10 +45,16 @@ export default function AdicionarUsuario() {
   }
 
   async function handleSubmit() {
+    // um toque enquanto o cadastro anterior não teve resposta se junta a ele
+    if (!reenvio.comecar()) return;
     setOcupado(true);
+    const novo = { nome, departamento };
+    const chave = novaChaveIdempotencia();
     if (sessao.current === null) sessao.current = lerSessao();
     const lida = await sessao.current;
-    const resultado = await criarUsuario(cabecalhosDaSessao(lida), { nome, departamento });
+    const cabecalhos = cabecalhosDaSessao(lida);
+    const resultado = await reenvio.enviar(() => criarUsuario(cabecalhos, novo, chave));
+    if (resultado === undefined) return;
     relatarResultado(resultado);
     setOcupado(false);
     if (resultado.tipo === 'sucesso') clean();
@@ -54,6 +69,12 @@ export default function AdicionarUsuario() {
       <CpLabelTitle label="Adicionar integrante" onPress={retornar} testID="usuarios.form.voltar" />
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
+      <AvisoReenvio
+        estado={reenvio.estado}
+        agora={reenvio.agora}
+        texto={TEXTO_REENVIO_INTEGRANTE}
+        testID="usuarios.form.reenvio"
+      />
 
       <CampoFormulario
         legenda="Nome:"

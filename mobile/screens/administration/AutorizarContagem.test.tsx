@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { MENSAGEM_PODE_TER_GRAVADO } from '../../services/conexao';
 import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { espiarAlertas, responderAlerta } from '../../test/alertaFalso';
@@ -192,7 +192,7 @@ describe('AutorizarContagem', () => {
     fireEvent.press(screen.getByTestId('contagem.opcao.1'));
 
     await waitFor(() => expect(screen.getByTestId('snack.acao')).toHaveTextContent('Erro'));
-    expect(screen.getByTestId('snack.texto')).toHaveTextContent(MENSAGEM_SEM_RESPOSTA);
+    expect(screen.getByTestId('snack.texto')).toHaveTextContent(MENSAGEM_PODE_TER_GRAVADO);
     expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
     expect(screen.getByTestId('contagem.lista')).toBeTruthy();
   });

@@ -21,6 +21,7 @@ import { estilos } from '../../components/estilos';
 import { useListaGrupos } from '../../components/useListaGrupos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
 import { useSnackStatus } from '../../components/useSnackStatus';
+import { MENSAGEM_PODE_TER_GRAVADO } from '../../services/conexao';
 import {
   autorizarContagem,
   excluirContagem,
@@ -94,7 +95,7 @@ export default function AutorizarContagem() {
     setOcupado(true);
     const cabecalhos = await cabecalhosAlteracao();
     const resultado = await autorizarContagem(cabecalhos, { id_grupo: id, contagem: valor });
-    relatarResultado(resultado);
+    relatarResultado(resultado, MENSAGEM_PODE_TER_GRAVADO);
     setOcupado(false);
     if (resultado.tipo !== 'sucesso') return;
     // relê a partir do grupo; se outro grupo foi aberto nesse meio-tempo, ele fica como está

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { MENSAGEM_PODE_TER_GRAVADO } from '../../services/conexao';
 import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { espiarAlertas, responderAlerta } from '../../test/alertaFalso';
@@ -211,7 +211,7 @@ describe('AutorizarRuas', () => {
     fireEvent.press(screen.getByTestId('ruas.salvar'));
 
     await waitFor(() => expect(screen.getByTestId('snack.acao')).toHaveTextContent('Erro'));
-    expect(screen.getByTestId('snack.texto')).toHaveTextContent(MENSAGEM_SEM_RESPOSTA);
+    expect(screen.getByTestId('snack.texto')).toHaveTextContent(MENSAGEM_PODE_TER_GRAVADO);
     expect(spinner()).toBeNull();
     expect(screen.getByTestId('ruas.painel.selecao')).toBeTruthy();
   });

@@ -24,6 +24,7 @@ import { estilos } from '../../components/estilos';
 import { useListaGrupos } from '../../components/useListaGrupos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
 import { useSnackStatus } from '../../components/useSnackStatus';
+import { MENSAGEM_PODE_TER_GRAVADO } from '../../services/conexao';
 import {
   autorizarRua,
   excluirRua,
@@ -142,7 +143,7 @@ export default function AutorizarRuas() {
       contagem: Number.isNaN(numero) ? null : numero,
       rua: ruaEscolhida,
     });
-    relatarResultado(resultado);
+    relatarResultado(resultado, MENSAGEM_PODE_TER_GRAVADO);
     setOcupado(false);
     if (resultado.tipo !== 'sucesso') return;
     // a releitura acende o spinner de novo na mesma atualização: ele fica até ela terminar

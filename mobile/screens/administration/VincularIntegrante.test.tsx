@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
+import { MENSAGEM_PODE_TER_GRAVADO } from '../../services/conexao';
 import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
@@ -166,7 +166,7 @@ describe('VincularIntegrante', () => {
       caso: 'sem resposta',
       preparar: (s: ServidorFalso) => s.semResposta('POST', '/addGrupo'),
       acao: 'Erro',
-      texto: MENSAGEM_SEM_RESPOSTA,
+      texto: MENSAGEM_PODE_TER_GRAVADO,
     },
   ])('adicionar $caso: só relata; nada é relido', async ({ preparar, acao, texto }) => {
     preparar(servidor);

@@ -15,7 +15,7 @@ import { TelaArea } from '../../components/TelaArea';
 import { estilos } from '../../components/estilos';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
 import { useSnackStatus } from '../../components/useSnackStatus';
-import type { Resultado } from '../../services/conexao';
+import { MENSAGEM_PODE_TER_GRAVADO, type Resultado } from '../../services/conexao';
 import {
   adicionarAoGrupo,
   buscarGrupo,
@@ -136,7 +136,8 @@ export default function VincularIntegrante() {
 
   /** Passo comum de adicionar e remover: relata e relê o grupo aberto sem sair do detalhe. */
   function concluirMudanca(resultado: Resultado<RespostaMudanca>) {
-    relatarResultado(resultado);
+    // sem resposta, a mudança pode ter sido gravada: a barra manda conferir a lista
+    relatarResultado(resultado, MENSAGEM_PODE_TER_GRAVADO);
     if (resultado.tipo !== 'sucesso') {
       setOcupado(false);
       return;

@@ -2,12 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Camera } from 'expo-camera';
 import { Alert } from 'react-native';
 
+import { TEXTO_REENVIO } from '../../components/AvisoReenvio';
+import { MENSAGEM_SAIDA, TITULO_SAIDA } from '../../components/saidaComEnvio';
+import { TEXTO_AGUARDANDO } from '../../components/Spinners';
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
 import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
-import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
+import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
-import MainPageUser, { MENSAGEM_SEM_PRODUTO } from './MainPageUser';
+import MainPageUser, { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PRODUTO } from './MainPageUser';
 
 // A câmera é a fronteira com a plataforma: no teste ela é uma View que recebe as mesmas
 // propriedades, para que o teste dispare leituras.
@@ -59,7 +62,13 @@ afterEach(() => {
 });
 
 /** Deixa terminar o que já está em andamento (requisições do falso e seus passos). */
-const assentar = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+// Com o relógio falso, o tempo anda só pelo teste.
+let relogioFalso = false;
+const assentar = () =>
+  act(() =>
+    relogioFalso ? jest.advanceTimersByTimeAsync(10) : new Promise<void>((r) => setTimeout(r, 0)),
+  );
+const passar = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function abrir() {
   renderizar(MainPageUser);
@@ -147,13 +156,21 @@ describe('leituras de status', () => {
     expect(screen.queryByTestId('snack.texto')).toBeNull();
   });
 
-  type Caso = [string, (s: ServidorFalso) => void, [string, string, string], boolean];
+  // [nome, roteiro, textos dos painéis, seção autorizada, texto da barra (só sem resposta)]
+  type Caso = [
+    string,
+    (s: ServidorFalso) => void,
+    [string, string, string],
+    boolean,
+    string | null,
+  ];
   it.each<Caso>([
     [
       'o grupo falha e as outras duas ainda rodam',
       (s) => s.responder('GET', '/grupos/7', 500, { error: 'x' }),
       ['Erro ao buscar dados do grupo!', '2 ª Contagem', 'Rua A'],
       true,
+      null,
     ],
     [
       'sem contagem (404) e sem rua (texto vazio)',
@@ -163,20 +180,24 @@ describe('leituras de status', () => {
           .responder('GET', '/contagemgrupo/7', 200, { rua: '' }),
       ['Equipe Norte', 'Nenhuma contagem autorizada!', 'Nenhuma rua autorizada!'],
       false,
+      null,
     ],
     [
       'contagem sem rua',
       (s) => s.responder('GET', '/contagemgrupo/7', 404, { error: 'x' }),
       ['Equipe Norte', '2 ª Contagem', 'Nenhuma rua autorizada!'],
       false,
+      null,
     ],
     [
       'resposta sem o campo e leitura sem resposta',
       (s) => s.responder('GET', '/autorizarGrupo/7', 200, {}).semResposta('GET', '/grupos/7'),
       ['Erro ao buscar dados do grupo!', 'Nenhuma contagem autorizada!', 'Rua A'],
       false,
+      // sem resposta não é "não autorizado": a barra diz que faltou o servidor
+      MENSAGEM_SEM_RESPOSTA,
     ],
-  ])('%s', async (_nome, preparar, [g, c, r], autorizado) => {
+  ])('%s', async (_nome, preparar, [g, c, r], autorizado, barra) => {
     preparar(servidor);
     renderizar(MainPageUser);
     await waitFor(() => expect(servidor.requisicoes).toHaveLength(3));
@@ -185,7 +206,8 @@ describe('leituras de status', () => {
     painel('contagem').mostra(c);
     painel('rua').mostra(r);
     expect(screen.queryByTestId('inventario.autorizado') !== null).toBe(autorizado);
-    expect(screen.queryByTestId('snack.texto')).toBeNull();
+    if (barra === null) expect(screen.queryByTestId('snack.texto')).toBeNull();
+    else expect(snackTexto()).toHaveTextContent(barra);
   });
 });
 
@@ -348,40 +370,6 @@ describe('registro de contagem', () => {
     });
   });
 
-  // O primeiro envio fica sem resposta (o servidor pode ter gravado); o segundo é respondido.
-  it.each<[string, Passo[], 'mesma' | 'outra']>([
-    ['o mesmo formulário de novo: a mesma chave', [], 'mesma'],
-    ['quantidade mudada: outra chave', [() => digitar('inventario.qtde', '8')], 'outra'],
-    ['tipo escolhido: outra chave', [() => escolher('inventario.armazenagem', 1)], 'outra'],
-    [
-      'limpo e preenchido igual: outra chave',
-      [limpar, () => consultar('P001'), () => digitar('inventario.qtde', '7')],
-      'outra',
-    ],
-  ])('sem resposta e reenvio, %s', async (_nome, passos, chave) => {
-    let envios = 0;
-    servidor.usar('POST', '/inventario', () =>
-      ++envios === 1 ? 'semResposta' : { status: 201, corpo: { response: 'Contagem registrada.' } },
-    );
-    await abrir();
-    // Depois de "Limpar" o formulário limpo e preenchido de novo manda exatamente o mesmo corpo.
-    await limpar();
-    await consultar();
-    digitar('inventario.qtde', '7');
-    await salvar();
-    expect(snackTexto()).toHaveTextContent(MENSAGEM_SEM_RESPOSTA);
-    for (const passo of passos) await passo();
-    await salvar();
-
-    const [primeira, segunda] = chavesEnviadas();
-    expect(chavesEnviadas()).toHaveLength(2);
-    expect(primeira).toMatch(UUID);
-    expect(segunda).toMatch(UUID);
-    if (chave === 'mesma') expect(segunda).toBe(primeira);
-    else expect(segunda).not.toBe(primeira);
-    expect(alertSpy).toHaveBeenCalledTimes(1);
-  });
-
   it('o "OK" de um sucesso fecha o formulário: o próximo, mesmo igual, leva outra chave', async () => {
     await abrir();
     for (let i = 0; i < 2; i++) {
@@ -451,18 +439,208 @@ describe('registro de contagem', () => {
     expect(screen.queryByTestId('inventario.formulario')).toBeNull();
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
   });
+});
 
-  it('sem resposta: a barra avisa e os valores ficam para tentar de novo', async () => {
-    servidor.semResposta('POST', '/inventario');
+describe('sem resposta do servidor', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    relogioFalso = true;
+  });
+  afterEach(() => {
+    relogioFalso = false;
+    jest.useRealTimers();
+  });
+
+  const envios = () => servidor.feitas('POST', '/inventario');
+  const aviso = () => screen.queryByTestId('inventario.reenvio');
+  const detalhe = () => screen.getByTestId('inventario.reenvio.detalhe');
+  const botoesDoUltimoAlerta = () =>
+    (alertSpy.mock.calls.at(-1)?.[2] ?? []) as { text: string; onPress?: () => void }[];
+
+  async function formularioPreenchido() {
     await abrir();
     await consultar();
     digitar('inventario.qtde', '7');
+    await escolher('inventario.armazenagem', 1);
+    await escolher('inventario.numero', 10);
+    await escolher('inventario.particao', 2);
+  }
+
+  it('reenvia o pedido que saiu (corpo e chave), a 1, 2 e 4 s, mesmo com as escolhas perdidas; um só alerta', async () => {
+    const respostas = ['semResposta', 'semResposta', 'semResposta', 201] as const;
+    let n = 0;
+    servidor.usar('POST', '/inventario', () => {
+      const r = respostas[n++] ?? 201;
+      return r === 'semResposta' ? r : { status: r, corpo: { response: 'Contagem registrada.' } };
+    });
+    await formularioPreenchido();
     await salvar();
 
+    // nada de "falhou": o aviso diz que o mesmo registro vai de novo
+    expect(envios()).toHaveLength(1);
+    expect(screen.getByTestId('inventario.reenvio.texto')).toHaveTextContent(TEXTO_REENVIO);
+    expect(detalhe()).toHaveTextContent('1 tentativa, a primeira há 0 s.');
+    expect(screen.queryByTestId('snack.texto')).toBeNull();
+
+    // a lista de números também fica sem resposta: as escolhas voltam a "Selecione" e a barra diz
+    servidor.semResposta('GET', /^\/almoxarifado\/armazenagem\//);
+    await escolher('inventario.armazenagem', 2);
+    expect(snackTexto()).toHaveTextContent(MENSAGEM_SEM_NUMEROS);
+    expect(mostrado('inventario.numero')).toBe('Selecione');
+    expect(mostrado('inventario.particao')).toBe('Selecione');
+    digitar('inventario.qtde', '9');
+    // outro toque se junta ao envio sem resposta
+    await salvar();
+    expect(envios()).toHaveLength(1);
+
+    await passar(1000);
+    expect(envios()).toHaveLength(2);
+    await passar(1500);
+    expect(envios()).toHaveLength(2);
+    await passar(500);
+    expect(envios()).toHaveLength(3);
+    expect(detalhe()).toHaveTextContent('3 tentativas, a primeira há 3 s.');
+    await passar(3900);
+    expect(envios()).toHaveLength(3);
+    await passar(100);
+    expect(envios()).toHaveLength(4);
+
+    const primeiro = envios()[0];
+    expect(primeiro.corpo).toEqual({
+      codigo: 'P001',
+      qtde: '7',
+      um: 'UN',
+      armazenagem: 1,
+      numArmazenagem: 10,
+      particao: 2,
+    });
+    expect(primeiro.cabecalhos['Idempotency-Key']).toMatch(UUID);
+    for (const e of envios()) {
+      expect(e.corpo).toEqual(primeiro.corpo);
+      expect(e.cabecalhos).toEqual(primeiro.cabecalhos);
+    }
+    expect(alertSpy.mock.calls).toEqual([
+      [
+        '201 - Contagem realizada',
+        'Contagem registrada.',
+        [expect.objectContaining({ text: 'OK' })],
+      ],
+    ]);
+    expect(aviso()).toBeNull();
     expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
-    expect(snackAcao()).toHaveTextContent('Erro');
-    expect(snackTexto()).toHaveTextContent(MENSAGEM_SEM_RESPOSTA);
-    expect(screen.getByTestId('inventario.qtde').props.value).toBe('7');
+
+    // depois da resposta, nada mais vai
+    await passar(60_000);
+    expect(envios()).toHaveLength(4);
+  });
+
+  it('sem resposta nenhuma: aviso aos 5 s, a tentativa acaba aos 15 s e o reenvio segue; dois toques, um alerta', async () => {
+    const primeira = servidor.pausar('POST', '/inventario');
+    const segunda = servidor.pausar('POST', '/inventario');
+    await formularioPreenchido();
+    fireEvent.press(screen.getByTestId('inventario.salvar'));
+    await chegou(primeira);
+    fireEvent.press(screen.getByTestId('inventario.salvar'));
+
+    await passar(4900);
+    expect(aviso()).toBeNull();
+    expect(screen.getByTestId('spinner.ocupado')).toBeOnTheScreen();
+    // a demora do registro tem o seu próprio aviso, não o "Aguardando" geral
+    expect(screen.queryByTestId('espera.texto')).toBeNull();
+    await passar(100);
+    expect(detalhe()).toHaveTextContent('1 tentativa, a primeira há 5 s.');
+
+    await passar(10_000);
+    expect(envios()).toHaveLength(1);
+    expect(screen.queryByTestId('snack.texto')).toBeNull();
+    await passar(1000);
+    await chegou(segunda);
+    expect(envios()).toHaveLength(2);
+    expect(detalhe()).toHaveTextContent('2 tentativas, a primeira há 16 s.');
+
+    await act(() => segunda.responder(201, { response: 'Contagem registrada.' }));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy.mock.calls[0][0]).toBe('201 - Contagem realizada');
+    expect(new Set(envios().map((e) => e.cabecalhos['Idempotency-Key'])).size).toBe(1);
+    expect(aviso()).toBeNull();
+  });
+
+  it('sem resposta e depois uma recusa: o caminho de erro de sempre', async () => {
+    let n = 0;
+    servidor.usar('POST', '/inventario', () =>
+      n++ === 0
+        ? 'semResposta'
+        : {
+            status: 400,
+            corpo: { error: 'Este local de armazenagem não existe na rua autorizada.' },
+          },
+    );
+    await formularioPreenchido();
+    await salvar();
+    await passar(1000);
+
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(snackAcao()).toHaveTextContent('400');
+    expect(snackTexto()).toHaveTextContent(/^Este local de armazenagem não existe/);
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(aviso()).toBeNull();
+  });
+
+  it.each<[string, (s: ServidorFalso) => void, () => Promise<void>, string]>([
+    [
+      'consulta ao ERP',
+      (s) => void s.pausar('POST', '/codigo'),
+      async () => {
+        fireEvent.press(screen.getByTestId('inventario.buscar'));
+      },
+      MENSAGEM_SEM_RESPOSTA,
+    ],
+    [
+      'lista de números, que não acende o indicador',
+      (s) => void s.pausar('GET', '/almoxarifado/armazenagem/A/1'),
+      () => escolher('inventario.armazenagem', 1),
+      MENSAGEM_SEM_NUMEROS,
+    ],
+  ])(
+    '%s sem resposta: "Aguardando o servidor…" aos 5 s, o aviso da barra aos 15 s',
+    async (_n, pausar, pedir, mensagem) => {
+      await abrir();
+      await consultar();
+      pausar(servidor);
+      await pedir();
+      await passar(4900);
+      expect(screen.queryByTestId('espera.texto')).toBeNull();
+      await passar(100);
+      expect(screen.getByTestId('espera.texto')).toHaveTextContent(TEXTO_AGUARDANDO);
+      expect(screen.queryByTestId('snack.texto')).toBeNull();
+      await passar(10_000);
+      expect(snackTexto()).toHaveTextContent(mensagem);
+      expect(screen.queryByTestId('espera.texto')).toBeNull();
+      expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
+    },
+  );
+
+  it('sair da tela com um registro sem resposta pergunta: "Ficar" segue reenviando, "Sair" para', async () => {
+    servidor.semResposta('POST', '/inventario');
+    const { navegacao, rotaAtual } = renderizar(MainPageUser);
+    await screen.findByText('Rua A');
+    await consultar();
+    await salvar();
+    const sair = () => act(() => navegacao.reset({ index: 0, routes: [{ name: 'Login' }] }));
+
+    sair();
+    expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual([TITULO_SAIDA, MENSAGEM_SAIDA]);
+    expect(botoesDoUltimoAlerta().map((b) => b.text)).toEqual(['Ficar', 'Sair']);
+    expect(rotaAtual()).toBe('Tela');
+    act(() => botoesDoUltimoAlerta()[0].onPress?.());
+    await passar(1000);
+    expect(envios()).toHaveLength(2);
+
+    sair();
+    act(() => botoesDoUltimoAlerta()[1].onPress?.());
+    expect(rotaAtual()).toBe('Login');
+    await passar(60_000);
+    expect(envios()).toHaveLength(2);
   });
 });
 

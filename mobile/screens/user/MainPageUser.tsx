@@ -6,12 +6,14 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 
 import { cores, fontes } from '../../app/theme';
 import { alerta } from '../../components/alerta';
+import { AvisoReenvio } from '../../components/AvisoReenvio';
 import { estilos } from '../../components/estilos';
 import { PainelMoldura } from '../../components/PainelMoldura';
 import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
+import { useEnvioAteResposta } from '../../components/useEnvioAteResposta';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import { buscarProduto } from '../../services/erp';
@@ -24,7 +26,13 @@ import {
   listarParticoes,
 } from '../../services/inventario';
 import { cabecalhosAlteracao, fncToken, fncUser } from '../../services/sessao';
-import type { Armazenagem, Particao, Produto, RegistroContagem } from '../../services/tipos';
+import type {
+  Armazenagem,
+  Particao,
+  Produto,
+  RegistroContagem,
+  RespostaMudanca,
+} from '../../services/tipos';
 import CpDadosProtheus from './CpDadosProtheus';
 import BarCodeApp from './LeitorAdiado';
 import { useCampoDeLeitor } from './useCampoDeLeitor';
@@ -41,6 +49,12 @@ const TIPOS_ARMAZENAGEM = [
 
 /** Resposta do ERP que não traz o registro do produto (`sb1`). */
 export const MENSAGEM_SEM_PRODUTO = 'Resposta do ERP sem dados do produto.';
+
+/** Listas de locais que não tiveram resposta: as escolhas voltam a "Selecione", e a tela diz por quê. */
+export const MENSAGEM_SEM_NUMEROS =
+  'Sem resposta do servidor: os números de armazenagem não foram carregados. Escolha a armazenagem de novo.';
+export const MENSAGEM_SEM_PARTICOES =
+  'Sem resposta do servidor: as partições não foram carregadas. Escolha o número de novo.';
 
 type Entrada = { value: number; label: string };
 
@@ -74,12 +88,15 @@ export default function MainPageUser() {
   const [leitorAberto, setLeitorAberto] = useState(false);
   const [codigoLido, setCodigoLido] = useState(false);
 
-  // Chave de idempotência do formulário como foi enviado: reenviar o mesmo formulário (depois de
-  // uma resposta perdida) repete a chave; limpar ou mudar um valor pede uma chave nova.
+  // Chave de idempotência do formulário como foi enviado: enviar de novo o mesmo formulário (antes
+  // do "OK" de um sucesso) repete a chave; limpar ou mudar um valor pede uma chave nova. Os
+  // reenvios de um pedido sem resposta repetem o pedido inteiro (useEnvioAteResposta).
   const envio = useRef<{ corpo: string; chave: string } | undefined>(undefined);
 
   const [ocupado, setOcupado] = useState(false);
   const { snack, relatar, relatarResultado } = useSnackStatus();
+  // O registro enviado e ainda sem resposta, reenviado igual até o servidor responder.
+  const reenvio = useEnvioAteResposta<RespostaMudanca>();
 
   // Enter ou Tab de um leitor que digita consultam o código; cada consulta tem a sua vez, e só a
   // resposta da mais recente vale (códigos lidos em seguida não se misturam).
@@ -93,6 +110,7 @@ export default function MainPageUser() {
   useEffect(() => {
     carregarDados();
     // as leituras de status rodam uma vez, quando a tela é criada; depois só pelo botão de atualizar
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Depois de uma consulta que deu certo, o foco vai para "Quantidade".
@@ -117,6 +135,9 @@ export default function MainPageUser() {
     setRua(lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '');
 
     setOcupado(false);
+    // Uma leitura sem resposta não quer dizer "não autorizado": a barra diz que faltou o servidor.
+    const semResposta = [lidoGrupo, lidaContagem, lidaRua].find((l) => l.tipo === 'semResposta');
+    if (semResposta) relatarResultado(semResposta);
   }
 
   async function buscarCodigo(texto: string = codigo) {
@@ -168,6 +189,7 @@ export default function MainPageUser() {
       setNumArmazenagem(0);
       setListaArmazenagem([]);
       setListaParticoes([]);
+      if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_NUMEROS);
     }
   }
 
@@ -176,6 +198,7 @@ export default function MainPageUser() {
     const token = await fncToken();
     const resultado = await listarParticoes(token, rua, armazenagem, num);
     setListaParticoes(resultado.tipo === 'sucesso' ? resultado.dados : []);
+    if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_PARTICOES);
   }
 
   function registro(): RegistroContagem {
@@ -195,25 +218,25 @@ export default function MainPageUser() {
   }
 
   async function handleSubmit() {
+    // Um toque enquanto o registro enviado ainda não teve resposta se junta a ele.
+    if (!reenvio.comecar()) return;
     setOcupado(true);
+    // O pedido é montado uma vez, e cada reenvio é este mesmo pedido: o que mudar no formulário
+    // enquanto isso não muda o que vai.
     const corpo = registro();
     const chave = chaveDoEnvio(corpo);
     const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await enviarContagem(cabecalhos, corpo, chave);
+    const resultado = await reenvio.enviar(() => enviarContagem(cabecalhos, corpo, chave));
+    if (resultado === undefined) return;
     if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [
         { text: 'OK', onPress: clean },
       ]);
-    } else if (resultado.tipo === 'falha') {
+    } else {
       relatarResultado(resultado);
       setOcupado(false);
       clean();
-      sinalizarFalha();
-    } else {
-      // sem resposta não se sabe se o registro foi gravado: os valores ficam para uma nova tentativa
-      relatarResultado(resultado);
-      setOcupado(false);
       sinalizarFalha();
     }
   }
@@ -295,6 +318,7 @@ export default function MainPageUser() {
 
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
+      <AvisoReenvio estado={reenvio.estado} agora={reenvio.agora} testID="inventario.reenvio" />
 
       <PainelMoldura
         legenda="Nome do grupo"

@@ -268,11 +268,27 @@ const inventarios: Migracao = (dialeto) => ({
   },
 });
 
+// Um integrante cadastrado de novo porque a resposta se perdeu leva a mesma chave do primeiro
+// envio: a chave fica na linha do integrante, única entre as que têm chave.
+const chaveIdempotenciaIntegrantes: Migracao = () => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('integrantes').addColumn('chave_idempotencia', 'text').execute();
+    await db.schema
+      .createIndex('integrantes_chave_idempotencia')
+      .on('integrantes')
+      .column('chave_idempotencia')
+      .unique()
+      .where(sql.ref('chave_idempotencia'), 'is not', null)
+      .execute();
+  },
+});
+
 const MIGRACOES: Record<string, Migracao> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
   '2026-12-24-01-chave-idempotencia': chaveIdempotencia,
   '2026-12-24-02-limites-login': limitesLogin,
   '2026-12-24-03-anulacoes': anulacoes,
+  '2026-12-25-01-chave-idempotencia-integrantes': chaveIdempotenciaIntegrantes,
   '2026-12-25-02-inventarios': inventarios,
 };
 

@@ -25,6 +25,8 @@ export interface TabelaIntegrantes {
   nome: string;
   departamento: string;
   criado_em: number;
+  /** `Idempotency-Key` do cadastro, quando veio; única entre as não nulas. */
+  chave_idempotencia: string | null;
 }
 
 export interface TabelaVinculos {

@@ -1,0 +1,104 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import type { Resultado } from '../services/conexao';
+import { registrarPendente } from '../services/pendentes';
+import {
+  enviarAteResposta,
+  type Envio,
+  type EstadoEnvio,
+  type RespostaComStatus,
+} from '../services/reenvio';
+import { perguntarAntesDeSair } from './saidaComEnvio';
+
+type EmAndamento<T> = { envio?: Envio<T>; soltar: () => void };
+
+/**
+ * Um envio por vez, repetido igual até uma resposta com status (services/reenvio.ts). O pedido
+ * vive só na memória da tela: fechá-la (ou sair confirmando) o abandona. Enquanto ele não tem
+ * resposta, sair da tela ou fechar/recarregar a aba do navegador pergunta antes.
+ */
+export function useEnvioAteResposta<T>() {
+  const navigation = useNavigation();
+  const atual = useRef<EmAndamento<T> | undefined>(undefined);
+  const montada = useRef(true);
+  const [estado, setEstado] = useState<EstadoEnvio | undefined>(undefined);
+  const [agora, setAgora] = useState(() => Date.now());
+
+  const abandonar = useCallback(() => {
+    const emAndamento = atual.current;
+    if (!emAndamento) return;
+    atual.current = undefined;
+    emAndamento.envio?.abandonar();
+    emAndamento.soltar();
+    if (montada.current) setEstado(undefined);
+  }, []);
+
+  useEffect(() => {
+    montada.current = true;
+    return () => {
+      montada.current = false;
+      abandonar();
+    };
+  }, [abandonar]);
+
+  const pendente = estado !== undefined;
+  useEffect(() => {
+    if (!pendente) return;
+    setAgora(Date.now());
+    const relogio = setInterval(() => setAgora(Date.now()), 1000);
+    // Na web, fechar ou recarregar a aba pede confirmação ao navegador.
+    const aoDescarregar = (evento: BeforeUnloadEvent) => {
+      evento.preventDefault();
+      evento.returnValue = '';
+    };
+    const web = Platform.OS === 'web' && typeof window !== 'undefined';
+    if (web) window.addEventListener('beforeunload', aoDescarregar);
+    // Sair da tela (ou da área que a contém) por navegação também pergunta.
+    const parar = navigation.addListener('beforeRemove', (e) => {
+      if (perguntarAntesDeSair(() => navigation.dispatch(e.data.action))) e.preventDefault();
+    });
+    return () => {
+      clearInterval(relogio);
+      if (web) window.removeEventListener('beforeunload', aoDescarregar);
+      parar();
+    };
+  }, [pendente, navigation]);
+
+  /**
+   * Começa um envio, antes de qualquer espera. `false` quando já há um sem resposta: o toque se
+   * junta a ele, sem novo pedido nem nova resposta.
+   */
+  const comecar = useCallback((): boolean => {
+    if (atual.current) return false;
+    atual.current = { soltar: registrarPendente(abandonar) };
+    setEstado({ tentativas: 0, inicio: Date.now(), semResposta: false });
+    return true;
+  }, [abandonar]);
+
+  /**
+   * Envia (e reenvia igual) o pedido do envio começado. `undefined` se ele foi abandonado ou a
+   * tela já não existe: nada mais a fazer.
+   */
+  const enviar = useCallback(
+    async (pedido: () => Promise<Resultado<T>>): Promise<RespostaComStatus<T> | undefined> => {
+      const emAndamento = atual.current;
+      if (!emAndamento || emAndamento.envio) return undefined;
+      const envio = enviarAteResposta(pedido, (novo) => {
+        if (montada.current && atual.current === emAndamento) setEstado(novo);
+      });
+      emAndamento.envio = envio;
+      const resposta = await envio.resposta;
+      if (atual.current !== emAndamento || resposta === undefined) return undefined;
+      atual.current = undefined;
+      emAndamento.soltar();
+      if (!montada.current) return undefined;
+      setEstado(undefined);
+      return resposta;
+    },
+    [],
+  );
+
+  return { estado, agora, comecar, enviar };
+}

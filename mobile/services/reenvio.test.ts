@@ -1,0 +1,32 @@
+import type { Resultado } from './conexao';
+import { enviarAteResposta, pausaDepoisDe } from './reenvio';
+
+it('pausas entre os reenvios: 1, 2, 4, 8 s e depois a cada 10 s', () => {
+  expect([1, 2, 3, 4, 5, 6, 50].map(pausaDepoisDe)).toEqual([
+    1000, 2000, 4000, 8000, 10_000, 10_000, 10_000,
+  ]);
+});
+
+describe('o que encerra o envio', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['sem resposta', { tipo: 'semResposta' as const }, 2],
+    ['502 do servidor web', { tipo: 'falha' as const, status: 502, dados: {} }, 2],
+    ['504 do servidor web', { tipo: 'falha' as const, status: 504, dados: {} }, 2],
+    ['503 do serviço encerrando', { tipo: 'falha' as const, status: 503, dados: {} }, 2],
+    ['400 do serviço', { tipo: 'falha' as const, status: 400, dados: { error: 'x' } }, 1],
+  ])('%s', async (_caso, primeira, envios) => {
+    const respostas: Resultado<string>[] = [
+      primeira,
+      { tipo: 'sucesso', status: 201, dados: 'ok' },
+    ];
+    const enviar = jest.fn(async () => respostas.shift()!);
+    const envio = enviarAteResposta(enviar, () => {});
+    await jest.advanceTimersByTimeAsync(1000);
+    const resposta = await envio.resposta;
+    expect(enviar).toHaveBeenCalledTimes(envios);
+    expect(resposta?.tipo).toBe(envios === 1 ? 'falha' : 'sucesso');
+  });
+});

@@ -1,0 +1,84 @@
+import type { Resultado } from './conexao';
+
+// Envio de uma mudança que não pode se perder nem ser gravada duas vezes (um registro de contagem,
+// um integrante): o pedido feito uma vez, com a sua Idempotency-Key, é repetido exatamente igual
+// enquanto não chega nenhuma resposta, com pausas que crescem (1, 2, 4, 8 s e depois a cada 10 s).
+// Só uma resposta com status encerra o envio; o servidor, pela chave, grava uma vez só.
+
+const PAUSAS_MS = [1000, 2000, 4000, 8000];
+
+// O servidor web responde 502 quando não alcançou o serviço (ou a conexão com ele caiu no meio),
+// 504 quando ele não respondeu a tempo, e o serviço responde 503 enquanto encerra: nenhum desses é
+// a resposta do serviço ao pedido, então o envio segue como sem resposta (a chave evita o dobro).
+const SEM_RESPOSTA_DO_SERVICO = new Set([502, 503, 504]);
+
+function semRespostaDoServico<T>(resultado: Resultado<T>): boolean {
+  return (
+    resultado.tipo === 'semResposta' ||
+    (resultado.tipo === 'falha' && SEM_RESPOSTA_DO_SERVICO.has(resultado.status))
+  );
+}
+const PAUSA_MAXIMA_MS = 10_000;
+
+/** Pausa antes da tentativa seguinte, depois de `tentativas` envios sem resposta. */
+export function pausaDepoisDe(tentativas: number): number {
+  return PAUSAS_MS[tentativas - 1] ?? PAUSA_MAXIMA_MS;
+}
+
+export type RespostaComStatus<T> = Exclude<Resultado<T>, { tipo: 'semResposta' }>;
+
+export type EstadoEnvio = {
+  /** Envios feitos até agora, contando o que está em andamento. */
+  tentativas: number;
+  /** Hora (Date.now) do primeiro envio. */
+  inicio: number;
+  /** Algum envio já terminou sem resposta. */
+  semResposta: boolean;
+};
+
+export type Envio<T> = {
+  /** A resposta com status que encerrou o envio; `undefined` se o envio foi abandonado. */
+  resposta: Promise<RespostaComStatus<T> | undefined>;
+  /** Para de reenviar e ignora o que ainda chegar. */
+  abandonar(): void;
+};
+
+/**
+ * Repete `enviar` (sempre o mesmo pedido, já montado) até uma resposta com status. `aoMudar`
+ * recebe o estado a cada envio e a cada envio sem resposta.
+ */
+export function enviarAteResposta<T>(
+  enviar: () => Promise<Resultado<T>>,
+  aoMudar: (estado: EstadoEnvio) => void,
+): Envio<T> {
+  let abandonado = false;
+  let pausa: ReturnType<typeof setTimeout> | undefined;
+  let acordar: (() => void) | undefined;
+  const estado: EstadoEnvio = { tentativas: 0, inicio: Date.now(), semResposta: false };
+
+  async function laco(): Promise<RespostaComStatus<T> | undefined> {
+    for (;;) {
+      estado.tentativas += 1;
+      aoMudar({ ...estado });
+      const resultado = await enviar();
+      if (abandonado) return undefined;
+      if (!semRespostaDoServico(resultado)) return resultado as RespostaComStatus<T>;
+      estado.semResposta = true;
+      aoMudar({ ...estado });
+      await new Promise<void>((fim) => {
+        acordar = fim;
+        pausa = setTimeout(fim, pausaDepoisDe(estado.tentativas));
+      });
+      if (abandonado) return undefined;
+    }
+  }
+
+  return {
+    resposta: laco(),
+    abandonar() {
+      abandonado = true;
+      clearTimeout(pausa);
+      acordar?.();
+    },
+  };
+}

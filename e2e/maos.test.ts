@@ -288,17 +288,21 @@ test.describe('sinais de leitura e de falha', () => {
     const somar = (v: number[]) => v.reduce((a, b) => a + b, 0);
     expect(somar(duracao(falha))).toBeGreaterThan(somar(duracao(leitura)));
 
-    // Envio sem resposta: o mesmo sinal de falha.
+    // Envio recusado pelo servidor: o mesmo sinal de falha. (Um envio sem resposta não é falha:
+    // ele é reenviado, e a tela diz isso.)
     await t('inventario.codigo').fill(P1.codigo);
     await t('inventario.buscar').click();
     await expect(t('produto.descricao')).toHaveText(P1.descricao);
     const antesDoEnvio = (await sinaisDesde(page, 0)).length;
     expect(antesDoEnvio).toBe(leitura.length + falha.length);
+    const recusa = 'Este local de armazenagem não existe na rua autorizada.';
     await page.route('**/inventario', (rota) =>
-      rota.request().method() === 'POST' ? rota.abort('internetdisconnected') : rota.fallback(),
+      rota.request().method() === 'POST'
+        ? rota.fulfill({ status: 400, json: { error: recusa } })
+        : rota.fallback(),
     );
     await t('inventario.salvar').click();
-    await expect(t('snack.texto')).toHaveText(/Não foi possível conectar ao servidor/);
+    await expect(t('snack.texto')).toHaveText(recusa);
     expect(await sinaisDesde(page, antesDoEnvio)).toEqual(falha);
   });
 });

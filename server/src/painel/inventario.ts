@@ -26,12 +26,17 @@ export async function inventarioDaPagina(
   return inventario;
 }
 
-/** "Inventário X (aberto)", "(encerrado em …)": como o inventário é citado nas páginas. */
-export function descricaoInventario(i: Inventario): string {
+/** "nº 3, ruas A, B, aberto": o número, as ruas e a situação de um inventário. */
+function detalhesInventario(i: Inventario): string {
   const ruas = i.ruas === null ? 'todas as ruas' : `ruas ${i.ruas.join(', ')}`;
   const situacao =
     i.situacao === 'aberto' ? 'aberto' : `encerrado em ${formatarData(i.encerradoEm!)}`;
-  return `${i.nome} (nº ${i.id}, ${ruas}, ${situacao})`;
+  return `nº ${i.id}, ${ruas}, ${situacao}`;
+}
+
+/** "Inventário X (nº 1, todas as ruas, aberto)": como o inventário é citado nas páginas. */
+export function descricaoInventario(i: Inventario): string {
+  return `${i.nome} (${detalhesInventario(i)})`;
 }
 
 /**
@@ -65,7 +70,7 @@ export async function faixaInventario(
     >
       <p>
         Inventário: <strong data-testid="painel.inventario.nome">${mostrado.nome}</strong>
-        <span class="suave">${descricaoInventario(mostrado)}</span>
+        <span class="suave">(${detalhesInventario(mostrado)})</span>
       </p>
       ${Object.entries(manter).map(
         ([nome, valor]) => html`<input type="hidden" name="${nome}" value="${valor}" />`,

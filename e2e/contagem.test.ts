@@ -2,32 +2,13 @@
 // consulta, localização nas três listas, envio do registro e o que ficou gravado; e o leitor de
 // código de barras com uma câmera falsa do Chromium que mostra um EAN-13 do catálogo; e a rede
 // instável (respostas perdidas, link cortado, conexões recusadas), por um repasse com falhas.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { PORTA_PROXY, URL_PROXY, URL_WEB } from './apoio/ambiente';
 import { alerta, entrar, responderAlerta, salvarTela } from './apoio/app';
 import { gravarVideoDoCodigo, navegadorComCamera } from './apoio/camera';
+import { CATALOGO, type Produto } from './apoio/catalogo';
 import { ProxyComFalhas, type Filtro } from './apoio/proxyComFalhas';
 import { lerContagens, montarGrupoDeContagem, type GrupoDeContagem } from './apoio/servidor';
-
-interface Produto {
-  codigo: string;
-  codbar: string;
-  descricao: string;
-  um: string;
-  filial: string;
-}
-
-/** O catálogo de demonstração que a preparação global importa. */
-const CATALOGO: Produto[] = (() => {
-  const arquivo = fileURLToPath(new URL('../server/demo/produtos.csv', import.meta.url));
-  const [cabecalho, ...linhas] = readFileSync(arquivo, 'utf8').trim().split(/\r?\n/);
-  const colunas = cabecalho!.split(';');
-  return linhas.map(
-    (l) => Object.fromEntries(l.split(';').map((v, i) => [colunas[i], v])) as unknown as Produto,
-  );
-})();
 
 function produto(codigo: string): Produto {
   const p = CATALOGO.find((item) => item.codigo === codigo);

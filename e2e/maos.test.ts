@@ -3,29 +3,13 @@
 // que digita como um teclado (código e Enter, ou Tab, em rajada), com uma consulta ainda sem
 // resposta quando o próximo código chega; e os sinais de leitura e de falha (som e vibração), com o
 // Web Audio e a vibração do navegador trocados por gravadores na página.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { areaDeToque } from './apoio/acessibilidade';
 import { abrirApp, alerta, entrar, responderAlerta, salvarTela, telaDeEntrada } from './apoio/app';
 import { gravarVideoDoCodigo, navegadorComCamera } from './apoio/camera';
+import { CATALOGO } from './apoio/catalogo';
 import { lerContagens, montarGrupoDeContagem, type GrupoDeContagem } from './apoio/servidor';
 
-interface Produto {
-  codigo: string;
-  codbar: string;
-  descricao: string;
-  um: string;
-}
-
-const CATALOGO: Produto[] = (() => {
-  const arquivo = fileURLToPath(new URL('../server/demo/produtos.csv', import.meta.url));
-  const [cabecalho, ...linhas] = readFileSync(arquivo, 'utf8').trim().split(/\r?\n/);
-  const colunas = cabecalho!.split(';');
-  return linhas.map(
-    (l) => Object.fromEntries(l.split(';').map((v, i) => [colunas[i], v])) as unknown as Produto,
-  );
-})();
 const [P1, P2, P3] = [CATALOGO[4]!, CATALOGO[5]!, CATALOGO[6]!];
 
 /** Cada controle toca em ao menos `minimo` × `minimo`, e as bordas da caixa são dele. */

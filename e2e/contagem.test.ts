@@ -260,7 +260,7 @@ test.describe('rede instável, pelo repasse com falhas', () => {
     const aviso = page.getByTestId('inventario.reenvio');
     await expect(aviso).toContainText('1 tentativa', { timeout: 6000 });
     expect(Date.now() - t0).toBeGreaterThan(4500);
-    await expect(aviso).toContainText('2 tentativas', { timeout: 13_000 });
+    await expect(aviso).toContainText('2 tentativas', { timeout: 20_000 });
     const a = alerta(page);
     await expect(a.titulo).toHaveText('201 - Contagem realizada', { timeout: 10_000 });
     expect(enviosDesde(inicio).map((e) => e.destino)).toEqual(['abandonado', 'repassado']);

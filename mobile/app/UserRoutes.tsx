@@ -1,5 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { perguntarAntesDeSair } from '../components/saidaComEnvio';
 import Logout from '../screens/auth/Logout';
@@ -8,6 +10,18 @@ import type { RotasUsuario } from './rotas';
 import { cores } from './theme';
 
 const Abas = createBottomTabNavigator<RotasUsuario>();
+
+// No navegador, a tela de contagem se desenha na tarefa seguinte à da barra de abas: duas tarefas
+// curtas em vez de uma longa, que prenderia a página na abertura.
+function Inventario() {
+  const [pronta, setPronta] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (pronta) return;
+    const espera = setTimeout(() => setPronta(true), 0);
+    return () => clearTimeout(espera);
+  }, [pronta]);
+  return pronta ? <MainPageUser /> : null;
+}
 
 /** Área do grupo de contagem: "Inventário" e "Sair"; cada aba nasce ao ser escolhida. */
 export default function UserRoutes() {
@@ -25,7 +39,7 @@ export default function UserRoutes() {
     >
       <Abas.Screen
         name="MainUser"
-        component={MainPageUser}
+        component={Inventario}
         options={{
           tabBarLabel: 'Inventário',
           tabBarIcon: ({ color }) => <MaterialIcons name="home" size={25} color={color} />,

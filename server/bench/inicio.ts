@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { portaLivre, RAIZ_SERVIDOR } from './processos.js';
+import { tabelaDeMedidas } from './tabela.js';
 
 const RODADAS = 10;
 const AQUECIMENTO = 2;
@@ -153,10 +154,5 @@ export function tabelaInicio(medidas: MedidaInicio[]): string {
       (mediana(m.tempos) / referencia).toFixed(1),
     ]);
   }
-  const larguras = linhas[0].map((_, i) => Math.max(...linhas.map((l) => l[i].length)));
-  return linhas
-    .map((l) =>
-      l.map((c, i) => (i === 0 ? c.padEnd(larguras[i]) : c.padStart(larguras[i]))).join('  '),
-    )
-    .join('\n');
+  return tabelaDeMedidas(linhas);
 }

@@ -16,6 +16,7 @@ import { buildWeb, CAMINHO_ERP, CAMINHO_INVENTARIO } from '../src/web/app.js';
 import { precomprimir } from '../src/web/precomprimir.js';
 import { caminhoChromium, compilar } from './primeira-carga/medir.js';
 import { prepararGrupo, type ServidorEmExecucao } from './processos.js';
+import { tabelaDeMedidas } from './tabela.js';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 /** A versão do app antes da divisão do pacote, das fontes de ícones recortadas e dos toques maiores. */
@@ -153,13 +154,7 @@ function tabela(linhas: { nome: string; m: Medida }[]): string {
     m.bytes.toFixed(0),
     m.naoUsado.toFixed(0),
   ]);
-  const todas = [cab, ...corpo];
-  const larguras = cab.map((_, i) => Math.max(...todas.map((l) => l[i]!.length)));
-  return todas
-    .map((l) =>
-      l.map((c, i) => (i === 0 ? c.padEnd(larguras[i]!) : c.padStart(larguras[i]!))).join('  '),
-    )
-    .join('\n');
+  return tabelaDeMedidas([cab, ...corpo]);
 }
 
 /**

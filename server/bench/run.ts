@@ -18,6 +18,7 @@ import { administrarPostgres, urlComBanco } from '../src/cli/bancos-de-teste.js'
 import { medirInicio, tabelaInicio, type MedidaInicio } from './inicio.js';
 import { medirLighthouse } from './lighthouse.js';
 import { medirPrimeiraCarga } from './primeira-carga/medir.js';
+import { tabelaDeMedidas } from './tabela.js';
 import {
   iniciarServidor as iniciarEmPortasLivres,
   prepararGrupo,
@@ -285,12 +286,7 @@ function tabela(medidas: Medida[], referencia: number): string {
       String(m.erros),
     ]);
   }
-  const larguras = linhas[0].map((_, i) => Math.max(...linhas.map((l) => l[i].length)));
-  return linhas
-    .map((l) =>
-      l.map((c, i) => (i === 0 ? c.padEnd(larguras[i]) : c.padStart(larguras[i]))).join('  '),
-    )
-    .join('\n');
+  return tabelaDeMedidas(linhas);
 }
 
 interface Relatorios {
@@ -338,18 +334,13 @@ function tabelaRelatorios(lista: Relatorios[]): string {
         comMeta ? `< ${META_RELATORIO_MS} ms: ${m.pior < META_RELATORIO_MS ? 'sim' : 'NÃO'}` : '',
       ]);
     }
-    const larguras = linhas[0].map((_, i) => Math.max(...linhas.map((l) => l[i].length)));
     partes.push(
       `Relatórios, ${r.banco}: ${r.carga.registros} registros gerados e gravados em ` +
         `${r.carga.segundos.toFixed(1)} s (${REGISTROS} no inventário aberto, o medido)\n` +
         `referência, uma consulta de agregação (somas por linha e contagem do inventário, ` +
         `${r.referencia.linhas} grupos): mediana ${r.referencia.mediana.toFixed(1)} ms, ` +
         `pior ${r.referencia.pior.toFixed(1)} ms\n` +
-        linhas
-          .map((l) =>
-            l.map((c, i) => (i === 0 ? c.padEnd(larguras[i]) : c.padStart(larguras[i]))).join('  '),
-          )
-          .join('\n'),
+        tabelaDeMedidas(linhas),
     );
   }
   return partes.join('\n\n');

@@ -18,6 +18,7 @@ import { buildWeb } from '../../src/web/app.js';
 import { obterCertificado } from '../../src/web/certificado.js';
 import { precomprimir } from '../../src/web/precomprimir.js';
 import { servirComoAntes } from './estatico-antigo.js';
+import { tabelaDeMedidas } from '../tabela.js';
 
 const RAIZ = fileURLToPath(new URL('../../..', import.meta.url));
 const RODADAS = 5;
@@ -179,13 +180,7 @@ function tabela(linhas: { nome: string; frio: Carga; quente: Carga; meta: boolea
       l.meta ? (atingida ? 'sim' : 'NÃO') : '',
     ];
   });
-  const todas = [cab, ...corpo];
-  const larguras = cab.map((_, i) => Math.max(...todas.map((l) => l[i]!.length)));
-  return todas
-    .map((l) =>
-      l.map((c, i) => (i === 0 ? c.padEnd(larguras[i]!) : c.padStart(larguras[i]!))).join('  '),
-    )
-    .join('\n');
+  return tabelaDeMedidas([cab, ...corpo]);
 }
 
 /** Mede e imprime a tabela; devolve se o servidor novo atingiu as metas. */

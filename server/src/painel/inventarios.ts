@@ -167,7 +167,7 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
         Cada registro de contagem pertence ao inventário aberto quando chegou. Encerrado, o
         inventário guarda o seu resultado; o próximo começa sem registros.
       </p>
-      <div class="tabela">
+      <div class="tabela" tabindex="0" role="region" aria-label="Inventários">
         <table data-testid="inventarios.tabela">
           <thead>
             <tr>

@@ -42,6 +42,37 @@ const FAIXAS = [
   [0xfffd, 0xfffd],
 ];
 
+/**
+ * Os recursos tipográficos que o navegador aplica sozinho a um texto latino da esquerda para a
+ * direita (os padrões do HarfBuzz, que o Chromium e o Firefox usam): o app não pede nenhum outro
+ * (nada de `fontVariant`), então o texto sai com os mesmos glifos nos mesmos lugares. Os demais —
+ * variantes estilísticas, versaletes, algarismos tabulares e afins — levariam junto os glifos
+ * alternativos que só eles alcançam, cerca de um terço de cada face.
+ */
+const RECURSOS_PADRAO = [
+  'abvm',
+  'blwm',
+  'calt',
+  'ccmp',
+  'clig',
+  'curs',
+  'dist',
+  'dnom',
+  'frac',
+  'kern',
+  'liga',
+  'locl',
+  'ltra',
+  'ltrm',
+  'mark',
+  'mkmk',
+  'numr',
+  'rand',
+  'rclt',
+  'rlig',
+  'rvrn',
+];
+
 const caracteres = FAIXAS.flatMap(([de, ate]) =>
   Array.from({ length: ate - de + 1 }, (_, i) => String.fromCodePoint(de + i)),
 ).join('');
@@ -142,7 +173,10 @@ writeFileSync(
 for (const [pacote, pasta, nome] of FACES) {
   const origem = require.resolve(`${pacote}/${pasta}/${nome}.ttf`);
   const ttf = readFileSync(origem);
-  const woff2 = await subsetFont(ttf, caracteres, { targetFormat: 'woff2' });
+  const woff2 = await subsetFont(ttf, caracteres, {
+    targetFormat: 'woff2',
+    keepFeatures: RECURSOS_PADRAO,
+  });
   writeFileSync(join(DESTINO, `${nome}.woff2`), woff2);
   process.stdout.write(`${nome}: ${ttf.length} bytes (ttf) -> ${woff2.length} bytes (woff2)\n`);
 }

@@ -26,11 +26,25 @@ const PAPER_WEB = path.join(__dirname, 'app/paper.web.js');
 const DO_APP = path.join(__dirname, path.sep);
 const FORA = path.join(__dirname, 'node_modules', path.sep);
 
+// O seletor importa o react-native-web inteiro por uma função só (app/react-native-web-picker.web.js).
+const RNW_DO_SELETOR = path.join(__dirname, 'app/react-native-web-picker.web.js');
+const SELETOR = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
+// O Animated sem as listas animadas (app/animated.web.js), por qualquer caminho que se chegue a ele.
+const ANIMATED = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
+const ANIMATED_WEB = path.join(__dirname, 'app/animated.web.js');
+
 config.resolver.resolveRequest = (contexto, nome, plataforma) => {
   if (plataforma === 'web' && Object.hasOwn(ICONES_WEB, nome)) {
     return { type: 'sourceFile', filePath: ICONES_WEB[nome] };
   }
   const origem = contexto.originModulePath;
+  if (
+    plataforma === 'web' &&
+    /^react-native-web(\/dist\/index(\.js)?)?$/.test(nome) &&
+    origem.includes(SELETOR)
+  ) {
+    return { type: 'sourceFile', filePath: RNW_DO_SELETOR };
+  }
   if (
     plataforma === 'web' &&
     nome === 'react-native-paper' &&
@@ -39,7 +53,15 @@ config.resolver.resolveRequest = (contexto, nome, plataforma) => {
   ) {
     return { type: 'sourceFile', filePath: PAPER_WEB };
   }
-  return contexto.resolveRequest(contexto, nome, plataforma);
+  const resolvido = contexto.resolveRequest(contexto, nome, plataforma);
+  if (
+    plataforma === 'web' &&
+    resolvido.type === 'sourceFile' &&
+    resolvido.filePath.endsWith(ANIMATED)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_WEB };
+  }
+  return resolvido;
 };
 
 module.exports = config;

@@ -1,13 +1,46 @@
-import axios, { AxiosError, type AxiosInstance, type Method } from 'axios';
-
 import { enderecoErp, enderecoInventario } from './enderecos';
 import { marcarDemora } from './espera';
 
 // As duas conexões do app, cada uma com o seu endereço-base. Toda requisição termina em um de três
 // resultados: resposta 2xx, resposta com outro status, ou nenhuma resposta.
 
-export const conexaoInventario: AxiosInstance = axios.create({ baseURL: enderecoInventario() });
-export const conexaoErp: AxiosInstance = axios.create({ baseURL: enderecoErp() });
+export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** O pedido como vai para a rede: endereço completo, corpo já em JSON. */
+export type PedidoHttp = {
+  metodo: Metodo;
+  url: string;
+  cabecalhos: Record<string, string>;
+  corpo?: string;
+  signal: AbortSignal;
+};
+
+/** Uma resposta com status; o corpo JSON já interpretado (texto, se não for JSON). */
+export type RespostaHttp = { status: number; dados: unknown };
+
+/** Leva um pedido e devolve a resposta; rejeita quando não há resposta (rede, cancelamento). */
+export type Transporte = (pedido: PedidoHttp) => Promise<RespostaHttp>;
+
+export type Conexao = { readonly base: string; transporte: Transporte };
+
+/** O transporte de verdade: o `fetch` da plataforma (navegador ou React Native). */
+export const transporteFetch: Transporte = async ({ metodo, url, cabecalhos, corpo, signal }) => {
+  const resposta = await fetch(url, { method: metodo, headers: cabecalhos, body: corpo, signal });
+  const texto = await resposta.text();
+  let dados: unknown = texto === '' ? undefined : texto;
+  try {
+    if (texto !== '') dados = JSON.parse(texto);
+  } catch {
+    // fica o texto como veio
+  }
+  return { status: resposta.status, dados };
+};
+
+export const conexaoInventario: Conexao = {
+  base: enderecoInventario(),
+  transporte: transporteFetch,
+};
+export const conexaoErp: Conexao = { base: enderecoErp(), transporte: transporteFetch };
 
 /** Corpo de uma resposta de erro: `error` para a tela, `status` como título no login. */
 export type CorpoErro = { error?: string; status?: string };
@@ -26,7 +59,7 @@ export const LIMITE_MS = 15_000;
 export const DEMORA_MS = 5_000;
 
 export type Pedido = {
-  metodo: Method;
+  metodo: Metodo;
   caminho: string;
   corpo?: unknown;
   cabecalhos?: Cabecalhos;
@@ -44,14 +77,15 @@ function corpoErro(dados: unknown): CorpoErro {
   return dados !== null && typeof dados === 'object' ? (dados as CorpoErro) : {};
 }
 
-export async function requisitar<T>(conexao: AxiosInstance, pedido: Pedido): Promise<Resultado<T>> {
+export async function requisitar<T>(conexao: Conexao, pedido: Pedido): Promise<Resultado<T>> {
   const cancelar = new AbortController();
   let desmarcar: (() => void) | undefined;
   const demora = setTimeout(() => {
     if (pedido.avisoGeral !== false) desmarcar = marcarDemora();
     pedido.aoDemorar?.();
   }, DEMORA_MS);
-  // O prazo é contado aqui, e não só pelo adaptador: vale para qualquer adaptador da conexão.
+  // O prazo é contado aqui: vale para qualquer transporte, e também para uma resposta cujo corpo
+  // para de chegar no meio.
   let prazo: ReturnType<typeof setTimeout> | undefined;
   const esgotado = new Promise<Resultado<T>>((fim) => {
     prazo = setTimeout(() => {
@@ -69,31 +103,37 @@ export async function requisitar<T>(conexao: AxiosInstance, pedido: Pedido): Pro
 }
 
 async function enviar<T>(
-  conexao: AxiosInstance,
+  conexao: Conexao,
   pedido: Pedido,
   signal: AbortSignal,
 ): Promise<Resultado<T>> {
-  const headers: Record<string, string> = {};
+  const cabecalhos: Record<string, string> = { Accept: 'application/json' };
   if (pedido.cabecalhos?.authorization !== undefined)
-    headers.authorization = pedido.cabecalhos.authorization;
-  if (pedido.cabecalhos?.idUser !== undefined) headers.idUser = pedido.cabecalhos.idUser;
-  if (pedido.chaveIdempotencia !== undefined) headers['Idempotency-Key'] = pedido.chaveIdempotencia;
+    cabecalhos.authorization = pedido.cabecalhos.authorization;
+  if (pedido.cabecalhos?.idUser !== undefined) cabecalhos.idUser = pedido.cabecalhos.idUser;
+  if (pedido.chaveIdempotencia !== undefined)
+    cabecalhos['Idempotency-Key'] = pedido.chaveIdempotencia;
+  let corpo: string | undefined;
+  if (pedido.corpo !== undefined) {
+    corpo = JSON.stringify(pedido.corpo);
+    cabecalhos['Content-Type'] = 'application/json';
+  }
+  let resposta: RespostaHttp;
   try {
-    const resposta = await conexao.request<T>({
-      method: pedido.metodo,
-      url: pedido.caminho,
-      data: pedido.corpo,
-      headers,
-      timeout: LIMITE_MS,
+    resposta = await conexao.transporte({
+      metodo: pedido.metodo,
+      url: conexao.base + pedido.caminho,
+      cabecalhos,
+      corpo,
       signal,
     });
-    return { tipo: 'sucesso', status: resposta.status, dados: resposta.data };
-  } catch (erro) {
-    if (erro instanceof AxiosError && erro.response) {
-      return { tipo: 'falha', status: erro.response.status, dados: corpoErro(erro.response.data) };
-    }
+  } catch {
     return { tipo: 'semResposta' };
   }
+  if (resposta.status >= 200 && resposta.status < 300) {
+    return { tipo: 'sucesso', status: resposta.status, dados: resposta.dados as T };
+  }
+  return { tipo: 'falha', status: resposta.status, dados: corpoErro(resposta.dados) };
 }
 
 /** Texto mostrado quando o servidor não respondeu. */

@@ -1,17 +1,17 @@
 import { act } from '@testing-library/react-native';
+
 import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+  conexaoErp,
+  conexaoInventario,
+  type Conexao,
+  type PedidoHttp,
+  type RespostaHttp,
+  type Transporte,
+} from '../services/conexao';
 
-import { conexaoErp, conexaoInventario } from '../services/conexao';
-
-// Falso roteirizado dos dois servidores, na fronteira HTTP: substitui o adaptador das duas conexões,
-// de modo que tudo o que o app faz até a rede (cabeçalhos, corpo JSON, caminho) é exercitado.
+// Falso roteirizado dos dois servidores, na fronteira HTTP: substitui o transporte das duas
+// conexões, de modo que tudo o que o app faz até a rede (cabeçalhos, corpo JSON, caminho) é
+// exercitado.
 
 export type NomeConexao = 'inventario' | 'erp';
 
@@ -48,7 +48,7 @@ const CABECALHOS_PADRAO = new Set(['accept', 'content-type']);
 export class ServidorFalso {
   readonly requisicoes: RequisicaoRegistrada[] = [];
   private rotas: Rota[] = [];
-  private originais = new Map<AxiosInstance, AxiosAdapter | undefined>();
+  private originais = new Map<Conexao, Transporte>();
 
   instalar(): this {
     this.ligar(conexaoInventario, 'inventario');
@@ -57,7 +57,7 @@ export class ServidorFalso {
   }
 
   desinstalar(): void {
-    for (const [instancia, original] of this.originais) instancia.defaults.adapter = original;
+    for (const [conexao, original] of this.originais) conexao.transporte = original;
     this.originais.clear();
   }
 
@@ -132,27 +132,28 @@ export class ServidorFalso {
     return rota;
   }
 
-  private ligar(instancia: AxiosInstance, nome: NomeConexao): void {
-    this.originais.set(instancia, instancia.defaults.adapter as AxiosAdapter | undefined);
-    instancia.defaults.adapter = (config) => this.atender(nome, config);
+  private ligar(conexao: Conexao, nome: NomeConexao): void {
+    this.originais.set(conexao, conexao.transporte);
+    conexao.transporte = (pedido) => this.atender(nome, conexao.base, pedido);
   }
 
   private async atender(
     conexao: NomeConexao,
-    config: InternalAxiosRequestConfig,
-  ): Promise<AxiosResponse> {
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
+    base: string,
+    pedido: PedidoHttp,
+  ): Promise<RespostaHttp> {
     const cabecalhos: Record<string, string> = {};
-    for (const [nome, valor] of Object.entries(headers)) {
-      if (!CABECALHOS_PADRAO.has(nome.toLowerCase())) cabecalhos[nome] = String(valor);
+    for (const [nome, valor] of Object.entries(pedido.cabecalhos)) {
+      if (!CABECALHOS_PADRAO.has(nome.toLowerCase())) cabecalhos[nome] = valor;
     }
+    if (!pedido.url.startsWith(base)) throw new Error(`fora da conexão ${conexao}: ${pedido.url}`);
     const req: RequisicaoRegistrada = {
       conexao,
-      metodo: (config.method ?? 'get').toUpperCase(),
-      caminho: config.url ?? '',
+      metodo: pedido.metodo,
+      caminho: pedido.url.slice(base.length),
       cabecalhos,
       corpo:
-        typeof config.data === 'string' && config.data !== '' ? JSON.parse(config.data) : undefined,
+        pedido.corpo !== undefined && pedido.corpo !== '' ? JSON.parse(pedido.corpo) : undefined,
     };
     this.requisicoes.push(req);
     const rota = this.rotas.find((r) => r.metodo === req.metodo && casa(r.caminho, req.caminho));
@@ -160,25 +161,8 @@ export class ServidorFalso {
     const resposta: Resposta = manipulador
       ? await manipulador(req)
       : { status: 404, corpo: { error: `Rota não simulada: ${req.metodo} ${req.caminho}` } };
-    if (resposta === 'semResposta') {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
-    }
-    const response: AxiosResponse = {
-      data: resposta.corpo,
-      status: resposta.status,
-      statusText: String(resposta.status),
-      headers: {},
-      config,
-      request: {},
-    };
-    if (resposta.status >= 200 && resposta.status < 300) return response;
-    throw new AxiosError(
-      `Request failed with status code ${resposta.status}`,
-      resposta.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-      config,
-      {},
-      response,
-    );
+    if (resposta === 'semResposta') throw new TypeError('Failed to fetch');
+    return { status: resposta.status, dados: resposta.corpo };
   }
 }
 

@@ -38,11 +38,28 @@ function digitar(login: string, senha: string) {
 const senhaEscondida = () => screen.getByTestId('login.senha').props.secureTextEntry;
 
 describe('Login ao abrir', () => {
-  it('com um token guardado, passa ao Middleware sem toque e com os campos vazios', async () => {
+  it('com um token guardado, passa ao Middleware sem toque e sem desenhar o formulário; ao voltar à frente, ele aparece vazio', async () => {
     itensArmazenados().set('@talmo:token', 'Bearer velho');
-    const { rotaAtual } = await abrir();
+    const { rotaAtual, navegar } = await abrir();
     expect(rotaAtual()).toBe('Middleware');
     expect(servidor.requisicoes).toEqual([]);
+    expect(screen.queryByTestId('login.usuario', { includeHiddenElements: true })).toBeNull();
+
+    await navegar('Login');
+    expect(rotaAtual()).toBe('Login');
+    expect(screen.getByTestId('login.usuario').props.value).toBe('');
+    expect(screen.getByTestId('login.senha').props.value).toBe('');
+  });
+
+  it('se a sessão guardada não pode ser lida, o formulário aparece', async () => {
+    const leitura = jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('x'));
+    try {
+      const { rotaAtual } = await abrir();
+      expect(rotaAtual()).toBe('Login');
+      expect(screen.getByTestId('login.usuario')).toBeOnTheScreen();
+    } finally {
+      leitura.mockRestore();
+    }
   });
 
   it('sem sessão, espera: nada é enviado antes de "Entrar "', async () => {

@@ -37,13 +37,29 @@ export default function Login() {
     setSenha('');
   }
 
+  // Até a sessão guardada ser conferida, a tela é só o fundo verde; com uma sessão, a entrada se
+  // pula e o formulário só se desenha quando ela voltar à frente (saída ou sessão recusada). Assim a
+  // abertura de quem já entrou não desenha um formulário que ninguém vai ver.
+  const [formulario, setFormulario] = useState(false);
+  const conferida = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (conferida.current) setFormulario(true);
+      }),
+    [navigation],
+  );
+
   // Só na criação da tela, no início do app: com um token guardado, segue direto ao Middleware.
   useEffect(() => {
     if (verificado.current) return;
     verificado.current = true;
     async function verificarLogin() {
-      const token = await fncToken();
+      // uma leitura que falha vale como nenhuma sessão: o formulário aparece
+      const token = await fncToken().catch(() => null);
+      conferida.current = true;
       if (token) navigation.navigate('Middleware');
+      else setFormulario(true);
       clean();
     }
     void verificarLogin();
@@ -95,6 +111,8 @@ export default function Login() {
         : 'Para sair, volte à tela inicial do aparelho.',
     );
   }
+
+  if (!formulario) return <View style={styles.fundo} testID="login.fundo" />;
 
   return (
     <View style={styles.fundo}>

@@ -32,6 +32,10 @@ const SELETOR = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
 // O Animated sem as listas animadas (app/animated.web.js), por qualquer caminho que se chegue a ele.
 const ANIMATED = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
 const ANIMATED_WEB = path.join(__dirname, 'app/animated.web.js');
+// Os conjuntos de ícones com a fonte carregada pelo app, sem o expo-font
+// (app/icones/criarConjunto.web.tsx).
+const CONJUNTO_DE_ICONES = path.join('@expo', 'vector-icons', 'build', 'createIconSet.js');
+const CONJUNTO_DE_ICONES_WEB = path.join(__dirname, 'app/icones/criarConjunto.web.tsx');
 
 config.resolver.resolveRequest = (contexto, nome, plataforma) => {
   if (plataforma === 'web' && Object.hasOwn(ICONES_WEB, nome)) {
@@ -54,12 +58,12 @@ config.resolver.resolveRequest = (contexto, nome, plataforma) => {
     return { type: 'sourceFile', filePath: PAPER_WEB };
   }
   const resolvido = contexto.resolveRequest(contexto, nome, plataforma);
-  if (
-    plataforma === 'web' &&
-    resolvido.type === 'sourceFile' &&
-    resolvido.filePath.endsWith(ANIMATED)
-  ) {
-    return { type: 'sourceFile', filePath: ANIMATED_WEB };
+  if (plataforma === 'web' && resolvido.type === 'sourceFile') {
+    if (resolvido.filePath.endsWith(ANIMATED))
+      return { type: 'sourceFile', filePath: ANIMATED_WEB };
+    if (resolvido.filePath.endsWith(CONJUNTO_DE_ICONES)) {
+      return { type: 'sourceFile', filePath: CONJUNTO_DE_ICONES_WEB };
+    }
   }
   return resolvido;
 };

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FACES } from './faces';
+import { useFaces } from './fontes';
 import Layout from './Layout';
 import { cores } from './theme';
 
@@ -20,7 +20,7 @@ const iconesPaper = {
 };
 
 export default function App() {
-  const [carregadas, erro] = useFonts(FACES);
+  const [carregadas, erro] = useFaces(FACES);
   // Se as fontes não carregarem, o app segue com as fontes do sistema em vez de ficar preso na
   // tela de abertura.
   const pronto = carregadas || erro !== null;

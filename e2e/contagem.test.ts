@@ -109,6 +109,35 @@ test.describe('grupo sem autorização completa', () => {
   }
 });
 
+test('barra de status cujo pedaço à parte não chegou: a mensagem sai numa barra simples e o pedaço é pedido de novo', async ({
+  page,
+}) => {
+  // A versão web baixa a barra de status do tema num pedaço à parte; aqui a rede o recusa.
+  let pedidos = 0;
+  let recusar = true;
+  await page.route(/\/snackbarDoPaper-[0-9a-f]+\.js$/, (rota) => {
+    pedidos++;
+    return recusar ? rota.abort('internetdisconnected') : rota.fallback();
+  });
+  const g = await montarGrupoDeContagem({ prefixo: 'barra' });
+  const t = await entrarNoInventario(page, g);
+
+  await t.codigo.fill('999999');
+  await t.buscar.click();
+  await expect(t.snack).toHaveText('Produto não encontrado.');
+  await expect(page.getByTestId('snack.acao')).toHaveText('404');
+  await page.getByTestId('snack.acao').click();
+  await expect(t.snack).toHaveCount(0);
+
+  // com a rede de volta, a próxima mensagem pede o pedaço de novo, e ele chega
+  recusar = false;
+  const chegada = page.waitForResponse(/\/snackbarDoPaper-[0-9a-f]+\.js$/);
+  await t.buscar.click();
+  expect((await chegada).status()).toBe(200);
+  await expect(t.snack).toHaveText('Produto não encontrado.');
+  expect(pedidos).toBeGreaterThan(1);
+});
+
 test('código digitado: consulta, quantidade e local, envio e registro gravado', async ({
   page,
 }) => {

@@ -1,5 +1,23 @@
-// Na versão web, 'react-native-paper' importado pelo app é este arquivo (metro.config.js): só as
-// duas peças que o app usa, a barra de status (Snackbar) e o provedor do tema, sem o resto da
-// biblioteca no pacote. Os tipos seguem os do pacote; os telefones usam o pacote como vem.
-export { default as PaperProvider } from 'react-native-paper/src/core/PaperProvider';
-export { default as Snackbar } from 'react-native-paper/src/components/Snackbar';
+// Na versão web, 'react-native-paper' importado pelo app é este arquivo (metro.config.js). O app
+// usa só a barra de status (Snackbar); ela vem num pedaço à parte do pacote, com o tema dela
+// (app/SnackbarAdiado.web.tsx). O provedor em volta do app desenha aqui só as duas caixas que o do
+// pacote desenha, para que as telas fiquem iguais. Os tipos seguem os do pacote; os telefones
+// usam o pacote como vem.
+import { createElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export { Snackbar } from './SnackbarAdiado.web';
+
+export function PaperProvider({ children }) {
+  return createElement(
+    View,
+    { style: caixas.inteira },
+    createElement(
+      View,
+      { style: caixas.inteira, collapsable: false, pointerEvents: 'box-none' },
+      children,
+    ),
+  );
+}
+
+const caixas = StyleSheet.create({ inteira: { flex: 1 } });

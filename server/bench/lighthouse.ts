@@ -19,7 +19,11 @@ import { prepararGrupo, type ServidorEmExecucao } from './processos.js';
 import { tabelaDeMedidas } from './tabela.js';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
-/** A versão do app antes da divisão do pacote, das fontes de ícones recortadas e dos toques maiores. */
+/**
+ * A versão do app antes da divisão do pacote, das fontes de ícones recortadas e dos toques maiores.
+ * Ela ainda fala com os servidores pelo axios, que fica nas dependências de desenvolvimento do
+ * servidor só para que ela compile aqui.
+ */
 export const REFERENCIA = '8c82b4e2da52214f29b4a0b1a5ece0a8e2827d30';
 const RODADAS = 5;
 const METAS = { performance: 80, accessibility: 95, 'best-practices': 95 };

@@ -132,6 +132,13 @@ const simples = StyleSheet.create({
   },
   conteudo: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
   texto: { color: 'rgba(244, 239, 244, 1)' },
-  acao: { justifyContent: 'center', marginRight: 8, marginLeft: 4, paddingHorizontal: 12 },
+  acao: {
+    justifyContent: 'center',
+    alignItems: 'center',
+    minWidth: 64,
+    marginRight: 8,
+    marginLeft: 4,
+    paddingHorizontal: 8,
+  },
   rotulo: { fontWeight: '500', letterSpacing: 0.1 },
 });

@@ -12,6 +12,16 @@ export interface LinhaSomada extends Linha, SomasLinha {
   registros: [number, number, number];
 }
 
+/** Uma soma por linha de local e código e por contagem: as colunas do grupo e as devolvidas. */
+const CHAVE_DA_SOMA = [
+  'c.rua',
+  'c.armazenagem',
+  'c.num_armazenagem',
+  'c.particao',
+  'c.codigo',
+  'c.contagem',
+] as const;
+
 export async function somasDoInventario(
   db: Kysely<Banco>,
   inventarioId: number,
@@ -20,25 +30,13 @@ export async function somasDoInventario(
     .selectFrom('contagens as c')
     .leftJoin('anulacoes as a', 'a.contagem_id', 'c.id')
     .select([
-      'c.rua',
-      'c.armazenagem',
-      'c.num_armazenagem',
-      'c.particao',
-      'c.codigo',
-      'c.contagem',
+      ...CHAVE_DA_SOMA,
       sql<number>`sum(round(c.qtde * 1000))`.as('soma'),
       sql<number>`count(*)`.as('n'),
     ])
     .where('c.inventario_id', '=', inventarioId)
     .where('a.id', 'is', null)
-    .groupBy([
-      'c.rua',
-      'c.armazenagem',
-      'c.num_armazenagem',
-      'c.particao',
-      'c.codigo',
-      'c.contagem',
-    ])
+    .groupBy([...CHAVE_DA_SOMA])
     .execute();
   const linhas = new Map<string, LinhaSomada>();
   for (const g of grupos) {

@@ -30,3 +30,34 @@ describe('o que encerra o envio', () => {
     expect(resposta?.tipo).toBe(envios === 1 ? 'falha' : 'sucesso');
   });
 });
+
+it('a rede de volta (evento online) encerra a pausa: o mesmo pedido sai na hora', async () => {
+  jest.useFakeTimers();
+  const rede = new EventTarget();
+  const global = globalThis as unknown as Record<string, unknown>;
+  Object.assign(global, {
+    addEventListener: rede.addEventListener.bind(rede),
+    removeEventListener: rede.removeEventListener.bind(rede),
+  });
+  try {
+    const respostas: Resultado<string>[] = [
+      { tipo: 'semResposta' },
+      { tipo: 'semResposta' },
+      { tipo: 'sucesso', status: 201, dados: 'ok' },
+    ];
+    const enviar = jest.fn(async () => respostas.shift()!);
+    const envio = enviarAteResposta(enviar, () => {});
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(enviar).toHaveBeenCalledTimes(2);
+    // a segunda pausa seria de 2 s; a rede volta antes
+    await jest.advanceTimersByTimeAsync(100);
+    rede.dispatchEvent(new Event('online'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(enviar).toHaveBeenCalledTimes(3);
+    expect((await envio.resposta)?.tipo).toBe('sucesso');
+  } finally {
+    delete global.addEventListener;
+    delete global.removeEventListener;
+    jest.useRealTimers();
+  }
+});

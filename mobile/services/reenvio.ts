@@ -20,6 +20,18 @@ function semRespostaDoServico<T>(resultado: Resultado<T>): boolean {
 }
 const PAUSA_MAXIMA_MS = 10_000;
 
+/**
+ * Onde a plataforma avisa que a rede voltou (o evento `online` do navegador, quando o aparelho
+ * se reconecta ao Wi-Fi), a pausa acaba na hora: o registro não espera até 10 s depois de sair de
+ * um ponto sem sinal. Devolve como deixar de ouvir.
+ */
+function aoVoltarARede(avisar: () => void): () => void {
+  const alvo = globalThis as Partial<Pick<EventTarget, 'addEventListener' | 'removeEventListener'>>;
+  if (typeof alvo.addEventListener !== 'function') return () => {};
+  alvo.addEventListener('online', avisar);
+  return () => alvo.removeEventListener?.('online', avisar);
+}
+
 /** Pausa antes da tentativa seguinte, depois de `tentativas` envios sem resposta. */
 export function pausaDepoisDe(tentativas: number): number {
   return PAUSAS_MS[tentativas - 1] ?? PAUSA_MAXIMA_MS;
@@ -66,8 +78,14 @@ export function enviarAteResposta<T>(
       estado.semResposta = true;
       aoMudar({ ...estado });
       await new Promise<void>((fim) => {
-        acordar = fim;
-        pausa = setTimeout(fim, pausaDepoisDe(estado.tentativas));
+        const pararDeOuvir = aoVoltarARede(() => acabar());
+        function acabar() {
+          clearTimeout(pausa);
+          pararDeOuvir();
+          fim();
+        }
+        acordar = acabar;
+        pausa = setTimeout(acabar, pausaDepoisDe(estado.tentativas));
       });
       if (abandonado) return undefined;
     }

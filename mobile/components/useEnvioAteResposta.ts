@@ -12,7 +12,7 @@ import {
 } from '../services/reenvio';
 import { perguntarAntesDeSair } from './saidaComEnvio';
 
-type EmAndamento<T> = { envio?: Envio<T>; soltar: () => void };
+type EmAndamento<T> = { envio?: Envio<T>; soltar: () => void; inicio: number };
 
 /**
  * Um envio por vez, repetido igual até uma resposta com status (services/reenvio.ts). O pedido
@@ -43,11 +43,24 @@ export function useEnvioAteResposta<T>() {
     };
   }, [abandonar]);
 
-  const pendente = estado !== undefined;
+  const inicio = estado?.inicio;
+  const pendente = inicio !== undefined;
+  useEffect(() => {
+    if (inicio === undefined) return;
+    // O relógio bate nos segundos contados do toque, não do momento em que este efeito rodou: o
+    // aviso aparece aos 5 s exatos e o "há N s" não fica para trás.
+    let relogio: ReturnType<typeof setTimeout>;
+    const bater = () => {
+      const agoraMesmo = Date.now();
+      setAgora(agoraMesmo);
+      relogio = setTimeout(bater, 1000 - (Math.max(0, agoraMesmo - inicio) % 1000));
+    };
+    bater();
+    return () => clearTimeout(relogio);
+  }, [inicio]);
+
   useEffect(() => {
     if (!pendente) return;
-    setAgora(Date.now());
-    const relogio = setInterval(() => setAgora(Date.now()), 1000);
     // Na web, fechar ou recarregar a aba pede confirmação ao navegador.
     const aoDescarregar = (evento: BeforeUnloadEvent) => {
       evento.preventDefault();
@@ -60,7 +73,6 @@ export function useEnvioAteResposta<T>() {
       if (perguntarAntesDeSair(() => navigation.dispatch(e.data.action))) e.preventDefault();
     });
     return () => {
-      clearInterval(relogio);
       if (web) window.removeEventListener('beforeunload', aoDescarregar);
       parar();
     };
@@ -72,8 +84,9 @@ export function useEnvioAteResposta<T>() {
    */
   const comecar = useCallback((): boolean => {
     if (atual.current) return false;
-    atual.current = { soltar: registrarPendente(abandonar) };
-    setEstado({ tentativas: 0, inicio: Date.now(), semResposta: false });
+    const inicio = Date.now();
+    atual.current = { soltar: registrarPendente(abandonar), inicio };
+    setEstado({ tentativas: 0, inicio, semResposta: false });
     return true;
   }, [abandonar]);
 
@@ -85,8 +98,11 @@ export function useEnvioAteResposta<T>() {
     async (pedido: () => Promise<Resultado<T>>): Promise<RespostaComStatus<T> | undefined> => {
       const emAndamento = atual.current;
       if (!emAndamento || emAndamento.envio) return undefined;
+      // O tempo conta do toque: o que vem antes da primeira tentativa (ler a sessão) é espera
+      // para quem tocou.
       const envio = enviarAteResposta(pedido, (novo) => {
-        if (montada.current && atual.current === emAndamento) setEstado(novo);
+        if (montada.current && atual.current === emAndamento)
+          setEstado({ ...novo, inicio: emAndamento.inicio });
       });
       emAndamento.envio = envio;
       const resposta = await envio.resposta;

@@ -1,12 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
+import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
 import { TEXTO_REENVIO } from '../../components/AvisoReenvio';
 import { MENSAGEM_SAIDA, TITULO_SAIDA } from '../../components/saidaComEnvio';
 import { TEXTO_AGUARDANDO } from '../../components/Spinners';
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
-import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
+import {
+  guardarSessaoFalsa,
+  itensArmazenados,
+  limparArmazenamento,
+} from '../../test/armazenamentoFalso';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
@@ -563,6 +568,29 @@ describe('sem resposta do servidor', () => {
     expect(alertSpy.mock.calls[0][0]).toBe('201 - Contagem realizada');
     expect(new Set(envios().map((e) => e.cabecalhos['Idempotency-Key'])).size).toBe(1);
     expect(aviso()).toBeNull();
+  });
+
+  it('o aviso e o "há N s" contam do toque, mesmo quando ler a sessão antes do envio demora', async () => {
+    const primeira = servidor.pausar('POST', '/inventario');
+    await formularioPreenchido();
+    // o token e o id, lidos um depois do outro, 200 ms cada
+    const itens = itensArmazenados();
+    const lerDevagar = (k: string) =>
+      new Promise<string | null>((ok) => setTimeout(() => ok(itens.get(k) ?? null), 200));
+    jest
+      .mocked(SecureStore.getItemAsync)
+      .mockImplementationOnce(lerDevagar)
+      .mockImplementationOnce(lerDevagar);
+    fireEvent.press(screen.getByTestId('inventario.salvar'));
+    await passar(4900);
+    await chegou(primeira);
+    expect(aviso()).toBeNull();
+    await passar(100);
+    expect(detalhe()).toHaveTextContent('1 tentativa, a primeira há 5 s.');
+    await passar(1000);
+    expect(detalhe()).toHaveTextContent('1 tentativa, a primeira há 6 s.');
+    await act(() => primeira.responder(201, { response: 'Contagem registrada.' }));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
   });
 
   it('sem resposta e depois uma recusa: o caminho de erro de sempre', async () => {

@@ -100,10 +100,13 @@ export function useEnvioAteResposta<T>() {
       if (!emAndamento || emAndamento.envio) return undefined;
       // O tempo conta do toque: o que vem antes da primeira tentativa (ler a sessão) é espera
       // para quem tocou.
-      const envio = enviarAteResposta(pedido, (novo) => {
-        if (montada.current && atual.current === emAndamento)
-          setEstado({ ...novo, inicio: emAndamento.inicio });
-      });
+      const envio = enviarAteResposta(
+        pedido,
+        (novo) => {
+          if (montada.current && atual.current === emAndamento) setEstado(novo);
+        },
+        emAndamento.inicio,
+      );
       emAndamento.envio = envio;
       const resposta = await envio.resposta;
       if (atual.current !== emAndamento || resposta === undefined) return undefined;

@@ -1,4 +1,4 @@
-import { requisitar, conexaoInventario, type Resultado } from './conexao';
+import { requisitar, conexaoInventario, transporteFetch, type Resultado } from './conexao';
 import { haDemora } from './espera';
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
 
@@ -78,5 +78,23 @@ describe('requisitar', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('transporteFetch', () => {
+  const fetchOriginal = globalThis.fetch;
+  afterEach(() => (globalThis.fetch = fetchOriginal));
+
+  it.each([
+    ['corpo JSON', '{"error":"não"}', { error: 'não' }],
+    ['corpo em texto, não JSON (a página de erro de um proxy)', '<h1>502</h1>', '<h1>502</h1>'],
+    ['corpo vazio', '', undefined],
+  ])('%s', async (_nome, texto, dados) => {
+    globalThis.fetch = jest.fn(async () => new Response(texto, { status: 502 }));
+    const pedido = { metodo: 'GET' as const, url: 'http://x/y', cabecalhos: {} };
+    expect(await transporteFetch({ ...pedido, signal: new AbortController().signal })).toEqual({
+      status: 502,
+      dados,
+    });
   });
 });

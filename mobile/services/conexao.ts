@@ -27,13 +27,13 @@ export type Conexao = { readonly base: string; transporte: Transporte };
 export const transporteFetch: Transporte = async ({ metodo, url, cabecalhos, corpo, signal }) => {
   const resposta = await fetch(url, { method: metodo, headers: cabecalhos, body: corpo, signal });
   const texto = await resposta.text();
-  let dados: unknown = texto === '' ? undefined : texto;
+  if (texto === '') return { status: resposta.status, dados: undefined };
   try {
-    if (texto !== '') dados = JSON.parse(texto);
+    return { status: resposta.status, dados: JSON.parse(texto) as unknown };
   } catch {
-    // fica o texto como veio
+    // não é JSON: fica o texto como veio
+    return { status: resposta.status, dados: texto };
   }
-  return { status: resposta.status, dados };
 };
 
 export const conexaoInventario: Conexao = {

@@ -57,16 +57,18 @@ export type Envio<T> = {
 
 /**
  * Repete `enviar` (sempre o mesmo pedido, já montado) até uma resposta com status. `aoMudar`
- * recebe o estado a cada envio e a cada envio sem resposta.
+ * recebe o estado a cada envio e a cada envio sem resposta. `inicio` é a hora em que quem enviou
+ * começou a esperar (o toque), se foi antes do primeiro envio.
  */
 export function enviarAteResposta<T>(
   enviar: () => Promise<Resultado<T>>,
   aoMudar: (estado: EstadoEnvio) => void,
+  inicio = Date.now(),
 ): Envio<T> {
   let abandonado = false;
   let pausa: ReturnType<typeof setTimeout> | undefined;
   let acordar: (() => void) | undefined;
-  const estado: EstadoEnvio = { tentativas: 0, inicio: Date.now(), semResposta: false };
+  const estado: EstadoEnvio = { tentativas: 0, inicio, semResposta: false };
 
   async function laco(): Promise<RespostaComStatus<T> | undefined> {
     for (;;) {

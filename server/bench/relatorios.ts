@@ -131,21 +131,22 @@ function* registros(
 function gravarSqlite(banco: BancoAberto, lote: Gravacao[]) {
   const bd = banco.sqlite!;
   const inserir = bd.prepare(
-    `insert into contagens (grupo_id, contagem, rua, codigo, qtde, um, armazenagem,
+    `insert into contagens (grupo_id, contagem, rua, codigo, produto, qtde, um, armazenagem,
        num_armazenagem, particao, criado_em, inventario_id)
-     values (?, ?, ?, ?, ?, 'UN', ?, ?, ?, ?, ?)`,
+     values (?, ?, ?, ?, ?, ?, 'UN', ?, ?, ?, ?, ?)`,
   );
   bd.transaction(() => {
-    for (const r of lote) inserir.run(...r);
+    // O código de cada registro é o do produto: o produto resolvido é o mesmo texto.
+    for (const r of lote) inserir.run(...r.slice(0, 4), r[3], ...r.slice(4));
   })();
 }
 
 async function gravarPostgres(banco: BancoAberto, lote: Gravacao[]) {
   const colunas = Array.from({ length: 10 }, (_, i) => lote.map((r) => r[i]));
   await banco.pool!.query(
-    `insert into contagens (grupo_id, contagem, rua, codigo, qtde, um, armazenagem,
+    `insert into contagens (grupo_id, contagem, rua, codigo, produto, qtde, um, armazenagem,
        num_armazenagem, particao, criado_em, inventario_id)
-     select g, c, r, cod, q, 'UN', a, n, p, t, i from unnest($1::int[], $2::int[], $3::text[],
+     select g, c, r, cod, cod, q, 'UN', a, n, p, t, i from unnest($1::int[], $2::int[], $3::text[],
        $4::text[], $5::float8[], $6::int[], $7::int[], $8::int[], $9::int8[], $10::int[])
        as x(g, c, r, cod, q, a, n, p, t, i)`,
     colunas,

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { lerQuantidade } from './registro.js';
 import { build } from '../app.js';
 import { lerConfig } from '../config.js';
-import { abrirBanco } from '../db/index.js';
+import { abrirBanco, inserirProdutos } from '../db/index.js';
 import {
   criarAmbiente,
   dialetosDeTeste,
@@ -14,8 +14,11 @@ import {
   type Sessao,
 } from '../teste/apoio.js';
 
-test('quantidade: número ou texto com vírgula decimal, até 3 casas, nunca negativa', () => {
-  const casos: [number | string, number | null][] = [
+test('quantidade: número ou texto com vírgula decimal, até 3 casas, de 0 a 999999', () => {
+  const invalida = /^Quantidade inválida/;
+  const ambigua = /^Quantidade ambígua/;
+  const acima = /^Quantidade acima do limite: informe no máximo 999999\.$/;
+  const casos: [number | string, number | RegExp][] = [
     [3, 3],
     [0, 0],
     [2.5, 2.5],
@@ -25,20 +28,38 @@ test('quantidade: número ou texto com vírgula decimal, até 3 casas, nunca neg
     ['0.5', 0.5],
     ['2,125', 2.125],
     [0.001, 0.001],
-    [67988092.708, 67988092.708],
-    ['67988092,708', 67988092.708],
-    ['1,2345', null],
-    [1.0005, null],
-    ['', null],
-    ['-1', null],
-    [-1, null],
-    ['1.234,5', null],
-    ['abc', null],
-    ['1e3', null],
-    [Number.POSITIVE_INFINITY, null],
+    [987654.708, 987654.708],
+    ['987654,708', 987654.708],
+    [999999, 999999],
+    ['999999,000', 999999],
+    ['1.5', 1.5],
+    ['12.25', 12.25],
+    // Um número JSON é um número: 1.000 em JSON é 1.
+    [1.0, 1],
+    [1000, 1000],
+    ['1.000', ambigua],
+    ['12.500', ambigua],
+    [' 999.999 ', ambigua],
+    ['1.2345', invalida],
+    ['1,2345', invalida],
+    [1.0005, invalida],
+    ['', invalida],
+    ['-1', invalida],
+    [-1, invalida],
+    ['1.234,5', invalida],
+    ['abc', invalida],
+    ['1e3', invalida],
+    [Number.POSITIVE_INFINITY, invalida],
+    [1_000_000, acima],
+    [999999.001, acima],
+    ['99999999999', acima],
+    ['1000000,5', acima],
   ];
-  for (const [entrada, esperado] of casos)
-    assert.equal(lerQuantidade(entrada), esperado, String(entrada));
+  for (const [entrada, esperado] of casos) {
+    const lido = lerQuantidade(entrada);
+    if (typeof esperado === 'number') assert.equal(lido, esperado, String(entrada));
+    else assert.match(String(lido), esperado, String(entrada));
+  }
 });
 
 const REGISTRO = {
@@ -105,6 +126,7 @@ for (const dialeto of dialetosDeTeste()) {
         contagem: 3,
         rua: 'A',
         codigo: 'P001',
+        produto: 'P001',
         qtde: 1.5,
         um: 'UN',
         armazenagem: 1,
@@ -116,6 +138,34 @@ for (const dialeto of dialetosDeTeste()) {
       });
     });
 
+    test('o produto do registro: o do código, senão o do código de barras, senão o texto', async () => {
+      await inserirProdutos(a.banco, [
+        // Um código de barras que é também o código de outro produto: vale o código.
+        { codigo: 'P010', codbar: 'P002', descricao: 'Porca', um: 'UN', filial: '01' },
+        // O mesmo código de barras em dois produtos: o de menor código, como na busca.
+        { codigo: 'P031', codbar: '7890000000031', descricao: 'Bucha B', um: 'UN', filial: '01' },
+        { codigo: 'P030', codbar: '7890000000031', descricao: 'Bucha A', um: 'UN', filial: '01' },
+      ]);
+      const casos: [string, string][] = [
+        ['P001', 'P001'],
+        [' 7891234567895 ', 'P001'],
+        ['P002', 'P002'],
+        ['7890000000031', 'P030'],
+        ['7890000000000', '7890000000000'],
+        ['p001', 'p001'],
+      ];
+      for (const [codigo, produto] of casos) {
+        const r = await enviar({ ...REGISTRO, codigo });
+        assert.equal(r.statusCode, 201, r.body);
+        const gravado = await a.banco.db
+          .selectFrom('contagens')
+          .select(['codigo', 'produto'])
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(gravado, { codigo: codigo.trim(), produto }, codigo);
+      }
+    });
+
     test('código, quantidade e local inválidos: 400 com mensagem, nada gravado', async () => {
       const casos: [Record<string, unknown>, RegExp][] = [
         [{ ...REGISTRO, codigo: '  ' }, /código/],
@@ -123,6 +173,9 @@ for (const dialeto of dialetosDeTeste()) {
         [{ ...REGISTRO, qtde: -2 }, /Quantidade/],
         [{ ...REGISTRO, qtde: 'dez' }, /Quantidade/],
         [{ ...REGISTRO, qtde: '0,0001' }, /3 casas decimais/],
+        [{ ...REGISTRO, qtde: '1.000' }, /ambígua/],
+        [{ ...REGISTRO, qtde: '99999999999' }, /no máximo 999999/],
+        [{ ...REGISTRO, qtde: 1e6 }, /no máximo 999999/],
         [{ codigo: 'P001', qtde: 1, um: 'UN' }, /Escolha/],
         [{ ...REGISTRO, armazenagem: 0, numArmazenagem: 0, particao: 0 }, /Escolha/],
         [{ ...REGISTRO, particao: 9 }, /não existe/],

@@ -40,10 +40,15 @@ export interface RegistroContagens {
 
 // A contagem e a rua vêm das autorizações ativas, o inventário é o aberto (que precisa cobrir a
 // rua); o local precisa existir nessa rua. Uma chave já gravada pelo grupo não grava de novo.
+// O produto é o que a busca acharia para o código, na mesma instrução: o produto com este
+// código, senão o de menor código com este código de barras, senão o próprio texto.
 const SQL_INSERIR = `insert into contagens
-  (grupo_id, contagem, rua, codigo, qtde, um, armazenagem, num_armazenagem, particao, criado_em,
-   chave_idempotencia, inventario_id)
-  select ac.grupo_id, ac.contagem, ar.rua, ?, ?, ?, ?, ?, ?, ?, ?, i.id
+  (grupo_id, contagem, rua, codigo, produto, qtde, um, armazenagem, num_armazenagem, particao,
+   criado_em, chave_idempotencia, inventario_id)
+  select ac.grupo_id, ac.contagem, ar.rua, ?,
+    coalesce((select p.codigo from produtos p where p.codigo = ?),
+      (select min(p.codigo) from produtos p where p.codbar = ?), ?),
+    ?, ?, ?, ?, ?, ?, ?, i.id
   from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
   join inventarios i on i.encerrado_em is null
@@ -85,6 +90,9 @@ interface Situacao {
 
 function parametros(c: NovaContagem): unknown[] {
   return [
+    c.codigo,
+    c.codigo,
+    c.codigo,
     c.codigo,
     c.qtde,
     c.um,
@@ -202,6 +210,9 @@ function paraPg(texto: string, casts: string[]): string {
 class RegistroPostgres implements RegistroContagens {
   readonly #inserir = paraPg(SQL_INSERIR, [
     '::text',
+    '::text',
+    '::text',
+    '::text',
     '::double precision',
     '::text',
     '::integer',
@@ -260,21 +271,35 @@ export function criarRegistroContagens(banco: BancoAberto): RegistroContagens {
   return banco.sqlite ? new RegistroSqlite(banco.sqlite, banco) : new RegistroPostgres(banco);
 }
 
+/** A maior quantidade de um registro (a mesma que a tela de contagem aceita). */
+export const QUANTIDADE_MAXIMA = 999_999;
+
+export const MENSAGEM_QUANTIDADE =
+  'Quantidade inválida: informe um número maior ou igual a zero, com até 3 casas decimais.';
+export const MENSAGEM_QUANTIDADE_AMBIGUA =
+  'Quantidade ambígua: um ponto seguido de três dígitos pode ser de milhar ou decimal. ' +
+  'Envie sem o ponto (1000) ou com vírgula decimal (1,5).';
+export const MENSAGEM_QUANTIDADE_MAXIMA = `Quantidade acima do limite: informe no máximo ${QUANTIDADE_MAXIMA}.`;
+
 /**
- * Quantidade como número ≥ 0 com até três casas decimais: um número JSON ou um texto com
- * vírgula ou ponto decimal ("12", "1,5"). Devolve `null` se não serve. (Os relatórios somam
- * em milésimos: uma quarta casa não teria onde entrar.)
+ * Quantidade de 0 a 999999 com até três casas decimais: um número JSON ou um texto com vírgula
+ * decimal ("12", "1,5"). Um ponto também é decimal ("0.5", "2.25"), menos seguido de exatamente
+ * três dígitos ("1.000"): no Brasil isso é mil, num teclado sem vírgula é um; o texto é recusado
+ * e o aplicativo manda o número que o grupo confirmou. Devolve o número, ou a mensagem da recusa.
+ * (Os relatórios somam em milésimos: uma quarta casa não teria onde entrar.)
  */
-export function lerQuantidade(valor: number | string): number | null {
+export function lerQuantidade(valor: number | string): number | string {
   let n: number;
   if (typeof valor === 'number') {
     n = valor;
     // Exato em qualquer grandeza: o número é o mesmo escrito com três casas.
-    if (!Number.isFinite(n) || Number(n.toFixed(3)) !== n) return null;
+    if (!Number.isFinite(n) || Number(n.toFixed(3)) !== n) return MENSAGEM_QUANTIDADE;
   } else {
     const t = valor.trim();
-    if (!/^\d{1,12}([.,]\d{1,3})?$/.test(t)) return null;
+    if (/^\d+\.\d{3}$/.test(t)) return MENSAGEM_QUANTIDADE_AMBIGUA;
+    if (!/^\d{1,12}([.,]\d{1,3})?$/.test(t)) return MENSAGEM_QUANTIDADE;
     n = Number(t.replace(',', '.'));
   }
-  return Number.isFinite(n) && n >= 0 && n <= 1e12 ? n : null;
+  if (!Number.isFinite(n) || n < 0) return MENSAGEM_QUANTIDADE;
+  return n > QUANTIDADE_MAXIMA ? MENSAGEM_QUANTIDADE_MAXIMA : n;
 }

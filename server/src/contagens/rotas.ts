@@ -43,11 +43,7 @@ export function rotasContagens({ app, banco }: Contexto): void {
       const codigo = b.codigo.trim();
       if (codigo === '') recusar(400, 'Informe o código do produto.');
       const qtde = lerQuantidade(b.qtde);
-      if (qtde === null)
-        recusar(
-          400,
-          'Quantidade inválida: informe um número maior ou igual a zero, com até 3 casas decimais.',
-        );
+      if (typeof qtde === 'string') recusar(400, qtde);
       const { armazenagem, numArmazenagem, particao } = b;
       // 0 é o "Selecione" do aplicativo para a armazenagem (1 a 3).
       if (!armazenagem || numArmazenagem === undefined || particao === undefined) {

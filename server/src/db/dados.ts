@@ -125,6 +125,7 @@ export async function* percorrerContagens(
         'c.contagem',
         'c.rua',
         'c.codigo',
+        'c.produto',
         'c.qtde',
         'c.um',
         'c.armazenagem',

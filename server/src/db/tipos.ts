@@ -80,7 +80,14 @@ export interface TabelaContagens {
   grupo_id: number;
   contagem: number;
   rua: string;
+  /** O texto lido ou digitado, como veio. */
   codigo: string;
+  /**
+   * O código do produto que `codigo` encontrou no catálogo ao gravar (código do produto, senão
+   * código de barras); o próprio `codigo` quando não encontrou nenhum. Os relatórios agrupam
+   * por ele.
+   */
+  produto: string;
   qtde: number;
   um: string;
   armazenagem: number;

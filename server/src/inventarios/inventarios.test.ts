@@ -469,5 +469,47 @@ describe('migração de um banco com registros', () => {
         await fim();
       }
     });
+
+    test(`os registros que já existem recebem o produto do seu código (${alvo.nome})`, async () => {
+      const { banco, fim } = await alvo.abrir();
+      try {
+        await migrar(banco.db as never, banco.dialeto, '2026-12-25-02-inventarios');
+        await sql`insert into produtos (codigo, codbar, descricao, um, filial) values
+          ('P1', '7890000000017', 'Um', 'UN', '01'),
+          ('P3', '7890000000031', 'Três', 'UN', '01'),
+          ('P2', '7890000000031', 'Dois', 'UN', '01'),
+          ('P4', '', 'Quatro', 'UN', '01')`.execute(banco.db);
+        const g = await banco.db
+          .insertInto('grupos')
+          .values({ nome: 'Equipe', login: 'equipe', senha_hash: 'x', criado_em: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const lidos = ['P1', '7890000000017', '7890000000031', 'SEM-CADASTRO', 'p1'];
+        for (const codigo of lidos) {
+          await sql`insert into contagens (grupo_id, contagem, rua, codigo, qtde, um, armazenagem,
+              num_armazenagem, particao, criado_em, inventario_id)
+            values (${g.id}, 1, 'A', ${codigo}, 1, 'UN', 1, 1, 1, 0,
+              (select id from inventarios where encerrado_em is null))`.execute(banco.db);
+        }
+        await migrar(banco.db as never, banco.dialeto);
+        const linhas = await banco.db
+          .selectFrom('contagens')
+          .select(['codigo', 'produto'])
+          .orderBy('id')
+          .execute();
+        assert.deepEqual(
+          linhas.map((l) => [l.codigo, l.produto]),
+          [
+            ['P1', 'P1'],
+            ['7890000000017', 'P1'],
+            ['7890000000031', 'P2'],
+            ['SEM-CADASTRO', 'SEM-CADASTRO'],
+            ['p1', 'p1'],
+          ],
+        );
+      } finally {
+        await fim();
+      }
+    });
   }
 });

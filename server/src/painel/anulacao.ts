@@ -13,7 +13,7 @@ import { CamposFiltro, enderecoDaLista, lerFiltro, parametrosDoFiltro } from './
 import { formatarData, local, nomeContagem, quantidade } from './formato.js';
 import { html, type Html } from './html.js';
 import { aviso, pagina } from './layout.js';
-import { situacao } from './registros.js';
+import { lido, situacao } from './registros.js';
 import { enviarHtml, redirecionar } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
@@ -43,7 +43,7 @@ function resumo(r: RegistroListado): Html {
     <dd>${local(r)}</dd>
     <dt>Produto</dt>
     <dd>
-      ${r.codigo}${r.descricao ? ` — ${r.descricao}` : html` <span class="marca-desconhecido">fora do catálogo</span>`}
+      ${r.codigo}${r.descricao ? ` — ${r.descricao}` : html` <span class="marca-desconhecido">fora do catálogo</span>`}${lido(r)}
     </dd>
     <dt>Quantidade</dt>
     <dd>${quantidade(r.quantidade)} ${r.um}</dd>

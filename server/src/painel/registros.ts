@@ -34,6 +34,11 @@ export function situacao(r: RegistroListado): Html {
     <span class="suave">em ${formatarData(a.em)} por ${a.quem}: ${a.motivo}</span>`;
 }
 
+/** O texto lido, quando não é o próprio código do produto (um código de barras lido). */
+export function lido(r: RegistroListado): Html | '' {
+  return r.lido === r.codigo ? '' : html` <span class="suave">lido ${r.lido}</span>`;
+}
+
 export function rotasRegistros({ app, banco }: ContextoPainel): void {
   app.get('/registros', { schema: { querystring: Consulta } }, async (request, reply) => {
     const q = request.query;
@@ -60,7 +65,7 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
           <td>${r.rua}</td>
           <td>${local(r)}</td>
           <td>
-            ${r.codigo}${r.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}
+            ${r.codigo}${r.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}${lido(r)}
           </td>
           <td class="num">${quantidade(r.quantidade)}</td>
           <td>${r.um}</td>

@@ -41,7 +41,8 @@ interface RegistroLido {
   armazenagem: number;
   num_armazenagem: number;
   particao: number;
-  codigo: string;
+  /** O produto resolvido ao gravar: as linhas são por ele, não pelo texto lido. */
+  produto: string;
   qtde: number;
   criado_em: number;
 }
@@ -56,7 +57,7 @@ const COLUNAS_REGISTRO = [
   'c.armazenagem',
   'c.num_armazenagem',
   'c.particao',
-  'c.codigo',
+  'c.produto',
   'c.qtde',
   'c.criado_em',
 ] as const;
@@ -179,7 +180,7 @@ export class Acumulado {
     if (i < 0 || i > 2) return false;
     const rua = this.#rua(Number(c.inventario_id), c.rua);
     const chaveLocal = `${c.armazenagem}:${c.num_armazenagem}:${c.particao}:`;
-    const chave = chaveLocal + c.codigo;
+    const chave = chaveLocal + c.produto;
     let linha = rua.linhas.get(chave);
     if (!linha) {
       if (sinal < 0) return false;
@@ -194,7 +195,7 @@ export class Acumulado {
         armazenagem: c.armazenagem,
         numArmazenagem: c.num_armazenagem,
         particao: c.particao,
-        codigo: c.codigo,
+        codigo: c.produto,
         local,
         soma: [0, 0, 0],
         registros: [0, 0, 0],

@@ -12,13 +12,13 @@ export interface LinhaSomada extends Linha, SomasLinha {
   registros: [number, number, number];
 }
 
-/** Uma soma por linha de local e código e por contagem: as colunas do grupo e as devolvidas. */
+/** Uma soma por linha de local e produto e por contagem: as colunas do grupo e as devolvidas. */
 const CHAVE_DA_SOMA = [
   'c.rua',
   'c.armazenagem',
   'c.num_armazenagem',
   'c.particao',
-  'c.codigo',
+  'c.produto',
   'c.contagem',
 ] as const;
 
@@ -42,7 +42,7 @@ export async function somasDoInventario(
   for (const g of grupos) {
     const i = Number(g.contagem) - 1;
     if (i < 0 || i > 2) continue;
-    const chave = JSON.stringify([g.rua, g.armazenagem, g.num_armazenagem, g.particao, g.codigo]);
+    const chave = JSON.stringify([g.rua, g.armazenagem, g.num_armazenagem, g.particao, g.produto]);
     let l = linhas.get(chave);
     if (!l) {
       l = {
@@ -50,7 +50,7 @@ export async function somasDoInventario(
         armazenagem: g.armazenagem,
         numArmazenagem: g.num_armazenagem,
         particao: g.particao,
-        codigo: g.codigo,
+        codigo: g.produto,
         soma: [0, 0, 0],
         registros: [0, 0, 0],
       };

@@ -40,7 +40,7 @@ function consultaRegistros(banco: BancoAberto) {
     .selectFrom('contagens as c')
     .innerJoin('grupos as g', 'g.id', 'c.grupo_id')
     .leftJoin('anulacoes as a', 'a.contagem_id', 'c.id')
-    .leftJoin('produtos as p', 'p.codigo', 'c.codigo')
+    .leftJoin('produtos as p', 'p.codigo', 'c.produto')
     .select([
       'c.id',
       'c.criado_em',
@@ -52,6 +52,7 @@ function consultaRegistros(banco: BancoAberto) {
       'c.num_armazenagem',
       'c.particao',
       'c.codigo',
+      'c.produto',
       'c.qtde',
       'c.um',
       'p.descricao',
@@ -74,7 +75,8 @@ function registroListado(l: LinhaRegistro): RegistroListado {
     armazenagem: l.armazenagem,
     numArmazenagem: l.num_armazenagem,
     particao: l.particao,
-    codigo: l.codigo,
+    codigo: l.produto,
+    lido: l.codigo,
     quantidade: emMilesimos(Number(l.qtde)),
     um: l.um,
     descricao: l.descricao ?? null,
@@ -117,7 +119,10 @@ function condicoes(
   if (filtros.rua !== undefined) lista.push(eb('c.rua', '=', filtros.rua));
   if (filtros.contagem !== undefined) lista.push(eb('c.contagem', '=', filtros.contagem));
   if (filtros.grupoId !== undefined) lista.push(eb('c.grupo_id', '=', filtros.grupoId));
-  if (filtros.codigo !== undefined) lista.push(eb('c.codigo', '=', filtros.codigo));
+  if (filtros.codigo !== undefined) {
+    const codigo = filtros.codigo;
+    lista.push(eb.or([eb('c.produto', '=', codigo), eb('c.codigo', '=', codigo)]));
+  }
   return lista;
 }
 

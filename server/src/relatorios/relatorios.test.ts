@@ -15,11 +15,15 @@ interface Registro {
   local?: Local;
   /** O registro é anulado depois de gravado. */
   anular?: boolean;
+  /** O texto enviado no lugar do código do produto (o código de barras lido). */
+  lido?: string;
 }
 
 interface Cenario {
   nome: string;
   codigo: string;
+  /** Código de barras do produto no catálogo. */
+  codbar?: string;
   registros: Registro[];
   /** Linhas divergentes do código: local e somas da 1ª, 2ª e 3ª contagem. */
   divergencias: [Local, number | null, number | null, number | null][];
@@ -123,6 +127,18 @@ const CENARIOS: Cenario[] = [
     csv: '10',
   },
   {
+    nome: '1ª pelo código de barras, 2ª pelo código do produto: uma linha concordante',
+    codigo: 'K10',
+    codbar: '7890000000109',
+    registros: [
+      { contagem: 1, qtde: 6, lido: '7890000000109' },
+      { contagem: 2, qtde: 6 },
+    ],
+    divergencias: [],
+    resultado: { quantidade: 6, situacao: 'final', pendentes: 0 },
+    csv: '6',
+  },
+  {
     nome: 'código fora do catálogo (e que pareceria fórmula)',
     codigo: '=Z9',
     registros: [
@@ -158,7 +174,7 @@ for (const dialeto of dialetosDeTeste()) {
         a.banco,
         CENARIOS.filter((c) => c.codigo.startsWith('K')).map((c) => ({
           codigo: c.codigo,
-          codbar: '',
+          codbar: c.codbar ?? '',
           descricao: `Produto ${c.codigo}`,
           um: 'UN',
           filial: '01',
@@ -186,7 +202,7 @@ for (const dialeto of dialetosDeTeste()) {
             method: 'POST',
             url: '/inventario',
             como: grupos.get(r.contagem),
-            body: { codigo: c.codigo, qtde: r.qtde, um: 'UN', ...locais(r.local ?? L1) },
+            body: { codigo: r.lido ?? c.codigo, qtde: r.qtde, um: 'UN', ...locais(r.local ?? L1) },
           });
           assert.equal(resposta.statusCode, 201, resposta.body);
           if (r.anular) {
@@ -417,6 +433,14 @@ for (const dialeto of dialetosDeTeste()) {
         { contagemId: anulado?.id, motivo: 'digitou 100 no lugar de 10', quem: 'chefe', em: 0 },
       );
       assert.equal((await lista('?rua=B')).total, 0);
+      // O produto de um código de barras lido: a lista o mostra pelo produto, com o texto lido;
+      // o filtro acha pelos dois.
+      const k10 = (await lista('?codigo=K10')).registros as unknown as Record<string, unknown>[];
+      assert.deepEqual(k10.map((r) => [r.codigo, r.lido, r.desconhecido]).sort(), [
+        ['K10', '7890000000109', false],
+        ['K10', 'K10', false],
+      ]);
+      assert.equal((await lista('?codigo=7890000000109')).total, 1);
       const invalidos = ['?pagina=0', '?tamanho=201', '?contagem=4', '?grupo=x', '?outro=1'];
       // NUL na consulta: recusado antes do banco (o PostgreSQL não guarda nem compara 0x00).
       for (const q of [...invalidos, '?rua=%00', '?codigo=A%00B', '?rua=A%0A']) {
@@ -437,9 +461,9 @@ for (const dialeto of dialetosDeTeste()) {
           // Uma gravação que pega o id antes e confirma depois da seguinte.
           await conexao.query('begin');
           await conexao.query(
-            `insert into contagens (grupo_id, contagem, rua, codigo, qtde, um, armazenagem,
-               num_armazenagem, particao, criado_em, inventario_id)
-             values ($1, 1, 'A', 'K9', 2, 'UN', 1, 1, 1, $2,
+            `insert into contagens (grupo_id, contagem, rua, codigo, produto, qtde, um,
+               armazenagem, num_armazenagem, particao, criado_em, inventario_id)
+             values ($1, 1, 'A', 'K9', 'K9', 2, 'UN', 1, 1, 1, $2,
                (select id from inventarios where encerrado_em is null))`,
             [g1.id, Date.now()],
           );

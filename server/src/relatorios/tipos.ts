@@ -20,6 +20,10 @@ export interface Local {
 
 /** Uma linha: um produto num local. */
 export interface Linha extends Local {
+  /**
+   * O código do produto (o resolvido ao gravar: um código de barras lido conta no seu
+   * produto); o texto como veio quando não está no catálogo.
+   */
   codigo: string;
 }
 
@@ -99,6 +103,7 @@ export interface FiltroRegistros {
   rua?: string;
   contagem?: NumeroContagem;
   grupoId?: number;
+  /** O código do produto, ou o texto lido (um código de barras acha os registros dele). */
   codigo?: string;
 }
 
@@ -127,6 +132,8 @@ export interface RegistroListado extends Linha {
   /** Nome do grupo, também de um grupo já excluído. */
   grupo: string;
   contagem: NumeroContagem;
+  /** O texto lido ou digitado, como veio (`codigo` é o produto que ele encontrou). */
+  lido: string;
   quantidade: Milesimos;
   /** A unidade enviada com o registro. */
   um: string;

@@ -36,6 +36,25 @@ for (const dialeto of dialetosDeTeste()) {
       ]);
     });
 
+    test('ruas: só as do inventário aberto; nenhuma sem inventário aberto', async () => {
+      const fechar = await a.pedir({
+        method: 'POST',
+        url: '/inventarios/1/encerramento',
+        como: a.chefe,
+        body: { motivo: 'fim do teste de ruas' },
+      });
+      assert.equal(fechar.statusCode, 200, fechar.body);
+      assert.deepEqual(await ler('/listarRuas', a.chefe), []);
+      const abrir = await a.pedir({
+        method: 'POST',
+        url: '/inventarios',
+        como: a.chefe,
+        body: { nome: 'Cíclico', ruas: ['B', '10'] },
+      });
+      assert.equal(abrir.statusCode, 201, abrir.body);
+      assert.deepEqual(await ler('/listarRuas', a.chefe), [{ rua: '10' }, { rua: 'B' }]);
+    });
+
     test('números e partições por rua e tipo, em ordem numérica; vazio quando nada casa', async () => {
       assert.deepEqual(await ler('/almoxarifado/armazenagem/A/1'), [
         { num_armazenagem: 1 },

@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { compararTexto, type Contexto } from '../contexto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
+import { cobreRua, inventarioAberto } from '../inventarios/dados.js';
 
 const Rua = Type.String({ minLength: 1, maxLength: 100 });
 
@@ -10,10 +11,17 @@ export function rotasLocais({ app, banco }: Contexto): void {
   app.get(
     '/listarRuas',
     { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    // Só as ruas que se podem autorizar: as do inventário aberto (todas, quando ele cobre
+    // todas); nenhuma sem inventário aberto.
     async () => {
-      const linhas = await db.selectFrom('locais').select('rua').distinct().execute();
+      const [linhas, aberto] = await Promise.all([
+        db.selectFrom('locais').select('rua').distinct().execute(),
+        inventarioAberto(db),
+      ]);
+      if (!aberto) return [];
       return linhas
         .map((l) => l.rua)
+        .filter((rua) => cobreRua(aberto, rua))
         .sort(compararTexto)
         .map((rua) => ({ rua }));
     },

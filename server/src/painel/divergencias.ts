@@ -114,6 +114,8 @@ function marcas(d: Divergencia): Html {
   return html`${d.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}`;
 }
 
+// A folha impressa vai ao grupo da 3ª contagem, que conta às cegas: só o local e o produto. As
+// somas da 1ª, 2ª e 3ª ficam na tela, para o administrador.
 function tabela(linhas: Divergencia[]): Html {
   if (linhas.length === 0) {
     return html`<p class="aviso" data-testid="divergencias.vazia">
@@ -127,9 +129,9 @@ function tabela(linhas: Divergencia[]): Html {
           <th>Local</th>
           <th>Código</th>
           <th>Descrição</th>
-          <th class="num">1ª</th>
-          <th class="num">2ª</th>
-          <th class="num">3ª</th>
+          <th class="num nao-imprimir">1ª</th>
+          <th class="num nao-imprimir">2ª</th>
+          <th class="num nao-imprimir">3ª</th>
           <th>UM</th>
           <th class="so-impressao recontagem">Recontagem</th>
         </tr>
@@ -141,9 +143,9 @@ function tabela(linhas: Divergencia[]): Html {
               <td>${local(d)}</td>
               <td>${d.codigo}${marcas(d)}</td>
               <td>${d.descricao ?? '—'}</td>
-              <td class="num">${quantidade(d.primeira)}</td>
-              <td class="num">${quantidade(d.segunda)}</td>
-              <td class="num">${quantidade(d.terceira)}</td>
+              <td class="num nao-imprimir">${quantidade(d.primeira)}</td>
+              <td class="num nao-imprimir">${quantidade(d.segunda)}</td>
+              <td class="num nao-imprimir">${quantidade(d.terceira)}</td>
               <td>${d.um ?? ''}</td>
               <td class="so-impressao recontagem"></td>
             </tr>`,

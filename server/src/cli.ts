@@ -336,7 +336,7 @@ async function comandoAbrirInventario(args: string[]): Promise<void> {
 async function comandoEncerrarInventario(args: string[]): Promise<void> {
   const [motivo] = argumentos(args, 0, 1, 'encerrar-inventario [MOTIVO]');
   const { inventarioAberto } = await import('./inventarios/dados.js');
-  const { encerrarInventario } = await import('./inventarios/encerramento.js');
+  const { descreverPendencias, encerrarInventario } = await import('./inventarios/encerramento.js');
   const { descreverInventario } = await import('./cli/inventarios.js');
   const r = await comBanco(async (banco) => {
     const aberto = await inventarioAberto(banco.db);
@@ -351,7 +351,7 @@ async function comandoEncerrarInventario(args: string[]): Promise<void> {
       throw new ErroCli('o inventário já foi encerrado');
     case 'pendentes':
       throw new ErroCli(
-        `o inventário tem ${r.pendentes} ${r.pendentes === 1 ? 'linha pendente' : 'linhas pendentes'} (veja divergencias); para encerrar assim mesmo, informe o MOTIVO`,
+        `o inventário tem ${descreverPendencias(r.pendentes, r.ruasSemRegistro)} (veja divergencias e progresso); para encerrar assim mesmo, informe o MOTIVO`,
       );
     case 'encerrado':
       console.log(`Encerrado. ${descreverInventario(r.inventario)}.`);

@@ -1,5 +1,5 @@
-// Encerramento de um inventário: recusado com linhas pendentes, a não ser com um motivo, que
-// fica guardado. Encerrado, o inventário não recebe registros nem anulações, e todas as
+// Encerramento de um inventário: recusado com linhas pendentes ou com ruas do inventário sem
+// nenhum registro válido, a não ser com um motivo, que fica guardado. Encerrado, o inventário não recebe registros nem anulações, e todas as
 // autorizações de contagem e de rua terminam.
 //
 // As pendências são conferidas dentro da transação que encerra. No PostgreSQL a transação
@@ -13,8 +13,10 @@
 // consulta (segundos com um milhão de registros, com a escrita parada). O acumulado não é
 // lido dentro da transação: no SQLite ela tem a única conexão, e no PostgreSQL as gravações
 // à espera da trava podem estar com todas as outras conexões do pool.
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { compararTexto } from '../contexto.js';
 import type { BancoAberto } from '../db/index.js';
+import type { Banco } from '../db/tipos.js';
 import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
 import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
 import { problemaMotivo } from '../relatorios/registros.js';
@@ -24,7 +26,8 @@ export type ResultadoEncerramento =
   | { tipo: 'encerrado'; inventario: Inventario }
   | { tipo: 'nao-encontrado' }
   | { tipo: 'ja-encerrado' }
-  | { tipo: 'pendentes'; pendentes: number }
+  /** Linhas pendentes, ou ruas do inventário sem registro válido, e nenhum motivo. */
+  | { tipo: 'pendentes'; pendentes: number; ruasSemRegistro: string[] }
   | { tipo: 'motivo-invalido'; mensagem: string };
 
 function pendentesNoAcumulado(acumulado: Acumulado, id: number): number {
@@ -33,7 +36,57 @@ function pendentesNoAcumulado(acumulado: Acumulado, id: number): number {
   return n;
 }
 
+/** As ruas do inventário: as da sua lista, ou todas as cadastradas quando ele cobre todas. */
+async function ruasDoInventario(db: Kysely<Banco>, id: number): Promise<string[]> {
+  const i = await db
+    .selectFrom('inventarios')
+    .select('todas_ruas')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!i) return [];
+  const linhas =
+    Number(i.todas_ruas) === 1
+      ? await db.selectFrom('locais').select('rua').distinct().execute()
+      : await db
+          .selectFrom('inventarios_ruas')
+          .select('rua')
+          .where('inventario_id', '=', id)
+          .execute();
+  return linhas.map((l) => l.rua).sort(compararTexto);
+}
+
+/** As ruas do inventário sem nenhum registro válido, em nenhuma contagem. */
+export async function ruasSemRegistro(banco: BancoAberto, id: number): Promise<string[]> {
+  const acumulado = await acumuladoAtual(banco);
+  return semRegistroNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
+}
+
+function semRegistroNoAcumulado(acumulado: Acumulado, id: number, ruas: string[]): string[] {
+  const contadas = acumulado.ruasDe(id);
+  return ruas.filter((r) => !contadas.get(r)?.registros.some((n) => n > 0));
+}
+
 type Recusa = Exclude<ResultadoEncerramento, { tipo: 'encerrado' }>;
+
+/**
+ * O que falta no inventário, em palavras: "2 linhas pendentes (…) e 1 rua sem nenhum registro
+ * (B)". Vazio quando nada falta.
+ */
+export function descreverPendencias(pendentes: number, ruasSemRegistro: readonly string[]): string {
+  const partes: string[] = [];
+  if (pendentes > 0) {
+    partes.push(
+      `${pendentes} ${pendentes === 1 ? 'linha pendente' : 'linhas pendentes'} (divergentes e ainda não recontadas na 3ª contagem)`,
+    );
+  }
+  const n = ruasSemRegistro.length;
+  if (n > 0) {
+    partes.push(
+      `${n} ${n === 1 ? 'rua' : 'ruas'} sem nenhum registro (${ruasSemRegistro.join(', ')})`,
+    );
+  }
+  return partes.join(' e ');
+}
 
 /** Mensagem para um motivo de encerramento inaceitável, ou `null` se ele serve. */
 export function problemaMotivoEncerramento(motivo: string): string | null {
@@ -59,7 +112,10 @@ export async function encerrarInventario(
     if (!atual) return { tipo: 'nao-encontrado' };
     if (atual.situacao === 'encerrado') return { tipo: 'ja-encerrado' };
     const pendentes = pendentesNoAcumulado(acumulado, id);
-    if (pendentes > 0) return { tipo: 'pendentes', pendentes };
+    const vazias = semRegistroNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
+    if (pendentes > 0 || vazias.length > 0) {
+      return { tipo: 'pendentes', pendentes, ruasSemRegistro: vazias };
+    }
   }
   const r = await banco.db.transaction().execute(async (trx): Promise<Recusa | 'ok'> => {
     if (banco.dialeto === 'postgres') {
@@ -75,10 +131,23 @@ export async function encerrarInventario(
     const noBanco = await totaisDoInventario(trx, id);
     const lidos = acumulado.totaisDe(id);
     const emDia = noBanco.registros === lidos.registros && noBanco.anulacoes === lidos.anulacoes;
-    const pendentes = emDia
-      ? pendentesNoAcumulado(acumulado, id)
-      : contarPendentes(await somasDoInventario(trx, id));
-    if (pendentes > 0 && dado === undefined) return { tipo: 'pendentes', pendentes };
+    const ruas = await ruasDoInventario(trx, id);
+    let pendentes: number;
+    let vazias: string[];
+    if (emDia) {
+      pendentes = pendentesNoAcumulado(acumulado, id);
+      vazias = semRegistroNoAcumulado(acumulado, id, ruas);
+    } else {
+      const somas = await somasDoInventario(trx, id);
+      pendentes = contarPendentes(somas);
+      const contadas = new Set(
+        somas.filter((l) => l.registros.some((n) => n > 0)).map((l) => l.rua),
+      );
+      vazias = ruas.filter((r) => !contadas.has(r));
+    }
+    if ((pendentes > 0 || vazias.length > 0) && dado === undefined) {
+      return { tipo: 'pendentes', pendentes, ruasSemRegistro: vazias };
+    }
     const agora = Date.now();
     const feito = await trx
       .updateTable('inventarios')

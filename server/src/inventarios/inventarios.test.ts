@@ -111,7 +111,11 @@ for (const dialeto of dialetosDeTeste()) {
       const url = `/inventarios/${id}/encerramento`;
       const sem = await chefe('POST', url, {});
       assert.equal(sem.statusCode, 409);
-      assert.match(sem.json().error, /2 linhas pendentes.*motivo/);
+      // As ruas do inventário sem nenhum registro também pedem o motivo.
+      assert.match(
+        sem.json().error,
+        /2 linhas pendentes .* e 2 ruas sem nenhum registro \(B, O'Hara\/2\)\. .*motivo/,
+      );
       // A soma no banco (a conferência quando o acumulado não está em dia) diz o mesmo.
       assert.equal(contarPendentes(await somasDoInventario(a.banco.db, id)), 2);
       assert.equal((await chefe('POST', url, { motivo: '  ' })).statusCode, 409);

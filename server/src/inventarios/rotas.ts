@@ -14,7 +14,7 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from './dados.js';
-import { encerrarInventario } from './encerramento.js';
+import { descreverPendencias, encerrarInventario } from './encerramento.js';
 
 const CorpoAbertura = Type.Object(
   {
@@ -104,7 +104,7 @@ export function rotasInventarios({ app, banco }: Contexto): void {
         case 'pendentes':
           return recusar(
             409,
-            `O inventário tem ${r.pendentes} ${r.pendentes === 1 ? 'linha pendente' : 'linhas pendentes'} (divergentes e ainda não recontadas na 3ª contagem). Para encerrar assim mesmo, informe o motivo.`,
+            `O inventário tem ${descreverPendencias(r.pendentes, r.ruasSemRegistro)}. Para encerrar assim mesmo, informe o motivo.`,
           );
         case 'encerrado':
           return inventarioJson(r.inventario);

@@ -13,7 +13,7 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { encerrarInventario } from '../inventarios/encerramento.js';
+import { encerrarInventario, ruasSemRegistro } from '../inventarios/encerramento.js';
 import { resultadoPorLocal } from '../relatorios/index.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
 import { formatarData, plural } from './formato.js';
@@ -207,9 +207,12 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
     i: Inventario,
     opcoes: { motivo?: string; erro?: string } = {},
   ): Promise<Html> {
-    const pendentes = (await resultadoPorLocal(banco, i)).filter(
-      (l) => l.situacao === 'pendente',
-    ).length;
+    const [porLocal, vazias] = await Promise.all([
+      resultadoPorLocal(banco, i),
+      ruasSemRegistro(banco, i.id),
+    ]);
+    const pendentes = porLocal.filter((l) => l.situacao === 'pendente').length;
+    const pedeMotivo = pendentes > 0 || vazias.length > 0;
     const conteudo = html`${aviso('erro', opcoes.erro)}
       <p>
         Encerrado, o inventário <strong>${i.nome}</strong> não recebe mais registros nem anulações,
@@ -224,10 +227,27 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
             </p>`
           : html`<p data-testid="encerrar.sem-pendentes">Nenhuma linha pendente.</p>`
       }
+      ${
+        vazias.length > 0
+          ? html`<div class="aviso erro" role="alert" data-testid="encerrar.ruas-sem-registro">
+              <p>
+                ${
+                  vazias.length === 1
+                    ? 'Uma rua do inventário não tem nenhum registro'
+                    : `${vazias.length} ruas do inventário não têm nenhum registro`
+                }:
+                nada dela entra no resultado. Para encerrar assim mesmo, diga o motivo.
+              </p>
+              <ul>
+                ${vazias.map((r) => html`<li data-testid="encerrar.rua-sem-registro">Rua ${r}</li>`)}
+              </ul>
+            </div>`
+          : ''
+      }
       <form method="post" action="/painel/inventarios/${i.id}/encerrar" class="formulario">
         <input type="hidden" name="csrf" value="${csrf}" />
         ${
-          pendentes > 0
+          pedeMotivo
             ? html`<label
                 >Motivo do encerramento com pendências
                 <textarea
@@ -327,7 +347,10 @@ ${opcoes.motivo ?? ''}</textarea>
             reply,
             409,
             await paginaEncerramento(csrf, i, {
-              erro: 'Há linhas pendentes: informe o motivo para encerrar.',
+              erro:
+                r.pendentes > 0
+                  ? 'Há linhas pendentes: informe o motivo para encerrar.'
+                  : 'Há ruas sem nenhum registro: informe o motivo para encerrar.',
             }),
           );
         case 'motivo-invalido':

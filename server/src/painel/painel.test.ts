@@ -430,6 +430,13 @@ for (const dialeto of dialetosDeTeste()) {
       const confirmacao = await n.get(`/painel/inventarios/${id}/encerrar`);
       assert.equal(confirmacao.statusCode, 200);
       assert.match(confirmacao.body, /data-testid="encerrar\.pendentes"/);
+      // As ruas do inventário sem nenhum registro, listadas: o motivo vale também para elas.
+      assert.deepEqual(
+        [...confirmacao.body.matchAll(/data-testid="encerrar\.rua-sem-registro">([^<]*)</g)].map(
+          (m) => m[1],
+        ),
+        ['Rua B', 'Rua O&#39;Hara/2'],
+      );
       const csrf = Navegador.csrf(confirmacao);
       const encerrar = `/painel/inventarios/${id}/encerrar`;
       assert.equal((await n.post(encerrar, { csrf: '' })).statusCode, 403);
@@ -455,6 +462,20 @@ for (const dialeto of dialetosDeTeste()) {
       const historico = await n.get(feito.headers.location as string);
       assert.match(historico.body, /Motivo: Fim do &lt;ano&gt;/);
       assert.match(historico.body, /data-testid="inventarios\.abrir"/);
+      // Encerrado, um produto pendente segue "pendente", com as suas linhas, sem quantidade.
+      const resultado = (await n.get(`/painel/resultado?inventario=${id}`)).body;
+      assert.doesNotMatch(resultado, /até agora/);
+      const pendente =
+        /<tr class="pendente" data-testid="resultado\.linha\.([^"]+)">([\s\S]*?)<\/tr>/.exec(
+          resultado,
+        );
+      assert.ok(pendente, resultado);
+      const [, , celulas] = pendente;
+      assert.match(
+        celulas,
+        /<td class="num">\s*<span class="marca-pendente">pendente<\/span>\s*<\/td>/,
+      );
+      assert.match(celulas, /<li>Rua A, Armário 1, partição \d+<\/li>/);
       const csvLocal = await n.get(`/painel/resultado.csv?inventario=${id}&por=local`);
       assert.equal(csvLocal.statusCode, 200);
       assert.match(

@@ -2,13 +2,15 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { html, type Html } from './html.js';
 import { pagina } from './layout.js';
-import { quantidade } from './formato.js';
+import { local, quantidade } from './formato.js';
 import { numeroPagina, paginacao } from './paginacao.js';
 import {
   csvResultado,
   csvResultadoPorLocal,
+  linhasPendentes,
   resultado,
   resultadoPorLocal,
+  type Local,
   type ResultadoProduto,
 } from '../relatorios/index.js';
 import { enviarCsv } from '../http/csv.js';
@@ -44,7 +46,9 @@ const ConsultaCsv = Type.Object(
   { additionalProperties: false },
 );
 
-function linha(p: ResultadoProduto): Html {
+// Um produto pendente não tem quantidade: a célula diz "pendente" (nunca a soma parcial, que se
+// leria como contada) e a situação lista as linhas que faltam recontar.
+function linha(p: ResultadoProduto, pendentes: readonly Local[]): Html {
   const pendente = p.situacao === 'pendente';
   return html`<tr class="${pendente ? 'pendente' : ''}" data-testid="resultado.linha.${p.codigo}">
     <td>
@@ -53,14 +57,18 @@ function linha(p: ResultadoProduto): Html {
     <td>${p.descricao ?? '—'}</td>
     <td>${p.um ?? ''}</td>
     <td class="num">
-      ${pendente ? html`<span class="suave">${quantidade(p.somaFinais)} até agora</span>` : quantidade(p.quantidade)}
+      ${pendente ? html`<span class="marca-pendente">pendente</span>` : quantidade(p.quantidade)}
     </td>
     <td>
       ${
         pendente
           ? html`<span class="marca-pendente"
-              >pendente: ${p.pendentes} de ${p.linhas} ${p.linhas === 1 ? 'linha' : 'linhas'}</span
-            >`
+                >pendente: ${p.pendentes} de ${p.linhas}
+                ${p.linhas === 1 ? 'linha' : 'linhas'}</span
+              >
+              <ul class="linhas-pendentes" data-testid="resultado.pendentes.${p.codigo}">
+                ${pendentes.map((l) => html`<li>Rua ${l.rua}, ${local(l)}</li>`)}
+              </ul>`
           : 'final'
       }
     </td>
@@ -71,7 +79,10 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
   app.get('/resultado', { schema: { querystring: Consulta } }, async (request, reply) => {
     const inventario = await inventarioDaPagina(banco, request.query.inventario);
     const doInventario = { inventario: String(inventario.id) };
-    const todos = await resultado(banco, inventario);
+    const [todos, pendentesPorProduto] = await Promise.all([
+      resultado(banco, inventario),
+      linhasPendentes(banco, inventario),
+    ]);
     const situacao = request.query.situacao || undefined;
     const filtrados = situacao ? todos.filter((p) => p.situacao === situacao) : todos;
     const paginas = Math.max(1, Math.ceil(filtrados.length / POR_PAGINA));
@@ -139,7 +150,7 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
                   </tr>
                 </thead>
                 <tbody>
-                  ${vista.map(linha)}
+                  ${vista.map((p) => linha(p, pendentesPorProduto.get(p.codigo) ?? []))}
                 </tbody>
               </table>
             </div>`

@@ -241,6 +241,41 @@ export async function resultado(
 }
 
 /**
+ * As linhas pendentes (contadas, ainda sem quantidade final) de cada produto, em ordem de rua e
+ * local: o que falta recontar na 3ª contagem para o produto ter quantidade.
+ */
+export async function linhasPendentes(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+): Promise<Map<string, Local[]>> {
+  const acumulado = await acumuladoAtual(banco);
+  const porCodigo = new Map<string, Local[]>();
+  for (const r of acumulado.ruasDe(inventario.id).values()) {
+    for (const l of r.linhas.values()) {
+      if (!contada(l) || quantidadeFinal(l) !== null) continue;
+      const lista = porCodigo.get(l.codigo) ?? [];
+      lista.push({
+        rua: l.rua,
+        armazenagem: l.armazenagem,
+        numArmazenagem: l.numArmazenagem,
+        particao: l.particao,
+      });
+      porCodigo.set(l.codigo, lista);
+    }
+  }
+  for (const lista of porCodigo.values()) {
+    lista.sort(
+      (a, b) =>
+        compararTexto(a.rua, b.rua) ||
+        a.armazenagem - b.armazenagem ||
+        a.numArmazenagem - b.numArmazenagem ||
+        a.particao - b.particao,
+    );
+  }
+  return porCodigo;
+}
+
+/**
  * Resultado final do inventário por produto e local: uma linha por linha contada, com a
  * quantidade final, ou sem quantidade enquanto pendente. Em ordem de rua e local.
  */

@@ -5,6 +5,7 @@ export {
   divergencias,
   resultado,
   resultadoPorLocal,
+  linhasPendentes,
   naoContados,
   ruaExiste,
   type InventarioRelatorio,

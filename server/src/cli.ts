@@ -21,7 +21,8 @@ comandos:
                                     terminal, ou lida de TALMO_CHEFE_SENHA)
   importar-locais ARQUIVO.csv       importa locais: rua;armazenagem;num_armazenagem;particao
   importar-produtos ARQUIVO.csv     importa produtos: codigo;codbar;descricao;um;filial
-  exportar-contagens [ARQUIVO.csv]  exporta as contagens (sem ARQUIVO, na saída padrão)
+  exportar-contagens [ARQUIVO.csv]  exporta as contagens do inventário (sem ARQUIVO, na saída
+                                    padrão)
   progresso                         locais contados, registros e grupos por rua e contagem
   divergencias [RUA]                linhas em que a 1ª e a 2ª contagem divergem (a lista da
                                     3ª contagem), de uma rua ou de todas
@@ -39,8 +40,8 @@ comandos:
   backup ARQUIVO                    cópia consistente do banco SQLite, também com os
                                     servidores no ar
 
-Os relatórios (progresso, divergencias, nao-contados, exportar-resultado) mostram o inventário
-aberto, ou o último encerrado; --inventario ID escolhe outro.
+Os relatórios (progresso, divergencias, nao-contados, exportar-resultado) e exportar-contagens
+são do inventário aberto, ou do último encerrado; --inventario ID escolhe outro.
 
 O banco é o de TALMO_DATABASE_URL (PostgreSQL) ou o arquivo SQLite de TALMO_BANCO
 (padrão data/talmo.db).`;
@@ -188,18 +189,21 @@ async function gravarArquivo<T>(
   return total;
 }
 
-async function comandoExportarContagens(args: string[]): Promise<void> {
-  const [arquivo] = argumentos(args, 0, 1, 'exportar-contagens [ARQUIVO.csv]');
+async function comandoExportarContagens(todos: string[]): Promise<void> {
+  const { id, resto } = opcaoInventario(todos);
+  const [arquivo] = argumentos(resto, 0, 1, 'exportar-contagens [ARQUIVO.csv] [--inventario ID]');
   const { exportarContagens } = await import('./cli/contagens.js');
   if (arquivo === undefined) {
-    const total = await comBanco((banco) => exportarContagens(banco, escritor(process.stdout)));
+    const total = await comInventario(id, (banco, inventario) =>
+      exportarContagens(banco, inventario, escritor(process.stdout)),
+    );
     process.stderr.write(
       `${total} ${total === 1 ? 'contagem exportada' : 'contagens exportadas'}.\n`,
     );
     return;
   }
-  const total = await comBanco((banco) =>
-    gravarArquivo(arquivo, (escrever) => exportarContagens(banco, escrever)),
+  const total = await comInventario(id, (banco, inventario) =>
+    gravarArquivo(arquivo, (escrever) => exportarContagens(banco, inventario, escrever)),
   );
   console.log(
     `${total} ${total === 1 ? 'contagem exportada' : 'contagens exportadas'} para ${arquivo}.`,

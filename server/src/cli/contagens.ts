@@ -13,7 +13,17 @@ export const CABECALHO_EXPORTACAO = [
   'armazenagem',
   'num_armazenagem',
   'particao',
+  'inventario_id',
+  'inventario',
+  'corte',
 ];
+
+/** O inventário de uma exportação, escrito nas últimas colunas de cada linha. */
+export interface InventarioExportacao {
+  id: number;
+  nome: string;
+  corte: number;
+}
 
 export const NOMES_ARMAZENAGEM: Record<number, string> = {
   1: 'Armário',
@@ -44,7 +54,13 @@ export function formatarQuantidade(q: number): string {
   return q.toLocaleString('pt-BR', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-export function linhaExportacao(l: LinhaExportacao): string {
+/** As colunas do inventário, iguais em todas as linhas de uma exportação. */
+export function colunasInventario(inventario: InventarioExportacao): string[] {
+  return [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
+}
+
+/** Uma linha da exportação; `inventario` são as colunas de `colunasInventario`. */
+export function linhaExportacao(l: LinhaExportacao, inventario: readonly string[]): string {
   return linhaCsv([
     formatarData(l.criado_em),
     l.grupo,
@@ -56,22 +72,25 @@ export function linhaExportacao(l: LinhaExportacao): string {
     nomeArmazenagem(l.armazenagem),
     String(l.num_armazenagem),
     String(l.particao),
+    ...inventario,
   ]);
 }
 
 /**
- * Escreve o cabeçalho e todas as contagens, em ordem de registro, respeitando a
+ * Escreve o cabeçalho e as contagens do inventário, em ordem de registro, respeitando a
  * contrapressão da saída. Devolve quantas contagens foram escritas.
  */
 export async function exportarContagens(
   banco: BancoAberto,
+  inventario: InventarioExportacao,
   escrever: (texto: string) => Promise<void>,
 ): Promise<number> {
   await escrever(linhaCsv(CABECALHO_EXPORTACAO));
+  const colunas = colunasInventario(inventario);
   let total = 0;
   let bloco = '';
-  for await (const l of percorrerContagens(banco)) {
-    bloco += linhaExportacao(l);
+  for await (const l of percorrerContagens(banco, inventario.id)) {
+    bloco += linhaExportacao(l, colunas);
     total++;
     if (bloco.length >= 64 * 1024) {
       await escrever(bloco);

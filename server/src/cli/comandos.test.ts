@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { abrirBanco } from '../db/index.js';
 import { verificarSenha } from '../senhas.js';
-import { administrarPostgres, urlComBanco } from './bancos-de-teste.js';
+import { administrarPostgres, urlComBanco } from '../teste/bancos-de-teste.js';
 
 const raizServidor = fileURLToPath(new URL('../..', import.meta.url));
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
-import { dialetosDeTeste, type BancoDeTeste } from './bancos-de-teste.js';
+import { dialetosDeTeste, type BancoDeTeste } from '../teste/bancos-de-teste.js';
 import { abrirInventario, inventarioAberto, type Inventario } from '../inventarios/dados.js';
 import { encerrarInventario } from '../inventarios/encerramento.js';
 import { exportarContagens, formatarData } from './contagens.js';

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { build } from '../app.js';
 import { formatarData } from '../cli/contagens.js';
-import { administrarPostgres, urlComBanco } from '../cli/bancos-de-teste.js';
+import { administrarPostgres, urlComBanco } from '../teste/bancos-de-teste.js';
 import { lerConfig } from '../config.js';
 import { abrirBanco, migrar, type BancoAberto } from '../db/index.js';
 import { contarPendentes, somasDoInventario } from '../relatorios/agregado.js';

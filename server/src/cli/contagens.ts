@@ -1,6 +1,11 @@
 // Exportação das contagens registradas em CSV para planilha.
 import { percorrerContagens, type BancoAberto, type LinhaExportacao } from '../db/index.js';
-import { linhaCsv } from './csv.js';
+import { nomeArmazenagem } from '../formatos/armazenagem.js';
+import { linhaCsv } from '../formatos/csv.js';
+import { formatarData } from '../formatos/data.js';
+
+export { NOMES_ARMAZENAGEM, nomeArmazenagem } from '../formatos/armazenagem.js';
+export { formatarData } from '../formatos/data.js';
 
 export const CABECALHO_EXPORTACAO = [
   'data',
@@ -23,28 +28,6 @@ export interface InventarioExportacao {
   id: number;
   nome: string;
   corte: number;
-}
-
-export const NOMES_ARMAZENAGEM: Record<number, string> = {
-  1: 'Armário',
-  2: 'Gaveteiro',
-  3: 'Prateleira',
-};
-
-/** O nome do tipo de armazenagem (1 Armário...), ou o número, se não é um dos três. */
-export function nomeArmazenagem(tipo: number): string {
-  return NOMES_ARMAZENAGEM[tipo] ?? String(tipo);
-}
-
-const dois = (n: number) => String(n).padStart(2, '0');
-
-/** Data e hora locais como as planilhas brasileiras leem: dd/mm/aaaa hh:mm:ss. */
-export function formatarData(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ` +
-    `${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`
-  );
 }
 
 /** Quantidade com vírgula decimal, sem notação científica. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { build } from '../app.js';
-import { formatarData } from '../cli/contagens.js';
+import { formatarData } from '../formatos/data.js';
 import { administrarPostgres, urlComBanco } from '../teste/bancos-de-teste.js';
 import { lerConfig } from '../config.js';
 import { abrirBanco, migrar, type BancoAberto } from '../db/index.js';

@@ -63,7 +63,7 @@ export async function comandoAnularContagem(args: string[]): Promise<void> {
   }
   const id = Number(textoId);
   const { anularRegistro } = await import('../../relatorios/index.js');
-  const { formatarData } = await import('../contagens.js');
+  const { formatarData } = await import('../../formatos/data.js');
   const r = await comBanco((banco) => anularRegistro(banco, id, motivo, QUEM_LINHA_DE_COMANDO));
   switch (r.tipo) {
     case 'motivo-invalido':

@@ -14,7 +14,7 @@ import { importarLocais } from '../src/cli/locais.js';
 import { importarProdutos } from '../src/cli/produtos.js';
 import type { ConfigBanco } from '../src/config.js';
 import { abrirBanco, migrar } from '../src/db/index.js';
-import { administrarPostgres, urlComBanco } from '../src/cli/bancos-de-teste.js';
+import { administrarPostgres, urlComBanco } from '../src/teste/bancos-de-teste.js';
 import { medirInicio, tabelaInicio, type MedidaInicio } from './inicio.js';
 import { medirLighthouse } from './lighthouse.js';
 import { medirPrimeiraCarga } from './primeira-carga/medir.js';

@@ -7,7 +7,9 @@
 #
 # O cluster fica num diretório temporário próprio (mktemp), escuta só em 127.0.0.1 e aceita o
 # usuário postgres sem senha. Como o initdb recusa rodar como root, quando o script roda como
-# root os comandos do PostgreSQL rodam como o usuário de sistema postgres.
+# root os comandos do PostgreSQL rodam como o usuário de sistema postgres, e o diretório do
+# cluster fica na primeira pasta entre TMPDIR, /var/tmp e /tmp em que esse usuário consegue
+# entrar (um TMPDIR privado, 0700 do root, não serve para ele).
 # PG_BIN escolhe outro diretório de binários do PostgreSQL.
 set -euo pipefail
 
@@ -33,9 +35,27 @@ validar_porta() {
   [ "$1" -ge 1 ] && [ "$1" -le 65535 ] || erro "porta fora do intervalo 1-65535: $1"
 }
 
-# Diretório de cada cluster: <tmp>/talmo-pg-PORTA.XXXXXX; o mesmo padrão serve para achá-lo ao parar.
-diretorio_tmp() {
-  dirname "$(mktemp -u)"
+# Pastas onde um cluster pode ficar, na ordem de preferência: a temporária do usuário, depois
+# /var/tmp e /tmp. Cada cluster é <pasta>/talmo-pg-PORTA.XXXXXX; ao parar, procura-se nas mesmas.
+pastas_candidatas() {
+  local tmp
+  tmp="$(dirname "$(mktemp -u)")"
+  printf '%s\n' "$tmp"
+  [ "$tmp" = /var/tmp ] || printf '%s\n' /var/tmp
+  [ "$tmp" = /tmp ] || printf '%s\n' /tmp
+}
+
+# A primeira pasta candidata em que quem roda o PostgreSQL consegue entrar.
+pasta_do_cluster() {
+  local pasta
+  while IFS= read -r pasta; do
+    [ -d "$pasta" ] || continue
+    if como_postgres test -x "$pasta"; then
+      printf '%s\n' "$pasta"
+      return 0
+    fi
+  done < <(pastas_candidatas)
+  erro "nenhuma pasta temporária em que o usuário postgres consiga entrar ($(pastas_candidatas | paste -sd' '))"
 }
 
 iniciar() {
@@ -49,8 +69,9 @@ iniciar() {
     erro "a porta $porta já está em uso"
   fi
 
-  local dir
-  dir="$(mktemp -d "$(diretorio_tmp)/talmo-pg-$porta.XXXXXX")"
+  local pasta dir
+  pasta="$(pasta_do_cluster)"
+  dir="$(mktemp -d "$pasta/talmo-pg-$porta.XXXXXX")"
   chmod 700 "$dir"
   [ "$(id -u)" -eq 0 ] && chown postgres: "$dir"
 
@@ -85,15 +106,17 @@ iniciar() {
 parar() {
   local porta="$1"
   validar_porta "$porta"
-  local achou=0 dir
-  for dir in "$(diretorio_tmp)"/talmo-pg-"$porta".*; do
-    [ -d "$dir" ] || continue
-    achou=1
-    if [ -f "$dir/dados/postmaster.pid" ]; then
-      como_postgres "$PG_BIN/pg_ctl" -D "$dir/dados" -s -m fast -w stop >/dev/null 2>&1 || true
-    fi
-    rm -rf "$dir"
-  done
+  local achou=0 pasta dir
+  while IFS= read -r pasta; do
+    for dir in "$pasta"/talmo-pg-"$porta".*; do
+      [ -d "$dir" ] || continue
+      achou=1
+      if [ -f "$dir/dados/postmaster.pid" ]; then
+        como_postgres "$PG_BIN/pg_ctl" -D "$dir/dados" -s -m fast -w stop >/dev/null 2>&1 || true
+      fi
+      rm -rf "$dir"
+    done
+  done < <(pastas_candidatas)
   [ "$achou" -eq 1 ] || echo "pg-temporario: nenhum cluster na porta $porta" >&2
 }
 

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { abrirBanco } from '../db/index.js';
 import { verificarSenha } from '../senhas.js';
-import { administrarPostgres, urlComBanco } from './bancos-de-teste.js';
+import { administrarPostgres, urlComBanco } from '../teste/bancos-de-teste.js';
 
 const raizServidor = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -92,9 +92,12 @@ for (const alvo of alvos) {
       assert.equal(exportacao.codigo, 0, exportacao.stderr);
       assert.equal(
         exportacao.stdout,
-        'data;grupo;contagem;rua;codigo;produto;quantidade;um;armazenagem;num_armazenagem;particao\r\n',
+        'data;grupo;contagem;rua;codigo;produto;quantidade;um;armazenagem;num_armazenagem;particao;inventario_id;inventario;corte\r\n',
       );
-      assert.match(exportacao.stderr, /0 contagens exportadas/);
+      assert.match(exportacao.stderr, /^Inventário \d+: .*\n0 contagens exportadas/);
+      const outro = await talmo(alvo.env, 'exportar-contagens', '--inventario', '999');
+      assert.equal(outro.codigo, 1);
+      assert.match(outro.stderr, /inventário 999 não encontrado/);
       const arquivo = join(dir, `contagens-${alvo.nome}.csv`);
       const paraArquivo = await talmo(alvo.env, 'exportar-contagens', arquivo);
       assert.equal(paraArquivo.codigo, 0, paraArquivo.stderr);

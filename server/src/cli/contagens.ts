@@ -1,6 +1,11 @@
 // Exportação das contagens registradas em CSV para planilha.
 import { percorrerContagens, type BancoAberto, type LinhaExportacao } from '../db/index.js';
-import { linhaCsv } from './csv.js';
+import { nomeArmazenagem } from '../formatos/armazenagem.js';
+import { linhaCsv } from '../formatos/csv.js';
+import { formatarData } from '../formatos/data.js';
+
+export { NOMES_ARMAZENAGEM, nomeArmazenagem } from '../formatos/armazenagem.js';
+export { formatarData } from '../formatos/data.js';
 
 export const CABECALHO_EXPORTACAO = [
   'data',
@@ -14,28 +19,16 @@ export const CABECALHO_EXPORTACAO = [
   'armazenagem',
   'num_armazenagem',
   'particao',
+  'inventario_id',
+  'inventario',
+  'corte',
 ];
 
-export const NOMES_ARMAZENAGEM: Record<number, string> = {
-  1: 'Armário',
-  2: 'Gaveteiro',
-  3: 'Prateleira',
-};
-
-/** O nome do tipo de armazenagem (1 Armário...), ou o número, se não é um dos três. */
-export function nomeArmazenagem(tipo: number): string {
-  return NOMES_ARMAZENAGEM[tipo] ?? String(tipo);
-}
-
-const dois = (n: number) => String(n).padStart(2, '0');
-
-/** Data e hora locais como as planilhas brasileiras leem: dd/mm/aaaa hh:mm:ss. */
-export function formatarData(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ` +
-    `${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`
-  );
+/** O inventário de uma exportação, escrito nas últimas colunas de cada linha. */
+export interface InventarioExportacao {
+  id: number;
+  nome: string;
+  corte: number;
 }
 
 /** Quantidade com vírgula decimal, sem notação científica. */
@@ -45,7 +38,13 @@ export function formatarQuantidade(q: number): string {
   return q.toLocaleString('pt-BR', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-export function linhaExportacao(l: LinhaExportacao): string {
+/** As colunas do inventário, iguais em todas as linhas de uma exportação. */
+export function colunasInventario(inventario: InventarioExportacao): string[] {
+  return [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
+}
+
+/** Uma linha da exportação; `inventario` são as colunas de `colunasInventario`. */
+export function linhaExportacao(l: LinhaExportacao, inventario: readonly string[]): string {
   return linhaCsv([
     formatarData(l.criado_em),
     l.grupo,
@@ -58,22 +57,25 @@ export function linhaExportacao(l: LinhaExportacao): string {
     nomeArmazenagem(l.armazenagem),
     String(l.num_armazenagem),
     String(l.particao),
+    ...inventario,
   ]);
 }
 
 /**
- * Escreve o cabeçalho e todas as contagens, em ordem de registro, respeitando a
+ * Escreve o cabeçalho e as contagens do inventário, em ordem de registro, respeitando a
  * contrapressão da saída. Devolve quantas contagens foram escritas.
  */
 export async function exportarContagens(
   banco: BancoAberto,
+  inventario: InventarioExportacao,
   escrever: (texto: string) => Promise<void>,
 ): Promise<number> {
   await escrever(linhaCsv(CABECALHO_EXPORTACAO));
+  const colunas = colunasInventario(inventario);
   let total = 0;
   let bloco = '';
-  for await (const l of percorrerContagens(banco)) {
-    bloco += linhaExportacao(l);
+  for await (const l of percorrerContagens(banco, inventario.id)) {
+    bloco += linhaExportacao(l, colunas);
     total++;
     if (bloco.length >= 64 * 1024) {
       await escrever(bloco);

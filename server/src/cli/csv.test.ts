@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { celula, decodificarUtf8, ErroCsv, lerCsv } from './csv.js';
+import { decodificarUtf8, ErroCsv, lerCsv } from './csv.js';
 import { problemaGtin } from './gtin.js';
 
 describe('lerCsv', () => {
@@ -105,23 +105,6 @@ describe('lerCsv', () => {
 test('decodificarUtf8 aceita UTF-8 com BOM e recusa Latin-1', () => {
   assert.equal(decodificarUtf8(Buffer.from('\ufeffArmário', 'utf8')), 'Armário');
   assert.throws(() => decodificarUtf8(Buffer.from('Armário', 'latin1')), /não está em UTF-8/);
-});
-
-test('celula protege contra fórmulas e põe aspas quando preciso', () => {
-  const casos: [string, string][] = [
-    ['texto', 'texto'],
-    ['=1+1', "'=1+1"],
-    ['+55', "'+55"],
-    ['-3', "'-3"],
-    ['@SOMA(A1)', "'@SOMA(A1)"],
-    ['\tx', "'\tx"],
-    ['a;b', '"a;b"'],
-    ['diz "oi"', '"diz ""oi"""'],
-    ['=HYPERLINK("x";"y")', `"'=HYPERLINK(""x"";""y"")"`],
-    ['1,5', '1,5'],
-    ['', ''],
-  ];
-  for (const [entrada, saida] of casos) assert.equal(celula(entrada), saida, entrada);
 });
 
 test('problemaGtin', () => {

@@ -1,7 +1,9 @@
-// CSV como as planilhas brasileiras gravam: UTF-8 (com ou sem BOM), ';' como separador, campos
-// entre aspas quando preciso ("" dentro das aspas é uma aspa), fim de linha CRLF ou LF.
+// Leitura de CSV como as planilhas brasileiras gravam: UTF-8 (com ou sem BOM), ';' como separador,
+// campos entre aspas quando preciso ("" dentro das aspas é uma aspa), fim de linha CRLF ou LF. A
+// escrita (células seguras para planilha) está em formatos/csv.ts; reexportada aqui para os comandos.
+import { SEPARADOR } from '../formatos/csv.js';
 
-export const SEPARADOR = ';';
+export { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
 
 export interface LinhaCsv {
   /** Número da linha no arquivo (1 = cabeçalho) onde o registro começa. */
@@ -94,21 +96,4 @@ export function lerCsv(texto: string): LinhaCsv[] {
   }
   if (campo !== '' || campos.length > 0) fecharRegistro();
   return linhas;
-}
-
-const INICIO_DE_FORMULA = /^[=+\-@\t\r]/;
-
-/**
- * Uma célula segura para planilhas: texto que começaria uma fórmula (=, +, -, @, tab, CR) ganha
- * uma aspa simples na frente, e o campo vai entre aspas se tiver separador, aspas ou quebra de linha.
- */
-export function celula(valor: string): string {
-  let v = valor;
-  if (INICIO_DE_FORMULA.test(v)) v = `'${v}`;
-  if (/[;"\r\n]/.test(v)) v = `"${v.replace(/"/g, '""')}"`;
-  return v;
-}
-
-export function linhaCsv(valores: string[]): string {
-  return valores.map(celula).join(SEPARADOR) + '\r\n';
 }

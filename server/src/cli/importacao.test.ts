@@ -4,8 +4,11 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
-import { dialetosDeTeste, type BancoDeTeste } from './bancos-de-teste.js';
-import { exportarContagens, formatarData } from './contagens.js';
+import { dialetosDeTeste, type BancoDeTeste } from '../teste/bancos-de-teste.js';
+import { abrirInventario, inventarioAberto, type Inventario } from '../inventarios/dados.js';
+import { encerrarInventario } from '../inventarios/encerramento.js';
+import { formatarData } from '../formatos/data.js';
+import { exportarContagens } from './contagens.js';
 import { lerCsv } from './csv.js';
 import { ErroCli } from './importacao.js';
 import { importarLocais } from './locais.js';
@@ -37,6 +40,17 @@ async function tudo(banco: BancoAberto) {
       .execute(),
     produtos: await banco.db.selectFrom('produtos').selectAll().orderBy('codigo').execute(),
   };
+}
+
+async function exportar(
+  banco: BancoAberto,
+  inventario: Inventario,
+): Promise<{ total: number; saida: string }> {
+  let saida = '';
+  const total = await exportarContagens(banco, inventario, async (t) => {
+    saida += t;
+  });
+  return { total, saida };
 }
 
 for (const dialeto of dialetosDeTeste()) {
@@ -223,13 +237,12 @@ for (const dialeto of dialetosDeTeste()) {
         ])
         .execute();
 
-      let saida = '';
-      const total = await exportarContagens(banco, async (t) => {
-        saida += t;
-      });
+      const inventario = (await inventarioAberto(banco.db))!;
+      const { total, saida } = await exportar(banco, inventario);
       assert.equal(total, 3);
       assert.ok(saida.endsWith('\r\n'));
       const data = formatarData(agora);
+      const doInventario = [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
       assert.deepEqual(
         lerCsv(saida).map((l) => l.campos),
         [
@@ -245,6 +258,9 @@ for (const dialeto of dialetosDeTeste()) {
             'armazenagem',
             'num_armazenagem',
             'particao',
+            'inventario_id',
+            'inventario',
+            'corte',
           ],
           [
             data,
@@ -258,8 +274,22 @@ for (const dialeto of dialetosDeTeste()) {
             'Armário',
             '2',
             '3',
+            ...doInventario,
           ],
-          [data, `'=HYPERLINK("x")`, '1', 'A', "'+55;1", "'+55;1", '0', 'UN', 'Armário', '2', '0'],
+          [
+            data,
+            `'=HYPERLINK("x")`,
+            '1',
+            'A',
+            "'+55;1",
+            "'+55;1",
+            '0',
+            'UN',
+            'Armário',
+            '2',
+            '0',
+            ...doInventario,
+          ],
           [
             formatarData(agora + 1000),
             'Equipe Norte',
@@ -272,10 +302,59 @@ for (const dialeto of dialetosDeTeste()) {
             'Prateleira',
             '2',
             '1',
+            ...doInventario,
           ],
         ],
       );
       assert.match(data, /^\d\d\/\d\d\/2026 \d\d:\d\d:09$/);
+    });
+
+    test('exportar-contagens: só as contagens do inventário pedido', async () => {
+      const primeiro = (await inventarioAberto(banco.db))!;
+      const antes = await exportar(banco, primeiro);
+      const encerrado = await encerrarInventario(banco, primeiro.id, 'fim do teste', 'teste');
+      assert.equal(encerrado.tipo, 'encerrado');
+      const aberto = await abrirInventario(banco, {
+        nome: 'Cíclico B',
+        ruas: ['B'],
+        quem: 'teste',
+      });
+      assert.equal(aberto.tipo, 'aberto');
+      if (aberto.tipo !== 'aberto') return;
+      const segundo = aberto.inventario;
+      const grupo = await banco.db
+        .selectFrom('grupos')
+        .select('id')
+        .where('login', '=', 'norte')
+        .executeTakeFirstOrThrow();
+      await banco.db
+        .insertInto('contagens')
+        .values({
+          inventario_id: segundo.id,
+          grupo_id: grupo.id,
+          contagem: 1,
+          rua: 'B',
+          codigo: '100002',
+          qtde: 7,
+          um: 'UN',
+          armazenagem: 2,
+          num_armazenagem: 1,
+          particao: 1,
+          criado_em: Date.UTC(2026, 11, 23, 9),
+        })
+        .execute();
+
+      assert.deepEqual(await exportar(banco, primeiro), antes);
+      const novo = await exportar(banco, segundo);
+      assert.equal(novo.total, 1);
+      const [, linha, ...resto] = lerCsv(novo.saida).map((l) => l.campos);
+      assert.deepEqual(resto, []);
+      assert.deepEqual(linha.slice(1, 6), ['Equipe Norte', '1', 'B', '100002', '7']);
+      assert.deepEqual(linha.slice(-3), [
+        String(segundo.id),
+        'Cíclico B',
+        formatarData(segundo.corte),
+      ]);
     });
   });
 }

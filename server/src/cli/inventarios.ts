@@ -3,7 +3,8 @@
 import type { BancoAberto } from '../db/index.js';
 import { escolherInventario, type Inventario } from '../inventarios/dados.js';
 import type { Local } from '../relatorios/index.js';
-import { formatarData, nomeArmazenagem } from './contagens.js';
+import { nomeArmazenagem } from '../formatos/armazenagem.js';
+import { formatarData } from '../formatos/data.js';
 import { ErroCli } from './importacao.js';
 import { tabelaTexto } from './tabela.js';
 

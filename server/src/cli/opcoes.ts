@@ -1,6 +1,21 @@
 // Opções dos comandos (sem o banco: a ajuda e os erros de uso saem sem carregá-lo).
 import { ErroCli } from './importacao.js';
 
+/** Erro de uso do comando (sai com o código 2, como a ajuda sem comando). */
+export class ErroUso extends ErroCli {}
+
+/** Os argumentos, quando são de `minimo` a `maximo`; senão, o erro de uso com a `forma` do comando. */
+export function argumentos(
+  args: string[],
+  minimo: number,
+  maximo: number,
+  forma: string,
+): string[] {
+  if (args.length < minimo || args.length > maximo)
+    throw new ErroUso(`uso: npm run talmo -- ${forma}`);
+  return args;
+}
+
 /** Tira `--inventario ID` dos argumentos; devolve o id (ou nada) e o resto. */
 export function opcaoInventario(args: string[]): { id?: number; resto: string[] } {
   const resto: string[] = [];

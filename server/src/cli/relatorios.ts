@@ -1,5 +1,6 @@
 // Relatórios na linha de comando: progresso e divergências como tabelas de texto.
-import { formatarData, nomeArmazenagem } from './contagens.js';
+import { nomeArmazenagem } from '../formatos/armazenagem.js';
+import { formatarData } from '../formatos/data.js';
 import { tabelaTexto } from './tabela.js';
 import {
   formatarMilesimos,

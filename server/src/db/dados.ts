@@ -108,14 +108,18 @@ export type LinhaExportacao = Omit<
   grupo: string;
 };
 
-/** Percorre as contagens registradas em ordem de registro, em páginas. */
+/**
+ * Percorre as contagens registradas em ordem de registro, em páginas: as de um inventário, ou,
+ * sem `inventarioId`, as de todos.
+ */
 export async function* percorrerContagens(
   banco: BancoAberto,
+  inventarioId?: number,
   pagina = 1000,
 ): AsyncGenerator<LinhaExportacao> {
   let ultimo = 0;
   for (;;) {
-    const linhas = await banco.db
+    let consulta = banco.db
       .selectFrom('contagens as c')
       .innerJoin('grupos as g', 'g.id', 'c.grupo_id')
       .select([
@@ -132,17 +136,16 @@ export async function* percorrerContagens(
         'c.num_armazenagem',
         'c.particao',
       ])
-      .where('c.id', '>', ultimo)
-      .orderBy('c.id')
-      .limit(pagina)
-      .execute();
+      .where('c.id', '>', ultimo);
+    if (inventarioId !== undefined) consulta = consulta.where('c.inventario_id', '=', inventarioId);
+    const linhas = await consulta.orderBy('c.id').limit(pagina).execute();
     for (const l of linhas) yield { ...l, criado_em: Number(l.criado_em), qtde: Number(l.qtde) };
     if (linhas.length < pagina) return;
     ultimo = linhas[linhas.length - 1].id;
   }
 }
 
-/** Todas as contagens registradas, em ordem de registro. */
+/** Todas as contagens registradas, de todos os inventários, em ordem de registro. */
 export async function listarContagensExportacao(banco: BancoAberto): Promise<LinhaExportacao[]> {
   const todas: LinhaExportacao[] = [];
   for await (const l of percorrerContagens(banco)) todas.push(l);

@@ -10,7 +10,7 @@ import { connect as conectarTls } from 'node:tls';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { buildConsulta } from '../app.js';
-import { dialetosDeTeste, type BancoDeTeste } from '../cli/bancos-de-teste.js';
+import { dialetosDeTeste, type BancoDeTeste } from '../teste/bancos-de-teste.js';
 import { lerConfig } from '../config.js';
 import { buildWeb } from '../web/app.js';
 import { obterCertificado } from '../web/certificado.js';

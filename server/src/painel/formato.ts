@@ -1,5 +1,6 @@
 // Textos do painel: quantidades, datas, locais e contagens como a pessoa lê.
-import { formatarData, nomeArmazenagem } from '../cli/contagens.js';
+import { nomeArmazenagem } from '../formatos/armazenagem.js';
+import { formatarData } from '../formatos/data.js';
 import { formatarMilesimos, type Milesimos } from '../relatorios/index.js';
 
 export { formatarData };

@@ -1,7 +1,8 @@
 // CSV dos relatórios, no formato da exportação de contagens: UTF-8, ';', linha de cabeçalho,
 // células seguras para planilha e quantidades com vírgula decimal.
-import { celula, linhaCsv, SEPARADOR } from '../cli/csv.js';
-import { formatarData, nomeArmazenagem } from '../cli/contagens.js';
+import { nomeArmazenagem } from '../formatos/armazenagem.js';
+import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
+import { formatarData } from '../formatos/data.js';
 import { formatarMilesimos, type Milesimos } from './quantidade.js';
 import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
 

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { request as pedidoHttp } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { iniciarServidor, type ServidorEmExecucao } from '../../bench/processos.js';
-import { administrarPostgres, urlComBanco, type BancoDeTeste } from '../cli/bancos-de-teste.js';
+import { administrarPostgres, urlComBanco, type BancoDeTeste } from '../teste/bancos-de-teste.js';
 import { hashToken } from './sessoes.js';
 import { REGRAS_PADRAO, tentarEntrar, type RegrasLimite } from './limite.js';
 import {

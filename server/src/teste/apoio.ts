@@ -1,7 +1,7 @@
 // Apoio aos testes HTTP: um banco novo por arquivo de teste, nos dois dialetos.
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { build, buildConsulta } from '../app.js';
-import { dialetosDeTeste, type DialetoDeTeste } from '../cli/bancos-de-teste.js';
+import { dialetosDeTeste, type DialetoDeTeste } from './bancos-de-teste.js';
 import { lerConfig } from '../config.js';
 import {
   definirSenhaChefe,

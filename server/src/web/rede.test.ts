@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import { build, buildConsulta } from '../app.js';
-import { dialetosDeTeste, type BancoDeTeste } from '../cli/bancos-de-teste.js';
+import { dialetosDeTeste, type BancoDeTeste } from '../teste/bancos-de-teste.js';
 import { lerConfig } from '../config.js';
 import { definirSenhaChefe } from '../db/index.js';
 import { PRAZOS_PADRAO } from '../http/prazos.js';

@@ -1,4 +1,4 @@
-// Bancos para os testes da ferramenta: SQLite sempre, PostgreSQL quando
+// Bancos para os testes: SQLite sempre, PostgreSQL quando
 // TALMO_TEST_DATABASE_URL aponta um servidor (um banco novo a cada vez, apagado no fim).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -335,6 +335,7 @@ for (const dialeto of dialetosDeTeste()) {
           contagem: 1,
           rua: 'B',
           codigo: '100002',
+          produto: '100002',
           qtde: 7,
           um: 'UN',
           armazenagem: 2,

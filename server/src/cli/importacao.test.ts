@@ -350,7 +350,7 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(novo.total, 1);
       const [, linha, ...resto] = lerCsv(novo.saida).map((l) => l.campos);
       assert.deepEqual(resto, []);
-      assert.deepEqual(linha.slice(1, 6), ['Equipe Norte', '1', 'B', '100002', '7']);
+      assert.deepEqual(linha.slice(1, 7), ['Equipe Norte', '1', 'B', '100002', '100002', '7']);
       assert.deepEqual(linha.slice(-3), [
         String(segundo.id),
         'Cíclico B',

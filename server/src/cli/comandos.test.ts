@@ -92,7 +92,7 @@ for (const alvo of alvos) {
       assert.equal(exportacao.codigo, 0, exportacao.stderr);
       assert.equal(
         exportacao.stdout,
-        'data;grupo;contagem;rua;codigo;quantidade;um;armazenagem;num_armazenagem;particao\r\n',
+        'data;grupo;contagem;rua;codigo;quantidade;um;armazenagem;num_armazenagem;particao;tipo\r\n',
       );
       assert.match(exportacao.stderr, /0 contagens exportadas/);
       const arquivo = join(dir, `contagens-${alvo.nome}.csv`);

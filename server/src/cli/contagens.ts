@@ -13,6 +13,7 @@ export const CABECALHO_EXPORTACAO = [
   'armazenagem',
   'num_armazenagem',
   'particao',
+  'tipo',
 ];
 
 export const NOMES_ARMAZENAGEM: Record<number, string> = {
@@ -44,18 +45,21 @@ export function formatarQuantidade(q: number): string {
   return q.toLocaleString('pt-BR', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
+/** Um local vazio: sem código, sem quantidade e sem unidade, e "vazio" na coluna do tipo. */
 export function linhaExportacao(l: LinhaExportacao): string {
+  const vazio = l.tipo === 'vazio';
   return linhaCsv([
     formatarData(l.criado_em),
     l.grupo,
     String(l.contagem),
     l.rua,
     l.codigo,
-    formatarQuantidade(l.qtde),
+    vazio ? '' : formatarQuantidade(l.qtde),
     l.um,
     nomeArmazenagem(l.armazenagem),
     String(l.num_armazenagem),
     String(l.particao),
+    l.tipo,
   ]);
 }
 

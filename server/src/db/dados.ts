@@ -130,6 +130,7 @@ export async function* percorrerContagens(
         'c.armazenagem',
         'c.num_armazenagem',
         'c.particao',
+        'c.tipo',
       ])
       .where('c.id', '>', ultimo)
       .orderBy('c.id')

@@ -121,6 +121,13 @@ const ROTAS: Rota[] = [
     }),
     tipoErrado: ['qtde', true],
   },
+  {
+    method: 'POST',
+    url: () => '/inventario/vazio',
+    acesso: 'grupo',
+    body: () => ({ armazenagem: 1, numArmazenagem: 1, particao: 1 }),
+    tipoErrado: ['particao', '1'],
+  },
   { method: 'GET', url: () => '/relatorios/progresso', acesso: 'admin' },
   { method: 'GET', url: () => '/relatorios/divergencias', acesso: 'admin' },
   { method: 'GET', url: () => '/relatorios/divergencias/A?formato=csv', acesso: 'admin' },

@@ -6,6 +6,7 @@ export {
   resultado,
   resultadoPorLocal,
   naoContados,
+  vaziosComProduto,
   ruaExiste,
   type InventarioRelatorio,
 } from './calculo.js';

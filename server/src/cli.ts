@@ -7,7 +7,7 @@ import { ErroConfig, lerConfig, type ConfigBanco } from './config.js';
 // e os erros de uso saem sem ele, bem mais depressa.
 import type { BancoAberto } from './db/index.js';
 import type { Inventario } from './inventarios/dados.js';
-import { opcaoInventario } from './cli/opcoes.js';
+import { opcaoInventario, opcaoValor } from './cli/opcoes.js';
 import { ErroCli } from './cli/importacao.js';
 import { importarLocais } from './cli/locais.js';
 import { importarProdutos } from './cli/produtos.js';
@@ -38,6 +38,11 @@ comandos:
                                     o motivo
   backup ARQUIVO                    cópia consistente do banco SQLite, também com os
                                     servidores no ar
+  etiquetas RUA [ARQUIVO] [--formato zpl|csv] [--tamanho 100x50]
+            [--armazenagem 1|2|3] [--de N] [--ate N]
+                                    etiquetas dos locais da rua (ou de uma faixa deles): ZPL
+                                    para impressora térmica (padrão; LARGURAxALTURA em mm) ou
+                                    CSV (padrão com ARQUIVO .csv); sem ARQUIVO, na saída padrão
 
 Os relatórios (progresso, divergencias, nao-contados, exportar-resultado) mostram o inventário
 aberto, ou o último encerrado; --inventario ID escolhe outro.
@@ -167,6 +172,7 @@ function escritor(saida: NodeJS.WritableStream | WriteStream): (texto: string) =
 async function gravarArquivo<T>(
   arquivo: string,
   produzir: (escrever: (texto: string) => Promise<void>) => Promise<T>,
+  bom = true,
 ): Promise<T> {
   const saida = createWriteStream(caminhoDoUsuario(arquivo), { flags: 'w' });
   const falha = new Promise<never>((_, rejeitar) =>
@@ -178,7 +184,7 @@ async function gravarArquivo<T>(
   const escrever = escritor(saida);
   const total = await Promise.race([
     (async () => {
-      await escrever('\ufeff');
+      if (bom) await escrever('\ufeff');
       return produzir(escrever);
     })(),
     falha,
@@ -308,6 +314,51 @@ async function comandoExportarResultado(todos: string[]): Promise<void> {
   console.log(`${resumo}: resultado exportado para ${arquivo}.`);
 }
 
+async function comandoEtiquetas(todos: string[]): Promise<void> {
+  const formato = opcaoValor(todos, 'formato', /^(zpl|csv)$/, 'precisa de zpl ou csv');
+  const tamanho = opcaoValor(
+    formato.resto,
+    'tamanho',
+    /^\d{2,3}x\d{2,3}$/i,
+    'precisa de LARGURAxALTURA em mm, por exemplo 100x50',
+  );
+  const armazenagem = opcaoValor(tamanho.resto, 'armazenagem', /^[1-3]$/, 'precisa de 1, 2 ou 3');
+  const de = opcaoValor(armazenagem.resto, 'de', /^[0-9]{1,9}$/, 'precisa de um número');
+  const ate = opcaoValor(de.resto, 'ate', /^[0-9]{1,9}$/, 'precisa de um número');
+  const [rua, arquivo] = argumentos(
+    ate.resto,
+    1,
+    2,
+    'etiquetas RUA [ARQUIVO] [--formato zpl|csv] [--tamanho 100x50] [--armazenagem 1|2|3] [--de N] [--ate N]',
+  );
+  const csv =
+    (formato.valor ?? (arquivo?.toLowerCase().endsWith('.csv') ? 'csv' : 'zpl')) === 'csv';
+  const e = await import('./locais/etiquetas.js');
+  const medidas = tamanho.valor === undefined ? e.TAMANHO_ZPL_PADRAO : e.lerTamanho(tamanho.valor);
+  if (!medidas) throw new ErroUso('--tamanho: largura e altura de 30 a 200 mm, por exemplo 100x50');
+  const numero = (v?: string) => (v === undefined ? undefined : Number(v));
+  const locais = await comBanco(async (banco) => {
+    const r = await e.etiquetasDaRua(banco, rua, {
+      armazenagem: numero(armazenagem.valor),
+      de: numero(de.valor),
+      ate: numero(ate.valor),
+    });
+    if (r.tipo === 'rua-nao-encontrada') throw new ErroCli(`rua não encontrada: ${rua}`);
+    if (r.tipo === 'recusa') throw new ErroCli(r.mensagem);
+    return r.locais;
+  });
+  const texto = csv ? e.csvEtiquetas(locais) : e.zplEtiquetas(locais, medidas);
+  const resumo = `${locais.length} ${locais.length === 1 ? 'etiqueta' : 'etiquetas'} da rua ${rua}`;
+  if (arquivo === undefined) {
+    await escritor(process.stdout)(texto);
+    process.stderr.write(`${resumo}.\n`);
+    return;
+  }
+  // O ZPL vai direto para a impressora: sem BOM.
+  await gravarArquivo(arquivo, (escrever) => escrever(texto), csv);
+  console.log(`${resumo} gravadas em ${arquivo} (${csv ? 'CSV' : 'ZPL'}).`);
+}
+
 async function comandoInventarios(args: string[]): Promise<void> {
   argumentos(args, 0, 0, 'inventarios');
   const { listarInventarios } = await import('./inventarios/dados.js');
@@ -413,6 +464,7 @@ const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
   inventarios: comandoInventarios,
   'abrir-inventario': comandoAbrirInventario,
   'encerrar-inventario': comandoEncerrarInventario,
+  etiquetas: comandoEtiquetas,
   backup: comandoBackup,
 };
 

@@ -88,13 +88,15 @@ for (const dialeto of dialetosDeTeste()) {
             '100;;Parafuso de novo;UN;01',
             '103;2001234567893;Arruela;UN;01',
             '104;;Bucha;UN;01',
+            'loc-A-1-1-1;;Etiqueta;UN;01',
           ),
         ),
       );
       assert.deepEqual(
         produtos.detalhes.map((d) => d.replace(/:.*/, '')),
-        ['linha 3', 'linha 4', 'linha 5', 'linha 6'],
+        ['linha 3', 'linha 4', 'linha 5', 'linha 6', 'linha 8'],
       );
+      assert.match(produtos.detalhes[4], /o codigo "loc-A-1-1-1" começa com LOC-/);
       assert.match(produtos.detalhes[0], /codbar "2001234567890": dígito verificador incorreto/);
       assert.match(produtos.detalhes[1], /descricao não pode ficar vazio/);
       assert.match(produtos.detalhes[2], /o codigo "100" já aparece na linha 2/);
@@ -187,6 +189,7 @@ for (const dialeto of dialetosDeTeste()) {
         um: 'UN',
         armazenagem: 1,
         num_armazenagem: 2,
+        tipo: 'produto' as const,
       };
       await banco.db
         .insertInto('contagens')
@@ -203,6 +206,16 @@ for (const dialeto of dialetosDeTeste()) {
             particao: 1,
             criado_em: agora + 1000,
           },
+          {
+            ...base,
+            grupo_id: ativo,
+            tipo: 'vazio',
+            codigo: '',
+            qtde: 0,
+            um: '',
+            particao: 1,
+            criado_em: agora + 2000,
+          },
         ])
         .execute();
 
@@ -210,7 +223,7 @@ for (const dialeto of dialetosDeTeste()) {
       const total = await exportarContagens(banco, async (t) => {
         saida += t;
       });
-      assert.equal(total, 3);
+      assert.equal(total, 4);
       assert.ok(saida.endsWith('\r\n'));
       const data = formatarData(agora);
       assert.deepEqual(
@@ -227,9 +240,10 @@ for (const dialeto of dialetosDeTeste()) {
             'armazenagem',
             'num_armazenagem',
             'particao',
+            'tipo',
           ],
-          [data, 'Equipe Norte', '1', 'A', '100001', '12,5', 'UN', 'Armário', '2', '3'],
-          [data, `'=HYPERLINK("x")`, '1', 'A', "'+55;1", '0', 'UN', 'Armário', '2', '0'],
+          [data, 'Equipe Norte', '1', 'A', '100001', '12,5', 'UN', 'Armário', '2', '3', 'produto'],
+          [data, `'=HYPERLINK("x")`, '1', 'A', "'+55;1", '0', 'UN', 'Armário', '2', '0', 'produto'],
           [
             formatarData(agora + 1000),
             'Equipe Norte',
@@ -241,6 +255,21 @@ for (const dialeto of dialetosDeTeste()) {
             'Prateleira',
             '2',
             '1',
+            'produto',
+          ],
+          // Um local vazio: sem código, quantidade nem unidade.
+          [
+            formatarData(agora + 2000),
+            'Equipe Norte',
+            '1',
+            'A',
+            '',
+            '',
+            '',
+            'Armário',
+            '2',
+            '1',
+            'vazio',
           ],
         ],
       );

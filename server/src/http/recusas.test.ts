@@ -132,6 +132,7 @@ const ROTAS: Rota[] = [
   { method: 'GET', url: () => '/relatorios/divergencias', acesso: 'admin' },
   { method: 'GET', url: () => '/relatorios/divergencias/A?formato=csv', acesso: 'admin' },
   { method: 'GET', url: () => '/relatorios/resultado?formato=csv', acesso: 'admin' },
+  { method: 'GET', url: () => '/relatorios/etiquetas/A?formato=zpl', acesso: 'admin' },
   { method: 'GET', url: () => '/contagens?rua=A&pagina=1', acesso: 'admin' },
   {
     method: 'POST',

@@ -115,7 +115,7 @@ function listaNaoContados(
 /** Produtos contados num local que a mesma contagem registrou vazio. */
 function listaVaziosComProduto(lista: VazioComProduto[]): Html {
   if (lista.length === 0) return html``;
-  return html`<section data-testid="vazios-com-produto">
+  return html`<section class="nao-imprimir" data-testid="vazios-com-produto">
     <h2>Locais vazios com produto contado</h2>
     <p class="aviso erro" role="alert">
       Na mesma contagem, estes locais foram registrados como vazios e também tiveram produto

@@ -3,7 +3,8 @@
 // para a referência, e confere que cada 201 contado virou uma linha no banco. Depois, a primeira
 // carga da versão web no Chromium (primeira-carga/medir.ts), antes e depois do servidor web, e o
 // Lighthouse de celular na entrada e na tela de contagem (lighthouse.ts), antes e depois da
-// divisão do pacote.
+// divisão do pacote. E as etiquetas de uma rua de 5.000 locais: o ZPL e a página de impressão do
+// painel no Chromium (etiquetas.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { importarProdutos } from '../src/cli/produtos.js';
 import type { ConfigBanco } from '../src/config.js';
 import { abrirBanco, migrar } from '../src/db/index.js';
 import { administrarPostgres, urlComBanco } from '../src/teste/bancos-de-teste.js';
+import { medirEtiquetas } from './etiquetas.js';
 import { medirInicio, tabelaInicio, type MedidaInicio } from './inicio.js';
 import { medirLighthouse } from './lighthouse.js';
 import { medirPrimeiraCarga } from './primeira-carga/medir.js';
@@ -60,7 +62,8 @@ function iniciarServidor(opcoes: OpcoesServidor) {
 // PostgreSQL, 1 e 4 processos), `primeira-carga` (a versão web no Chromium), `lighthouse` (o
 // Lighthouse de celular na versão web, antes e depois da divisão do pacote), `relatorios` (os
 // relatórios sobre 1.000.000 de registros, no SQLite e, havendo, no PostgreSQL) e `inicio` (tempo
-// de início da ferramenta e dos serviços, bench/inicio.ts); sem ela, todos. A referência roda
+// de início da ferramenta e dos serviços, bench/inicio.ts) e `etiquetas` (ZPL e página de
+// impressão de 5.000 etiquetas, bench/etiquetas.ts); sem ela, todos. A referência roda
 // sempre que há um alvo do autocannon: é a base da razão.
 const ALVOS = [
   'inventario',
@@ -70,6 +73,7 @@ const ALVOS = [
   'lighthouse',
   'relatorios',
   'inicio',
+  'etiquetas',
 ] as const;
 const pedidos = (process.env.TALMO_BENCH_ALVOS ?? '')
   .split(',')
@@ -356,6 +360,9 @@ async function principal() {
   }
   if (medirAlvo('lighthouse') && !(await lighthouseComServidor())) {
     process.stderr.write('lighthouse: a versão web de agora ficou fora de alguma meta.\n');
+  }
+  if (medirAlvo('etiquetas') && !(await medirEtiquetas(SENHA_CHEFE))) {
+    process.stderr.write('etiquetas: o ZPL ou a página de impressão ficou fora da meta.\n');
   }
 }
 

@@ -13,6 +13,7 @@ import type { Prazos } from './http/prazos.js';
 import { rotasIntegrantes } from './integrantes/rotas.js';
 import { rotasInventarios } from './inventarios/rotas.js';
 import { rotasLocais } from './locais/rotas.js';
+import { rotasEtiquetas } from './locais/rotas-etiquetas.js';
 import { rotasPainel } from './painel/index.js';
 import { instalarPainelPorHttps } from './painel/seguranca.js';
 import { rotasRelatorios } from './relatorios/rotas.js';
@@ -66,6 +67,7 @@ export async function build(opts: OpcoesBuild) {
   rotasInventarios(ctx);
   rotasContagens(ctx);
   rotasRelatorios(ctx);
+  rotasEtiquetas(ctx);
   rotasPainel(ctx);
   return app;
 }

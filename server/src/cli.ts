@@ -1,6 +1,7 @@
 // Ferramenta de linha de comando do servidor de inventário: npm run talmo -- <comando>.
 import { ErroConfig } from './config.js';
 import { comandoBackup, comandoMigrar, comandoSenhaChefe } from './cli/comandos/banco.js';
+import { comandoEtiquetas } from './cli/comandos/etiquetas.js';
 import { comandoExportarContagens, comandoExportarResultado } from './cli/comandos/exportacao.js';
 import { comandoImportarLocais, comandoImportarProdutos } from './cli/comandos/importacao.js';
 import {
@@ -43,6 +44,11 @@ comandos:
                                     o motivo
   backup ARQUIVO                    cópia consistente do banco SQLite, também com os
                                     servidores no ar
+  etiquetas RUA [ARQUIVO] [--formato zpl|csv] [--tamanho 100x50]
+            [--armazenagem 1|2|3] [--de N] [--ate N]
+                                    etiquetas dos locais da rua (ou de uma faixa deles): ZPL
+                                    para impressora térmica (padrão; LARGURAxALTURA em mm) ou
+                                    CSV (padrão com ARQUIVO .csv); sem ARQUIVO, na saída padrão
 
 Os relatórios (progresso, divergencias, nao-contados, exportar-resultado) e exportar-contagens
 são do inventário aberto, ou do último encerrado; --inventario ID escolhe outro.
@@ -65,6 +71,7 @@ const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
   'abrir-inventario': comandoAbrirInventario,
   'encerrar-inventario': comandoEncerrarInventario,
   backup: comandoBackup,
+  etiquetas: comandoEtiquetas,
 };
 
 async function erroDeSenha(e: unknown): Promise<boolean> {

@@ -92,7 +92,7 @@ for (const alvo of alvos) {
       assert.equal(exportacao.codigo, 0, exportacao.stderr);
       assert.equal(
         exportacao.stdout,
-        'data;grupo;contagem;rua;codigo;produto;quantidade;um;armazenagem;num_armazenagem;particao;inventario_id;inventario;corte\r\n',
+        'data;grupo;contagem;rua;codigo;produto;quantidade;um;armazenagem;num_armazenagem;particao;tipo;inventario_id;inventario;corte\r\n',
       );
       assert.match(exportacao.stderr, /^Inventário \d+: .*\n0 contagens exportadas/);
       const outro = await talmo(alvo.env, 'exportar-contagens', '--inventario', '999');
@@ -102,6 +102,41 @@ for (const alvo of alvos) {
       const paraArquivo = await talmo(alvo.env, 'exportar-contagens', arquivo);
       assert.equal(paraArquivo.codigo, 0, paraArquivo.stderr);
       assert.ok(readFileSync(arquivo, 'utf8').startsWith('\ufeffdata;grupo;'));
+
+      const csv = await talmo(
+        alvo.env,
+        'etiquetas',
+        'A',
+        '--formato=csv',
+        '--armazenagem',
+        '1',
+        '--de',
+        '1',
+        '--ate',
+        '1',
+      );
+      assert.equal(csv.codigo, 0, csv.stderr);
+      assert.equal(
+        csv.stdout,
+        'rua;armazenagem;num_armazenagem;particao;codigo_local\r\n' +
+          'A;1;1;1;LOC-A-1-1-1\r\nA;1;1;2;LOC-A-1-1-2\r\nA;1;1;3;LOC-A-1-1-3\r\n',
+      );
+      assert.match(csv.stderr, /3 etiquetas da rua A/);
+      const zpl = join(dir, `etiquetas-${alvo.nome}.zpl`);
+      const paraZpl = await talmo(alvo.env, 'etiquetas', 'A', zpl, '--tamanho', '60x40');
+      assert.equal(paraZpl.codigo, 0, paraZpl.stderr);
+      const texto = readFileSync(zpl, 'utf8');
+      assert.ok(texto.startsWith('^XA'), 'o ZPL sai sem BOM');
+      assert.match(texto, /\^PW480\^LL320/);
+      for (const args of [
+        ['etiquetas'],
+        ['etiquetas', 'Z'],
+        ['etiquetas', 'A', '--formato', 'pdf'],
+      ]) {
+        const r = await talmo(alvo.env, ...args);
+        assert.notEqual(r.codigo, 0, args.join(' '));
+        assert.match(r.stderr, /etiquetas|rua não encontrada|--formato/, args.join(' '));
+      }
     });
 
     test('progresso, divergencias, exportar-resultado e anular-contagem', async () => {

@@ -19,6 +19,7 @@ export const CABECALHO_EXPORTACAO = [
   'armazenagem',
   'num_armazenagem',
   'particao',
+  'tipo',
   'inventario_id',
   'inventario',
   'corte',
@@ -43,8 +44,12 @@ export function colunasInventario(inventario: InventarioExportacao): string[] {
   return [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
 }
 
-/** Uma linha da exportação; `inventario` são as colunas de `colunasInventario`. */
+/**
+ * Uma linha da exportação; `inventario` são as colunas de `colunasInventario`. Um local vazio
+ * sai sem código, sem quantidade e sem unidade, e "vazio" na coluna do tipo.
+ */
 export function linhaExportacao(l: LinhaExportacao, inventario: readonly string[]): string {
+  const vazio = l.tipo === 'vazio';
   return linhaCsv([
     formatarData(l.criado_em),
     l.grupo,
@@ -52,11 +57,12 @@ export function linhaExportacao(l: LinhaExportacao, inventario: readonly string[
     l.rua,
     l.codigo,
     l.produto,
-    formatarQuantidade(l.qtde),
+    vazio ? '' : formatarQuantidade(l.qtde),
     l.um,
     nomeArmazenagem(l.armazenagem),
     String(l.num_armazenagem),
     String(l.particao),
+    l.tipo,
     ...inventario,
   ]);
 }

@@ -94,6 +94,7 @@ export function escritor(
 export async function gravarArquivo<T>(
   arquivo: string,
   produzir: (escrever: (texto: string) => Promise<void>) => Promise<T>,
+  bom = true,
 ): Promise<T> {
   const saida = createWriteStream(caminhoDoUsuario(arquivo), { flags: 'w' });
   const falha = new Promise<never>((_, rejeitar) =>
@@ -105,7 +106,7 @@ export async function gravarArquivo<T>(
   const escrever = escritor(saida);
   const total = await Promise.race([
     (async () => {
-      await escrever('\ufeff');
+      if (bom) await escrever('\ufeff');
       return produzir(escrever);
     })(),
     falha,

@@ -102,13 +102,15 @@ for (const dialeto of dialetosDeTeste()) {
             '100;;Parafuso de novo;UN;01',
             '103;2001234567893;Arruela;UN;01',
             '104;;Bucha;UN;01',
+            'loc-A-1-1-1;;Etiqueta;UN;01',
           ),
         ),
       );
       assert.deepEqual(
         produtos.detalhes.map((d) => d.replace(/:.*/, '')),
-        ['linha 3', 'linha 4', 'linha 5', 'linha 6'],
+        ['linha 3', 'linha 4', 'linha 5', 'linha 6', 'linha 8'],
       );
+      assert.match(produtos.detalhes[4], /o codigo "loc-A-1-1-1" começa com LOC-/);
       assert.match(produtos.detalhes[0], /codbar "2001234567890": dígito verificador incorreto/);
       assert.match(produtos.detalhes[1], /descricao não pode ficar vazio/);
       assert.match(produtos.detalhes[2], /o codigo "100" já aparece na linha 2/);
@@ -201,6 +203,7 @@ for (const dialeto of dialetosDeTeste()) {
         um: 'UN',
         armazenagem: 1,
         num_armazenagem: 2,
+        tipo: 'produto' as const,
       };
       await banco.db
         .insertInto('contagens')
@@ -234,12 +237,23 @@ for (const dialeto of dialetosDeTeste()) {
             particao: 1,
             criado_em: agora + 1000,
           },
+          {
+            ...base,
+            grupo_id: ativo,
+            tipo: 'vazio',
+            codigo: '',
+            produto: '',
+            qtde: 0,
+            um: '',
+            particao: 1,
+            criado_em: agora + 2000,
+          },
         ])
         .execute();
 
       const inventario = (await inventarioAberto(banco.db))!;
       const { total, saida } = await exportar(banco, inventario);
-      assert.equal(total, 3);
+      assert.equal(total, 4);
       assert.ok(saida.endsWith('\r\n'));
       const data = formatarData(agora);
       const doInventario = [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
@@ -258,6 +272,7 @@ for (const dialeto of dialetosDeTeste()) {
             'armazenagem',
             'num_armazenagem',
             'particao',
+            'tipo',
             'inventario_id',
             'inventario',
             'corte',
@@ -274,6 +289,7 @@ for (const dialeto of dialetosDeTeste()) {
             'Armário',
             '2',
             '3',
+            'produto',
             ...doInventario,
           ],
           [
@@ -288,6 +304,7 @@ for (const dialeto of dialetosDeTeste()) {
             'Armário',
             '2',
             '0',
+            'produto',
             ...doInventario,
           ],
           [
@@ -302,6 +319,23 @@ for (const dialeto of dialetosDeTeste()) {
             'Prateleira',
             '2',
             '1',
+            'produto',
+            ...doInventario,
+          ],
+          // Um local vazio: sem código, quantidade nem unidade.
+          [
+            formatarData(agora + 2000),
+            'Equipe Norte',
+            '1',
+            'A',
+            '',
+            '',
+            '',
+            '',
+            'Armário',
+            '2',
+            '1',
+            'vazio',
             ...doInventario,
           ],
         ],

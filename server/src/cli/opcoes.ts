@@ -35,3 +35,27 @@ export function opcaoInventario(args: string[]): { id?: number; resto: string[] 
   }
   return { id, resto };
 }
+
+/** Tira `--NOME VALOR` (ou `--NOME=VALOR`) dos argumentos; devolve o valor (ou nada) e o resto. */
+export function opcaoValor(
+  args: string[],
+  nome: string,
+  aceito: RegExp,
+  explicacao: string,
+): { valor?: string; resto: string[] } {
+  const resto: string[] = [];
+  let valor: string | undefined;
+  const chave = `--${nome}`;
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    const igual = a.startsWith(`${chave}=`) ? a.slice(chave.length + 1) : undefined;
+    if (a !== chave && igual === undefined) {
+      resto.push(a);
+      continue;
+    }
+    const v = igual ?? args[++i];
+    if (v === undefined || !aceito.test(v)) throw new ErroCli(`${chave} ${explicacao}`);
+    valor = v;
+  }
+  return { valor, resto };
+}

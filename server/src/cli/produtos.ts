@@ -1,5 +1,6 @@
 // Importação do catálogo de produtos: codigo;codbar;descricao;um;filial.
 import type { BancoAberto, Produto } from '../db/index.js';
+import { pareceCodigoLocal, PREFIXO_LOCAL } from '../locais/codigo.js';
 import { problemaGtin } from './gtin.js';
 import { citar, emLotes, lerRegistros, recusarSeHouverErros } from './importacao.js';
 import { criarProgresso } from './progresso.js';
@@ -40,6 +41,11 @@ export function validarProdutos(bytes: Uint8Array): { produtos: ProdutoLido[]; e
         problemas.push(`${coluna} não pode ter quebras de linha nem tabulações`);
     }
     const { codigo, codbar } = valores;
+    if (pareceCodigoLocal(codigo)) {
+      problemas.push(
+        `o codigo ${citar(codigo)} começa com ${PREFIXO_LOCAL}, o prefixo das etiquetas de local: use outro código`,
+      );
+    }
     if (codbar !== '') {
       const problema = problemaGtin(codbar);
       if (problema) problemas.push(`codbar ${citar(codbar)}: ${problema}`);

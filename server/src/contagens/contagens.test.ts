@@ -135,6 +135,7 @@ for (const dialeto of dialetosDeTeste()) {
         chave_idempotencia: null,
         // O inventário aberto: o "Inventário inicial" de um banco novo.
         inventario_id: 1,
+        tipo: 'produto',
       });
     });
 

@@ -10,9 +10,11 @@
 // único (grupo, chave) faz o reenvio não gravar nada (ON CONFLICT DO NOTHING), também entre
 // processos no mesmo PostgreSQL, e a linha que já existe diz se o registro é o mesmo.
 import type Database from 'better-sqlite3';
-import type { BancoAberto, Contagem } from '../db/index.js';
+import type { BancoAberto, Contagem, TipoRegistro } from '../db/index.js';
 
 export interface NovaContagem {
+  /** 'vazio': o local não tem nada (código e unidade vazios, quantidade 0). */
+  tipo: TipoRegistro;
   grupoId: number;
   codigo: string;
   qtde: number;
@@ -44,11 +46,11 @@ export interface RegistroContagens {
 // código, senão o de menor código com este código de barras, senão o próprio texto.
 const SQL_INSERIR = `insert into contagens
   (grupo_id, contagem, rua, codigo, produto, qtde, um, armazenagem, num_armazenagem, particao,
-   criado_em, chave_idempotencia, inventario_id)
+   criado_em, chave_idempotencia, inventario_id, tipo)
   select ac.grupo_id, ac.contagem, ar.rua, ?,
     coalesce((select p.codigo from produtos p where p.codigo = ?),
-      (select min(p.codigo) from produtos p where p.codbar = ?), ?),
-    ?, ?, ?, ?, ?, ?, ?, i.id
+      (select min(p.codigo) from produtos p where p.codbar = ? and p.codbar <> ''), ?),
+    ?, ?, ?, ?, ?, ?, ?, i.id, ?
   from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
   join inventarios i on i.encerrado_em is null
@@ -59,7 +61,7 @@ const SQL_INSERIR = `insert into contagens
       and l.armazenagem = ? and l.num_armazenagem = ? and l.particao = ?)
   on conflict (grupo_id, chave_idempotencia) where chave_idempotencia is not null do nothing`;
 
-const SQL_CHAVE = `select codigo, qtde, um, armazenagem, num_armazenagem, particao
+const SQL_CHAVE = `select tipo, codigo, qtde, um, armazenagem, num_armazenagem, particao
   from contagens where grupo_id = ? and chave_idempotencia = ?`;
 
 /**
@@ -68,7 +70,7 @@ const SQL_CHAVE = `select codigo, qtde, um, armazenagem, num_armazenagem, partic
  */
 type Gravada = Pick<
   Contagem,
-  'codigo' | 'qtde' | 'um' | 'armazenagem' | 'num_armazenagem' | 'particao'
+  'tipo' | 'codigo' | 'qtde' | 'um' | 'armazenagem' | 'num_armazenagem' | 'particao'
 >;
 
 // Por que o registro não entrou (caminho raro): o inventário aberto e a rua autorizada.
@@ -101,6 +103,7 @@ function parametros(c: NovaContagem): unknown[] {
     c.particao,
     c.criadoEm,
     c.chave,
+    c.tipo,
     c.grupoId,
     c.armazenagem,
     c.numArmazenagem,
@@ -117,6 +120,7 @@ interface Pendente {
 /** O que a linha já gravada com a chave diz do pedido repetido: o mesmo registro ou outro. */
 function repeticao(c: NovaContagem, g: Gravada): ResultadoContagem {
   const mesmo =
+    g.tipo === c.tipo &&
     g.codigo === c.codigo &&
     Number(g.qtde) === c.qtde &&
     g.um === c.um &&
@@ -219,6 +223,7 @@ class RegistroPostgres implements RegistroContagens {
     '::integer',
     '::integer',
     '::bigint',
+    '::text',
     '::text',
     '::integer',
     '::integer',

@@ -4,7 +4,7 @@ import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
 import { lerChave, MENSAGEM_CHAVE_INVALIDA } from './idempotencia.js';
-import { criarRegistroContagens, lerQuantidade } from './registro.js';
+import { criarRegistroContagens, lerQuantidade, type ResultadoContagem } from './registro.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
 
@@ -27,7 +27,64 @@ const Cabecalhos = Type.Object({
   'idempotency-key': Type.Optional(Type.String()),
 });
 
+const CorpoLocalVazio = Type.Object(
+  {
+    armazenagem: Type.Optional(Inteiro),
+    numArmazenagem: Type.Optional(Inteiro),
+    particao: Type.Optional(Inteiro),
+  },
+  { additionalProperties: false },
+);
+
 const RESPOSTA_OK = { response: 'Contagem registrada com sucesso.' };
+const RESPOSTA_VAZIO = { response: 'Local vazio registrado.' };
+
+interface LocalEnviado {
+  armazenagem?: number;
+  numArmazenagem?: number;
+  particao?: number;
+}
+
+/** Os três campos do local, ou a recusa quando falta algum. */
+function localDe(b: LocalEnviado) {
+  const { armazenagem, numArmazenagem, particao } = b;
+  // 0 é o "Selecione" do aplicativo para a armazenagem (1 a 3).
+  if (!armazenagem || numArmazenagem === undefined || particao === undefined) {
+    recusar(400, 'Escolha a armazenagem, o número e a partição do local.');
+  }
+  return { armazenagem, numArmazenagem, particao };
+}
+
+/** A recusa de um registro que não foi gravado; nada quando foi (ou já estava). */
+function conferirResultado(resultado: ResultadoContagem): void {
+  if (resultado === 'chave-em-uso') {
+    recusar(
+      422,
+      'Esta Idempotency-Key já registrou outra contagem. Envie o registro novo com outra chave.',
+    );
+  }
+  if (resultado === 'sem-inventario') {
+    recusar(409, 'Nenhum inventário aberto: o registro não foi gravado. Fale com o administrador.');
+  }
+  if (resultado === 'rua-fora') {
+    recusar(
+      409,
+      'A rua autorizada não faz parte do inventário aberto: o registro não foi gravado. Fale com o administrador.',
+    );
+  }
+  if (resultado === 'sem-autorizacao') {
+    recusar(403, 'O grupo não tem contagem e rua autorizadas. Fale com o administrador.');
+  }
+  if (resultado === 'local') {
+    recusar(400, 'Este local de armazenagem não existe na rua autorizada.');
+  }
+}
+
+function chaveDe(valor: string | undefined): string | null {
+  const chave = lerChave(valor);
+  if (chave === undefined) recusar(400, MENSAGEM_CHAVE_INVALIDA);
+  return chave;
+}
 
 export function rotasContagens({ app, banco }: Contexto): void {
   const registro = criarRegistroContagens(banco);
@@ -37,55 +94,48 @@ export function rotasContagens({ app, banco }: Contexto): void {
     { config: { acesso: 'grupo' }, schema: { body: CorpoContagem, headers: Cabecalhos } },
     async (request, reply) => {
       const usuario = usuarioDe(request);
-      const chave = lerChave(request.headers['idempotency-key']);
-      if (chave === undefined) recusar(400, MENSAGEM_CHAVE_INVALIDA);
+      const chave = chaveDe(request.headers['idempotency-key']);
       const b = request.body;
       const codigo = b.codigo.trim();
       if (codigo === '') recusar(400, 'Informe o código do produto.');
       const qtde = lerQuantidade(b.qtde);
       if (typeof qtde === 'string') recusar(400, qtde);
-      const { armazenagem, numArmazenagem, particao } = b;
-      // 0 é o "Selecione" do aplicativo para a armazenagem (1 a 3).
-      if (!armazenagem || numArmazenagem === undefined || particao === undefined) {
-        recusar(400, 'Escolha a armazenagem, o número e a partição do local.');
-      }
       const resultado = await registro.registrar({
+        tipo: 'produto',
         grupoId: usuario.id,
         codigo,
         qtde,
         um: b.um.trim(),
-        armazenagem,
-        numArmazenagem,
-        particao,
+        ...localDe(b),
         criadoEm: Date.now(),
         chave,
       });
-      if (resultado === 'chave-em-uso') {
-        recusar(
-          422,
-          'Esta Idempotency-Key já registrou outra contagem. Envie o registro novo com outra chave.',
-        );
-      }
-      if (resultado === 'sem-inventario') {
-        recusar(
-          409,
-          'Nenhum inventário aberto: o registro não foi gravado. Fale com o administrador.',
-        );
-      }
-      if (resultado === 'rua-fora') {
-        recusar(
-          409,
-          'A rua autorizada não faz parte do inventário aberto: o registro não foi gravado. Fale com o administrador.',
-        );
-      }
-      if (resultado === 'sem-autorizacao') {
-        recusar(403, 'O grupo não tem contagem e rua autorizadas. Fale com o administrador.');
-      }
-      if (resultado === 'local') {
-        recusar(400, 'Este local de armazenagem não existe na rua autorizada.');
-      }
+      conferirResultado(resultado);
       // Um reenvio do que já foi gravado recebe a mesma resposta do primeiro envio.
       return reply.code(201).send(RESPOSTA_OK);
+    },
+  );
+
+  // O local foi percorrido e não tem nada: um registro de contagem sem produto, com as mesmas
+  // regras (autorizações, inventário aberto, local da rua, reenvio com a mesma chave).
+  app.post(
+    '/inventario/vazio',
+    { config: { acesso: 'grupo' }, schema: { body: CorpoLocalVazio, headers: Cabecalhos } },
+    async (request, reply) => {
+      const usuario = usuarioDe(request);
+      const chave = chaveDe(request.headers['idempotency-key']);
+      const resultado = await registro.registrar({
+        tipo: 'vazio',
+        grupoId: usuario.id,
+        codigo: '',
+        qtde: 0,
+        um: '',
+        ...localDe(request.body),
+        criadoEm: Date.now(),
+        chave,
+      });
+      conferirResultado(resultado);
+      return reply.code(201).send(RESPOSTA_VAZIO);
     },
   );
 }

@@ -135,6 +135,7 @@ export async function* percorrerContagens(
         'c.armazenagem',
         'c.num_armazenagem',
         'c.particao',
+        'c.tipo',
       ])
       .where('c.id', '>', ultimo);
     if (inventarioId !== undefined) consulta = consulta.where('c.inventario_id', '=', inventarioId);

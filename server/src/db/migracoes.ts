@@ -16,6 +16,7 @@ import { migracao as anulacoes } from './migracoes/2026-12-24-03-anulacoes.js';
 import { migracao as chaveIdempotenciaIntegrantes } from './migracoes/2026-12-25-01-chave-idempotencia-integrantes.js';
 import { migracao as inventarios } from './migracoes/2026-12-25-02-inventarios.js';
 import { migracao as produtoDosRegistros } from './migracoes/2026-12-26-01-produto-dos-registros.js';
+import { migracao as locaisVazios } from './migracoes/2026-12-26-03-locais-vazios.js';
 
 const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
@@ -25,6 +26,7 @@ const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-25-01-chave-idempotencia-integrantes': chaveIdempotenciaIntegrantes,
   '2026-12-25-02-inventarios': inventarios,
   '2026-12-26-01-produto-dos-registros': produtoDosRegistros,
+  '2026-12-26-03-locais-vazios': locaisVazios,
 };
 
 class Provedor implements MigrationProvider {

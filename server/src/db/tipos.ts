@@ -98,7 +98,12 @@ export interface TabelaContagens {
   chave_idempotencia: string | null;
   /** O inventário aberto quando o registro chegou. */
   inventario_id: number;
+  /** 'produto', ou 'vazio': o local não tem nada (código e unidade vazios, quantidade 0). */
+  tipo: Generated<TipoRegistro>;
 }
+
+/** Um produto contado num local, ou um local percorrido que não tem nada. */
+export type TipoRegistro = 'produto' | 'vazio';
 
 export interface TabelaInventarios {
   id: Generated<number>;

@@ -121,10 +121,18 @@ const ROTAS: Rota[] = [
     }),
     tipoErrado: ['qtde', true],
   },
+  {
+    method: 'POST',
+    url: () => '/inventario/vazio',
+    acesso: 'grupo',
+    body: () => ({ armazenagem: 1, numArmazenagem: 1, particao: 1 }),
+    tipoErrado: ['particao', '1'],
+  },
   { method: 'GET', url: () => '/relatorios/progresso', acesso: 'admin' },
   { method: 'GET', url: () => '/relatorios/divergencias', acesso: 'admin' },
   { method: 'GET', url: () => '/relatorios/divergencias/A?formato=csv', acesso: 'admin' },
   { method: 'GET', url: () => '/relatorios/resultado?formato=csv', acesso: 'admin' },
+  { method: 'GET', url: () => '/relatorios/etiquetas/A?formato=zpl', acesso: 'admin' },
   { method: 'GET', url: () => '/contagens?rua=A&pagina=1', acesso: 'admin' },
   {
     method: 'POST',

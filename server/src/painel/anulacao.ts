@@ -16,6 +16,7 @@ import { aviso, pagina } from './layout.js';
 import { lido, situacao } from './registros.js';
 import { enviarHtml, redirecionar } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
+import { LOCAL_VAZIO } from '../relatorios/csv.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
 
 export const MSG_NAO_ENCONTRADO = 'Registro de contagem não encontrado.';
@@ -43,10 +44,14 @@ function resumo(r: RegistroListado): Html {
     <dd>${local(r)}</dd>
     <dt>Produto</dt>
     <dd>
-      ${r.codigo}${r.descricao ? ` — ${r.descricao}` : html` <span class="marca-desconhecido">fora do catálogo</span>`}${lido(r)}
+      ${
+        r.vazio
+          ? LOCAL_VAZIO
+          : html`${r.codigo}${r.descricao ? ` — ${r.descricao}` : html` <span class="marca-desconhecido">fora do catálogo</span>`}${lido(r)}`
+      }
     </dd>
     <dt>Quantidade</dt>
-    <dd>${quantidade(r.quantidade)} ${r.um}</dd>
+    <dd>${r.vazio ? '—' : `${quantidade(r.quantidade)} ${r.um}`}</dd>
     ${
       r.anulacao
         ? html`<dt>Situação</dt>

@@ -10,10 +10,12 @@ import {
   divergencias,
   independencia,
   naoContados,
+  vaziosComProduto,
   type Divergencia,
   type IndependenciaRua,
   type Local,
   type NumeroContagem,
+  type VazioComProduto,
 } from '../relatorios/index.js';
 import { enviarCsv } from '../http/csv.js';
 import { enviarHtml, nomeArquivo } from './resposta.js';
@@ -110,6 +112,43 @@ function listaNaoContados(
   </section>`;
 }
 
+/** Produtos contados num local que a mesma contagem registrou vazio. */
+function listaVaziosComProduto(lista: VazioComProduto[]): Html {
+  if (lista.length === 0) return html``;
+  return html`<section class="nao-imprimir" data-testid="vazios-com-produto">
+    <h2>Locais vazios com produto contado</h2>
+    <p class="aviso erro" role="alert">
+      Na mesma contagem, estes locais foram registrados como vazios e também tiveram produto
+      contado. Confira o local e anule o registro errado em Registros.
+    </p>
+    <div class="tabela" tabindex="0" role="region" aria-label="Locais vazios com produto contado">
+      <table>
+        <thead>
+          <tr>
+            <th>Local</th>
+            <th>Contagem</th>
+            <th>Código</th>
+            <th>Descrição</th>
+            <th class="num">Quantidade</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${lista.map(
+            (v) =>
+              html`<tr data-testid="vazios-com-produto.linha">
+                <td>${local(v)}</td>
+                <td>${v.contagem}ª</td>
+                <td>${v.codigo}</td>
+                <td>${v.descricao ?? '—'}</td>
+                <td class="num">${quantidade(v.quantidade)}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>
+  </section>`;
+}
+
 function marcas(d: Divergencia): Html {
   return html`${d.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}`;
 }
@@ -165,12 +204,13 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
     const linhas = rua === undefined ? [] : await divergencias(banco, inventario, rua);
     const contagem = Number(request.query.contagem || '1') as NumeroContagem;
-    const [faltam, [quem]] =
+    const [faltam, [quem], comProduto] =
       rua === undefined
-        ? [[], []]
+        ? [[], [], []]
         : await Promise.all([
             naoContados(banco, inventario, rua, contagem),
             independencia(banco, inventario, rua),
+            vaziosComProduto(banco, inventario, rua),
           ]);
     const recontadas = linhas.filter((d) => d.terceira !== null).length;
     const doInventario = { inventario: String(inventario.id) };
@@ -214,7 +254,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
                   >Baixar CSV</a
                 >
               </div>
-              ${grupos(quem)} ${tabela(linhas)}
+              ${grupos(quem)} ${tabela(linhas)} ${listaVaziosComProduto(comProduto)}
               ${listaNaoContados(faltam, rua, contagem, request.query.inventario)}`
       }`;
     return enviarHtml(

@@ -9,6 +9,7 @@ import { apagarCookie, COOKIE_SESSAO, lerCookies } from './cookies.js';
 import { rotasEntrada } from './entrar.js';
 import { rotasAnulacao } from './anulacao.js';
 import { rotasDivergencias } from './divergencias.js';
+import { rotasEtiquetasPainel } from './etiquetas.js';
 import { rotasInventariosPainel } from './inventarios.js';
 import { rotasProgresso } from './progresso.js';
 import { rotasRegistros } from './registros.js';
@@ -128,6 +129,7 @@ export function rotasPainel(ctx: Contexto): void {
       rotasRegistros(cp);
       rotasAnulacao(cp);
       rotasInventariosPainel(cp);
+      rotasEtiquetasPainel(cp);
     },
     { prefix: '/painel' },
   );

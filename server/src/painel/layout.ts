@@ -1,7 +1,8 @@
 // Moldura das páginas do painel: cabeçalho com a marca, navegação, sair e o conteúdo.
 import { html, type Html } from './html.js';
 
-export type Secao = 'progresso' | 'divergencias' | 'resultado' | 'registros' | 'inventarios';
+export type Secao =
+  'progresso' | 'divergencias' | 'resultado' | 'registros' | 'inventarios' | 'etiquetas';
 
 const SECOES: { secao: Secao; rotulo: string; endereco: string }[] = [
   { secao: 'progresso', rotulo: 'Progresso', endereco: '/painel' },
@@ -9,6 +10,7 @@ const SECOES: { secao: Secao; rotulo: string; endereco: string }[] = [
   { secao: 'resultado', rotulo: 'Resultado', endereco: '/painel/resultado' },
   { secao: 'registros', rotulo: 'Registros', endereco: '/painel/registros' },
   { secao: 'inventarios', rotulo: 'Inventários', endereco: '/painel/inventarios' },
+  { secao: 'etiquetas', rotulo: 'Etiquetas', endereco: '/painel/etiquetas' },
 ];
 
 function documento(titulo: string, corpo: Html): Html {

@@ -337,6 +337,7 @@ for (const dialeto of dialetosDeTeste()) {
         `/painel/registros?${new URLSearchParams({ codigo }).toString()}`,
         '/painel/divergencias?rua=A',
         '/painel/resultado',
+        '/painel/etiquetas?rua=A',
       ]) {
         const r = await n.get(url);
         assert.equal(r.statusCode, 200, url);
@@ -346,6 +347,52 @@ for (const dialeto of dialetosDeTeste()) {
       const registros = await n.get('/painel/registros');
       assert.ok(registros.body.includes(escapar('<script>alert("grupo")</script>')));
       assert.ok(registros.body.includes(escapar(codigo)));
+    });
+
+    test('etiquetas: uma folha A4 por grade cheia, cada etiqueta com o local e as barras; faixa, ZPL e CSV', async () => {
+      const n = new Navegador(a);
+      await n.entrar();
+      const codigos = (corpo: string) =>
+        [...corpo.matchAll(/data-codigo="([^"]+)"/g)].map((m) => m[1]);
+      const pagina = await n.get('/painel/etiquetas');
+      assert.equal(pagina.statusCode, 200);
+      assert.match(pagina.body, /data-testid="painel\.nav\.etiquetas"[^>]*aria-current="page"/);
+      assert.deepEqual(codigos(pagina.body), [
+        'LOC-A-1-1-1',
+        'LOC-A-1-1-2',
+        'LOC-A-1-2-1',
+        'LOC-A-3-10-1',
+      ]);
+      assert.equal(pagina.body.split('class="folha grade-3x8"').length - 1, 1);
+      assert.equal(pagina.body.split('<svg class="barras"').length - 1, 4);
+      assert.match(pagina.body, /Prateleira 10 · Partição 1/);
+      assert.doesNotMatch(pagina.body, /style=/, 'nada de estilo embutido (a política o bloqueia)');
+
+      const rua = "O'Hara/2";
+      const outra = await n.get(
+        `/painel/etiquetas?${new URLSearchParams({ rua, grade: '2x5', armazenagem: '', de: '', ate: '' })}`,
+      );
+      assert.ok(outra.body.includes(escapar(`LOC-${rua}-2-1-1`)));
+      assert.ok(!outra.body.includes(`LOC-${rua}`), 'a rua aparece escapada');
+      assert.match(outra.body, /class="folha grade-2x5"/);
+
+      const faixa = await n.get('/painel/etiquetas?rua=A&armazenagem=1&de=2&ate=9&grade=4x10');
+      assert.deepEqual(codigos(faixa.body), ['LOC-A-1-2-1']);
+      const nada = await n.get('/painel/etiquetas?rua=A&armazenagem=2');
+      assert.match(nada.body, /data-testid="etiquetas\.vazia"/);
+      assert.equal(
+        (await n.get('/painel/etiquetas?rua=A&de=9&ate=1')).body.includes('Faixa'),
+        true,
+      );
+      assert.equal((await n.get('/painel/etiquetas?grade=9x9')).statusCode, 400);
+
+      const zpl = await n.get('/painel/etiquetas.zpl?rua=A&tamanho=100x30');
+      assert.equal(zpl.statusCode, 200);
+      assert.equal(zpl.body.split('^XA').length - 1, 4);
+      assert.match(zpl.body, /\^PW800\^LL240/);
+      const csv = await n.get('/painel/etiquetas.csv?rua=A&armazenagem=3');
+      assert.match(csv.body, /codigo_local\r\nA;3;10;1;LOC-A-3-10-1\r\n$/);
+      assert.equal((await n.get('/painel/etiquetas.csv?rua=Z')).statusCode, 404);
     });
 
     test('a grade mostra um registro gravado por outro processo do servidor no mesmo banco', async () => {

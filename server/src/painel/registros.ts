@@ -13,6 +13,7 @@ import { gruposParaFiltro, ruasCadastradas } from './listas.js';
 import { paginacao } from './paginacao.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
+import { LOCAL_VAZIO } from '../relatorios/csv.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
 import { campoInventario, faixaInventario, inventarioDaPagina } from './inventario.js';
 
@@ -65,9 +66,13 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
           <td>${r.rua}</td>
           <td>${local(r)}</td>
           <td>
-            ${r.codigo}${r.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}${lido(r)}
+            ${
+              r.vazio
+                ? html`<span class="marca-vazio">${LOCAL_VAZIO}</span>`
+                : html`${r.codigo}${r.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}${lido(r)}`
+            }
           </td>
-          <td class="num">${quantidade(r.quantidade)}</td>
+          <td class="num">${r.vazio ? '—' : quantidade(r.quantidade)}</td>
           <td>${r.um}</td>
           <td class="acao">
             ${

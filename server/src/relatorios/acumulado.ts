@@ -9,7 +9,7 @@
 // de novo a cada leitura, até aparecerem ou vencerem (um id que não aparece em minutos é de
 // uma gravação que falhou).
 import { sql } from 'kysely';
-import type { BancoAberto } from '../db/index.js';
+import type { BancoAberto, TipoRegistro } from '../db/index.js';
 import { emMilesimos, type Milesimos } from './quantidade.js';
 import type { Linha, NumeroContagem } from './tipos.js';
 
@@ -20,6 +20,8 @@ export interface LinhaAcumulada extends Linha {
   soma: [Milesimos, Milesimos, Milesimos];
   /** Registros válidos da linha em cada contagem. */
   registros: [number, number, number];
+  /** A linha dos registros de local vazio do local (código vazio), não de um produto. */
+  vazio: boolean;
 }
 
 export interface RuaAcumulada {
@@ -45,6 +47,7 @@ interface RegistroLido {
   produto: string;
   qtde: number;
   criado_em: number;
+  tipo: TipoRegistro;
 }
 
 /** O que cada leitura (dos registros novos e dos anulados) traz de um registro. */
@@ -60,6 +63,7 @@ const COLUNAS_REGISTRO = [
   'c.produto',
   'c.qtde',
   'c.criado_em',
+  'c.tipo',
 ] as const;
 
 /** Registros lidos por vez na primeira carga. */
@@ -180,7 +184,10 @@ export class Acumulado {
     if (i < 0 || i > 2) return false;
     const rua = this.#rua(Number(c.inventario_id), c.rua);
     const chaveLocal = `${c.armazenagem}:${c.num_armazenagem}:${c.particao}:`;
-    const chave = chaveLocal + c.produto;
+    // Os registros de local vazio de um local têm uma linha só deles, sem o ":" final (que
+    // nenhuma chave de produto deixa de ter).
+    const vazio = c.tipo === 'vazio';
+    const chave = vazio ? chaveLocal.slice(0, -1) : chaveLocal + c.produto;
     let linha = rua.linhas.get(chave);
     if (!linha) {
       if (sinal < 0) return false;
@@ -199,6 +206,7 @@ export class Acumulado {
         local,
         soma: [0, 0, 0],
         registros: [0, 0, 0],
+        vazio,
       };
       rua.linhas.set(chave, linha);
     }

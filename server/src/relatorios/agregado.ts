@@ -1,5 +1,5 @@
-// As somas de cada linha de um inventário numa só consulta de agregação sobre os registros
-// válidos: a referência da medição dos relatórios, e a conferência do encerramento quando o
+// As somas de cada linha de produto de um inventário numa só consulta de agregação sobre os
+// registros válidos: a referência da medição dos relatórios, e a conferência do encerramento quando o
 // acumulado do processo não está em dia com o banco.
 import { sql, type Kysely } from 'kysely';
 import type { Banco } from '../db/index.js';
@@ -35,6 +35,7 @@ export async function somasDoInventario(
       sql<number>`count(*)`.as('n'),
     ])
     .where('c.inventario_id', '=', inventarioId)
+    .where('c.tipo', '=', 'produto')
     .where('a.id', 'is', null)
     .groupBy([...CHAVE_DA_SOMA])
     .execute();
@@ -62,10 +63,10 @@ export async function somasDoInventario(
   return [...linhas.values()];
 }
 
-/** Linhas contadas ainda sem quantidade final. */
-export function contarPendentes(linhas: Iterable<SomasLinha>): number {
+/** Linhas de produto contadas ainda sem quantidade final (um local vazio nunca fica pendente). */
+export function contarPendentes(linhas: Iterable<SomasLinha & { vazio?: boolean }>): number {
   let n = 0;
-  for (const l of linhas) if (contada(l) && quantidadeFinal(l) === null) n++;
+  for (const l of linhas) if (!l.vazio && contada(l) && quantidadeFinal(l) === null) n++;
   return n;
 }
 

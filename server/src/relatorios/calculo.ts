@@ -15,6 +15,7 @@ import type {
   ProgressoRua,
   ResultadoLocal,
   ResultadoProduto,
+  VazioComProduto,
 } from './tipos.js';
 
 /** O inventário de um relatório, como os cálculos o usam. */
@@ -102,7 +103,7 @@ export async function progresso(
     if (a) {
       volta++;
       for (const l of a.linhas.values()) {
-        const fora = !catalogo.has(l.codigo);
+        const fora = !l.vazio && !catalogo.has(l.codigo);
         for (let i = 0; i < 3; i++) {
           if (l.registros[i] === 0) continue;
           const m = marcas[i];
@@ -124,6 +125,54 @@ export async function progresso(
     })) as ProgressoRua['contagens'];
     return { rua, locais: locais.get(rua) ?? 0, contagens };
   });
+}
+
+const SEM_PRODUTO: DadosProduto = { descricao: null, um: null, desconhecido: false };
+
+function localDe(l: LinhaAcumulada): Local {
+  return {
+    rua: l.rua,
+    armazenagem: l.armazenagem,
+    numArmazenagem: l.numArmazenagem,
+    particao: l.particao,
+  };
+}
+
+/**
+ * Produtos contados num local que a mesma contagem marcou vazio (antes ou depois), em ordem de
+ * rua, local, contagem e código: um dos dois registros está errado.
+ */
+export async function vaziosComProduto(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+  rua: string,
+): Promise<VazioComProduto[]> {
+  const acumulado = await acumuladoAtual(banco);
+  const a = acumulado.ruasDe(inventario.id).get(rua);
+  if (!a) return [];
+  const vazios = new Map<number, LinhaAcumulada>();
+  for (const l of a.linhas.values()) if (l.vazio) vazios.set(l.local, l);
+  if (vazios.size === 0) return [];
+  const catalogo = await lerCatalogo(banco);
+  const saida: (VazioComProduto & { linha: LinhaAcumulada })[] = [];
+  for (const l of a.linhas.values()) {
+    const v = l.vazio ? undefined : vazios.get(l.local);
+    if (!v) continue;
+    for (const contagem of [1, 2, 3] as const) {
+      const i = contagem - 1;
+      if (v.registros[i] === 0 || l.registros[i] === 0) continue;
+      saida.push({
+        ...localDe(l),
+        codigo: l.codigo,
+        ...dadosProduto(catalogo, l.codigo),
+        contagem,
+        quantidade: l.soma[i],
+        linha: l,
+      });
+    }
+  }
+  saida.sort((x, y) => porLocal(x.linha, y.linha) || x.contagem - y.contagem);
+  return saida.map(({ linha: _linha, ...v }) => v);
 }
 
 function porLocal(a: LinhaAcumulada, b: LinhaAcumulada): number {
@@ -163,7 +212,7 @@ export async function divergencias(
   const linhas: LinhaAcumulada[] = [];
   for (const r of ruas) {
     if (!r) continue;
-    for (const l of r.linhas.values()) if (divergente(l)) linhas.push(l);
+    for (const l of r.linhas.values()) if (!l.vazio && divergente(l)) linhas.push(l);
   }
   linhas.sort(porLocal);
   return linhas.map((l) => ({
@@ -213,7 +262,7 @@ export async function resultado(
   const porCodigo = new Map<string, { soma: number; linhas: number; pendentes: number }>();
   for (const r of acumulado.ruasDe(inventario.id).values()) {
     for (const l of r.linhas.values()) {
-      if (!contada(l)) continue;
+      if (l.vazio || !contada(l)) continue;
       let p = porCodigo.get(l.codigo);
       if (!p) {
         p = { soma: 0, linhas: 0, pendentes: 0 };
@@ -277,7 +326,9 @@ export async function linhasPendentes(
 
 /**
  * Resultado final do inventário por produto e local: uma linha por linha contada, com a
- * quantidade final, ou sem quantidade enquanto pendente. Em ordem de rua e local.
+ * quantidade final, ou sem quantidade enquanto pendente. Um local marcado vazio sem nenhum
+ * produto contado nele sai numa linha "vazio", sem código nem quantidade. Em ordem de rua e
+ * local.
  */
 export async function resultadoPorLocal(
   banco: BancoAberto,
@@ -294,7 +345,10 @@ export async function resultadoPorLocal(
   codigosEmOrdem(codigos).forEach((c, i) => codigos.set(c, i));
   const saida: ResultadoLocal[] = [];
   for (const rua of [...doInventario.keys()].sort(compararTexto)) {
-    const linhas = [...doInventario.get(rua)!.linhas.values()].filter(contada);
+    const todas = [...doInventario.get(rua)!.linhas.values()].filter(contada);
+    const comProduto = new Set<number>();
+    for (const l of todas) if (!l.vazio) comProduto.add(l.local);
+    const linhas = todas.filter((l) => !l.vazio || !comProduto.has(l.local));
     linhas.sort(
       (a, b) =>
         a.armazenagem - b.armazenagem ||
@@ -303,6 +357,16 @@ export async function resultadoPorLocal(
         codigos.get(a.codigo)! - codigos.get(b.codigo)!,
     );
     for (const l of linhas) {
+      if (l.vazio) {
+        saida.push({
+          ...localDe(l),
+          codigo: '',
+          ...SEM_PRODUTO,
+          quantidade: null,
+          situacao: 'vazio',
+        });
+        continue;
+      }
       const final = quantidadeFinal(l);
       saida.push({
         rua: l.rua,

@@ -78,7 +78,9 @@ export function csvDivergencias(linhas: readonly Divergencia[]): string {
  * (armazenagem pelo número, como o ERP a cadastra), o produto, a quantidade e a situação. O
  * inventário vai em colunas no fim de cada linha (id, nome e hora de corte), não numa linha de
  * comentário: planilhas e importadores leem o arquivo como uma tabela só, com o cabeçalho na
- * primeira linha. Linha pendente: quantidade vazia e situação "pendente", nunca zero.
+ * primeira linha. Linha pendente: quantidade vazia e situação "pendente", nunca zero. Local
+ * marcado vazio sem produto contado: código e quantidade vazios, "Local vazio" na descrição e
+ * situação "vazio".
  */
 export const CABECALHO_RESULTADO_LOCAL = [
   'rua',
@@ -94,6 +96,9 @@ export const CABECALHO_RESULTADO_LOCAL = [
   'inventario',
   'corte',
 ];
+
+/** O que as listas mostram no lugar do produto num registro de local vazio. */
+export const LOCAL_VAZIO = 'Local vazio';
 
 export interface InventarioCsv {
   id: number;
@@ -122,9 +127,11 @@ export function csvResultadoPorLocal(
       rua = celula(l.rua);
       ruas.set(l.rua, rua);
     }
+    // Um local vazio (código vazio, que nenhum produto tem) diz "Local vazio" na descrição.
     let produto = produtos.get(l.codigo);
     if (produto === undefined) {
-      produto = [l.codigo, l.descricao ?? '', l.um ?? ''].map(celula).join(SEPARADOR);
+      const descricao = l.situacao === 'vazio' ? LOCAL_VAZIO : (l.descricao ?? '');
+      produto = [l.codigo, descricao, l.um ?? ''].map(celula).join(SEPARADOR);
       produtos.set(l.codigo, produto);
     }
     partes.push(

@@ -7,6 +7,7 @@ export {
   resultadoPorLocal,
   linhasPendentes,
   naoContados,
+  vaziosComProduto,
   ruaExiste,
   type InventarioRelatorio,
 } from './calculo.js';

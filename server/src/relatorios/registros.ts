@@ -55,6 +55,7 @@ function consultaRegistros(banco: BancoAberto) {
       'c.produto',
       'c.qtde',
       'c.um',
+      'c.tipo',
       'p.descricao',
       'a.motivo',
       'a.anulado_por',
@@ -79,8 +80,9 @@ function registroListado(l: LinhaRegistro): RegistroListado {
     lido: l.codigo,
     quantidade: emMilesimos(Number(l.qtde)),
     um: l.um,
+    vazio: l.tipo === 'vazio',
     descricao: l.descricao ?? null,
-    desconhecido: l.descricao === null || l.descricao === undefined,
+    desconhecido: l.tipo !== 'vazio' && (l.descricao === null || l.descricao === undefined),
     anulacao:
       l.motivo === null || l.motivo === undefined
         ? null

@@ -90,11 +90,21 @@ export interface ResultadoProduto extends DadosProduto {
   pendentes: number;
 }
 
-/** Resultado final de um produto num local (a linha que o ERP lança). */
+/**
+ * Resultado final de um produto num local (a linha que o ERP lança), ou, com a situação
+ * "vazio", um local marcado vazio sem produto contado (código vazio, sem quantidade).
+ */
 export interface ResultadoLocal extends Linha, DadosProduto {
   /** Quantidade final; `null` enquanto a linha está pendente (nunca zero no lugar). */
   quantidade: Milesimos | null;
-  situacao: SituacaoProduto;
+  situacao: SituacaoProduto | 'vazio';
+}
+
+/** Um produto contado num local que a mesma contagem marcou vazio. */
+export interface VazioComProduto extends Linha, DadosProduto {
+  contagem: NumeroContagem;
+  /** Soma do produto no local nessa contagem. */
+  quantidade: Milesimos;
 }
 
 export interface FiltroRegistros {
@@ -137,6 +147,8 @@ export interface RegistroListado extends Linha {
   quantidade: Milesimos;
   /** A unidade enviada com o registro. */
   um: string;
+  /** Registro de local vazio: sem produto (código e unidade vazios, quantidade 0). */
+  vazio: boolean;
   /** Descrição do catálogo; `null` quando o código não está nele. */
   descricao: string | null;
   /** O código não está no catálogo de produtos. */

@@ -269,14 +269,33 @@ describe('seção autorizada e consulta ao ERP', () => {
     expect(snackTexto()).toHaveTextContent('Produto não encontrado.');
   });
 
-  it('código editado depois da consulta: formulário, painel e unidade ficam; vai o código novo', async () => {
+  it('código editado depois da consulta: o formulário some até a próxima consulta, que é o que vai', async () => {
     await abrir();
     await consultar('P001');
-    digitar('inventario.codigo', 'P999');
-    expect(screen.getByTestId('produto.descricao')).toHaveTextContent('Parafuso sextavado');
-    expect(screen.getByTestId('inventario.um').props.value).toBe('UN');
+    digitar('inventario.qtde', '3');
+    digitar('inventario.codigo', 'P0012');
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    // voltar ao mesmo texto não traz o formulário: só uma consulta
+    digitar('inventario.codigo', 'P001');
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+
+    servidor.responder('POST', '/codigo', 200, OUTRO);
+    await consultar('P002');
+    expect(screen.getByTestId('produto.descricao')).toHaveTextContent('Arruela lisa');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('3');
     await salvar();
-    expect(corpoEnviado()).toEqual({ codigo: 'P999', qtde: '', um: 'UN' });
+    expect(corpoEnviado()).toMatchObject({ codigo: 'P002', um: 'PC' });
+  });
+
+  it('código mudado no campo enquanto a consulta corre: o formulário não aparece', async () => {
+    await abrir();
+    const consulta = servidor.pausar('POST', '/codigo');
+    digitar('inventario.codigo', 'P001');
+    fireEvent.press(screen.getByTestId('inventario.buscar'));
+    await chegou(consulta);
+    digitar('inventario.codigo', 'P00');
+    await act(() => consulta.responder(200, PRODUTO));
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
   });
 
   it('falha depois de um sucesso esconde o formulário; quantidade e escolhas voltam na próxima', async () => {
@@ -773,31 +792,37 @@ describe('leitura de código de barras', () => {
     );
   });
 
-  it('uma leitura troca o código digitado, fecha o leitor e o formulário volta com a unidade anterior', async () => {
+  it('uma leitura troca o código digitado e fecha o leitor; outro código esconde o formulário, o mesmo não', async () => {
     pedirPermissao.mockResolvedValue({ status: 'granted' });
     await abrir();
     await consultar('P001');
-    digitar('inventario.codigo', 'digitado');
+    const ler = async (data: string, type = 'qr') => {
+      fireEvent.press(screen.getByTestId('inventario.barcode'));
+      await assentar();
+      fireEvent(screen.getByTestId('leitor.camera'), 'barcodeScanned', { type, data });
+    };
+
     fireEvent.press(screen.getByTestId('inventario.barcode'));
     await assentar();
-
     const camera = screen.getByTestId('leitor.camera');
     expect(camera.props.barcodeScannerSettings.barcodeTypes).toEqual([...TIPOS_DE_CODIGO]);
     expect(TIPOS_DE_CODIGO).toHaveLength(13);
     expect(screen.getByTestId('leitor.mira')).toBeOnTheScreen();
-    fireEvent(camera, 'barcodeScanned', { type: 'qr', data: '7891000100110' });
+    fireEvent.press(screen.getByTestId('inventario.fechar'));
 
+    // o mesmo código lido de novo: o formulário continua
+    await ler('P001');
     expect(screen.queryByTestId('inventario.leitor')).toBeNull();
-    expect(screen.getByTestId('inventario.codigo').props.value).toBe('7891000100110');
     expect(screen.getByTestId('inventario.um').props.value).toBe('UN');
+
+    digitar('inventario.codigo', 'digitado');
+    await ler('7891000100110');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('7891000100110');
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
     expect(servidor.feitas('POST', '/codigo')).toHaveLength(1);
-    await salvar();
-    expect(corpoEnviado()).toMatchObject({ codigo: '7891000100110', um: 'UN' });
 
     // cada abertura volta a aceitar uma leitura
-    fireEvent.press(screen.getByTestId('inventario.barcode'));
-    await assentar();
-    fireEvent(screen.getByTestId('leitor.camera'), 'barcodeScanned', { type: 'ean13', data: '1' });
+    await ler('1', 'ean13');
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('1');
   });
 

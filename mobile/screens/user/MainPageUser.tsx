@@ -84,6 +84,9 @@ export default function MainPageUser() {
   const [listaParticoes, setListaParticoes] = useState<Particao[]>([]);
   const [dadosProduto, setDadosProduto] = useState<Produto | undefined>(undefined);
   const [consultou, setConsultou] = useState(false);
+  // O código da última consulta que deu certo: é ele que vai no registro. Mudar o código do campo
+  // depois dela esconde o formulário até a próxima consulta.
+  const codigoConsultado = useRef('');
 
   const [leitorAberto, setLeitorAberto] = useState(false);
   const [codigoLido, setCodigoLido] = useState(false);
@@ -100,7 +103,7 @@ export default function MainPageUser() {
 
   // Enter ou Tab de um leitor que digita consultam o código; cada consulta tem a sua vez, e só a
   // resposta da mais recente vale (códigos lidos em seguida não se misturam).
-  const campoCodigo = useCampoDeLeitor(codigo, setCodigo, (lido) => void buscarCodigo(lido));
+  const campoCodigo = useCampoDeLeitor(codigo, mudarCodigo, (lido) => void buscarCodigo(lido));
   const ultimaConsulta = useRef(0);
   const campoQtde = useRef<TextInput>(null);
   const focarQtde = useRef(false);
@@ -151,11 +154,14 @@ export default function MainPageUser() {
     }
     if (resultado.tipo === 'sucesso' && temProduto(resultado.dados)) {
       // se outro código já está sendo digitado no campo, o foco fica com ele
-      focarQtde.current = campoCodigo.texto() === texto;
+      const mesmoCodigo = campoCodigo.texto() === texto;
+      focarQtde.current = mesmoCodigo;
+      codigoConsultado.current = texto;
       setUm(resultado.dados.sb1.b1Um);
       setDadosProduto(resultado.dados);
       setOcupado(false);
-      setConsultou(true);
+      // o código mudou no campo enquanto a consulta corria: o formulário espera a próxima
+      setConsultou(mesmoCodigo);
     } else if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       setConsultou(false);
@@ -172,6 +178,12 @@ export default function MainPageUser() {
       relatarResultado(resultado);
       sinalizarFalha();
     }
+  }
+
+  /** Um código diferente do consultado esconde o formulário, como uma consulta que falhou. */
+  function mudarCodigo(novo: string) {
+    setCodigo(novo);
+    if (novo !== codigoConsultado.current) setConsultou(false);
   }
 
   function gravarQtde(texto: string) {
@@ -202,7 +214,7 @@ export default function MainPageUser() {
   }
 
   function registro(): RegistroContagem {
-    const corpo: RegistroContagem = { codigo, qtde, um };
+    const corpo: RegistroContagem = { codigo: codigoConsultado.current, qtde, um };
     if (armazenagem !== undefined) corpo.armazenagem = armazenagem;
     if (numArmazenagem !== undefined) corpo.numArmazenagem = numArmazenagem;
     if (particao !== undefined) corpo.particao = particao;
@@ -244,6 +256,7 @@ export default function MainPageUser() {
   function clean() {
     envio.current = undefined;
     setConsultou(false);
+    codigoConsultado.current = '';
     setCodigo('');
     setQtde(0);
     setArmazenagem(0);
@@ -279,7 +292,7 @@ export default function MainPageUser() {
 
   function lerCodigo(leitura: BarcodeScanningResult) {
     sinalizarLeitura();
-    setCodigo(leitura.data);
+    mudarCodigo(leitura.data);
     setCodigoLido(true);
     setLeitorAberto(false);
   }

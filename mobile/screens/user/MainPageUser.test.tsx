@@ -12,10 +12,12 @@ import {
   itensArmazenados,
   limparArmazenamento,
 } from '../../test/armazenamentoFalso';
+import { responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
 import MainPageUser, { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PRODUTO } from './MainPageUser';
+import { MENSAGEM_QTDE_ACIMA, MENSAGEM_QTDE_ILEGIVEL, MENSAGEM_QTDE_VAZIA } from './quantidade';
 
 // A câmera é a fronteira com a plataforma: no teste ela é uma View que recebe as mesmas
 // propriedades, para que o teste dispare leituras.
@@ -354,7 +356,11 @@ describe('registro de contagem', () => {
     await assentar();
   };
   it.each<[string, Passo[], object]>([
-    ['antes de qualquer escolha', [], { codigo: 'P001', qtde: '', um: 'UN' }],
+    [
+      'antes de qualquer escolha',
+      [() => digitar('inventario.qtde', '5')],
+      { codigo: 'P001', qtde: 5, um: 'UN' },
+    ],
     [
       'depois das escolhas',
       [
@@ -363,12 +369,12 @@ describe('registro de contagem', () => {
         () => escolher('inventario.numero', 10),
         () => escolher('inventario.particao', 2),
       ],
-      { codigo: 'P001', qtde: '12,5', um: 'UN', armazenagem: 1, numArmazenagem: 10, particao: 2 },
+      { codigo: 'P001', qtde: 12.5, um: 'UN', armazenagem: 1, numArmazenagem: 10, particao: 2 },
     ],
     [
       'só o tipo escolhido',
-      [() => escolher('inventario.armazenagem', 1)],
-      { codigo: 'P001', qtde: '', um: 'UN', armazenagem: 1 },
+      [() => digitar('inventario.qtde', '1.000,5'), () => escolher('inventario.armazenagem', 1)],
+      { codigo: 'P001', qtde: 1000.5, um: 'UN', armazenagem: 1 },
     ],
     [
       'depois de "Limpar"',
@@ -450,18 +456,96 @@ describe('registro de contagem', () => {
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
   });
 
-  it('falha: a barra mostra o erro e o formulário é limpo na hora', async () => {
+  it('recusa do servidor: a barra mostra o erro e o formulário fica como estava', async () => {
     servidor.responder('POST', '/inventario', 403, { error: 'Contagem não autorizada.' });
     await abrir();
     await consultar();
     digitar('inventario.qtde', '7');
+    await escolher('inventario.armazenagem', 1);
     await salvar();
 
     expect(alertSpy).not.toHaveBeenCalled();
     expect(snackAcao()).toHaveTextContent('403');
     expect(snackTexto()).toHaveTextContent('Contagem não autorizada.');
-    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
-    expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('7');
+    expect(mostrado('inventario.armazenagem')).toBe('Armário');
+  });
+});
+
+describe('quantidade lida antes do envio', () => {
+  const enviados = () => servidor.feitas('POST', '/inventario');
+
+  it.each([
+    ['', MENSAGEM_QTDE_VAZIA],
+    ['1,2,3', MENSAGEM_QTDE_ILEGIVEL],
+    ['1000000', MENSAGEM_QTDE_ACIMA],
+  ])('"%s": recusada na tela, nada vai e nada se limpa', async (texto, mensagem) => {
+    await abrir();
+    await consultar();
+    digitar('inventario.qtde', texto);
+    await salvar();
+    expect(enviados()).toHaveLength(0);
+    expect(snackTexto()).toHaveTextContent(mensagem);
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe(texto);
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
+  });
+
+  it('o número que vai aparece ao lado do campo, sem agrupar', async () => {
+    await abrir();
+    await consultar();
+    const lida = () => screen.getByTestId('inventario.qtde.lida');
+    expect(lida()).toHaveTextContent('');
+    for (const [texto, mostra] of [
+      ['1.000,5', '= 1000,5'],
+      ['1.5', '= 1,5'],
+      ['1.000', '= 1000 ou 1'],
+      ['x', ''],
+    ]) {
+      digitar('inventario.qtde', texto);
+      expect(lida()).toHaveTextContent(mostra, { exact: true });
+    }
+  });
+
+  it('"1.000" pergunta se é 1000 ou 1: o escolhido vai e fica escrito no campo', async () => {
+    await abrir();
+    for (const [botao, valor, campo] of [
+      ['1000', 1000, '1000'],
+      ['1', 1, '1,000'],
+    ] as const) {
+      await consultar();
+      digitar('inventario.qtde', '1.000');
+      await salvar();
+      const [titulo, mensagem, botoes] = alertSpy.mock.calls.at(-1);
+      expect([titulo, mensagem]).toEqual([
+        'Quantidade 1.000',
+        'O ponto separa milhares ou é a vírgula decimal?',
+      ]);
+      expect(botoes.map((b: { text: string }) => b.text)).toEqual(['1000', '1']);
+      expect(enviados()).toHaveLength(valor === 1000 ? 0 : 1);
+      await responderAlerta(alertSpy, botao);
+      await assentar();
+      expect(corpoEnviado()).toMatchObject({ qtde: valor });
+      expect(screen.getByTestId('inventario.qtde').props.value).toBe(campo);
+      await responderAlerta(alertSpy, 'OK');
+    }
+  });
+
+  it('acima de 10000 pede confirmação: "Não" não envia, "Sim" envia', async () => {
+    await abrir();
+    await consultar();
+    digitar('inventario.qtde', '12500,5');
+    await salvar();
+    expect(alertSpy.mock.calls.at(-1).slice(0, 2)).toEqual([
+      'Quantidade alta',
+      'Confirma a quantidade 12500,5 UN?',
+    ]);
+    await responderAlerta(alertSpy, 'Não');
+    expect(enviados()).toHaveLength(0);
+    await salvar();
+    await responderAlerta(alertSpy, 'Sim');
+    await assentar();
+    expect(corpoEnviado()).toMatchObject({ qtde: 12500.5 });
   });
 });
 
@@ -532,7 +616,7 @@ describe('sem resposta do servidor', () => {
     const primeiro = envios()[0];
     expect(primeiro.corpo).toEqual({
       codigo: 'P001',
-      qtde: '7',
+      qtde: 7,
       um: 'UN',
       armazenagem: 1,
       numArmazenagem: 10,
@@ -612,7 +696,7 @@ describe('sem resposta do servidor', () => {
     expect(alertSpy).toHaveBeenCalledTimes(1);
   });
 
-  it('sem resposta e depois uma recusa: o caminho de erro de sempre', async () => {
+  it('sem resposta e depois uma recusa: a barra mostra a recusa, o formulário fica', async () => {
     let n = 0;
     servidor.usar('POST', '/inventario', () =>
       n++ === 0
@@ -629,7 +713,7 @@ describe('sem resposta do servidor', () => {
     expect(alertSpy).not.toHaveBeenCalled();
     expect(snackAcao()).toHaveTextContent('400');
     expect(snackTexto()).toHaveTextContent(/^Este local de armazenagem não existe/);
-    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
     expect(aviso()).toBeNull();
   });
 
@@ -672,6 +756,7 @@ describe('sem resposta do servidor', () => {
     const { navegacao, rotaAtual } = renderizar(MainPageUser);
     await screen.findByText('Rua A');
     await consultar();
+    digitar('inventario.qtde', '1');
     await salvar();
     const sair = () => act(() => navegacao.reset({ index: 0, routes: [{ name: 'Login' }] }));
 
@@ -695,6 +780,7 @@ describe('localização', () => {
   async function comNumeroEParticao() {
     await abrir();
     await consultar();
+    digitar('inventario.qtde', '1');
     await escolher('inventario.armazenagem', 1);
     await escolher('inventario.numero', 10);
     await escolher('inventario.particao', 2);

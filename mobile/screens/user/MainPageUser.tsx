@@ -35,6 +35,16 @@ import type {
 } from '../../services/tipos';
 import CpDadosProtheus from './CpDadosProtheus';
 import BarCodeApp from './LeitorAdiado';
+import {
+  emNumero,
+  formatarQuantidade,
+  lerQuantidade,
+  pedeConfirmacao,
+  recusaDoValor,
+  textoAoLado,
+  type Leitura,
+  type Milesimos,
+} from './quantidade';
 import { useCampoDeLeitor } from './useCampoDeLeitor';
 
 // Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas, consulta o
@@ -213,8 +223,12 @@ export default function MainPageUser() {
     if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_PARTICOES);
   }
 
-  function registro(): RegistroContagem {
-    const corpo: RegistroContagem = { codigo: codigoConsultado.current, qtde, um };
+  function registro(milesimos: Milesimos): RegistroContagem {
+    const corpo: RegistroContagem = {
+      codigo: codigoConsultado.current,
+      qtde: emNumero(milesimos),
+      um,
+    };
     if (armazenagem !== undefined) corpo.armazenagem = armazenagem;
     if (numArmazenagem !== undefined) corpo.numArmazenagem = numArmazenagem;
     if (particao !== undefined) corpo.particao = particao;
@@ -229,13 +243,58 @@ export default function MainPageUser() {
     return envio.current.chave;
   }
 
-  async function handleSubmit() {
+  function recusarQuantidade(mensagem: string) {
+    relatar(undefined, mensagem);
+    sinalizarFalha();
+  }
+
+  // A quantidade é lida antes de qualquer envio: o que não se lê é recusado aqui, sem enviar nem
+  // limpar nada; "1.000" pergunta se é mil ou um; um valor alto pede confirmação.
+  function handleSubmit() {
     // Um toque enquanto o registro enviado ainda não teve resposta se junta a ele.
+    if (reenvio.estado !== undefined) return;
+    const lida = lerQuantidade(String(qtde));
+    if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') {
+      recusarQuantidade(lida.mensagem);
+    } else if (lida.tipo === 'ambigua') {
+      const escolher = (leitura: Leitura) => () => {
+        setQtde(leitura.texto);
+        conferirEEnviar(leitura.milesimos);
+      };
+      alerta(
+        `Quantidade ${String(qtde).trim()}`,
+        'O ponto separa milhares ou é a vírgula decimal?',
+        [
+          { text: formatarQuantidade(lida.milhar.milesimos), onPress: escolher(lida.milhar) },
+          { text: formatarQuantidade(lida.decimal.milesimos), onPress: escolher(lida.decimal) },
+        ],
+      );
+    } else {
+      conferirEEnviar(lida.milesimos);
+    }
+  }
+
+  function conferirEEnviar(milesimos: Milesimos) {
+    const recusa = recusaDoValor(milesimos);
+    if (recusa) {
+      recusarQuantidade(recusa);
+    } else if (pedeConfirmacao(milesimos)) {
+      const texto = `${formatarQuantidade(milesimos)}${um ? ` ${um}` : ''}`;
+      alerta('Quantidade alta', `Confirma a quantidade ${texto}?`, [
+        { text: 'Sim', onPress: () => void enviarRegistro(milesimos) },
+        { text: 'Não', style: 'cancel' },
+      ]);
+    } else {
+      void enviarRegistro(milesimos);
+    }
+  }
+
+  async function enviarRegistro(milesimos: Milesimos) {
     if (!reenvio.comecar()) return;
     setOcupado(true);
     // O pedido é montado uma vez, e cada reenvio é este mesmo pedido: o que mudar no formulário
     // enquanto isso não muda o que vai.
-    const corpo = registro();
+    const corpo = registro(milesimos);
     const chave = chaveDoEnvio(corpo);
     const cabecalhos = await cabecalhosAlteracao();
     const resultado = await reenvio.enviar(() => enviarContagem(cabecalhos, corpo, chave));
@@ -246,9 +305,10 @@ export default function MainPageUser() {
         { text: 'OK', onPress: clean },
       ]);
     } else {
+      // Só um registro gravado limpa o formulário: uma recusa deixa código, quantidade e local
+      // como estavam, para corrigir e enviar de novo.
       relatarResultado(resultado);
       setOcupado(false);
-      clean();
       sinalizarFalha();
     }
   }
@@ -419,7 +479,12 @@ export default function MainPageUser() {
               <CpDadosProtheus dados={dadosProduto} />
               <View style={estilos.row}>
                 <View style={[estilos.bloco, local.metade, local.separador]}>
-                  <Text style={local.rotulo}>Quantidade</Text>
+                  <View style={local.linhaRotulo}>
+                    <Text style={local.rotulo}>Quantidade</Text>
+                    <Text style={local.qtdeLida} numberOfLines={1} testID="inventario.qtde.lida">
+                      {textoAoLado(lerQuantidade(String(qtde)))}
+                    </Text>
+                  </View>
                   <TextInput
                     ref={campoQtde}
                     style={estilos.input}
@@ -580,6 +645,16 @@ const local = StyleSheet.create({
   metade: { flex: 1 },
   separador: { marginRight: 12 },
   rotulo: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
+  // o número que vai no registro, na linha do rótulo, sem mexer na altura do formulário
+  linhaRotulo: { flexDirection: 'row', alignItems: 'baseline' },
+  qtdeLida: {
+    flex: 1,
+    marginLeft: 6,
+    textAlign: 'right',
+    fontFamily: fontes.texto,
+    fontSize: 14,
+    color: cores.dark,
+  },
   // A lista se desenha com 40 de altura, fundo branco e o traço de baixo dos campos de texto do
   // formulário; ela mesma tem 48, transparente sobre esse desenho, e a margem negativa devolve os
   // 4 de cima e de baixo: o toque cresce sem mexer no que se vê.

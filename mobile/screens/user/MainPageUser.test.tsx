@@ -480,6 +480,7 @@ describe('quantidade lida antes do envio', () => {
     ['', MENSAGEM_QTDE_VAZIA],
     ['1,2,3', MENSAGEM_QTDE_ILEGIVEL],
     ['1000000', MENSAGEM_QTDE_ACIMA],
+    ['3x+5', MENSAGEM_QTDE_ILEGIVEL],
   ])('"%s": recusada na tela, nada vai e nada se limpa', async (texto, mensagem) => {
     await abrir();
     await consultar();
@@ -501,10 +502,15 @@ describe('quantidade lida antes do envio', () => {
       ['1.5', '= 1,5'],
       ['1.000', '= 1000 ou 1'],
       ['x', ''],
+      ['3*12 + 5', '= 41'],
     ]) {
       digitar('inventario.qtde', texto);
       expect(lida()).toHaveTextContent(mostra, { exact: true });
     }
+    // a conta fica no campo; vai o total
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ qtde: 41 });
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('3*12 + 5');
   });
 
   it('"1.000" pergunta se é 1000 ou 1: o escolhido vai e fica escrito no campo', async () => {

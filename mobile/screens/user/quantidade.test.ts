@@ -46,6 +46,25 @@ const CASOS: [string, Esperado][] = [
   ['5,', MENSAGEM_QTDE_ILEGIVEL],
   ['5.', MENSAGEM_QTDE_ILEGIVEL],
   ['1e3', MENSAGEM_QTDE_ILEGIVEL],
+  // caixas × unidades e somas
+  ['3x12+5', 41_000],
+  ['3*12 + 5', 41_000],
+  [' 3 X 12 ', 36_000],
+  ['2x1,5+0,25', 3_250],
+  ['1+2x3+4', 11_000],
+  ['1,5x1,5', 2_250],
+  ['2x1.000', [2_000_000, 2_000]],
+  ['1.000+1.000', [2_000_000, 2_000]],
+  ['2x1.5+1.000,5', 1_003_500],
+  ['0.000x5', 0],
+  ['1,25x1,25', MENSAGEM_QTDE_CASAS],
+  ['3x', MENSAGEM_QTDE_ILEGIVEL],
+  ['x3', MENSAGEM_QTDE_ILEGIVEL],
+  ['3++5', MENSAGEM_QTDE_ILEGIVEL],
+  ['3-5', MENSAGEM_QTDE_ILEGIVEL],
+  ['3/2', MENSAGEM_QTDE_ILEGIVEL],
+  ['(3x12)', MENSAGEM_QTDE_ILEGIVEL],
+  ['3x1 2', MENSAGEM_QTDE_ILEGIVEL],
 ];
 
 test.each(CASOS)('"%s"', (texto, esperado) => {
@@ -68,6 +87,12 @@ test('ambígua: cada leitura com o texto que a escreve sem dúvida, lido de novo
   expect(lerQuantidade(q.milhar.texto)).toEqual({ tipo: 'lida', milesimos: q.milhar.milesimos });
   expect(lerQuantidade(q.decimal.texto)).toEqual({ tipo: 'lida', milesimos: q.decimal.milesimos });
   expect(textoAoLado(q)).toBe('= 12500 ou 12,5');
+
+  // numa conta, só os números duvidosos mudam; o resto fica como foi digitado
+  const conta = lerQuantidade('2 x 1.000 + 3');
+  if (conta.tipo !== 'ambigua') throw new Error(conta.tipo);
+  expect([conta.milhar.texto, conta.decimal.texto]).toEqual(['2 x 1000 + 3', '2 x 1,000 + 3']);
+  expect(textoAoLado(lerQuantidade('3x12+5'))).toBe('= 41');
 });
 
 test('ao lado do campo, limites e escrita sem agrupar', () => {

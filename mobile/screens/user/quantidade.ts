@@ -2,7 +2,9 @@
 // decimais e o ponto agrupa os milhares quando uma vírgula vem depois ("1.000,5"). Sem vírgula, um
 // ponto seguido de uma, duas ou mais de três casas é a marca decimal (teclados numéricos sem
 // vírgula: "1.5", "2.25"); seguido de exatamente três casas ("1.000", "12.500") ele pode ser as duas
-// coisas, e a tela pergunta qual foi. As contas em milésimos inteiros: o que se mostra é o que vai.
+// coisas, e a tela pergunta qual foi. O campo também aceita caixas × unidades e somas ("3x12+5",
+// "3*12 + 5": só x, * e +, a multiplicação antes da soma), cada número lido como acima. As contas
+// são em milésimos inteiros: o que se mostra é o que vai.
 
 /** Quantidade em milésimos da unidade (inteiro ≥ 0; Infinity quando passa de qualquer limite). */
 export type Milesimos = number;
@@ -13,7 +15,7 @@ export const LIMITE_CONFIRMAR = 10_000;
 
 export const MENSAGEM_QTDE_VAZIA = 'Informe a quantidade.';
 export const MENSAGEM_QTDE_ILEGIVEL =
-  'Quantidade ilegível: escreva um número, como 1000 ou 1,5. Nada foi enviado.';
+  'Quantidade ilegível: escreva um número (1000 ou 1,5) ou uma conta com x e + (3x12+5). Nada foi enviado.';
 export const MENSAGEM_QTDE_CASAS =
   'Quantidade com mais de 3 casas decimais: escreva até 3 depois da vírgula. Nada foi enviado.';
 export const MENSAGEM_QTDE_ACIMA = `Quantidade acima de ${LIMITE_QTDE}: confira o que foi digitado. Nada foi enviado.`;
@@ -77,25 +79,66 @@ function lerNumero(texto: string): Numero {
   };
 }
 
-/** Lê o texto do campo "Quantidade". */
+// Os sinais da conta, com os espaços em volta (guardados para reescrever o campo como foi digitado).
+const SINAL = /(\s*[xX*+]\s*)/;
+
+/** Total de parcelas (cada uma, fatores multiplicados), em milésimos; `undefined`: mais de 3 casas. */
+function total(parcelas: Milesimos[][]): Milesimos | undefined {
+  let soma = 0;
+  for (const fatores of parcelas) {
+    let produto = fatores[0];
+    for (const fator of fatores.slice(1)) {
+      const bruto = produto * fator;
+      // acima de 2^53 o produto já passa de qualquer limite (e deixaria de ser exato)
+      if (!(bruto <= Number.MAX_SAFE_INTEGER)) produto = Infinity;
+      else if (bruto % 1000 !== 0) return undefined;
+      else produto = bruto / 1000;
+    }
+    soma += produto;
+  }
+  return soma;
+}
+
+/** Lê o texto do campo "Quantidade": um número, ou uma conta de números com x, * e +. */
 export function lerQuantidade(texto: string): Quantidade {
   const limpo = texto.trim();
   if (limpo === '') return { tipo: 'vazia', mensagem: MENSAGEM_QTDE_VAZIA };
-  const numero = lerNumero(limpo);
-  switch (numero.tipo) {
-    case 'ilegivel':
-      return { tipo: 'ilegivel', mensagem: MENSAGEM_QTDE_ILEGIVEL };
-    case 'casas':
-      return { tipo: 'ilegivel', mensagem: MENSAGEM_QTDE_CASAS };
-    case 'numero':
-      return { tipo: 'lida', milesimos: numero.milesimos };
-    case 'ambiguo':
-      return {
-        tipo: 'ambigua',
-        milhar: { milesimos: numero.milhar, texto: numero.inteiro + numero.casas },
-        decimal: { milesimos: numero.decimal, texto: `${numero.inteiro},${numero.casas}` },
-      };
+  // partes pares: números; ímpares: sinais
+  const partes = limpo.split(SINAL);
+  const numeros: Numero[] = [];
+  for (let i = 0; i < partes.length; i += 2) {
+    const numero = lerNumero(partes[i]);
+    if (numero.tipo === 'ilegivel') return { tipo: 'ilegivel', mensagem: MENSAGEM_QTDE_ILEGIVEL };
+    if (numero.tipo === 'casas') return { tipo: 'ilegivel', mensagem: MENSAGEM_QTDE_CASAS };
+    numeros.push(numero);
   }
+
+  // Cada ponto duvidoso da conta se lê do mesmo jeito: todos de milhar, ou todos decimais.
+  const ler = (comoMilhar: boolean): Leitura | undefined => {
+    const parcelas: Milesimos[][] = [[]];
+    let escrito = '';
+    numeros.forEach((n, j) => {
+      if (j > 0) {
+        const sinal = partes[2 * j - 1];
+        escrito += sinal;
+        if (sinal.trim() === '+') parcelas.push([]);
+      }
+      if (n.tipo === 'ambiguo') {
+        parcelas[parcelas.length - 1].push(comoMilhar ? n.milhar : n.decimal);
+        escrito += comoMilhar ? n.inteiro + n.casas : `${n.inteiro},${n.casas}`;
+      } else if (n.tipo === 'numero') {
+        parcelas[parcelas.length - 1].push(n.milesimos);
+        escrito += partes[2 * j];
+      }
+    });
+    const milesimos = total(parcelas);
+    return milesimos === undefined ? undefined : { milesimos, texto: escrito };
+  };
+  const milhar = ler(true);
+  const decimal = ler(false);
+  if (!milhar || !decimal) return { tipo: 'ilegivel', mensagem: MENSAGEM_QTDE_CASAS };
+  if (milhar.milesimos === decimal.milesimos) return { tipo: 'lida', milesimos: milhar.milesimos };
+  return { tipo: 'ambigua', milhar, decimal };
 }
 
 /** A recusa de um valor lido, se passa do limite. */

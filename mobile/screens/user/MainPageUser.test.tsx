@@ -16,7 +16,11 @@ import { responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
-import MainPageUser, { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PRODUTO } from './MainPageUser';
+import MainPageUser, {
+  MENSAGEM_ETIQUETA_SEM_RESPOSTA,
+  MENSAGEM_SEM_NUMEROS,
+  MENSAGEM_SEM_PRODUTO,
+} from './MainPageUser';
 import { MENSAGEM_QTDE_ACIMA, MENSAGEM_QTDE_ILEGIVEL, MENSAGEM_QTDE_VAZIA } from './quantidade';
 
 // A câmera é a fronteira com a plataforma: no teste ela é uma View que recebe as mesmas
@@ -936,5 +940,152 @@ describe('leitura de código de barras', () => {
     fireEvent.press(screen.getByTestId('inventario.fechar'));
     expect(screen.queryByTestId('inventario.leitor')).toBeNull();
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('P002');
+  });
+});
+
+describe('etiqueta de local', () => {
+  const NUMEROS_3 = [{ num_armazenagem: 12 }, { num_armazenagem: 14 }];
+  const PARTICOES_3_12 = [{ particao: 1 }, { particao: 2 }];
+  beforeEach(() => {
+    servidor
+      .responder('GET', '/almoxarifado/armazenagem/A/3', 200, NUMEROS_3)
+      .responder('GET', '/almoxarifado/particoes/A/3/12', 200, PARTICOES_3_12);
+  });
+
+  /** Um leitor de mão que digita no campo do código e manda Enter. */
+  async function lerPeloCampo(texto: string) {
+    digitar('inventario.codigo', texto);
+    fireEvent(screen.getByTestId('inventario.codigo'), 'submitEditing', {
+      nativeEvent: { text: texto },
+    });
+    await assentar();
+  }
+  const textoLocal = () => screen.queryByTestId('inventario.local.texto');
+  const listas = () => servidor.feitas('GET', /^\/almoxarifado\//).length;
+
+  it('pelo campo: marca o local sem consulta, as listas vêm nele e ele fica depois de cada registro até "Limpar"', async () => {
+    await abrir();
+    await lerPeloCampo('LOC-A-3-12-2');
+    expect(servidor.feitas('POST', '/codigo')).toHaveLength(0);
+    expect(
+      servidor
+        .feitas('GET', /^\/almoxarifado\//)
+        .map((r) => r.caminho)
+        .sort(),
+    ).toEqual(['/almoxarifado/armazenagem/A/3', '/almoxarifado/particoes/A/3/12']);
+    expect(textoLocal()).toHaveTextContent('Local: Rua A · Prateleira 12 · Partição 2');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
+
+    for (const qtde of ['4', '6']) {
+      await consultar();
+      expect(['armazenagem', 'numero', 'particao'].map((l) => mostrado(`inventario.${l}`))).toEqual(
+        ['Prateleira', '12', '2'],
+      );
+      expect(rotulos('inventario.numero')).toEqual(['Selecione', '12', '14']);
+      digitar('inventario.qtde', qtde);
+      await salvar();
+      expect(corpoEnviado()).toEqual({
+        codigo: 'P001',
+        qtde: Number(qtde),
+        um: 'UN',
+        armazenagem: 3,
+        numArmazenagem: 12,
+        particao: 2,
+      });
+      await responderAlerta(alertSpy, 'OK');
+      expect(textoLocal()).toHaveTextContent(/Prateleira 12/);
+    }
+    // nenhuma lista pedida de novo por produto
+    expect(listas()).toBe(2);
+
+    fireEvent.press(screen.getByTestId('inventario.limpar'));
+    expect(textoLocal()).toBeNull();
+    await consultar();
+    expect(mostrado('inventario.armazenagem')).toBe('Selecione');
+  });
+
+  it.each<[string, string, (s: ServidorFalso) => void, string]>([
+    [
+      'de outra rua',
+      'LOC-B-3-12-2',
+      () => undefined,
+      'Etiqueta da rua B, fora da rua autorizada (A). O local não mudou.',
+    ],
+    [
+      'de um local que as listas não têm',
+      'LOC-A-3-12-9',
+      () => undefined,
+      'Local desconhecido na rua A: Rua A · Prateleira 12 · Partição 9 não está entre os locais cadastrados. O local não mudou.',
+    ],
+    [
+      'sem resposta de uma lista',
+      'LOC-A-3-12-1',
+      (s) => s.semResposta('GET', '/almoxarifado/armazenagem/A/3'),
+      MENSAGEM_ETIQUETA_SEM_RESPOSTA,
+    ],
+    [
+      'malformada',
+      'LOC-A-9-12-2',
+      () => undefined,
+      'Etiqueta de local ilegível (LOC-A-9-12-2): leia de novo. O local não mudou.',
+    ],
+  ])('%s: recusada com a razão, e nada muda', async (_n, etiqueta, preparar, mensagem) => {
+    await abrir();
+    await lerPeloCampo('LOC-A-3-12-2');
+    await consultar();
+    digitar('inventario.qtde', '3');
+    preparar(servidor);
+    await lerPeloCampo(etiqueta);
+    expect(snackTexto()).toHaveTextContent(mensagem);
+    expect(servidor.feitas('POST', '/codigo')).toHaveLength(1);
+    expect(textoLocal()).toHaveTextContent('Local: Rua A · Prateleira 12 · Partição 2');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('3');
+    expect(['armazenagem', 'numero', 'particao'].map((l) => mostrado(`inventario.${l}`))).toEqual([
+      'Prateleira',
+      '12',
+      '2',
+    ]);
+  });
+
+  it('pela câmera com um produto no formulário: o código e o formulário ficam, o local muda', async () => {
+    pedirPermissao.mockResolvedValue({ status: 'granted' });
+    await abrir();
+    await consultar('P001');
+    digitar('inventario.qtde', '2');
+    fireEvent.press(screen.getByTestId('inventario.barcode'));
+    await assentar();
+    fireEvent(screen.getByTestId('leitor.camera'), 'barcodeScanned', {
+      type: 'code128',
+      data: 'loc-a-3-12-1',
+    });
+    await assentar();
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
+    expect(textoLocal()).toHaveTextContent('Local: Rua A · Prateleira 12 · Partição 1');
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ codigo: 'P001', qtde: 2, particao: 1 });
+  });
+
+  it('pelo campo com um produto no formulário: o campo volta ao código consultado', async () => {
+    await abrir();
+    await consultar('P001');
+    await lerPeloCampo('LOC-A-3-12-2');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
+    expect(mostrado('inventario.numero')).toBe('12');
+  });
+
+  it('uma escolha à mão nas listas deixa o local da etiqueta, e o registro leva a escolha', async () => {
+    await abrir();
+    await lerPeloCampo('LOC-A-3-12-2');
+    await consultar();
+    await escolher('inventario.particao', 1);
+    expect(textoLocal()).toBeNull();
+    digitar('inventario.qtde', '1');
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
+    await responderAlerta(alertSpy, 'OK');
+    await consultar();
+    expect(mostrado('inventario.armazenagem')).toBe('Selecione');
   });
 });

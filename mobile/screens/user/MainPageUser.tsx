@@ -34,6 +34,7 @@ import type {
   RespostaMudanca,
 } from '../../services/tipos';
 import CpDadosProtheus from './CpDadosProtheus';
+import { lerEtiqueta, pareceEtiqueta, type EtiquetaLocal } from './etiquetaLocal';
 import BarCodeApp from './LeitorAdiado';
 import {
   emNumero,
@@ -68,6 +69,18 @@ export const MENSAGEM_SEM_PARTICOES =
 
 type Entrada = { value: number; label: string };
 
+/** Etiqueta de local lida sem resposta de uma das listas: nada mudou. */
+export const MENSAGEM_ETIQUETA_SEM_RESPOSTA =
+  'Sem resposta do servidor: o local da etiqueta não foi conferido nem marcado. Leia a etiqueta de novo.';
+
+const nomeArmazenagem = (tipo: number) =>
+  TIPOS_ARMAZENAGEM.find((t) => t.value === tipo)?.label ?? String(tipo);
+
+/** O local em palavras, com os nomes das listas: "Local: Rua A · Prateleira 12 · Partição 2". */
+export function descreverLocal(l: EtiquetaLocal): string {
+  return `Local: Rua ${l.rua} · ${nomeArmazenagem(l.armazenagem)} ${l.numArmazenagem} · Partição ${l.particao}`;
+}
+
 /** Um campo de leitura que veio sem valor conta como não autorizado / não encontrado. */
 function comoTexto(valor: unknown): string {
   return valor === undefined || valor === null ? '' : String(valor);
@@ -97,6 +110,14 @@ export default function MainPageUser() {
   // O código da última consulta que deu certo: é ele que vai no registro. Mudar o código do campo
   // depois dela esconde o formulário até a próxima consulta.
   const codigoConsultado = useRef('');
+  // O formulário sumiu porque o código mudou no campo (e não por uma consulta que falhou): uma
+  // etiqueta de local lida pelo campo devolve o código consultado e o formulário.
+  const ocultoPorEdicao = useRef(false);
+  // O local marcado pela leitura de uma etiqueta: as listas ficam nele depois de cada registro,
+  // até outra etiqueta, "Limpar" ou uma escolha à mão.
+  const [localEtiqueta, setLocalEtiqueta] = useState<EtiquetaLocal | undefined>(undefined);
+  const localAtual = useRef<EtiquetaLocal | undefined>(undefined);
+  const ultimaEtiqueta = useRef(0);
 
   const [leitorAberto, setLeitorAberto] = useState(false);
   const [codigoLido, setCodigoLido] = useState(false);
@@ -154,6 +175,12 @@ export default function MainPageUser() {
   }
 
   async function buscarCodigo(texto: string = codigo) {
+    if (pareceEtiqueta(texto)) {
+      // uma etiqueta de local digitada no campo (leitor de mão e Enter) não vai à consulta
+      devolverCodigoConsultado();
+      await marcarLocal(texto);
+      return;
+    }
     const vez = ++ultimaConsulta.current;
     setOcupado(true);
     const resultado = await buscarProduto(texto);
@@ -167,6 +194,7 @@ export default function MainPageUser() {
       const mesmoCodigo = campoCodigo.texto() === texto;
       focarQtde.current = mesmoCodigo;
       codigoConsultado.current = texto;
+      ocultoPorEdicao.current = !mesmoCodigo;
       setUm(resultado.dados.sb1.b1Um);
       setDadosProduto(resultado.dados);
       setOcupado(false);
@@ -175,11 +203,13 @@ export default function MainPageUser() {
     } else if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       setConsultou(false);
+      ocultoPorEdicao.current = false;
       relatar(undefined, MENSAGEM_SEM_PRODUTO);
       sinalizarFalha();
     } else if (resultado.tipo === 'falha') {
       setOcupado(false);
       setConsultou(false);
+      ocultoPorEdicao.current = false;
       relatarResultado(resultado);
       sinalizarFalha();
     } else {
@@ -193,14 +223,103 @@ export default function MainPageUser() {
   /** Um código diferente do consultado esconde o formulário, como uma consulta que falhou. */
   function mudarCodigo(novo: string) {
     setCodigo(novo);
-    if (novo !== codigoConsultado.current) setConsultou(false);
+    if (novo !== codigoConsultado.current && consultou) {
+      ocultoPorEdicao.current = true;
+      setConsultou(false);
+    }
+  }
+
+  /** Depois de uma etiqueta lida pelo campo: o campo volta ao código consultado, ou fica vazio. */
+  function devolverCodigoConsultado() {
+    if (ocultoPorEdicao.current) {
+      ocultoPorEdicao.current = false;
+      setCodigo(codigoConsultado.current);
+      setConsultou(true);
+    } else if (!consultou) {
+      setCodigo('');
+    }
+  }
+
+  function definirLocal(novo: EtiquetaLocal | undefined) {
+    localAtual.current = novo;
+    setLocalEtiqueta(novo);
+  }
+
+  function recusarEtiqueta(mensagem: string) {
+    relatar(undefined, mensagem);
+    sinalizarFalha();
+  }
+
+  /**
+   * Marca o local de uma etiqueta lida: os três valores vêm do código, conferidos nas listas que o
+   * servidor dá para a rua autorizada (as mesmas das listas suspensas, pedidas juntas). Uma etiqueta
+   * de outra rua, ou de um local que as listas não têm, é recusada e nada muda.
+   */
+  async function marcarLocal(texto: string) {
+    const vez = ++ultimaEtiqueta.current;
+    const etiqueta = lerEtiqueta(texto);
+    if (!etiqueta) {
+      recusarEtiqueta(
+        `Etiqueta de local ilegível (${texto.trim()}): leia de novo. O local não mudou.`,
+      );
+      return;
+    }
+    if (rua === '') {
+      recusarEtiqueta('Nenhuma rua autorizada: o local da etiqueta não foi marcado.');
+      return;
+    }
+    if (etiqueta.rua.toLocaleUpperCase('pt-BR') !== rua.toLocaleUpperCase('pt-BR')) {
+      recusarEtiqueta(
+        `Etiqueta da rua ${etiqueta.rua}, fora da rua autorizada (${rua}). O local não mudou.`,
+      );
+      return;
+    }
+    const lido: EtiquetaLocal = { ...etiqueta, rua };
+    const token = await fncToken();
+    const [numeros, particoes] = await Promise.all([
+      listarArmazenagens(token, rua, lido.armazenagem),
+      listarParticoes(token, rua, lido.armazenagem, lido.numArmazenagem),
+    ]);
+    if (vez !== ultimaEtiqueta.current) return;
+    if (numeros.tipo !== 'sucesso' || particoes.tipo !== 'sucesso') {
+      relatarResultado(
+        numeros.tipo !== 'sucesso'
+          ? numeros
+          : (particoes as Exclude<typeof particoes, { tipo: 'sucesso' }>),
+        MENSAGEM_ETIQUETA_SEM_RESPOSTA,
+      );
+      sinalizarFalha();
+      return;
+    }
+    const existe =
+      numeros.dados.some((n) => n.num_armazenagem === lido.numArmazenagem) &&
+      particoes.dados.some((p) => p.particao === lido.particao);
+    if (!existe) {
+      recusarEtiqueta(
+        `Local desconhecido na rua ${rua}: ${descreverLocal(lido).slice('Local: '.length)} não está entre os locais cadastrados. O local não mudou.`,
+      );
+      return;
+    }
+    setArmazenagem(lido.armazenagem);
+    setNumArmazenagem(lido.numArmazenagem);
+    setParticao(lido.particao);
+    setListaArmazenagem(numeros.dados);
+    setListaParticoes(particoes.dados);
+    definirLocal(lido);
   }
 
   function gravarQtde(texto: string) {
     setQtde(texto);
   }
 
+  /** Uma escolha à mão nas listas deixa o local da etiqueta: vale o que as listas mostram. */
+  function escolherAMao() {
+    ultimaEtiqueta.current++;
+    definirLocal(undefined);
+  }
+
   async function buscarArmazenamento(tipo: number) {
+    escolherAMao();
     setArmazenagem(tipo);
     const token = await fncToken();
     const resultado = await listarArmazenagens(token, rua, tipo);
@@ -216,6 +335,7 @@ export default function MainPageUser() {
   }
 
   async function buscarParticoes(num: number) {
+    escolherAMao();
     setNumArmazenagem(num);
     const token = await fncToken();
     const resultado = await listarParticoes(token, rua, armazenagem, num);
@@ -302,7 +422,8 @@ export default function MainPageUser() {
     if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [
-        { text: 'OK', onPress: clean },
+        // o local marcado por etiqueta fica para o próximo produto
+        { text: 'OK', onPress: () => clean(true) },
       ]);
     } else {
       // Só um registro gravado limpa o formulário: uma recusa deixa código, quantidade e local
@@ -313,15 +434,22 @@ export default function MainPageUser() {
     }
   }
 
-  function clean() {
+  /** `manterLocal`: depois de um registro, o local marcado por etiqueta continua. */
+  function clean(manterLocal = false) {
     envio.current = undefined;
     setConsultou(false);
     codigoConsultado.current = '';
+    ocultoPorEdicao.current = false;
     setCodigo('');
     setQtde(0);
-    setArmazenagem(0);
-    setNumArmazenagem(0);
-    setParticao(0);
+    const lido = manterLocal ? localAtual.current : undefined;
+    if (!manterLocal) {
+      ultimaEtiqueta.current++;
+      definirLocal(undefined);
+    }
+    setArmazenagem(lido?.armazenagem ?? 0);
+    setNumArmazenagem(lido?.numArmazenagem ?? 0);
+    setParticao(lido?.particao ?? 0);
     setUm('');
     setDadosProduto(undefined);
   }
@@ -352,7 +480,9 @@ export default function MainPageUser() {
 
   function lerCodigo(leitura: BarcodeScanningResult) {
     sinalizarLeitura();
-    mudarCodigo(leitura.data);
+    // uma etiqueta de local marca o local e deixa o código como estava
+    if (pareceEtiqueta(leitura.data)) void marcarLocal(leitura.data);
+    else mudarCodigo(leitura.data);
     setCodigoLido(true);
     setLeitorAberto(false);
   }
@@ -459,6 +589,14 @@ export default function MainPageUser() {
         </View>
       </View>
 
+      {autorizado && localEtiqueta && (
+        <View style={estilos.bloco} testID="inventario.local">
+          <Text style={local.textoLocal} testID="inventario.local.texto">
+            {descreverLocal(localEtiqueta)}
+          </Text>
+        </View>
+      )}
+
       {autorizado && (
         <View testID="inventario.autorizado">
           {leitorAberto ? (
@@ -525,7 +663,10 @@ export default function MainPageUser() {
                 testID="inventario.particao"
                 valor={particao}
                 entradas={entradasParticao}
-                onEscolher={setParticao}
+                onEscolher={(valor) => {
+                  escolherAMao();
+                  setParticao(valor);
+                }}
               />
               <TouchableOpacity
                 accessibilityRole="button"
@@ -547,7 +688,7 @@ export default function MainPageUser() {
         accessibilityLabel="Limpar"
         testID="inventario.limpar"
         style={[local.botaoLargo, { backgroundColor: cores.secondary }]}
-        onPress={clean}
+        onPress={() => clean()}
       >
         <MaterialIcons name="clear" size={20} color={cores.white} style={estilos.iconBtn} />
         <Text style={estilos.textBtn}>Limpar</Text>
@@ -612,6 +753,7 @@ const local = StyleSheet.create({
     marginRight: -12,
   },
   textoPainel: { fontFamily: fontes.texto, fontSize: 16, color: cores.dark },
+  textoLocal: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
   linhaCodigo: { alignItems: 'center' },
   campoCodigo: { flex: 1, width: undefined },
   quadrado: {

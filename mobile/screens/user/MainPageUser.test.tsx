@@ -1088,4 +1088,93 @@ describe('etiqueta de local', () => {
     await consultar();
     expect(mostrado('inventario.armazenagem')).toBe('Selecione');
   });
+  describe('"Local vazio"', () => {
+    const vazios = () => servidor.feitas('POST', '/inventario/vazio');
+    const botao = () => screen.queryByTestId('inventario.vazio');
+    beforeEach(() => {
+      servidor.responder('POST', '/inventario/vazio', 201, { response: 'Local vazio registrado.' });
+    });
+
+    it('só com um local marcado e nenhum produto no formulário; registra o local, que fica', async () => {
+      await abrir();
+      expect(botao()).toBeNull();
+      await lerPeloCampo('LOC-A-3-12-2');
+      await consultar();
+      expect(botao()).toBeNull();
+      fireEvent.press(screen.getByTestId('inventario.limpar'));
+      await lerPeloCampo('LOC-A-3-12-2');
+      expect(botao()).toHaveProp('accessibilityLabel', 'Local vazio');
+
+      fireEvent.press(botao()!);
+      await assentar();
+      expect(vazios()).toHaveLength(1);
+      expect(vazios()[0]).toMatchObject({
+        conexao: 'inventario',
+        corpo: { armazenagem: 3, numArmazenagem: 12, particao: 2 },
+        cabecalhos: {
+          authorization: 'Bearer tk',
+          idUser: '7',
+          'Idempotency-Key': expect.stringMatching(UUID),
+        },
+      });
+      expect(snackAcao()).toHaveTextContent('201');
+      expect(snackTexto()).toHaveTextContent('Local vazio registrado.');
+      expect(textoLocal()).toHaveTextContent(/Prateleira 12/);
+
+      // outro toque no mesmo local leva a mesma chave (nada novo gravado); outra etiqueta, outra
+      fireEvent.press(botao()!);
+      await assentar();
+      await lerPeloCampo('LOC-A-3-12-1');
+      fireEvent.press(botao()!);
+      await assentar();
+      const chaves = vazios().map((r) => r.cabecalhos['Idempotency-Key']);
+      expect(chaves[1]).toBe(chaves[0]);
+      expect(chaves[2]).not.toBe(chaves[0]);
+      expect(vazios()[2].corpo).toEqual({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
+    });
+
+    it('recusa: a barra mostra o erro, o local fica', async () => {
+      servidor.responder('POST', '/inventario/vazio', 409, { error: 'Nenhum inventário aberto.' });
+      await abrir();
+      await lerPeloCampo('LOC-A-3-12-2');
+      fireEvent.press(botao()!);
+      await assentar();
+      expect(snackAcao()).toHaveTextContent('409');
+      expect(snackTexto()).toHaveTextContent('Nenhum inventário aberto.');
+      expect(botao()).toBeOnTheScreen();
+    });
+
+    it('sem resposta: o mesmo pedido, com a mesma chave, até a resposta', async () => {
+      jest.useFakeTimers();
+      relogioFalso = true;
+      try {
+        let n = 0;
+        servidor.usar('POST', '/inventario/vazio', () =>
+          n++ < 2 ? 'semResposta' : { status: 201, corpo: { response: 'Local vazio registrado.' } },
+        );
+        await abrir();
+        await lerPeloCampo('LOC-A-3-12-2');
+        fireEvent.press(botao()!);
+        await assentar();
+        expect(screen.getByTestId('inventario.reenvio.texto')).toHaveTextContent(TEXTO_REENVIO);
+        // um toque a mais se junta ao envio sem resposta
+        fireEvent.press(botao()!);
+        await passar(1000);
+        await passar(2000);
+        expect(vazios()).toHaveLength(3);
+        expect(
+          new Set(
+            vazios()
+              .map((r) => JSON.stringify(r))
+              .map((t) => t),
+          ).size,
+        ).toBe(1);
+        expect(snackTexto()).toHaveTextContent('Local vazio registrado.');
+        expect(screen.queryByTestId('inventario.reenvio')).toBeNull();
+      } finally {
+        relogioFalso = false;
+        jest.useRealTimers();
+      }
+    });
+  });
 });

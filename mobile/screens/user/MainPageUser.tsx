@@ -20,6 +20,7 @@ import { buscarProduto } from '../../services/erp';
 import {
   buscarGrupo,
   enviarContagem,
+  enviarLocalVazio,
   lerAutorizacaoContagem,
   lerAutorizacaoRua,
   listarArmazenagens,
@@ -28,6 +29,7 @@ import {
 import { cabecalhosAlteracao, fncToken, fncUser } from '../../services/sessao';
 import type {
   Armazenagem,
+  LocalVazio,
   Particao,
   Produto,
   RegistroContagem,
@@ -118,6 +120,9 @@ export default function MainPageUser() {
   const [localEtiqueta, setLocalEtiqueta] = useState<EtiquetaLocal | undefined>(undefined);
   const localAtual = useRef<EtiquetaLocal | undefined>(undefined);
   const ultimaEtiqueta = useRef(0);
+  // "Local vazio" de um local marcado leva a mesma chave até outra etiqueta: um toque repetido não
+  // grava de novo.
+  const envioVazio = useRef<{ corpo: string; chave: string } | undefined>(undefined);
 
   const [leitorAberto, setLeitorAberto] = useState(false);
   const [codigoLido, setCodigoLido] = useState(false);
@@ -241,6 +246,7 @@ export default function MainPageUser() {
   }
 
   function definirLocal(novo: EtiquetaLocal | undefined) {
+    envioVazio.current = undefined;
     localAtual.current = novo;
     setLocalEtiqueta(novo);
   }
@@ -434,6 +440,29 @@ export default function MainPageUser() {
     }
   }
 
+  /** Registra que o local marcado pela etiqueta foi contado e não guarda nada. */
+  async function marcarVazio() {
+    const lido = localAtual.current;
+    if (!lido || !reenvio.comecar()) return;
+    setOcupado(true);
+    const corpo: LocalVazio = {
+      armazenagem: lido.armazenagem,
+      numArmazenagem: lido.numArmazenagem,
+      particao: lido.particao,
+    };
+    const texto = JSON.stringify(corpo);
+    if (envioVazio.current?.corpo !== texto) {
+      envioVazio.current = { corpo: texto, chave: novaChaveIdempotencia() };
+    }
+    const chave = envioVazio.current.chave;
+    const cabecalhos = await cabecalhosAlteracao();
+    const resultado = await reenvio.enviar(() => enviarLocalVazio(cabecalhos, corpo, chave));
+    if (resultado === undefined) return;
+    setOcupado(false);
+    relatarResultado(resultado);
+    if (resultado.tipo !== 'sucesso') sinalizarFalha();
+  }
+
   /** `manterLocal`: depois de um registro, o local marcado por etiqueta continua. */
   function clean(manterLocal = false) {
     envio.current = undefined;
@@ -594,6 +623,17 @@ export default function MainPageUser() {
           <Text style={local.textoLocal} testID="inventario.local.texto">
             {descreverLocal(localEtiqueta)}
           </Text>
+          {!leitorAberto && !consultou && (
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Local vazio"
+              testID="inventario.vazio"
+              style={[local.botaoLargo, { backgroundColor: cores.primary }]}
+              onPress={() => void marcarVazio()}
+            >
+              <Text style={estilos.textBtn}>Local vazio</Text>
+            </TouchableOpacity>
+          )}
         </View>
       )}
 

@@ -16,11 +16,8 @@ import { responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
-import MainPageUser, {
-  MENSAGEM_ETIQUETA_SEM_RESPOSTA,
-  MENSAGEM_SEM_NUMEROS,
-  MENSAGEM_SEM_PRODUTO,
-} from './MainPageUser';
+import { MENSAGEM_ETIQUETA_SEM_RESPOSTA } from './etiquetaLocal';
+import MainPageUser, { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PRODUTO } from './MainPageUser';
 import { MENSAGEM_QTDE_ACIMA, MENSAGEM_QTDE_ILEGIVEL, MENSAGEM_QTDE_VAZIA } from './quantidade';
 
 // A câmera é a fronteira com a plataforma: no teste ela é uma View que recebe as mesmas

@@ -1,5 +1,4 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
-import { Picker } from '@react-native-picker/picker';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
@@ -7,6 +6,8 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { cores, fontes } from '../../app/theme';
 import { alerta } from '../../components/alerta';
 import { AvisoReenvio } from '../../components/AvisoReenvio';
+import { CpBotaoLargo } from '../../components/CpBotaoLargo';
+import { CpSeletoresLocal } from '../../components/CpSeletoresLocal';
 import { estilos } from '../../components/estilos';
 import { PainelMoldura } from '../../components/PainelMoldura';
 import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
@@ -36,7 +37,13 @@ import type {
   RespostaMudanca,
 } from '../../services/tipos';
 import CpDadosProtheus from './CpDadosProtheus';
-import { lerEtiqueta, pareceEtiqueta, type EtiquetaLocal } from './etiquetaLocal';
+import {
+  conferirEtiqueta,
+  descreverLocal,
+  MENSAGEM_ETIQUETA_SEM_RESPOSTA,
+  pareceEtiqueta,
+  type EtiquetaLocal,
+} from './etiquetaLocal';
 import BarCodeApp from './LeitorAdiado';
 import {
   emNumero,
@@ -51,14 +58,9 @@ import {
 import { useCampoDeLeitor } from './useCampoDeLeitor';
 
 // Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas, consulta o
-// produto no ERP (Protheus) e envia ao servidor um registro de contagem por vez.
-
-const TIPOS_ARMAZENAGEM = [
-  { value: 0, label: 'Selecione' },
-  { value: 1, label: 'Armário' },
-  { value: 2, label: 'Gaveteiro' },
-  { value: 3, label: 'Prateleira' },
-];
+// produto no ERP (Protheus) e envia ao servidor um registro de contagem por vez. A leitura de uma
+// etiqueta de local (etiquetaLocal.ts) marca o local para os produtos seguintes, e "Local vazio"
+// registra um local marcado que não guarda nada; a quantidade é lida antes do envio (quantidade.ts).
 
 /** Resposta do ERP que não traz o registro do produto (`sb1`). */
 export const MENSAGEM_SEM_PRODUTO = 'Resposta do ERP sem dados do produto.';
@@ -68,20 +70,6 @@ export const MENSAGEM_SEM_NUMEROS =
   'Sem resposta do servidor: os números de armazenagem não foram carregados. Escolha a armazenagem de novo.';
 export const MENSAGEM_SEM_PARTICOES =
   'Sem resposta do servidor: as partições não foram carregadas. Escolha o número de novo.';
-
-type Entrada = { value: number; label: string };
-
-/** Etiqueta de local lida sem resposta de uma das listas: nada mudou. */
-export const MENSAGEM_ETIQUETA_SEM_RESPOSTA =
-  'Sem resposta do servidor: o local da etiqueta não foi conferido nem marcado. Leia a etiqueta de novo.';
-
-const nomeArmazenagem = (tipo: number) =>
-  TIPOS_ARMAZENAGEM.find((t) => t.value === tipo)?.label ?? String(tipo);
-
-/** O local em palavras, com os nomes das listas: "Local: Rua A · Prateleira 12 · Partição 2". */
-export function descreverLocal(l: EtiquetaLocal): string {
-  return `Local: Rua ${l.rua} · ${nomeArmazenagem(l.armazenagem)} ${l.numArmazenagem} · Partição ${l.particao}`;
-}
 
 /** Um campo de leitura que veio sem valor conta como não autorizado / não encontrado. */
 function comoTexto(valor: unknown): string {
@@ -251,11 +239,6 @@ export default function MainPageUser() {
     setLocalEtiqueta(novo);
   }
 
-  function recusarEtiqueta(mensagem: string) {
-    relatar(undefined, mensagem);
-    sinalizarFalha();
-  }
-
   /**
    * Marca o local de uma etiqueta lida: os três valores vêm do código, conferidos nas listas que o
    * servidor dá para a rua autorizada (as mesmas das listas suspensas, pedidas juntas). Uma etiqueta
@@ -263,54 +246,20 @@ export default function MainPageUser() {
    */
   async function marcarLocal(texto: string) {
     const vez = ++ultimaEtiqueta.current;
-    const etiqueta = lerEtiqueta(texto);
-    if (!etiqueta) {
-      recusarEtiqueta(
-        `Etiqueta de local ilegível (${texto.trim()}): leia de novo. O local não mudou.`,
-      );
-      return;
-    }
-    if (rua === '') {
-      recusarEtiqueta('Nenhuma rua autorizada: o local da etiqueta não foi marcado.');
-      return;
-    }
-    if (etiqueta.rua.toLocaleUpperCase('pt-BR') !== rua.toLocaleUpperCase('pt-BR')) {
-      recusarEtiqueta(
-        `Etiqueta da rua ${etiqueta.rua}, fora da rua autorizada (${rua}). O local não mudou.`,
-      );
-      return;
-    }
-    const lido: EtiquetaLocal = { ...etiqueta, rua };
-    const token = await fncToken();
-    const [numeros, particoes] = await Promise.all([
-      listarArmazenagens(token, rua, lido.armazenagem),
-      listarParticoes(token, rua, lido.armazenagem, lido.numArmazenagem),
-    ]);
+    const conferido = await conferirEtiqueta(texto, rua);
     if (vez !== ultimaEtiqueta.current) return;
-    if (numeros.tipo !== 'sucesso' || particoes.tipo !== 'sucesso') {
-      relatarResultado(
-        numeros.tipo !== 'sucesso'
-          ? numeros
-          : (particoes as Exclude<typeof particoes, { tipo: 'sucesso' }>),
-        MENSAGEM_ETIQUETA_SEM_RESPOSTA,
-      );
+    if (conferido.tipo !== 'local') {
+      if (conferido.tipo === 'recusada') relatar(undefined, conferido.mensagem);
+      else relatarResultado(conferido.resultado, MENSAGEM_ETIQUETA_SEM_RESPOSTA);
       sinalizarFalha();
       return;
     }
-    const existe =
-      numeros.dados.some((n) => n.num_armazenagem === lido.numArmazenagem) &&
-      particoes.dados.some((p) => p.particao === lido.particao);
-    if (!existe) {
-      recusarEtiqueta(
-        `Local desconhecido na rua ${rua}: ${descreverLocal(lido).slice('Local: '.length)} não está entre os locais cadastrados. O local não mudou.`,
-      );
-      return;
-    }
+    const { lido, numeros, particoes } = conferido;
     setArmazenagem(lido.armazenagem);
     setNumArmazenagem(lido.numArmazenagem);
     setParticao(lido.particao);
-    setListaArmazenagem(numeros.dados);
-    setListaParticoes(particoes.dados);
+    setListaArmazenagem(numeros);
+    setListaParticoes(particoes);
     definirLocal(lido);
   }
 
@@ -521,18 +470,6 @@ export default function MainPageUser() {
     setCodigoLido(true);
   }
 
-  const entradasNumero: Entrada[] = [
-    { value: 0, label: 'Selecione' },
-    ...listaArmazenagem.map((item) => ({
-      value: item.num_armazenagem,
-      label: String(item.num_armazenagem),
-    })),
-  ];
-  const entradasParticao: Entrada[] = [
-    { value: 0, label: 'Selecione' },
-    ...listaParticoes.map((item) => ({ value: item.particao, label: String(item.particao) })),
-  ];
-
   return (
     <TelaArea testID="inventario">
       <View style={local.linhaTitulo}>
@@ -624,15 +561,12 @@ export default function MainPageUser() {
             {descreverLocal(localEtiqueta)}
           </Text>
           {!leitorAberto && !consultou && (
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="Local vazio"
+            <CpBotaoLargo
+              texto="Local vazio"
+              cor={cores.primary}
               testID="inventario.vazio"
-              style={[local.botaoLargo, { backgroundColor: cores.primary }]}
               onPress={() => void marcarVazio()}
-            >
-              <Text style={estilos.textBtn}>Local vazio</Text>
-            </TouchableOpacity>
+            />
           )}
         </View>
       )}
@@ -642,15 +576,12 @@ export default function MainPageUser() {
           {leitorAberto ? (
             <View testID="inventario.leitor">
               <BarCodeApp onBarcodeScanned={codigoLido ? undefined : lerCodigo} />
-              <TouchableOpacity
-                accessibilityRole="button"
-                accessibilityLabel="Fechar"
+              <CpBotaoLargo
+                texto="Fechar"
+                cor={cores.verdePernaut}
                 testID="inventario.fechar"
-                style={[local.botaoLargo, { backgroundColor: cores.verdePernaut }]}
                 onPress={fecharBarCode}
-              >
-                <Text style={estilos.textBtn}>Fechar</Text>
-              </TouchableOpacity>
+              />
             </View>
           ) : consultou ? (
             <View testID="inventario.formulario">
@@ -684,90 +615,42 @@ export default function MainPageUser() {
                   />
                 </View>
               </View>
-              <Lista
-                rotulo="Armazenagem"
-                testID="inventario.armazenagem"
-                valor={armazenagem}
-                entradas={TIPOS_ARMAZENAGEM}
-                onEscolher={buscarArmazenamento}
-              />
-              <Lista
-                rotulo="Número"
-                testID="inventario.numero"
-                valor={numArmazenagem}
-                entradas={entradasNumero}
-                onEscolher={buscarParticoes}
-              />
-              <Lista
-                rotulo="Partição"
-                testID="inventario.particao"
-                valor={particao}
-                entradas={entradasParticao}
-                onEscolher={(valor) => {
+              <CpSeletoresLocal
+                testID="inventario"
+                armazenagem={armazenagem}
+                numArmazenagem={numArmazenagem}
+                particao={particao}
+                numeros={listaArmazenagem}
+                particoes={listaParticoes}
+                aoEscolherArmazenagem={buscarArmazenamento}
+                aoEscolherNumero={buscarParticoes}
+                aoEscolherParticao={(valor) => {
                   escolherAMao();
                   setParticao(valor);
                 }}
               />
-              <TouchableOpacity
-                accessibilityRole="button"
-                accessibilityLabel="Salvar"
+              <CpBotaoLargo
+                texto="Salvar"
+                cor={cores.verdePernaut}
                 testID="inventario.salvar"
-                style={[local.botaoLargo, { backgroundColor: cores.verdePernaut }]}
+                icone={
+                  <FontAwesome name="save" size={18} color={cores.white} style={estilos.iconBtn} />
+                }
                 onPress={handleSubmit}
-              >
-                <FontAwesome name="save" size={18} color={cores.white} style={estilos.iconBtn} />
-                <Text style={estilos.textBtn}>Salvar</Text>
-              </TouchableOpacity>
+              />
             </View>
           ) : null}
         </View>
       )}
 
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="Limpar"
+      <CpBotaoLargo
+        texto="Limpar"
+        cor={cores.secondary}
         testID="inventario.limpar"
-        style={[local.botaoLargo, { backgroundColor: cores.secondary }]}
+        icone={<MaterialIcons name="clear" size={20} color={cores.white} style={estilos.iconBtn} />}
         onPress={() => clean()}
-      >
-        <MaterialIcons name="clear" size={20} color={cores.white} style={estilos.iconBtn} />
-        <Text style={estilos.textBtn}>Limpar</Text>
-      </TouchableOpacity>
+      />
     </TelaArea>
-  );
-}
-
-type PropsLista = {
-  rotulo: string;
-  testID: string;
-  valor: number | undefined;
-  entradas: Entrada[];
-  onEscolher: (valor: number) => void;
-};
-
-/** Lista suspensa da localização; sem valor escolhido (ou com um valor fora da lista) mostra "Selecione". */
-function Lista({ rotulo, testID, valor, entradas, onEscolher }: PropsLista) {
-  return (
-    <View style={estilos.bloco}>
-      <Text style={local.rotulo}>{rotulo}</Text>
-      <View style={local.toqueLista}>
-        <View style={local.desenhoLista} pointerEvents="none" />
-        <Picker
-          testID={testID}
-          accessibilityLabel={rotulo}
-          style={local.lista}
-          selectedValue={valor ?? 0}
-          onValueChange={(escolhido, indice) =>
-            // na web o valor chega como texto: a posição dá o valor original da entrada
-            onEscolher(entradas[indice]?.value ?? Number(escolhido))
-          }
-        >
-          {entradas.map((entrada, i) => (
-            <Picker.Item key={`${i}`} label={entrada.label} value={entrada.value} />
-          ))}
-        </Picker>
-      </View>
-    </View>
   );
 }
 
@@ -836,38 +719,5 @@ const local = StyleSheet.create({
     fontFamily: fontes.texto,
     fontSize: 14,
     color: cores.dark,
-  },
-  // A lista se desenha com 40 de altura, fundo branco e o traço de baixo dos campos de texto do
-  // formulário; ela mesma tem 48, transparente sobre esse desenho, e a margem negativa devolve os
-  // 4 de cima e de baixo: o toque cresce sem mexer no que se vê.
-  toqueLista: { marginVertical: -4 },
-  desenhoLista: {
-    position: 'absolute',
-    top: 4,
-    bottom: 4,
-    left: 0,
-    right: 0,
-    borderBottomWidth: 1,
-    borderBottomColor: cores.red,
-    backgroundColor: cores.white,
-  },
-  lista: {
-    // posicionada, para ficar na frente do desenho
-    position: 'relative',
-    width: '100%',
-    height: 48,
-    paddingHorizontal: 6,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    fontFamily: fontes.texto,
-    fontSize: 14,
-  },
-  botaoLargo: {
-    width: '100%',
-    height: 50,
-    marginTop: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

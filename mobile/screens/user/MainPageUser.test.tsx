@@ -1012,7 +1012,7 @@ describe('etiqueta de local', () => {
       'de um local que as listas não têm',
       'LOC-A-3-12-9',
       () => undefined,
-      'Local desconhecido na rua A: Rua A · Prateleira 12 · Partição 9 não está entre os locais cadastrados. O local não mudou.',
+      'Local desconhecido na rua A: Prateleira 12 · Partição 9 não está entre os locais cadastrados. O local não mudou.',
     ],
     [
       'sem resposta de uma lista',

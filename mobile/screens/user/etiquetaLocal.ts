@@ -39,9 +39,13 @@ export const pareceEtiqueta = (texto: string) => /^loc-/i.test(texto.trim());
 export const MENSAGEM_ETIQUETA_SEM_RESPOSTA =
   'Sem resposta do servidor: o local da etiqueta não foi conferido nem marcado. Leia a etiqueta de novo.';
 
+/** O local dentro da rua, com os nomes das listas: "Prateleira 12 · Partição 2". */
+const naRua = (l: EtiquetaLocal) =>
+  `${nomeArmazenagem(l.armazenagem)} ${l.numArmazenagem} · Partição ${l.particao}`;
+
 /** O local em palavras, com os nomes das listas: "Local: Rua A · Prateleira 12 · Partição 2". */
 export function descreverLocal(l: EtiquetaLocal): string {
-  return `Local: Rua ${l.rua} · ${nomeArmazenagem(l.armazenagem)} ${l.numArmazenagem} · Partição ${l.particao}`;
+  return `Local: Rua ${l.rua} · ${naRua(l)}`;
 }
 
 type Recusa = Exclude<Resultado<unknown>, { tipo: 'sucesso' }>;
@@ -84,7 +88,7 @@ export async function conferirEtiqueta(texto: string, rua: string): Promise<Etiq
     particoes.dados.some((p) => p.particao === lido.particao);
   if (!existe) {
     return recusa(
-      `Local desconhecido na rua ${rua}: ${descreverLocal(lido).slice('Local: '.length)} não está entre os locais cadastrados. O local não mudou.`,
+      `Local desconhecido na rua ${rua}: ${naRua(lido)} não está entre os locais cadastrados. O local não mudou.`,
     );
   }
   return { tipo: 'local', lido, numeros: numeros.dados, particoes: particoes.dados };

@@ -366,7 +366,8 @@ test.describe('leitor de código de barras', () => {
       .poll(async () => ({ codigo: await t.codigo.inputValue(), externos }), { timeout: 15_000 })
       .toEqual({ codigo: p.codbar, externos: [] });
     await expect(t.leitor).toHaveCount(0);
-    await expect(t.descricao).toHaveText(produto('100001').descricao);
+    // outro código no campo: o formulário do produto anterior some até a consulta
+    await expect(t.formulario).toHaveCount(0);
 
     await t.buscar.click();
     await expect(t.descricao).toHaveText(p.descricao);

@@ -285,6 +285,7 @@ test.describe('sinais de leitura e de falha', () => {
         ? rota.fulfill({ status: 400, json: { error: recusa } })
         : rota.fallback(),
     );
+    await t('inventario.qtde').fill('1');
     await t('inventario.salvar').click();
     await expect(t('snack.texto')).toHaveText(recusa);
     expect(await sinaisDesde(page, antesDoEnvio)).toEqual(falha);

@@ -30,16 +30,28 @@ export function modulosEan13(ean13: string): number[] {
   return simbolo.sbs;
 }
 
+/** Larguras alternadas em módulos de um Code 128 com o texto dado (o das etiquetas de local). */
+export function modulosCode128(texto: string): number[] {
+  const [simbolo] = bwipjs.raw('code128', texto, {});
+  if (!simbolo || !('sbs' in simbolo)) throw new Error(`o bwip-js não gerou o Code 128 ${texto}`);
+  return simbolo.sbs;
+}
+
 /** Plano de luminância (LARGURA × ALTURA, um byte por pixel) com o código no centro. */
 export function imagemDoCodigo(ean13: string): Uint8Array {
-  const larguras = modulosEan13(ean13);
+  return imagemDasBarras(modulosEan13(ean13), PIXELS_POR_MODULO);
+}
+
+/** O plano de luminância com as barras dadas (larguras em módulos) centradas no quadro. */
+function imagemDasBarras(larguras: number[], pixelsPorModulo: number): Uint8Array {
+  const total = larguras.reduce((soma, largura) => soma + largura, 0);
   const imagem = new Uint8Array(LARGURA * ALTURA).fill(BRANCO);
-  const inicioX = Math.floor((LARGURA - 95 * PIXELS_POR_MODULO) / 2);
+  const inicioX = Math.floor((LARGURA - total * pixelsPorModulo) / 2);
   const inicioY = Math.floor((ALTURA - ALTURA_DAS_BARRAS) / 2);
 
   let x = inicioX;
   larguras.forEach((modulos, i) => {
-    const largura = modulos * PIXELS_POR_MODULO;
+    const largura = modulos * pixelsPorModulo;
     if (i % 2 === 0) {
       for (let y = inicioY; y < inicioY + ALTURA_DAS_BARRAS; y++) {
         imagem.fill(PRETO, y * LARGURA + x, y * LARGURA + x + largura);
@@ -55,7 +67,18 @@ export function imagemDoCodigo(ean13: string): Uint8Array {
  * devolve o caminho. O arquivo precisa existir antes de o navegador abrir.
  */
 export function gravarVideoDoCodigo(ean13: string, arquivo: string, quadros = 5): string {
-  const luminancia = imagemDoCodigo(ean13);
+  return gravarVideo(imagemDoCodigo(ean13), arquivo, quadros);
+}
+
+/** O mesmo, com um Code 128 (3 px por módulo, para caber com a zona de silêncio). */
+export function gravarVideoDoCode128(texto: string, arquivo: string, quadros = 5): string {
+  const larguras = modulosCode128(texto);
+  const modulos = larguras.reduce((soma, largura) => soma + largura, 0);
+  if (modulos * 3 > LARGURA - 2 * 60) throw new Error(`Code 128 largo demais: ${texto}`);
+  return gravarVideo(imagemDasBarras(larguras, 3), arquivo, quadros);
+}
+
+function gravarVideo(luminancia: Uint8Array, arquivo: string, quadros: number): string {
   const crominancia = new Uint8Array((LARGURA / 2) * (ALTURA / 2) * 2).fill(128);
   const cabecalho = Buffer.from(`YUV4MPEG2 W${LARGURA} H${ALTURA} F10:1 Ip A1:1 C420jpeg\n`);
   const quadro = Buffer.concat([Buffer.from('FRAME\n'), luminancia, crominancia]);

@@ -152,6 +152,7 @@ it('grupo com um registro sem resposta: "Sair" pergunta; "Ficar" segue na área 
     fireEvent.changeText(screen.getByTestId('inventario.codigo'), 'P1');
     fireEvent.press(screen.getByTestId('inventario.buscar'));
     await passar(10);
+    fireEvent.changeText(screen.getByTestId('inventario.qtde'), '1');
     fireEvent.press(screen.getByTestId('inventario.salvar'));
     await passar(10);
 

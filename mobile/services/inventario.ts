@@ -6,6 +6,7 @@ import type {
   Grupo,
   Integrante,
   ItemGrupo,
+  LocalVazio,
   Particao,
   RegistroContagem,
   RespostaLogin,
@@ -125,3 +126,6 @@ export const listarParticoes = (
  */
 export const enviarContagem = (cab: Cabecalhos, registro: RegistroContagem, chave: string) =>
   mudar('POST', '/inventario', cab, registro, chave, false);
+/** Um local contado que não guarda nada; `chave` como em `enviarContagem`. */
+export const enviarLocalVazio = (cab: Cabecalhos, local: LocalVazio, chave: string) =>
+  mudar('POST', '/inventario/vazio', cab, local, chave, false);

@@ -27,3 +27,6 @@ export type RegistroContagem = {
   numArmazenagem?: number;
   particao?: number;
 };
+
+/** Local contado e vazio, em POST /inventario/vazio. */
+export type LocalVazio = { armazenagem: number; numArmazenagem: number; particao: number };

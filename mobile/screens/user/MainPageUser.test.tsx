@@ -12,10 +12,13 @@ import {
   itensArmazenados,
   limparArmazenamento,
 } from '../../test/armazenamentoFalso';
+import { responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
+import { MENSAGEM_ETIQUETA_SEM_RESPOSTA } from './etiquetaLocal';
 import MainPageUser, { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PRODUTO } from './MainPageUser';
+import { MENSAGEM_QTDE_ACIMA, MENSAGEM_QTDE_ILEGIVEL, MENSAGEM_QTDE_VAZIA } from './quantidade';
 
 // A câmera é a fronteira com a plataforma: no teste ela é uma View que recebe as mesmas
 // propriedades, para que o teste dispare leituras.
@@ -269,14 +272,33 @@ describe('seção autorizada e consulta ao ERP', () => {
     expect(snackTexto()).toHaveTextContent('Produto não encontrado.');
   });
 
-  it('código editado depois da consulta: formulário, painel e unidade ficam; vai o código novo', async () => {
+  it('código editado depois da consulta: o formulário some até a próxima consulta, que é o que vai', async () => {
     await abrir();
     await consultar('P001');
-    digitar('inventario.codigo', 'P999');
-    expect(screen.getByTestId('produto.descricao')).toHaveTextContent('Parafuso sextavado');
-    expect(screen.getByTestId('inventario.um').props.value).toBe('UN');
+    digitar('inventario.qtde', '3');
+    digitar('inventario.codigo', 'P0012');
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    // voltar ao mesmo texto não traz o formulário: só uma consulta
+    digitar('inventario.codigo', 'P001');
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+
+    servidor.responder('POST', '/codigo', 200, OUTRO);
+    await consultar('P002');
+    expect(screen.getByTestId('produto.descricao')).toHaveTextContent('Arruela lisa');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('3');
     await salvar();
-    expect(corpoEnviado()).toEqual({ codigo: 'P999', qtde: '', um: 'UN' });
+    expect(corpoEnviado()).toMatchObject({ codigo: 'P002', um: 'PC' });
+  });
+
+  it('código mudado no campo enquanto a consulta corre: o formulário não aparece', async () => {
+    await abrir();
+    const consulta = servidor.pausar('POST', '/codigo');
+    digitar('inventario.codigo', 'P001');
+    fireEvent.press(screen.getByTestId('inventario.buscar'));
+    await chegou(consulta);
+    digitar('inventario.codigo', 'P00');
+    await act(() => consulta.responder(200, PRODUTO));
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
   });
 
   it('falha depois de um sucesso esconde o formulário; quantidade e escolhas voltam na próxima', async () => {
@@ -335,7 +357,11 @@ describe('registro de contagem', () => {
     await assentar();
   };
   it.each<[string, Passo[], object]>([
-    ['antes de qualquer escolha', [], { codigo: 'P001', qtde: '', um: 'UN' }],
+    [
+      'antes de qualquer escolha',
+      [() => digitar('inventario.qtde', '5')],
+      { codigo: 'P001', qtde: 5, um: 'UN' },
+    ],
     [
       'depois das escolhas',
       [
@@ -344,12 +370,12 @@ describe('registro de contagem', () => {
         () => escolher('inventario.numero', 10),
         () => escolher('inventario.particao', 2),
       ],
-      { codigo: 'P001', qtde: '12,5', um: 'UN', armazenagem: 1, numArmazenagem: 10, particao: 2 },
+      { codigo: 'P001', qtde: 12.5, um: 'UN', armazenagem: 1, numArmazenagem: 10, particao: 2 },
     ],
     [
       'só o tipo escolhido',
-      [() => escolher('inventario.armazenagem', 1)],
-      { codigo: 'P001', qtde: '', um: 'UN', armazenagem: 1 },
+      [() => digitar('inventario.qtde', '1.000,5'), () => escolher('inventario.armazenagem', 1)],
+      { codigo: 'P001', qtde: 1000.5, um: 'UN', armazenagem: 1 },
     ],
     [
       'depois de "Limpar"',
@@ -431,18 +457,102 @@ describe('registro de contagem', () => {
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
   });
 
-  it('falha: a barra mostra o erro e o formulário é limpo na hora', async () => {
+  it('recusa do servidor: a barra mostra o erro e o formulário fica como estava', async () => {
     servidor.responder('POST', '/inventario', 403, { error: 'Contagem não autorizada.' });
     await abrir();
     await consultar();
     digitar('inventario.qtde', '7');
+    await escolher('inventario.armazenagem', 1);
     await salvar();
 
     expect(alertSpy).not.toHaveBeenCalled();
     expect(snackAcao()).toHaveTextContent('403');
     expect(snackTexto()).toHaveTextContent('Contagem não autorizada.');
-    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
-    expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('7');
+    expect(mostrado('inventario.armazenagem')).toBe('Armário');
+  });
+});
+
+describe('quantidade lida antes do envio', () => {
+  const enviados = () => servidor.feitas('POST', '/inventario');
+
+  it.each([
+    ['', MENSAGEM_QTDE_VAZIA],
+    ['1,2,3', MENSAGEM_QTDE_ILEGIVEL],
+    ['1000000', MENSAGEM_QTDE_ACIMA],
+    ['3x+5', MENSAGEM_QTDE_ILEGIVEL],
+  ])('"%s": recusada na tela, nada vai e nada se limpa', async (texto, mensagem) => {
+    await abrir();
+    await consultar();
+    digitar('inventario.qtde', texto);
+    await salvar();
+    expect(enviados()).toHaveLength(0);
+    expect(snackTexto()).toHaveTextContent(mensagem);
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe(texto);
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
+  });
+
+  it('o número que vai aparece ao lado do campo, sem agrupar', async () => {
+    await abrir();
+    await consultar();
+    const lida = () => screen.getByTestId('inventario.qtde.lida');
+    expect(lida()).toHaveTextContent('');
+    for (const [texto, mostra] of [
+      ['1.000,5', '= 1000,5'],
+      ['1.5', '= 1,5'],
+      ['1.000', '= 1000 ou 1'],
+      ['x', ''],
+      ['3*12 + 5', '= 41'],
+    ]) {
+      digitar('inventario.qtde', texto);
+      expect(lida()).toHaveTextContent(mostra, { exact: true });
+    }
+    // a conta fica no campo; vai o total
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ qtde: 41 });
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('3*12 + 5');
+  });
+
+  it('"1.000" pergunta se é 1000 ou 1: o escolhido vai e fica escrito no campo', async () => {
+    await abrir();
+    for (const [botao, valor, campo] of [
+      ['1000', 1000, '1000'],
+      ['1', 1, '1,000'],
+    ] as const) {
+      await consultar();
+      digitar('inventario.qtde', '1.000');
+      await salvar();
+      const [titulo, mensagem, botoes] = alertSpy.mock.calls.at(-1);
+      expect([titulo, mensagem]).toEqual([
+        'Quantidade 1.000',
+        'O ponto separa milhares ou é a vírgula decimal?',
+      ]);
+      expect(botoes.map((b: { text: string }) => b.text)).toEqual(['1000', '1']);
+      expect(enviados()).toHaveLength(valor === 1000 ? 0 : 1);
+      await responderAlerta(alertSpy, botao);
+      await assentar();
+      expect(corpoEnviado()).toMatchObject({ qtde: valor });
+      expect(screen.getByTestId('inventario.qtde').props.value).toBe(campo);
+      await responderAlerta(alertSpy, 'OK');
+    }
+  });
+
+  it('acima de 10000 pede confirmação: "Não" não envia, "Sim" envia', async () => {
+    await abrir();
+    await consultar();
+    digitar('inventario.qtde', '12500,5');
+    await salvar();
+    expect(alertSpy.mock.calls.at(-1).slice(0, 2)).toEqual([
+      'Quantidade alta',
+      'Confirma a quantidade 12500,5 UN?',
+    ]);
+    await responderAlerta(alertSpy, 'Não');
+    expect(enviados()).toHaveLength(0);
+    await salvar();
+    await responderAlerta(alertSpy, 'Sim');
+    await assentar();
+    expect(corpoEnviado()).toMatchObject({ qtde: 12500.5 });
   });
 });
 
@@ -513,7 +623,7 @@ describe('sem resposta do servidor', () => {
     const primeiro = envios()[0];
     expect(primeiro.corpo).toEqual({
       codigo: 'P001',
-      qtde: '7',
+      qtde: 7,
       um: 'UN',
       armazenagem: 1,
       numArmazenagem: 10,
@@ -593,7 +703,7 @@ describe('sem resposta do servidor', () => {
     expect(alertSpy).toHaveBeenCalledTimes(1);
   });
 
-  it('sem resposta e depois uma recusa: o caminho de erro de sempre', async () => {
+  it('sem resposta e depois uma recusa: a barra mostra a recusa, o formulário fica', async () => {
     let n = 0;
     servidor.usar('POST', '/inventario', () =>
       n++ === 0
@@ -610,7 +720,7 @@ describe('sem resposta do servidor', () => {
     expect(alertSpy).not.toHaveBeenCalled();
     expect(snackAcao()).toHaveTextContent('400');
     expect(snackTexto()).toHaveTextContent(/^Este local de armazenagem não existe/);
-    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
     expect(aviso()).toBeNull();
   });
 
@@ -653,6 +763,7 @@ describe('sem resposta do servidor', () => {
     const { navegacao, rotaAtual } = renderizar(MainPageUser);
     await screen.findByText('Rua A');
     await consultar();
+    digitar('inventario.qtde', '1');
     await salvar();
     const sair = () => act(() => navegacao.reset({ index: 0, routes: [{ name: 'Login' }] }));
 
@@ -676,6 +787,7 @@ describe('localização', () => {
   async function comNumeroEParticao() {
     await abrir();
     await consultar();
+    digitar('inventario.qtde', '1');
     await escolher('inventario.armazenagem', 1);
     await escolher('inventario.numero', 10);
     await escolher('inventario.particao', 2);
@@ -773,31 +885,37 @@ describe('leitura de código de barras', () => {
     );
   });
 
-  it('uma leitura troca o código digitado, fecha o leitor e o formulário volta com a unidade anterior', async () => {
+  it('uma leitura troca o código digitado e fecha o leitor; outro código esconde o formulário, o mesmo não', async () => {
     pedirPermissao.mockResolvedValue({ status: 'granted' });
     await abrir();
     await consultar('P001');
-    digitar('inventario.codigo', 'digitado');
+    const ler = async (data: string, type = 'qr') => {
+      fireEvent.press(screen.getByTestId('inventario.barcode'));
+      await assentar();
+      fireEvent(screen.getByTestId('leitor.camera'), 'barcodeScanned', { type, data });
+    };
+
     fireEvent.press(screen.getByTestId('inventario.barcode'));
     await assentar();
-
     const camera = screen.getByTestId('leitor.camera');
     expect(camera.props.barcodeScannerSettings.barcodeTypes).toEqual([...TIPOS_DE_CODIGO]);
     expect(TIPOS_DE_CODIGO).toHaveLength(13);
     expect(screen.getByTestId('leitor.mira')).toBeOnTheScreen();
-    fireEvent(camera, 'barcodeScanned', { type: 'qr', data: '7891000100110' });
+    fireEvent.press(screen.getByTestId('inventario.fechar'));
 
+    // o mesmo código lido de novo: o formulário continua
+    await ler('P001');
     expect(screen.queryByTestId('inventario.leitor')).toBeNull();
-    expect(screen.getByTestId('inventario.codigo').props.value).toBe('7891000100110');
     expect(screen.getByTestId('inventario.um').props.value).toBe('UN');
+
+    digitar('inventario.codigo', 'digitado');
+    await ler('7891000100110');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('7891000100110');
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
     expect(servidor.feitas('POST', '/codigo')).toHaveLength(1);
-    await salvar();
-    expect(corpoEnviado()).toMatchObject({ codigo: '7891000100110', um: 'UN' });
 
     // cada abertura volta a aceitar uma leitura
-    fireEvent.press(screen.getByTestId('inventario.barcode'));
-    await assentar();
-    fireEvent(screen.getByTestId('leitor.camera'), 'barcodeScanned', { type: 'ean13', data: '1' });
+    await ler('1', 'ean13');
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('1');
   });
 
@@ -819,5 +937,241 @@ describe('leitura de código de barras', () => {
     fireEvent.press(screen.getByTestId('inventario.fechar'));
     expect(screen.queryByTestId('inventario.leitor')).toBeNull();
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('P002');
+  });
+});
+
+describe('etiqueta de local', () => {
+  const NUMEROS_3 = [{ num_armazenagem: 12 }, { num_armazenagem: 14 }];
+  const PARTICOES_3_12 = [{ particao: 1 }, { particao: 2 }];
+  beforeEach(() => {
+    servidor
+      .responder('GET', '/almoxarifado/armazenagem/A/3', 200, NUMEROS_3)
+      .responder('GET', '/almoxarifado/particoes/A/3/12', 200, PARTICOES_3_12);
+  });
+
+  /** Um leitor de mão que digita no campo do código e manda Enter. */
+  async function lerPeloCampo(texto: string) {
+    digitar('inventario.codigo', texto);
+    fireEvent(screen.getByTestId('inventario.codigo'), 'submitEditing', {
+      nativeEvent: { text: texto },
+    });
+    await assentar();
+  }
+  const textoLocal = () => screen.queryByTestId('inventario.local.texto');
+  const listas = () => servidor.feitas('GET', /^\/almoxarifado\//).length;
+
+  it('pelo campo: marca o local sem consulta, as listas vêm nele e ele fica depois de cada registro até "Limpar"', async () => {
+    await abrir();
+    await lerPeloCampo('LOC-A-3-12-2');
+    expect(servidor.feitas('POST', '/codigo')).toHaveLength(0);
+    expect(
+      servidor
+        .feitas('GET', /^\/almoxarifado\//)
+        .map((r) => r.caminho)
+        .sort(),
+    ).toEqual(['/almoxarifado/armazenagem/A/3', '/almoxarifado/particoes/A/3/12']);
+    expect(textoLocal()).toHaveTextContent('Local: Rua A · Prateleira 12 · Partição 2');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
+
+    for (const qtde of ['4', '6']) {
+      await consultar();
+      expect(['armazenagem', 'numero', 'particao'].map((l) => mostrado(`inventario.${l}`))).toEqual(
+        ['Prateleira', '12', '2'],
+      );
+      expect(rotulos('inventario.numero')).toEqual(['Selecione', '12', '14']);
+      digitar('inventario.qtde', qtde);
+      await salvar();
+      expect(corpoEnviado()).toEqual({
+        codigo: 'P001',
+        qtde: Number(qtde),
+        um: 'UN',
+        armazenagem: 3,
+        numArmazenagem: 12,
+        particao: 2,
+      });
+      await responderAlerta(alertSpy, 'OK');
+      expect(textoLocal()).toHaveTextContent(/Prateleira 12/);
+    }
+    // nenhuma lista pedida de novo por produto
+    expect(listas()).toBe(2);
+
+    fireEvent.press(screen.getByTestId('inventario.limpar'));
+    expect(textoLocal()).toBeNull();
+    await consultar();
+    expect(mostrado('inventario.armazenagem')).toBe('Selecione');
+  });
+
+  it.each<[string, string, (s: ServidorFalso) => void, string]>([
+    [
+      'de outra rua',
+      'LOC-B-3-12-2',
+      () => undefined,
+      'Etiqueta da rua B, fora da rua autorizada (A). O local não mudou.',
+    ],
+    [
+      'de um local que as listas não têm',
+      'LOC-A-3-12-9',
+      () => undefined,
+      'Local desconhecido na rua A: Prateleira 12 · Partição 9 não está entre os locais cadastrados. O local não mudou.',
+    ],
+    [
+      'sem resposta de uma lista',
+      'LOC-A-3-12-1',
+      (s) => s.semResposta('GET', '/almoxarifado/armazenagem/A/3'),
+      MENSAGEM_ETIQUETA_SEM_RESPOSTA,
+    ],
+    [
+      'malformada',
+      'LOC-A-9-12-2',
+      () => undefined,
+      'Etiqueta de local ilegível (LOC-A-9-12-2): leia de novo. O local não mudou.',
+    ],
+  ])('%s: recusada com a razão, e nada muda', async (_n, etiqueta, preparar, mensagem) => {
+    await abrir();
+    await lerPeloCampo('LOC-A-3-12-2');
+    await consultar();
+    digitar('inventario.qtde', '3');
+    preparar(servidor);
+    await lerPeloCampo(etiqueta);
+    expect(snackTexto()).toHaveTextContent(mensagem);
+    expect(servidor.feitas('POST', '/codigo')).toHaveLength(1);
+    expect(textoLocal()).toHaveTextContent('Local: Rua A · Prateleira 12 · Partição 2');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('3');
+    expect(['armazenagem', 'numero', 'particao'].map((l) => mostrado(`inventario.${l}`))).toEqual([
+      'Prateleira',
+      '12',
+      '2',
+    ]);
+  });
+
+  it('pela câmera com um produto no formulário: o código e o formulário ficam, o local muda', async () => {
+    pedirPermissao.mockResolvedValue({ status: 'granted' });
+    await abrir();
+    await consultar('P001');
+    digitar('inventario.qtde', '2');
+    fireEvent.press(screen.getByTestId('inventario.barcode'));
+    await assentar();
+    fireEvent(screen.getByTestId('leitor.camera'), 'barcodeScanned', {
+      type: 'code128',
+      data: 'loc-a-3-12-1',
+    });
+    await assentar();
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
+    expect(textoLocal()).toHaveTextContent('Local: Rua A · Prateleira 12 · Partição 1');
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ codigo: 'P001', qtde: 2, particao: 1 });
+  });
+
+  it('pelo campo com um produto no formulário: o campo volta ao código consultado', async () => {
+    await abrir();
+    await consultar('P001');
+    await lerPeloCampo('LOC-A-3-12-2');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
+    expect(mostrado('inventario.numero')).toBe('12');
+  });
+
+  it('uma escolha à mão nas listas deixa o local da etiqueta, e o registro leva a escolha', async () => {
+    await abrir();
+    await lerPeloCampo('LOC-A-3-12-2');
+    await consultar();
+    await escolher('inventario.particao', 1);
+    expect(textoLocal()).toBeNull();
+    digitar('inventario.qtde', '1');
+    await salvar();
+    expect(corpoEnviado()).toMatchObject({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
+    await responderAlerta(alertSpy, 'OK');
+    await consultar();
+    expect(mostrado('inventario.armazenagem')).toBe('Selecione');
+  });
+  describe('"Local vazio"', () => {
+    const vazios = () => servidor.feitas('POST', '/inventario/vazio');
+    const botao = () => screen.queryByTestId('inventario.vazio');
+    beforeEach(() => {
+      servidor.responder('POST', '/inventario/vazio', 201, { response: 'Local vazio registrado.' });
+    });
+
+    it('só com um local marcado e nenhum produto no formulário; registra o local, que fica', async () => {
+      await abrir();
+      expect(botao()).toBeNull();
+      await lerPeloCampo('LOC-A-3-12-2');
+      await consultar();
+      expect(botao()).toBeNull();
+      fireEvent.press(screen.getByTestId('inventario.limpar'));
+      await lerPeloCampo('LOC-A-3-12-2');
+      expect(botao()).toHaveProp('accessibilityLabel', 'Local vazio');
+
+      fireEvent.press(botao()!);
+      await assentar();
+      expect(vazios()).toHaveLength(1);
+      expect(vazios()[0]).toMatchObject({
+        conexao: 'inventario',
+        corpo: { armazenagem: 3, numArmazenagem: 12, particao: 2 },
+        cabecalhos: {
+          authorization: 'Bearer tk',
+          idUser: '7',
+          'Idempotency-Key': expect.stringMatching(UUID),
+        },
+      });
+      expect(snackAcao()).toHaveTextContent('201');
+      expect(snackTexto()).toHaveTextContent('Local vazio registrado.');
+      expect(textoLocal()).toHaveTextContent(/Prateleira 12/);
+
+      // outro toque no mesmo local leva a mesma chave (nada novo gravado); outra etiqueta, outra
+      fireEvent.press(botao()!);
+      await assentar();
+      await lerPeloCampo('LOC-A-3-12-1');
+      fireEvent.press(botao()!);
+      await assentar();
+      const chaves = vazios().map((r) => r.cabecalhos['Idempotency-Key']);
+      expect(chaves[1]).toBe(chaves[0]);
+      expect(chaves[2]).not.toBe(chaves[0]);
+      expect(vazios()[2].corpo).toEqual({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
+    });
+
+    it('recusa: a barra mostra o erro, o local fica', async () => {
+      servidor.responder('POST', '/inventario/vazio', 409, { error: 'Nenhum inventário aberto.' });
+      await abrir();
+      await lerPeloCampo('LOC-A-3-12-2');
+      fireEvent.press(botao()!);
+      await assentar();
+      expect(snackAcao()).toHaveTextContent('409');
+      expect(snackTexto()).toHaveTextContent('Nenhum inventário aberto.');
+      expect(botao()).toBeOnTheScreen();
+    });
+
+    it('sem resposta: o mesmo pedido, com a mesma chave, até a resposta', async () => {
+      jest.useFakeTimers();
+      relogioFalso = true;
+      try {
+        let n = 0;
+        servidor.usar('POST', '/inventario/vazio', () =>
+          n++ < 2 ? 'semResposta' : { status: 201, corpo: { response: 'Local vazio registrado.' } },
+        );
+        await abrir();
+        await lerPeloCampo('LOC-A-3-12-2');
+        fireEvent.press(botao()!);
+        await assentar();
+        expect(screen.getByTestId('inventario.reenvio.texto')).toHaveTextContent(TEXTO_REENVIO);
+        // um toque a mais se junta ao envio sem resposta
+        fireEvent.press(botao()!);
+        await passar(1000);
+        await passar(2000);
+        expect(vazios()).toHaveLength(3);
+        expect(
+          new Set(
+            vazios()
+              .map((r) => JSON.stringify(r))
+              .map((t) => t),
+          ).size,
+        ).toBe(1);
+        expect(snackTexto()).toHaveTextContent('Local vazio registrado.');
+        expect(screen.queryByTestId('inventario.reenvio')).toBeNull();
+      } finally {
+        relogioFalso = false;
+        jest.useRealTimers();
+      }
+    });
   });
 });

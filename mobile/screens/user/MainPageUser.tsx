@@ -1,5 +1,4 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
-import { Picker } from '@react-native-picker/picker';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
@@ -7,6 +6,8 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { cores, fontes } from '../../app/theme';
 import { alerta } from '../../components/alerta';
 import { AvisoReenvio } from '../../components/AvisoReenvio';
+import { CpBotaoLargo } from '../../components/CpBotaoLargo';
+import { CpSeletoresLocal } from '../../components/CpSeletoresLocal';
 import { estilos } from '../../components/estilos';
 import { PainelMoldura } from '../../components/PainelMoldura';
 import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
@@ -20,6 +21,7 @@ import { buscarProduto } from '../../services/erp';
 import {
   buscarGrupo,
   enviarContagem,
+  enviarLocalVazio,
   lerAutorizacaoContagem,
   lerAutorizacaoRua,
   listarArmazenagens,
@@ -28,24 +30,37 @@ import {
 import { cabecalhosAlteracao, fncToken, fncUser } from '../../services/sessao';
 import type {
   Armazenagem,
+  LocalVazio,
   Particao,
   Produto,
   RegistroContagem,
   RespostaMudanca,
 } from '../../services/tipos';
 import CpDadosProtheus from './CpDadosProtheus';
+import {
+  conferirEtiqueta,
+  descreverLocal,
+  MENSAGEM_ETIQUETA_SEM_RESPOSTA,
+  pareceEtiqueta,
+  type EtiquetaLocal,
+} from './etiquetaLocal';
 import BarCodeApp from './LeitorAdiado';
+import {
+  emNumero,
+  formatarQuantidade,
+  lerQuantidade,
+  pedeConfirmacao,
+  recusaDoValor,
+  textoAoLado,
+  type Leitura,
+  type Milesimos,
+} from './quantidade';
 import { useCampoDeLeitor } from './useCampoDeLeitor';
 
 // Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas, consulta o
-// produto no ERP (Protheus) e envia ao servidor um registro de contagem por vez.
-
-const TIPOS_ARMAZENAGEM = [
-  { value: 0, label: 'Selecione' },
-  { value: 1, label: 'Armário' },
-  { value: 2, label: 'Gaveteiro' },
-  { value: 3, label: 'Prateleira' },
-];
+// produto no ERP (Protheus) e envia ao servidor um registro de contagem por vez. A leitura de uma
+// etiqueta de local (etiquetaLocal.ts) marca o local para os produtos seguintes, e "Local vazio"
+// registra um local marcado que não guarda nada; a quantidade é lida antes do envio (quantidade.ts).
 
 /** Resposta do ERP que não traz o registro do produto (`sb1`). */
 export const MENSAGEM_SEM_PRODUTO = 'Resposta do ERP sem dados do produto.';
@@ -55,8 +70,6 @@ export const MENSAGEM_SEM_NUMEROS =
   'Sem resposta do servidor: os números de armazenagem não foram carregados. Escolha a armazenagem de novo.';
 export const MENSAGEM_SEM_PARTICOES =
   'Sem resposta do servidor: as partições não foram carregadas. Escolha o número de novo.';
-
-type Entrada = { value: number; label: string };
 
 /** Um campo de leitura que veio sem valor conta como não autorizado / não encontrado. */
 function comoTexto(valor: unknown): string {
@@ -84,6 +97,20 @@ export default function MainPageUser() {
   const [listaParticoes, setListaParticoes] = useState<Particao[]>([]);
   const [dadosProduto, setDadosProduto] = useState<Produto | undefined>(undefined);
   const [consultou, setConsultou] = useState(false);
+  // O código da última consulta que deu certo: é ele que vai no registro. Mudar o código do campo
+  // depois dela esconde o formulário até a próxima consulta.
+  const codigoConsultado = useRef('');
+  // O formulário sumiu porque o código mudou no campo (e não por uma consulta que falhou): uma
+  // etiqueta de local lida pelo campo devolve o código consultado e o formulário.
+  const ocultoPorEdicao = useRef(false);
+  // O local marcado pela leitura de uma etiqueta: as listas ficam nele depois de cada registro,
+  // até outra etiqueta, "Limpar" ou uma escolha à mão.
+  const [localEtiqueta, setLocalEtiqueta] = useState<EtiquetaLocal | undefined>(undefined);
+  const localAtual = useRef<EtiquetaLocal | undefined>(undefined);
+  const ultimaEtiqueta = useRef(0);
+  // "Local vazio" de um local marcado leva a mesma chave até outra etiqueta: um toque repetido não
+  // grava de novo.
+  const envioVazio = useRef<{ corpo: string; chave: string } | undefined>(undefined);
 
   const [leitorAberto, setLeitorAberto] = useState(false);
   const [codigoLido, setCodigoLido] = useState(false);
@@ -100,7 +127,7 @@ export default function MainPageUser() {
 
   // Enter ou Tab de um leitor que digita consultam o código; cada consulta tem a sua vez, e só a
   // resposta da mais recente vale (códigos lidos em seguida não se misturam).
-  const campoCodigo = useCampoDeLeitor(codigo, setCodigo, (lido) => void buscarCodigo(lido));
+  const campoCodigo = useCampoDeLeitor(codigo, mudarCodigo, (lido) => void buscarCodigo(lido));
   const ultimaConsulta = useRef(0);
   const campoQtde = useRef<TextInput>(null);
   const focarQtde = useRef(false);
@@ -141,6 +168,12 @@ export default function MainPageUser() {
   }
 
   async function buscarCodigo(texto: string = codigo) {
+    if (pareceEtiqueta(texto)) {
+      // uma etiqueta de local digitada no campo (leitor de mão e Enter) não vai à consulta
+      devolverCodigoConsultado();
+      await marcarLocal(texto);
+      return;
+    }
     const vez = ++ultimaConsulta.current;
     setOcupado(true);
     const resultado = await buscarProduto(texto);
@@ -151,19 +184,25 @@ export default function MainPageUser() {
     }
     if (resultado.tipo === 'sucesso' && temProduto(resultado.dados)) {
       // se outro código já está sendo digitado no campo, o foco fica com ele
-      focarQtde.current = campoCodigo.texto() === texto;
+      const mesmoCodigo = campoCodigo.texto() === texto;
+      focarQtde.current = mesmoCodigo;
+      codigoConsultado.current = texto;
+      ocultoPorEdicao.current = !mesmoCodigo;
       setUm(resultado.dados.sb1.b1Um);
       setDadosProduto(resultado.dados);
       setOcupado(false);
-      setConsultou(true);
+      // o código mudou no campo enquanto a consulta corria: o formulário espera a próxima
+      setConsultou(mesmoCodigo);
     } else if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       setConsultou(false);
+      ocultoPorEdicao.current = false;
       relatar(undefined, MENSAGEM_SEM_PRODUTO);
       sinalizarFalha();
     } else if (resultado.tipo === 'falha') {
       setOcupado(false);
       setConsultou(false);
+      ocultoPorEdicao.current = false;
       relatarResultado(resultado);
       sinalizarFalha();
     } else {
@@ -174,11 +213,68 @@ export default function MainPageUser() {
     }
   }
 
+  /** Um código diferente do consultado esconde o formulário, como uma consulta que falhou. */
+  function mudarCodigo(novo: string) {
+    setCodigo(novo);
+    if (novo !== codigoConsultado.current && consultou) {
+      ocultoPorEdicao.current = true;
+      setConsultou(false);
+    }
+  }
+
+  /** Depois de uma etiqueta lida pelo campo: o campo volta ao código consultado, ou fica vazio. */
+  function devolverCodigoConsultado() {
+    if (ocultoPorEdicao.current) {
+      ocultoPorEdicao.current = false;
+      setCodigo(codigoConsultado.current);
+      setConsultou(true);
+    } else if (!consultou) {
+      setCodigo('');
+    }
+  }
+
+  function definirLocal(novo: EtiquetaLocal | undefined) {
+    envioVazio.current = undefined;
+    localAtual.current = novo;
+    setLocalEtiqueta(novo);
+  }
+
+  /**
+   * Marca o local de uma etiqueta lida: os três valores vêm do código, conferidos nas listas que o
+   * servidor dá para a rua autorizada (as mesmas das listas suspensas, pedidas juntas). Uma etiqueta
+   * de outra rua, ou de um local que as listas não têm, é recusada e nada muda.
+   */
+  async function marcarLocal(texto: string) {
+    const vez = ++ultimaEtiqueta.current;
+    const conferido = await conferirEtiqueta(texto, rua);
+    if (vez !== ultimaEtiqueta.current) return;
+    if (conferido.tipo !== 'local') {
+      if (conferido.tipo === 'recusada') relatar(undefined, conferido.mensagem);
+      else relatarResultado(conferido.resultado, MENSAGEM_ETIQUETA_SEM_RESPOSTA);
+      sinalizarFalha();
+      return;
+    }
+    const { lido, numeros, particoes } = conferido;
+    setArmazenagem(lido.armazenagem);
+    setNumArmazenagem(lido.numArmazenagem);
+    setParticao(lido.particao);
+    setListaArmazenagem(numeros);
+    setListaParticoes(particoes);
+    definirLocal(lido);
+  }
+
   function gravarQtde(texto: string) {
     setQtde(texto);
   }
 
+  /** Uma escolha à mão nas listas deixa o local da etiqueta: vale o que as listas mostram. */
+  function escolherAMao() {
+    ultimaEtiqueta.current++;
+    definirLocal(undefined);
+  }
+
   async function buscarArmazenamento(tipo: number) {
+    escolherAMao();
     setArmazenagem(tipo);
     const token = await fncToken();
     const resultado = await listarArmazenagens(token, rua, tipo);
@@ -194,6 +290,7 @@ export default function MainPageUser() {
   }
 
   async function buscarParticoes(num: number) {
+    escolherAMao();
     setNumArmazenagem(num);
     const token = await fncToken();
     const resultado = await listarParticoes(token, rua, armazenagem, num);
@@ -201,8 +298,12 @@ export default function MainPageUser() {
     if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_PARTICOES);
   }
 
-  function registro(): RegistroContagem {
-    const corpo: RegistroContagem = { codigo, qtde, um };
+  function registro(milesimos: Milesimos): RegistroContagem {
+    const corpo: RegistroContagem = {
+      codigo: codigoConsultado.current,
+      qtde: emNumero(milesimos),
+      um,
+    };
     if (armazenagem !== undefined) corpo.armazenagem = armazenagem;
     if (numArmazenagem !== undefined) corpo.numArmazenagem = numArmazenagem;
     if (particao !== undefined) corpo.particao = particao;
@@ -217,13 +318,58 @@ export default function MainPageUser() {
     return envio.current.chave;
   }
 
-  async function handleSubmit() {
+  function recusarQuantidade(mensagem: string) {
+    relatar(undefined, mensagem);
+    sinalizarFalha();
+  }
+
+  // A quantidade é lida antes de qualquer envio: o que não se lê é recusado aqui, sem enviar nem
+  // limpar nada; "1.000" pergunta se é mil ou um; um valor alto pede confirmação.
+  function handleSubmit() {
     // Um toque enquanto o registro enviado ainda não teve resposta se junta a ele.
+    if (reenvio.estado !== undefined) return;
+    const lida = lerQuantidade(String(qtde));
+    if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') {
+      recusarQuantidade(lida.mensagem);
+    } else if (lida.tipo === 'ambigua') {
+      const escolher = (leitura: Leitura) => () => {
+        setQtde(leitura.texto);
+        conferirEEnviar(leitura.milesimos);
+      };
+      alerta(
+        `Quantidade ${String(qtde).trim()}`,
+        'O ponto separa milhares ou é a vírgula decimal?',
+        [
+          { text: formatarQuantidade(lida.milhar.milesimos), onPress: escolher(lida.milhar) },
+          { text: formatarQuantidade(lida.decimal.milesimos), onPress: escolher(lida.decimal) },
+        ],
+      );
+    } else {
+      conferirEEnviar(lida.milesimos);
+    }
+  }
+
+  function conferirEEnviar(milesimos: Milesimos) {
+    const recusa = recusaDoValor(milesimos);
+    if (recusa) {
+      recusarQuantidade(recusa);
+    } else if (pedeConfirmacao(milesimos)) {
+      const texto = `${formatarQuantidade(milesimos)}${um ? ` ${um}` : ''}`;
+      alerta('Quantidade alta', `Confirma a quantidade ${texto}?`, [
+        { text: 'Sim', onPress: () => void enviarRegistro(milesimos) },
+        { text: 'Não', style: 'cancel' },
+      ]);
+    } else {
+      void enviarRegistro(milesimos);
+    }
+  }
+
+  async function enviarRegistro(milesimos: Milesimos) {
     if (!reenvio.comecar()) return;
     setOcupado(true);
     // O pedido é montado uma vez, e cada reenvio é este mesmo pedido: o que mudar no formulário
     // enquanto isso não muda o que vai.
-    const corpo = registro();
+    const corpo = registro(milesimos);
     const chave = chaveDoEnvio(corpo);
     const cabecalhos = await cabecalhosAlteracao();
     const resultado = await reenvio.enviar(() => enviarContagem(cabecalhos, corpo, chave));
@@ -231,24 +377,57 @@ export default function MainPageUser() {
     if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [
-        { text: 'OK', onPress: clean },
+        // o local marcado por etiqueta fica para o próximo produto
+        { text: 'OK', onPress: () => clean(true) },
       ]);
     } else {
+      // Só um registro gravado limpa o formulário: uma recusa deixa código, quantidade e local
+      // como estavam, para corrigir e enviar de novo.
       relatarResultado(resultado);
       setOcupado(false);
-      clean();
       sinalizarFalha();
     }
   }
 
-  function clean() {
+  /** Registra que o local marcado pela etiqueta foi contado e não guarda nada. */
+  async function marcarVazio() {
+    const lido = localAtual.current;
+    if (!lido || !reenvio.comecar()) return;
+    setOcupado(true);
+    const corpo: LocalVazio = {
+      armazenagem: lido.armazenagem,
+      numArmazenagem: lido.numArmazenagem,
+      particao: lido.particao,
+    };
+    const texto = JSON.stringify(corpo);
+    if (envioVazio.current?.corpo !== texto) {
+      envioVazio.current = { corpo: texto, chave: novaChaveIdempotencia() };
+    }
+    const chave = envioVazio.current.chave;
+    const cabecalhos = await cabecalhosAlteracao();
+    const resultado = await reenvio.enviar(() => enviarLocalVazio(cabecalhos, corpo, chave));
+    if (resultado === undefined) return;
+    setOcupado(false);
+    relatarResultado(resultado);
+    if (resultado.tipo !== 'sucesso') sinalizarFalha();
+  }
+
+  /** `manterLocal`: depois de um registro, o local marcado por etiqueta continua. */
+  function clean(manterLocal = false) {
     envio.current = undefined;
     setConsultou(false);
+    codigoConsultado.current = '';
+    ocultoPorEdicao.current = false;
     setCodigo('');
     setQtde(0);
-    setArmazenagem(0);
-    setNumArmazenagem(0);
-    setParticao(0);
+    const lido = manterLocal ? localAtual.current : undefined;
+    if (!manterLocal) {
+      ultimaEtiqueta.current++;
+      definirLocal(undefined);
+    }
+    setArmazenagem(lido?.armazenagem ?? 0);
+    setNumArmazenagem(lido?.numArmazenagem ?? 0);
+    setParticao(lido?.particao ?? 0);
     setUm('');
     setDadosProduto(undefined);
   }
@@ -279,7 +458,9 @@ export default function MainPageUser() {
 
   function lerCodigo(leitura: BarcodeScanningResult) {
     sinalizarLeitura();
-    setCodigo(leitura.data);
+    // uma etiqueta de local marca o local e deixa o código como estava
+    if (pareceEtiqueta(leitura.data)) void marcarLocal(leitura.data);
+    else mudarCodigo(leitura.data);
     setCodigoLido(true);
     setLeitorAberto(false);
   }
@@ -288,18 +469,6 @@ export default function MainPageUser() {
     setLeitorAberto(false);
     setCodigoLido(true);
   }
-
-  const entradasNumero: Entrada[] = [
-    { value: 0, label: 'Selecione' },
-    ...listaArmazenagem.map((item) => ({
-      value: item.num_armazenagem,
-      label: String(item.num_armazenagem),
-    })),
-  ];
-  const entradasParticao: Entrada[] = [
-    { value: 0, label: 'Selecione' },
-    ...listaParticoes.map((item) => ({ value: item.particao, label: String(item.particao) })),
-  ];
 
   return (
     <TelaArea testID="inventario">
@@ -386,27 +555,45 @@ export default function MainPageUser() {
         </View>
       </View>
 
+      {autorizado && localEtiqueta && (
+        <View style={estilos.bloco} testID="inventario.local">
+          <Text style={local.textoLocal} testID="inventario.local.texto">
+            {descreverLocal(localEtiqueta)}
+          </Text>
+          {!leitorAberto && !consultou && (
+            <CpBotaoLargo
+              texto="Local vazio"
+              cor={cores.primary}
+              testID="inventario.vazio"
+              onPress={() => void marcarVazio()}
+            />
+          )}
+        </View>
+      )}
+
       {autorizado && (
         <View testID="inventario.autorizado">
           {leitorAberto ? (
             <View testID="inventario.leitor">
               <BarCodeApp onBarcodeScanned={codigoLido ? undefined : lerCodigo} />
-              <TouchableOpacity
-                accessibilityRole="button"
-                accessibilityLabel="Fechar"
+              <CpBotaoLargo
+                texto="Fechar"
+                cor={cores.verdePernaut}
                 testID="inventario.fechar"
-                style={[local.botaoLargo, { backgroundColor: cores.verdePernaut }]}
                 onPress={fecharBarCode}
-              >
-                <Text style={estilos.textBtn}>Fechar</Text>
-              </TouchableOpacity>
+              />
             </View>
           ) : consultou ? (
             <View testID="inventario.formulario">
               <CpDadosProtheus dados={dadosProduto} />
               <View style={estilos.row}>
                 <View style={[estilos.bloco, local.metade, local.separador]}>
-                  <Text style={local.rotulo}>Quantidade</Text>
+                  <View style={local.linhaRotulo}>
+                    <Text style={local.rotulo}>Quantidade</Text>
+                    <Text style={local.qtdeLida} numberOfLines={1} testID="inventario.qtde.lida">
+                      {textoAoLado(lerQuantidade(String(qtde)))}
+                    </Text>
+                  </View>
                   <TextInput
                     ref={campoQtde}
                     style={estilos.input}
@@ -428,87 +615,42 @@ export default function MainPageUser() {
                   />
                 </View>
               </View>
-              <Lista
-                rotulo="Armazenagem"
-                testID="inventario.armazenagem"
-                valor={armazenagem}
-                entradas={TIPOS_ARMAZENAGEM}
-                onEscolher={buscarArmazenamento}
+              <CpSeletoresLocal
+                testID="inventario"
+                armazenagem={armazenagem}
+                numArmazenagem={numArmazenagem}
+                particao={particao}
+                numeros={listaArmazenagem}
+                particoes={listaParticoes}
+                aoEscolherArmazenagem={buscarArmazenamento}
+                aoEscolherNumero={buscarParticoes}
+                aoEscolherParticao={(valor) => {
+                  escolherAMao();
+                  setParticao(valor);
+                }}
               />
-              <Lista
-                rotulo="Número"
-                testID="inventario.numero"
-                valor={numArmazenagem}
-                entradas={entradasNumero}
-                onEscolher={buscarParticoes}
-              />
-              <Lista
-                rotulo="Partição"
-                testID="inventario.particao"
-                valor={particao}
-                entradas={entradasParticao}
-                onEscolher={setParticao}
-              />
-              <TouchableOpacity
-                accessibilityRole="button"
-                accessibilityLabel="Salvar"
+              <CpBotaoLargo
+                texto="Salvar"
+                cor={cores.verdePernaut}
                 testID="inventario.salvar"
-                style={[local.botaoLargo, { backgroundColor: cores.verdePernaut }]}
+                icone={
+                  <FontAwesome name="save" size={18} color={cores.white} style={estilos.iconBtn} />
+                }
                 onPress={handleSubmit}
-              >
-                <FontAwesome name="save" size={18} color={cores.white} style={estilos.iconBtn} />
-                <Text style={estilos.textBtn}>Salvar</Text>
-              </TouchableOpacity>
+              />
             </View>
           ) : null}
         </View>
       )}
 
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="Limpar"
+      <CpBotaoLargo
+        texto="Limpar"
+        cor={cores.secondary}
         testID="inventario.limpar"
-        style={[local.botaoLargo, { backgroundColor: cores.secondary }]}
-        onPress={clean}
-      >
-        <MaterialIcons name="clear" size={20} color={cores.white} style={estilos.iconBtn} />
-        <Text style={estilos.textBtn}>Limpar</Text>
-      </TouchableOpacity>
+        icone={<MaterialIcons name="clear" size={20} color={cores.white} style={estilos.iconBtn} />}
+        onPress={() => clean()}
+      />
     </TelaArea>
-  );
-}
-
-type PropsLista = {
-  rotulo: string;
-  testID: string;
-  valor: number | undefined;
-  entradas: Entrada[];
-  onEscolher: (valor: number) => void;
-};
-
-/** Lista suspensa da localização; sem valor escolhido (ou com um valor fora da lista) mostra "Selecione". */
-function Lista({ rotulo, testID, valor, entradas, onEscolher }: PropsLista) {
-  return (
-    <View style={estilos.bloco}>
-      <Text style={local.rotulo}>{rotulo}</Text>
-      <View style={local.toqueLista}>
-        <View style={local.desenhoLista} pointerEvents="none" />
-        <Picker
-          testID={testID}
-          accessibilityLabel={rotulo}
-          style={local.lista}
-          selectedValue={valor ?? 0}
-          onValueChange={(escolhido, indice) =>
-            // na web o valor chega como texto: a posição dá o valor original da entrada
-            onEscolher(entradas[indice]?.value ?? Number(escolhido))
-          }
-        >
-          {entradas.map((entrada, i) => (
-            <Picker.Item key={`${i}`} label={entrada.label} value={entrada.value} />
-          ))}
-        </Picker>
-      </View>
-    </View>
   );
 }
 
@@ -534,6 +676,7 @@ const local = StyleSheet.create({
     marginRight: -12,
   },
   textoPainel: { fontFamily: fontes.texto, fontSize: 16, color: cores.dark },
+  textoLocal: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
   linhaCodigo: { alignItems: 'center' },
   campoCodigo: { flex: 1, width: undefined },
   quadrado: {
@@ -567,37 +710,14 @@ const local = StyleSheet.create({
   metade: { flex: 1 },
   separador: { marginRight: 12 },
   rotulo: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
-  // A lista se desenha com 40 de altura, fundo branco e o traço de baixo dos campos de texto do
-  // formulário; ela mesma tem 48, transparente sobre esse desenho, e a margem negativa devolve os
-  // 4 de cima e de baixo: o toque cresce sem mexer no que se vê.
-  toqueLista: { marginVertical: -4 },
-  desenhoLista: {
-    position: 'absolute',
-    top: 4,
-    bottom: 4,
-    left: 0,
-    right: 0,
-    borderBottomWidth: 1,
-    borderBottomColor: cores.red,
-    backgroundColor: cores.white,
-  },
-  lista: {
-    // posicionada, para ficar na frente do desenho
-    position: 'relative',
-    width: '100%',
-    height: 48,
-    paddingHorizontal: 6,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
+  // o número que vai no registro, na linha do rótulo, sem mexer na altura do formulário
+  linhaRotulo: { flexDirection: 'row', alignItems: 'baseline' },
+  qtdeLida: {
+    flex: 1,
+    marginLeft: 6,
+    textAlign: 'right',
     fontFamily: fontes.texto,
     fontSize: 14,
-  },
-  botaoLargo: {
-    width: '100%',
-    height: 50,
-    marginTop: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
+    color: cores.dark,
   },
 });

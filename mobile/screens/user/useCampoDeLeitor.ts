@@ -21,7 +21,7 @@ type Campo = TextInput & { select?: () => void };
 function selecionarTudo(campo: Campo | null, comprimento: number): void {
   if (!campo) return;
   if (typeof campo.select === 'function') campo.select();
-  else campo.setSelection(0, comprimento);
+  else campo.setSelection?.(0, comprimento);
 }
 
 /**

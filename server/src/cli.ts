@@ -36,8 +36,9 @@ comandos:
                                     ruas dadas (contagem cíclica)
   encerrar-inventario [MOTIVO]      encerra o inventário aberto; com linhas pendentes, só com
                                     o motivo
-  backup ARQUIVO                    cópia consistente do banco SQLite, também com os
-                                    servidores no ar
+  backup [--substituir] ARQUIVO     cópia consistente do banco SQLite, também com os
+                                    servidores no ar; um ARQUIVO que já existe só é
+                                    substituído com --substituir
 
 Os relatórios (progresso, divergencias, nao-contados, exportar-resultado) mostram o inventário
 aberto, ou o último encerrado; --inventario ID escolhe outro.
@@ -359,7 +360,13 @@ async function comandoEncerrarInventario(args: string[]): Promise<void> {
 }
 
 async function comandoBackup(args: string[]): Promise<void> {
-  const [arquivo] = argumentos(args, 1, 1, 'backup ARQUIVO');
+  const substituir = args.includes('--substituir');
+  const [arquivo] = argumentos(
+    args.filter((a) => a !== '--substituir'),
+    1,
+    1,
+    'backup [--substituir] ARQUIVO',
+  );
   const config = lerConfig();
   if (config.banco.tipo !== 'sqlite') {
     throw new ErroCli('backup copia o banco SQLite; com o PostgreSQL, use pg_dump (veja o README)');
@@ -368,8 +375,9 @@ async function comandoBackup(args: string[]): Promise<void> {
   if (resolve(config.banco.arquivo) === destino) {
     throw new ErroCli('o ARQUIVO do backup não pode ser o próprio banco');
   }
-  const { copiarSqlite } = await import('./cli/backup.js');
-  const paginas = await comBanco((banco) => copiarSqlite(banco, destino));
+  const { conferirDestino, copiarSqlite } = await import('./cli/backup.js');
+  conferirDestino(destino, arquivo, substituir);
+  const paginas = await comBanco((banco) => copiarSqlite(banco, destino, arquivo));
   console.log(`Backup gravado em ${arquivo} (${paginas} páginas).`);
 }
 

@@ -146,6 +146,12 @@ test.describe('painel do administrador', () => {
     await expect(page.locator('header.topo')).toBeHidden();
     await expect(page.getByTestId('divergencias.imprimir')).toBeHidden();
     await expect(page.locator('th.recontagem')).toBeVisible();
+    // A folha vai ao grupo da 3ª contagem, que conta às cegas: o local e o produto, sem as somas.
+    const impressa = await page
+      .getByTestId('divergencias.tabela')
+      .evaluate((t) => (t as HTMLElement).innerText);
+    expect(impressa).toContain('100022');
+    expect(impressa).not.toMatch(/\b40\b|1ª|2ª|3ª/);
     await salvarTela(page, 'painel-divergencias-impressao');
     await page.emulateMedia({ media: 'screen' });
 

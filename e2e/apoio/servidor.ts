@@ -54,7 +54,10 @@ export interface ContagemGravada {
   grupo: string;
   contagem: string;
   rua: string;
+  /** O texto lido ou digitado. */
   codigo: string;
+  /** O código do produto que o texto achou no catálogo (o próprio texto quando nenhum). */
+  produto: string;
   quantidade: string;
   um: string;
   armazenagem: string;

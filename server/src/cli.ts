@@ -42,8 +42,9 @@ comandos:
                                     ruas dadas (contagem cíclica)
   encerrar-inventario [MOTIVO]      encerra o inventário aberto; com linhas pendentes, só com
                                     o motivo
-  backup ARQUIVO                    cópia consistente do banco SQLite, também com os
-                                    servidores no ar
+  backup [--substituir] ARQUIVO     cópia consistente do banco SQLite, também com os
+                                    servidores no ar; um ARQUIVO que já existe só é
+                                    substituído com --substituir
   etiquetas RUA [ARQUIVO] [--formato zpl|csv] [--tamanho 100x50]
             [--armazenagem 1|2|3] [--de N] [--ate N]
                                     etiquetas dos locais da rua (ou de uma faixa deles): ZPL

@@ -323,6 +323,25 @@ for (const alvo of alvos) {
       } finally {
         await restaurado.fechar();
       }
+
+      // Um arquivo que já existe só é substituído com --substituir; erros em português.
+      writeFileSync(copia, 'não é um banco');
+      const existe = await talmo(alvo.env, 'backup', copia);
+      assert.equal(existe.codigo, 1);
+      assert.match(existe.stderr, /já existe; para substituí-lo, use backup --substituir /);
+      assert.equal(readFileSync(copia, 'utf8'), 'não é um banco');
+      const substituido = await talmo(alvo.env, 'backup', '--substituir', copia);
+      assert.equal(substituido.codigo, 0, substituido.stderr);
+      assert.match(readFileSync(copia).subarray(0, 16).toString('latin1'), /^SQLite format 3/);
+      for (const [destino, mensagem] of [
+        [join(dir, 'nao-existe', 'b.db'), /a pasta de .* não existe/],
+        [dir, /é uma pasta: informe o caminho do arquivo/],
+      ] as const) {
+        const r = await talmo(alvo.env, 'backup', '--substituir', destino);
+        assert.equal(r.codigo, 1, destino);
+        assert.match(r.stderr, mensagem);
+        assert.doesNotMatch(r.stderr, /unable|cannot|directory/i);
+      }
     });
   });
 }

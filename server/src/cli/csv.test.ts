@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { decodificarUtf8, ErroCsv, lerCsv } from './csv.js';
+import { decodificarTexto, ErroCsv, lerCsv } from './csv.js';
 import { problemaGtin } from './gtin.js';
 
 describe('lerCsv', () => {
@@ -102,9 +102,20 @@ describe('lerCsv', () => {
   }
 });
 
-test('decodificarUtf8 aceita UTF-8 com BOM e recusa Latin-1', () => {
-  assert.equal(decodificarUtf8(Buffer.from('\ufeffArmário', 'utf8')), 'Armário');
-  assert.throws(() => decodificarUtf8(Buffer.from('Armário', 'latin1')), /não está em UTF-8/);
+test('decodificarTexto: UTF-8 com ou sem BOM; fora de UTF-8, Windows-1252', () => {
+  const casos: [Uint8Array, string][] = [
+    [Buffer.from('\ufeffArmário', 'utf8'), 'Armário'],
+    [Buffer.from('Armário “3/8” – €', 'utf8'), 'Armário “3/8” – €'],
+    // Como uma planilha grava "CSV" no Windows: é, ç, ã num byte; “ ” – € na faixa 0x80–0x9F.
+    [Buffer.from([0x41, 0x72, 0x6d, 0xe1, 0x72, 0x69, 0x6f]), 'Armário'],
+    [
+      Buffer.from([0x93, 0x33, 0x2f, 0x38, 0x94, 0x20, 0x96, 0x20, 0x80, 0x20, 0xe7, 0xe3]),
+      '“3/8” – € çã',
+    ],
+    [Buffer.from([0xef, 0xbb, 0xbf, 0x61]), 'a'],
+    [Buffer.from([]), ''],
+  ];
+  for (const [bytes, texto] of casos) assert.equal(decodificarTexto(bytes), texto);
 });
 
 test('problemaGtin', () => {

@@ -1,6 +1,8 @@
-// Leitura de CSV como as planilhas brasileiras gravam: UTF-8 (com ou sem BOM), ';' como separador,
-// campos entre aspas quando preciso ("" dentro das aspas é uma aspa), fim de linha CRLF ou LF. A
-// escrita (células seguras para planilha) está em formatos/csv.ts; reexportada aqui para os comandos.
+// Leitura de CSV como as planilhas brasileiras gravam: UTF-8 (com ou sem BOM) ou Windows-1252 (o
+// "CSV" de uma planilha num Windows em português), ';' como separador, campos entre aspas quando
+// preciso ("" dentro das aspas é uma aspa), fim de linha CRLF ou LF. A escrita (células seguras
+// para planilha) está em formatos/csv.ts; reexportada aqui para os comandos.
+import iconv from 'iconv-lite';
 import { SEPARADOR } from '../formatos/csv.js';
 
 export { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
@@ -13,15 +15,19 @@ export interface LinhaCsv {
 
 export class ErroCsv extends Error {}
 
-/** Decodifica os bytes do arquivo como UTF-8 estrito e tira o BOM, se houver. */
-export function decodificarUtf8(bytes: Uint8Array): string {
+/**
+ * Decodifica os bytes do arquivo: UTF-8 estrito (sem o BOM, se houver) e, quando não é UTF-8
+ * válido, Windows-1252. Um texto em Windows-1252 com acentos quase nunca é UTF-8 válido por acaso
+ * (um acento seria um byte de 0xC0 a 0xFF seguido exatamente do número certo de bytes de 0x80 a
+ * 0xBF). O TextDecoder do Node 20 lê "windows-1252" como Latin-1 (0x80 a 0x9F viram caracteres
+ * de controle, não € “ ” –): por isso o iconv-lite.
+ */
+export function decodificarTexto(bytes: Uint8Array): string {
   let texto: string;
   try {
     texto = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
-    throw new ErroCsv(
-      'o arquivo não está em UTF-8; na planilha, salve como "CSV UTF-8 (delimitado por vírgulas)"',
-    );
+    texto = iconv.decode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), 'win1252');
   }
   return texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto;
 }

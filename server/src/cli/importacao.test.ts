@@ -119,17 +119,24 @@ for (const dialeto of dialetosDeTeste()) {
       assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
     });
 
-    test('cabeçalho errado e arquivo fora de UTF-8 são recusados', async () => {
+    test('cabeçalho errado é recusado', async () => {
       const cabecalho = await falha(importarLocais(banco, csv('rua;tipo;num;particao', 'A;1;1;1')));
       assert.match(cabecalho.message, /^linha 1: o cabeçalho deve ser rua;armazenagem/);
-      const latin1 = await falha(
-        importarProdutos(
-          banco,
-          Buffer.from('codigo;codbar;descricao;um;filial\n1;;Armário;UN;01\n', 'latin1'),
+      assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
+    });
+
+    test('arquivo em Windows-1252 (o "CSV" da planilha) entra com os acentos certos', async () => {
+      const texto = 'codigo;codbar;descricao;um;filial\r\nW1;;Parafuso “3/8” – Açúcar€;UN;01\r\n';
+      const bytes = Buffer.from(
+        [...texto].map(
+          (c) => ({ '“': 0x93, '”': 0x94, '–': 0x96, '€': 0x80 })[c] ?? c.charCodeAt(0),
         ),
       );
-      assert.match(latin1.message, /não está em UTF-8/);
-      assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
+      const r = await importarProdutos(banco, bytes);
+      assert.equal(r.novos, 1);
+      const [p] = await banco.db.selectFrom('produtos').select('descricao').execute();
+      assert.equal(p.descricao, 'Parafuso “3/8” – Açúcar€');
+      await banco.db.deleteFrom('produtos').execute();
     });
 
     test('reimportar o mesmo arquivo não muda nada', async () => {

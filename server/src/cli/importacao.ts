@@ -1,5 +1,5 @@
 // Partes comuns às importações de CSV: cabeçalho, erros por linha e lotes.
-import { decodificarUtf8, ErroCsv, lerCsv, type LinhaCsv } from './csv.js';
+import { decodificarTexto, ErroCsv, lerCsv, type LinhaCsv } from './csv.js';
 
 /** Erro de uso ou de dados: a mensagem (ou a lista de mensagens) vai ao usuário como está. */
 export class ErroCli extends Error {
@@ -28,7 +28,7 @@ export function lerRegistros<C extends string>(
 ): { registros: Registro<C>[]; erros: string[] } {
   let linhas: LinhaCsv[];
   try {
-    linhas = lerCsv(decodificarUtf8(bytes));
+    linhas = lerCsv(decodificarTexto(bytes));
   } catch (e) {
     if (e instanceof ErroCsv) throw new ErroCli(e.message);
     throw e;

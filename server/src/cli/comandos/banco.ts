@@ -39,7 +39,13 @@ export async function comandoSenhaChefe(args: string[]): Promise<void> {
 }
 
 export async function comandoBackup(args: string[]): Promise<void> {
-  const [arquivo] = argumentos(args, 1, 1, 'backup ARQUIVO');
+  const substituir = args.includes('--substituir');
+  const [arquivo] = argumentos(
+    args.filter((a) => a !== '--substituir'),
+    1,
+    1,
+    'backup [--substituir] ARQUIVO',
+  );
   const config = lerConfig();
   if (config.banco.tipo !== 'sqlite') {
     throw new ErroCli('backup copia o banco SQLite; com o PostgreSQL, use pg_dump (veja o README)');
@@ -48,7 +54,8 @@ export async function comandoBackup(args: string[]): Promise<void> {
   if (resolve(config.banco.arquivo) === destino) {
     throw new ErroCli('o ARQUIVO do backup não pode ser o próprio banco');
   }
-  const { copiarSqlite } = await import('../backup.js');
-  const paginas = await comBanco((banco) => copiarSqlite(banco, destino));
+  const { conferirDestino, copiarSqlite } = await import('../backup.js');
+  conferirDestino(destino, arquivo, substituir);
+  const paginas = await comBanco((banco) => copiarSqlite(banco, destino, arquivo));
   console.log(`Backup gravado em ${arquivo} (${paginas} páginas).`);
 }

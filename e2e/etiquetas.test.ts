@@ -115,6 +115,18 @@ test('um produto contado num local marcado vazio na mesma contagem aparece nas d
   await expect(secao.getByTestId('vazios-com-produto.linha')).toContainText(['100001']);
   await salvarTela(page, 'painel-divergencias-local-vazio');
   await page.goto(`${PAINEL}/registros?rua=B`);
-  await expect(page.locator('.marca-vazio').first()).toHaveText('Local vazio');
+  const linhaVazia = page.getByTestId(/^registros\.linha\./).filter({ hasText: 'Local vazio' });
+  await expect(linhaVazia).toHaveCount(1);
   await salvarTela(page, 'painel-registros-local-vazio');
+
+  // O chefe anula o local vazio como qualquer registro: o aviso some das divergências.
+  await linhaVazia.getByRole('link', { name: 'Anular' }).click();
+  await expect(page.getByTestId('anular.registro')).toContainText('Local vazio');
+  await page.getByTestId('anular.motivo').fill('a partição tinha o parafuso');
+  await page.getByTestId('anular.continuar').click();
+  await page.getByTestId('anular.confirmar').click();
+  await expect(page.getByTestId('painel.aviso')).toContainText('anulado');
+  await page.goto(`${PAINEL}/divergencias?rua=B`);
+  await expect(page.getByTestId('divergencias.tabela')).toBeVisible();
+  await expect(page.getByTestId('vazios-com-produto')).toHaveCount(0);
 });

@@ -464,10 +464,18 @@ describe('migração de um banco com registros', () => {
         assert.equal(inventarios[0].nome, 'Inventário inicial');
         assert.equal(inventarios[0].encerrado_em, null);
         assert.equal(Number(inventarios[0].corte), Date.UTC(2026, 0, 5));
-        const donos = await banco.db.selectFrom('contagens').select('inventario_id').execute();
+        const donos = await banco.db
+          .selectFrom('contagens')
+          .select(['inventario_id', 'tipo'])
+          .execute();
         assert.deepEqual(
           donos.map((d) => Number(d.inventario_id)),
           [inventarios[0].id, inventarios[0].id],
+        );
+        // Os registros que já existiam são de produto.
+        assert.deepEqual(
+          donos.map((d) => d.tipo),
+          ['produto', 'produto'],
         );
       } finally {
         await fim();

@@ -13,7 +13,6 @@ import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
-import { useEnvioAteResposta } from '../../components/useEnvioAteResposta';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import { buscarProduto } from '../../services/erp';
@@ -25,7 +24,7 @@ import {
   listarArmazenagens,
   listarParticoes,
 } from '../../services/inventario';
-import { cabecalhosAlteracao, fncToken, fncUser } from '../../services/sessao';
+import { fixarSessao, fncUser } from '../../services/sessao';
 import type {
   Armazenagem,
   Particao,
@@ -33,6 +32,7 @@ import type {
   RegistroContagem,
   RespostaMudanca,
 } from '../../services/tipos';
+import { useEnvioAteResposta } from '../../services/useEnvioAteResposta';
 import CpDadosProtheus from './CpDadosProtheus';
 import BarCodeApp from './LeitorAdiado';
 import { useCampoDeLeitor } from './useCampoDeLeitor';
@@ -122,16 +122,15 @@ export default function MainPageUser() {
 
   async function carregarDados() {
     setOcupado(true);
-    const token = await fncToken();
     const id = parseInt((await fncUser()) ?? '', 10);
 
-    const lidoGrupo = await buscarGrupo(token, id);
+    const lidoGrupo = await buscarGrupo(id);
     setGrupo(lidoGrupo.tipo === 'sucesso' ? comoTexto(lidoGrupo.dados?.grupo) : '');
 
-    const lidaContagem = await lerAutorizacaoContagem(token, id);
+    const lidaContagem = await lerAutorizacaoContagem(id);
     setContagem(lidaContagem.tipo === 'sucesso' ? comoTexto(lidaContagem.dados?.contagem) : '');
 
-    const lidaRua = await lerAutorizacaoRua(token, id);
+    const lidaRua = await lerAutorizacaoRua(id);
     setRua(lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '');
 
     setOcupado(false);
@@ -180,8 +179,7 @@ export default function MainPageUser() {
 
   async function buscarArmazenamento(tipo: number) {
     setArmazenagem(tipo);
-    const token = await fncToken();
-    const resultado = await listarArmazenagens(token, rua, tipo);
+    const resultado = await listarArmazenagens(rua, tipo);
     if (resultado.tipo === 'sucesso') {
       setListaArmazenagem(resultado.dados);
     } else {
@@ -195,8 +193,7 @@ export default function MainPageUser() {
 
   async function buscarParticoes(num: number) {
     setNumArmazenagem(num);
-    const token = await fncToken();
-    const resultado = await listarParticoes(token, rua, armazenagem, num);
+    const resultado = await listarParticoes(rua, armazenagem, num);
     setListaParticoes(resultado.tipo === 'sucesso' ? resultado.dados : []);
     if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_PARTICOES);
   }
@@ -225,8 +222,8 @@ export default function MainPageUser() {
     // enquanto isso não muda o que vai.
     const corpo = registro();
     const chave = chaveDoEnvio(corpo);
-    const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await reenvio.enviar(() => enviarContagem(cabecalhos, corpo, chave));
+    const sessao = await fixarSessao();
+    const resultado = await reenvio.enviar(() => enviarContagem(corpo, chave, sessao));
     if (resultado === undefined) return;
     if (resultado.tipo === 'sucesso') {
       setOcupado(false);

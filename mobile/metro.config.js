@@ -9,33 +9,41 @@ config.resolver.assetExts.push('wasm');
 // As faces da versão web são WOFF2 (app/faces.web.ts).
 config.resolver.assetExts.push('woff2');
 
-// Na versão web os ícones vêm de app/icones (fontes recortadas aos glifos que o app desenha), no
-// lugar do pacote inteiro de ícones; os telefones usam o pacote como vem.
+// Na versão web os bundles trocam partes internas de bibliotecas pelos arquivos de substitutos-web/
+// (veja o LEIAME.md de lá); os telefones usam os pacotes como vêm.
+
+// Na versão web os ícones vêm de substitutos-web/icones (fontes recortadas aos glifos que o app
+// desenha), no lugar do pacote inteiro de ícones.
 // O react-native-paper procura o conjunto dele por três caminhos.
-const MATERIAL_COMMUNITY_WEB = path.join(__dirname, 'app/icones/MaterialCommunityIcons.web.ts');
+const MATERIAL_COMMUNITY_WEB = path.join(
+  __dirname,
+  'substitutos-web/icones/MaterialCommunityIcons.web.ts',
+);
 const ICONES_WEB = {
-  '@expo/vector-icons': path.join(__dirname, 'app/icones/index.web.ts'),
+  '@expo/vector-icons': path.join(__dirname, 'substitutos-web/icones/index.web.ts'),
   '@expo/vector-icons/MaterialCommunityIcons': MATERIAL_COMMUNITY_WEB,
   'react-native-vector-icons/MaterialCommunityIcons': MATERIAL_COMMUNITY_WEB,
   '@react-native-vector-icons/material-design-icons': MATERIAL_COMMUNITY_WEB,
 };
 
 // Do react-native-paper o app usa duas peças: na web, importado pelo próprio app, só elas vão
-// para o pacote (app/paper.web.js).
-const PAPER_WEB = path.join(__dirname, 'app/paper.web.js');
+// para o pacote (substitutos-web/paper.web.js).
+const PAPER_WEB = path.join(__dirname, 'substitutos-web/paper.web.js');
 const DO_APP = path.join(__dirname, path.sep);
 const FORA = path.join(__dirname, 'node_modules', path.sep);
 
-// O seletor importa o react-native-web inteiro por uma função só (app/react-native-web-picker.web.js).
-const RNW_DO_SELETOR = path.join(__dirname, 'app/react-native-web-picker.web.js');
+// O seletor importa o react-native-web inteiro por uma função só
+// (substitutos-web/react-native-web-picker.web.js).
+const RNW_DO_SELETOR = path.join(__dirname, 'substitutos-web/react-native-web-picker.web.js');
 const SELETOR = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
-// O Animated sem as listas animadas (app/animated.web.js), por qualquer caminho que se chegue a ele.
+// O Animated sem as listas animadas (substitutos-web/animated.web.js), por qualquer caminho que se
+// chegue a ele.
 const ANIMATED = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
-const ANIMATED_WEB = path.join(__dirname, 'app/animated.web.js');
+const ANIMATED_WEB = path.join(__dirname, 'substitutos-web/animated.web.js');
 // Os conjuntos de ícones com a fonte carregada pelo app, sem o expo-font
-// (app/icones/criarConjunto.web.tsx).
+// (substitutos-web/icones/criarConjunto.web.tsx).
 const CONJUNTO_DE_ICONES = path.join('@expo', 'vector-icons', 'build', 'createIconSet.js');
-const CONJUNTO_DE_ICONES_WEB = path.join(__dirname, 'app/icones/criarConjunto.web.tsx');
+const CONJUNTO_DE_ICONES_WEB = path.join(__dirname, 'substitutos-web/icones/criarConjunto.web.tsx');
 
 config.resolver.resolveRequest = (contexto, nome, plataforma) => {
   if (plataforma === 'web' && Object.hasOwn(ICONES_WEB, nome)) {

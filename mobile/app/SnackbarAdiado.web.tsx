@@ -34,7 +34,7 @@ let carga: Promise<ComponentType<PropsSnackbar>> | undefined;
 
 export function carregarSnackbar(): Promise<ComponentType<PropsSnackbar>> {
   if (pronta) return Promise.resolve(pronta);
-  carga ??= import('./snackbarDoPaper.web').then(
+  carga ??= import('../substitutos-web/snackbarDoPaper.web').then(
     (m) => (pronta = m.default),
     (erro: unknown) => {
       carga = undefined;

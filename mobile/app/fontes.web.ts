@@ -1,7 +1,7 @@
 // Carga das fontes na versão web pela API FontFace do navegador: cada família é registrada em
 // document.fonts e a promessa da própria face diz quando ela está pronta, sem o observador que
 // mede texto de teste em laço até a fonte chegar. Serve às sete faces do app e às fontes de ícones
-// (app/icones/criarConjunto.web.tsx). Nos telefones, fontes.ts usa o expo-font.
+// (substitutos-web/icones/criarConjunto.web.tsx). Nos telefones, fontes.ts usa o expo-font.
 import { useEffect, useState } from 'react';
 
 /** Sem a face em 12 s, a carga é dada como falha e o app segue com as fontes do sistema. */

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 
 import { listarGrupos } from '../services/inventario';
-import { fncToken } from '../services/sessao';
 import type { ItemGrupo } from '../services/tipos';
 
 /**
@@ -13,8 +12,7 @@ export function useListaGrupos(setOcupado: (ocupado: boolean) => void) {
 
   const carregar = useCallback(async () => {
     setOcupado(true);
-    const token = await fncToken();
-    const resultado = await listarGrupos(token);
+    const resultado = await listarGrupos();
     if (resultado.tipo === 'sucesso') setGrupos(resultado.dados);
     setOcupado(false);
   }, [setOcupado]);

@@ -6,9 +6,9 @@
 //
 // As fontes de ícones da versão web saem do mesmo jeito, recortadas aos glifos que o app desenha
 // (a tabela ICONES abaixo): cada fonte com os seus poucos glifos em TTF, e o mapa de nomes para
-// códigos deles em icones.json, que app/icones/index.web.ts usa no lugar dos mapas completos. Um
-// ícone novo numa tela entra na tabela (o teste app/icones.test.ts avisa quando falta) e o
-// script roda de novo.
+// códigos deles em icones.json, que substitutos-web/icones/index.web.ts usa no lugar dos mapas
+// completos. Um ícone novo numa tela entra na tabela (o teste substitutos-web/icones.test.ts avisa
+// quando falta) e o script roda de novo.
 //
 // Uso: node mobile/scripts/gerar-fontes-web.mjs   (reescreve mobile/assets/fontes-web)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';

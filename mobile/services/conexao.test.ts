@@ -1,6 +1,7 @@
 import { requisitar, conexaoInventario, transporteFetch, type Resultado } from './conexao';
 import { haDemora } from './espera';
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
+import { guardarSessaoFalsa, limparArmazenamento } from '../test/armazenamentoFalso';
 
 let servidor: ServidorFalso;
 beforeEach(() => (servidor = criarServidorFalso()));
@@ -21,6 +22,10 @@ describe('requisitar', () => {
       { tipo: 'falha', status: 409, dados: { error: 'não' } },
     ],
     ['resposta 5xx sem corpo', 500, undefined, { tipo: 'falha', status: 500, dados: {} }],
+    // nenhum destes é a resposta do serviço ao pedido: para todas as telas, nenhuma resposta
+    ['502 do servidor web', 502, { error: 'Serviço fora do ar.' }, { tipo: 'semResposta' }],
+    ['504 do servidor web', 504, '<h1>504</h1>', { tipo: 'semResposta' }],
+    ['503 do serviço encerrando ou sem banco', 503, { error: 'x' }, { tipo: 'semResposta' }],
   ])('%s', async (_nome, status, corpo, esperado) => {
     servidor.responder('POST', '/x', status, corpo);
     expect(
@@ -40,11 +45,29 @@ describe('requisitar', () => {
     await requisitar(conexaoInventario, {
       metodo: 'DELETE',
       caminho: '/y',
-      cabecalhos: { authorization: 'Bearer abc', idUser: '7' },
+      sessao: { authorization: 'Bearer abc', idUser: '7' },
     });
-    await requisitar(conexaoInventario, { metodo: 'DELETE', caminho: '/y', cabecalhos: {} });
+    await requisitar(conexaoInventario, { metodo: 'DELETE', caminho: '/y', sessao: {} });
     expect(servidor.requisicoes.map((r) => r.cabecalhos)).toEqual([
       { authorization: 'Bearer abc', idUser: '7' },
+      {},
+    ]);
+  });
+
+  it('a sessão guardada, lida no momento do pedido: o token na leitura, token e id na mudança', async () => {
+    servidor.responder('GET', '/y', 200, {}).responder('DELETE', '/y', 200, {});
+    limparArmazenamento();
+    guardarSessaoFalsa('3', 'Bearer um');
+    await requisitar(conexaoInventario, { metodo: 'GET', caminho: '/y', sessao: 'leitura' });
+    guardarSessaoFalsa('4', 'Bearer dois');
+    await requisitar(conexaoInventario, { metodo: 'DELETE', caminho: '/y', sessao: 'alteracao' });
+    await requisitar(conexaoInventario, { metodo: 'DELETE', caminho: '/y' });
+    limparArmazenamento();
+    await requisitar(conexaoInventario, { metodo: 'GET', caminho: '/y', sessao: 'leitura' });
+    expect(servidor.requisicoes.map((r) => r.cabecalhos)).toEqual([
+      { authorization: 'Bearer um' },
+      { authorization: 'Bearer dois', idUser: '4' },
+      {},
       {},
     ]);
   });

@@ -1,8 +1,11 @@
 import { enderecoErp, enderecoInventario } from './enderecos';
 import { marcarDemora } from './espera';
+import { cabecalhosAlteracao, cabecalhosLeitura } from './sessao';
 
 // As duas conexões do app, cada uma com o seu endereço-base. Toda requisição termina em um de três
-// resultados: resposta 2xx, resposta com outro status, ou nenhuma resposta.
+// resultados, classificados aqui, os mesmos para todas as telas: resposta 2xx, resposta do serviço
+// com outro status, ou nenhuma resposta do serviço (também um 502, 503 ou 504). A conexão põe nos
+// pedidos os cabeçalhos da sessão guardada.
 
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -53,6 +56,13 @@ export type Resultado<T> =
 /** Cabeçalhos de sessão, com os nomes exatos que o servidor espera. */
 export type Cabecalhos = { authorization?: string; idUser?: string };
 
+/**
+ * Os cabeçalhos de sessão de um pedido: `leitura`, só o token; `alteracao`, o token e o id; lidos
+ * da sessão guardada no momento do pedido. Cabeçalhos dados (uma sessão fixada, services/sessao.ts)
+ * vão como estão.
+ */
+export type SessaoDoPedido = 'leitura' | 'alteracao' | Cabecalhos;
+
 // Sem resposta em 15 s a requisição é dada como perdida: a tela deixa de girar e avisa o usuário.
 // Antes disso, a 5 s, o pedido passa a contar como demorado (espera.ts) e avisa quem pediu.
 export const LIMITE_MS = 15_000;
@@ -62,7 +72,8 @@ export type Pedido = {
   metodo: Metodo;
   caminho: string;
   corpo?: unknown;
-  cabecalhos?: Cabecalhos;
+  /** Sem `sessao`, o pedido vai sem cabeçalhos de sessão (a entrada, a consulta de produto). */
+  sessao?: SessaoDoPedido;
   /** `Idempotency-Key`: o reenvio do mesmo pedido com a mesma chave não é gravado duas vezes. */
   chaveIdempotencia?: string;
   /** Chamada uma vez, se o pedido ainda não teve resposta depois de DEMORA_MS. */
@@ -77,7 +88,30 @@ function corpoErro(dados: unknown): CorpoErro {
   return dados !== null && typeof dados === 'object' ? (dados as CorpoErro) : {};
 }
 
+function cabecalhosDaSessao(sessao: SessaoDoPedido | undefined): Promise<Cabecalhos> | Cabecalhos {
+  if (sessao === 'leitura') return cabecalhosLeitura();
+  if (sessao === 'alteracao') return cabecalhosAlteracao();
+  return sessao ?? {};
+}
+
+// O servidor web responde 502 quando não alcançou o serviço (ou a conexão com ele caiu no meio),
+// 504 quando ele não respondeu a tempo, e o serviço responde 503 (com Retry-After) enquanto encerra
+// ou enquanto o banco não responde: nenhum desses é a resposta do serviço ao pedido, que pode ou
+// não ter sido gravado. Para todas as telas eles contam como nenhuma resposta; um envio repetido
+// com a mesma chave (reenvio.ts) não é gravado duas vezes.
+const SEM_RESPOSTA_DO_SERVICO = new Set([502, 503, 504]);
+
+/** O resultado de uma resposta com status, para todas as telas. */
+export function classificar<T>(resposta: RespostaHttp): Resultado<T> {
+  if (resposta.status >= 200 && resposta.status < 300) {
+    return { tipo: 'sucesso', status: resposta.status, dados: resposta.dados as T };
+  }
+  if (SEM_RESPOSTA_DO_SERVICO.has(resposta.status)) return { tipo: 'semResposta' };
+  return { tipo: 'falha', status: resposta.status, dados: corpoErro(resposta.dados) };
+}
+
 export async function requisitar<T>(conexao: Conexao, pedido: Pedido): Promise<Resultado<T>> {
+  const sessao = await cabecalhosDaSessao(pedido.sessao);
   const cancelar = new AbortController();
   let desmarcar: (() => void) | undefined;
   const demora = setTimeout(() => {
@@ -94,7 +128,7 @@ export async function requisitar<T>(conexao: Conexao, pedido: Pedido): Promise<R
     }, LIMITE_MS);
   });
   try {
-    return await Promise.race([enviar<T>(conexao, pedido, cancelar.signal), esgotado]);
+    return await Promise.race([enviar<T>(conexao, pedido, sessao, cancelar.signal), esgotado]);
   } finally {
     clearTimeout(demora);
     clearTimeout(prazo);
@@ -105,12 +139,12 @@ export async function requisitar<T>(conexao: Conexao, pedido: Pedido): Promise<R
 async function enviar<T>(
   conexao: Conexao,
   pedido: Pedido,
+  sessao: Cabecalhos,
   signal: AbortSignal,
 ): Promise<Resultado<T>> {
   const cabecalhos: Record<string, string> = { Accept: 'application/json' };
-  if (pedido.cabecalhos?.authorization !== undefined)
-    cabecalhos.authorization = pedido.cabecalhos.authorization;
-  if (pedido.cabecalhos?.idUser !== undefined) cabecalhos.idUser = pedido.cabecalhos.idUser;
+  if (sessao.authorization !== undefined) cabecalhos.authorization = sessao.authorization;
+  if (sessao.idUser !== undefined) cabecalhos.idUser = sessao.idUser;
   if (pedido.chaveIdempotencia !== undefined)
     cabecalhos['Idempotency-Key'] = pedido.chaveIdempotencia;
   let corpo: string | undefined;
@@ -130,10 +164,7 @@ async function enviar<T>(
   } catch {
     return { tipo: 'semResposta' };
   }
-  if (resposta.status >= 200 && resposta.status < 300) {
-    return { tipo: 'sucesso', status: resposta.status, dados: resposta.dados as T };
-  }
-  return { tipo: 'falha', status: resposta.status, dados: corpoErro(resposta.dados) };
+  return classificar<T>(resposta);
 }
 
 /** Texto mostrado quando o servidor não respondeu. */

@@ -1,4 +1,5 @@
-import { conexaoInventario, requisitar, segmento, type Cabecalhos } from './conexao';
+import { conexaoInventario, requisitar, segmento } from './conexao';
+import type { SessaoFixa } from './sessao';
 import type {
   Armazenagem,
   AutorizacaoContagem,
@@ -17,24 +18,33 @@ import type {
 } from './tipos';
 
 // Uma função por requisição do servidor de inventário. Leituras levam só `authorization`; mudanças
-// levam `authorization` e `idUser`. Quem chama decide de onde vêm os valores.
+// levam `authorization` e `idUser`, lidos pela conexão da sessão guardada no momento do pedido, ou
+// de uma sessão fixada (`sessao`, o último argumento), para pedidos que devem sair com ela.
 
-const ler = <T>(caminho: string, authorization?: string) =>
-  requisitar<T>(conexaoInventario, { metodo: 'GET', caminho, cabecalhos: { authorization } });
+const ler = <T>(caminho: string, sessao?: SessaoFixa) =>
+  requisitar<T>(conexaoInventario, {
+    metodo: 'GET',
+    caminho,
+    sessao: sessao ? { authorization: sessao.authorization } : 'leitura',
+  });
+
+type Mudanca = {
+  corpo?: unknown;
+  chaveIdempotencia?: string;
+  avisoGeral?: boolean;
+  sessao?: SessaoFixa;
+};
 
 const mudar = (
   metodo: 'POST' | 'PUT' | 'DELETE',
   caminho: string,
-  cabecalhos: Cabecalhos,
-  corpo?: unknown,
-  chaveIdempotencia?: string,
-  avisoGeral?: boolean,
+  { corpo, chaveIdempotencia, avisoGeral, sessao }: Mudanca = {},
 ) =>
   requisitar<RespostaMudanca>(conexaoInventario, {
     metodo,
     caminho,
     corpo,
-    cabecalhos: { authorization: cabecalhos.authorization, idUser: cabecalhos.idUser },
+    sessao: sessao ?? 'alteracao',
     chaveIdempotencia,
     avisoGeral,
   });
@@ -48,84 +58,75 @@ export const entrar = (login: string, senha: string) =>
   });
 
 // Grupos
-export const buscarGrupo = (token: string | undefined, id: string | number) =>
-  ler<Grupo>(`/grupos/${segmento(id)}`, token);
-export const listarGrupos = (token: string | undefined) => ler<ItemGrupo[]>('/grupos', token);
-export const criarGrupo = (
-  cab: Cabecalhos,
-  novo: { grupo: string; login: string; senha: string },
-) => mudar('POST', '/grupos', cab, novo);
-export const excluirGrupo = (cab: Cabecalhos, pid: number) =>
-  mudar('DELETE', `/grupos/${segmento(pid)}`, cab);
+export const buscarGrupo = (id: string | number) => ler<Grupo>(`/grupos/${segmento(id)}`);
+export const listarGrupos = () => ler<ItemGrupo[]>('/grupos');
+export const criarGrupo = (novo: { grupo: string; login: string; senha: string }) =>
+  mudar('POST', '/grupos', { corpo: novo });
+export const excluirGrupo = (pid: number) => mudar('DELETE', `/grupos/${segmento(pid)}`);
 
 // Integrantes
-export const listarUsuarios = (token: string | undefined) => ler<Integrante[]>('/usuarios', token);
+export const listarUsuarios = (sessao?: SessaoFixa) => ler<Integrante[]>('/usuarios', sessao);
 /** `chave` vai em `Idempotency-Key`: a mesma em cada reenvio do mesmo cadastro. */
 export const criarUsuario = (
-  cab: Cabecalhos,
   novo: { nome: string; departamento: string },
   chave: string,
-) => mudar('POST', '/usuarios', cab, novo, chave, false);
-export const excluirUsuario = (cab: Cabecalhos, pid: number) =>
-  mudar('DELETE', `/usuarios/${segmento(pid)}`, cab);
+  sessao?: SessaoFixa,
+) =>
+  mudar('POST', '/usuarios', { corpo: novo, chaveIdempotencia: chave, avisoGeral: false, sessao });
+export const excluirUsuario = (pid: number, sessao?: SessaoFixa) =>
+  mudar('DELETE', `/usuarios/${segmento(pid)}`, { sessao });
 
 // Vínculo de integrantes a grupos
-export const listarIntegrantesDoGrupo = (token: string | undefined, id: number) =>
-  ler<Vinculo[]>(`/listarGrupos/${segmento(id)}`, token);
-export const listarSemGrupo = (token: string | undefined) => ler<SemGrupo[]>('/semgrupo', token);
-export const adicionarAoGrupo = (
-  cab: Cabecalhos,
-  corpo: { id_usuario: number; id_grupo: number },
-) => mudar('POST', '/addGrupo', cab, corpo);
-export const removerDoGrupo = (cab: Cabecalhos, id: number) =>
-  mudar('DELETE', `/removeUsuario/${segmento(id)}`, cab);
+export const listarIntegrantesDoGrupo = (id: number) =>
+  ler<Vinculo[]>(`/listarGrupos/${segmento(id)}`);
+export const listarSemGrupo = () => ler<SemGrupo[]>('/semgrupo');
+export const adicionarAoGrupo = (corpo: { id_usuario: number; id_grupo: number }) =>
+  mudar('POST', '/addGrupo', { corpo });
+export const removerDoGrupo = (id: number) => mudar('DELETE', `/removeUsuario/${segmento(id)}`);
 
 // Autorização de contagem
-export const lerAutorizacaoContagem = (token: string | undefined, id: string | number) =>
-  ler<AutorizacaoContagem>(`/autorizarGrupo/${segmento(id)}`, token);
-export const autorizarContagem = (cab: Cabecalhos, corpo: { id_grupo: number; contagem: number }) =>
-  mudar('POST', '/autorizarGrupo', cab, corpo);
-export const finalizarContagem = (cab: Cabecalhos, id: number) =>
-  mudar('PUT', `/autorizarGrupo/${segmento(id)}`, cab, {});
-export const excluirContagem = (cab: Cabecalhos, id: number) =>
-  mudar('DELETE', `/autorizarGrupo/${segmento(id)}`, cab);
+export const lerAutorizacaoContagem = (id: string | number) =>
+  ler<AutorizacaoContagem>(`/autorizarGrupo/${segmento(id)}`);
+export const autorizarContagem = (corpo: { id_grupo: number; contagem: number }) =>
+  mudar('POST', '/autorizarGrupo', { corpo });
+export const finalizarContagem = (id: number) =>
+  mudar('PUT', `/autorizarGrupo/${segmento(id)}`, { corpo: {} });
+export const excluirContagem = (id: number) => mudar('DELETE', `/autorizarGrupo/${segmento(id)}`);
 
 // Autorização de rua
-export const listarRuas = (token: string | undefined) => ler<Rua[]>('/listarRuas', token);
-export const lerAutorizacaoRua = (token: string | undefined, id: string | number) =>
-  ler<AutorizacaoRua>(`/contagemgrupo/${segmento(id)}`, token);
-export const autorizarRua = (
-  cab: Cabecalhos,
-  corpo: { idGrupo: number; contagem: number | null; rua: string },
-) => mudar('POST', '/contagemgrupo', cab, corpo);
-export const finalizarRua = (cab: Cabecalhos, id: number) =>
-  mudar('PUT', `/contagemgrupo/${segmento(id)}`, cab, {});
-export const excluirRua = (cab: Cabecalhos, id: number) =>
-  mudar('DELETE', `/contagemgrupo/${segmento(id)}`, cab);
+export const listarRuas = () => ler<Rua[]>('/listarRuas');
+export const lerAutorizacaoRua = (id: string | number) =>
+  ler<AutorizacaoRua>(`/contagemgrupo/${segmento(id)}`);
+export const autorizarRua = (corpo: { idGrupo: number; contagem: number | null; rua: string }) =>
+  mudar('POST', '/contagemgrupo', { corpo });
+export const finalizarRua = (id: number) =>
+  mudar('PUT', `/contagemgrupo/${segmento(id)}`, { corpo: {} });
+export const excluirRua = (id: number) => mudar('DELETE', `/contagemgrupo/${segmento(id)}`);
 
 // Locais do almoxarifado e contagens
-export const listarArmazenagens = (
-  token: string | undefined,
-  rua: string,
-  tipo: number | undefined,
-) =>
-  ler<Armazenagem[]>(`/almoxarifado/armazenagem/${segmento(rua)}/${segmento(String(tipo))}`, token);
-export const listarParticoes = (
-  token: string | undefined,
-  rua: string,
-  tipo: number | undefined,
-  num: number,
-) =>
+export const listarArmazenagens = (rua: string, tipo: number | undefined) =>
+  ler<Armazenagem[]>(`/almoxarifado/armazenagem/${segmento(rua)}/${segmento(String(tipo))}`);
+export const listarParticoes = (rua: string, tipo: number | undefined, num: number) =>
   ler<Particao[]>(
     `/almoxarifado/particoes/${segmento(rua)}/${segmento(String(tipo))}/${segmento(num)}`,
-    token,
   );
 /**
- * `chave` vai em `Idempotency-Key`: a mesma em cada reenvio do mesmo registro. A demora não acende
- * o "Aguardando o servidor…" geral: a tela de contagem mostra o seu próprio aviso de reenvio.
+ * `chave` vai em `Idempotency-Key`: a mesma em cada reenvio do mesmo registro, que sai com a
+ * sessão fixada ao tocar em Salvar. A demora não acende o "Aguardando o servidor…" geral: a tela
+ * de contagem mostra o seu próprio aviso de reenvio.
  */
-export const enviarContagem = (cab: Cabecalhos, registro: RegistroContagem, chave: string) =>
-  mudar('POST', '/inventario', cab, registro, chave, false);
-/** Um local contado que não guarda nada; `chave` como em `enviarContagem`. */
-export const enviarLocalVazio = (cab: Cabecalhos, local: LocalVazio, chave: string) =>
-  mudar('POST', '/inventario/vazio', cab, local, chave, false);
+export const enviarContagem = (registro: RegistroContagem, chave: string, sessao: SessaoFixa) =>
+  mudar('POST', '/inventario', {
+    corpo: registro,
+    chaveIdempotencia: chave,
+    avisoGeral: false,
+    sessao,
+  });
+/** Um local contado que não guarda nada; `chave` e `sessao` como em `enviarContagem`. */
+export const enviarLocalVazio = (local: LocalVazio, chave: string, sessao: SessaoFixa) =>
+  mudar('POST', '/inventario/vazio', {
+    corpo: local,
+    chaveIdempotencia: chave,
+    avisoGeral: false,
+    sessao,
+  });

@@ -1,4 +1,6 @@
 import type { Resultado } from './conexao';
+import { criarServidorFalso } from '../test/servidorFalso';
+import { criarUsuario } from './inventario';
 import { enviarAteResposta, pausaDepoisDe } from './reenvio';
 
 it('pausas entre os reenvios: 1, 2, 4, 8 s e depois a cada 10 s', () => {
@@ -13,9 +15,6 @@ describe('o que encerra o envio', () => {
 
   it.each([
     ['sem resposta', { tipo: 'semResposta' as const }, 2],
-    ['502 do servidor web', { tipo: 'falha' as const, status: 502, dados: {} }, 2],
-    ['504 do servidor web', { tipo: 'falha' as const, status: 504, dados: {} }, 2],
-    ['503 do serviço encerrando', { tipo: 'falha' as const, status: 503, dados: {} }, 2],
     ['400 do serviço', { tipo: 'falha' as const, status: 400, dados: { error: 'x' } }, 1],
   ])('%s', async (_caso, primeira, envios) => {
     const respostas: Resultado<string>[] = [
@@ -59,5 +58,34 @@ it('a rede de volta (evento online) encerra a pausa: o mesmo pedido sai na hora'
     delete global.addEventListener;
     delete global.removeEventListener;
     jest.useRealTimers();
+  }
+});
+
+it('um cadastro respondido com 503 (banco fora do ar, Retry-After) é reenviado igual, com a mesma chave', async () => {
+  const servidor = criarServidorFalso();
+  jest.useFakeTimers();
+  try {
+    servidor
+      .responderUmaVez('POST', '/usuarios', 503, { error: 'Banco de dados indisponível.' })
+      .responder('POST', '/usuarios', 201, { response: 'Integrante cadastrado com sucesso.' });
+    const sessao = { authorization: 'Bearer tk', idUser: '1' };
+    const envio = enviarAteResposta(
+      () => criarUsuario({ nome: 'Ana', departamento: 'Estoque' }, 'chave-1', sessao),
+      () => {},
+    );
+    await jest.advanceTimersByTimeAsync(1000);
+    const resposta = await envio.resposta;
+    expect(resposta).toEqual({
+      tipo: 'sucesso',
+      status: 201,
+      dados: { response: 'Integrante cadastrado com sucesso.' },
+    });
+    const feitas = servidor.requisicoes.map((r) => [r.cabecalhos, r.corpo]);
+    expect(feitas).toHaveLength(2);
+    expect(feitas[1]).toEqual(feitas[0]);
+    expect(feitas[0][0]).toEqual({ ...sessao, 'Idempotency-Key': 'chave-1' });
+  } finally {
+    jest.useRealTimers();
+    servidor.desinstalar();
   }
 });

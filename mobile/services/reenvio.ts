@@ -3,21 +3,11 @@ import type { Resultado } from './conexao';
 // Envio de uma mudança que não pode se perder nem ser gravada duas vezes (um registro de contagem,
 // um integrante): o pedido feito uma vez, com a sua Idempotency-Key, é repetido exatamente igual
 // enquanto não chega nenhuma resposta, com pausas que crescem (1, 2, 4, 8 s e depois a cada 10 s).
-// Só uma resposta com status encerra o envio; o servidor, pela chave, grava uma vez só.
+// Só uma resposta do serviço encerra o envio (um 502, 503 ou 504 conta como nenhuma resposta,
+// conexao.ts); o servidor, pela chave, grava uma vez só.
 
 const PAUSAS_MS = [1000, 2000, 4000, 8000];
 
-// O servidor web responde 502 quando não alcançou o serviço (ou a conexão com ele caiu no meio),
-// 504 quando ele não respondeu a tempo, e o serviço responde 503 enquanto encerra: nenhum desses é
-// a resposta do serviço ao pedido, então o envio segue como sem resposta (a chave evita o dobro).
-const SEM_RESPOSTA_DO_SERVICO = new Set([502, 503, 504]);
-
-function semRespostaDoServico<T>(resultado: Resultado<T>): boolean {
-  return (
-    resultado.tipo === 'semResposta' ||
-    (resultado.tipo === 'falha' && SEM_RESPOSTA_DO_SERVICO.has(resultado.status))
-  );
-}
 const PAUSA_MAXIMA_MS = 10_000;
 
 /**
@@ -76,7 +66,7 @@ export function enviarAteResposta<T>(
       aoMudar({ ...estado });
       const resultado = await enviar();
       if (abandonado) return undefined;
-      if (!semRespostaDoServico(resultado)) return resultado as RespostaComStatus<T>;
+      if (resultado.tipo !== 'semResposta') return resultado;
       estado.semResposta = true;
       aoMudar({ ...estado });
       await new Promise<void>((fim) => {

@@ -15,12 +15,27 @@ export async function fncUser(): Promise<string | undefined> {
   return (await obterItem(CHAVE_ID)) ?? undefined;
 }
 
+/** Cabeçalhos de uma leitura, lidos agora: o token. */
+export async function cabecalhosLeitura(): Promise<Cabecalhos> {
+  return { authorization: await fncToken() };
+}
+
 /** Cabeçalhos de um pedido que muda dados, lidos agora: primeiro o token, depois o id. */
 export async function cabecalhosAlteracao(): Promise<Cabecalhos> {
   const authorization = await fncToken();
   const idUser = await fncUser();
   return { authorization, idUser };
 }
+
+/**
+ * A sessão lida uma vez, para pedidos que devem sair com ela mesmo que a guardada mude: os
+ * reenvios de um mesmo envio, ou uma exclusão com a sessão lida ao carregar a lista. Dada a uma
+ * função de services/inventario.ts, a conexão põe dela os cabeçalhos que o pedido leva.
+ */
+export type SessaoFixa = Cabecalhos;
+
+/** Fixa a sessão guardada agora: primeiro o token, depois o id. */
+export const fixarSessao: () => Promise<SessaoFixa> = cabecalhosAlteracao;
 
 /** Grava a sessão de um login: primeiro o id, depois o token, um após o outro. */
 export async function gravarSessao(iduser: number | string, token: string): Promise<void> {

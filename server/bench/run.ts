@@ -385,152 +385,157 @@ async function lighthouseComServidor(): Promise<boolean> {
   }
 }
 
-async function medirServidores() {
-  const dir = mkdtempSync(join(tmpdir(), 'talmo-bench-'));
-  const medidas: Medida[] = [];
-  const relatorios: Relatorios[] = [];
-  const urlPg =
-    process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
+/** Referência: um servidor node:http puro, que só responde 201. */
+async function medirReferencia(): Promise<Medida> {
+  const simples = await iniciarServidor({
+    env: {},
+    script: 'bench/simples.ts',
+    aviso: 'pronto',
+  });
   try {
-    // A referência e os alvos do autocannon, só quando algum deles foi pedido.
-    if (ALVOS_DE_CARGA.some((a) => medirAlvo(a))) {
-      // Referência: node:http puro.
-      const simples = await iniciarServidor({
-        env: {},
-        script: 'bench/simples.ts',
-        aviso: 'pronto',
-      });
-      try {
-        const { medida } = await medir('node:http (referência)', {
-          url: `${simples.inventario}/inventario`,
-          status: 201,
-          tipo: 'simples',
-        });
-        medidas.push(medida);
-      } finally {
-        await simples.parar();
-      }
-
-      // SQLite: POST /inventario e POST /codigo no mesmo banco novo.
-      const arquivo = join(dir, 'talmo.db');
-      const sqlite: ConfigBanco = { tipo: 'sqlite', arquivo };
-      await prepararBanco(sqlite);
-      const envSqlite = { TALMO_BANCO: arquivo, TALMO_CHEFE_SENHA: SENHA_CHEFE };
-      if (medirAlvo('inventario')) {
-        medidas.push(
-          await medirInventario(
-            'POST /inventario, SQLite',
-            sqlite,
-            envSqlite,
-            's',
-            'bench_sqlite',
-            {
-              razao: 0.25,
-              p99: 20,
-            },
-          ),
-        );
-      }
-
-      if (medirAlvo('codigo')) {
-        const servidor = await iniciarServidor({ env: envSqlite });
-        try {
-          const codigos = readFileSync(new URL('../demo/produtos.csv', import.meta.url), 'utf8')
-            .split(/\r?\n/)
-            .slice(1)
-            .filter((l) => l !== '')
-            .flatMap((l) => l.split(';').slice(0, 2))
-            .filter((c) => c !== '');
-          const { medida } = await medir(
-            'POST /codigo, SQLite',
-            {
-              url: `${servidor.consulta}/codigo`,
-              status: 200,
-              tipo: 'codigo',
-              codigos,
-            },
-            { razao: 0.6 },
-          );
-          medidas.push(medida);
-        } finally {
-          await servidor.parar();
-        }
-      }
-
-      // PostgreSQL, quando há um servidor: um banco novo, apagado no fim.
-      if (urlPg && medirAlvo('postgres')) {
-        const nomeBanco = `talmo_bench_${randomBytes(6).toString('hex')}`;
-        await administrarPostgres(urlPg, `create database ${nomeBanco}`);
-        try {
-          const url = urlComBanco(urlPg, nomeBanco);
-          const pg: ConfigBanco = { tipo: 'postgres', url };
-          await prepararBanco(pg);
-          const envPg = { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE };
-          medidas.push(
-            await medirInventario(
-              'POST /inventario, PostgreSQL, 1 processo',
-              pg,
-              envPg,
-              'p1',
-              'bench_pg1',
-              undefined,
-            ),
-          );
-          medidas.push(
-            await medirInventario(
-              'POST /inventario, PostgreSQL, 4 processos',
-              pg,
-              envPg,
-              'p4',
-              'bench_pg4',
-              { razao: 0.5 },
-              4,
-            ),
-          );
-        } finally {
-          await administrarPostgres(urlPg, `drop database if exists ${nomeBanco} with (force)`);
-        }
-      } else if (medirAlvo('postgres')) {
-        process.stderr.write(
-          'PostgreSQL: sem TALMO_TEST_DATABASE_URL nem TALMO_DATABASE_URL, medição pulada.\n',
-        );
-      }
-    }
-
-    if (medirAlvo('relatorios')) {
-      const rel = join(dir, 'relatorios.db');
-      relatorios.push(
-        await medirRelatoriosEm(
-          'SQLite',
-          { tipo: 'sqlite', arquivo: rel },
-          { TALMO_BANCO: rel, TALMO_CHEFE_SENHA: SENHA_CHEFE },
-        ),
-      );
-      if (urlPg) {
-        const nomeBanco = `talmo_bench_rel_${randomBytes(6).toString('hex')}`;
-        await administrarPostgres(urlPg, `create database ${nomeBanco}`);
-        try {
-          const url = urlComBanco(urlPg, nomeBanco);
-          relatorios.push(
-            await medirRelatoriosEm(
-              'PostgreSQL',
-              { tipo: 'postgres', url },
-              { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE },
-            ),
-          );
-        } finally {
-          await administrarPostgres(urlPg, `drop database if exists ${nomeBanco} with (force)`);
-        }
-      }
-    }
+    const { medida } = await medir('node:http (referência)', {
+      url: `${simples.inventario}/inventario`,
+      status: 201,
+      tipo: 'simples',
+    });
+    return medida;
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await simples.parar();
   }
-  let inicio: MedidaInicio[] = [];
-  if (medirAlvo('inicio')) {
-    inicio = await medirInicio(portaBase ? [proximaPorta, proximaPorta + 1] : undefined);
-  }
+}
 
+/** POST /codigo com os códigos e códigos de barras dos produtos de demonstração. */
+async function medirCodigo(env: Record<string, string>): Promise<Medida> {
+  const servidor = await iniciarServidor({ env });
+  try {
+    const codigos = readFileSync(new URL('../demo/produtos.csv', import.meta.url), 'utf8')
+      .split(/\r?\n/)
+      .slice(1)
+      .filter((l) => l !== '')
+      .flatMap((l) => l.split(';').slice(0, 2))
+      .filter((c) => c !== '');
+    const { medida } = await medir(
+      'POST /codigo, SQLite',
+      {
+        url: `${servidor.consulta}/codigo`,
+        status: 200,
+        tipo: 'codigo',
+        codigos,
+      },
+      { razao: 0.6 },
+    );
+    return medida;
+  } finally {
+    await servidor.parar();
+  }
+}
+
+/** SQLite: POST /inventario e POST /codigo no mesmo banco novo, na pasta dada. */
+async function medirSqlite(dir: string): Promise<Medida[]> {
+  const medidas: Medida[] = [];
+  const arquivo = join(dir, 'talmo.db');
+  const sqlite: ConfigBanco = { tipo: 'sqlite', arquivo };
+  await prepararBanco(sqlite);
+  const envSqlite = { TALMO_BANCO: arquivo, TALMO_CHEFE_SENHA: SENHA_CHEFE };
+  if (medirAlvo('inventario')) {
+    medidas.push(
+      await medirInventario('POST /inventario, SQLite', sqlite, envSqlite, 's', 'bench_sqlite', {
+        razao: 0.25,
+        p99: 20,
+      }),
+    );
+  }
+  if (medirAlvo('codigo')) medidas.push(await medirCodigo(envSqlite));
+  return medidas;
+}
+
+/** Roda `fn` num banco novo do servidor PostgreSQL da URL, apagado no fim. */
+async function emBancoPostgresNovo<T>(
+  urlPg: string,
+  prefixo: string,
+  fn: (url: string) => Promise<T>,
+): Promise<T> {
+  const nomeBanco = `${prefixo}_${randomBytes(6).toString('hex')}`;
+  await administrarPostgres(urlPg, `create database ${nomeBanco}`);
+  try {
+    return await fn(urlComBanco(urlPg, nomeBanco));
+  } finally {
+    await administrarPostgres(urlPg, `drop database if exists ${nomeBanco} with (force)`);
+  }
+}
+
+/** PostgreSQL: POST /inventario com um processo e com quatro, num banco novo. */
+function medirPostgres(urlPg: string): Promise<Medida[]> {
+  return emBancoPostgresNovo(urlPg, 'talmo_bench', async (url) => {
+    const pg: ConfigBanco = { tipo: 'postgres', url };
+    await prepararBanco(pg);
+    const envPg = { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE };
+    return [
+      await medirInventario(
+        'POST /inventario, PostgreSQL, 1 processo',
+        pg,
+        envPg,
+        'p1',
+        'bench_pg1',
+        undefined,
+      ),
+      await medirInventario(
+        'POST /inventario, PostgreSQL, 4 processos',
+        pg,
+        envPg,
+        'p4',
+        'bench_pg4',
+        { razao: 0.5 },
+        4,
+      ),
+    ];
+  });
+}
+
+/** A referência e os alvos do autocannon pedidos, nessa ordem (a referência primeiro). */
+async function medirCarga(dir: string, urlPg: string | undefined): Promise<Medida[]> {
+  if (!ALVOS_DE_CARGA.some((a) => medirAlvo(a))) return [];
+  const medidas = [await medirReferencia(), ...(await medirSqlite(dir))];
+  if (urlPg && medirAlvo('postgres')) {
+    medidas.push(...(await medirPostgres(urlPg)));
+  } else if (medirAlvo('postgres')) {
+    process.stderr.write(
+      'PostgreSQL: sem TALMO_TEST_DATABASE_URL nem TALMO_DATABASE_URL, medição pulada.\n',
+    );
+  }
+  return medidas;
+}
+
+/** Os relatórios sobre um milhão de registros no SQLite e, quando há um servidor, no PostgreSQL. */
+async function medirTodosOsRelatorios(
+  dir: string,
+  urlPg: string | undefined,
+): Promise<Relatorios[]> {
+  if (!medirAlvo('relatorios')) return [];
+  const rel = join(dir, 'relatorios.db');
+  const relatorios = [
+    await medirRelatoriosEm(
+      'SQLite',
+      { tipo: 'sqlite', arquivo: rel },
+      { TALMO_BANCO: rel, TALMO_CHEFE_SENHA: SENHA_CHEFE },
+    ),
+  ];
+  if (urlPg) {
+    relatorios.push(
+      await emBancoPostgresNovo(urlPg, 'talmo_bench_rel', (url) =>
+        medirRelatoriosEm(
+          'PostgreSQL',
+          { tipo: 'postgres', url },
+          { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE },
+        ),
+      ),
+    );
+  }
+  return relatorios;
+}
+
+/** As tabelas de tudo o que foi medido, na saída padrão. */
+function imprimirMedidas(medidas: Medida[], relatorios: Relatorios[], inicio: MedidaInicio[]) {
   if (relatorios.length > 0) console.log(`\n${tabelaRelatorios(relatorios)}`);
   if (medidas.length > 0) {
     console.log(
@@ -541,6 +546,25 @@ async function medirServidores() {
     for (const m of medidas) if (m.conferencia) console.log(`  ${m.nome}: ${m.conferencia}`);
   }
   if (inicio.length > 0) console.log(`\n${tabelaInicio(inicio)}`);
+}
+
+/** As medidas dos servidores: carga, relatórios e início; falha se algum 201 não ficou gravado. */
+async function medirServidores() {
+  const dir = mkdtempSync(join(tmpdir(), 'talmo-bench-'));
+  const urlPg =
+    process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
+  let medidas: Medida[];
+  let relatorios: Relatorios[];
+  try {
+    medidas = await medirCarga(dir, urlPg);
+    relatorios = await medirTodosOsRelatorios(dir, urlPg);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const inicio = medirAlvo('inicio')
+    ? await medirInicio(portaBase ? [proximaPorta, proximaPorta + 1] : undefined)
+    : [];
+  imprimirMedidas(medidas, relatorios, inicio);
   const falhou = medidas.some((m) => m.conferencia && !m.conferencia.includes('todas as 201'));
   if (falhou) process.exitCode = 1;
 }

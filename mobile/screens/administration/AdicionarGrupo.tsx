@@ -14,7 +14,6 @@ import { TelaArea } from '../../components/TelaArea';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { MENSAGEM_PODE_TER_GRAVADO } from '../../services/conexao';
 import { criarGrupo } from '../../services/inventario';
-import { cabecalhosAlteracao } from '../../services/sessao';
 
 // Cadastro de grupo: nome, login e senha, enviados como digitados. Depois de cada resposta do
 // servidor o formulário é esvaziado, tenha ele aceitado ou recusado o grupo; sem resposta nenhuma
@@ -42,8 +41,7 @@ export default function AdicionarGrupo() {
 
   async function handleSubmit() {
     setOcupado(true);
-    const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await criarGrupo(cabecalhos, { grupo, login, senha });
+    const resultado = await criarGrupo({ grupo, login, senha });
     relatarResultado(resultado, MENSAGEM_PODE_TER_GRAVADO);
     if (resultado.tipo !== 'semResposta') clean();
     setOcupado(false);

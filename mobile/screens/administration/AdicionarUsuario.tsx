@@ -9,12 +9,12 @@ import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
-import { useEnvioAteResposta } from '../../components/useEnvioAteResposta';
-import { cabecalhosDaSessao, lerSessao, type SessaoLida } from '../../components/sessaoLida';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import { criarUsuario } from '../../services/inventario';
+import { fixarSessao, type SessaoFixa } from '../../services/sessao';
 import type { RespostaMudanca } from '../../services/tipos';
+import { useEnvioAteResposta } from '../../services/useEnvioAteResposta';
 
 // Cadastro de integrante: nome e departamento, enviados como digitados. O id e o token são lidos
 // uma vez, quando a tela abre, e valem para todo salvar enquanto ela existir. Uma recusa mantém os
@@ -34,9 +34,9 @@ export default function AdicionarUsuario() {
   const reenvio = useEnvioAteResposta<RespostaMudanca>();
 
   // Leitura feita ao abrir; um salvar que chegue antes de ela terminar espera por ela.
-  const sessao = useRef<Promise<SessaoLida> | null>(null);
+  const sessao = useRef<Promise<SessaoFixa> | null>(null);
   useEffect(() => {
-    if (sessao.current === null) sessao.current = lerSessao();
+    if (sessao.current === null) sessao.current = fixarSessao();
   }, []);
 
   function clean() {
@@ -50,10 +50,9 @@ export default function AdicionarUsuario() {
     setOcupado(true);
     const novo = { nome, departamento };
     const chave = novaChaveIdempotencia();
-    if (sessao.current === null) sessao.current = lerSessao();
-    const lida = await sessao.current;
-    const cabecalhos = cabecalhosDaSessao(lida);
-    const resultado = await reenvio.enviar(() => criarUsuario(cabecalhos, novo, chave));
+    if (sessao.current === null) sessao.current = fixarSessao();
+    const fixada = await sessao.current;
+    const resultado = await reenvio.enviar(() => criarUsuario(novo, chave, fixada));
     if (resultado === undefined) return;
     relatarResultado(resultado);
     setOcupado(false);

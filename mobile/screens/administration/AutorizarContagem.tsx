@@ -28,7 +28,6 @@ import {
   finalizarContagem,
   lerAutorizacaoContagem,
 } from '../../services/inventario';
-import { cabecalhosAlteracao, fncToken } from '../../services/sessao';
 
 // Autorização de contagem: o administrador escolhe um grupo e concede, finaliza ou exclui a
 // contagem (1ª, 2ª ou 3ª) que ele pode fazer. Nada disso fica no aparelho: tudo é relido do servidor.
@@ -64,8 +63,7 @@ export default function AutorizarContagem() {
 
   const lerAutorizacao = useCallback(async (id: number) => {
     setContagem('');
-    const token = await fncToken();
-    const resultado = await lerAutorizacaoContagem(token, id);
+    const resultado = await lerAutorizacaoContagem(id);
     if (grupoAberto.current !== id) return;
     if (resultado.tipo === 'sucesso') {
       const valor = resultado.dados?.contagem;
@@ -93,8 +91,7 @@ export default function AutorizarContagem() {
     if (idGrupo === undefined) return;
     const id = idGrupo;
     setOcupado(true);
-    const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await autorizarContagem(cabecalhos, { id_grupo: id, contagem: valor });
+    const resultado = await autorizarContagem({ id_grupo: id, contagem: valor });
     relatarResultado(resultado, MENSAGEM_PODE_TER_GRAVADO);
     setOcupado(false);
     if (resultado.tipo !== 'sucesso') return;
@@ -112,8 +109,7 @@ export default function AutorizarContagem() {
     if (idGrupo === undefined) return;
     const id = idGrupo;
     setOcupado(true);
-    const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await acao(cabecalhos, id);
+    const resultado = await acao(id);
     if (resultado.tipo === 'sucesso' && grupoAberto.current === id) void lerAutorizacao(id);
     relatarResultado(resultado);
     setOcupado(false);

@@ -33,7 +33,6 @@ import {
   lerAutorizacaoRua,
   listarRuas,
 } from '../../services/inventario';
-import { cabecalhosAlteracao, fncToken } from '../../services/sessao';
 import type { Rua } from '../../services/tipos';
 
 // Autorização de rua: para a contagem que o grupo tem, o administrador autoriza a rua do
@@ -69,8 +68,7 @@ export default function AutorizarRuas() {
   // Não apaga o spinner: quem o apaga é a resposta da lista de grupos.
   const carregarRuas = useCallback(async () => {
     setOcupado(true);
-    const token = await fncToken();
-    const resultado = await listarRuas(token);
+    const resultado = await listarRuas();
     setRuas(resultado.tipo === 'sucesso' && Array.isArray(resultado.dados) ? resultado.dados : []);
   }, []);
 
@@ -83,8 +81,7 @@ export default function AutorizarRuas() {
 
   const lerDados = useCallback(async (id: number) => {
     setOcupado(true);
-    const token = await fncToken();
-    const autorizacao = await lerAutorizacaoContagem(token, id);
+    const autorizacao = await lerAutorizacaoContagem(id);
     if (grupoAberto.current !== id) return;
     if (autorizacao.tipo !== 'sucesso') {
       setContagem('');
@@ -93,7 +90,7 @@ export default function AutorizarRuas() {
       return;
     }
     setContagem(comoTexto(autorizacao.dados?.contagem));
-    const autorizada = await lerAutorizacaoRua(token, id);
+    const autorizada = await lerAutorizacaoRua(id);
     if (grupoAberto.current !== id) return;
     if (autorizada.tipo === 'sucesso') {
       setRua(comoTexto(autorizada.dados?.rua));
@@ -136,9 +133,8 @@ export default function AutorizarRuas() {
     if (idGrupo === undefined) return;
     const id = idGrupo;
     setOcupado(true);
-    const cabecalhos = await cabecalhosAlteracao();
     const numero = parseInt(contagem, 10);
-    const resultado = await autorizarRua(cabecalhos, {
+    const resultado = await autorizarRua({
       idGrupo: id,
       contagem: Number.isNaN(numero) ? null : numero,
       rua: ruaEscolhida,
@@ -155,8 +151,7 @@ export default function AutorizarRuas() {
     if (idGrupo === undefined) return;
     const id = idGrupo;
     setOcupado(true);
-    const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await acao(cabecalhos, id);
+    const resultado = await acao(id);
     relatarResultado(resultado);
     // aqui a releitura começa antes de o spinner se apagar, e corre sem ele
     if (resultado.tipo === 'sucesso' && grupoAberto.current === id) void lerDados(id);

@@ -12,7 +12,6 @@ import { TelaArea } from '../../components/TelaArea';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { excluirGrupo, listarGrupos } from '../../services/inventario';
-import { cabecalhosAlteracao, fncToken } from '../../services/sessao';
 import type { ItemGrupo } from '../../services/tipos';
 
 // Lista de grupos. Uma carga recusada pelo servidor (token vencido, por exemplo) mostra o erro e,
@@ -33,8 +32,7 @@ export default function ListarGrupos() {
 
   /** Lê a lista; uma falha relata e, se o servidor recusou, agenda a saída. Não mexe no spinner. */
   const lerLista = useCallback(async () => {
-    const token = await fncToken();
-    const resultado = await listarGrupos(token);
+    const resultado = await listarGrupos();
     if (resultado.tipo === 'sucesso') {
       setGrupos(resultado.dados);
       return;
@@ -57,8 +55,7 @@ export default function ListarGrupos() {
 
   async function excluir(pid: number) {
     setOcupado(true);
-    const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await excluirGrupo(cabecalhos, pid);
+    const resultado = await excluirGrupo(pid);
     anotarResultado(resultado);
     // o spinner segue durante a releitura, e o aviso só aparece junto com a lista já relida
     if (resultado.tipo === 'sucesso') await lerLista();

@@ -9,11 +9,10 @@ import { cpListarUsuarios } from '../../components/cpListarUsuarios';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerCarregando, SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
-import { cabecalhosDaSessao, lerSessao, type SessaoLida } from '../../components/sessaoLida';
 import { useRecarregarAoFocar } from '../../components/useRecarregarAoFocar';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { excluirUsuario, listarUsuarios } from '../../services/inventario';
-import { fncToken } from '../../services/sessao';
+import { fixarSessao, type SessaoFixa } from '../../services/sessao';
 import type { Integrante } from '../../services/tipos';
 
 // Lista de integrantes. Cada carga relê o id e o token, que valem para as exclusões seguintes. Uma
@@ -29,11 +28,10 @@ export default function ListarUsuarios() {
   const [carregando, setCarregando] = useState(false);
   const { snack, relatarResultado } = useSnackStatus();
 
-  const sessao = useRef<SessaoLida>({ token: '' });
+  const sessao = useRef<SessaoFixa>({ authorization: '' });
 
   const carregarDados = useCallback(async () => {
-    const token = await fncToken();
-    const resultado = await listarUsuarios(token);
+    const resultado = await listarUsuarios();
     if (resultado.tipo === 'sucesso') {
       setUsuarios(resultado.dados);
       setCarregando(false);
@@ -45,7 +43,7 @@ export default function ListarUsuarios() {
 
   const carregar = useCallback(async () => {
     setCarregando(true);
-    sessao.current = await lerSessao();
+    sessao.current = await fixarSessao();
     await carregarDados();
   }, [carregarDados]);
 
@@ -53,7 +51,7 @@ export default function ListarUsuarios() {
 
   async function excluir(pid: number) {
     setOcupado(true);
-    const resultado = await excluirUsuario(cabecalhosDaSessao(sessao.current), pid);
+    const resultado = await excluirUsuario(pid, sessao.current);
     relatarResultado(resultado);
     // a lista muda quando a releitura chegar; o aviso não espera por ela
     if (resultado.tipo === 'sucesso') void carregarDados();

@@ -24,7 +24,6 @@ import {
   listarSemGrupo,
   removerDoGrupo,
 } from '../../services/inventario';
-import { cabecalhosAlteracao, fncToken } from '../../services/sessao';
 import type { ItemGrupo, RespostaMudanca, SemGrupo, Vinculo } from '../../services/tipos';
 
 // Vínculo de integrantes a grupos. Um grupo tem no máximo dois integrantes: a tela só oferece os
@@ -54,8 +53,7 @@ export default function VincularIntegrante() {
 
   const carregarDados = useCallback(async () => {
     setOcupado(true);
-    const token = await fncToken();
-    const resultado = await listarGrupos(token);
+    const resultado = await listarGrupos();
     if (resultado.tipo === 'sucesso') {
       setGrupos(resultado.dados);
       setOcupado(false);
@@ -74,8 +72,7 @@ export default function VincularIntegrante() {
   async function listarDadosUsuarios() {
     const grupo = grupoAberto.current;
     setSemGrupo([]);
-    const token = await fncToken();
-    const resultado = await listarSemGrupo(token);
+    const resultado = await listarSemGrupo();
     if (resultado.tipo === 'sucesso') {
       setSemGrupo(resultado.dados);
       setOcupado(false);
@@ -101,9 +98,8 @@ export default function VincularIntegrante() {
     setOcupado(true);
     trocaTela();
     setPainelSemGrupo(false);
-    const token = await fncToken();
 
-    const grupo = await buscarGrupo(token, id);
+    const grupo = await buscarGrupo(id);
     if (grupoAberto.current !== id) return;
     if (grupo.tipo !== 'sucesso') {
       relatarResultado(grupo);
@@ -114,7 +110,7 @@ export default function VincularIntegrante() {
     idGrupo.current = grupo.dados.id;
     setIntegrantes([]);
 
-    const membros = await listarIntegrantesDoGrupo(token, id);
+    const membros = await listarIntegrantesDoGrupo(id);
     if (grupoAberto.current !== id) return;
     if (membros.tipo === 'sucesso') {
       setIntegrantes(membros.dados);
@@ -156,14 +152,12 @@ export default function VincularIntegrante() {
     const id_grupo = idGrupo.current;
     if (id_grupo === undefined) return;
     setOcupado(true);
-    const cabecalhos = await cabecalhosAlteracao();
-    concluirMudanca(await adicionarAoGrupo(cabecalhos, { id_usuario: id, id_grupo }));
+    concluirMudanca(await adicionarAoGrupo({ id_usuario: id, id_grupo }));
   }
 
   async function removerIntegrante(id: number) {
     setOcupado(true);
-    const cabecalhos = await cabecalhosAlteracao();
-    concluirMudanca(await removerDoGrupo(cabecalhos, id));
+    concluirMudanca(await removerDoGrupo(id));
   }
 
   function retornar() {

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RotasRaiz } from '../../app/rotas';
 import { SpinnerCarregando } from '../../components/Spinners';
 import { buscarGrupo } from '../../services/inventario';
-import { fncToken, fncUser, limparSessao } from '../../services/sessao';
+import { fncUser, limparSessao } from '../../services/sessao';
 
 // Escolha da área pelo registro que o servidor devolve: o login "chefe" (exato) abre a administração,
 // qualquer outro a contagem. Qualquer falha encerra a sessão e volta à tela de entrada.
@@ -30,8 +30,7 @@ export default function Middleware() {
     async function abrirRotas() {
       setOcupado(true);
       const id = await fncUser();
-      const token = await fncToken();
-      const resultado = await buscarGrupo(token, id ?? '');
+      const resultado = await buscarGrupo(id ?? '');
       if (resultado.tipo !== 'sucesso') return falhar();
       let login: unknown;
       try {

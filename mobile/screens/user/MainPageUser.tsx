@@ -14,7 +14,6 @@ import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
-import { useEnvioAteResposta } from '../../components/useEnvioAteResposta';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import { buscarProduto } from '../../services/erp';
@@ -27,7 +26,7 @@ import {
   listarArmazenagens,
   listarParticoes,
 } from '../../services/inventario';
-import { cabecalhosAlteracao, fncToken, fncUser } from '../../services/sessao';
+import { fixarSessao, fncUser } from '../../services/sessao';
 import type {
   Armazenagem,
   LocalVazio,
@@ -36,6 +35,7 @@ import type {
   RegistroContagem,
   RespostaMudanca,
 } from '../../services/tipos';
+import { useEnvioAteResposta } from '../../services/useEnvioAteResposta';
 import CpDadosProtheus from './CpDadosProtheus';
 import {
   conferirEtiqueta,
@@ -149,16 +149,15 @@ export default function MainPageUser() {
 
   async function carregarDados() {
     setOcupado(true);
-    const token = await fncToken();
     const id = parseInt((await fncUser()) ?? '', 10);
 
-    const lidoGrupo = await buscarGrupo(token, id);
+    const lidoGrupo = await buscarGrupo(id);
     setGrupo(lidoGrupo.tipo === 'sucesso' ? comoTexto(lidoGrupo.dados?.grupo) : '');
 
-    const lidaContagem = await lerAutorizacaoContagem(token, id);
+    const lidaContagem = await lerAutorizacaoContagem(id);
     setContagem(lidaContagem.tipo === 'sucesso' ? comoTexto(lidaContagem.dados?.contagem) : '');
 
-    const lidaRua = await lerAutorizacaoRua(token, id);
+    const lidaRua = await lerAutorizacaoRua(id);
     setRua(lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '');
 
     setOcupado(false);
@@ -276,8 +275,7 @@ export default function MainPageUser() {
   async function buscarArmazenamento(tipo: number) {
     escolherAMao();
     setArmazenagem(tipo);
-    const token = await fncToken();
-    const resultado = await listarArmazenagens(token, rua, tipo);
+    const resultado = await listarArmazenagens(rua, tipo);
     if (resultado.tipo === 'sucesso') {
       setListaArmazenagem(resultado.dados);
     } else {
@@ -292,8 +290,7 @@ export default function MainPageUser() {
   async function buscarParticoes(num: number) {
     escolherAMao();
     setNumArmazenagem(num);
-    const token = await fncToken();
-    const resultado = await listarParticoes(token, rua, armazenagem, num);
+    const resultado = await listarParticoes(rua, armazenagem, num);
     setListaParticoes(resultado.tipo === 'sucesso' ? resultado.dados : []);
     if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_PARTICOES);
   }
@@ -371,8 +368,8 @@ export default function MainPageUser() {
     // enquanto isso não muda o que vai.
     const corpo = registro(milesimos);
     const chave = chaveDoEnvio(corpo);
-    const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await reenvio.enviar(() => enviarContagem(cabecalhos, corpo, chave));
+    const sessao = await fixarSessao();
+    const resultado = await reenvio.enviar(() => enviarContagem(corpo, chave, sessao));
     if (resultado === undefined) return;
     if (resultado.tipo === 'sucesso') {
       setOcupado(false);
@@ -404,8 +401,8 @@ export default function MainPageUser() {
       envioVazio.current = { corpo: texto, chave: novaChaveIdempotencia() };
     }
     const chave = envioVazio.current.chave;
-    const cabecalhos = await cabecalhosAlteracao();
-    const resultado = await reenvio.enviar(() => enviarLocalVazio(cabecalhos, corpo, chave));
+    const sessao = await fixarSessao();
+    const resultado = await reenvio.enviar(() => enviarLocalVazio(corpo, chave, sessao));
     if (resultado === undefined) return;
     setOcupado(false);
     relatarResultado(resultado);

@@ -6,7 +6,6 @@
 import { nomeArmazenagem } from '../../components/CpSeletoresLocal';
 import type { Resultado } from '../../services/conexao';
 import { listarArmazenagens, listarParticoes } from '../../services/inventario';
-import { fncToken } from '../../services/sessao';
 import type { Armazenagem, Particao } from '../../services/tipos';
 
 export type EtiquetaLocal = {
@@ -76,10 +75,9 @@ export async function conferirEtiqueta(texto: string, rua: string): Promise<Etiq
     );
   }
   const lido: EtiquetaLocal = { ...etiqueta, rua };
-  const token = await fncToken();
   const [numeros, particoes] = await Promise.all([
-    listarArmazenagens(token, rua, lido.armazenagem),
-    listarParticoes(token, rua, lido.armazenagem, lido.numArmazenagem),
+    listarArmazenagens(rua, lido.armazenagem),
+    listarParticoes(rua, lido.armazenagem, lido.numArmazenagem),
   ]);
   if (numeros.tipo !== 'sucesso') return { tipo: 'semLista', resultado: numeros };
   if (particoes.tipo !== 'sucesso') return { tipo: 'semLista', resultado: particoes };

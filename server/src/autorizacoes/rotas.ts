@@ -1,9 +1,21 @@
 // Autorizações de contagem (1ª, 2ª ou 3ª) e de rua, uma ativa de cada por grupo.
 import { Type } from '@fastify/type-provider-typebox';
-import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Contexto } from '../contexto.js';
 import { violaUnicidade, type Banco } from '../db/index.js';
-import { exigirGrupo, travarGrupo } from '../grupos/consultas.js';
+import {
+  autorizacaoContagemAtiva,
+  contagemAtiva,
+  excluirContagemAtiva,
+  excluirRuaAtiva,
+  finalizarAtiva,
+  inserirAutorizacaoContagem,
+  inserirAutorizacaoRua,
+  ruaAtiva,
+  ruaCadastrada,
+  temRuaAtiva,
+} from './dados.js';
+import { exigirGrupo, travarGrupo } from '../grupos/dados.js';
 import {
   alteracaoPorId,
   CabecalhosAlteracao,
@@ -36,39 +48,6 @@ const MSG_CONTAGEM_ATIVA =
   'O grupo já tem uma contagem autorizada. Finalize ou exclua a atual antes de autorizar outra.';
 const MSG_RUA_ATIVA =
   'O grupo já tem uma rua autorizada. Finalize ou exclua a atual antes de autorizar outra.';
-
-/** Tabelas em que cada grupo tem no máximo uma autorização ativa (sem `finalizada_em`). */
-type TabelaAutorizacao = 'autorizacoes_contagem' | 'autorizacoes_rua';
-
-/** A autorização ativa do grupo na tabela, para escolher as colunas. */
-function ativa<T extends TabelaAutorizacao>(
-  db: Kysely<Banco>,
-  tabela: T,
-  grupoId: number,
-): SelectQueryBuilder<Banco, T, object> {
-  const qb: SelectQueryBuilder<Banco, TabelaAutorizacao, object> = db
-    .selectFrom<TabelaAutorizacao>(tabela)
-    .where('grupo_id', '=', grupoId)
-    .where('finalizada_em', 'is', null);
-  // As duas tabelas têm grupo_id e finalizada_em; o tipo volta a ser o da tabela pedida.
-  return qb as unknown as SelectQueryBuilder<Banco, T, object>;
-}
-
-/** Finaliza a autorização ativa do grupo na tabela; devolve se havia uma. */
-export async function finalizarAtiva(
-  trx: Transaction<Banco>,
-  tabela: TabelaAutorizacao,
-  grupoId: number,
-  agora: number,
-): Promise<boolean> {
-  const r = await trx
-    .updateTable(tabela)
-    .set({ finalizada_em: agora })
-    .where('grupo_id', '=', grupoId)
-    .where('finalizada_em', 'is', null)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}
 
 interface PedidoPorId {
   params: { id: string };
@@ -115,9 +94,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
   app.get(
     '/autorizarGrupo/:id',
     leituraPorId('proprio'),
-    lerAtiva(MSG_SEM_CONTAGEM, (grupoId) =>
-      ativa(db, 'autorizacoes_contagem', grupoId).select('contagem').executeTakeFirst(),
-    ),
+    lerAtiva(MSG_SEM_CONTAGEM, (grupoId) => contagemAtiva(db, grupoId)),
   );
 
   app.post(
@@ -130,14 +107,8 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
         await db.transaction().execute(async (trx) => {
           await travarGrupo(trx, grupoId);
           await exigirAberto(trx);
-          const atual = await ativa(trx, 'autorizacoes_contagem', grupoId)
-            .select('id')
-            .executeTakeFirst();
-          if (atual) recusar(409, MSG_CONTAGEM_ATIVA);
-          await trx
-            .insertInto('autorizacoes_contagem')
-            .values({ grupo_id: grupoId, contagem, criado_em: Date.now(), finalizada_em: null })
-            .execute();
+          if (await autorizacaoContagemAtiva(trx, grupoId)) recusar(409, MSG_CONTAGEM_ATIVA);
+          await inserirAutorizacaoContagem(trx, grupoId, contagem);
         });
       } catch (e) {
         if (violaUnicidade(e)) recusar(409, MSG_CONTAGEM_ATIVA);
@@ -163,15 +134,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
     '/autorizarGrupo/:id',
     alteracaoPorId('admin'),
     alterarComGrupoTravado('Contagem excluída.', async (trx, grupoId) => {
-      const atual = await ativa(trx, 'autorizacoes_contagem', grupoId)
-        .select('id')
-        .executeTakeFirst();
-      if (!atual) recusar(404, MSG_SEM_CONTAGEM);
-      await trx
-        .deleteFrom('autorizacoes_rua')
-        .where('autorizacao_contagem_id', '=', atual.id)
-        .execute();
-      await trx.deleteFrom('autorizacoes_contagem').where('id', '=', atual.id).execute();
+      if (!(await excluirContagemAtiva(trx, grupoId))) recusar(404, MSG_SEM_CONTAGEM);
     }),
   );
 
@@ -180,9 +143,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
   app.get(
     '/contagemgrupo/:id',
     leituraPorId('proprio'),
-    lerAtiva(MSG_SEM_RUA, (grupoId) =>
-      ativa(db, 'autorizacoes_rua', grupoId).select('rua').executeTakeFirst(),
-    ),
+    lerAtiva(MSG_SEM_RUA, (grupoId) => ruaAtiva(db, grupoId)),
   );
 
   app.post(
@@ -194,9 +155,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
         await db.transaction().execute(async (trx) => {
           await travarGrupo(trx, grupoId);
           const aberto = await exigirAberto(trx);
-          const autorizada = await ativa(trx, 'autorizacoes_contagem', grupoId)
-            .select(['id', 'contagem'])
-            .executeTakeFirst();
+          const autorizada = await autorizacaoContagemAtiva(trx, grupoId);
           if (!autorizada) {
             recusar(409, 'O grupo não tem contagem autorizada. Autorize a contagem antes da rua.');
           }
@@ -206,30 +165,13 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
               `A contagem informada não é a autorizada para o grupo (${autorizada.contagem}ª contagem).`,
             );
           }
-          const local = await trx
-            .selectFrom('locais')
-            .select('id')
-            .where('rua', '=', rua)
-            .limit(1)
-            .executeTakeFirst();
-          if (!local) recusar(400, 'Rua não encontrada entre os locais cadastrados.');
+          if (!(await ruaCadastrada(trx, rua)))
+            recusar(400, 'Rua não encontrada entre os locais cadastrados.');
           if (!cobreRua(aberto, rua)) {
             recusar(409, `A rua ${rua} não faz parte do inventário aberto (${aberto.nome}).`);
           }
-          const ruaAtiva = await ativa(trx, 'autorizacoes_rua', grupoId)
-            .select('id')
-            .executeTakeFirst();
-          if (ruaAtiva) recusar(409, MSG_RUA_ATIVA);
-          await trx
-            .insertInto('autorizacoes_rua')
-            .values({
-              grupo_id: grupoId,
-              autorizacao_contagem_id: autorizada.id,
-              rua,
-              criado_em: Date.now(),
-              finalizada_em: null,
-            })
-            .execute();
+          if (await temRuaAtiva(trx, grupoId)) recusar(409, MSG_RUA_ATIVA);
+          await inserirAutorizacaoRua(trx, grupoId, autorizada.id, rua);
         });
       } catch (e) {
         if (violaUnicidade(e)) recusar(409, MSG_RUA_ATIVA);
@@ -253,12 +195,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
     '/contagemgrupo/:id',
     alteracaoPorId('admin'),
     alterarComGrupoTravado('Rua excluída.', async (trx, grupoId) => {
-      const r = await trx
-        .deleteFrom('autorizacoes_rua')
-        .where('grupo_id', '=', grupoId)
-        .where('finalizada_em', 'is', null)
-        .executeTakeFirst();
-      if (Number(r.numDeletedRows) === 0) recusar(404, MSG_SEM_RUA);
+      if (!(await excluirRuaAtiva(trx, grupoId))) recusar(404, MSG_SEM_RUA);
     }),
   );
 }

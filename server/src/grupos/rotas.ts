@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { finalizarAtiva } from '../autorizacoes/rotas.js';
-import { porNome, type Contexto } from '../contexto.js';
+import { finalizarAtiva } from '../autorizacoes/dados.js';
+import type { Contexto } from '../contexto.js';
+import { porNome } from '../texto.js';
 import { LOGIN_CHEFE, problemaSenha, violaUnicidade } from '../db/index.js';
 import {
   alteracaoPorId,
@@ -11,7 +12,15 @@ import {
 } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
 import { hashSenha } from '../senhas.js';
-import { MSG_GRUPO_NAO_ENCONTRADO } from './consultas.js';
+import {
+  inserirGrupo,
+  lerGrupo,
+  listarGrupos,
+  loginDoGrupo,
+  loginEmUso,
+  marcarExcluido,
+  MSG_GRUPO_NAO_ENCONTRADO,
+} from './dados.js';
 
 const CorpoGrupo = Type.Object(
   {
@@ -28,12 +37,7 @@ export function rotasGrupos({ app, banco }: Contexto): void {
   const { db } = banco;
 
   app.get('/grupos/:id', leituraPorId('proprio'), async (request) => {
-    const g = await db
-      .selectFrom('grupos')
-      .select(['id', 'nome', 'login'])
-      .where('id', '=', idDe(request.params.id))
-      .where('excluido_em', 'is', null)
-      .executeTakeFirst();
+    const g = await lerGrupo(db, idDe(request.params.id));
     if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
     return { id: g.id, grupo: g.nome, login: g.login };
   });
@@ -42,13 +46,7 @@ export function rotasGrupos({ app, banco }: Contexto): void {
     '/grupos',
     { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
     async () => {
-      const linhas = await db
-        .selectFrom('grupos')
-        .select(['id', 'nome', 'login'])
-        .where('excluido_em', 'is', null)
-        .where('login', '<>', LOGIN_CHEFE)
-        .execute();
-      return porNome(linhas, (g) => g.nome).map((g) => ({
+      return porNome(await listarGrupos(db), (g) => g.nome).map((g) => ({
         pid: g.id,
         nome: g.nome,
         login: g.login,
@@ -71,24 +69,11 @@ export function rotasGrupos({ app, banco }: Contexto): void {
       const problema = problemaSenha(senha);
       if (problema) recusar(400, problema);
 
-      const existe = await db
-        .selectFrom('grupos')
-        .select('id')
-        .where('login', '=', login)
-        .where('excluido_em', 'is', null)
-        .executeTakeFirst();
-      if (existe) recusar(409, MSG_LOGIN_EM_USO);
+      if (await loginEmUso(db, login)) recusar(409, MSG_LOGIN_EM_USO);
 
-      const hash = await hashSenha(senha);
+      const senhaHash = await hashSenha(senha);
       try {
-        await db
-          .transaction()
-          .execute((trx) =>
-            trx
-              .insertInto('grupos')
-              .values({ nome, login, senha_hash: hash, criado_em: Date.now() })
-              .execute(),
-          );
+        await inserirGrupo(db, { nome, login, senhaHash });
       } catch (e) {
         if (violaUnicidade(e)) recusar(409, MSG_LOGIN_EM_USO);
         throw e;
@@ -100,24 +85,11 @@ export function rotasGrupos({ app, banco }: Contexto): void {
   app.delete('/grupos/:id', alteracaoPorId('admin'), async (request) => {
     const id = idDe(request.params.id);
     await db.transaction().execute(async (trx) => {
-      const g = await trx
-        .selectFrom('grupos')
-        .select('login')
-        .where('id', '=', id)
-        .where('excluido_em', 'is', null)
-        .executeTakeFirst();
-      if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
-      if (g.login === LOGIN_CHEFE) recusar(403, 'A conta do administrador não pode ser excluída.');
+      const login = await loginDoGrupo(trx, id);
+      if (login === undefined) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
+      if (login === LOGIN_CHEFE) recusar(403, 'A conta do administrador não pode ser excluída.');
       const agora = Date.now();
-      const r = await trx
-        .updateTable('grupos')
-        .set({ excluido_em: agora })
-        .where('id', '=', id)
-        .where('excluido_em', 'is', null)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
-      await trx.deleteFrom('sessoes').where('grupo_id', '=', id).execute();
-      await trx.deleteFrom('vinculos').where('grupo_id', '=', id).execute();
+      if (!(await marcarExcluido(trx, id, agora))) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
       await finalizarAtiva(trx, 'autorizacoes_rua', id, agora);
       await finalizarAtiva(trx, 'autorizacoes_contagem', id, agora);
     });

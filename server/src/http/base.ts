@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import sjson from 'secure-json-parse';
 import { instalarBorda, opcoesBorda } from './borda.js';
-import { ErroJson, instalarTratadorErros } from './erros.js';
+import { ErroJson, instalarNaoEncontrado, instalarTratadorDeErros } from './erros.js';
 import { eLoopback } from './maquina.js';
 import { instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from './prazos.js';
 import './tipos.js';
@@ -106,7 +106,8 @@ export async function criarServidor(opcoes: OpcoesServidor) {
     maxAge: 600,
   });
 
-  instalarTratadorErros(app);
+  instalarTratadorDeErros(app);
+  instalarNaoEncontrado(app);
 
   // PUT e DELETE não precisam de corpo; quando vem, só pode ser um objeto vazio.
   app.addHook('preValidation', async (request) => {

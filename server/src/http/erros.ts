@@ -117,8 +117,8 @@ export function instalarTratadorDeErros(app: FastifyInstance): void {
   });
 }
 
-export function instalarTratadorErros(app: FastifyInstance): void {
-  instalarTratadorDeErros(app);
+/** Um endereço sem rota responde 404 em `{ error }`. */
+export function instalarNaoEncontrado(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     return reply.code(404).send({ error: 'Endereço não encontrado.' });
   });

@@ -1,10 +1,7 @@
 // Quem está pedindo, segundo o token, e o nível de acesso de cada rota.
+import type { Usuario } from '../sessoes/sessoes.js';
 
-export interface Usuario {
-  id: number;
-  login: string;
-  admin: boolean;
-}
+export type { Usuario };
 
 /**
  * - `publico`: sem token.

@@ -1,7 +1,7 @@
 // Inventários: leitura, escolha (o aberto, ou o último encerrado) e abertura. O encerramento
 // está em encerramento.ts.
 import type { Kysely, Selectable } from 'kysely';
-import { compararTexto } from '../contexto.js';
+import { compararTexto } from '../texto.js';
 import { violaUnicidade, type Banco, type BancoAberto, type Dialeto } from '../db/index.js';
 import type { TabelaInventarios } from '../db/tipos.js';
 import { temCaractereDeControle } from '../texto.js';
@@ -31,7 +31,7 @@ export const MSG_JA_ABERTO = 'Já há um inventário aberto. Encerre-o antes de 
 
 type LinhaInventario = Selectable<TabelaInventarios>;
 
-function inventarioDe(l: LinhaInventario, ruas: string[] | undefined): Inventario {
+function inventarioDaLinha(l: LinhaInventario, ruas: string[] | undefined): Inventario {
   return {
     id: Number(l.id),
     nome: l.nome,
@@ -61,7 +61,7 @@ async function comRuas(db: Kysely<Banco>, linhas: LinhaInventario[]): Promise<In
       porInventario.set(Number(r.inventario_id), lista);
     }
   }
-  return linhas.map((l) => inventarioDe(l, porInventario.get(Number(l.id))));
+  return linhas.map((l) => inventarioDaLinha(l, porInventario.get(Number(l.id))));
 }
 
 /** Todos os inventários, do mais novo ao mais antigo. */

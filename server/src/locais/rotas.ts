@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { compararTexto, type Contexto } from '../contexto.js';
+import type { Contexto } from '../contexto.js';
+import { compararTexto } from '../texto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
 import { cobreRua, inventarioAberto } from '../inventarios/dados.js';
 

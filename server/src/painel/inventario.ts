@@ -41,7 +41,7 @@ export function descricaoInventario(i: Inventario): string {
 
 /**
  * O inventário escolhido no endereço, para os formulários e links da página o levarem adiante;
- * nada quando a página mostra o padrão (os endereços ficam como eram).
+ * nada quando a página mostra o padrão (os endereços vão sem o parâmetro).
  */
 export function inventarioEscolhido(pedido: string | undefined): Record<string, string> {
   return pedido ? { inventario: pedido } : {};

@@ -1,6 +1,6 @@
 // Listas que os filtros do painel oferecem: ruas cadastradas e grupos (também os excluídos,
 // que seguem nos registros).
-import { compararTexto } from '../contexto.js';
+import { compararTexto } from '../texto.js';
 import { LOGIN_CHEFE, type BancoAberto } from '../db/index.js';
 
 export async function ruasCadastradas(banco: BancoAberto): Promise<string[]> {

@@ -44,7 +44,7 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
   app.get('/registros', { schema: { querystring: Consulta } }, async (request, reply) => {
     const q = request.query;
     const { filtro, pagina: numero } = lerFiltro(q);
-    // O filtro leva o inventário só se ele foi escolhido: os links seguem como eram.
+    // O filtro leva o inventário só se ele foi escolhido; sem escolha, os links vão sem ele.
     const inventario = await inventarioDaPagina(banco, q.inventario);
     const [ruas, grupos, lista] = await Promise.all([
       ruasCadastradas(banco),

@@ -1,6 +1,6 @@
 // Progresso, divergências e resultado final, calculados do acumulado (acumulado.ts) com as
 // regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
-import { compararTexto } from '../contexto.js';
+import { compararTexto } from '../texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';

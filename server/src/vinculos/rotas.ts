@@ -1,7 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { porNome, type Contexto } from '../contexto.js';
+import type { Contexto } from '../contexto.js';
+import { porNome } from '../texto.js';
 import { violaUnicidade } from '../db/index.js';
-import { exigirGrupo, travarGrupo } from '../grupos/consultas.js';
+import { exigirGrupo, travarGrupo } from '../grupos/dados.js';
 import {
   alteracaoPorId,
   CabecalhosAlteracao,
@@ -11,7 +12,15 @@ import {
   leituraPorId,
 } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import { MSG_INTEGRANTE_NAO_ENCONTRADO } from '../integrantes/rotas.js';
+import { MSG_INTEGRANTE_NAO_ENCONTRADO } from '../integrantes/dados.js';
+import {
+  excluirVinculo,
+  grupoDoIntegrante,
+  inserirVinculo,
+  integrantesDoGrupo,
+  integrantesSemGrupo,
+  totalDeIntegrantes,
+} from './dados.js';
 
 /** Um grupo tem no máximo este número de integrantes. */
 export const MAXIMO_INTEGRANTES = 2;
@@ -29,13 +38,7 @@ export function rotasVinculos({ app, banco }: Contexto): void {
   app.get('/listarGrupos/:id', leituraPorId('admin'), async (request) => {
     const grupoId = idDe(request.params.id);
     await exigirGrupo(db, grupoId);
-    const linhas = await db
-      .selectFrom('vinculos as v')
-      .innerJoin('integrantes as i', 'i.id', 'v.integrante_id')
-      .select(['v.id', 'i.nome', 'i.departamento'])
-      .where('v.grupo_id', '=', grupoId)
-      .execute();
-    return porNome(linhas, (l) => l.nome).map((l) => ({
+    return porNome(await integrantesDoGrupo(db, grupoId), (l) => l.nome).map((l) => ({
       id: l.id,
       usuarios: { nome: l.nome, departamento: l.departamento },
     }));
@@ -45,13 +48,7 @@ export function rotasVinculos({ app, banco }: Contexto): void {
     '/semgrupo',
     { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
     async () => {
-      const linhas = await db
-        .selectFrom('integrantes as i')
-        .leftJoin('vinculos as v', 'v.integrante_id', 'i.id')
-        .select(['i.id', 'i.nome', 'i.departamento'])
-        .where('v.id', 'is', null)
-        .execute();
-      return porNome(linhas, (l) => l.nome).map((l) => ({
+      return porNome(await integrantesSemGrupo(db), (l) => l.nome).map((l) => ({
         id: l.id,
         nome: l.nome,
         departamento: l.departamento,
@@ -67,12 +64,7 @@ export function rotasVinculos({ app, banco }: Contexto): void {
       try {
         await db.transaction().execute(async (trx) => {
           await travarGrupo(trx, grupoId);
-          const integrante = await trx
-            .selectFrom('integrantes as i')
-            .leftJoin('vinculos as v', 'v.integrante_id', 'i.id')
-            .select(['i.id', 'v.grupo_id'])
-            .where('i.id', '=', integranteId)
-            .executeTakeFirst();
+          const integrante = await grupoDoIntegrante(trx, integranteId);
           if (!integrante) recusar(404, MSG_INTEGRANTE_NAO_ENCONTRADO);
           if (integrante.grupo_id !== null) {
             recusar(
@@ -82,18 +74,10 @@ export function rotasVinculos({ app, banco }: Contexto): void {
                 : MSG_JA_TEM_GRUPO,
             );
           }
-          const { total } = await trx
-            .selectFrom('vinculos')
-            .select((eb) => eb.fn.countAll<number>().as('total'))
-            .where('grupo_id', '=', grupoId)
-            .executeTakeFirstOrThrow();
-          if (Number(total) >= MAXIMO_INTEGRANTES) {
+          if ((await totalDeIntegrantes(trx, grupoId)) >= MAXIMO_INTEGRANTES) {
             recusar(409, `O grupo já tem ${MAXIMO_INTEGRANTES} integrantes, o máximo permitido.`);
           }
-          await trx
-            .insertInto('vinculos')
-            .values({ integrante_id: integranteId, grupo_id: grupoId, criado_em: Date.now() })
-            .execute();
+          await inserirVinculo(trx, integranteId, grupoId);
         });
       } catch (e) {
         if (violaUnicidade(e)) recusar(409, MSG_JA_TEM_GRUPO);
@@ -105,10 +89,7 @@ export function rotasVinculos({ app, banco }: Contexto): void {
 
   app.delete('/removeUsuario/:id', alteracaoPorId('admin'), async (request) => {
     const id = idDe(request.params.id);
-    const r = await db
-      .transaction()
-      .execute((trx) => trx.deleteFrom('vinculos').where('id', '=', id).executeTakeFirst());
-    if (Number(r.numDeletedRows) === 0) recusar(404, 'Vínculo não encontrado.');
+    if (!(await excluirVinculo(db, id))) recusar(404, 'Vínculo não encontrado.');
     return { response: 'Integrante removido do grupo.' };
   });
 }

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import createIconButtonComponent from '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/icon-button';
 import criarIcone from '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set';
 
-import { carregarFonte, fonteCarregada } from '../fontes.web';
+import { carregarFonte, fonteCarregada } from '../../app/fontes.web';
 
 export {
   DEFAULT_ICON_COLOR,

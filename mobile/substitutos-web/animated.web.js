@@ -19,7 +19,9 @@ const Animated = {
 
 const semLista = (nome) => ({
   get() {
-    throw new Error(`Animated.${nome} não faz parte da versão web do app (app/animated.web.js).`);
+    throw new Error(
+      `Animated.${nome} não faz parte da versão web do app (substitutos-web/animated.web.js).`,
+    );
   },
 });
 Object.defineProperties(Animated, {

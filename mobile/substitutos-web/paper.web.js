@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-export { Snackbar } from './SnackbarAdiado.web';
+export { Snackbar } from '../app/SnackbarAdiado.web';
 
 export function PaperProvider({ children }) {
   return createElement(

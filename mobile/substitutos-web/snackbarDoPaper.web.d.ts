@@ -2,7 +2,7 @@
 // TypeScript do app não confere).
 import type { ComponentType } from 'react';
 
-import type { PropsSnackbar } from './SnackbarAdiado.web';
+import type { PropsSnackbar } from '../app/SnackbarAdiado.web';
 
 declare const SnackbarDoPaper: ComponentType<PropsSnackbar>;
 export default SnackbarDoPaper;

@@ -2,20 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import type { Resultado } from '../services/conexao';
-import { registrarPendente } from '../services/pendentes';
-import {
-  enviarAteResposta,
-  type Envio,
-  type EstadoEnvio,
-  type RespostaComStatus,
-} from '../services/reenvio';
-import { perguntarAntesDeSair } from './saidaComEnvio';
+import { perguntarAntesDeSair } from '../components/saidaComEnvio';
+import type { Resultado } from './conexao';
+import { registrarPendente } from './pendentes';
+import { enviarAteResposta, type Envio, type EstadoEnvio, type RespostaComStatus } from './reenvio';
 
 type EmAndamento<T> = { envio?: Envio<T>; soltar: () => void; inicio: number };
 
 /**
- * Um envio por vez, repetido igual até uma resposta com status (services/reenvio.ts). O pedido
+ * Um envio por vez, repetido igual até uma resposta com status (reenvio.ts). O pedido
  * vive só na memória da tela: fechá-la (ou sair confirmando) o abandona. Enquanto ele não tem
  * resposta, sair da tela ou fechar/recarregar a aba do navegador pergunta antes.
  */

@@ -14,6 +14,7 @@ import { instalarBorda, opcoesBorda } from '../http/borda.js';
 import { instalarTratadorDeErros } from '../http/erros.js';
 import { daPropriaMaquina, enderecoHttps, hostDaMaquina, nomeDoHost } from '../http/maquina.js';
 import { instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from '../http/prazos.js';
+import { Estado, PRAZO_CONFERENCIA_MS } from '../http/saude.js';
 import { CACHE_CONFERIR, cacheDoArquivo, diretivasCsp, PERMISSOES } from './politica.js';
 import { preloadDasFaces } from './preload.js';
 import { OPCOES_TLS } from './tls.js';
@@ -45,6 +46,22 @@ export interface OpcoesWeb {
   /** Prazos dos soquetes; os testes usam valores curtos. */
   prazos?: Prazos;
   logger?: FastifyServerOptions['logger'];
+  /** Estado do processo, lido por `GET /saude`; padrão: pronto. */
+  estado?: Estado;
+}
+
+/** O `/saude` de um dos serviços: "ok", o status que ele deu, ou "sem resposta". */
+async function saudeDe(base: string): Promise<string> {
+  try {
+    const r = await fetch(`${base}/saude`, {
+      signal: AbortSignal.timeout(PRAZO_CONFERENCIA_MS + 500),
+    });
+    const corpo = (await r.json().catch(() => ({}))) as { status?: unknown };
+    if (r.ok) return 'ok';
+    return typeof corpo.status === 'string' ? corpo.status : `HTTP ${r.status}`;
+  } catch {
+    return 'sem resposta';
+  }
 }
 
 export const SEM_SERVICO = 'O servidor não respondeu. Tente novamente em instantes.';
@@ -85,8 +102,11 @@ export function painelSobApi(url: string): boolean {
 
 /** Caminho de um dos serviços (a API, que segue por HTTP simples para o aplicativo). */
 function deServico(url: string): boolean {
-  return [CAMINHO_INVENTARIO, CAMINHO_ERP].some(
-    (p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`),
+  return (
+    url === '/saude' ||
+    [CAMINHO_INVENTARIO, CAMINHO_ERP].some(
+      (p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`),
+    )
   );
 }
 
@@ -162,6 +182,24 @@ export async function buildWeb(opcoes: OpcoesWeb) {
   app.addHook('onRequest', (request, reply, seguir) => {
     if (!painelSobApi(request.url)) return seguir();
     void reply.code(404).send({ error: 'Arquivo não encontrado.' });
+  });
+
+  // O estado deste servidor e o dos dois serviços atrás dele.
+  const estado = opcoes.estado ?? new Estado();
+  app.get('/saude', async (_request, reply) => {
+    const [inventario, consulta] = await Promise.all([
+      saudeDe(opcoes.inventario),
+      saudeDe(opcoes.erp),
+    ]);
+    const status =
+      estado.atual !== 'pronto'
+        ? estado.atual
+        : inventario === 'ok' && consulta === 'ok'
+          ? 'ok'
+          : 'sem serviços';
+    void reply.header('cache-control', 'no-store');
+    if (status !== 'ok') void reply.code(503).header('retry-after', '2');
+    return { status, inventario, consulta };
   });
 
   // Para o que não tem cópia comprimida (respostas dos serviços, arquivos pequenos, e tudo enquanto

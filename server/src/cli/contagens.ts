@@ -1,5 +1,6 @@
 // Exportação das contagens registradas em CSV para planilha.
 import { percorrerContagens, type BancoAberto, type LinhaExportacao } from '../db/index.js';
+import { isoNoFuso, partesNoFuso } from '../fuso.js';
 import { linhaCsv } from './csv.js';
 
 export const CABECALHO_EXPORTACAO = [
@@ -28,13 +29,24 @@ export function nomeArmazenagem(tipo: number): string {
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
-/** Data e hora locais como as planilhas brasileiras leem: dd/mm/aaaa hh:mm:ss. */
+/**
+ * Data e hora no fuso configurado (TALMO_FUSO) como as planilhas brasileiras leem:
+ * dd/mm/aaaa hh:mm:ss.
+ */
 export function formatarData(ms: number): string {
-  const d = new Date(ms);
+  const p = partesNoFuso(ms);
   return (
-    `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ` +
-    `${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`
+    `${dois(p.dia)}/${dois(p.mes)}/${p.ano} ` +
+    `${dois(p.hora)}:${dois(p.minuto)}:${dois(p.segundo)}`
   );
+}
+
+/**
+ * Data e hora no fuso configurado com o desvio para o UTC, para um arquivo que um programa lê:
+ * 2026-12-26T09:30:00-03:00 (ISO 8601).
+ */
+export function formatarDataComDesvio(ms: number): string {
+  return isoNoFuso(ms).replace(/\.\d{3}(?=[+-])/, '');
 }
 
 /** Quantidade com vírgula decimal, sem notação científica. */

@@ -3,6 +3,7 @@
 // abaixo.
 import {
   Migrator,
+  sql,
   type Kysely,
   type Migration,
   type MigrationProvider,
@@ -34,6 +35,36 @@ class Provedor implements MigrationProvider {
   }
 }
 
+/** O esquema do banco não serve para este programa (é de uma versão mais nova). */
+export class ErroEsquema extends Error {}
+
+/** As migrações já aplicadas no banco (nenhuma, se o esquema ainda não foi criado). */
+async function aplicadasNoBanco(db: Kysely<unknown>): Promise<string[]> {
+  try {
+    const r = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    return r.rows.map((l) => l.name);
+  } catch (e) {
+    const codigo = (e as { code?: unknown }).code;
+    const mensagem = (e as Error).message ?? '';
+    // Tabela ausente: banco novo.
+    if (codigo === '42P01' || /no such table/.test(mensagem)) return [];
+    throw e;
+  }
+}
+
+/**
+ * Recusa um banco com migrações que este programa não conhece: ele foi atualizado por uma versão
+ * mais nova, e esta leria ou gravaria errado.
+ */
+async function exigirEsquemaConhecido(db: Kysely<unknown>): Promise<void> {
+  const desconhecidas = (await aplicadasNoBanco(db)).filter((n) => !(n in MIGRACOES));
+  if (desconhecidas.length === 0) return;
+  throw new ErroEsquema(
+    `o esquema do banco é mais novo que este programa (tem ${desconhecidas.length === 1 ? 'a migração' : 'as migrações'} ${desconhecidas.join(', ')}, que esta versão não conhece). ` +
+      'Instale a versão do programa que atualizou o banco, ou uma mais nova (veja "Atualizar" no README); nada foi alterado.',
+  );
+}
+
 export interface ResultadoMigracao {
   /** Migrações aplicadas agora, em ordem. */
   aplicadas: string[];
@@ -48,6 +79,7 @@ export async function migrar(
   dialeto: Dialeto,
   ate?: string,
 ): Promise<ResultadoMigracao> {
+  await exigirEsquemaConhecido(db as unknown as Kysely<unknown>);
   const migrator = new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: new Provedor(dialeto),

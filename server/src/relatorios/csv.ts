@@ -1,7 +1,7 @@
 // CSV dos relatórios, no formato da exportação de contagens: UTF-8, ';', linha de cabeçalho,
 // células seguras para planilha e quantidades com vírgula decimal.
 import { celula, linhaCsv, SEPARADOR } from '../cli/csv.js';
-import { formatarData, nomeArmazenagem } from '../cli/contagens.js';
+import { formatarDataComDesvio, nomeArmazenagem } from '../cli/contagens.js';
 import { formatarMilesimos, type Milesimos } from './quantidade.js';
 import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
 
@@ -108,7 +108,7 @@ export function csvResultadoPorLocal(
   // inventário) são escritas uma vez e reaproveitadas.
   const fim =
     SEPARADOR +
-    [String(inventario.id), inventario.nome, formatarData(inventario.corte)]
+    [String(inventario.id), inventario.nome, formatarDataComDesvio(inventario.corte)]
       .map(celula)
       .join(SEPARADOR) +
     '\r\n';

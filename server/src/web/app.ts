@@ -12,6 +12,7 @@ import estatico from '@fastify/static';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { instalarBorda, opcoesBorda } from '../http/borda.js';
 import { instalarTratadorDeErros } from '../http/erros.js';
+import { geradorDeIds } from '../http/log.js';
 import { daPropriaMaquina, enderecoHttps, hostDaMaquina, nomeDoHost } from '../http/maquina.js';
 import { instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from '../http/prazos.js';
 import { Estado, PRAZO_CONFERENCIA_MS } from '../http/saude.js';
@@ -123,8 +124,10 @@ export async function buildWeb(opcoes: OpcoesWeb) {
 
   const app = Fastify({
     logger: opcoes.logger ?? false,
-    // Este é o servidor que o celular alcança: o endereço do pedido é o do soquete.
+    // Este é o servidor que o celular alcança: o endereço do pedido é o do soquete, e o id do
+    // pedido é gerado aqui (e repassado aos serviços no X-Request-Id).
     trustProxy: false,
+    genReqId: geradorDeIds(() => false),
     // As recusas do node:http e do roteador em JSON e em português, como nos dois serviços.
     ...opcoesBorda,
     ...soquete,
@@ -231,6 +234,7 @@ export async function buildWeb(opcoes: OpcoesWeb) {
           ...headers,
           'x-forwarded-for': request.ip,
           'x-forwarded-proto': request.protocol,
+          'x-request-id': request.id,
         }),
         // Serviço fora do ar: uma recusa curta, sem o erro interno da conexão.
         onError: (reply) => {
@@ -260,6 +264,7 @@ export async function buildWeb(opcoes: OpcoesWeb) {
           ...host,
           'x-forwarded-for': request.ip,
           'x-forwarded-proto': request.protocol,
+          'x-request-id': request.id,
         };
       },
       onError: (reply) => {

@@ -38,6 +38,7 @@ comandos:
                                     o motivo
   backup ARQUIVO                    cópia consistente do banco SQLite, também com os
                                     servidores no ar
+  restaurar ARQUIVO                 põe um backup no lugar do banco SQLite (com os servidores parados)
 
 Os relatórios (progresso, divergencias, nao-contados, exportar-resultado) mostram o inventário
 aberto, ou o último encerrado; --inventario ID escolhe outro.
@@ -414,6 +415,7 @@ const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
   'abrir-inventario': comandoAbrirInventario,
   'encerrar-inventario': comandoEncerrarInventario,
   backup: comandoBackup,
+  restaurar: async (args) => (await import('./cli/restaurar.js')).comandoRestaurar(args),
 };
 
 async function erroDeSenha(e: unknown): Promise<boolean> {

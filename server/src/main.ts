@@ -117,10 +117,16 @@ async function iniciar(): Promise<void> {
   process.once('SIGINT', () => void encerrar('SIGINT'));
   process.once('SIGTERM', () => void encerrar('SIGTERM'));
 
-  await inventario.listen({ host: config.host, port: config.portaInventario });
-  await consulta.listen({ host: config.host, port: config.portaErp });
+  const enderecoInventario = await inventario.listen({
+    host: config.host,
+    port: config.portaInventario,
+  });
+  const enderecoConsulta = await consulta.listen({ host: config.host, port: config.portaErp });
   const onde = config.banco.tipo === 'sqlite' ? config.banco.arquivo : 'PostgreSQL';
-  log.info({ banco: onde, fuso: config.fuso }, `banco: ${onde}; fuso horário: ${config.fuso}`);
+  log.info(
+    { banco: onde, fuso: config.fuso, inventario: enderecoInventario, consulta: enderecoConsulta },
+    `banco: ${onde}; fuso horário: ${config.fuso}`,
+  );
   // Os relatórios leem todos os registros antes do primeiro pedido: até lá, 503 ("iniciando").
   try {
     await carregarRelatorios(banco);

@@ -35,6 +35,7 @@ test('banco fora do ar: os erros de conexão e de banco ocupado, e não os do pe
     [erro(undefined, 'timeout exceeded when trying to connect'), true],
     [erro('SQLITE_BUSY'), true],
     [erro('SQLITE_IOERR_WRITE'), true],
+    [erro('42P01', 'relation "contagens" does not exist'), true],
     [erro('23505'), false],
     [erro('22P02'), false],
     [erro('SQLITE_CONSTRAINT_UNIQUE'), false],

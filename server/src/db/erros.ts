@@ -29,8 +29,10 @@ export function bancoForaDoAr(e: unknown): boolean {
   const codigo = (e as { code?: unknown }).code;
   if (typeof codigo === 'string') {
     if (CODIGOS_REDE.has(codigo)) return true;
-    // PostgreSQL: 08 (conexão), 57P01–57P05 (encerrado, reiniciando), 53 (recursos esgotados).
+    // PostgreSQL: 08 (conexão), 57P01–57P05 (encerrado, reiniciando), 53 (recursos esgotados),
+    // 42P01 (tabela ausente: um pg_restore --clean em curso).
     if (/^(08|53)[0-9A-Z]{3}$/.test(codigo) || /^57P0[1-5]$/.test(codigo)) return true;
+    if (codigo === '42P01') return true;
     // SQLite: outro processo com a escrita, disco cheio, erro de leitura ou gravação.
     if (/^SQLITE_(BUSY|LOCKED|FULL|IOERR|CANTOPEN)/.test(codigo)) return true;
   }

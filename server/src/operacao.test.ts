@@ -198,7 +198,7 @@ for (const dialeto of dialetosDeTeste()) {
           assert.equal(await registros(), antes + 7);
           const restauro = spawnSync(
             'pg_restore',
-            ['--clean', '--if-exists', '--no-owner', '-d', url, arquivo],
+            ['--clean', '--if-exists', '--single-transaction', '--no-owner', '-d', url, arquivo],
             { encoding: 'utf8' },
           );
           assert.equal(restauro.status, 0, restauro.stderr);

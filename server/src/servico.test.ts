@@ -294,3 +294,60 @@ describe('PostgreSQL parado e de volta', { skip: !PORTA_PARAR, timeout: 120_000 
     }
   });
 });
+
+describe('atualização: vários processos sobre um esquema antigo', { timeout: 120_000 }, () => {
+  const url = process.env.TALMO_TEST_DATABASE_URL?.trim();
+  const alvos: [string, () => Promise<{ env: Record<string, string>; fim(): Promise<void> }>][] = [
+    [
+      'sqlite',
+      async () => ({ env: { TALMO_BANCO: join(pasta(), 'talmo.db') }, fim: async () => {} }),
+    ],
+  ];
+  if (url) {
+    alvos.push([
+      'postgres',
+      async () => {
+        const nome = `talmo_teste_atualiza_${Date.now()}`;
+        await administrarPostgres(url, `create database ${nome}`);
+        return {
+          env: { TALMO_DATABASE_URL: urlComBanco(url, nome) },
+          fim: () => administrarPostgres(url, `drop database if exists ${nome} with (force)`),
+        };
+      },
+    ]);
+  }
+  for (const [nome, criar] of alvos) {
+    test(`três partidas juntas migram uma vez só (${nome})`, async () => {
+      const { env, fim } = await criar();
+      try {
+        const { abrirBanco, migrar } = await import('./db/index.js');
+        const { lerConfig } = await import('./config.js');
+        const banco = abrirBanco(lerConfig(env).banco);
+        await migrar(banco.db as never, banco.dialeto, '2026-12-24-03-anulacoes');
+        await banco.fechar();
+        const rodar = () =>
+          new Promise<{ codigo: number | null; saida: string }>((ok) => {
+            const p = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'migrar'], {
+              cwd: SERVIDOR,
+              env: { ...process.env, ...env },
+            });
+            let saida = '';
+            p.stdout.on('data', (b) => (saida += b));
+            p.stderr.on('data', (b) => (saida += b));
+            p.once('exit', (codigo) => ok({ codigo, saida }));
+          });
+        const r = await Promise.all([rodar(), rodar(), rodar()]);
+        assert.deepEqual(
+          r.map((x) => x.codigo),
+          [0, 0, 0],
+          r.map((x) => x.saida).join('\n'),
+        );
+        const aplicaram = r.filter((x) => /Esquema atualizado/.test(x.saida));
+        assert.equal(aplicaram.length, 1, r.map((x) => x.saida).join('\n'));
+        assert.match(aplicaram[0]!.saida, /2026-12-25-02-inventarios/);
+      } finally {
+        await fim();
+      }
+    });
+  }
+});

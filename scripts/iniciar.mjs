@@ -1,6 +1,7 @@
 // `npm start`: compila a versão web do aplicativo, prepara o banco SQLite (esquema e, só num banco
 // novo, os locais e produtos de demonstração), sobe o servidor de inventário e o serviço de consulta
-// e serve a versão web por HTTP simples e por HTTPS. Ctrl-C para tudo.
+// e serve a versão web por HTTP simples e por HTTPS. Ctrl-C (ou SIGTERM) para tudo: os servidores
+// recebem o sinal, terminam os pedidos em curso e só então este processo sai.
 //
 // Configurações (as mesmas dos servidores, mais as da versão web):
 //   TALMO_BANCO             arquivo SQLite, relativo a server/ (padrão data/talmo.db)
@@ -11,6 +12,8 @@
 //   TALMO_TLS_CERT, TALMO_TLS_KEY   certificado do HTTPS (PEM, relativos a server/); sem eles, um
 //                           gerado para esta máquina, guardado na pasta tls/ ao lado do banco
 //   TALMO_CHEFE_SENHA       senha do "chefe" quando a conta é criada (sem ela, uma é gerada)
+//   TALMO_FUSO              fuso das horas mostradas (padrão: o da máquina)
+//   TALMO_LOG_NIVEL         nível do log dos servidores (padrão info)
 //   TALMO_CORS_ORIGEM       origens aceitas; sem ela, a versão web em localhost, 127.0.0.1 e nos
 //                           endereços de rede desta máquina, na porta da versão web
 //   EXPO_PUBLIC_INVENTARIO_URL, EXPO_PUBLIC_ERP_URL   endereços que o app usa; sem eles, o host de

@@ -1,6 +1,7 @@
 // `npm start`: compila a versão web do aplicativo, prepara o banco SQLite (esquema e, só num banco
 // novo, os locais e produtos de demonstração), sobe o servidor de inventário e o serviço de consulta
-// e serve a versão web por HTTP simples e por HTTPS. Ctrl-C para tudo.
+// e serve a versão web por HTTP simples e por HTTPS. Ctrl-C (ou SIGTERM) para tudo: os servidores
+// recebem o sinal, terminam os pedidos em curso e só então este processo sai.
 //
 // Configurações (as mesmas dos servidores, mais as da versão web):
 //   TALMO_BANCO             arquivo SQLite, relativo a server/ (padrão data/talmo.db)
@@ -11,6 +12,8 @@
 //   TALMO_TLS_CERT, TALMO_TLS_KEY   certificado do HTTPS (PEM, relativos a server/); sem eles, um
 //                           gerado para esta máquina, guardado na pasta tls/ ao lado do banco
 //   TALMO_CHEFE_SENHA       senha do "chefe" quando a conta é criada (sem ela, uma é gerada)
+//   TALMO_FUSO              fuso das horas mostradas (padrão: o da máquina)
+//   TALMO_LOG_NIVEL         nível do log dos servidores (padrão info)
 //   TALMO_CORS_ORIGEM       origens aceitas; sem ela, a versão web em localhost, 127.0.0.1 e nos
 //                           endereços de rede desta máquina, na porta da versão web
 //   EXPO_PUBLIC_INVENTARIO_URL, EXPO_PUBLIC_ERP_URL   endereços que o app usa; sem eles, o host de
@@ -18,7 +21,7 @@
 //                           os caminhos /api/inventario e /api/erp da mesma origem)
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -191,84 +194,102 @@ function enderecosDeRede() {
     .map((i) => i.address);
 }
 
-async function principal() {
-  const host = texto('TALMO_HOST') ?? '0.0.0.0';
-  const portaInventario = porta('TALMO_PORTA_INVENTARIO', 9010);
-  const portaErp = porta('TALMO_PORTA_ERP', 9011);
-  const web = porta('TALMO_PORTA_WEB', 8080);
-  const webHttps = porta('TALMO_PORTA_WEB_HTTPS', 8443);
+/** Portas, host e banco, das variáveis de ambiente (com os padrões). */
+function lerConfiguracao() {
   const postgres = texto('TALMO_DATABASE_URL') !== undefined;
-  // O servidor resolve TALMO_BANCO a partir de server/, onde os scripts do npm o iniciam.
-  const banco = resolve(SERVIDOR, texto('TALMO_BANCO') ?? 'data/talmo.db');
-  const senhaDefinida =
-    process.env.TALMO_CHEFE_SENHA !== undefined && process.env.TALMO_CHEFE_SENHA !== '';
+  return {
+    host: texto('TALMO_HOST') ?? '0.0.0.0',
+    portaInventario: porta('TALMO_PORTA_INVENTARIO', 9010),
+    portaErp: porta('TALMO_PORTA_ERP', 9011),
+    web: porta('TALMO_PORTA_WEB', 8080),
+    webHttps: porta('TALMO_PORTA_WEB_HTTPS', 8443),
+    postgres,
+    // O servidor resolve TALMO_BANCO a partir de server/, onde os scripts do npm o iniciam.
+    banco: resolve(SERVIDOR, texto('TALMO_BANCO') ?? 'data/talmo.db'),
+    senhaDefinida:
+      process.env.TALMO_CHEFE_SENHA !== undefined && process.env.TALMO_CHEFE_SENHA !== '',
+  };
+}
 
+async function exigirPortasLivres(cfg) {
   for (const [p, nome] of [
-    [portaInventario, 'servidor de inventário'],
-    [portaErp, 'serviço de consulta'],
-    [web, 'versão web'],
-    [webHttps, 'versão web por HTTPS'],
+    [cfg.portaInventario, 'servidor de inventário'],
+    [cfg.portaErp, 'serviço de consulta'],
+    [cfg.web, 'versão web'],
+    [cfg.webHttps, 'versão web por HTTPS'],
   ]) {
-    await exigirPortaLivre(p, host, nome);
+    await exigirPortaLivre(p, cfg.host, nome);
   }
+}
 
-  // 1. A versão web. Endereços dos servidores só são embutidos quando as portas não são as que o
-  // app já usa por padrão; assim a mesma compilação serve em qualquer host. Em outras portas, o app
-  // fala com os caminhos dos serviços na própria origem da página (o servidor web os repassa), por
-  // HTTP e por HTTPS, de qualquer aparelho.
-  const ambienteApp = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  if (!texto('EXPO_PUBLIC_INVENTARIO_URL') && portaInventario !== 9010) {
-    ambienteApp.EXPO_PUBLIC_INVENTARIO_URL = CAMINHO_INVENTARIO;
+/**
+ * O ambiente da compilação da versão web. Endereços dos servidores só são embutidos quando as
+ * portas não são as que o app já usa por padrão; assim a mesma compilação serve em qualquer host.
+ * Em outras portas, o app fala com os caminhos dos serviços na própria origem da página (o
+ * servidor web os repassa), por HTTP e por HTTPS, de qualquer aparelho.
+ */
+function ambienteDoApp(cfg) {
+  const ambiente = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  if (!texto('EXPO_PUBLIC_INVENTARIO_URL') && cfg.portaInventario !== 9010) {
+    ambiente.EXPO_PUBLIC_INVENTARIO_URL = CAMINHO_INVENTARIO;
   }
-  if (!texto('EXPO_PUBLIC_ERP_URL') && portaErp !== 9011) {
-    ambienteApp.EXPO_PUBLIC_ERP_URL = CAMINHO_ERP;
+  if (!texto('EXPO_PUBLIC_ERP_URL') && cfg.portaErp !== 9011) {
+    ambiente.EXPO_PUBLIC_ERP_URL = CAMINHO_ERP;
   }
   // O leitor de uma página sem HTTPS diz em que porta está o endereço seguro.
-  if (!texto('EXPO_PUBLIC_HTTPS_PORTA')) ambienteApp.EXPO_PUBLIC_HTTPS_PORTA = String(webHttps);
+  if (!texto('EXPO_PUBLIC_HTTPS_PORTA')) ambiente.EXPO_PUBLIC_HTTPS_PORTA = String(cfg.webHttps);
   // O cache do Metro não distingue os endereços embutidos: um cache para cada par de endereços.
   const chaveCache = createHash('sha256')
     .update(
       [
-        ambienteApp.EXPO_PUBLIC_INVENTARIO_URL,
-        ambienteApp.EXPO_PUBLIC_ERP_URL,
-        ambienteApp.EXPO_PUBLIC_HTTPS_PORTA,
+        ambiente.EXPO_PUBLIC_INVENTARIO_URL,
+        ambiente.EXPO_PUBLIC_ERP_URL,
+        ambiente.EXPO_PUBLIC_HTTPS_PORTA,
       ].join('\n'),
     )
     .digest('hex')
     .slice(0, 12);
-  ambienteApp.TMPDIR = join(tmpdir(), `talmo-metro-${chaveCache}`);
-  mkdirSync(ambienteApp.TMPDIR, { recursive: true });
-  const servidorCompilado = compilarServidorAoLado();
+  ambiente.TMPDIR = join(tmpdir(), `talmo-metro-${chaveCache}`);
+  mkdirSync(ambiente.TMPDIR, { recursive: true });
+  return ambiente;
+}
+
+async function compilarVersaoWeb(ambienteApp) {
   aviso('Compilando a versão web do aplicativo (alguns segundos)...');
   await executar(
     process.execPath,
     [join(RAIZ, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', WEB],
     { cwd: MOBILE, env: ambienteApp, capturar: true },
   );
+}
 
-  // 2. O banco: esquema sempre; demonstração só quando o arquivo acabou de nascer.
-  const ambienteServidor = { ...process.env, TALMO_HOST: host };
-  ambienteServidor.TALMO_PORTA_INVENTARIO = String(portaInventario);
-  ambienteServidor.TALMO_PORTA_ERP = String(portaErp);
+/** O ambiente dos servidores: as portas escolhidas, o banco e as origens da versão web. */
+function ambienteDosServidores(cfg) {
+  const ambiente = { ...process.env, TALMO_HOST: cfg.host };
+  ambiente.TALMO_PORTA_INVENTARIO = String(cfg.portaInventario);
+  ambiente.TALMO_PORTA_ERP = String(cfg.portaErp);
   // O painel pedido de outro aparelho vai para o endereço https do servidor web.
-  ambienteServidor.TALMO_PAINEL_HTTPS = String(webHttps);
-  if (!postgres) ambienteServidor.TALMO_BANCO = banco;
+  ambiente.TALMO_PAINEL_HTTPS = String(cfg.webHttps);
+  if (!cfg.postgres) ambiente.TALMO_BANCO = cfg.banco;
   if (!texto('TALMO_CORS_ORIGEM')) {
     const hosts = ['localhost', '127.0.0.1', ...enderecosDeRede()];
-    ambienteServidor.TALMO_CORS_ORIGEM = hosts.map((h) => `http://${h}:${web}`).join(',');
+    ambiente.TALMO_CORS_ORIGEM = hosts.map((h) => `http://${h}:${cfg.web}`).join(',');
   }
-  await servidorCompilado;
+  return ambiente;
+}
+
+/** O esquema sempre; a demonstração só quando o arquivo acabou de nascer. Devolve se é novo. */
+async function prepararBanco(cfg, ambienteServidor) {
   const cli = (args) =>
     executar(process.execPath, argsServidor('cli', args), {
       cwd: SERVIDOR,
       env: ambienteServidor,
       capturar: true,
     });
-
-  const bancoNovo = !postgres && !existsSync(banco);
-  if (!postgres) mkdirSync(resolve(banco, '..'), { recursive: true });
-  aviso(postgres ? 'Preparando o banco PostgreSQL...' : `Preparando o banco ${banco}...`);
-  if (bancoNovo) bancoEmPreparo = banco;
+  const bancoNovo = !cfg.postgres && !existsSync(cfg.banco);
+  if (!cfg.postgres) mkdirSync(resolve(cfg.banco, '..'), { recursive: true });
+  aviso(cfg.postgres ? 'Preparando o banco PostgreSQL...' : `Preparando o banco ${cfg.banco}...`);
+  if (bancoNovo) bancoEmPreparo = cfg.banco;
   try {
     await cli(['migrar']);
     if (bancoNovo) {
@@ -278,72 +299,65 @@ async function principal() {
     }
   } catch (e) {
     // Um banco novo que não ficou pronto é apagado: o próximo início tenta de novo do zero.
-    if (bancoNovo) apagarBanco(banco);
+    if (bancoNovo) apagarBanco(cfg.banco);
     throw e;
   }
   bancoEmPreparo = undefined;
-  process.off('SIGINT', interromperPreparo);
-  process.off('SIGTERM', interromperPreparo);
+  return bancoNovo;
+}
 
-  // 3. Os dois serviços. A senha gerada do "chefe" sai uma única vez na saída do servidor: ela é
-  // guardada aqui só até o aviso final e mostrada ali, junto com o endereço.
+/**
+ * A senha gerada do "chefe": o servidor, sem terminal, a grava num arquivo só do dono. Aqui, num
+ * terminal, ela é lida, guardada até o aviso final e o arquivo é apagado; sem terminal, o aviso
+ * diz onde ela está.
+ */
+function receberSenhaGerada(arquivo) {
+  if (!process.stdout.isTTY) {
+    blocoSenha = [`está no arquivo ${arquivo} (só o dono do arquivo o lê); leia e apague-o`];
+    return;
+  }
+  try {
+    blocoSenha = readFileSync(arquivo, 'utf8')
+      .split('\n')
+      .filter((l) => /^\s+(login|senha):/.test(l));
+    rmSync(arquivo, { force: true });
+  } catch {
+    blocoSenha = [`está no arquivo ${arquivo}`];
+  }
+}
+
+/** Uma linha do log dos servidores: o que importa a quem olha o terminal (nada de pedidos). */
+function linhaDosServidores(linha, pronto) {
+  if (linha.trim() === '') return;
+  let registro;
+  try {
+    registro = JSON.parse(linha);
+  } catch {
+    aviso(linha);
+    return;
+  }
+  if (registro.evento === 'senha do chefe gerada' && typeof registro.arquivo === 'string') {
+    receberSenhaGerada(registro.arquivo);
+    return;
+  }
+  if (registro.evento === 'pronto') return pronto();
+  const ruido =
+    registro.msg === 'pedido' ||
+    (typeof registro.msg === 'string' && registro.msg.startsWith('Server listening'));
+  if (ruido && (registro.level ?? 30) < 40) return;
+  aviso(`[servidor] ${registro.msg ?? linha}`);
+}
+
+/** Os dois serviços num processo próprio; volta quando estão prontos para atender. */
+async function iniciarServidores(ambienteServidor) {
   servidores = spawn(process.execPath, argsServidor('main'), {
     cwd: SERVIDOR,
     env: ambienteServidor,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let lendoSenha = false;
   let pronto;
   const escutando = new Promise((ok) => (pronto = ok));
-  let portasAbertas = 0;
-  createInterface({ input: servidores.stdout }).on('line', (linha) => {
-    if (linha.startsWith('Conta do administrador criada.')) {
-      lendoSenha = true;
-      blocoSenha = [];
-      return;
-    }
-    if (lendoSenha) {
-      if (linha.trim() === '') lendoSenha = false;
-      else blocoSenha.push(linha);
-      return;
-    }
-    if (linha.trim() === '') return;
-    let registro;
-    try {
-      registro = JSON.parse(linha);
-    } catch {
-      aviso(linha);
-      return;
-    }
-    if (typeof registro.msg === 'string' && registro.msg.startsWith('Server listening')) {
-      portasAbertas += 1;
-      if (portasAbertas === 2) pronto();
-      return;
-    }
-    aviso(`[servidor] ${registro.msg ?? linha}`);
-  });
-
-  let encerrando = false;
-  const encerrar = (codigo) => {
-    if (encerrando) return;
-    encerrando = true;
-    if (vivo(servidorWeb)) servidorWeb.kill('SIGTERM');
-    if (servidores.exitCode === null && servidores.signalCode === null) {
-      servidores.kill('SIGTERM');
-      const forcar = setTimeout(() => servidores.kill('SIGKILL'), 5000);
-      forcar.unref();
-      servidores.once('exit', () => process.exit(codigo));
-    } else {
-      process.exit(codigo);
-    }
-  };
-  process.once('SIGINT', () => {
-    mostrarSenhaPendente();
-    aviso('\nParando o TALMO...');
-    encerrar(0);
-  });
-  process.once('SIGTERM', () => encerrar(0));
-
+  createInterface({ input: servidores.stdout }).on('line', (l) => linhaDosServidores(l, pronto));
   const saiu = new Promise((_, falha) =>
     servidores.once('exit', (codigo, sinal) => {
       if (encerrando) return;
@@ -353,15 +367,17 @@ async function principal() {
   saiu.catch((e) => {
     mostrarSenhaPendente();
     process.stderr.write(`\nErro: ${e.message}\n`);
-    encerrar(1);
+    encerrarTudo(1);
   });
   await Promise.race([escutando, saiu]);
+}
 
-  // 4. A versão web, por HTTP e por HTTPS, com os dois serviços repassados na mesma origem.
+/** A versão web, por HTTP e por HTTPS, com os dois serviços repassados na mesma origem. */
+async function iniciarWeb(cfg, ambienteServidor) {
   const iniciada = iniciarServidorWeb({
     ...ambienteServidor,
-    TALMO_PORTA_WEB: String(web),
-    TALMO_PORTA_WEB_HTTPS: String(webHttps),
+    TALMO_PORTA_WEB: String(cfg.web),
+    TALMO_PORTA_WEB_HTTPS: String(cfg.webHttps),
   });
   servidorWeb = iniciada.processo;
   const infoWeb = await iniciada.noAr;
@@ -370,9 +386,45 @@ async function principal() {
     process.stderr.write(
       `\nErro: o servidor da versão web parou (${sinal ?? `código ${codigo}`}).\n`,
     );
-    encerrar(1);
+    encerrarTudo(1);
   });
+  return infoWeb;
+}
 
+/** Quanto os servidores têm para terminar os pedidos em curso antes de serem mortos. */
+const PRAZO_PARADA_MS = 15_000;
+let encerrando = false;
+
+/** Repassa SIGTERM aos servidores, espera os dois saírem (nunca um órfão) e sai com `codigo`. */
+function encerrarTudo(codigo) {
+  if (encerrando) return;
+  encerrando = true;
+  const filhos = [servidores, servidorWeb].filter(vivo);
+  if (filhos.length === 0) process.exit(codigo);
+  const forcar = setTimeout(() => {
+    for (const f of filhos) if (vivo(f)) f.kill('SIGKILL');
+  }, PRAZO_PARADA_MS);
+  forcar.unref();
+  Promise.all(filhos.map((f) => new Promise((ok) => (vivo(f) ? f.once('exit', ok) : ok())))).then(
+    () => process.exit(codigo),
+  );
+  for (const f of filhos) f.kill('SIGTERM');
+}
+
+/**
+ * O terminal de quem chamou fechou (ou o npm saiu sem repassar o sinal): este processo fica órfão
+ * e para tudo, como num SIGTERM.
+ */
+function vigiarPai() {
+  const pai = process.ppid;
+  const vigia = setInterval(() => {
+    if (process.ppid !== pai) encerrarTudo(0);
+  }, 500);
+  vigia.unref();
+}
+
+function mostrarEnderecos(cfg, infoWeb, bancoNovo) {
+  const { host, web, webHttps, portaInventario, portaErp } = cfg;
   const local = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const daRede = host === '0.0.0.0' ? enderecosDeRede() : [];
   aviso('');
@@ -413,15 +465,40 @@ async function principal() {
     aviso('  A conta acabou de ser criada com uma senha gerada, mostrada só desta vez:');
     for (const l of blocoSenha) aviso(`    ${l.trim()}`);
     senhaMostrada = true;
-  } else if (bancoNovo && senhaDefinida) {
+  } else if (bancoNovo && cfg.senhaDefinida) {
     aviso('  senha: a que está em TALMO_CHEFE_SENHA.');
   } else {
     aviso('  senha: a que foi mostrada quando este banco foi criado (ou definida depois).');
-    if (senhaDefinida) aviso('  (TALMO_CHEFE_SENHA só vale quando a conta é criada.)');
+    if (cfg.senhaDefinida) aviso('  (TALMO_CHEFE_SENHA só vale quando a conta é criada.)');
   }
   if (!blocoSenha) aviso('  Para definir outra senha: npm run talmo -- senha-chefe');
   aviso('');
   aviso('Ctrl-C para parar.');
+}
+
+async function principal() {
+  const cfg = lerConfiguracao();
+  await exigirPortasLivres(cfg);
+  const ambienteApp = ambienteDoApp(cfg);
+  const servidorCompilado = compilarServidorAoLado();
+  await compilarVersaoWeb(ambienteApp);
+  const ambienteServidor = ambienteDosServidores(cfg);
+  await servidorCompilado;
+  const bancoNovo = await prepararBanco(cfg, ambienteServidor);
+
+  process.off('SIGINT', interromperPreparo);
+  process.off('SIGTERM', interromperPreparo);
+  process.once('SIGINT', () => {
+    mostrarSenhaPendente();
+    aviso('\nParando o TALMO...');
+    encerrarTudo(0);
+  });
+  process.once('SIGTERM', () => encerrarTudo(0));
+  vigiarPai();
+
+  await iniciarServidores(ambienteServidor);
+  const infoWeb = await iniciarWeb(cfg, ambienteServidor);
+  mostrarEnderecos(cfg, infoWeb, bancoNovo);
 }
 
 principal().catch((e) => {
@@ -429,11 +506,5 @@ principal().catch((e) => {
   process.stderr.write(
     `Erro: ${e instanceof ErroInicio ? e.message : e instanceof Error ? e.stack : e}\n`,
   );
-  if (vivo(servidorWeb)) servidorWeb.kill('SIGTERM');
-  if (servidores && servidores.exitCode === null && servidores.signalCode === null) {
-    servidores.once('exit', () => process.exit(1));
-    servidores.kill('SIGTERM');
-  } else {
-    process.exit(1);
-  }
+  encerrarTudo(1);
 });

@@ -11,6 +11,20 @@ import {
   SERVIDOR,
 } from './compilar-servidor.mjs';
 
+/**
+ * Quem chamou (o npm, um terminal) saiu sem repassar o sinal: este processo recebe SIGTERM e para
+ * como se o tivesse recebido dele, e não fica no ar órfão.
+ */
+function vigiarPai() {
+  const pai = process.ppid;
+  const vigia = setInterval(() => {
+    if (process.ppid === pai) return;
+    clearInterval(vigia);
+    process.kill(process.pid, 'SIGTERM');
+  }, 500);
+  vigia.unref();
+}
+
 const [nome, ...args] = process.argv.slice(2);
 try {
   if (!nome || !/^[a-z][a-z-]*(\/[a-z][a-z-]*)*$/.test(nome)) {
@@ -23,6 +37,7 @@ try {
   process.env.INIT_CWD ??= process.cwd();
   process.chdir(SERVIDOR);
   process.argv = [process.argv[0], entrada, ...args];
+  vigiarPai();
   await import(pathToFileURL(entrada).href);
 } catch (e) {
   if (!(e instanceof ErroCompilacao)) throw e;

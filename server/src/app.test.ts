@@ -128,8 +128,12 @@ for (const dialeto of dialetosDeTeste()) {
           url: '/grupos',
           headers: { authorization: `Bearer ${token}` },
         });
-        // Sem a tabela, o pedido falha por dentro.
-        await a.banco.db.schema.alterTable('integrantes').renameTo('integrantes_fora').execute();
+        // Sem a coluna, o pedido falha por dentro (uma tabela ausente é lida como banco em
+        // restauração, e responde 503).
+        await a.banco.db.schema
+          .alterTable('integrantes')
+          .renameColumn('nome', 'nome_fora')
+          .execute();
         const r = await app.inject({
           method: 'GET',
           url: '/usuarios',

@@ -10,6 +10,7 @@ import { rotasGrupos } from './grupos/rotas.js';
 import { instalarAcesso } from './http/acesso.js';
 import { criarServidor, type OpcoesServidor } from './http/base.js';
 import type { Prazos } from './http/prazos.js';
+import { Estado, instalarSaude } from './http/saude.js';
 import { rotasIntegrantes } from './integrantes/rotas.js';
 import { rotasInventarios } from './inventarios/rotas.js';
 import { rotasLocais } from './locais/rotas.js';
@@ -30,6 +31,8 @@ export interface OpcoesBuild {
   limites?: RegrasLimite;
   /** Prazos dos soquetes; os testes usam valores curtos. */
   prazos?: Prazos;
+  /** Estado do processo (iniciando, pronto, encerrando), lido por `GET /saude`; padrão: pronto. */
+  estado?: Estado;
 }
 
 /** O endereço em que os serviços escutam, quando é um só (o repasse desta máquina chega por ele). */
@@ -48,6 +51,7 @@ export async function build(opts: OpcoesBuild) {
     prazos: opts.prazos,
     enderecoLocal: enderecoLocal(opts.config),
   });
+  instalarSaude(app, opts.banco, opts.estado ?? new Estado());
   if (opts.config.painelHttpsPorta !== undefined) {
     instalarPainelPorHttps(app, opts.config.painelHttpsPorta);
   }
@@ -74,7 +78,7 @@ export async function build(opts: OpcoesBuild) {
 
 /** Serviço de consulta de produtos (porta 9011): `POST /codigo`, sem token. */
 export async function buildConsulta(
-  opts: Pick<OpcoesBuild, 'config' | 'banco' | 'logger' | 'prazos'>,
+  opts: Pick<OpcoesBuild, 'config' | 'banco' | 'logger' | 'prazos' | 'estado'>,
 ) {
   const app = await criarServidor({
     logger: opts.logger ?? false,
@@ -82,6 +86,7 @@ export async function buildConsulta(
     prazos: opts.prazos,
     enderecoLocal: enderecoLocal(opts.config),
   });
+  instalarSaude(app, opts.banco, opts.estado ?? new Estado());
   rotasConsulta(app, opts.banco);
   return app;
 }

@@ -45,6 +45,7 @@ comandos:
   backup [--substituir] ARQUIVO     cópia consistente do banco SQLite, também com os
                                     servidores no ar; um ARQUIVO que já existe só é
                                     substituído com --substituir
+  restaurar ARQUIVO                 põe um backup no lugar do banco SQLite (com os servidores parados)
   etiquetas RUA [ARQUIVO] [--formato zpl|csv] [--tamanho 100x50]
             [--armazenagem 1|2|3] [--de N] [--ate N]
                                     etiquetas dos locais da rua (ou de uma faixa deles): ZPL
@@ -73,6 +74,7 @@ const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
   'encerrar-inventario': comandoEncerrarInventario,
   backup: comandoBackup,
   etiquetas: comandoEtiquetas,
+  restaurar: async (args) => (await import('./cli/restaurar.js')).comandoRestaurar(args),
 };
 
 async function erroDeSenha(e: unknown): Promise<boolean> {

@@ -1,6 +1,8 @@
 // Configurações do servidor de inventário e do serviço de consulta de produtos.
 // Tudo vem de variáveis de ambiente; nada mais é configurável.
 import { isIP } from 'node:net';
+import { fusoDaMaquina, fusoValido } from './fuso.js';
+import { entradaDeProxyValida } from './http/proxies.js';
 
 export type ConfigBanco =
   | { tipo: 'sqlite'; arquivo: string }
@@ -26,10 +28,15 @@ export interface Config {
   /** Origens aceitas pelo CORS (a versão web do aplicativo). */
   corsOrigens: string[];
   /**
-   * Endereços de onde o X-Forwarded-For vale: esta máquina (o servidor web do `npm start` repassa
-   * os pedidos dos celulares). De qualquer outro endereço o cabeçalho é ignorado.
+   * Endereços de onde o X-Forwarded-For e o X-Request-Id valem: esta máquina (o servidor web do
+   * `npm start` repassa os pedidos dos celulares) e os de TALMO_PROXIES (um balanceador). De
+   * qualquer outro endereço os cabeçalhos são ignorados.
    */
   proxiesConfiaveis: string[];
+  /** Fuso das horas mostradas às pessoas (IANA). */
+  fuso: string;
+  /** Nível do log: fatal, error, warn, info, debug, trace ou silent. */
+  logNivel: string;
   /**
    * Porta HTTPS do servidor web (posta pelo `npm start`): o painel pedido de outro aparelho vai para
    * ela. Sem ela (`npm run serve`), o painel é servido aqui mesmo, para quem pedir.
@@ -58,6 +65,26 @@ export function porta(nome: string, valor: string | undefined, padrao: number): 
   return n;
 }
 
+export const NIVEIS_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function texto(env: NodeJS.ProcessEnv, nome: string): string | undefined {
+  const v = env[nome]?.trim();
+  return v ? v : undefined;
+}
+
+/** TALMO_PROXIES: endereços ou blocos CIDR separados por vírgula ou espaço. */
+function lerProxies(env: NodeJS.ProcessEnv): string[] {
+  const entradas = (texto(env, 'TALMO_PROXIES') ?? '').split(/[\s,]+/).filter((e) => e !== '');
+  for (const e of entradas) {
+    if (!entradaDeProxyValida(e)) {
+      throw new ErroConfig(
+        `TALMO_PROXIES: "${e}" não é um endereço IP nem um bloco CIDR (ex.: 10.0.0.5 ou 10.0.0.0/24).`,
+      );
+    }
+  }
+  return entradas;
+}
+
 export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const url = env.TALMO_DATABASE_URL?.trim();
   let banco: ConfigBanco;
@@ -65,7 +92,14 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (!/^postgres(ql)?:\/\//.test(url)) {
       throw new ErroConfig('TALMO_DATABASE_URL deve começar com postgres:// ou postgresql://.');
     }
-    banco = { tipo: 'postgres', url };
+    const pool = texto(env, 'TALMO_PG_POOL');
+    if (
+      pool !== undefined &&
+      !(/^[0-9]{1,4}$/.test(pool) && Number(pool) >= 1 && Number(pool) <= 1000)
+    ) {
+      throw new ErroConfig('TALMO_PG_POOL deve ser o número de conexões, de 1 a 1000.');
+    }
+    banco = { tipo: 'postgres', url, ...(pool === undefined ? {} : { pool: Number(pool) }) };
   } else {
     banco = { tipo: 'sqlite', arquivo: env.TALMO_BANCO?.trim() || BANCO_PADRAO };
   }
@@ -90,8 +124,23 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.TALMO_HOST?.trim() || '0.0.0.0';
   // Escutando num endereço só, o repasse desta máquina chega por ele, e não por 127.0.0.1.
   // Um nome (localhost, por exemplo) não é um endereço que o Fastify aceite aqui.
-  const proxiesConfiaveis =
-    isIP(host) === 0 || host === '0.0.0.0' || host === '::' ? ['loopback'] : ['loopback', host];
+  const proxiesConfiaveis = [
+    ...(isIP(host) === 0 || host === '0.0.0.0' || host === '::'
+      ? ['loopback']
+      : ['loopback', host]),
+    ...lerProxies(env),
+  ];
+
+  const fuso = texto(env, 'TALMO_FUSO') ?? fusoDaMaquina();
+  if (!fusoValido(fuso)) {
+    throw new ErroConfig(
+      `TALMO_FUSO: "${fuso}" não é um fuso horário conhecido (use um nome como America/Sao_Paulo).`,
+    );
+  }
+  const logNivel = texto(env, 'TALMO_LOG_NIVEL') ?? 'info';
+  if (!NIVEIS_LOG.includes(logNivel)) {
+    throw new ErroConfig(`TALMO_LOG_NIVEL deve ser um destes: ${NIVEIS_LOG.join(', ')}.`);
+  }
 
   return {
     banco,
@@ -102,6 +151,8 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessaoHoras,
     corsOrigens,
     proxiesConfiaveis,
+    fuso,
+    logNivel,
     painelHttpsPorta:
       env.TALMO_PAINEL_HTTPS === undefined || env.TALMO_PAINEL_HTTPS.trim() === ''
         ? undefined

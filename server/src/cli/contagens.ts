@@ -5,7 +5,7 @@ import { linhaCsv } from '../formatos/csv.js';
 import { formatarData } from '../formatos/data.js';
 
 export { NOMES_ARMAZENAGEM, nomeArmazenagem } from '../formatos/armazenagem.js';
-export { formatarData } from '../formatos/data.js';
+export { formatarData, formatarDataComDesvio } from '../formatos/data.js';
 
 export const CABECALHO_EXPORTACAO = [
   'data',

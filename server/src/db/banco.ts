@@ -181,6 +181,9 @@ function abrirPostgres(url: string, esquema: string | undefined, tamanho: number
     max: tamanho,
     types: tiposPg,
     options: esquema ? `-c search_path=${esquema}` : undefined,
+    // Com o banco fora do ar, um pedido espera no máximo isto por uma conexão e recebe um 503.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
   });
   // Um erro numa conexão ociosa não derruba o processo; o pool abre outra.
   pool.on('error', () => {});

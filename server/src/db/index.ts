@@ -1,5 +1,5 @@
 export { abrirBanco, type BancoAberto, type Dialeto } from './banco.js';
-export { migrar, type ResultadoMigracao } from './migracoes.js';
+export { ErroEsquema, migrar, type ResultadoMigracao } from './migracoes.js';
 export * from './dados.js';
 export type * from './tipos.js';
-export { violaUnicidade } from './erros.js';
+export { bancoForaDoAr, violaUnicidade } from './erros.js';

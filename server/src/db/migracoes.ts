@@ -1,8 +1,10 @@
 // Migrações do esquema, uma por arquivo em migracoes/ (o nome começa pela data; a ordem é a dos
 // nomes). Uma migração publicada nunca muda: alterações novas entram num arquivo novo, listado
 // abaixo.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import {
   Migrator,
+  sql,
   type Kysely,
   type Migration,
   type MigrationProvider,
@@ -38,6 +40,87 @@ class Provedor implements MigrationProvider {
   }
 }
 
+/** O esquema do banco não serve para este programa (é de uma versão mais nova). */
+export class ErroEsquema extends Error {}
+
+/** As migrações já aplicadas no banco (nenhuma, se o esquema ainda não foi criado). */
+async function aplicadasNoBanco(db: Kysely<unknown>): Promise<string[]> {
+  try {
+    const r = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    return r.rows.map((l) => l.name);
+  } catch (e) {
+    const codigo = (e as { code?: unknown }).code;
+    const mensagem = (e as Error).message ?? '';
+    // Tabela ausente: banco novo.
+    if (codigo === '42P01' || /no such table/.test(mensagem)) return [];
+    throw e;
+  }
+}
+
+/**
+ * Recusa um banco com migrações que este programa não conhece: ele foi atualizado por uma versão
+ * mais nova, e esta leria ou gravaria errado.
+ */
+async function exigirEsquemaConhecido(db: Kysely<unknown>): Promise<void> {
+  const desconhecidas = (await aplicadasNoBanco(db)).filter((n) => !(n in MIGRACOES));
+  if (desconhecidas.length === 0) return;
+  throw new ErroEsquema(
+    `o esquema do banco é mais novo que este programa (tem ${desconhecidas.length === 1 ? 'a migração' : 'as migrações'} ${desconhecidas.join(', ')}, que esta versão não conhece). ` +
+      'Instale a versão do programa que atualizou o banco, ou uma mais nova (veja "Atualizar" no README); nada foi alterado.',
+  );
+}
+
+function vivo(pid: number): boolean {
+  // 0 ou ilegível: o arquivo acabou de ser criado e o número ainda não foi escrito.
+  if (!Number.isInteger(pid) || pid <= 0) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * No SQLite, o Kysely só trava a migração dentro do processo: vários processos que partem juntos
+ * sobre um esquema antigo aplicariam a mesma migração. Um arquivo ao lado do banco, criado de uma vez
+ * só (`wx`) com o número do processo, faz os outros esperarem; o de um processo morto é descartado.
+ */
+async function comTravaSqlite<T>(db: Kysely<unknown>, fn: () => Promise<T>): Promise<T> {
+  const r = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
+  const arquivo = r.rows.find((l) => l.name === 'main')?.file;
+  if (!arquivo) return fn();
+  const trava = `${arquivo}.migrando`;
+  const limite = Date.now() + 60_000;
+  for (;;) {
+    try {
+      writeFileSync(trava, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      let dono = 0;
+      try {
+        dono = Number(readFileSync(trava, 'utf8'));
+      } catch {
+        continue;
+      }
+      if (!vivo(dono)) {
+        rmSync(trava, { force: true });
+        continue;
+      }
+      if (Date.now() > limite) {
+        throw new Error(`outro processo (${dono}) está migrando o banco há mais de um minuto`);
+      }
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    rmSync(trava, { force: true });
+  }
+}
+
 export interface ResultadoMigracao {
   /** Migrações aplicadas agora, em ordem. */
   aplicadas: string[];
@@ -52,12 +135,14 @@ export async function migrar(
   dialeto: Dialeto,
   ate?: string,
 ): Promise<ResultadoMigracao> {
-  const migrator = new Migrator({
-    db: db as unknown as Kysely<unknown>,
-    provider: new Provedor(dialeto),
-  });
+  const banco = db as unknown as Kysely<unknown>;
+  const executar = async (): Promise<MigrationResultSet> => {
+    await exigirEsquemaConhecido(banco);
+    const migrator = new Migrator({ db: banco, provider: new Provedor(dialeto) });
+    return ate === undefined ? migrator.migrateToLatest() : migrator.migrateTo(ate);
+  };
   const { error, results }: MigrationResultSet =
-    ate === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(ate);
+    dialeto === 'sqlite' ? await comTravaSqlite(banco, executar) : await executar();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return {
     aplicadas: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName),

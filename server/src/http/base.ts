@@ -5,7 +5,9 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import sjson from 'secure-json-parse';
 import { instalarBorda, opcoesBorda } from './borda.js';
 import { ErroJson, instalarNaoEncontrado, instalarTratadorDeErros } from './erros.js';
+import { geradorDeIds, instalarLogPedidos } from './log.js';
 import { eLoopback } from './maquina.js';
+import { confiancaDeProxies } from './proxies.js';
 import { instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from './prazos.js';
 import './tipos.js';
 
@@ -27,39 +29,21 @@ export interface OpcoesServidor {
   enderecoLocal?: string;
 }
 
-/** Opções de log que nunca gravam senha, token ou o cabeçalho authorization. */
-export function opcoesLog(nivel = 'info'): FastifyServerOptions['logger'] {
-  return {
-    level: nivel,
-    redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers'],
-      censor: '[oculto]',
-    },
-    serializers: {
-      // Só o essencial do pedido: nada de cabeçalhos nem de corpo.
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: req.url,
-        ip: req.ip,
-      }),
-    },
-  };
-}
+export { opcoesLog } from './log.js';
 
 export async function criarServidor(opcoes: OpcoesServidor) {
   const prazos = opcoes.prazos ?? PRAZOS_PADRAO;
   const { https: _https, ...soqueteHttp } = opcoesPrazos(prazos);
+  const confiavel = confiancaDeProxies(opcoes.proxiesConfiaveis ?? []);
   const app = Fastify({
     logger: opcoes.logger,
-    // Sem uma linha de log por pedido; erros 5xx são registrados pelo tratador de erros.
-    logController: new LogController({ disableRequestLogging: true }),
+    // A linha de cada pedido é a de instalarLogPedidos, sem cabeçalhos nem corpo.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'pedido' }),
+    genReqId: geradorDeIds(confiavel),
     bodyLimit: LIMITE_CORPO,
     // O endereço do pedido é o do soquete; só o repasse desta máquina (o servidor web, que escreve
     // o X-Forwarded-For com o endereço do celular) diz de quem o pedido veio.
-    trustProxy:
-      opcoes.proxiesConfiaveis && opcoes.proxiesConfiaveis.length > 0
-        ? opcoes.proxiesConfiaveis
-        : false,
+    trustProxy: (endereco: string) => confiavel(endereco),
     ...opcoesBorda,
     ...soqueteHttp,
     http: { ...opcoesBorda.http, ...soqueteHttp.http },
@@ -97,6 +81,7 @@ export async function criarServidor(opcoes: OpcoesServidor) {
     },
   );
 
+  instalarLogPedidos(app);
   instalarBorda(app);
 
   await app.register(cors, {

@@ -1,5 +1,6 @@
 // Respostas de erro: sempre `{ error }` em português; 5xx não mostra nada do interior.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bancoForaDoAr } from '../db/erros.js';
 
 export class ErroHttp extends Error {
   constructor(
@@ -17,6 +18,25 @@ export function recusar(status: number, mensagem: string): never {
 }
 
 export const MENSAGEM_ERRO_INTERNO = 'Erro interno do servidor. Tente novamente mais tarde.';
+
+export const MENSAGEM_BANCO_FORA =
+  'O banco de dados não está respondendo. Tente novamente em instantes.';
+/** Segundos sugeridos no Retry-After de um 503 por banco fora do ar. */
+export const ESPERA_BANCO_FORA = 5;
+
+/**
+ * O banco fora do ar responde 503 com Retry-After (o pedido não foi atendido e pode ser reenviado),
+ * e a falha vai para o log uma vez por pedido, sem a pilha.
+ */
+export function recusaPorBancoFora(erro: unknown, request: FastifyRequest, reply: FastifyReply) {
+  if (!bancoForaDoAr(erro)) return false;
+  request.log.warn(
+    { codigo: (erro as { code?: unknown }).code, motivo: (erro as Error).message },
+    'banco fora do ar',
+  );
+  void reply.code(503).header('retry-after', String(ESPERA_BANCO_FORA));
+  return true;
+}
 
 interface ErroValidacao {
   keyword: string;
@@ -108,6 +128,9 @@ export function instalarTratadorDeErros(app: FastifyInstance): void {
       return reply.code(400).send({
         error: mensagemValidacao(erro.validationContext, erro.validation as ErroValidacao[]),
       });
+    }
+    if (recusaPorBancoFora(erro, request, reply)) {
+      return reply.send({ error: MENSAGEM_BANCO_FORA });
     }
     const { status, mensagem } = mensagemParaErroFastify(erro);
     if (status >= 500) {

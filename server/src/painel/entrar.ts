@@ -118,7 +118,6 @@ export function rotasEntrada({ app, banco, config, limites, lerSessao }: Context
         return recusar(429, MSG_BLOQUEIO);
       }
       if (r.tipo === 'falha') {
-        request.log.warn({ ip: request.ip }, 'entrada no painel recusada');
         return recusar(401, MSG_SENHA);
       }
 

@@ -4,7 +4,12 @@ import { readFileSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import type { FastifyError } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { ErroHttp, MENSAGEM_ERRO_INTERNO } from '../http/erros.js';
+import {
+  ErroHttp,
+  MENSAGEM_BANCO_FORA,
+  MENSAGEM_ERRO_INTERNO,
+  recusaPorBancoFora,
+} from '../http/erros.js';
 import { apagarCookie, COOKIE_SESSAO, lerCookies } from './cookies.js';
 import { rotasEntrada } from './entrar.js';
 import { rotasAnulacao } from './anulacao.js';
@@ -104,6 +109,9 @@ export function rotasPainel(ctx: Contexto): void {
         ) {
           status = erro.statusCode;
           mensagem = 'Pedido recusado.';
+        } else if (recusaPorBancoFora(erro, request, reply)) {
+          status = 503;
+          mensagem = MENSAGEM_BANCO_FORA;
         } else {
           status = 500;
           mensagem = MENSAGEM_ERRO_INTERNO;

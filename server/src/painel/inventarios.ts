@@ -16,6 +16,7 @@ import {
 import { encerrarInventario, ruasSemRegistro } from '../inventarios/encerramento.js';
 import { resultadoPorLocal } from '../relatorios/index.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
+import { instanteNoFuso } from '../fuso.js';
 import { formatarData, plural } from './formato.js';
 import { html, type Html } from './html.js';
 import { aviso, pagina } from './layout.js';
@@ -55,14 +56,12 @@ const CorpoEncerramento = Type.Object(
 
 const DATA_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
-/** Hora do campo datetime-local (hora local do servidor); `null` se não serve. */
+/** Hora do campo datetime-local (no fuso configurado); `null` se não serve. */
 function lerCorteLocal(texto: string): number | null {
   const m = DATA_LOCAL.exec(texto);
   if (!m) return null;
-  const [a, mes, d, h, min] = m.slice(1).map(Number);
-  const data = new Date(a, mes - 1, d, h, min);
-  if (data.getMonth() !== mes - 1 || data.getDate() !== d || data.getHours() !== h) return null;
-  return data.getTime();
+  const [a, mes, d, h, min] = m.slice(1).map(Number) as [number, number, number, number, number];
+  return instanteNoFuso(a, mes, d, h, min);
 }
 
 function ruasDe(i: Inventario): string {

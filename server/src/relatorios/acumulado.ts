@@ -320,6 +320,14 @@ export async function acumuladoAtual(banco: BancoAberto): Promise<Acumulado> {
 }
 
 /**
+ * Esquece as somas do banco (restaurado por baixo deste processo): o próximo relatório, ou
+ * `carregarRelatorios`, lê tudo de novo.
+ */
+export function descartarAcumulado(banco: BancoAberto): void {
+  acumulados.delete(banco);
+}
+
+/**
  * Lê o banco inteiro para os relatórios já agora (ao subir o servidor), para que o primeiro
  * relatório pedido não espere por isso.
  */

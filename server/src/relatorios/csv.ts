@@ -2,7 +2,7 @@
 // células seguras para planilha e quantidades com vírgula decimal.
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
-import { formatarData } from '../formatos/data.js';
+import { formatarDataComDesvio } from '../formatos/data.js';
 import { formatarMilesimos, type Milesimos } from './quantidade.js';
 import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
 
@@ -114,7 +114,7 @@ export function csvResultadoPorLocal(
   // inventário) são escritas uma vez e reaproveitadas.
   const fim =
     SEPARADOR +
-    [String(inventario.id), inventario.nome, formatarData(inventario.corte)]
+    [String(inventario.id), inventario.nome, formatarDataComDesvio(inventario.corte)]
       .map(celula)
       .join(SEPARADOR) +
     '\r\n';

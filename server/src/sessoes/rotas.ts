@@ -32,7 +32,6 @@ export function rotasSessoes({ app, banco, config, limites }: Contexto): void {
           .send(MUITAS_TENTATIVAS);
       }
       if (r.tipo === 'recusada') {
-        request.log.warn({ ip: request.ip }, 'entrada recusada');
         return reply.code(401).send(FALHA_LOGIN);
       }
       const token = await abrirSessao(banco, r.valor, config.sessaoHoras);

@@ -12,8 +12,10 @@ import estatico from '@fastify/static';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { instalarBorda, opcoesBorda } from '../http/borda.js';
 import { instalarTratadorDeErros } from '../http/erros.js';
+import { geradorDeIds } from '../http/log.js';
 import { daPropriaMaquina, enderecoHttps, hostDaMaquina, nomeDoHost } from '../http/maquina.js';
 import { instalarPrazos, opcoesPrazos, PRAZOS_PADRAO, type Prazos } from '../http/prazos.js';
+import { Estado, PRAZO_CONFERENCIA_MS } from '../http/saude.js';
 import { CACHE_CONFERIR, cacheDoArquivo, diretivasCsp, PERMISSOES } from './politica.js';
 import { preloadDasFaces } from './preload.js';
 import { OPCOES_TLS } from './tls.js';
@@ -45,6 +47,22 @@ export interface OpcoesWeb {
   /** Prazos dos soquetes; os testes usam valores curtos. */
   prazos?: Prazos;
   logger?: FastifyServerOptions['logger'];
+  /** Estado do processo, lido por `GET /saude`; padrão: pronto. */
+  estado?: Estado;
+}
+
+/** O `/saude` de um dos serviços: "ok", o status que ele deu, ou "sem resposta". */
+async function saudeDe(base: string): Promise<string> {
+  try {
+    const r = await fetch(`${base}/saude`, {
+      signal: AbortSignal.timeout(PRAZO_CONFERENCIA_MS + 500),
+    });
+    const corpo = (await r.json().catch(() => ({}))) as { status?: unknown };
+    if (r.ok) return 'ok';
+    return typeof corpo.status === 'string' ? corpo.status : `HTTP ${r.status}`;
+  } catch {
+    return 'sem resposta';
+  }
 }
 
 export const SEM_SERVICO = 'O servidor não respondeu. Tente novamente em instantes.';
@@ -85,8 +103,11 @@ export function painelSobApi(url: string): boolean {
 
 /** Caminho de um dos serviços (a API, que segue por HTTP simples para o aplicativo). */
 function deServico(url: string): boolean {
-  return [CAMINHO_INVENTARIO, CAMINHO_ERP].some(
-    (p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`),
+  return (
+    url === '/saude' ||
+    [CAMINHO_INVENTARIO, CAMINHO_ERP].some(
+      (p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`),
+    )
   );
 }
 
@@ -103,8 +124,10 @@ export async function buildWeb(opcoes: OpcoesWeb) {
 
   const app = Fastify({
     logger: opcoes.logger ?? false,
-    // Este é o servidor que o celular alcança: o endereço do pedido é o do soquete.
+    // Este é o servidor que o celular alcança: o endereço do pedido é o do soquete, e o id do
+    // pedido é gerado aqui (e repassado aos serviços no X-Request-Id).
     trustProxy: false,
+    genReqId: geradorDeIds(() => false),
     // As recusas do node:http e do roteador em JSON e em português, como nos dois serviços.
     ...opcoesBorda,
     ...soquete,
@@ -164,6 +187,24 @@ export async function buildWeb(opcoes: OpcoesWeb) {
     void reply.code(404).send({ error: 'Arquivo não encontrado.' });
   });
 
+  // O estado deste servidor e o dos dois serviços atrás dele.
+  const estado = opcoes.estado ?? new Estado();
+  app.get('/saude', async (_request, reply) => {
+    const [inventario, consulta] = await Promise.all([
+      saudeDe(opcoes.inventario),
+      saudeDe(opcoes.erp),
+    ]);
+    const status =
+      estado.atual !== 'pronto'
+        ? estado.atual
+        : inventario === 'ok' && consulta === 'ok'
+          ? 'ok'
+          : 'sem serviços';
+    void reply.header('cache-control', 'no-store');
+    if (status !== 'ok') void reply.code(503).header('retry-after', '2');
+    return { status, inventario, consulta };
+  });
+
   // Para o que não tem cópia comprimida (respostas dos serviços, arquivos pequenos, e tudo enquanto
   // as cópias não ficam prontas: precomprimir.ts).
   await app.register(compress, {
@@ -193,6 +234,7 @@ export async function buildWeb(opcoes: OpcoesWeb) {
           ...headers,
           'x-forwarded-for': request.ip,
           'x-forwarded-proto': request.protocol,
+          'x-request-id': request.id,
         }),
         // Serviço fora do ar: uma recusa curta, sem o erro interno da conexão.
         onError: (reply) => {
@@ -222,6 +264,7 @@ export async function buildWeb(opcoes: OpcoesWeb) {
           ...host,
           'x-forwarded-for': request.ip,
           'x-forwarded-proto': request.protocol,
+          'x-request-id': request.id,
         };
       },
       onError: (reply) => {

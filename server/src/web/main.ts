@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ErroConfig } from '../config.js';
 import { ErroCertificado } from './certificado.js';
+import { Estado } from '../http/saude.js';
 import { lerConfigWeb } from './config.js';
 import { servirWeb } from './servir.js';
 
@@ -17,7 +18,8 @@ async function iniciar(): Promise<void> {
   const pasta = resolve(
     process.argv[2] ?? fileURLToPath(new URL('../../../mobile/dist', import.meta.url)),
   );
-  const web = await servirWeb(pasta, config);
+  const estado = new Estado();
+  const web = await servirWeb(pasta, config, estado);
   process.stdout.write(
     `${JSON.stringify({
       web: 'no ar',
@@ -32,6 +34,7 @@ async function iniciar(): Promise<void> {
   const encerrar = () => {
     if (encerrando) return;
     encerrando = true;
+    estado.atual = 'encerrando';
     void web.fechar().finally(() => process.exit(0));
   };
   process.once('SIGINT', encerrar);

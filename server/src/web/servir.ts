@@ -7,12 +7,14 @@ import { obterCertificado, type Certificado } from './certificado.js';
 import { hostDaMaquina, identidadeDaMaquina } from '../http/maquina.js';
 import { hostLocal, type ConfigWeb } from './config.js';
 import { precomprimir } from './precomprimir.js';
+import { Estado } from '../http/saude.js';
 
 export interface WebNoAr {
   portaHttp: number;
   portaHttps: number;
   certificado: Pick<Certificado, 'impressao' | 'validoAte' | 'origem'>;
-  fechar(): Promise<void>;
+  /** Para de aceitar conexões e espera os pedidos em curso (até `prazoMs`). */
+  fechar(prazoMs?: number): Promise<void>;
 }
 
 /** A origem (esquema, host, porta) de um endereço completo, ou undefined se não for um. */
@@ -36,7 +38,11 @@ function coberto(cert: string): (nome: string) => boolean {
       : x509.checkHost(nome, sujeito) !== undefined);
 }
 
-export async function servirWeb(pasta: string, config: ConfigWeb): Promise<WebNoAr> {
+export async function servirWeb(
+  pasta: string,
+  config: ConfigWeb,
+  estado: Estado = new Estado(),
+): Promise<WebNoAr> {
   const certificado = await obterCertificado({
     pasta: config.pastaTls,
     arquivoCert: config.arquivoCert,
@@ -48,6 +54,7 @@ export async function servirWeb(pasta: string, config: ConfigWeb): Promise<WebNo
     pasta,
     inventario: `http://${local}:${config.portaInventario}`,
     erp: `http://${local}:${config.portaErp}`,
+    estado,
     // Aberto por HTTP simples, o app fala direto com as portas dos serviços, no host da página.
     conexoes: [
       `http://*:${config.portaInventario}`,
@@ -91,8 +98,14 @@ export async function servirWeb(pasta: string, config: ConfigWeb): Promise<WebNo
       validoAte: certificado.validoAte,
       origem: certificado.origem,
     },
-    fechar: async () => {
+    fechar: async (prazoMs = 10_000) => {
+      // Os pedidos em curso terminam; passado o prazo, as conexões que restam são fechadas.
+      const prazo = setTimeout(() => {
+        for (const s of servidores) s.server.closeAllConnections();
+      }, prazoMs);
+      prazo.unref();
       await Promise.all(servidores.map((s) => s.close()));
+      clearTimeout(prazo);
     },
   };
 }

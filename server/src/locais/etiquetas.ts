@@ -17,7 +17,7 @@ export * from './codigo.js';
  */
 export function problemaRuaEtiqueta(rua: string): string | null {
   if (/^[\x20-\x7e]+$/.test(rua)) return null;
-  return `A rua ${rua} tem acento, ç ou outro caractere que a etiqueta não leva: cadastre a rua só com letras sem acento, números e "-".`;
+  return 'A rua tem acento, ç ou outro caractere que a etiqueta não leva: cadastre a rua só com letras sem acento, números e "-".';
 }
 
 /** Faixa de locais de uma rua: um tipo de armazenagem e os números de…até (inclusive). */

@@ -166,6 +166,7 @@ for (const alvo of alvos) {
           num_armazenagem: 1,
           particao: 2,
           criado_em: Date.UTC(2026, 11, 24, 10),
+          tipo: 'produto' as 'produto' | 'vazio',
         });
         ids = (
           await banco.db
@@ -176,6 +177,7 @@ for (const alvo of alvos) {
               registro(2, '100001', 0.3),
               registro(1, '100002', 10),
               registro(2, '100002', 100),
+              { ...registro(2, '', 0), um: '', tipo: 'vazio' as const },
             ])
             .returning('id')
             .execute()
@@ -197,6 +199,10 @@ for (const alvo of alvos) {
       );
       assert.match(divergencias.stdout, /\n1 linha divergente na rua A\.\n$/);
       assert.match(divergencias.stderr, /\nRua A: 1ª contagem por Equipe; 2ª por Equipe\.\n/);
+      assert.match(
+        divergencias.stderr,
+        /Armário 1, partição 2 da rua A foi registrado vazio na 2ª contagem, que também contou 100001 \(0,3\)/,
+      );
       assert.match(
         divergencias.stderr,
         /Atenção: a 2ª contagem da rua A foi feita pelo mesmo grupo/,

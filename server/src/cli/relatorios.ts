@@ -9,6 +9,7 @@ import {
   type Milesimos,
   type ProgressoRua,
   type ResultadoProduto,
+  type VazioComProduto,
 } from '../relatorios/index.js';
 
 const ORDINAL = ['1ª', '2ª', '3ª'];
@@ -106,5 +107,15 @@ export function textoIndependencia(ruas: readonly IndependenciaRua[]): string {
 export function textoGruposDasContagens(ruas: readonly IndependenciaRua[]): string {
   return ruas
     .map((r) => `Rua ${r.rua}: 1ª contagem por ${nomes(r.primeira)}; 2ª por ${nomes(r.segunda)}.\n`)
+    .join('');
+}
+
+/** Os produtos contados num local que a mesma contagem registrou vazio, um aviso por linha. */
+export function textoVaziosComProduto(lista: readonly VazioComProduto[]): string {
+  return lista
+    .map(
+      (v) =>
+        `Atenção: ${nomeArmazenagem(v.armazenagem)} ${v.numArmazenagem}, partição ${v.particao} da rua ${v.rua} foi registrado vazio na ${ORDINAL[v.contagem - 1]} contagem, que também contou ${v.codigo} (${formatarMilesimos(v.quantidade)}) nele: anule o registro errado.\n`,
+    )
     .join('');
 }

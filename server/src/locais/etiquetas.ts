@@ -17,7 +17,7 @@ export * from './codigo.js';
  */
 export function problemaRuaEtiqueta(rua: string): string | null {
   if (/^[\x20-\x7e]+$/.test(rua)) return null;
-  return `A rua ${rua} tem acento, ç ou outro caractere que a etiqueta não leva: cadastre a rua só com letras sem acento, números e "-".`;
+  return 'A rua tem acento, ç ou outro caractere que a etiqueta não leva: cadastre a rua só com letras sem acento, números e "-".';
 }
 
 /** Faixa de locais de uma rua: um tipo de armazenagem e os números de…até (inclusive). */
@@ -169,6 +169,16 @@ function campoZpl(texto: string): string {
 }
 
 /**
+ * Altura e largura da fonte escalável (^A0) para o texto caber numa linha de `largura` pontos:
+ * a altura desejada, ou menos para um texto longo (um caractere da ^A0 tem em média pouco mais
+ * de meia altura de largura).
+ */
+function cabendo(texto: string, altura: number, largura: number): string {
+  const h = Math.max(16, Math.min(altura, Math.floor(largura / ([...texto].length * 0.6))));
+  return `${h},${h}`;
+}
+
+/**
  * Arquivo ZPL: uma etiqueta por local, com a rua, a armazenagem com o número e a partição em
  * letras grandes e o código de barras pelo comando da própria impressora (^BC, Code 128, com o
  * código legível embaixo). 203 dpi; o módulo das barras é o mais largo que cabe na etiqueta.
@@ -195,14 +205,15 @@ export function zplEtiquetas(
       Math.round((largura - modulo * modulos) / 2) + modulo * SILENCIO,
     );
     const t = textosEtiqueta(l);
+    const local = `${t.armazenagem} · ${t.particao}`;
     let y = margem;
     partes.push(
       `^XA^CI28^PW${largura}^LL${altura}^LH0,0\n` +
-        `^FO${margem},${y}^A0N,${letra},${letra}^FB${util},1,0,L^FH^FD${campoZpl(t.rua)}^FS\n`,
+        `^FO${margem},${y}^A0N,${cabendo(t.rua, letra, util)}^FB${util},1,0,L^FH^FD${campoZpl(t.rua)}^FS\n`,
     );
     y += letra + 8;
     partes.push(
-      `^FO${margem},${y}^A0N,${letraMenor},${letraMenor}^FB${util},1,0,L^FH^FD${campoZpl(`${t.armazenagem} · ${t.particao}`)}^FS\n`,
+      `^FO${margem},${y}^A0N,${cabendo(local, letraMenor, util)}^FB${util},1,0,L^FH^FD${campoZpl(local)}^FS\n`,
     );
     y += letraMenor + 16;
     partes.push(

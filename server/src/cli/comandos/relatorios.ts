@@ -18,18 +18,21 @@ export async function comandoProgresso(todos: string[]): Promise<void> {
 export async function comandoDivergencias(todos: string[]): Promise<void> {
   const { id, resto } = opcaoInventario(todos);
   const [rua] = argumentos(resto, 0, 1, 'divergencias [RUA] [--inventario ID]');
-  const { divergencias, independencia, ruaExiste } = await import('../../relatorios/index.js');
+  const { divergencias, independencia, ruaExiste, vaziosComProduto } =
+    await import('../../relatorios/index.js');
   const t = await import('../relatorios.js');
-  const [linhas, grupos] = await comInventario(id, async (banco, inventario) => {
+  const [linhas, grupos, vazios] = await comInventario(id, async (banco, inventario) => {
     if (rua !== undefined && !(await ruaExiste(banco, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
     return Promise.all([
       divergencias(banco, inventario, rua),
       independencia(banco, inventario, rua),
+      rua === undefined ? [] : vaziosComProduto(banco, inventario, rua),
     ]);
   });
   process.stdout.write(t.textoDivergencias(linhas, rua));
+  process.stderr.write(t.textoVaziosComProduto(vazios));
   // Com divergências, quem fez a 1ª e a 2ª (a 3ª vai para outro grupo), ao lado da lista: a
   // saída padrão fica só com a tabela, para imprimir ou redirecionar.
   if (linhas.length > 0) {

@@ -322,6 +322,22 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(r.json().motivo, null);
     });
 
+    test('encerrar: uma rua do inventário sem nenhum registro também pede o motivo', async () => {
+      const aberto = await chefe('POST', '/inventarios', { nome: 'Só A', ruas: ['A'] });
+      assert.equal(aberto.statusCode, 201, aberto.body);
+      const url = `/inventarios/${aberto.json<InventarioJson>().id}/encerramento`;
+      const sem = await chefe('POST', url, {});
+      assert.equal(sem.statusCode, 409);
+      assert.equal(
+        sem.json().error,
+        'O inventário tem 1 rua sem nenhum registro (A). Para encerrar assim mesmo, informe o motivo.',
+      );
+      assert.equal((await lista())[0].situacao, 'aberto');
+      const feito = await chefe('POST', url, { motivo: 'Rua A interditada' });
+      assert.equal(feito.statusCode, 200, feito.body);
+      assert.equal(feito.json().motivo, 'Rua A interditada');
+    });
+
     test(
       'dois servidores no mesmo PostgreSQL: o encerramento feito num vale no outro',
       { skip: dialeto.nome !== 'postgres' },

@@ -10,13 +10,11 @@ import { abrirBanco, bancoForaDoAr, ErroSenha, garantirChefe, migrar } from './d
 import { ErroEsquema } from './db/migracoes.js';
 import { definirFuso } from './fuso.js';
 import { opcoesLog } from './http/base.js';
+import { fecharSemCortar } from './http/encerramento.js';
 import { Estado } from './http/saude.js';
 import { carregarRelatorios } from './relatorios/index.js';
 import { vigiarRestauracao } from './relatorios/restauracao.js';
 import { registrarProcesso } from './db/processos.js';
-
-/** Quanto os pedidos em curso têm para terminar depois do sinal de parada. */
-export const PRAZO_ENCERRAMENTO_MS = 10_000;
 
 type Log = FastifyBaseLogger;
 
@@ -93,22 +91,16 @@ async function iniciar(): Promise<void> {
     estado.atual = 'encerrando';
     log.info({ evento: 'encerrando', sinal }, 'encerrando: terminando os pedidos em curso');
     vigia.parar();
-    // Passado o prazo, as conexões que restam são fechadas e o fechamento termina.
-    const prazo = setTimeout(() => {
-      log.warn('prazo de encerramento esgotado: fechando as conexões restantes');
-      inventario.server.closeAllConnections();
-      consulta.server.closeAllConnections();
-    }, PRAZO_ENCERRAMENTO_MS);
-    prazo.unref();
     let codigo = 0;
     try {
-      await Promise.all([inventario.close(), consulta.close()]);
+      if (await fecharSemCortar([inventario, consulta])) {
+        log.warn('prazo de encerramento esgotado: as conexões restantes foram fechadas');
+      }
       await banco.fechar();
     } catch (e) {
       log.error({ err: e }, 'falha ao encerrar');
       codigo = 1;
     } finally {
-      clearTimeout(prazo);
       liberarRegistro();
       log.info({ evento: 'encerrado' }, 'encerrado');
       process.exit(codigo);

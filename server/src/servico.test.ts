@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { get } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -180,7 +181,16 @@ describe('servidor como serviço (SQLite)', { timeout: 120_000 }, () => {
     await new Promise((ok) => setTimeout(ok, 200));
     r.proc.kill('SIGTERM');
     await r.esperar((l) => l.evento === 'encerrando');
-    await assert.rejects(fetch(`${r.inventario}/saude`));
+    // /saude: 503 numa conexão já aberta (que então fecha); conexão nova, recusada.
+    const durante = await fetch(`${r.inventario}/saude`).catch(() => null);
+    assert.ok(durante === null || durante.status === 503, String(durante?.status));
+    if (durante) assert.equal(durante.headers.get('connection'), 'close');
+    await assert.rejects(
+      new Promise((ok, falha) =>
+        get(`${r.inventario}/saude`, { agent: false }, ok).once('error', falha),
+      ),
+      /ECONNREFUSED/,
+    );
     emCurso.terminar();
     assert.match(await emCurso.fim, /^HTTP\/1\.1 401 /);
     assert.equal(await r.saida, 0);

@@ -126,6 +126,12 @@ export function instalarBorda(app: FastifyInstance, { textos = true } = {}): voi
   app.addHook('preClose', async () => {
     encerrando = true;
   });
+  // Encerrando, as respostas dos pedidos em curso fecham a conexão: o cliente não manda o próximo
+  // pedido numa conexão que o servidor está fechando (ele recebia ECONNRESET).
+  app.addHook('onSend', (_request, reply, corpo, seguir) => {
+    if (encerrando) void reply.header('connection', 'close');
+    seguir(null, corpo);
+  });
 
   // Ganchos em estilo de callback, mais baratos que os assíncronos: rodam em todo pedido.
   // Este responde aqui mesmo (e não com um erro passado adiante): a rota OPTIONS do CORS é

@@ -83,12 +83,10 @@ export function instalarLogPedidos(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, seguir) => {
     const rota = request.routeOptions.url ?? null;
     const status = reply.statusCode;
-    const chefe = request.usuario?.admin === true || request.painel != null;
-    const quem = request.usuario
-      ? { [request.usuario.admin ? 'usuario' : 'grupo']: request.usuario.id }
-      : request.painel != null
-        ? { usuario: 'chefe' }
-        : {};
+    // Pela API, o token; pelo painel, a sessão do cookie.
+    const usuario = request.usuario ?? request.painel?.usuario ?? null;
+    const chefe = usuario?.admin === true;
+    const quem = usuario ? { [usuario.admin ? 'usuario' : 'grupo']: usuario.id } : {};
     const linha = {
       metodo: request.method,
       rota,

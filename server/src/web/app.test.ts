@@ -309,6 +309,34 @@ describe('servidor web', () => {
     }
   });
 
+  test('/saude: o estado deste servidor e o dos serviços; o id do pedido segue para eles', async () => {
+    const r = await fetch(`http://127.0.0.1:${porta}/saude`);
+    assert.equal(r.status, 200);
+    assert.deepEqual(await r.json(), { status: 'ok', inventario: 'ok', consulta: 'ok' });
+    const pedido = await fetch(`http://127.0.0.1:${porta}${CAMINHO_INVENTARIO}/grupos`, {
+      headers: { 'x-request-id': 'vindo-do-celular' },
+    });
+    const id = pedido.headers.get('x-request-id');
+    assert.match(id ?? '', /^[0-9a-f-]{36}$/);
+    assert.equal(recebidos.at(-1)?.headers['x-request-id'], id);
+    const parado = await buildWeb({
+      pasta: raiz,
+      inventario: 'http://127.0.0.1:1',
+      erp: 'http://127.0.0.1:1',
+    });
+    try {
+      const s = await parado.inject({ url: '/saude' });
+      assert.equal(s.statusCode, 503);
+      assert.deepEqual(s.json(), {
+        status: 'sem serviços',
+        inventario: 'sem resposta',
+        consulta: 'sem resposta',
+      });
+    } finally {
+      await parado.close();
+    }
+  });
+
   test('por HTTPS: o certificado dado, os mesmos arquivos e caminhos', async () => {
     const cert = await obterCertificado({
       pasta: join(pasta, 'tls'),

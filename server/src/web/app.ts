@@ -162,8 +162,9 @@ export async function buildWeb(opcoes: OpcoesWeb) {
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('permissions-policy', PERMISSOES);
+    reply.header('x-request-id', request.id);
   });
 
   // Por HTTP simples, de outro aparelho: a página (o app, o painel) vai para o endereço https, onde

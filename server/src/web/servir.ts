@@ -7,6 +7,7 @@ import { obterCertificado, type Certificado } from './certificado.js';
 import { hostDaMaquina, identidadeDaMaquina } from '../http/maquina.js';
 import { hostLocal, type ConfigWeb } from './config.js';
 import { precomprimir } from './precomprimir.js';
+import { fecharSemCortar } from '../http/encerramento.js';
 import { Estado } from '../http/saude.js';
 
 export interface WebNoAr {
@@ -98,14 +99,8 @@ export async function servirWeb(
       validoAte: certificado.validoAte,
       origem: certificado.origem,
     },
-    fechar: async (prazoMs = 10_000) => {
-      // Os pedidos em curso terminam; passado o prazo, as conexões que restam são fechadas.
-      const prazo = setTimeout(() => {
-        for (const s of servidores) s.server.closeAllConnections();
-      }, prazoMs);
-      prazo.unref();
-      await Promise.all(servidores.map((s) => s.close()));
-      clearTimeout(prazo);
+    fechar: async (prazoMs?: number) => {
+      await fecharSemCortar(servidores, { prazoMs });
     },
   };
 }

@@ -43,7 +43,7 @@ async function entrarNoInventario(page: Page, g: GrupoDeContagem): Promise<Tela>
   return tela(page);
 }
 
-/** Um leitor de mão: digita o texto no campo do código e tecla Enter. */
+/** Um leitor de mão: o toque no campo do código, o texto digitado e o Enter. */
 async function lerPeloLeitor(page: Page, t: Tela, texto: string): Promise<void> {
   await t.codigo.click();
   await page.keyboard.type(texto);
@@ -81,6 +81,14 @@ async function registrosDoGrupo(g: GrupoDeContagem): Promise<RegistroApi[]> {
   const chefe = await clienteDoChefe();
   const r = await chefe.ler<{ registros: RegistroApi[] }>(`/contagens?grupo=${g.id}`);
   return r.registros.sort((a, b) => a.id - b.id);
+}
+
+const LOCAL_VAZIO = { armazenagem: 2, numArmazenagem: 1, particao: 4 };
+
+/** Os locais da rua A ainda sem registro na 3ª contagem (a lista do que falta percorrer). */
+async function naoContadosA3(): Promise<(typeof LOCAL_VAZIO)[]> {
+  const chefe = await clienteDoChefe();
+  return chefe.ler('/relatorios/nao-contados/A?contagem=3');
 }
 
 async function locaisContados(rua: string, contagem: number): Promise<number> {
@@ -137,19 +145,33 @@ test('etiqueta impressa pelo painel, lida no app: o código de barras contado em
   await expect(t.descricao).toHaveText(seguinte.descricao);
   expect(await escolhidos(t)).toEqual(['Prateleira', '1', '2']);
   await t.qtde.fill('2');
+  // Outro local, lido com o produto no formulário: o toque no campo deixa o cursor no fim do
+  // código consultado, e o leitor digita a etiqueta depois dele.
+  await lerPeloLeitor(page, t, 'LOC-B-3-2-1');
+  await expect(t.local).toHaveText('Local: Rua B · Prateleira 2 · Partição 1');
+  await expect(t.codigo).toHaveValue(seguinte.codigo);
+  await expect(t.qtde).toHaveValue('2');
+  expect(await escolhidos(t)).toEqual(['Prateleira', '2', '1']);
   await t.salvar.click();
   await expect(alerta(page).titulo).toHaveText('201 - Contagem realizada');
   await responderAlerta(page, 'OK');
 
-  const local = { armazenagem: 3, numArmazenagem: 1, particao: 2 };
   expect(await registrosDoGrupo(g)).toEqual([
     expect.objectContaining({
       codigo: comCaixas.codigo,
       lido: comCaixas.codbar,
       quantidade: 41,
-      ...local,
+      armazenagem: 3,
+      numArmazenagem: 1,
+      particao: 2,
     }),
-    expect.objectContaining({ codigo: seguinte.codigo, quantidade: 2, ...local }),
+    expect.objectContaining({
+      codigo: seguinte.codigo,
+      quantidade: 2,
+      armazenagem: 3,
+      numArmazenagem: 2,
+      particao: 1,
+    }),
   ]);
 
   // No painel, a linha do registro diz o produto e o código lido.
@@ -204,13 +226,12 @@ test.describe('local vazio pela rede instável', () => {
       expect.objectContaining({
         vazio: true,
         codigo: '',
-        armazenagem: 2,
-        numArmazenagem: 1,
-        particao: 4,
+        ...LOCAL_VAZIO,
         anulacao: null,
       }),
     ]);
     expect(await locaisContados('A', 3)).toBe(antes + 1);
+    expect(await naoContadosA3()).not.toContainEqual(LOCAL_VAZIO);
 
     // O chefe, no painel: a linha "Local vazio" nos registros, o local contado no progresso, nada
     // no resultado por produto; depois anula com o motivo.
@@ -247,5 +268,6 @@ test.describe('local vazio pela rede instável', () => {
       }),
     ]);
     expect(await locaisContados('A', 3)).toBe(antes);
+    expect(await naoContadosA3()).toContainEqual(LOCAL_VAZIO);
   });
 });

@@ -147,11 +147,12 @@ test('etiqueta impressa pelo painel, lida no app: o código de barras contado em
   await t.qtde.fill('2');
   // Outro local, lido com o produto no formulário: o toque no campo deixa o cursor no fim do
   // código consultado, e o leitor digita a etiqueta depois dele.
-  await lerPeloLeitor(page, t, 'LOC-B-3-2-1');
-  await expect(t.local).toHaveText('Local: Rua B · Prateleira 2 · Partição 1');
+  // (A Prateleira 2 da rua B é de produto.test.ts, que confere as divergências dela.)
+  await lerPeloLeitor(page, t, 'LOC-B-3-1-1');
+  await expect(t.local).toHaveText('Local: Rua B · Prateleira 1 · Partição 1');
   await expect(t.codigo).toHaveValue(seguinte.codigo);
   await expect(t.qtde).toHaveValue('2');
-  expect(await escolhidos(t)).toEqual(['Prateleira', '2', '1']);
+  expect(await escolhidos(t)).toEqual(['Prateleira', '1', '1']);
   await t.salvar.click();
   await expect(alerta(page).titulo).toHaveText('201 - Contagem realizada');
   await responderAlerta(page, 'OK');
@@ -169,7 +170,7 @@ test('etiqueta impressa pelo painel, lida no app: o código de barras contado em
       codigo: seguinte.codigo,
       quantidade: 2,
       armazenagem: 3,
-      numArmazenagem: 2,
+      numArmazenagem: 1,
       particao: 1,
     }),
   ]);

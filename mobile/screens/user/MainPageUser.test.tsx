@@ -1063,14 +1063,26 @@ describe('etiqueta de local', () => {
     expect(corpoEnviado()).toMatchObject({ codigo: 'P001', qtde: 2, particao: 1 });
   });
 
-  it('pelo campo com um produto no formulário: o campo volta ao código consultado', async () => {
-    await abrir();
-    await consultar('P001');
-    await lerPeloCampo('LOC-A-3-12-2');
-    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
-    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
-    expect(mostrado('inventario.numero')).toBe('12');
-  });
+  // Um toque no campo deixa o cursor no fim do código consultado: o leitor digita a etiqueta depois
+  // dele.
+  it.each([
+    ['no lugar do código', 'LOC-A-3-12-2'],
+    ['depois do código consultado', 'P001LOC-A-3-12-2'],
+  ])(
+    'pelo campo com um produto no formulário, %s: o campo volta ao código consultado',
+    async (_n, lido) => {
+      await abrir();
+      await consultar('P001');
+      digitar('inventario.qtde', '4');
+      await lerPeloCampo(lido);
+      expect(servidor.feitas('POST', '/codigo')).toHaveLength(1);
+      expect(textoLocal()).toHaveTextContent('Local: Rua A · Prateleira 12 · Partição 2');
+      expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
+      expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
+      expect(screen.getByTestId('inventario.qtde').props.value).toBe('4');
+      expect(mostrado('inventario.numero')).toBe('12');
+    },
+  );
 
   it('uma escolha à mão nas listas deixa o local da etiqueta, e o registro leva a escolha', async () => {
     await abrir();

@@ -40,6 +40,7 @@ import CpDadosProtheus from './CpDadosProtheus';
 import {
   conferirEtiqueta,
   descreverLocal,
+  etiquetaDigitada,
   MENSAGEM_ETIQUETA_SEM_RESPOSTA,
   pareceEtiqueta,
   type EtiquetaLocal,
@@ -167,10 +168,11 @@ export default function MainPageUser() {
   }
 
   async function buscarCodigo(texto: string = codigo) {
-    if (pareceEtiqueta(texto)) {
+    const etiqueta = etiquetaDigitada(texto, codigoConsultado.current);
+    if (etiqueta !== undefined) {
       // uma etiqueta de local digitada no campo (leitor de mão e Enter) não vai à consulta
       devolverCodigoConsultado();
-      await marcarLocal(texto);
+      await marcarLocal(etiqueta);
       return;
     }
     const vez = ++ultimaConsulta.current;

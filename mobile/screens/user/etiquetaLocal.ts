@@ -34,6 +34,18 @@ export function lerEtiqueta(texto: string): EtiquetaLocal | undefined {
 /** É uma etiqueta de local (mesmo malformada): nunca vai à consulta de produto. */
 export const pareceEtiqueta = (texto: string) => /^loc-/i.test(texto.trim());
 
+/**
+ * A etiqueta que um leitor digitou no campo do código, ou `undefined` quando o texto é de um
+ * produto. Um toque no campo deixa o cursor no fim do código consultado, e o leitor digita a
+ * etiqueta depois dele: o texto é esse código seguido de uma etiqueta completa.
+ */
+export function etiquetaDigitada(texto: string, codigoConsultado: string): string | undefined {
+  if (pareceEtiqueta(texto)) return texto;
+  if (codigoConsultado === '' || !texto.startsWith(codigoConsultado)) return undefined;
+  const resto = texto.slice(codigoConsultado.length);
+  return lerEtiqueta(resto) ? resto : undefined;
+}
+
 /** Etiqueta de local lida sem resposta de uma das listas: nada mudou. */
 export const MENSAGEM_ETIQUETA_SEM_RESPOSTA =
   'Sem resposta do servidor: o local da etiqueta não foi conferido nem marcado. Leia a etiqueta de novo.';

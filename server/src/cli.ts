@@ -243,8 +243,9 @@ async function comandoDivergencias(todos: string[]): Promise<void> {
     if (rua !== undefined && !(await ruaExiste(banco, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
+    const { recontagemPedida } = await import('./acerto/decisoes.js');
     return Promise.all([
-      divergencias(banco, inventario, rua),
+      divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id)),
       independencia(banco, inventario, rua),
     ]);
   });
@@ -336,7 +337,7 @@ async function comandoAbrirInventario(args: string[]): Promise<void> {
 async function comandoEncerrarInventario(args: string[]): Promise<void> {
   const [motivo] = argumentos(args, 0, 1, 'encerrar-inventario [MOTIVO]');
   const { inventarioAberto } = await import('./inventarios/dados.js');
-  const { encerrarInventario } = await import('./inventarios/encerramento.js');
+  const { encerrarInventario, mensagemAcerto } = await import('./inventarios/encerramento.js');
   const { descreverInventario } = await import('./cli/inventarios.js');
   const r = await comBanco(async (banco) => {
     const aberto = await inventarioAberto(banco.db);
@@ -353,6 +354,8 @@ async function comandoEncerrarInventario(args: string[]): Promise<void> {
       throw new ErroCli(
         `o inventário tem ${r.pendentes} ${r.pendentes === 1 ? 'linha pendente' : 'linhas pendentes'} (veja divergencias); para encerrar assim mesmo, informe o MOTIVO`,
       );
+    case 'acerto':
+      throw new ErroCli(mensagemAcerto(r));
     case 'encerrado':
       console.log(`Encerrado. ${descreverInventario(r.inventario)}.`);
   }

@@ -15,6 +15,7 @@ import { migracao as limitesLogin } from './migracoes/2026-12-24-02-limites-logi
 import { migracao as anulacoes } from './migracoes/2026-12-24-03-anulacoes.js';
 import { migracao as chaveIdempotenciaIntegrantes } from './migracoes/2026-12-25-01-chave-idempotencia-integrantes.js';
 import { migracao as inventarios } from './migracoes/2026-12-25-02-inventarios.js';
+import { migracao as saldos } from './migracoes/2026-12-26-02-saldos.js';
 
 const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
@@ -23,6 +24,7 @@ const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-24-03-anulacoes': anulacoes,
   '2026-12-25-01-chave-idempotencia-integrantes': chaveIdempotenciaIntegrantes,
   '2026-12-25-02-inventarios': inventarios,
+  '2026-12-26-02-saldos': saldos,
 };
 
 class Provedor implements MigrationProvider {

@@ -19,12 +19,15 @@ import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
 import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
 import { problemaMotivo } from '../relatorios/registros.js';
 import { lerInventario, type Inventario } from './dados.js';
+import { abertasNoAcerto, type AbertasNoAcerto } from '../acerto/calculo.js';
 
 export type ResultadoEncerramento =
   | { tipo: 'encerrado'; inventario: Inventario }
   | { tipo: 'nao-encontrado' }
   | { tipo: 'ja-encerrado' }
   | { tipo: 'pendentes'; pendentes: number }
+  /** Com saldo importado: linhas fora da tolerância, em recontagem ou não contadas. */
+  | ({ tipo: 'acerto' } & AbertasNoAcerto)
   | { tipo: 'motivo-invalido'; mensagem: string };
 
 function pendentesNoAcumulado(acumulado: Acumulado, id: number): number {
@@ -39,6 +42,18 @@ type Recusa = Exclude<ResultadoEncerramento, { tipo: 'encerrado' }>;
 export function problemaMotivoEncerramento(motivo: string): string | null {
   const p = problemaMotivo(motivo);
   return p && p.replace('motivo da anulação', 'motivo do encerramento');
+}
+
+/** A recusa do encerramento pelas linhas do acerto, como a pessoa lê. */
+export function mensagemAcerto(a: AbertasNoAcerto): string {
+  const partes = [
+    a.fora > 0 ? `${a.fora} fora da tolerância` : '',
+    a.recontagem > 0 ? `${a.recontagem} em recontagem` : '',
+    a.naoContado > 0
+      ? `${a.naoContado} ${a.naoContado === 1 ? 'não contada' : 'não contadas'}`
+      : '',
+  ].filter((p) => p !== '');
+  return `O acerto contra o saldo tem linhas em aberto: ${partes.join(', ')}. Decida-as nas diferenças ou, para encerrar assim mesmo, informe o motivo.`;
 }
 
 export async function encerrarInventario(
@@ -60,6 +75,8 @@ export async function encerrarInventario(
     if (atual.situacao === 'encerrado') return { tipo: 'ja-encerrado' };
     const pendentes = pendentesNoAcumulado(acumulado, id);
     if (pendentes > 0) return { tipo: 'pendentes', pendentes };
+    const abertas = await abertasNoAcerto(banco, atual);
+    if (abertas) return { tipo: 'acerto', ...abertas };
   }
   const r = await banco.db.transaction().execute(async (trx): Promise<Recusa | 'ok'> => {
     if (banco.dialeto === 'postgres') {

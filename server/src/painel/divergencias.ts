@@ -15,6 +15,7 @@ import {
   type Local,
   type NumeroContagem,
 } from '../relatorios/index.js';
+import { recontagemPedida } from '../acerto/decisoes.js';
 import { enviarCsv } from '../http/csv.js';
 import { enviarHtml, nomeArquivo } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
@@ -161,7 +162,10 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     );
     const pedida = request.query.rua;
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
-    const linhas = rua === undefined ? [] : await divergencias(banco, inventario, rua);
+    const linhas =
+      rua === undefined
+        ? []
+        : await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id));
     const contagem = Number(request.query.contagem || '1') as NumeroContagem;
     const [faltam, [quem]] =
       rua === undefined
@@ -234,7 +238,9 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     if (rua === undefined || !ruas.includes(rua)) {
       throw new ErroHttp(404, 'Rua não encontrada. Escolha uma rua da lista.');
     }
-    const texto = csvDivergencias(await divergencias(banco, inventario, rua));
+    const texto = csvDivergencias(
+      await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id)),
+    );
     return enviarCsv(reply, `terceira-contagem-${nomeArquivo(rua)}.csv`, texto);
   });
 }

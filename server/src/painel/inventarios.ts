@@ -13,7 +13,7 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { encerrarInventario } from '../inventarios/encerramento.js';
+import { encerrarInventario, mensagemAcerto } from '../inventarios/encerramento.js';
 import { resultadoPorLocal } from '../relatorios/index.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
 import { formatarData, plural } from './formato.js';
@@ -329,6 +329,12 @@ ${opcoes.motivo ?? ''}</textarea>
             await paginaEncerramento(csrf, i, {
               erro: 'Há linhas pendentes: informe o motivo para encerrar.',
             }),
+          );
+        case 'acerto':
+          return enviarHtml(
+            reply,
+            409,
+            await paginaEncerramento(csrf, i, { erro: mensagemAcerto(r) }),
           );
         case 'motivo-invalido':
           return enviarHtml(

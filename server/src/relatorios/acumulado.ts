@@ -20,6 +20,8 @@ export interface LinhaAcumulada extends Linha {
   soma: [Milesimos, Milesimos, Milesimos];
   /** Registros válidos da linha em cada contagem. */
   registros: [number, number, number];
+  /** Hora do primeiro registro da linha em cada contagem (também de um depois anulado). */
+  primeiro: [number | null, number | null, number | null];
 }
 
 export interface RuaAcumulada {
@@ -198,6 +200,7 @@ export class Acumulado {
         local,
         soma: [0, 0, 0],
         registros: [0, 0, 0],
+        primeiro: [null, null, null],
       };
       rua.linhas.set(chave, linha);
     }
@@ -210,6 +213,8 @@ export class Acumulado {
     else grupos.delete(c.grupo_id);
     const em = Number(c.criado_em);
     if (sinal > 0 && (rua.ultimo[i] === null || em > rua.ultimo[i]!)) rua.ultimo[i] = em;
+    if (sinal > 0 && (linha.primeiro[i] === null || em < linha.primeiro[i]!))
+      linha.primeiro[i] = em;
     // Anulado o último registro, a hora do último válido é lida de novo do banco.
     return sinal < 0 && rua.ultimo[i] !== null && em >= rua.ultimo[i]!;
   }

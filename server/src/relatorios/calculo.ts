@@ -3,16 +3,18 @@
 import { compararTexto } from '../contexto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
-import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
-import { contada, divergente, quantidadeFinal, somaEm } from './regras.js';
+import { acumuladoAtual } from './acumulado.js';
+import { contada, divergente, quantidadeFinal, somaEm, type SomasLinha } from './regras.js';
 import type {
   DadosProduto,
   Divergencia,
+  Linha,
   GrupoAtivo,
   Local,
   NumeroContagem,
   ProgressoContagem,
   ProgressoRua,
+  RecontagemPedida,
   ResultadoLocal,
   ResultadoProduto,
 } from './tipos.js';
@@ -126,7 +128,9 @@ export async function progresso(
   });
 }
 
-function porLocal(a: LinhaAcumulada, b: LinhaAcumulada): number {
+type SomasLinhaLocal = Linha & SomasLinha;
+
+function porLocal(a: SomasLinhaLocal, b: SomasLinhaLocal): number {
   return (
     compararTexto(a.rua, b.rua) ||
     a.armazenagem - b.armazenagem ||
@@ -149,21 +153,33 @@ export async function ruaExiste(banco: BancoAberto, rua: string): Promise<boolea
 
 /**
  * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem) do inventário, de uma
- * rua ou de todas, em ordem de rua e local. Uma rua sem registros dá lista vazia.
+ * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar.
+ * Uma rua sem registros dá lista vazia.
  */
 export async function divergencias(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
   rua?: string,
+  recontagem?: RecontagemPedida,
 ): Promise<Divergencia[]> {
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const doInventario = acumulado.ruasDe(inventario.id);
   const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
-  const linhas: LinhaAcumulada[] = [];
+  const linhas: SomasLinhaLocal[] = [];
   for (const r of ruas) {
     if (!r) continue;
-    for (const l of r.linhas.values()) if (divergente(l)) linhas.push(l);
+    for (const l of r.linhas.values()) {
+      if (divergente(l) || (contada(l) && recontagem?.pedida(l))) linhas.push(l);
+    }
+  }
+  for (const l of recontagem?.semRegistro ?? []) {
+    if (rua !== undefined && l.rua !== rua) continue;
+    const a = doInventario
+      .get(l.rua)
+      ?.linhas.get(`${l.armazenagem}:${l.numArmazenagem}:${l.particao}:${l.codigo}`);
+    if (a && contada(a)) continue;
+    linhas.push({ ...l, soma: [0, 0, 0], registros: [0, 0, 0] });
   }
   linhas.sort(porLocal);
   return linhas.map((l) => ({
@@ -176,6 +192,7 @@ export async function divergencias(
     primeira: somaEm(l, 0),
     segunda: somaEm(l, 1),
     terceira: somaEm(l, 2),
+    ...(recontagem?.pedida(l) ? { recontagem: true as const } : {}),
   }));
 }
 

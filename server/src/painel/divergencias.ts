@@ -112,7 +112,9 @@ function listaNaoContados(
 }
 
 function marcas(d: Divergencia): Html {
-  return html`${d.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}`;
+  return html`${d.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}${
+    d.recontagem ? html` <span class="marca-pendente">recontagem pedida</span>` : ''
+  }`;
 }
 
 function tabela(linhas: Divergencia[]): Html {
@@ -128,9 +130,9 @@ function tabela(linhas: Divergencia[]): Html {
           <th>Local</th>
           <th>Código</th>
           <th>Descrição</th>
-          <th class="num">1ª</th>
-          <th class="num">2ª</th>
-          <th class="num">3ª</th>
+          <th class="num nao-imprimir">1ª</th>
+          <th class="num nao-imprimir">2ª</th>
+          <th class="num nao-imprimir">3ª</th>
           <th>UM</th>
           <th class="so-impressao recontagem">Recontagem</th>
         </tr>
@@ -142,9 +144,9 @@ function tabela(linhas: Divergencia[]): Html {
               <td>${local(d)}</td>
               <td>${d.codigo}${marcas(d)}</td>
               <td>${d.descricao ?? '—'}</td>
-              <td class="num">${quantidade(d.primeira)}</td>
-              <td class="num">${quantidade(d.segunda)}</td>
-              <td class="num">${quantidade(d.terceira)}</td>
+              <td class="num nao-imprimir">${quantidade(d.primeira)}</td>
+              <td class="num nao-imprimir">${quantidade(d.segunda)}</td>
+              <td class="num nao-imprimir">${quantidade(d.terceira)}</td>
               <td>${d.um ?? ''}</td>
               <td class="so-impressao recontagem"></td>
             </tr>`,
@@ -197,7 +199,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
           ? html`<p class="aviso">Nenhuma rua cadastrada.</p>`
           : html`<h2>Rua ${rua}: lista da 3ª contagem</h2>
               <p class="so-impressao">
-                Linhas em que a 1ª e a 2ª contagem não concordam, por local. Impressa em
+                Linhas a contar de novo, por local (sem as quantidades já contadas). Impressa em
                 ${formatarData(Date.now())}.
               </p>
               <p class="suave nao-imprimir" data-testid="divergencias.resumo">

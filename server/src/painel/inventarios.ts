@@ -13,6 +13,7 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from '../inventarios/dados.js';
+import { abertasNoAcerto } from '../acerto/calculo.js';
 import { encerrarInventario, mensagemAcerto } from '../inventarios/encerramento.js';
 import { resultadoPorLocal } from '../relatorios/index.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
@@ -210,6 +211,7 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
     const pendentes = (await resultadoPorLocal(banco, i)).filter(
       (l) => l.situacao === 'pendente',
     ).length;
+    const acerto = await abertasNoAcerto(banco, i);
     const conteudo = html`${aviso('erro', opcoes.erro)}
       <p>
         Encerrado, o inventário <strong>${i.nome}</strong> não recebe mais registros nem anulações,
@@ -224,10 +226,18 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
             </p>`
           : html`<p data-testid="encerrar.sem-pendentes">Nenhuma linha pendente.</p>`
       }
+      ${
+        acerto
+          ? html`<p class="aviso erro" role="alert" data-testid="encerrar.acerto">
+              ${mensagemAcerto(acerto)}
+              <a href="/painel/diferencas?inventario=${i.id}">Ver as diferenças</a>
+            </p>`
+          : ''
+      }
       <form method="post" action="/painel/inventarios/${i.id}/encerrar" class="formulario">
         <input type="hidden" name="csrf" value="${csrf}" />
         ${
-          pendentes > 0
+          pendentes > 0 || acerto
             ? html`<label
                 >Motivo do encerramento com pendências
                 <textarea

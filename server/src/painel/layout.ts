@@ -1,12 +1,14 @@
 // Moldura das páginas do painel: cabeçalho com a marca, navegação, sair e o conteúdo.
 import { html, type Html } from './html.js';
 
-export type Secao = 'progresso' | 'divergencias' | 'resultado' | 'registros' | 'inventarios';
+export type Secao =
+  'progresso' | 'divergencias' | 'resultado' | 'diferencas' | 'registros' | 'inventarios';
 
 const SECOES: { secao: Secao; rotulo: string; endereco: string }[] = [
   { secao: 'progresso', rotulo: 'Progresso', endereco: '/painel' },
   { secao: 'divergencias', rotulo: 'Divergências', endereco: '/painel/divergencias' },
   { secao: 'resultado', rotulo: 'Resultado', endereco: '/painel/resultado' },
+  { secao: 'diferencas', rotulo: 'Diferenças', endereco: '/painel/diferencas' },
   { secao: 'registros', rotulo: 'Registros', endereco: '/painel/registros' },
   { secao: 'inventarios', rotulo: 'Inventários', endereco: '/painel/inventarios' },
 ];

@@ -13,7 +13,7 @@ import { chaveDe, type ChaveLinha } from './arquivos.js';
 import {
   lerDecisoes,
   lerMovimentosGravados,
-  lerSaldoGravado,
+  saldoDaImportacao,
   lerTolerancia,
   ultimaImportacao,
   type Decisao,
@@ -142,15 +142,15 @@ export async function diferencas(
   filtro: FiltroDiferencas = {},
 ): Promise<RelatorioDiferencas> {
   const acumulado = await acumuladoAtual(banco);
-  const [catalogo, saldos, movimentos, decisoes, tolerancia, impSaldo, impMov] = await Promise.all([
+  const [catalogo, movimentos, decisoes, tolerancia, impSaldo, impMov] = await Promise.all([
     lerCatalogo(banco),
-    lerSaldoGravado(banco, inventario.id),
     lerMovimentosGravados(banco, inventario.id),
     lerDecisoes(banco, inventario.id),
     lerTolerancia(banco, inventario.id),
     ultimaImportacao(banco, inventario.id, 'saldos'),
     ultimaImportacao(banco, inventario.id, 'movimentos'),
   ]);
+  const saldos = await saldoDaImportacao(banco, inventario.id, impSaldo);
   const porLocal = impSaldo?.porLocal ?? false;
 
   // A última decisão de cada linha; as linhas com recontagem pedida alguma vez.

@@ -15,6 +15,8 @@ import {
 export type TipoImportacao = 'saldos' | 'movimentos';
 
 export interface Importacao {
+  /** Id da importação (uma nova a cada arquivo). */
+  id?: number;
   arquivo: string;
   linhas: number;
   porLocal: boolean;
@@ -101,6 +103,7 @@ export async function ultimaImportacao(
     .executeTakeFirst();
   return l
     ? {
+        id: Number(l.id),
         arquivo: l.arquivo,
         linhas: Number(l.linhas),
         porLocal: Number(l.por_local) === 1,
@@ -277,6 +280,31 @@ export async function lerSaldoGravado(banco: BancoAberto, inventarioId: number) 
     saldo: Number(l.saldo),
     custo: Number(l.custo),
   }));
+}
+
+/** O saldo lido por último de cada inventário, com o id da importação de que veio. */
+const saldosLidos = new WeakMap<BancoAberto, Map<number, { id: number; linhas: LinhaSaldo[] }>>();
+
+/**
+ * O saldo da importação dada, guardado no processo: um saldo só muda com uma importação nova
+ * (outro id), então a releitura de centenas de milhares de linhas só acontece depois de uma.
+ */
+export async function saldoDaImportacao(
+  banco: BancoAberto,
+  inventarioId: number,
+  importacao: Importacao | null,
+): Promise<LinhaSaldo[]> {
+  if (importacao?.id === undefined) return lerSaldoGravado(banco, inventarioId);
+  let porInventario = saldosLidos.get(banco);
+  if (!porInventario) {
+    porInventario = new Map();
+    saldosLidos.set(banco, porInventario);
+  }
+  const guardado = porInventario.get(inventarioId);
+  if (guardado?.id === importacao.id) return guardado.linhas;
+  const linhas = await lerSaldoGravado(banco, inventarioId);
+  porInventario.set(inventarioId, { id: importacao.id, linhas });
+  return linhas;
 }
 
 export async function lerMovimentosGravados(banco: BancoAberto, inventarioId: number) {

@@ -137,46 +137,65 @@ function lerCabecalho(linha: LinhaCsv | undefined, base: readonly string[]): Cab
   return { porLocal: deLocal.length > 0, posicoes, campos: nomes.length };
 }
 
-/** Leitor dos campos de uma linha de dados, com a recusa que diz linha e coluna. */
-function campos(cab: Cabecalho, linha: LinhaCsv) {
+function recusar(numero: number, coluna: string, problema: string): never {
+  throw new ErroArquivo(`Linha ${numero}, coluna ${coluna}: ${problema}.`);
+}
+
+/** Os campos de uma linha de dados, conferido o número deles. */
+function camposDe(cab: Cabecalho, linha: LinhaCsv): string[] {
   if (linha.campos.length !== cab.campos) {
     throw new ErroArquivo(
       `Linha ${linha.numero}: esperados ${cab.campos} campos separados por ";", encontrados ${linha.campos.length}.`,
     );
   }
-  const recusar = (coluna: string, problema: string): never => {
-    throw new ErroArquivo(`Linha ${linha.numero}, coluna ${coluna}: ${problema}.`);
+  return linha.campos;
+}
+
+/** Posições das colunas no arquivo, na ordem de COLUNAS_LOCAL e depois as da base. */
+function posicoes(cab: Cabecalho, base: readonly string[]) {
+  const p = (c: string) => cab.posicoes.get(c) ?? -1;
+  return {
+    rua: p('rua'),
+    armazenagem: p('armazenagem'),
+    numArmazenagem: p('num_armazenagem'),
+    particao: p('particao'),
+    base: base.map(p),
   };
-  const valor = (coluna: string) => linha.campos[cab.posicoes.get(coluna)!].trim();
-  return { valor, recusar };
+}
+
+function numeroDoLocal(numero: number, coluna: string, t: string): number {
+  if (!/^\d{1,9}$/.test(t))
+    recusar(numero, coluna, `esperado um número inteiro, encontrado ${citar(t)}`);
+  return Number(t);
 }
 
 function lerChave(
-  cab: Cabecalho,
-  leitor: ReturnType<typeof campos>,
+  porLocal: boolean,
+  pos: ReturnType<typeof posicoes>,
+  campos: string[],
+  numero: number,
   validos: LocaisValidos,
 ): ChaveLinha {
-  const { valor, recusar } = leitor;
-  const codigo = valor('codigo');
-  if (codigo === '') recusar('codigo', 'o código do produto não pode ficar vazio');
-  if ([...codigo].length > CODIGO_MAXIMO) {
-    recusar('codigo', `o código pode ter até ${CODIGO_MAXIMO} caracteres`);
+  const codigo = campos[pos.base[0]].trim();
+  if (codigo === '') recusar(numero, 'codigo', 'o código do produto não pode ficar vazio');
+  if (codigo.length > CODIGO_MAXIMO && [...codigo].length > CODIGO_MAXIMO) {
+    recusar(numero, 'codigo', `o código pode ter até ${CODIGO_MAXIMO} caracteres`);
   }
-  if (!cab.porLocal) return { rua: '', armazenagem: 0, numArmazenagem: 0, particao: 0, codigo };
-  const rua = valor('rua');
+  if (!porLocal) return { rua: '', armazenagem: 0, numArmazenagem: 0, particao: 0, codigo };
+  const rua = campos[pos.rua].trim();
   if (!validos.ruas.has(rua)) {
-    recusar('rua', `rua ${citar(rua)} não cadastrada ou fora deste inventário`);
+    recusar(numero, 'rua', `rua ${citar(rua)} não cadastrada ou fora deste inventário`);
   }
-  const numero = (coluna: string) => {
-    const t = valor(coluna);
-    if (!/^\d{1,9}$/.test(t)) recusar(coluna, `esperado um número inteiro, encontrado ${citar(t)}`);
-    return Number(t);
-  };
-  const armazenagem = numero('armazenagem');
-  const numArmazenagem = numero('num_armazenagem');
-  const particao = numero('particao');
+  const armazenagem = numeroDoLocal(numero, 'armazenagem', campos[pos.armazenagem].trim());
+  const numArmazenagem = numeroDoLocal(
+    numero,
+    'num_armazenagem',
+    campos[pos.numArmazenagem].trim(),
+  );
+  const particao = numeroDoLocal(numero, 'particao', campos[pos.particao].trim());
   if (!validos.locais.has(chaveLocal(rua, armazenagem, numArmazenagem, particao))) {
     recusar(
+      numero,
       'particao',
       `o local ${armazenagem}-${numArmazenagem}-${particao} não está cadastrado na rua ${rua}`,
     );
@@ -186,40 +205,53 @@ function lerChave(
 
 /** Confere o saldo inteiro: uma linha por produto (ou por produto e local), custo ≥ 0. */
 export function lerSaldos(bytes: Uint8Array, validos: LocaisValidos): ArquivoLido<LinhaSaldo> {
-  const [cabecalho, ...dados] = lerLinhas(bytes);
-  const cab = lerCabecalho(cabecalho, COLUNAS_SALDO);
+  const todas = lerLinhas(bytes);
+  const cab = lerCabecalho(todas[0], COLUNAS_SALDO);
+  const pos = posicoes(cab, COLUNAS_SALDO);
   const vistas = new Map<string, number>();
   const linhas: LinhaSaldo[] = [];
-  for (const linha of dados) {
-    const leitor = campos(cab, linha);
-    const chave = lerChave(cab, leitor, validos);
-    const k = chaveDe(chave);
+  for (let i = 1; i < todas.length; i++) {
+    const { numero } = todas[i];
+    const campos = camposDe(cab, todas[i]);
+    const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
+    const k = cab.porLocal ? chaveDe(chave) : chave.codigo;
     const antes = vistas.get(k);
     if (antes !== undefined) {
-      leitor.recusar(
+      recusar(
+        numero,
         'codigo',
         `${cab.porLocal ? 'produto e local repetidos' : 'produto repetido'} (já na linha ${antes})`,
       );
     }
-    vistas.set(k, linha.numero);
-    const saldoTexto = leitor.valor('saldo');
+    vistas.set(k, numero);
+    const saldoTexto = campos[pos.base[1]].trim();
     const saldo = lerDecimal(saldoTexto, 3, true);
     if (saldo === null) {
-      leitor.recusar(
+      recusar(
+        numero,
         'saldo',
         `esperado um número com até 3 casas decimais, encontrado ${citar(saldoTexto)}`,
       );
     }
-    const custoTexto = leitor.valor('custo');
-    if (/^-/.test(custoTexto)) leitor.recusar('custo', 'o custo não pode ser negativo');
+    const custoTexto = campos[pos.base[2]].trim();
+    if (custoTexto.startsWith('-')) recusar(numero, 'custo', 'o custo não pode ser negativo');
     const custo = lerDecimal(custoTexto, 4, false);
     if (custo === null) {
-      leitor.recusar(
+      recusar(
+        numero,
         'custo',
         `esperado um número com até 4 casas decimais, encontrado ${citar(custoTexto)}`,
       );
     }
-    linhas.push({ ...chave, saldo: saldo!, custo: custo! });
+    linhas.push({
+      rua: chave.rua,
+      armazenagem: chave.armazenagem,
+      numArmazenagem: chave.numArmazenagem,
+      particao: chave.particao,
+      codigo: chave.codigo,
+      saldo,
+      custo,
+    });
   }
   return { porLocal: cab.porLocal, linhas };
 }
@@ -233,8 +265,9 @@ export function lerMovimentos(
   validos: LocaisValidos,
   saldoPorLocal: boolean,
 ): ArquivoLido<LinhaMovimento> {
-  const [cabecalho, ...dados] = lerLinhas(bytes);
-  const cab = lerCabecalho(cabecalho, COLUNAS_MOVIMENTO);
+  const todas = lerLinhas(bytes);
+  const cab = lerCabecalho(todas[0], COLUNAS_MOVIMENTO);
+  const pos = posicoes(cab, COLUNAS_MOVIMENTO);
   if (cab.porLocal !== saldoPorLocal) {
     throw new ErroArquivo(
       saldoPorLocal
@@ -243,26 +276,29 @@ export function lerMovimentos(
     );
   }
   const linhas: LinhaMovimento[] = [];
-  for (const linha of dados) {
-    const leitor = campos(cab, linha);
-    const chave = lerChave(cab, leitor, validos);
-    const qTexto = leitor.valor('quantidade');
+  for (let i = 1; i < todas.length; i++) {
+    const { numero } = todas[i];
+    const campos = camposDe(cab, todas[i]);
+    const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
+    const qTexto = campos[pos.base[1]].trim();
     const quantidade = lerDecimal(qTexto, 3, true);
     if (quantidade === null) {
-      leitor.recusar(
+      recusar(
+        numero,
         'quantidade',
         `esperado um número com até 3 casas decimais (negativo para saída), encontrado ${citar(qTexto)}`,
       );
     }
-    const qTextoHora = leitor.valor('quando');
-    const quando = lerCorte(qTextoHora);
+    const hora = campos[pos.base[2]].trim();
+    const quando = lerCorte(hora);
     if (quando === null) {
-      leitor.recusar(
+      recusar(
+        numero,
         'quando',
-        `esperada data e hora com fuso, como 2026-12-26T08:00:00-03:00, encontrado ${citar(qTextoHora)}`,
+        `esperada data e hora com fuso, como 2026-12-26T08:00:00-03:00, encontrado ${citar(hora)}`,
       );
     }
-    linhas.push({ ...chave, quantidade: quantidade!, quando: quando! });
+    linhas.push({ ...chave, quantidade, quando });
   }
   return { porLocal: cab.porLocal, linhas };
 }

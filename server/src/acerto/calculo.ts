@@ -6,10 +6,10 @@ import { compararTexto } from '../contexto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual, type LinhaAcumulada } from '../relatorios/acumulado.js';
-import { dadosProduto, lerCatalogo } from '../relatorios/calculo.js';
+import { codigosEmOrdem, lerCatalogo } from '../relatorios/calculo.js';
 import { concordante, contada, quantidadeFinal } from '../relatorios/regras.js';
 import type { DadosProduto, Milesimos } from '../relatorios/tipos.js';
-import { chaveDe, type ChaveLinha } from './arquivos.js';
+import type { ChaveLinha, LinhaSaldo } from './arquivos.js';
 import {
   lerDecisoes,
   lerMovimentosGravados,
@@ -82,16 +82,25 @@ export interface FiltroDiferencas {
   situacao?: Situacao;
 }
 
+/** Uma linha do relatório enquanto é somada. */
 interface Entrada {
   chave: ChaveLinha;
   saldo: number;
   custo: number;
   noSaldo: boolean;
-  linhas: LinhaAcumulada[];
+  /** Recontagem pedida alguma vez: a 3ª contagem decide. */
+  recontada: boolean;
+  /** Linhas do acumulado contadas, a soma das finais, alguma sem final, registros da 3ª. */
+  contadas: number;
+  soma: number;
+  pendente: boolean;
+  terceira: number;
+  /** Primeiro registro da contagem que decidiu (só calculada com movimentos). */
+  referencia: number;
   /** Quantidades dos movimentos depois do corte, com a hora. */
   movimentos: { quantidade: number; quando: number }[];
-  /** Ruas em que foi contado (filtro por rua de um saldo por produto). */
-  ruas: Set<string>;
+  /** Ruas em que foi contado (só com filtro de rua num saldo por produto). */
+  ruas: Set<string> | null;
 }
 
 /** A linha passa de algum limite dado? (O percentual não vale com esperado 0.) */
@@ -132,6 +141,18 @@ function referenciaDa(l: LinhaAcumulada, recontada: boolean): number {
 
 const SEM_LOCAL = { rua: '', armazenagem: 0, numArmazenagem: 0, particao: 0 };
 
+/** As chaves das linhas do saldo (guardadas com ele: o saldo guardado não muda). */
+const chavesGuardadas = new WeakMap<readonly LinhaSaldo[], string[]>();
+
+function chavesDoSaldo(saldos: readonly LinhaSaldo[], chave: (l: ChaveLinha) => string): string[] {
+  let c = chavesGuardadas.get(saldos);
+  if (!c) {
+    c = saldos.map(chave);
+    chavesGuardadas.set(saldos, c);
+  }
+  return c;
+}
+
 function zerarSituacoes(): Record<Situacao, number> {
   return Object.fromEntries(SITUACOES.map((s) => [s, 0])) as Record<Situacao, number>;
 }
@@ -153,81 +174,118 @@ export async function diferencas(
   const saldos = await saldoDaImportacao(banco, inventario.id, impSaldo);
   const porLocal = impSaldo?.porLocal ?? false;
 
+  // Chave de uma linha: o código (saldo por produto) ou a rua e a chave da linha no acumulado
+  // ("armazenagem:número:partição:código"), que já existe e não precisa ser montada de novo.
+  const chaveAcumulada = (l: ChaveLinha) =>
+    `${l.armazenagem}:${l.numArmazenagem}:${l.particao}:${l.codigo}`;
+  const chaveDaLinha = (l: ChaveLinha) =>
+    porLocal ? `${l.rua}\u0000${chaveAcumulada(l)}` : l.codigo;
+
   // A última decisão de cada linha; as linhas com recontagem pedida alguma vez.
   const ultima = new Map<string, Decisao>();
   const recontar = new Set<string>();
   for (const d of decisoes) {
-    const k = chaveDe(d);
+    const k = chaveDaLinha(d);
     ultima.set(k, d);
     if (d.decisao === 'recontar') recontar.add(k);
   }
 
-  const entradas = new Map<string, Entrada>();
-  const entrada = (chave: ChaveLinha): Entrada => {
-    const k = chaveDe(chave);
-    let e = entradas.get(k);
+  const porProduto = new Map<string, Entrada>();
+  const porRua = new Map<string, Map<string, Entrada>>();
+  const comRua = filtro.rua !== undefined && !porLocal;
+  const comDecisao = ultima.size > 0;
+  /** A entrada da linha; `k` é a chave no acumulado (só com saldo por local). */
+  const entrada = (chave: ChaveLinha, k?: string): Entrada => {
+    let mapa = porProduto;
+    let chaveMapa = chave.codigo;
+    if (porLocal) {
+      let m = porRua.get(chave.rua);
+      if (!m) {
+        m = new Map<string, Entrada>();
+        porRua.set(chave.rua, m);
+      }
+      mapa = m;
+      chaveMapa = k ?? chaveAcumulada(chave);
+    }
+    let e = mapa.get(chaveMapa);
     if (!e) {
+      const c: ChaveLinha = porLocal
+        ? {
+            rua: chave.rua,
+            armazenagem: chave.armazenagem,
+            numArmazenagem: chave.numArmazenagem,
+            particao: chave.particao,
+            codigo: chave.codigo,
+          }
+        : { ...SEM_LOCAL, codigo: chave.codigo };
       e = {
-        chave,
+        chave: c,
         saldo: 0,
         custo: 0,
         noSaldo: false,
-        linhas: [],
+        recontada: comDecisao && recontar.has(chaveDaLinha(c)),
+        contadas: 0,
+        soma: 0,
+        pendente: false,
+        terceira: 0,
+        referencia: Infinity,
         movimentos: [],
-        ruas: new Set(),
+        ruas: comRua ? new Set() : null,
       };
-      entradas.set(k, e);
+      mapa.set(chaveMapa, e);
     }
     return e;
   };
-  for (const r of acumulado.ruasDe(inventario.id).values()) {
-    for (const l of r.linhas.values()) {
-      if (!contada(l)) continue;
-      const e = entrada(
-        porLocal
-          ? {
-              rua: l.rua,
-              armazenagem: l.armazenagem,
-              numArmazenagem: l.numArmazenagem,
-              particao: l.particao,
-              codigo: l.codigo,
-            }
-          : { ...SEM_LOCAL, codigo: l.codigo },
-      );
-      e.linhas.push(l);
-      e.ruas.add(l.rua);
-    }
-  }
-  for (const s of saldos) {
-    const e = entrada(s);
-    e.saldo = s.saldo;
-    e.custo = s.custo;
-    e.noSaldo = true;
-  }
+  // Os movimentos antes das linhas: só quem tem movimento precisa da hora de referência.
   for (const m of movimentos) {
     if (m.quando <= inventario.corte) continue;
     entrada(m).movimentos.push({ quantidade: m.quantidade, quando: m.quando });
   }
+  const somar = (e: Entrada, l: LinhaAcumulada) => {
+    e.contadas++;
+    e.terceira += l.registros[2];
+    const f = finalDa(l, e.recontada);
+    if (f === null) e.pendente = true;
+    else e.soma += f;
+    if (e.movimentos.length > 0) {
+      e.referencia = Math.min(e.referencia, referenciaDa(l, e.recontada));
+    }
+    if (e.ruas) e.ruas.add(l.rua);
+  };
+  for (const r of acumulado.ruasDe(inventario.id).values()) {
+    if (porLocal) {
+      for (const [k, l] of r.linhas) if (contada(l)) somar(entrada(l, k), l);
+      continue;
+    }
+    // Por produto, o caminho de centenas de milhares de linhas: só a busca pelo código.
+    for (const l of r.linhas.values()) {
+      if (!contada(l)) continue;
+      somar(porProduto.get(l.codigo) ?? entrada(l), l);
+    }
+  }
+  const chaves = chavesDoSaldo(saldos, chaveAcumulada);
+  for (let i = 0; i < saldos.length; i++) {
+    const s = saldos[i];
+    const e = entrada(s, chaves[i]);
+    e.saldo = s.saldo;
+    e.custo = s.custo;
+    e.noSaldo = true;
+  }
+  const entradas: Iterable<Entrada> = porLocal
+    ? [...porRua.values()].flatMap((m) => [...m.values()])
+    : porProduto.values();
 
   const linhas: LinhaDiferenca[] = [];
-  for (const [k, e] of entradas) {
+  for (const e of entradas) {
     const c = e.chave;
     if (filtro.rua !== undefined) {
-      if (porLocal ? c.rua !== filtro.rua : !e.ruas.has(filtro.rua)) continue;
+      if (porLocal ? c.rua !== filtro.rua : !e.ruas!.has(filtro.rua)) continue;
     }
-    const recontada = recontar.has(k);
-    let contado: Milesimos | null = e.linhas.length > 0 ? 0 : null;
-    let terceira = 0;
-    let primeiraRef = Infinity;
-    for (const l of e.linhas) {
-      const f = finalDa(l, recontada);
-      terceira += l.registros[2];
-      if (f === null) contado = null;
-      else if (contado !== null) contado += f;
-      primeiraRef = Math.min(primeiraRef, referenciaDa(l, recontada));
-    }
+    const k = comDecisao ? chaveDaLinha(c) : '';
+    const contado: Milesimos | null = e.contadas === 0 || e.pendente ? null : e.soma;
+    const terceira = e.terceira;
     // Sem quantidade final, todos os movimentos depois do corte entram no esperado.
-    const referencia = contado === null ? Infinity : primeiraRef;
+    const referencia = contado === null ? Infinity : e.referencia;
     let esperado = e.saldo;
     let movimentado = false;
     for (const m of e.movimentos) {
@@ -242,19 +300,26 @@ export async function diferencas(
       diferenca === null || esperado === 0
         ? null
         : Math.round((diferenca * 10_000) / Math.abs(esperado)) / 100;
-    const d = ultima.get(k);
+    const d = comDecisao ? ultima.get(k) : undefined;
     const valendo = d && vale(d, contado, terceira) ? d : null;
     let situacao: Situacao;
     if (valendo?.decisao === 'recontar') situacao = 'recontagem';
-    else if (e.linhas.length === 0) situacao = 'nao_contado';
+    else if (e.contadas === 0) situacao = 'nao_contado';
     else if (diferenca === null || valor === null) situacao = 'pendente';
     else if (!foraDaTolerancia(tolerancia, diferenca, esperado, valor)) situacao = 'aceita';
     else if (valendo?.decisao === 'aprovar') situacao = 'aprovada';
     else situacao = 'fora';
     if (filtro.situacao !== undefined && filtro.situacao !== situacao) continue;
+    const produto = catalogo.get(c.codigo);
     linhas.push({
-      ...c,
-      ...dadosProduto(catalogo, c.codigo),
+      rua: c.rua,
+      armazenagem: c.armazenagem,
+      numArmazenagem: c.numArmazenagem,
+      particao: c.particao,
+      codigo: c.codigo,
+      descricao: produto ? produto.descricao : null,
+      um: produto ? produto.um : null,
+      desconhecido: !produto,
       contado,
       saldo: e.saldo,
       esperado,
@@ -270,12 +335,21 @@ export async function diferencas(
     });
   }
 
-  // Maior valor absoluto primeiro; sem valor no fim; depois por código e local.
+  // Maior valor absoluto primeiro; sem valor no fim; depois por código e local (a ordem de
+  // texto dos códigos e das ruas calculada uma vez, não a cada comparação).
+  const codigos = new Map<string, number>();
+  const ruas = new Map<string, number>();
+  for (const l of linhas) {
+    codigos.set(l.codigo, 0);
+    ruas.set(l.rua, 0);
+  }
+  codigosEmOrdem(codigos).forEach((c, i) => codigos.set(c, i));
+  [...ruas.keys()].sort(compararTexto).forEach((r, i) => ruas.set(r, i));
   linhas.sort(
     (a, b) =>
       (b.valor === null ? -1 : Math.abs(b.valor)) - (a.valor === null ? -1 : Math.abs(a.valor)) ||
-      compararTexto(a.codigo, b.codigo) ||
-      compararTexto(a.rua, b.rua) ||
+      codigos.get(a.codigo)! - codigos.get(b.codigo)! ||
+      ruas.get(a.rua)! - ruas.get(b.rua)! ||
       a.armazenagem - b.armazenagem ||
       a.numArmazenagem - b.numArmazenagem ||
       a.particao - b.particao,

@@ -196,13 +196,16 @@ export async function divergencias(
   }));
 }
 
-/** A última ordenação de códigos: o conjunto quase nunca muda entre dois resultados. */
-let ordemCodigos: { conjunto: Set<string>; lista: string[] } | undefined;
+/**
+ * As últimas ordenações de códigos (a do resultado e a das diferenças, que somam também os
+ * códigos do saldo): o conjunto quase nunca muda entre dois relatórios.
+ */
+let ordensCodigos: { conjunto: Set<string>; lista: string[] }[] = [];
 
-/** Os códigos (chaves do mapa) em ordem de texto, reaproveitando a ordem anterior se servir. */
-function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
-  const o = ordemCodigos;
-  if (o && o.conjunto.size === mapa.size) {
+/** Os códigos (chaves do mapa) em ordem de texto, reaproveitando uma ordem anterior se servir. */
+export function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
+  for (const o of ordensCodigos) {
+    if (o.conjunto.size !== mapa.size) continue;
     let igual = true;
     for (const c of mapa.keys()) {
       if (!o.conjunto.has(c)) {
@@ -213,7 +216,7 @@ function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
     if (igual) return o.lista;
   }
   const lista = [...mapa.keys()].sort(compararTexto);
-  ordemCodigos = { conjunto: new Set(lista), lista };
+  ordensCodigos = [{ conjunto: new Set(lista), lista }, ...ordensCodigos].slice(0, 2);
   return lista;
 }
 

@@ -94,9 +94,28 @@ interface Cabecalho {
   campos: number;
 }
 
+/**
+ * Sem aspas no arquivo (o caso de um saldo tirado do ERP), as linhas e os campos saem de um
+ * split, sem montar cada campo caractere a caractere: centenas de milhares de linhas sem lixo
+ * para coletar. Linhas em branco (ou só com separadores) são puladas, como no leitor completo.
+ */
+function semAspas(texto: string): LinhaCsv[] {
+  const linhas: LinhaCsv[] = [];
+  const partes = texto.split('\n');
+  for (let i = 0; i < partes.length; i++) {
+    let p = partes[i];
+    if (p.endsWith('\r')) p = p.slice(0, -1);
+    if (p.includes('\r')) return lerCsv(texto);
+    if (p.trim() === '' || /^[;\s]*$/.test(p)) continue;
+    linhas.push({ numero: i + 1, campos: p.split(';') });
+  }
+  return linhas;
+}
+
 function lerLinhas(bytes: Uint8Array): LinhaCsv[] {
   try {
-    return lerCsv(decodificar(bytes));
+    const texto = decodificar(bytes);
+    return texto.includes('"') ? lerCsv(texto) : semAspas(texto);
   } catch (e) {
     if (e instanceof ErroCsv) throw new ErroArquivo(`${e.message.replace(/^linha/, 'Linha')}.`);
     throw e;

@@ -58,6 +58,46 @@ function locaisDaRua(r: number): NovoLocal[] {
   return locais;
 }
 
+/** Saldo por produto: os 20.000 produtos do catálogo, com saldo perto do contado e custo. */
+export function csvSaldoPorProduto(): string {
+  const partes = ['codigo;saldo;custo\r\n'];
+  for (let p = 0; p < PRODUTOS; p++) {
+    const s = sorteio(p, 7);
+    partes.push(
+      `${codigoProduto(p)};${(s % 5000) + 1},5;${(s % 900) + 1},${String(s % 10_000).padStart(4, '0')}\r\n`,
+    );
+  }
+  return partes.join('');
+}
+
+/** Saldo por produto e local: uma linha por linha contada do inventário (as do gerador). */
+export function csvSaldoPorLocal(): { texto: string; linhas: number } {
+  const partes = ['rua;armazenagem;num_armazenagem;particao;codigo;saldo;custo\r\n'];
+  let linhas = 0;
+  for (let r = 0; r < RUAS; r++) {
+    const locais = locaisDaRua(r);
+    for (let li = 0; li < locais.length; li++) {
+      const l = locais[li];
+      const vistos = new Set<string>();
+      const produtos = 4 + (sorteio(r, li) % 2);
+      for (let k = 0; k < produtos; k++) {
+        const s = sorteio(r, li, k);
+        const codigo =
+          s % 200 === 0
+            ? `X${s % 100_000}`
+            : codigoProduto((r * 7919 + li * 31 + k * 977) % PRODUTOS);
+        if (vistos.has(codigo)) continue;
+        vistos.add(codigo);
+        linhas++;
+        partes.push(
+          `${l.rua};${l.armazenagem};${l.num_armazenagem};${l.particao};${codigo};${1 + (s % 200)};${(s % 90) + 1},25\r\n`,
+        );
+      }
+    }
+  }
+  return { texto: partes.join(''), linhas };
+}
+
 type Registro = [number, number, string, string, number, number, number, number, number];
 // grupo, contagem, rua, codigo, qtde, armazenagem, num_armazenagem, particao, criado_em
 
@@ -271,6 +311,8 @@ export interface MedidaRelatorio {
   pior: number;
   /** Tamanho da resposta em bytes. */
   bytes: number;
+  /** Meta da mediana em ms, quando o pedido tem uma. */
+  meta?: number;
 }
 
 function pedidos(encerrado: number): [string, string][] {
@@ -290,6 +332,9 @@ function pedidos(encerrado: number): [string, string][] {
     ['GET /relatorios/nao-contados/R07?contagem=2', '/relatorios/nao-contados/R07?contagem=2'],
     ['GET /contagens?rua=R07&pagina=3', '/contagens?rua=R07&pagina=3'],
     ['GET /contagens?codigo=P00123', '/contagens?codigo=P00123'],
+    ['GET /relatorios/diferencas (saldo de 20.000 produtos)', '/relatorios/diferencas'],
+    ['GET /relatorios/diferencas?formato=csv', '/relatorios/diferencas?formato=csv'],
+    ['GET /relatorios/ajuste?formato=csv', '/relatorios/ajuste?formato=csv'],
   ];
 }
 
@@ -307,6 +352,30 @@ async function referencia(banco: BancoAberto, inventario: number) {
   const linhas = await somasDoInventario(banco.db, inventario);
   return { ms: performance.now() - inicio, linhas: linhas.length };
 }
+
+/** Metas do acerto: as diferenças em JSON e CSV, e a importação do saldo. */
+const META_DIFERENCAS_MS = 300;
+
+/** Envia um saldo (PUT com o CSV no corpo) e devolve o tempo até a resposta. */
+async function enviarSaldo(
+  base: string,
+  inventario: number,
+  texto: string,
+  admin: Record<string, string>,
+) {
+  const inicio = performance.now();
+  const r = await fetch(`${base}/inventarios/${inventario}/saldos?arquivo=saldo.csv`, {
+    method: 'PUT',
+    headers: { ...admin, 'content-type': 'text/csv' },
+    body: texto,
+  });
+  const corpo = await r.text();
+  const ms = performance.now() - inicio;
+  if (r.status !== 200) throw new Error(`PUT saldos: ${r.status} ${corpo}`);
+  return ms;
+}
+
+const mediana = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)];
 
 async function cronometrar(url: string, token: string): Promise<{ ms: number; bytes: number }> {
   const inicio = performance.now();
@@ -330,6 +399,13 @@ export async function medirRelatorios(
   const base = servidor.inventario;
   const PEDIDOS = pedidos(gerado.encerrado);
   const chefe = await entrar(base, 'chefe', senhaChefe);
+  const admin = { authorization: `Bearer ${chefe.token}`, idUser: String(chefe.id) };
+  // O saldo de 20.000 produtos, importado três vezes (cada importação troca o anterior).
+  const saldoProduto = csvSaldoPorProduto();
+  const importacoesProduto: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    importacoesProduto.push(await enviarSaldo(base, gerado.aberto, saldoProduto, admin));
+  }
   const primeiras: { ms: number; bytes: number }[] = [];
   for (const [, caminho] of PEDIDOS) primeiras.push(await cronometrar(base + caminho, chefe.token));
   const banco = abrirBanco(config);
@@ -342,7 +418,6 @@ export async function medirRelatorios(
     .where('inventario_id', '=', gerado.aberto)
     .executeTakeFirstOrThrow();
   const grupo = await prepararGrupo(base, senhaChefe, `bench_rel_${Date.now()}`, 'R07');
-  const admin = { authorization: `Bearer ${chefe.token}`, idUser: String(chefe.id) };
   const tempos: number[][] = PEDIDOS.map(() => []);
   for (let i = 0; i < REPETICOES; i++) {
     await exigir(
@@ -370,21 +445,91 @@ export async function medirRelatorios(
     referencias.push(r.ms);
     linhasReferencia = r.linhas;
   }
+  // O saldo por local (uma linha por linha contada), importado três vezes; as diferenças por
+  // local medidas sobre ele, com um registro novo antes de cada leitura.
+  const porLocal = csvSaldoPorLocal();
+  const importacoesLocal: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    importacoesLocal.push(await enviarSaldo(base, gerado.aberto, porLocal.texto, admin));
+  }
+  const PEDIDOS_LOCAL: [string, string][] = [
+    [
+      `GET /relatorios/diferencas (saldo por local, ${porLocal.linhas} linhas)`,
+      '/relatorios/diferencas',
+    ],
+    [
+      'GET /relatorios/diferencas?formato=csv (saldo por local)',
+      '/relatorios/diferencas?formato=csv',
+    ],
+  ];
+  const temposLocal: number[][] = PEDIDOS_LOCAL.map(() => []);
+  const primeirasLocal: { ms: number; bytes: number }[] = [];
+  for (const [, caminho] of PEDIDOS_LOCAL) {
+    primeirasLocal.push(await cronometrar(base + caminho, chefe.token));
+  }
+  for (let i = 0; i < 5; i++) {
+    await exigir(
+      base,
+      'POST',
+      '/inventario',
+      {
+        codigo: codigoProduto(i),
+        qtde: 2,
+        um: 'UN',
+        armazenagem: 1,
+        numArmazenagem: 2,
+        particao: 1 + i,
+      },
+      grupo.cabecalhos,
+    );
+    for (let p = 0; p < PEDIDOS_LOCAL.length; p++) {
+      temposLocal[p].push((await cronometrar(base + PEDIDOS_LOCAL[p][1], chefe.token)).ms);
+    }
+  }
   await banco.fechar();
   const ref = [...referencias].sort((a, b) => a - b);
   const medianaRef = ref[Math.floor(ref.length / 2)];
-  const medidas = PEDIDOS.map(([nome], p) => {
-    const t = [...tempos[p]].sort((a, b) => a - b);
-    const mediana = t[Math.floor(t.length / 2)];
+  const medida = (
+    nome: string,
+    tempos: number[],
+    primeira: { ms: number; bytes: number },
+    meta?: number,
+  ): MedidaRelatorio => {
+    const t = [...tempos].sort((a, b) => a - b);
+    const m = mediana(t);
     return {
       nome,
-      primeira: primeiras[p].ms,
-      mediana,
+      primeira: primeira.ms,
+      mediana: m,
       pior: t[t.length - 1],
-      bytes: primeiras[p].bytes,
-      razao: mediana / medianaRef,
+      bytes: primeira.bytes,
+      razao: m / medianaRef,
+      meta,
     };
-  });
+  };
+  const medidas = [
+    ...PEDIDOS.map(([nome], p) =>
+      medida(
+        nome,
+        tempos[p],
+        primeiras[p],
+        nome.includes('/diferencas') ? META_DIFERENCAS_MS : undefined,
+      ),
+    ),
+    ...PEDIDOS_LOCAL.map(([nome], p) => medida(nome, temposLocal[p], primeirasLocal[p])),
+    medida(
+      'PUT /inventarios/{id}/saldos (20.000 linhas)',
+      importacoesProduto,
+      { ms: importacoesProduto[0], bytes: Buffer.byteLength(saldoProduto) },
+      1000,
+    ),
+    medida(
+      `PUT /inventarios/{id}/saldos (${porLocal.linhas} linhas por local)`,
+      importacoesLocal,
+      { ms: importacoesLocal[0], bytes: Buffer.byteLength(porLocal.texto) },
+      10_000,
+    ),
+  ];
   return {
     medidas,
     referencia: { mediana: medianaRef, pior: ref[ref.length - 1], linhas: linhasReferencia },

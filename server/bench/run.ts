@@ -312,6 +312,11 @@ async function medirRelatoriosEm(
   const servidor = await iniciarServidor({ env });
   try {
     return { banco, carga, ...(await medirRelatorios(servidor, SENHA_CHEFE, config, carga)) };
+  } catch (e) {
+    process.stderr.write(
+      `relatórios, ${banco}: o servidor escreveu:\n${servidor.saida().slice(-4000)}\n`,
+    );
+    throw e;
   } finally {
     await servidor.parar();
   }
@@ -327,7 +332,22 @@ function tabelaRelatorios(lista: Relatorios[]): string {
       ['pedido', 'primeira (ms)', 'mediana (ms)', 'pior (ms)', '÷ referência', 'bytes', 'meta'],
     ];
     for (const m of r.medidas) {
-      const comMeta = m.nome.startsWith('GET /relatorios/') && !m.nome.includes('csv');
+      if (m.meta !== undefined) {
+        linhas.push([
+          m.nome,
+          m.primeira.toFixed(0),
+          m.mediana.toFixed(1),
+          m.pior.toFixed(1),
+          `${m.razao.toFixed(2)}×`,
+          String(m.bytes),
+          `mediana < ${m.meta} ms: ${m.mediana < m.meta ? 'sim' : 'NÃO'}`,
+        ]);
+        continue;
+      }
+      const comMeta =
+        m.nome.startsWith('GET /relatorios/') &&
+        !m.nome.includes('csv') &&
+        !m.nome.includes('por local');
       linhas.push([
         m.nome,
         m.primeira.toFixed(0),

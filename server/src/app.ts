@@ -1,5 +1,6 @@
 // Montagem dos dois serviços HTTP: o servidor de inventário e a consulta de produtos.
 import { isIP } from 'node:net';
+import { rotasAcerto } from './acerto/rotas.js';
 import { rotasAutorizacoes } from './autorizacoes/rotas.js';
 import type { Config } from './config.js';
 import { rotasConsulta } from './consulta/rotas.js';
@@ -72,6 +73,7 @@ export async function build(opts: OpcoesBuild) {
   rotasContagens(ctx);
   rotasRelatorios(ctx);
   rotasEtiquetas(ctx);
+  rotasAcerto(ctx);
   rotasPainel(ctx);
   return app;
 }

@@ -1,6 +1,12 @@
 // Ferramenta de linha de comando do servidor de inventário: npm run talmo -- <comando>.
 import { ErroConfig } from './config.js';
 import { comandoBackup, comandoMigrar, comandoSenhaChefe } from './cli/comandos/banco.js';
+import {
+  comandoDiferencas,
+  comandoExportarAcerto,
+  comandoImportarAcerto,
+  comandoTolerancia,
+} from './cli/comandos/acerto.js';
 import { comandoEtiquetas } from './cli/comandos/etiquetas.js';
 import { comandoExportarContagens, comandoExportarResultado } from './cli/comandos/exportacao.js';
 import { comandoImportarLocais, comandoImportarProdutos } from './cli/comandos/importacao.js';
@@ -51,9 +57,23 @@ comandos:
                                     etiquetas dos locais da rua (ou de uma faixa deles): ZPL
                                     para impressora térmica (padrão; LARGURAxALTURA em mm) ou
                                     CSV (padrão com ARQUIVO .csv); sem ARQUIVO, na saída padrão
+  importar-saldos ID ARQUIVO.csv    importa o saldo do ERP do inventário ID (substitui o
+                                    anterior): codigo;saldo;custo, com ou sem
+                                    rua;armazenagem;num_armazenagem;particao
+  importar-movimentos ID ARQUIVO.csv
+                                    importa os movimentos depois da hora de corte:
+                                    codigo;quantidade;quando (+ as colunas de local do saldo)
+  tolerancia ID QTDE PERCENTUAL VALOR
+                                    limites da diferença (use - para nenhum limite)
+  diferencas [--rua RUA] [--situacao SITUACAO] [--csv]
+                                    contado × saldo com valor e situação, maior valor primeiro
+  exportar-ajuste [ARQUIVO.csv] [--todas]
+                                    o ajuste para o ERP: as linhas com diferença (ou todas)
+  exportar-valorizado [ARQUIVO.csv] quantidade final, custo e valor por produto
 
-Os relatórios (progresso, divergencias, nao-contados, exportar-resultado) e exportar-contagens
-são do inventário aberto, ou do último encerrado; --inventario ID escolhe outro.
+Os relatórios (progresso, divergencias, nao-contados, exportar-resultado, diferencas,
+exportar-ajuste, exportar-valorizado) e exportar-contagens são do inventário aberto, ou do último
+encerrado; --inventario ID escolhe outro.
 
 O banco é o de TALMO_DATABASE_URL (PostgreSQL) ou o arquivo SQLite de TALMO_BANCO
 (padrão data/talmo.db).`;
@@ -74,6 +94,12 @@ const COMANDOS: Record<string, (args: string[]) => Promise<void>> = {
   'encerrar-inventario': comandoEncerrarInventario,
   backup: comandoBackup,
   etiquetas: comandoEtiquetas,
+  'importar-saldos': (args) => comandoImportarAcerto('saldos', args),
+  'importar-movimentos': (args) => comandoImportarAcerto('movimentos', args),
+  tolerancia: comandoTolerancia,
+  diferencas: comandoDiferencas,
+  'exportar-ajuste': (args) => comandoExportarAcerto('ajuste', args),
+  'exportar-valorizado': (args) => comandoExportarAcerto('valorizado', args),
   restaurar: async (args) => (await import('./cli/restaurar.js')).comandoRestaurar(args),
 };
 

@@ -19,6 +19,7 @@ import { migracao as chaveIdempotenciaIntegrantes } from './migracoes/2026-12-25
 import { migracao as inventarios } from './migracoes/2026-12-25-02-inventarios.js';
 import { migracao as produtoDosRegistros } from './migracoes/2026-12-26-01-produto-dos-registros.js';
 import { migracao as locaisVazios } from './migracoes/2026-12-26-03-locais-vazios.js';
+import { migracao as saldos } from './migracoes/2026-12-26-02-saldos.js';
 
 const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
@@ -29,6 +30,7 @@ const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-25-02-inventarios': inventarios,
   '2026-12-26-01-produto-dos-registros': produtoDosRegistros,
   '2026-12-26-03-locais-vazios': locaisVazios,
+  '2026-12-26-02-saldos': saldos,
 };
 
 class Provedor implements MigrationProvider {

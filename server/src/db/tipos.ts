@@ -151,6 +151,78 @@ export interface TabelaOrigensConhecidas {
   ultima_entrada: number;
 }
 
+/**
+ * Uma linha do saldo do ERP num inventário. Sem local (saldo por produto): rua '' e os três
+ * números 0. Saldo em milésimos; custo unitário em décimos de milésimo.
+ */
+export interface TabelaSaldos {
+  inventario_id: number;
+  rua: string;
+  armazenagem: number;
+  num_armazenagem: number;
+  particao: number;
+  codigo: string;
+  saldo: number;
+  custo: number;
+}
+
+/** Movimento do ERP depois da hora de corte: quantidade com sinal, em milésimos. */
+export interface TabelaMovimentos {
+  inventario_id: number;
+  rua: string;
+  armazenagem: number;
+  num_armazenagem: number;
+  particao: number;
+  codigo: string;
+  quantidade: number;
+  quando: number;
+}
+
+export interface TabelaImportacoesSaldo {
+  id: Generated<number>;
+  inventario_id: number;
+  /** 'saldos' ou 'movimentos'. */
+  tipo: string;
+  arquivo: string;
+  linhas: number;
+  /** 1: o arquivo tinha as colunas de local. */
+  por_local: number;
+  importado_por: string;
+  importado_em: number;
+}
+
+/** Limites da diferença de um inventário; nulo: sem limite. */
+export interface TabelaTolerancias {
+  inventario_id: number;
+  /** Milésimos da unidade. */
+  quantidade: number | null;
+  /** Milésimos de ponto percentual (5% = 5000). */
+  percentual: number | null;
+  /** Centavos. */
+  valor: number | null;
+  alterado_por: string;
+  alterado_em: number;
+}
+
+/** Decisão do administrador sobre uma linha do acerto; só acrescentada, nunca alterada. */
+export interface TabelaDecisoes {
+  id: Generated<number>;
+  inventario_id: number;
+  rua: string;
+  armazenagem: number;
+  num_armazenagem: number;
+  particao: number;
+  codigo: string;
+  /** 'aprovar' ou 'recontar'. */
+  decisao: string;
+  motivo: string | null;
+  texto: string | null;
+  contado: number | null;
+  terceira: number;
+  decidido_por: string;
+  decidido_em: number;
+}
+
 export interface Banco {
   grupos: TabelaGrupos;
   sessoes: TabelaSessoes;
@@ -166,6 +238,11 @@ export interface Banco {
   inventarios_ruas: TabelaInventariosRuas;
   limites_login: TabelaLimitesLogin;
   origens_conhecidas: TabelaOrigensConhecidas;
+  saldos: TabelaSaldos;
+  movimentos: TabelaMovimentos;
+  importacoes_saldo: TabelaImportacoesSaldo;
+  tolerancias: TabelaTolerancias;
+  decisoes: TabelaDecisoes;
 }
 
 export type Grupo = Selectable<TabelaGrupos>;

@@ -21,6 +21,7 @@ import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
 import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
 import { problemaMotivo } from '../relatorios/registros.js';
 import { lerInventario, type Inventario } from './dados.js';
+import { abertasNoAcerto, type AbertasNoAcerto } from '../acerto/calculo.js';
 
 export type ResultadoEncerramento =
   | { tipo: 'encerrado'; inventario: Inventario }
@@ -28,6 +29,8 @@ export type ResultadoEncerramento =
   | { tipo: 'ja-encerrado' }
   /** Linhas pendentes, ou ruas do inventário sem registro válido, e nenhum motivo. */
   | { tipo: 'pendentes'; pendentes: number; ruasSemRegistro: string[] }
+  /** Com saldo importado: linhas fora da tolerância, em recontagem ou não contadas. */
+  | ({ tipo: 'acerto' } & AbertasNoAcerto)
   | { tipo: 'motivo-invalido'; mensagem: string };
 
 function pendentesNoAcumulado(acumulado: Acumulado, id: number): number {
@@ -94,6 +97,18 @@ export function problemaMotivoEncerramento(motivo: string): string | null {
   return p && p.replace('motivo da anulação', 'motivo do encerramento');
 }
 
+/** A recusa do encerramento pelas linhas do acerto, como a pessoa lê. */
+export function mensagemAcerto(a: AbertasNoAcerto): string {
+  const partes = [
+    a.fora > 0 ? `${a.fora} fora da tolerância` : '',
+    a.recontagem > 0 ? `${a.recontagem} em recontagem` : '',
+    a.naoContado > 0
+      ? `${a.naoContado} ${a.naoContado === 1 ? 'não contada' : 'não contadas'}`
+      : '',
+  ].filter((p) => p !== '');
+  return `O acerto contra o saldo tem linhas em aberto: ${partes.join(', ')}. Decida-as nas diferenças ou, para encerrar assim mesmo, informe o motivo.`;
+}
+
 export async function encerrarInventario(
   banco: BancoAberto,
   id: number,
@@ -116,6 +131,8 @@ export async function encerrarInventario(
     if (pendentes > 0 || vazias.length > 0) {
       return { tipo: 'pendentes', pendentes, ruasSemRegistro: vazias };
     }
+    const abertas = await abertasNoAcerto(banco, atual);
+    if (abertas) return { tipo: 'acerto', ...abertas };
   }
   const r = await banco.db.transaction().execute(async (trx): Promise<Recusa | 'ok'> => {
     if (banco.dialeto === 'postgres') {

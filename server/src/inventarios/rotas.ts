@@ -14,7 +14,7 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from './dados.js';
-import { descreverPendencias, encerrarInventario } from './encerramento.js';
+import { descreverPendencias, encerrarInventario, mensagemAcerto } from './encerramento.js';
 
 const CorpoAbertura = Type.Object(
   {
@@ -106,6 +106,8 @@ export function rotasInventarios({ app, banco }: Contexto): void {
             409,
             `O inventário tem ${descreverPendencias(r.pendentes, r.ruasSemRegistro)}. Para encerrar assim mesmo, informe o motivo.`,
           );
+        case 'acerto':
+          return recusar(409, mensagemAcerto(r));
         case 'encerrado':
           return inventarioJson(r.inventario);
       }

@@ -17,6 +17,7 @@ import {
   type NumeroContagem,
   type VazioComProduto,
 } from '../relatorios/index.js';
+import { recontagemPedida } from '../acerto/decisoes.js';
 import { enviarCsv } from '../http/csv.js';
 import { enviarHtml, nomeArquivo } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
@@ -150,7 +151,9 @@ function listaVaziosComProduto(lista: VazioComProduto[]): Html {
 }
 
 function marcas(d: Divergencia): Html {
-  return html`${d.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}`;
+  return html`${d.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}${
+    d.recontagem ? html` <span class="marca-pendente">recontagem pedida</span>` : ''
+  }`;
 }
 
 // A folha impressa vai ao grupo da 3ª contagem, que conta às cegas: só o local e o produto. As
@@ -202,7 +205,10 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     );
     const pedida = request.query.rua;
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
-    const linhas = rua === undefined ? [] : await divergencias(banco, inventario, rua);
+    const linhas =
+      rua === undefined
+        ? []
+        : await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id));
     const contagem = Number(request.query.contagem || '1') as NumeroContagem;
     const [faltam, [quem], comProduto] =
       rua === undefined
@@ -235,7 +241,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
           ? html`<p class="aviso">Nenhuma rua cadastrada.</p>`
           : html`<h2>Rua ${rua}: lista da 3ª contagem</h2>
               <p class="so-impressao">
-                Linhas em que a 1ª e a 2ª contagem não concordam, por local. Impressa em
+                Linhas a contar de novo, por local (sem as quantidades já contadas). Impressa em
                 ${formatarData(Date.now())}.
               </p>
               <p class="suave nao-imprimir" data-testid="divergencias.resumo">
@@ -276,7 +282,9 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     if (rua === undefined || !ruas.includes(rua)) {
       throw new ErroHttp(404, 'Rua não encontrada. Escolha uma rua da lista.');
     }
-    const texto = csvDivergencias(await divergencias(banco, inventario, rua));
+    const texto = csvDivergencias(
+      await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id)),
+    );
     return enviarCsv(reply, `terceira-contagem-${nomeArquivo(rua)}.csv`, texto);
   });
 }

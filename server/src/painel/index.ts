@@ -19,6 +19,7 @@ import { rotasInventariosPainel } from './inventarios.js';
 import { rotasProgresso } from './progresso.js';
 import { rotasRegistros } from './registros.js';
 import { rotasResultado } from './resultado.js';
+import { rotasDiferencas } from './diferencas.js';
 import { html } from './html.js';
 import { paginaAberta } from './layout.js';
 import { enviarHtml, redirecionar } from './resposta.js';
@@ -134,6 +135,7 @@ export function rotasPainel(ctx: Contexto): void {
       rotasProgresso(cp);
       rotasDivergencias(cp);
       rotasResultado(cp);
+      rotasDiferencas(cp);
       rotasRegistros(cp);
       rotasAnulacao(cp);
       rotasInventariosPainel(cp);

@@ -13,7 +13,12 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { encerrarInventario, ruasSemRegistro } from '../inventarios/encerramento.js';
+import { abertasNoAcerto } from '../acerto/calculo.js';
+import {
+  encerrarInventario,
+  mensagemAcerto,
+  ruasSemRegistro,
+} from '../inventarios/encerramento.js';
 import { resultadoPorLocal } from '../relatorios/index.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
 import { instanteNoFuso } from '../fuso.js';
@@ -212,6 +217,7 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
     ]);
     const pendentes = porLocal.filter((l) => l.situacao === 'pendente').length;
     const pedeMotivo = pendentes > 0 || vazias.length > 0;
+    const acerto = await abertasNoAcerto(banco, i);
     const conteudo = html`${aviso('erro', opcoes.erro)}
       <p>
         Encerrado, o inventário <strong>${i.nome}</strong> não recebe mais registros nem anulações,
@@ -243,10 +249,18 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
             </div>`
           : ''
       }
+      ${
+        acerto
+          ? html`<p class="aviso erro" role="alert" data-testid="encerrar.acerto">
+              ${mensagemAcerto(acerto)}
+              <a href="/painel/diferencas?inventario=${i.id}">Ver as diferenças</a>
+            </p>`
+          : ''
+      }
       <form method="post" action="/painel/inventarios/${i.id}/encerrar" class="formulario">
         <input type="hidden" name="csrf" value="${csrf}" />
         ${
-          pedeMotivo
+          pedeMotivo || acerto
             ? html`<label
                 >Motivo do encerramento com pendências
                 <textarea
@@ -351,6 +365,12 @@ ${opcoes.motivo ?? ''}</textarea>
                   ? 'Há linhas pendentes: informe o motivo para encerrar.'
                   : 'Há ruas sem nenhum registro: informe o motivo para encerrar.',
             }),
+          );
+        case 'acerto':
+          return enviarHtml(
+            reply,
+            409,
+            await paginaEncerramento(csrf, i, { erro: mensagemAcerto(r) }),
           );
         case 'motivo-invalido':
           return enviarHtml(

@@ -2,12 +2,19 @@
 import { html, type Html } from './html.js';
 
 export type Secao =
-  'progresso' | 'divergencias' | 'resultado' | 'registros' | 'inventarios' | 'etiquetas';
+  | 'progresso'
+  | 'divergencias'
+  | 'resultado'
+  | 'diferencas'
+  | 'registros'
+  | 'inventarios'
+  | 'etiquetas';
 
 const SECOES: { secao: Secao; rotulo: string; endereco: string }[] = [
   { secao: 'progresso', rotulo: 'Progresso', endereco: '/painel' },
   { secao: 'divergencias', rotulo: 'Divergências', endereco: '/painel/divergencias' },
   { secao: 'resultado', rotulo: 'Resultado', endereco: '/painel/resultado' },
+  { secao: 'diferencas', rotulo: 'Diferenças', endereco: '/painel/diferencas' },
   { secao: 'registros', rotulo: 'Registros', endereco: '/painel/registros' },
   { secao: 'inventarios', rotulo: 'Inventários', endereco: '/painel/inventarios' },
   { secao: 'etiquetas', rotulo: 'Etiquetas', endereco: '/painel/etiquetas' },

@@ -22,6 +22,8 @@ export interface LinhaAcumulada extends Linha {
   registros: [number, number, number];
   /** A linha dos registros de local vazio do local (código vazio), não de um produto. */
   vazio: boolean;
+  /** Hora do primeiro registro da linha em cada contagem (também de um depois anulado). */
+  primeiro: [number | null, number | null, number | null];
 }
 
 export interface RuaAcumulada {
@@ -207,6 +209,7 @@ export class Acumulado {
         soma: [0, 0, 0],
         registros: [0, 0, 0],
         vazio,
+        primeiro: [null, null, null],
       };
       rua.linhas.set(chave, linha);
     }
@@ -219,6 +222,8 @@ export class Acumulado {
     else grupos.delete(c.grupo_id);
     const em = Number(c.criado_em);
     if (sinal > 0 && (rua.ultimo[i] === null || em > rua.ultimo[i]!)) rua.ultimo[i] = em;
+    if (sinal > 0 && (linha.primeiro[i] === null || em < linha.primeiro[i]!))
+      linha.primeiro[i] = em;
     // Anulado o último registro, a hora do último válido é lida de novo do banco.
     return sinal < 0 && rua.ultimo[i] !== null && em >= rua.ultimo[i]!;
   }

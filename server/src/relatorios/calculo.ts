@@ -4,15 +4,17 @@ import { compararTexto } from '../texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
-import { contada, divergente, quantidadeFinal, somaEm } from './regras.js';
+import { contada, divergente, quantidadeFinal, somaEm, type SomasLinha } from './regras.js';
 import type {
   DadosProduto,
   Divergencia,
+  Linha,
   GrupoAtivo,
   Local,
   NumeroContagem,
   ProgressoContagem,
   ProgressoRua,
+  RecontagemPedida,
   ResultadoLocal,
   ResultadoProduto,
   VazioComProduto,
@@ -175,7 +177,9 @@ export async function vaziosComProduto(
   return saida.map(({ linha: _linha, ...v }) => v);
 }
 
-function porLocal(a: LinhaAcumulada, b: LinhaAcumulada): number {
+type SomasLinhaLocal = Linha & SomasLinha;
+
+function porLocal(a: SomasLinhaLocal, b: SomasLinhaLocal): number {
   return (
     compararTexto(a.rua, b.rua) ||
     a.armazenagem - b.armazenagem ||
@@ -198,21 +202,34 @@ export async function ruaExiste(banco: BancoAberto, rua: string): Promise<boolea
 
 /**
  * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem) do inventário, de uma
- * rua ou de todas, em ordem de rua e local. Uma rua sem registros dá lista vazia.
+ * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar.
+ * Uma rua sem registros dá lista vazia.
  */
 export async function divergencias(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
   rua?: string,
+  recontagem?: RecontagemPedida,
 ): Promise<Divergencia[]> {
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const doInventario = acumulado.ruasDe(inventario.id);
   const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
-  const linhas: LinhaAcumulada[] = [];
+  const linhas: SomasLinhaLocal[] = [];
   for (const r of ruas) {
     if (!r) continue;
-    for (const l of r.linhas.values()) if (!l.vazio && divergente(l)) linhas.push(l);
+    for (const l of r.linhas.values()) {
+      if (l.vazio) continue;
+      if (divergente(l) || (contada(l) && recontagem?.pedida(l))) linhas.push(l);
+    }
+  }
+  for (const l of recontagem?.semRegistro ?? []) {
+    if (rua !== undefined && l.rua !== rua) continue;
+    const a = doInventario
+      .get(l.rua)
+      ?.linhas.get(`${l.armazenagem}:${l.numArmazenagem}:${l.particao}:${l.codigo}`);
+    if (a && contada(a)) continue;
+    linhas.push({ ...l, soma: [0, 0, 0], registros: [0, 0, 0] });
   }
   linhas.sort(porLocal);
   return linhas.map((l) => ({
@@ -225,16 +242,20 @@ export async function divergencias(
     primeira: somaEm(l, 0),
     segunda: somaEm(l, 1),
     terceira: somaEm(l, 2),
+    ...(recontagem?.pedida(l) ? { recontagem: true as const } : {}),
   }));
 }
 
-/** A última ordenação de códigos: o conjunto quase nunca muda entre dois resultados. */
-let ordemCodigos: { conjunto: Set<string>; lista: string[] } | undefined;
+/**
+ * As últimas ordenações de códigos (a do resultado e a das diferenças, que somam também os
+ * códigos do saldo): o conjunto quase nunca muda entre dois relatórios.
+ */
+let ordensCodigos: { conjunto: Set<string>; lista: string[] }[] = [];
 
-/** Os códigos (chaves do mapa) em ordem de texto, reaproveitando a ordem anterior se servir. */
-function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
-  const o = ordemCodigos;
-  if (o && o.conjunto.size === mapa.size) {
+/** Os códigos (chaves do mapa) em ordem de texto, reaproveitando uma ordem anterior se servir. */
+export function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
+  for (const o of ordensCodigos) {
+    if (o.conjunto.size !== mapa.size) continue;
     let igual = true;
     for (const c of mapa.keys()) {
       if (!o.conjunto.has(c)) {
@@ -245,7 +266,7 @@ function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
     if (igual) return o.lista;
   }
   const lista = [...mapa.keys()].sort(compararTexto);
-  ordemCodigos = { conjunto: new Set(lista), lista };
+  ordensCodigos = [{ conjunto: new Set(lista), lista }, ...ordensCodigos].slice(0, 2);
   return lista;
 }
 

@@ -1,5 +1,6 @@
 // Rotas dos relatórios e da anulação de registros: só o administrador.
 import { Type } from '@fastify/type-provider-typebox';
+import { recontagemPedida } from '../acerto/decisoes.js';
 import { enviarCsv } from '../http/csv.js';
 import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
@@ -104,7 +105,13 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     '/relatorios/divergencias',
     { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaFormato } },
     async (request, reply) => {
-      const linhas = await divergencias(banco, await inventarioDe(request.query));
+      const inventario = await inventarioDe(request.query);
+      const linhas = await divergencias(
+        banco,
+        inventario,
+        undefined,
+        await recontagemPedida(banco, inventario.id),
+      );
       if (request.query.formato === 'csv') {
         return enviarCsv(reply, 'divergencias.csv', csvDivergencias(linhas));
       }
@@ -122,7 +129,12 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const { rua } = request.params;
       const inventario = await inventarioDe(request.query);
       if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
-      const linhas = await divergencias(banco, inventario, rua);
+      const linhas = await divergencias(
+        banco,
+        inventario,
+        rua,
+        await recontagemPedida(banco, inventario.id),
+      );
       if (request.query.formato === 'csv') {
         return enviarCsv(reply, 'terceira-contagem.csv', csvDivergencias(linhas));
       }

@@ -72,6 +72,15 @@ export interface Divergencia extends Linha, DadosProduto {
   segunda: Milesimos | null;
   /** Soma da 3ª contagem, se a linha já foi recontada. */
   terceira: Milesimos | null;
+  /** O administrador mandou a linha para a 3ª contagem (no acerto contra o saldo). */
+  recontagem?: true;
+}
+
+/** As linhas que o acerto mandou para a 3ª contagem, como a lista da 3ª contagem as procura. */
+export interface RecontagemPedida {
+  pedida(l: Linha): boolean;
+  /** Linhas do saldo por local pedidas sem nenhum registro (entram na lista sem somas). */
+  semRegistro: Linha[];
 }
 
 export type SituacaoProduto = 'final' | 'pendente';

@@ -162,6 +162,11 @@ export async function retrato(banco: BancoAberto): Promise<string> {
     'produtos',
     'contagens',
     'anulacoes',
+    'saldos',
+    'movimentos',
+    'importacoes_saldo',
+    'tolerancias',
+    'decisoes',
   ] as const;
   const partes: unknown[] = [];
   for (const t of tabelas) {

@@ -31,7 +31,7 @@ export async function comandoAbrirInventario(args: string[]): Promise<void> {
 export async function comandoEncerrarInventario(args: string[]): Promise<void> {
   const [motivo] = argumentos(args, 0, 1, 'encerrar-inventario [MOTIVO]');
   const { inventarioAberto } = await import('../../inventarios/dados.js');
-  const { descreverPendencias, encerrarInventario } =
+  const { descreverPendencias, encerrarInventario, mensagemAcerto } =
     await import('../../inventarios/encerramento.js');
   const { descreverInventario } = await import('../inventarios.js');
   const r = await comBanco(async (banco) => {
@@ -49,6 +49,8 @@ export async function comandoEncerrarInventario(args: string[]): Promise<void> {
       throw new ErroCli(
         `o inventário tem ${descreverPendencias(r.pendentes, r.ruasSemRegistro)} (veja divergencias e progresso); para encerrar assim mesmo, informe o MOTIVO`,
       );
+    case 'acerto':
+      throw new ErroCli(mensagemAcerto(r));
     case 'encerrado':
       console.log(`Encerrado. ${descreverInventario(r.inventario)}.`);
   }

@@ -25,8 +25,9 @@ export async function comandoDivergencias(todos: string[]): Promise<void> {
     if (rua !== undefined && !(await ruaExiste(banco, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
+    const { recontagemPedida } = await import('../../acerto/decisoes.js');
     return Promise.all([
-      divergencias(banco, inventario, rua),
+      divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id)),
       independencia(banco, inventario, rua),
       rua === undefined ? [] : vaziosComProduto(banco, inventario, rua),
     ]);

@@ -1,0 +1,323 @@
+// Leitura dos arquivos do ERP para o acerto: o saldo (codigo;saldo;custo) e os movimentos depois
+// da hora de corte (codigo;quantidade;quando), com ou sem as quatro colunas de local. CSV com
+// ';', UTF-8 (com ou sem BOM) ou Windows-1252, vírgula ou ponto decimal. A primeira linha com
+// problema recusa o arquivo inteiro, dizendo a linha e a coluna.
+import { ErroCsv, lerCsv, type LinhaCsv } from '../cli/csv.js';
+import { lerCorte } from '../inventarios/dados.js';
+
+export const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'] as const;
+export const COLUNAS_SALDO = ['codigo', 'saldo', 'custo'] as const;
+export const COLUNAS_MOVIMENTO = ['codigo', 'quantidade', 'quando'] as const;
+
+/** Tamanho máximo de um código de produto (o mesmo dos registros de contagem). */
+export const CODIGO_MAXIMO = 60;
+
+/** Uma chave de linha do acerto: o local (rua '' e zeros sem local) e o código. */
+export interface ChaveLinha {
+  rua: string;
+  armazenagem: number;
+  numArmazenagem: number;
+  particao: number;
+  codigo: string;
+}
+
+export interface LinhaSaldo extends ChaveLinha {
+  /** Milésimos (com sinal: o ERP pode ter saldo negativo). */
+  saldo: number;
+  /** Custo unitário em décimos de milésimo (≥ 0). */
+  custo: number;
+}
+
+export interface LinhaMovimento extends ChaveLinha {
+  /** Milésimos, com sinal: entrada +, saída −. */
+  quantidade: number;
+  quando: number;
+}
+
+export interface ArquivoLido<L> {
+  porLocal: boolean;
+  linhas: L[];
+}
+
+/** Um arquivo recusado: a mensagem já diz a linha e a coluna. */
+export class ErroArquivo extends Error {}
+
+/** Os locais que um arquivo pode citar: as ruas do inventário e os locais cadastrados nelas. */
+export interface LocaisValidos {
+  /** Ruas do inventário que têm locais. */
+  ruas: ReadonlySet<string>;
+  /** "rua\0armazenagem\0número\0partição". */
+  locais: ReadonlySet<string>;
+}
+
+export function chaveLocal(rua: string, armazenagem: number, num: number, particao: number) {
+  return `${rua}\u0000${armazenagem}\u0000${num}\u0000${particao}`;
+}
+
+export function chaveDe(l: ChaveLinha): string {
+  return `${chaveLocal(l.rua, l.armazenagem, l.numArmazenagem, l.particao)}\u0000${l.codigo}`;
+}
+
+/** UTF-8 estrito (sem o BOM); se não for UTF-8 válido, Windows-1252, como o Excel grava. */
+export function decodificar(bytes: Uint8Array): string {
+  let texto: string;
+  try {
+    texto = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    texto = new TextDecoder('windows-1252').decode(bytes);
+  }
+  return texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto;
+}
+
+/**
+ * Número decimal em inteiro na escala de `casas` casas (vírgula ou ponto; sem separador de
+ * milhar): "12,5" com 3 casas dá 12500. `null` se não serve ou passa das casas.
+ */
+export function lerDecimal(texto: string, casas: number, comSinal: boolean): number | null {
+  const m = /^([+-]?)(\d{1,12})(?:[.,](\d+))?$/.exec(texto);
+  if (!m) return null;
+  const [, sinal, inteiro, fracao = ''] = m;
+  if (sinal === '-' && !comSinal) return null;
+  if (fracao.length > casas) return null;
+  const n = Number(inteiro + fracao.padEnd(casas, '0'));
+  return sinal === '-' && n !== 0 ? -n : n;
+}
+
+function citar(valor: string): string {
+  return valor.length > 40 ? `"${valor.slice(0, 40)}…"` : `"${valor}"`;
+}
+
+interface Cabecalho {
+  porLocal: boolean;
+  /** Coluna → posição no arquivo. */
+  posicoes: Map<string, number>;
+  campos: number;
+}
+
+/**
+ * Sem aspas no arquivo (o caso de um saldo tirado do ERP), as linhas e os campos saem de um
+ * split, sem montar cada campo caractere a caractere: centenas de milhares de linhas sem lixo
+ * para coletar. Linhas em branco (ou só com separadores) são puladas, como no leitor completo.
+ */
+function semAspas(texto: string): LinhaCsv[] {
+  const linhas: LinhaCsv[] = [];
+  const partes = texto.split('\n');
+  for (let i = 0; i < partes.length; i++) {
+    let p = partes[i];
+    if (p.endsWith('\r')) p = p.slice(0, -1);
+    if (p.includes('\r')) return lerCsv(texto);
+    if (p.trim() === '' || /^[;\s]*$/.test(p)) continue;
+    linhas.push({ numero: i + 1, campos: p.split(';') });
+  }
+  return linhas;
+}
+
+function lerLinhas(bytes: Uint8Array): LinhaCsv[] {
+  try {
+    const texto = decodificar(bytes);
+    return texto.includes('"') ? lerCsv(texto) : semAspas(texto);
+  } catch (e) {
+    if (e instanceof ErroCsv) throw new ErroArquivo(`${e.message.replace(/^linha/, 'Linha')}.`);
+    throw e;
+  }
+}
+
+function lerCabecalho(linha: LinhaCsv | undefined, base: readonly string[]): Cabecalho {
+  const esperado = `${base.join(';')} (e, se for por local, ${COLUNAS_LOCAL.join(';')})`;
+  if (!linha)
+    throw new ErroArquivo(`Arquivo vazio: a primeira linha deve ser o cabeçalho ${esperado}.`);
+  const nomes = linha.campos.map((c) => c.trim().toLowerCase());
+  const posicoes = new Map<string, number>();
+  const conhecidas = new Set<string>([...base, ...COLUNAS_LOCAL]);
+  for (const [i, nome] of nomes.entries()) {
+    if (!conhecidas.has(nome)) {
+      throw new ErroArquivo(
+        `Linha ${linha.numero}, coluna ${i + 1}: coluna desconhecida ${citar(linha.campos[i])}; o cabeçalho deve ser ${esperado}.`,
+      );
+    }
+    if (posicoes.has(nome)) {
+      throw new ErroArquivo(`Linha ${linha.numero}, coluna ${nome}: coluna repetida no cabeçalho.`);
+    }
+    posicoes.set(nome, i);
+  }
+  const falta = base.find((c) => !posicoes.has(c));
+  if (falta !== undefined) {
+    throw new ErroArquivo(
+      `Linha ${linha.numero}, coluna ${falta}: falta no cabeçalho; ele deve ser ${esperado}.`,
+    );
+  }
+  const deLocal = COLUNAS_LOCAL.filter((c) => posicoes.has(c));
+  if (deLocal.length !== 0 && deLocal.length !== COLUNAS_LOCAL.length) {
+    const falta = COLUNAS_LOCAL.find((c) => !posicoes.has(c))!;
+    throw new ErroArquivo(
+      `Linha ${linha.numero}, coluna ${falta}: as colunas de local vão as quatro juntas (${COLUNAS_LOCAL.join(';')}) ou nenhuma.`,
+    );
+  }
+  return { porLocal: deLocal.length > 0, posicoes, campos: nomes.length };
+}
+
+function recusar(numero: number, coluna: string, problema: string): never {
+  throw new ErroArquivo(`Linha ${numero}, coluna ${coluna}: ${problema}.`);
+}
+
+/** Os campos de uma linha de dados, conferido o número deles. */
+function camposDe(cab: Cabecalho, linha: LinhaCsv): string[] {
+  if (linha.campos.length !== cab.campos) {
+    throw new ErroArquivo(
+      `Linha ${linha.numero}: esperados ${cab.campos} campos separados por ";", encontrados ${linha.campos.length}.`,
+    );
+  }
+  return linha.campos;
+}
+
+/** Posições das colunas no arquivo, na ordem de COLUNAS_LOCAL e depois as da base. */
+function posicoes(cab: Cabecalho, base: readonly string[]) {
+  const p = (c: string) => cab.posicoes.get(c) ?? -1;
+  return {
+    rua: p('rua'),
+    armazenagem: p('armazenagem'),
+    numArmazenagem: p('num_armazenagem'),
+    particao: p('particao'),
+    base: base.map(p),
+  };
+}
+
+function numeroDoLocal(numero: number, coluna: string, t: string): number {
+  if (!/^\d{1,9}$/.test(t))
+    recusar(numero, coluna, `esperado um número inteiro, encontrado ${citar(t)}`);
+  return Number(t);
+}
+
+function lerChave(
+  porLocal: boolean,
+  pos: ReturnType<typeof posicoes>,
+  campos: string[],
+  numero: number,
+  validos: LocaisValidos,
+): ChaveLinha {
+  const codigo = campos[pos.base[0]].trim();
+  if (codigo === '') recusar(numero, 'codigo', 'o código do produto não pode ficar vazio');
+  if (codigo.length > CODIGO_MAXIMO && [...codigo].length > CODIGO_MAXIMO) {
+    recusar(numero, 'codigo', `o código pode ter até ${CODIGO_MAXIMO} caracteres`);
+  }
+  if (!porLocal) return { rua: '', armazenagem: 0, numArmazenagem: 0, particao: 0, codigo };
+  const rua = campos[pos.rua].trim();
+  if (!validos.ruas.has(rua)) {
+    recusar(numero, 'rua', `rua ${citar(rua)} não cadastrada ou fora deste inventário`);
+  }
+  const armazenagem = numeroDoLocal(numero, 'armazenagem', campos[pos.armazenagem].trim());
+  const numArmazenagem = numeroDoLocal(
+    numero,
+    'num_armazenagem',
+    campos[pos.numArmazenagem].trim(),
+  );
+  const particao = numeroDoLocal(numero, 'particao', campos[pos.particao].trim());
+  if (!validos.locais.has(chaveLocal(rua, armazenagem, numArmazenagem, particao))) {
+    recusar(
+      numero,
+      'particao',
+      `o local ${armazenagem}-${numArmazenagem}-${particao} não está cadastrado na rua ${rua}`,
+    );
+  }
+  return { rua, armazenagem, numArmazenagem, particao, codigo };
+}
+
+/** Confere o saldo inteiro: uma linha por produto (ou por produto e local), custo ≥ 0. */
+export function lerSaldos(bytes: Uint8Array, validos: LocaisValidos): ArquivoLido<LinhaSaldo> {
+  const todas = lerLinhas(bytes);
+  const cab = lerCabecalho(todas[0], COLUNAS_SALDO);
+  const pos = posicoes(cab, COLUNAS_SALDO);
+  const vistas = new Map<string, number>();
+  const linhas: LinhaSaldo[] = [];
+  for (let i = 1; i < todas.length; i++) {
+    const { numero } = todas[i];
+    const campos = camposDe(cab, todas[i]);
+    const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
+    const k = cab.porLocal ? chaveDe(chave) : chave.codigo;
+    const antes = vistas.get(k);
+    if (antes !== undefined) {
+      recusar(
+        numero,
+        'codigo',
+        `${cab.porLocal ? 'produto e local repetidos' : 'produto repetido'} (já na linha ${antes})`,
+      );
+    }
+    vistas.set(k, numero);
+    const saldoTexto = campos[pos.base[1]].trim();
+    const saldo = lerDecimal(saldoTexto, 3, true);
+    if (saldo === null) {
+      recusar(
+        numero,
+        'saldo',
+        `esperado um número com até 3 casas decimais, encontrado ${citar(saldoTexto)}`,
+      );
+    }
+    const custoTexto = campos[pos.base[2]].trim();
+    if (custoTexto.startsWith('-')) recusar(numero, 'custo', 'o custo não pode ser negativo');
+    const custo = lerDecimal(custoTexto, 4, false);
+    if (custo === null) {
+      recusar(
+        numero,
+        'custo',
+        `esperado um número com até 4 casas decimais, encontrado ${citar(custoTexto)}`,
+      );
+    }
+    linhas.push({
+      rua: chave.rua,
+      armazenagem: chave.armazenagem,
+      numArmazenagem: chave.numArmazenagem,
+      particao: chave.particao,
+      codigo: chave.codigo,
+      saldo,
+      custo,
+    });
+  }
+  return { porLocal: cab.porLocal, linhas };
+}
+
+/**
+ * Confere os movimentos: quantidade com sinal e hora ISO 8601 com fuso; com as colunas de local
+ * exatamente quando o saldo as tem.
+ */
+export function lerMovimentos(
+  bytes: Uint8Array,
+  validos: LocaisValidos,
+  saldoPorLocal: boolean,
+): ArquivoLido<LinhaMovimento> {
+  const todas = lerLinhas(bytes);
+  const cab = lerCabecalho(todas[0], COLUNAS_MOVIMENTO);
+  const pos = posicoes(cab, COLUNAS_MOVIMENTO);
+  if (cab.porLocal !== saldoPorLocal) {
+    throw new ErroArquivo(
+      saldoPorLocal
+        ? `Linha 1, coluna rua: o saldo deste inventário é por local; os movimentos também precisam das colunas ${COLUNAS_LOCAL.join(';')}.`
+        : `Linha 1, coluna rua: o saldo deste inventário é por produto; os movimentos não levam as colunas de local.`,
+    );
+  }
+  const linhas: LinhaMovimento[] = [];
+  for (let i = 1; i < todas.length; i++) {
+    const { numero } = todas[i];
+    const campos = camposDe(cab, todas[i]);
+    const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
+    const qTexto = campos[pos.base[1]].trim();
+    const quantidade = lerDecimal(qTexto, 3, true);
+    if (quantidade === null) {
+      recusar(
+        numero,
+        'quantidade',
+        `esperado um número com até 3 casas decimais (negativo para saída), encontrado ${citar(qTexto)}`,
+      );
+    }
+    const hora = campos[pos.base[2]].trim();
+    const quando = lerCorte(hora);
+    if (quando === null) {
+      recusar(
+        numero,
+        'quando',
+        `esperada data e hora com fuso, como 2026-12-26T08:00:00-03:00, encontrado ${citar(hora)}`,
+      );
+    }
+    linhas.push({ ...chave, quantidade, quando });
+  }
+  return { porLocal: cab.porLocal, linhas };
+}

@@ -1,0 +1,295 @@
+// O acerto como as faces o entregam: JSON (números decimais feitos dos inteiros), os CSV das
+// diferenças, do ajuste para o ERP e do inventário valorizado (cabeçalho na primeira linha, ';',
+// células seguras para planilha, vírgula decimal, o inventário nas três últimas colunas).
+import { celula, linhaCsv, SEPARADOR } from '../cli/csv.js';
+import { formatarData } from '../cli/contagens.js';
+import { formatarMilesimos, milesimosEmNumero } from '../relatorios/quantidade.js';
+import type { LinhaDiferenca, RelatorioDiferencas } from './calculo.js';
+import { formatarCentavos, formatarCusto, valorEmCentavos } from './dinheiro.js';
+import { MOTIVOS_APROVACAO, type Decisao } from './dados.js';
+
+const reais = (c: number | null) => (c === null ? null : c / 100);
+const custoNumero = (c: number) => c / 10_000;
+const qtde = (m: number | null) => (m === null ? null : milesimosEmNumero(m));
+const qtdeCsv = (m: number | null) => (m === null ? '' : formatarMilesimos(m));
+const simNao = (b: boolean) => (b ? 'sim' : 'não');
+
+/** O motivo de uma decisão como a pessoa lê ("Outro: ..." com o texto). */
+export function textoMotivo(d: Decisao | null): string {
+  if (!d) return '';
+  if (d.decisao === 'recontar') return d.texto ? `Recontagem: ${d.texto}` : 'Recontagem';
+  const nome = d.motivo ? MOTIVOS_APROVACAO[d.motivo] : '';
+  return d.texto ? `${nome}: ${d.texto}` : nome;
+}
+
+function decisaoJson(d: Decisao | null) {
+  if (!d) return null;
+  return {
+    decisao: d.decisao,
+    motivo: d.motivo,
+    texto: d.texto,
+    decididoPor: d.quem,
+    decididoEm: d.em,
+  };
+}
+
+export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
+  return {
+    codigo: l.codigo,
+    ...(porLocal
+      ? {
+          rua: l.rua,
+          armazenagem: l.armazenagem,
+          numArmazenagem: l.numArmazenagem,
+          particao: l.particao,
+        }
+      : {}),
+    descricao: l.descricao,
+    um: l.um,
+    contado: qtde(l.contado),
+    saldo: qtde(l.saldo),
+    esperado: qtde(l.esperado),
+    diferenca: qtde(l.diferenca),
+    percentual: l.percentual,
+    custo: custoNumero(l.custo),
+    valor: reais(l.valor),
+    situacao: l.situacao,
+    desconhecido: l.desconhecido,
+    movimentado: l.movimentado,
+    semSaldo: l.semSaldo,
+    decisao: decisaoJson(l.decisao),
+  };
+}
+
+export function diferencasJson(r: RelatorioDiferencas) {
+  const t = r.tolerancia;
+  return {
+    inventario: r.inventario,
+    porLocal: r.porLocal,
+    temSaldo: r.temSaldo,
+    saldo: r.saldo,
+    movimentos: r.movimentos,
+    tolerancia: {
+      quantidade: qtde(t.quantidade),
+      percentual: t.percentual === null ? null : t.percentual / 1000,
+      valor: reais(t.valor),
+    },
+    totais: {
+      ganhos: r.totais.ganhos / 100,
+      perdas: r.totais.perdas / 100,
+      liquido: r.totais.liquido / 100,
+      absoluto: r.totais.absoluto / 100,
+    },
+    situacoes: r.situacoes,
+    linhas: r.linhas.map((l) => linhaDiferencaJson(l, r.porLocal)),
+  };
+}
+
+const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'];
+const COLUNAS_INVENTARIO = ['inventario_id', 'inventario', 'corte'];
+
+function local(l: LinhaDiferenca): string[] {
+  return [l.rua, String(l.armazenagem), String(l.numArmazenagem), String(l.particao)];
+}
+
+function fimInventario(r: RelatorioDiferencas): string {
+  const i = r.inventario;
+  return (
+    SEPARADOR + [String(i.id), i.nome, formatarData(i.corte)].map(celula).join(SEPARADOR) + '\r\n'
+  );
+}
+
+export const CABECALHO_DIFERENCAS = [
+  'codigo',
+  'descricao',
+  'um',
+  'contado',
+  'saldo',
+  'esperado',
+  'diferenca',
+  'percentual',
+  'custo',
+  'valor',
+  'situacao',
+  'fora_do_catalogo',
+  'movimentado',
+  'sem_saldo',
+];
+
+/** As diferenças: uma linha por linha do relatório, na ordem dele (maior valor primeiro). */
+export function csvDiferencas(r: RelatorioDiferencas): string {
+  const partes = [
+    linhaCsv([
+      ...(r.porLocal ? COLUNAS_LOCAL : []),
+      ...CABECALHO_DIFERENCAS,
+      ...COLUNAS_INVENTARIO,
+    ]),
+  ];
+  const fim = fimInventario(r);
+  for (const l of r.linhas) {
+    const valores = [
+      ...(r.porLocal ? local(l) : []),
+      l.codigo,
+      l.descricao ?? '',
+      l.um ?? '',
+      qtdeCsv(l.contado),
+      qtdeCsv(l.saldo),
+      qtdeCsv(l.esperado),
+      qtdeCsv(l.diferenca),
+      l.percentual === null ? '' : String(l.percentual).replace('.', ','),
+      formatarCusto(l.custo),
+      l.valor === null ? '' : formatarCentavos(l.valor),
+      l.situacao,
+      simNao(l.desconhecido),
+      simNao(l.movimentado),
+      simNao(l.semSaldo),
+    ];
+    partes.push(valores.map(celula).join(SEPARADOR) + fim);
+  }
+  return partes.join('');
+}
+
+export const CABECALHO_AJUSTE = [
+  'codigo',
+  'descricao',
+  'um',
+  'saldo',
+  'esperado',
+  'contado',
+  'diferenca',
+  'custo',
+  'valor',
+  'situacao',
+  'motivo',
+  'decidido_por',
+  'decidido_em',
+];
+
+/**
+ * O ajuste que o ERP lança: uma linha por linha com diferença diferente de zero (ou todas),
+ * com a decisão que vale para ela. Linhas sem quantidade final saem com contado e diferença
+ * vazios, nunca zero.
+ */
+export function csvAjuste(r: RelatorioDiferencas, todas: boolean): string {
+  const partes = [
+    linhaCsv([...(r.porLocal ? COLUNAS_LOCAL : []), ...CABECALHO_AJUSTE, ...COLUNAS_INVENTARIO]),
+  ];
+  const fim = fimInventario(r);
+  for (const l of r.linhas) {
+    if (!todas && l.diferenca === 0) continue;
+    const d = l.decisao;
+    const valores = [
+      ...(r.porLocal ? local(l) : []),
+      l.codigo,
+      l.descricao ?? '',
+      l.um ?? '',
+      qtdeCsv(l.saldo),
+      qtdeCsv(l.esperado),
+      qtdeCsv(l.contado),
+      qtdeCsv(l.diferenca),
+      formatarCusto(l.custo),
+      l.valor === null ? '' : formatarCentavos(l.valor),
+      l.situacao,
+      textoMotivo(d),
+      d?.quem ?? '',
+      d ? formatarData(d.em) : '',
+    ];
+    partes.push(valores.map(celula).join(SEPARADOR) + fim);
+  }
+  return partes.join('');
+}
+
+export interface ItemValorizado {
+  codigo: string;
+  descricao: string | null;
+  um: string | null;
+  /** Milésimos; `null` enquanto alguma linha do produto não tem quantidade final. */
+  quantidade: number | null;
+  /** Décimos de milésimo. */
+  custo: number;
+  /** Centavos. */
+  valor: number | null;
+  situacao: 'final' | 'pendente' | 'nao_contado';
+}
+
+/**
+ * O inventário valorizado, por produto: a quantidade final, o custo unitário e o valor. Com o
+ * saldo por local, o valor é a soma dos locais e o custo, o do saldo (a média ponderada pela
+ * quantidade quando os locais têm custos diferentes). Por código.
+ */
+export function valorizado(r: RelatorioDiferencas): ItemValorizado[] {
+  const porCodigo = new Map<
+    string,
+    { l: LinhaDiferenca; qtd: number | null; valor: number; custos: Set<number>; contada: boolean }
+  >();
+  for (const l of r.linhas) {
+    let p = porCodigo.get(l.codigo);
+    if (!p) {
+      p = { l, qtd: 0, valor: 0, custos: new Set(), contada: false };
+      porCodigo.set(l.codigo, p);
+    }
+    p.custos.add(l.custo);
+    if (l.situacao === 'nao_contado') continue;
+    p.contada = true;
+    if (l.contado === null || p.qtd === null) p.qtd = null;
+    else {
+      p.qtd += l.contado;
+      p.valor += valorEmCentavos(l.contado, l.custo);
+    }
+  }
+  return [...porCodigo.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([codigo, p]) => {
+      const custos = [...p.custos];
+      const custo =
+        custos.length === 1 || p.qtd === null || p.qtd === 0
+          ? custos[0]
+          : Math.round((p.valor * 100_000) / p.qtd);
+      return {
+        codigo,
+        descricao: p.l.descricao,
+        um: p.l.um,
+        quantidade: p.contada ? p.qtd : null,
+        custo,
+        valor: p.contada && p.qtd !== null ? p.valor : null,
+        situacao: !p.contada ? 'nao_contado' : p.qtd === null ? 'pendente' : 'final',
+      };
+    });
+}
+
+export const CABECALHO_VALORIZADO = [
+  'codigo',
+  'descricao',
+  'um',
+  'quantidade',
+  'custo',
+  'valor',
+  'situacao',
+];
+
+export function csvValorizado(r: RelatorioDiferencas): string {
+  const partes = [linhaCsv([...CABECALHO_VALORIZADO, ...COLUNAS_INVENTARIO])];
+  const fim = fimInventario(r);
+  for (const i of valorizado(r)) {
+    const valores = [
+      i.codigo,
+      i.descricao ?? '',
+      i.um ?? '',
+      qtdeCsv(i.quantidade),
+      formatarCusto(i.custo),
+      i.valor === null ? '' : formatarCentavos(i.valor),
+      i.situacao,
+    ];
+    partes.push(valores.map(celula).join(SEPARADOR) + fim);
+  }
+  return partes.join('');
+}
+
+export function valorizadoJson(i: ItemValorizado) {
+  return {
+    ...i,
+    quantidade: qtde(i.quantidade),
+    custo: custoNumero(i.custo),
+    valor: reais(i.valor),
+  };
+}

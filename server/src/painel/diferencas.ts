@@ -1,0 +1,641 @@
+// Diferenças contra o saldo do ERP: importar o saldo e os movimentos, as tolerâncias, a tabela com
+// valor e situação, as decisões (aprovar com motivo, mandar para a 3ª contagem) e os arquivos do
+// ajuste e do inventário valorizado.
+import multipart from '@fastify/multipart';
+import { Type } from '@fastify/type-provider-typebox';
+import { ErroArquivo } from '../acerto/arquivos.js';
+import { diferencas, SITUACOES, type LinhaDiferenca, type Situacao } from '../acerto/calculo.js';
+import {
+  gravarTolerancia,
+  importarMovimentos,
+  importarSaldos,
+  MOTIVOS_APROVACAO,
+  type Importacao,
+  type Tolerancia,
+} from '../acerto/dados.js';
+import { decidir, decidirForaDaTolerancia, TEXTO_MAXIMO } from '../acerto/decisoes.js';
+import {
+  formatarCusto,
+  formatarEscala,
+  formatarReais,
+  formatarPercentual,
+} from '../acerto/dinheiro.js';
+import { LIMITE_ARQUIVO, MSG_ENCERRADO, nomeDoArquivo } from '../acerto/rotas.js';
+import { csvAjuste, csvDiferencas, csvValorizado, textoMotivo } from '../acerto/saida.js';
+import { lerLimiteDoFormulario } from '../acerto/tolerancia.js';
+import { enviarCsv } from '../http/csv.js';
+import { ErroHttp } from '../http/erros.js';
+import {
+  lerInventario,
+  MSG_INVENTARIO_NAO_ENCONTRADO,
+  type Inventario,
+} from '../inventarios/dados.js';
+import { formatarData, local, plural, quantidade } from './formato.js';
+import { html, type Html } from './html.js';
+import {
+  CampoInventario,
+  campoInventario,
+  faixaInventario,
+  inventarioDaPagina,
+  inventarioEscolhido,
+} from './inventario.js';
+import { aviso, pagina } from './layout.js';
+import { ruasCadastradas } from './listas.js';
+import { numeroPagina, paginacao } from './paginacao.js';
+import { enviarHtml, redirecionar } from './resposta.js';
+import { tokenCsrf } from './seguranca.js';
+import { sessaoDe, type ContextoPainel } from './tipos.js';
+
+const POR_PAGINA = 100;
+
+export const NOMES_SITUACAO: Record<Situacao, string> = {
+  fora: 'Fora da tolerância',
+  recontagem: 'Em recontagem',
+  nao_contado: 'Não contado',
+  pendente: 'Pendente',
+  aprovada: 'Aprovada',
+  aceita: 'Dentro da tolerância',
+};
+
+/** Avisos depois de um formulário (`?ok=`): textos fixos, nada vindo do endereço. */
+const AVISOS: Record<string, string> = {
+  saldo: 'Saldo importado.',
+  movimentos: 'Movimentos importados.',
+  tolerancia: 'Tolerâncias gravadas.',
+  decisao: 'Decisão registrada.',
+  lote: 'Linhas fora da tolerância mandadas para a 3ª contagem.',
+};
+
+const Consulta = Type.Object(
+  {
+    rua: Type.Optional(Type.String({ maxLength: 100 })),
+    situacao: Type.Optional(
+      Type.Union([Type.Literal(''), ...SITUACOES.map((s) => Type.Literal(s))]),
+    ),
+    pagina: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$' })),
+    ok: Type.Optional(Type.String({ maxLength: 20 })),
+    ...CampoInventario,
+  },
+  { additionalProperties: false },
+);
+
+const ConsultaCsv = Type.Object(
+  { todas: Type.Optional(Type.Literal('1')), ...CampoInventario },
+  { additionalProperties: false },
+);
+
+const Params = Type.Object(
+  { id: Type.String({ pattern: '^[0-9]{1,9}$' }) },
+  { additionalProperties: false },
+);
+
+const CorpoTolerancia = Type.Object(
+  {
+    csrf: Type.String({ maxLength: 100 }),
+    quantidade: Type.String({ maxLength: 30 }),
+    percentual: Type.String({ maxLength: 30 }),
+    valor: Type.String({ maxLength: 30 }),
+  },
+  { additionalProperties: false },
+);
+
+const Numero = Type.String({ pattern: '^[0-9]{1,9}$' });
+const CorpoDecisao = Type.Object(
+  {
+    csrf: Type.String({ maxLength: 100 }),
+    codigo: Type.String({ minLength: 1, maxLength: 240 }),
+    rua: Type.Optional(Type.String({ maxLength: 100 })),
+    armazenagem: Type.Optional(Numero),
+    num_armazenagem: Type.Optional(Numero),
+    particao: Type.Optional(Numero),
+    decisao: Type.Union([Type.Literal('aprovar'), Type.Literal('recontar')]),
+    motivo: Type.Optional(Type.String({ maxLength: 40 })),
+    texto: Type.Optional(Type.String({ maxLength: TEXTO_MAXIMO * 4 })),
+    inventario: Type.Optional(Type.String({ maxLength: 10 })),
+  },
+  { additionalProperties: false },
+);
+
+const CorpoCsrf = Type.Object(
+  { csrf: Type.String({ maxLength: 100 }) },
+  { additionalProperties: false },
+);
+
+interface ArquivoEnviado {
+  nome: string;
+  bytes: Buffer;
+}
+
+const CorpoArquivo = Type.Object(
+  { csrf: Type.String({ maxLength: 100 }), arquivo: Type.Unsafe<ArquivoEnviado>({}) },
+  { additionalProperties: false },
+);
+
+const reais = (c: number | null) => (c === null ? '—' : formatarReais(c));
+
+function textoImportacao(i: Importacao | null, tipo: string): Html {
+  if (!i) return html`<span class="suave">nenhum ${tipo} importado</span>`;
+  return html`<strong>${i.arquivo}</strong>,
+    ${plural(i.linhas, 'linha', 'linhas')}${i.porLocal ? ', por local' : ''} — importado por
+    ${i.quem} em ${formatarData(i.em)}`;
+}
+
+function formularioArquivo(
+  csrf: string,
+  inv: Inventario,
+  rota: string,
+  rotulo: string,
+  ajuda: string,
+): Html {
+  return html`<form
+    method="post"
+    action="/painel/inventarios/${inv.id}/${rota}"
+    enctype="multipart/form-data"
+    class="formulario envio"
+  >
+    <input type="hidden" name="csrf" value="${csrf}" />
+    <label
+      >${rotulo}
+      <input
+        type="file"
+        name="arquivo"
+        accept=".csv,text/csv"
+        required
+        data-testid="diferencas.${rota}.arquivo"
+    /></label>
+    <p class="suave">${ajuda}</p>
+    <div class="acoes">
+      <button type="submit" data-testid="diferencas.${rota}.enviar">Importar</button>
+    </div>
+  </form>`;
+}
+
+function formularioTolerancia(csrf: string, inv: Inventario, t: Tolerancia): Html {
+  const campo = (nome: string, rotulo: string, valor: number | null, casas: number) =>
+    html`<label
+      >${rotulo}
+      <input
+        type="text"
+        inputmode="decimal"
+        name="${nome}"
+        value="${valor === null ? '' : formatarEscala(valor, casas)}"
+        placeholder="sem limite"
+        data-testid="diferencas.tolerancia.${nome}"
+    /></label>`;
+  return html`<form
+    method="post"
+    action="/painel/inventarios/${inv.id}/tolerancia"
+    class="formulario linha"
+  >
+    <input type="hidden" name="csrf" value="${csrf}" />
+    ${campo('quantidade', 'Quantidade (unidades)', t.quantidade, 3)}
+    ${campo('percentual', 'Percentual (%)', t.percentual, 3)}
+    ${campo('valor', 'Valor (R$)', t.valor, 2)}
+    <div class="acoes">
+      <button type="submit" data-testid="diferencas.tolerancia.gravar">Gravar tolerâncias</button>
+    </div>
+  </form>`;
+}
+
+function marcas(l: LinhaDiferenca): Html {
+  return html`${l.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}${
+    l.movimentado
+      ? html` <span class="marca-movimento" title="O esperado inclui movimentos depois do corte"
+          >movimentado</span
+        >`
+      : ''
+  }${l.semSaldo ? html` <span class="marca-pendente">sem saldo</span>` : ''}`;
+}
+
+function formularioDecisao(
+  csrf: string,
+  inv: Inventario,
+  l: LinhaDiferenca,
+  porLocal: boolean,
+  pedido: string | undefined,
+): Html {
+  const podeAprovar = l.contado !== null && l.situacao !== 'aceita';
+  const podeRecontar = l.situacao !== 'recontagem' && (porLocal || l.situacao !== 'nao_contado');
+  if (inv.situacao !== 'aberto' || (!podeAprovar && !podeRecontar)) return html``;
+  const id = `${l.codigo}.${l.rua}.${l.armazenagem}.${l.numArmazenagem}.${l.particao}`;
+  return html`<form method="post" action="/painel/inventarios/${inv.id}/decisoes" class="decisao">
+    <input type="hidden" name="csrf" value="${csrf}" />
+    <input type="hidden" name="codigo" value="${l.codigo}" />
+    ${campoInventario(pedido)}
+    ${
+      porLocal
+        ? html`<input type="hidden" name="rua" value="${l.rua}" />
+            <input type="hidden" name="armazenagem" value="${l.armazenagem}" />
+            <input type="hidden" name="num_armazenagem" value="${l.numArmazenagem}" />
+            <input type="hidden" name="particao" value="${l.particao}" />`
+        : ''
+    }
+    ${
+      podeAprovar
+        ? html`<select
+              name="motivo"
+              aria-label="Motivo da aprovação de ${l.codigo}"
+              data-testid="diferencas.motivo.${id}"
+            >
+              <option value="">Motivo…</option>
+              ${Object.entries(MOTIVOS_APROVACAO).map(([v, r]) => html`<option value="${v}">${r}</option>`)}
+            </select>
+            <input
+              type="text"
+              name="texto"
+              maxlength="${TEXTO_MAXIMO}"
+              placeholder="Descrição (com Outro)"
+              aria-label="Descrição do motivo de ${l.codigo}"
+              data-testid="diferencas.texto.${id}"
+            />
+            <button
+              type="submit"
+              name="decisao"
+              value="aprovar"
+              data-testid="diferencas.aprovar.${id}"
+            >
+              Aprovar
+            </button>`
+        : ''
+    }
+    ${
+      podeRecontar
+        ? html`<button
+            type="submit"
+            name="decisao"
+            value="recontar"
+            class="secundario"
+            data-testid="diferencas.recontar.${id}"
+          >
+            Recontar
+          </button>`
+        : ''
+    }
+  </form>`;
+}
+
+function linhaTabela(
+  csrf: string,
+  inv: Inventario,
+  l: LinhaDiferenca,
+  porLocal: boolean,
+  pedido: string | undefined,
+): Html {
+  return html`<tr class="situacao-${l.situacao}" data-testid="diferencas.linha.${l.codigo}">
+    <td>${l.codigo}${marcas(l)}</td>
+    <td>${l.descricao ?? '—'}</td>
+    <td>${l.um ?? ''}</td>
+    ${porLocal ? html`<td>${l.rua}: ${local(l)}</td>` : ''}
+    <td class="num">${quantidade(l.contado)}</td>
+    <td class="num">${quantidade(l.saldo)}</td>
+    <td class="num">${quantidade(l.esperado)}</td>
+    <td class="num">${quantidade(l.diferenca)}</td>
+    <td class="num">${l.percentual === null ? '—' : `${formatarPercentual(l.percentual)}%`}</td>
+    <td class="num">${formatarCusto(l.custo)}</td>
+    <td class="num">${reais(l.valor)}</td>
+    <td>
+      <span class="situacao ${l.situacao}" data-testid="diferencas.situacao.${l.codigo}"
+        >${NOMES_SITUACAO[l.situacao]}</span
+      >
+      ${
+        l.decisao
+          ? html`<br /><span class="suave"
+                >${textoMotivo(l.decisao)} — ${l.decisao.quem}, ${formatarData(l.decisao.em)}</span
+              >`
+          : ''
+      }
+    </td>
+    <td class="nao-imprimir">${formularioDecisao(csrf, inv, l, porLocal, pedido)}</td>
+  </tr>`;
+}
+
+export function rotasDiferencas({ app, banco }: ContextoPainel): void {
+  async function exigirInventario(id: string): Promise<Inventario> {
+    const i = await lerInventario(banco.db, Number(id));
+    if (!i) throw new ErroHttp(404, MSG_INVENTARIO_NAO_ENCONTRADO);
+    return i;
+  }
+  const voltar = (i: Inventario, ok: string) => `/painel/diferencas?inventario=${i.id}&ok=${ok}`;
+
+  app.get('/diferencas', { schema: { querystring: Consulta } }, async (request, reply) => {
+    const q = request.query;
+    const inv = await inventarioDaPagina(banco, q.inventario);
+    const csrf = tokenCsrf(sessaoDe(request).token);
+    const ruas = (await ruasCadastradas(banco)).filter(
+      (r) => inv.ruas === null || inv.ruas.includes(r),
+    );
+    const rua = q.rua && ruas.includes(q.rua) ? q.rua : undefined;
+    const situacao = q.situacao || undefined;
+    const r = await diferencas(banco, inv, { rua, situacao });
+    const paginas = Math.max(1, Math.ceil(r.linhas.length / POR_PAGINA));
+    const atual = Math.min(numeroPagina(q.pagina), paginas);
+    const vista = r.linhas.slice((atual - 1) * POR_PAGINA, atual * POR_PAGINA);
+    const doInventario = new URLSearchParams({ inventario: String(inv.id) }).toString();
+    const aberto = inv.situacao === 'aberto';
+    const filtro = (s: Situacao) =>
+      `/painel/diferencas?${new URLSearchParams({ inventario: String(inv.id), situacao: s, ...(rua ? { rua } : {}) }).toString()}`;
+
+    const conteudo = html`${await faixaInventario(banco, inv, '/painel/diferencas')}
+      ${aviso('ok', q.ok ? AVISOS[q.ok] : undefined)}
+      <section class="cartao nao-imprimir" aria-labelledby="arquivos-titulo">
+        <h2 id="arquivos-titulo">Saldo do ERP e movimentos</h2>
+        <p data-testid="diferencas.saldo">Saldo: ${textoImportacao(r.saldo, 'saldo')}</p>
+        <p data-testid="diferencas.movimentos">
+          Movimentos depois do corte (${formatarData(inv.corte)}):
+          ${textoImportacao(r.movimentos, 'arquivo de movimentos')}
+        </p>
+        ${
+          aberto
+            ? html`<div class="grade-formularios">
+                ${formularioArquivo(
+                  csrf,
+                  inv,
+                  'saldos',
+                  'Arquivo do saldo (CSV)',
+                  'Colunas codigo;saldo;custo, e rua;armazenagem;num_armazenagem;particao para o saldo por local. Substitui o saldo inteiro.',
+                )}
+                ${formularioArquivo(
+                  csrf,
+                  inv,
+                  'movimentos',
+                  'Arquivo dos movimentos (CSV)',
+                  'Colunas codigo;quantidade;quando (entrada +, saída −, data e hora com fuso), e as de local quando o saldo as tem.',
+                )}
+              </div>`
+            : html`<p class="suave">
+                Inventário encerrado: o saldo e os movimentos não mudam mais.
+              </p>`
+        }
+        <h3>Tolerâncias</h3>
+        <p class="suave">
+          Uma linha fica fora da tolerância quando a diferença passa de algum limite dado. O
+          percentual não vale quando o esperado é zero. Vazio: sem limite.
+        </p>
+        ${aberto ? formularioTolerancia(csrf, inv, r.tolerancia) : ''}
+      </section>
+      ${
+        !r.temSaldo
+          ? html`<p class="aviso" data-testid="diferencas.sem-saldo">
+              Este inventário não tem saldo importado: importe o saldo do ERP na hora de corte para
+              ver as diferenças. Sem saldo, cada produto contado aparece com saldo zero.
+            </p>`
+          : ''
+      }
+      <div class="totais" data-testid="diferencas.totais">
+        <p>Ganhos <strong>${formatarReais(r.totais.ganhos)}</strong></p>
+        <p>Perdas <strong>${formatarReais(r.totais.perdas)}</strong></p>
+        <p>Líquido <strong>${formatarReais(r.totais.liquido)}</strong></p>
+        <p>Absoluto <strong>${formatarReais(r.totais.absoluto)}</strong></p>
+      </div>
+      <ul class="situacoes nao-imprimir" data-testid="diferencas.situacoes">
+        ${SITUACOES.map(
+          (s) =>
+            html`<li>
+              <a href="${filtro(s)}" data-testid="diferencas.situacoes.${s}"
+                >${NOMES_SITUACAO[s]}: <strong>${r.situacoes[s]}</strong></a
+              >
+            </li>`,
+        )}
+      </ul>
+      <div class="acoes">
+        ${
+          aberto && r.situacoes.fora > 0
+            ? html`<form method="post" action="/painel/inventarios/${inv.id}/recontar-fora">
+                <input type="hidden" name="csrf" value="${csrf}" />
+                <button type="submit" data-testid="diferencas.recontar-fora">
+                  Mandar todas as fora da tolerância para a 3ª contagem
+                </button>
+              </form>`
+            : ''
+        }
+        <a
+          class="botao secundario"
+          href="/painel/diferencas.csv?${doInventario}"
+          download
+          data-testid="diferencas.csv"
+          >Baixar CSV das diferenças</a
+        >
+        <a
+          class="botao"
+          href="/painel/ajuste.csv?${doInventario}"
+          download
+          data-testid="diferencas.ajuste"
+          >Baixar ajuste para o ERP</a
+        >
+        <a
+          class="botao secundario"
+          href="/painel/valorizado.csv?${doInventario}"
+          download
+          data-testid="diferencas.valorizado"
+          >Baixar inventário valorizado</a
+        >
+      </div>
+      <form method="get" action="/painel/diferencas" class="filtros">
+        ${campoInventario(q.inventario)}
+        <label
+          >Rua
+          <select name="rua" data-testid="diferencas.rua">
+            <option value="">Todas</option>
+            ${ruas.map((x) => html`<option value="${x}" ${x === rua ? html` selected` : ''}>${x}</option>`)}
+          </select></label
+        >
+        <label
+          >Situação
+          <select name="situacao" data-testid="diferencas.filtro-situacao">
+            <option value="">Todas</option>
+            ${SITUACOES.map((s) => html`<option value="${s}" ${s === situacao ? html` selected` : ''}>${NOMES_SITUACAO[s]}</option>`)}
+          </select></label
+        >
+        <button type="submit">Filtrar</button>
+      </form>
+      ${
+        vista.length === 0
+          ? html`<p class="aviso" data-testid="diferencas.vazia">
+              Nenhuma linha ${situacao || rua ? 'neste filtro' : 'para mostrar'}.
+            </p>`
+          : html`<div
+              class="tabela"
+              tabindex="0"
+              role="region"
+              aria-label="Diferenças contra o saldo"
+            >
+              <table data-testid="diferencas.tabela">
+                <thead>
+                  <tr>
+                    <th>Código</th>
+                    <th>Descrição</th>
+                    <th>UM</th>
+                    ${r.porLocal ? html`<th>Local</th>` : ''}
+                    <th class="num">Contado</th>
+                    <th class="num">Saldo</th>
+                    <th class="num">Esperado</th>
+                    <th class="num">Diferença</th>
+                    <th class="num">%</th>
+                    <th class="num">Custo</th>
+                    <th class="num">Valor</th>
+                    <th>Situação</th>
+                    <th class="nao-imprimir">Decisão</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${vista.map((l) => linhaTabela(csrf, inv, l, r.porLocal, q.inventario))}
+                </tbody>
+              </table>
+            </div>`
+      }
+      ${paginacao({
+        endereco: '/painel/diferencas',
+        parametros: {
+          ...(situacao ? { situacao: String(situacao) } : {}),
+          ...(rua ? { rua } : {}),
+          ...inventarioEscolhido(q.inventario),
+        },
+        pagina: atual,
+        tamanho: POR_PAGINA,
+        total: r.linhas.length,
+        prefixo: 'diferencas',
+      })}`;
+    return enviarHtml(
+      reply,
+      200,
+      pagina({ titulo: 'Diferenças contra o saldo', secao: 'diferencas', csrf, conteudo }),
+    );
+  });
+
+  for (const [rota, gerar] of [
+    ['diferencas', (r: Awaited<ReturnType<typeof diferencas>>) => csvDiferencas(r)],
+    ['ajuste', null],
+    ['valorizado', (r: Awaited<ReturnType<typeof diferencas>>) => csvValorizado(r)],
+  ] as const) {
+    app.get(`/${rota}.csv`, { schema: { querystring: ConsultaCsv } }, async (request, reply) => {
+      const inv = await inventarioDaPagina(banco, request.query.inventario);
+      const r = await diferencas(banco, inv);
+      const texto = gerar ? gerar(r) : csvAjuste(r, request.query.todas === '1');
+      const nome = rota === 'valorizado' ? 'inventario-valorizado' : rota;
+      return enviarCsv(reply, `${nome}-${inv.id}.csv`, texto);
+    });
+  }
+
+  app.post(
+    '/inventarios/:id/tolerancia',
+    { schema: { params: Params, body: CorpoTolerancia } },
+    async (request, reply) => {
+      const inv = await exigirInventario(request.params.id);
+      const b = request.body;
+      const t = {
+        quantidade: lerLimiteDoFormulario(b.quantidade, 3),
+        percentual: lerLimiteDoFormulario(b.percentual, 3),
+        valor: lerLimiteDoFormulario(b.valor, 2),
+      };
+      if (t.quantidade === undefined || t.percentual === undefined || t.valor === undefined) {
+        throw new ErroHttp(
+          400,
+          'Tolerância inválida: use números maiores ou iguais a zero (até 3 casas; no valor, 2), ou deixe vazio para nenhum limite.',
+        );
+      }
+      const quem = `${sessaoDe(request).usuario.login} (painel)`;
+      if (!(await gravarTolerancia(banco, inv, t as Tolerancia, quem)))
+        throw new ErroHttp(409, MSG_ENCERRADO);
+      return redirecionar(reply, voltar(inv, 'tolerancia'));
+    },
+  );
+
+  app.post(
+    '/inventarios/:id/decisoes',
+    { schema: { params: Params, body: CorpoDecisao } },
+    async (request, reply) => {
+      const inv = await exigirInventario(request.params.id);
+      const b = request.body;
+      const comLocal = b.rua !== undefined;
+      const r = await decidir(
+        banco,
+        inv,
+        {
+          codigo: b.codigo,
+          ...(comLocal
+            ? {
+                rua: b.rua,
+                armazenagem: Number(b.armazenagem),
+                numArmazenagem: Number(b.num_armazenagem),
+                particao: Number(b.particao),
+              }
+            : {}),
+        },
+        { decisao: b.decisao, motivo: b.motivo || undefined, texto: b.texto },
+        `${sessaoDe(request).usuario.login} (painel)`,
+      );
+      if (r.tipo === 'invalido') throw new ErroHttp(400, r.mensagem);
+      if (r.tipo === 'conflito') throw new ErroHttp(409, r.mensagem);
+      if (r.tipo === 'nao-encontrada')
+        throw new ErroHttp(404, 'Linha não encontrada nas diferenças deste inventário.');
+      return redirecionar(reply, voltar(inv, 'decisao'));
+    },
+  );
+
+  app.post(
+    '/inventarios/:id/recontar-fora',
+    { schema: { params: Params, body: CorpoCsrf } },
+    async (request, reply) => {
+      const inv = await exigirInventario(request.params.id);
+      const r = await decidirForaDaTolerancia(
+        banco,
+        inv,
+        { decisao: 'recontar' },
+        `${sessaoDe(request).usuario.login} (painel)`,
+      );
+      if (r.tipo !== 'decidido')
+        throw new ErroHttp(409, 'mensagem' in r ? r.mensagem : MSG_ENCERRADO);
+      return redirecionar(reply, voltar(inv, 'lote'));
+    },
+  );
+
+  // Os dois arquivos chegam como formulário multipart (um arquivo só, no limite do saldo).
+  void app.register(async (escopo) => {
+    await escopo.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: LIMITE_ARQUIVO, files: 1, fields: 4, parts: 5 },
+      async onFile(parte) {
+        const bytes = await parte.toBuffer();
+        (parte as unknown as { value: ArquivoEnviado }).value = { nome: parte.filename, bytes };
+      },
+    });
+    for (const [rota, importar, padrao] of [
+      ['saldos', importarSaldos, 'saldos.csv'],
+      ['movimentos', importarMovimentos, 'movimentos.csv'],
+    ] as const) {
+      escopo.post(
+        `/inventarios/:id/${rota}`,
+        { schema: { params: Params, body: CorpoArquivo } },
+        async (request, reply) => {
+          const { id } = request.params as { id: string };
+          const inv = await exigirInventario(id);
+          if (inv.situacao === 'encerrado') throw new ErroHttp(409, MSG_ENCERRADO);
+          const { arquivo } = request.body as { arquivo: ArquivoEnviado };
+          if (!arquivo || !Buffer.isBuffer(arquivo.bytes) || arquivo.bytes.length === 0) {
+            throw new ErroHttp(400, 'Escolha o arquivo CSV antes de importar.');
+          }
+          const quem = `${sessaoDe(request).usuario.login} (painel)`;
+          try {
+            const r = await importar(
+              banco,
+              inv,
+              arquivo.bytes,
+              nomeDoArquivo(arquivo.nome, padrao),
+              quem,
+            );
+            if (r.tipo !== 'importado') throw new ErroHttp(409, MSG_ENCERRADO);
+          } catch (e) {
+            if (e instanceof ErroArquivo) {
+              throw new ErroHttp(
+                400,
+                `${e.message} Nada foi importado: corrija o arquivo e envie de novo.`,
+              );
+            }
+            throw e;
+          }
+          return redirecionar(reply, voltar(inv, rota === 'saldos' ? 'saldo' : 'movimentos'));
+        },
+      );
+    }
+  });
+}

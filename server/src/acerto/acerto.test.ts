@@ -142,14 +142,15 @@ for (const dialeto of dialetosDeTeste()) {
         method: 'POST',
         url: '/inventarios/1/encerramento',
         como: a.chefe,
-        body: {},
+        body: { motivo: 'ruas sem registro neste teste' },
       });
       corte = Date.now() - 2 * HORA;
       const r = await a.pedir({
         method: 'POST',
         url: '/inventarios',
         como: a.chefe,
-        body: { nome: 'Geral', corte },
+        // só a rua A, a dos registros: as outras ruas sem registro pediriam motivo para encerrar
+        body: { nome: 'Geral', corte, ruas: ['A'] },
       });
       assert.equal(r.statusCode, 201, r.body);
       inv = r.json<{ id: number }>().id;
@@ -573,7 +574,7 @@ for (const dialeto of dialetosDeTeste()) {
         method: 'POST',
         url: '/inventarios',
         como: a.chefe,
-        body: { nome: 'Por local' },
+        body: { nome: 'Por local', ruas: ['A'] },
       });
       inv = r.json<{ id: number }>().id;
       for (const [contagem, g] of grupos) {
@@ -633,6 +634,25 @@ for (const dialeto of dialetosDeTeste()) {
         [4, 'aceita'],
         [6, 'aceita'],
       ]);
+    });
+
+    test('um código de barras lido conta no produto; um local vazio não vira linha', async () => {
+      await inserirProdutos(a.banco, [
+        { codigo: 'K9', codbar: '7890000000017', descricao: 'Produto K9', um: 'UN', filial: '01' },
+      ]);
+      await contar(1, '7890000000017', 3);
+      await contar(2, 'K9', 3);
+      const vazio = await a.pedir({
+        method: 'POST',
+        url: '/inventario/vazio',
+        como: grupos.get(1),
+        body: { armazenagem: L2[0], numArmazenagem: L2[1], particao: L2[2] },
+      });
+      assert.equal(vazio.statusCode, 201, vazio.body);
+      const rel = await relatorio();
+      assert.deepEqual(rel.linhas.map((l) => l.codigo).sort(), ['K1', 'K1', 'K9']);
+      const k9 = rel.linhas.find((l) => l.codigo === 'K9')!;
+      assert.deepEqual([k9.contado, k9.saldo, k9.semSaldo], [3, 0, true]);
     });
   });
 }

@@ -252,14 +252,15 @@ export async function diferencas(
     }
     if (e.ruas) e.ruas.add(l.rua);
   };
+  // As linhas de local vazio não são de produto: ficam fora das diferenças.
   for (const r of acumulado.ruasDe(inventario.id).values()) {
     if (porLocal) {
-      for (const [k, l] of r.linhas) if (contada(l)) somar(entrada(l, k), l);
+      for (const [k, l] of r.linhas) if (!l.vazio && contada(l)) somar(entrada(l, k), l);
       continue;
     }
     // Por produto, o caminho de centenas de milhares de linhas: só a busca pelo código.
     for (const l of r.linhas.values()) {
-      if (!contada(l)) continue;
+      if (l.vazio || !contada(l)) continue;
       somar(porProduto.get(l.codigo) ?? entrada(l), l);
     }
   }

@@ -400,7 +400,13 @@ export async function medirRelatorios(
   const PEDIDOS = pedidos(gerado.encerrado);
   const chefe = await entrar(base, 'chefe', senhaChefe);
   const admin = { authorization: `Bearer ${chefe.token}`, idUser: String(chefe.id) };
-  // O saldo de 20.000 produtos, importado três vezes (cada importação troca o anterior).
+  // Os dois saldos importados três vezes cada (cada importação troca o anterior), logo depois de
+  // o servidor subir, como no corte: primeiro o por local, depois o de 20.000 produtos.
+  const porLocal = csvSaldoPorLocal();
+  const importacoesLocal: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    importacoesLocal.push(await enviarSaldo(base, gerado.aberto, porLocal.texto, admin));
+  }
   const saldoProduto = csvSaldoPorProduto();
   const importacoesProduto: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -445,13 +451,9 @@ export async function medirRelatorios(
     referencias.push(r.ms);
     linhasReferencia = r.linhas;
   }
-  // O saldo por local (uma linha por linha contada), importado três vezes; as diferenças por
-  // local medidas sobre ele, com um registro novo antes de cada leitura.
-  const porLocal = csvSaldoPorLocal();
-  const importacoesLocal: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    importacoesLocal.push(await enviarSaldo(base, gerado.aberto, porLocal.texto, admin));
-  }
+  // O saldo por local de volta (agora depois de todos os relatórios, também medido), e as
+  // diferenças por local sobre ele, com um registro novo antes de cada leitura.
+  const importacaoLocalDepois = await enviarSaldo(base, gerado.aberto, porLocal.texto, admin);
   const PEDIDOS_LOCAL: [string, string][] = [
     [
       `GET /relatorios/diferencas (saldo por local, ${porLocal.linhas} linhas)`,
@@ -528,6 +530,11 @@ export async function medirRelatorios(
       importacoesLocal,
       { ms: importacoesLocal[0], bytes: Buffer.byteLength(porLocal.texto) },
       10_000,
+    ),
+    medida(
+      'PUT /inventarios/{id}/saldos (por local, depois dos relatórios)',
+      [importacaoLocalDepois],
+      { ms: importacaoLocalDepois, bytes: Buffer.byteLength(porLocal.texto) },
     ),
   ];
   return {

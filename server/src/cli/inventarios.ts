@@ -1,7 +1,8 @@
 // Inventários na linha de comando: a lista, a escolha do inventário de um relatório
 // (--inventario ID) e as tabelas do que falta contar e da independência das contagens.
 import type { BancoAberto } from '../db/index.js';
-import { escolherInventario, type Inventario } from '../inventarios/dados.js';
+import type { Inventario } from '../inventarios/dados.js';
+import { resolverInventario } from '../inventarios/escolha.js';
 import type { Local } from '../relatorios/index.js';
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { formatarData } from '../formatos/data.js';
@@ -10,13 +11,15 @@ import { tabelaTexto } from './tabela.js';
 
 /** O inventário pedido, ou o aberto, ou o último encerrado; erro se não existe. */
 export async function inventarioDoComando(banco: BancoAberto, id?: number): Promise<Inventario> {
-  const inventario = await escolherInventario(banco, id);
-  if (!inventario) {
-    throw new ErroCli(
-      id === undefined ? 'nenhum inventário no banco' : `inventário ${id} não encontrado`,
-    );
+  const escolha = await resolverInventario(banco, id);
+  switch (escolha.tipo) {
+    case 'inventario':
+      return escolha.inventario;
+    case 'nenhum':
+      throw new ErroCli('nenhum inventário no banco');
+    case 'nao-encontrado':
+      throw new ErroCli(`inventário ${escolha.id} não encontrado`);
   }
-  return inventario;
 }
 
 export function descreverInventario(i: Inventario): string {

@@ -123,11 +123,6 @@ export async function escolherInventario(
   return l && (await comRuas(banco.db, [l]))[0];
 }
 
-/** A rua está entre as do inventário? */
-export function cobreRua(inventario: Pick<Inventario, 'ruas'>, rua: string): boolean {
-  return inventario.ruas === null || inventario.ruas.includes(rua);
-}
-
 /** Mensagem para um nome de inventário inaceitável, ou `null` se ele serve. */
 export function problemaNome(nome: string): string | null {
   const t = nome.trim();

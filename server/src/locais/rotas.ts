@@ -2,7 +2,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { compararTexto } from '../texto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
-import { cobreRua, inventarioAberto } from '../inventarios/dados.js';
+import { inventarioAberto } from '../inventarios/dados.js';
+import { cobreRua } from '../inventarios/escolha.js';
 
 const Rua = Type.String({ minLength: 1, maxLength: 100 });
 

@@ -5,11 +5,8 @@ import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao, CabecalhosLeitura, Id, ParamId, idDe } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import {
-  escolherInventario,
-  MSG_INVENTARIO_NAO_ENCONTRADO,
-  type Inventario,
-} from '../inventarios/dados.js';
+import { MSG_INVENTARIO_NAO_ENCONTRADO, type Inventario } from '../inventarios/dados.js';
+import { cobreRua, ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
 import {
   anularRegistro,
   csvDivergencias,
@@ -26,9 +23,6 @@ import {
   type NumeroContagem,
 } from './index.js';
 import { divergenciaJson, paginaRegistrosJson, resultadoJson, resultadoLocalJson } from './json.js';
-
-/** `?inventario=ID`: sem ele, o aberto, ou o último encerrado. */
-const ConsultaInventario = { inventario: Type.Optional(Id) };
 import { MOTIVO_MAXIMO } from './registros.js';
 
 const Formato = Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')]));
@@ -82,10 +76,9 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   /** O inventário pedido em `?inventario=`, ou o padrão; 404 se não existe. */
   async function inventarioDe(query: { inventario?: string }): Promise<Inventario> {
-    const id = query.inventario === undefined ? undefined : idDe(query.inventario);
-    const inventario = await escolherInventario(banco, id);
-    if (!inventario) recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
-    return inventario;
+    const escolha = await resolverInventario(banco, query.inventario);
+    if (escolha.tipo !== 'inventario') recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
+    return escolha.inventario;
   }
 
   app.get(
@@ -164,7 +157,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const { rua } = request.params;
       const inventario = await inventarioDe(request.query);
       if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
-      if (inventario.ruas !== null && !inventario.ruas.includes(rua)) {
+      if (!cobreRua(inventario, rua)) {
         recusar(404, `A rua ${rua} não faz parte do inventário ${inventario.nome}.`);
       }
       const contagem = Number(request.query.contagem) as NumeroContagem;

@@ -47,11 +47,12 @@ export async function comandoNaoContados(todos: string[]): Promise<void> {
   if (!/^[1-3]$/.test(contagem)) throw new ErroUso('CONTAGEM deve ser 1, 2 ou 3');
   const { naoContados, ruaExiste } = await import('../../relatorios/index.js');
   const { textoNaoContados } = await import('../inventarios.js');
+  const { cobreRua } = await import('../../inventarios/escolha.js');
   const locais = await comInventario(id, async (banco, inventario) => {
     if (!(await ruaExiste(banco, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
-    if (inventario.ruas !== null && !inventario.ruas.includes(rua)) {
+    if (!cobreRua(inventario, rua)) {
       throw new ErroCli(`a rua ${rua} não faz parte do inventário ${inventario.nome}`);
     }
     return naoContados(banco, inventario, rua, Number(contagem) as 1 | 2 | 3);

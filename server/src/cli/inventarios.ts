@@ -3,6 +3,7 @@
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { resolverInventario } from '../inventarios/escolha.js';
+import { descreverInventario as descrever, listaDeRuas } from '../inventarios/descricao.js';
 import type { Local } from '../relatorios/index.js';
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { formatarData } from '../formatos/data.js';
@@ -23,10 +24,7 @@ export async function inventarioDoComando(banco: BancoAberto, id?: number): Prom
 }
 
 export function descreverInventario(i: Inventario): string {
-  const ruas = i.ruas === null ? 'todas as ruas' : `ruas ${i.ruas.join(', ')}`;
-  const situacao =
-    i.situacao === 'aberto' ? 'aberto' : `encerrado em ${formatarData(i.encerradoEm!)}`;
-  return `Inventário ${i.id}: ${i.nome} (${ruas}; corte ${formatarData(i.corte)}; ${situacao})`;
+  return descrever(i, 'comando');
 }
 
 export function textoInventarios(lista: readonly Inventario[]): string {
@@ -44,7 +42,7 @@ export function textoInventarios(lista: readonly Inventario[]): string {
     lista.map((i) => [
       String(i.id),
       i.nome,
-      i.ruas === null ? 'todas' : i.ruas.join(', '),
+      listaDeRuas(i),
       formatarData(i.corte),
       i.situacao,
       `${formatarData(i.abertoEm)} (${i.abertoPor})`,

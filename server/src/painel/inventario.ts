@@ -8,7 +8,7 @@ import {
   type Inventario,
 } from '../inventarios/dados.js';
 import { ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
-import { formatarData } from './formato.js';
+import { descreverInventario } from '../inventarios/descricao.js';
 import { html, type Html } from './html.js';
 
 /** O campo do inventário nos endereços e formulários (vazio: o padrão). */
@@ -25,10 +25,7 @@ export async function inventarioDaPagina(
 
 /** "nº 3, ruas A, B, aberto": o número, as ruas e a situação de um inventário. */
 function detalhesInventario(i: Inventario): string {
-  const ruas = i.ruas === null ? 'todas as ruas' : `ruas ${i.ruas.join(', ')}`;
-  const situacao =
-    i.situacao === 'aberto' ? 'aberto' : `encerrado em ${formatarData(i.encerradoEm!)}`;
-  return `nº ${i.id}, ${ruas}, ${situacao}`;
+  return descreverInventario(i, 'pagina');
 }
 
 /** "Inventário X (nº 1, todas as ruas, aberto)": como o inventário é citado nas páginas. */

@@ -14,6 +14,7 @@ import {
   type Inventario,
 } from '../inventarios/dados.js';
 import { encerrarInventario, ruasSemRegistro } from '../inventarios/encerramento.js';
+import { listaDeRuas } from '../inventarios/descricao.js';
 import { resultadoPorLocal } from '../relatorios/index.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
 import { instanteNoFuso } from '../fuso.js';
@@ -65,7 +66,7 @@ function lerCorteLocal(texto: string): number | null {
 }
 
 function ruasDe(i: Inventario): string {
-  return i.ruas === null ? 'todas' : i.ruas.join(', ');
+  return listaDeRuas(i);
 }
 
 function linhaHistorico(i: Inventario): Html {

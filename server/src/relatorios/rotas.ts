@@ -10,8 +10,6 @@ import { cobreRua, ConsultaInventario, resolverInventario } from '../inventarios
 import {
   anularRegistro,
   csvDivergencias,
-  csvResultado,
-  csvResultadoPorLocal,
   divergencias,
   listarRegistros,
   naoContados,
@@ -22,6 +20,7 @@ import {
   TAMANHO_PAGINA_PADRAO,
   type NumeroContagem,
 } from './index.js';
+import { exportarResultado } from './exportacao.js';
 import { divergenciaJson, paginaRegistrosJson, resultadoJson, resultadoLocalJson } from './json.js';
 import { MOTIVO_MAXIMO } from './registros.js';
 
@@ -128,22 +127,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaResultado } },
     async (request, reply) => {
       const inventario = await inventarioDe(request.query);
-      if (request.query.por === 'local') {
-        const linhas = await resultadoPorLocal(banco, inventario);
-        if (request.query.formato === 'csv') {
-          return enviarCsv(
-            reply,
-            `resultado-por-local-${inventario.id}.csv`,
-            csvResultadoPorLocal(linhas, inventario),
-          );
-        }
-        return linhas.map(resultadoLocalJson);
-      }
-      const produtos = await resultado(banco, inventario);
+      const por = request.query.por ?? 'produto';
       if (request.query.formato === 'csv') {
-        return enviarCsv(reply, 'resultado.csv', csvResultado(produtos));
+        const { nome, texto } = await exportarResultado(banco, inventario, por);
+        return enviarCsv(reply, nome, texto);
       }
-      return produtos.map(resultadoJson);
+      if (por === 'local')
+        return (await resultadoPorLocal(banco, inventario)).map(resultadoLocalJson);
+      return (await resultado(banco, inventario)).map(resultadoJson);
     },
   );
 

@@ -13,9 +13,8 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { encerrarInventario, ruasSemRegistro } from '../inventarios/encerramento.js';
+import { encerrarInventario, pendenciasDoInventario } from '../inventarios/encerramento.js';
 import { listaDeRuas } from '../inventarios/descricao.js';
-import { resultadoPorLocal } from '../relatorios/index.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
 import { instanteNoFuso } from '../fuso.js';
 import { formatarData, plural } from './formato.js';
@@ -207,11 +206,7 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
     i: Inventario,
     opcoes: { motivo?: string; erro?: string } = {},
   ): Promise<Html> {
-    const [porLocal, vazias] = await Promise.all([
-      resultadoPorLocal(banco, i),
-      ruasSemRegistro(banco, i.id),
-    ]);
-    const pendentes = porLocal.filter((l) => l.situacao === 'pendente').length;
+    const { pendentes, ruasSemRegistro: vazias } = await pendenciasDoInventario(banco, i.id);
     const pedeMotivo = pendentes > 0 || vazias.length > 0;
     const conteudo = html`${aviso('erro', opcoes.erro)}
       <p>

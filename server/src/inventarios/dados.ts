@@ -5,23 +5,9 @@ import { compararTexto } from '../texto.js';
 import { violaUnicidade, type Banco, type BancoAberto, type Dialeto } from '../db/index.js';
 import type { TabelaInventarios } from '../db/tipos.js';
 import { temCaractereDeControle } from '../texto.js';
+import type { Inventario } from '../relatorios/inventario.js';
 
-export type SituacaoInventario = 'aberto' | 'encerrado';
-
-export interface Inventario {
-  id: number;
-  nome: string;
-  /** As ruas de uma contagem cíclica, por nome; `null`: todas as ruas. */
-  ruas: string[] | null;
-  /** Hora de corte, em milissegundos. */
-  corte: number;
-  situacao: SituacaoInventario;
-  abertoEm: number;
-  abertoPor: string;
-  encerradoEm: number | null;
-  encerradoPor: string | null;
-  motivo: string | null;
-}
+export type { Inventario, SituacaoInventario } from '../relatorios/inventario.js';
 
 export const NOME_INICIAL = 'Inventário inicial';
 export const NOME_MAXIMO = 100;

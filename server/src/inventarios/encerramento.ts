@@ -19,7 +19,7 @@ import type { BancoAberto } from '../db/index.js';
 import type { Banco } from '../db/tipos.js';
 import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
 import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
-import { problemaMotivo } from '../relatorios/registros.js';
+import { problemaMotivo } from '../contagens/anulacao.js';
 import { lerInventario, type Inventario } from './dados.js';
 
 export type ResultadoEncerramento =

@@ -5,6 +5,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { BancoAberto } from '../db/index.js';
 import { escolherInventario, type Inventario } from './dados.js';
 
+export { cobreRua, ruasDoInventario } from '../relatorios/inventario.js';
+
 /**
  * `?inventario=ID` nos endereços e formulários: sem ele (ou vazio), o aberto, ou o último
  * encerrado.
@@ -28,17 +30,4 @@ export async function resolverInventario(
   const inventario = await escolherInventario(banco, id);
   if (inventario) return { tipo: 'inventario', inventario };
   return id === undefined ? { tipo: 'nenhum' } : { tipo: 'nao-encontrado', id };
-}
-
-/** A rua está entre as do inventário? */
-export function cobreRua(inventario: { ruas: readonly string[] | null }, rua: string): boolean {
-  return inventario.ruas === null || inventario.ruas.includes(rua);
-}
-
-/** As ruas da lista que são do inventário, na mesma ordem. */
-export function ruasDoInventario(
-  inventario: { ruas: readonly string[] | null },
-  ruas: readonly string[],
-): string[] {
-  return ruas.filter((r) => cobreRua(inventario, r));
 }

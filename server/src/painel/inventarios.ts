@@ -15,7 +15,7 @@ import {
 } from '../inventarios/dados.js';
 import { encerrarInventario, pendenciasDoInventario } from '../inventarios/encerramento.js';
 import { listaDeRuas } from '../inventarios/descricao.js';
-import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
+import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../contagens/anulacao.js';
 import { instanteNoFuso } from '../fuso.js';
 import { formatarData, plural } from './formato.js';
 import { html, type Html } from './html.js';

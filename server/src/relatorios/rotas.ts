@@ -7,11 +7,11 @@ import { CabecalhosAlteracao, CabecalhosLeitura, Id, ParamId, idDe } from '../ht
 import { recusar } from '../http/erros.js';
 import { MSG_INVENTARIO_NAO_ENCONTRADO, type Inventario } from '../inventarios/dados.js';
 import { cobreRua, ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
+import { anularRegistro, MOTIVO_MAXIMO } from '../contagens/anulacao.js';
+import { listarRegistros } from '../contagens/lista.js';
 import {
-  anularRegistro,
   csvDivergencias,
   divergencias,
-  listarRegistros,
   naoContados,
   progresso,
   resultado,
@@ -22,7 +22,6 @@ import {
 } from './index.js';
 import { exportarResultado } from './exportacao.js';
 import { divergenciaJson, paginaRegistrosJson, resultadoJson, resultadoLocalJson } from './json.js';
-import { MOTIVO_MAXIMO } from './registros.js';
 
 const Formato = Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')]));
 

@@ -66,7 +66,7 @@ export async function comandoAnularContagem(args: string[]): Promise<void> {
     throw new ErroUso('ID deve ser o número do registro de contagem (veja exportar-contagens)');
   }
   const id = Number(textoId);
-  const { anularRegistro } = await import('../../relatorios/index.js');
+  const { anularRegistro } = await import('../../contagens/anulacao.js');
   const { formatarData } = await import('../../formatos/data.js');
   const r = await comBanco((banco) => anularRegistro(banco, id, motivo, QUEM_LINHA_DE_COMANDO));
   switch (r.tipo) {

@@ -2,8 +2,7 @@
 // regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
 import { compararTexto } from '../texto.js';
 import type { BancoAberto } from '../db/index.js';
-import type { Inventario } from './inventario.js';
-import { cobreRua } from './inventario.js';
+import { cobreRua, type Inventario } from './inventario.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
 import { contada, divergente, quantidadeFinal, somaEm } from './regras.js';
 import type {

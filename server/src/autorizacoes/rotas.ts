@@ -24,7 +24,8 @@ import {
   leituraPorId,
 } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import { cobreRua, travarAberto } from '../inventarios/dados.js';
+import { travarAberto } from '../inventarios/dados.js';
+import { cobreRua } from '../inventarios/escolha.js';
 
 const CorpoContagem = Type.Object(
   { id_grupo: IdCorpo, contagem: Type.Integer() },

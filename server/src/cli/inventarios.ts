@@ -1,7 +1,9 @@
 // Inventários na linha de comando: a lista, a escolha do inventário de um relatório
 // (--inventario ID) e as tabelas do que falta contar e da independência das contagens.
 import type { BancoAberto } from '../db/index.js';
-import { escolherInventario, type Inventario } from '../inventarios/dados.js';
+import type { Inventario } from '../inventarios/dados.js';
+import { resolverInventario } from '../inventarios/escolha.js';
+import { descreverInventario as descrever, listaDeRuas } from '../inventarios/descricao.js';
 import type { Local } from '../relatorios/index.js';
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { formatarData } from '../formatos/data.js';
@@ -10,20 +12,19 @@ import { tabelaTexto } from './tabela.js';
 
 /** O inventário pedido, ou o aberto, ou o último encerrado; erro se não existe. */
 export async function inventarioDoComando(banco: BancoAberto, id?: number): Promise<Inventario> {
-  const inventario = await escolherInventario(banco, id);
-  if (!inventario) {
-    throw new ErroCli(
-      id === undefined ? 'nenhum inventário no banco' : `inventário ${id} não encontrado`,
-    );
+  const escolha = await resolverInventario(banco, id);
+  switch (escolha.tipo) {
+    case 'inventario':
+      return escolha.inventario;
+    case 'nenhum':
+      throw new ErroCli('nenhum inventário no banco');
+    case 'nao-encontrado':
+      throw new ErroCli(`inventário ${escolha.id} não encontrado`);
   }
-  return inventario;
 }
 
 export function descreverInventario(i: Inventario): string {
-  const ruas = i.ruas === null ? 'todas as ruas' : `ruas ${i.ruas.join(', ')}`;
-  const situacao =
-    i.situacao === 'aberto' ? 'aberto' : `encerrado em ${formatarData(i.encerradoEm!)}`;
-  return `Inventário ${i.id}: ${i.nome} (${ruas}; corte ${formatarData(i.corte)}; ${situacao})`;
+  return descrever(i, 'comando');
 }
 
 export function textoInventarios(lista: readonly Inventario[]): string {
@@ -41,7 +42,7 @@ export function textoInventarios(lista: readonly Inventario[]): string {
     lista.map((i) => [
       String(i.id),
       i.nome,
-      i.ruas === null ? 'todas' : i.ruas.join(', '),
+      listaDeRuas(i),
       formatarData(i.corte),
       i.situacao,
       `${formatarData(i.abertoEm)} (${i.abertoPor})`,

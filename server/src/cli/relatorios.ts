@@ -8,7 +8,6 @@ import {
   type IndependenciaRua,
   type Milesimos,
   type ProgressoRua,
-  type ResultadoProduto,
   type VazioComProduto,
 } from '../relatorios/index.js';
 
@@ -78,16 +77,6 @@ export function textoDivergencias(linhas: readonly Divergencia[], rua?: string):
   );
   const n = linhas.length;
   return `${tabela}\n${n} ${n === 1 ? 'linha divergente' : 'linhas divergentes'}${onde}.\n`;
-}
-
-export function resumoResultado(produtos: readonly ResultadoProduto[]): string {
-  const pendentes = produtos.filter((p) => p.situacao === 'pendente').length;
-  const fora = produtos.filter((p) => p.desconhecido).length;
-  return (
-    `${produtos.length} ${produtos.length === 1 ? 'produto' : 'produtos'}` +
-    `, ${pendentes} ${pendentes === 1 ? 'pendente' : 'pendentes'}` +
-    (fora === 0 ? '' : `, ${fora} fora do catálogo`)
-  );
 }
 
 const nomes = (g: IndependenciaRua['primeira']) => g.map((x) => x.nome).join(', ') || '—';

@@ -11,6 +11,7 @@
 // processos no mesmo PostgreSQL, e a linha que já existe diz se o registro é o mesmo.
 import type Database from 'better-sqlite3';
 import type { BancoAberto, Contagem, TipoRegistro } from '../db/index.js';
+import { cobreRua } from '../relatorios/inventario.js';
 
 export interface NovaContagem {
   /** 'vazio': o local não tem nada (código e unidade vazios, quantidade 0). */
@@ -202,7 +203,8 @@ function recusa(
 ): ResultadoContagem {
   if (!s) return 'sem-inventario';
   if (s.rua === null || s.rua === undefined) return 'sem-autorizacao';
-  if (Number(s.todas_ruas) !== 1 && !ruaNoInventario(s.rua)) return 'rua-fora';
+  const ruas = Number(s.todas_ruas) === 1 ? null : ruaNoInventario(s.rua) ? [s.rua] : [];
+  if (!cobreRua({ ruas }, s.rua)) return 'rua-fora';
   return 'local';
 }
 

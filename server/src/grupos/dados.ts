@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { LOGIN_CHEFE } from '../db/index.js';
 import type { Banco } from '../db/index.js';
 import { recusar } from '../http/erros.js';
+import { compararTexto } from '../texto.js';
 
 export const MSG_GRUPO_NAO_ENCONTRADO = 'Grupo não encontrado.';
 
@@ -120,4 +121,25 @@ export async function marcarExcluido(
   await trx.deleteFrom('sessoes').where('grupo_id', '=', id).execute();
   await trx.deleteFrom('vinculos').where('grupo_id', '=', id).execute();
   return true;
+}
+
+export interface GrupoFiltro {
+  id: number;
+  nome: string;
+  excluido: boolean;
+}
+
+/** Os grupos de contagem, também os excluídos (que seguem nos registros): os ativos antes. */
+export async function gruposComExcluidos(db: Kysely<Banco>): Promise<GrupoFiltro[]> {
+  const linhas = await db
+    .selectFrom('grupos')
+    .select(['id', 'nome', 'excluido_em'])
+    .where('login', '<>', LOGIN_CHEFE)
+    .execute();
+  return linhas
+    .map((l) => ({ id: Number(l.id), nome: l.nome, excluido: l.excluido_em !== null }))
+    .sort(
+      (a, b) =>
+        Number(a.excluido) - Number(b.excluido) || compararTexto(a.nome, b.nome) || a.id - b.id,
+    );
 }

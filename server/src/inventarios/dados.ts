@@ -5,23 +5,9 @@ import { compararTexto } from '../texto.js';
 import { violaUnicidade, type Banco, type BancoAberto, type Dialeto } from '../db/index.js';
 import type { TabelaInventarios } from '../db/tipos.js';
 import { temCaractereDeControle } from '../texto.js';
+import type { Inventario } from '../relatorios/inventario.js';
 
-export type SituacaoInventario = 'aberto' | 'encerrado';
-
-export interface Inventario {
-  id: number;
-  nome: string;
-  /** As ruas de uma contagem cíclica, por nome; `null`: todas as ruas. */
-  ruas: string[] | null;
-  /** Hora de corte, em milissegundos. */
-  corte: number;
-  situacao: SituacaoInventario;
-  abertoEm: number;
-  abertoPor: string;
-  encerradoEm: number | null;
-  encerradoPor: string | null;
-  motivo: string | null;
-}
+export type { Inventario, SituacaoInventario } from '../relatorios/inventario.js';
 
 export const NOME_INICIAL = 'Inventário inicial';
 export const NOME_MAXIMO = 100;
@@ -121,11 +107,6 @@ export async function escolherInventario(
     .limit(1)
     .executeTakeFirst();
   return l && (await comRuas(banco.db, [l]))[0];
-}
-
-/** A rua está entre as do inventário? */
-export function cobreRua(inventario: Pick<Inventario, 'ruas'>, rua: string): boolean {
-  return inventario.ruas === null || inventario.ruas.includes(rua);
 }
 
 /** Mensagem para um nome de inventário inaceitável, ou `null` se ele serve. */

@@ -19,7 +19,7 @@ import type { BancoAberto } from '../db/index.js';
 import type { Banco } from '../db/tipos.js';
 import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
 import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
-import { problemaMotivo } from '../relatorios/registros.js';
+import { problemaMotivo } from '../contagens/anulacao.js';
 import { lerInventario, type Inventario } from './dados.js';
 import { abertasNoAcerto, type AbertasNoAcerto } from '../acerto/calculo.js';
 
@@ -58,10 +58,24 @@ async function ruasDoInventario(db: Kysely<Banco>, id: number): Promise<string[]
   return linhas.map((l) => l.rua).sort(compararTexto);
 }
 
-/** As ruas do inventário sem nenhum registro válido, em nenhuma contagem. */
-export async function ruasSemRegistro(banco: BancoAberto, id: number): Promise<string[]> {
+export interface Pendencias {
+  /** Linhas de produto contadas ainda sem quantidade final. */
+  pendentes: number;
+  /** As ruas do inventário sem nenhum registro válido, em nenhuma contagem. */
+  ruasSemRegistro: string[];
+}
+
+/** O que falta no inventário para encerrar sem motivo, pelo acumulado dos relatórios. */
+export async function pendenciasDoInventario(banco: BancoAberto, id: number): Promise<Pendencias> {
   const acumulado = await acumuladoAtual(banco);
-  return semRegistroNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
+  return pendenciasNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
+}
+
+function pendenciasNoAcumulado(acumulado: Acumulado, id: number, ruas: string[]): Pendencias {
+  return {
+    pendentes: pendentesNoAcumulado(acumulado, id),
+    ruasSemRegistro: semRegistroNoAcumulado(acumulado, id, ruas),
+  };
 }
 
 function semRegistroNoAcumulado(acumulado: Acumulado, id: number, ruas: string[]): string[] {
@@ -126,11 +140,8 @@ export async function encerrarInventario(
     const atual = await lerInventario(banco.db, id);
     if (!atual) return { tipo: 'nao-encontrado' };
     if (atual.situacao === 'encerrado') return { tipo: 'ja-encerrado' };
-    const pendentes = pendentesNoAcumulado(acumulado, id);
-    const vazias = semRegistroNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
-    if (pendentes > 0 || vazias.length > 0) {
-      return { tipo: 'pendentes', pendentes, ruasSemRegistro: vazias };
-    }
+    const p = pendenciasNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
+    if (p.pendentes > 0 || p.ruasSemRegistro.length > 0) return { tipo: 'pendentes', ...p };
     const abertas = await abertasNoAcerto(banco, atual);
     if (abertas) return { tipo: 'acerto', ...abertas };
   }
@@ -152,8 +163,7 @@ export async function encerrarInventario(
     let pendentes: number;
     let vazias: string[];
     if (emDia) {
-      pendentes = pendentesNoAcumulado(acumulado, id);
-      vazias = semRegistroNoAcumulado(acumulado, id, ruas);
+      ({ pendentes, ruasSemRegistro: vazias } = pendenciasNoAcumulado(acumulado, id, ruas));
     } else {
       const somas = await somasDoInventario(trx, id);
       pendentes = contarPendentes(somas);

@@ -4,7 +4,7 @@ import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao, CabecalhosLeitura, idDe, ParamId, texto } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import { MOTIVO_MAXIMO } from '../relatorios/registros.js';
+import { MOTIVO_MAXIMO } from '../contagens/anulacao.js';
 import {
   abrirInventario,
   lerCorte,

@@ -1,8 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
-import { compararTexto } from '../texto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
-import { cobreRua, inventarioAberto } from '../inventarios/dados.js';
+import { inventarioAberto } from '../inventarios/dados.js';
+import { ruasDoInventario } from '../inventarios/escolha.js';
+import { numerosDaArmazenagem, particoesDoNumero, ruasCadastradas } from './dados.js';
 
 const Rua = Type.String({ minLength: 1, maxLength: 100 });
 
@@ -15,16 +16,9 @@ export function rotasLocais({ app, banco }: Contexto): void {
     // Só as ruas que se podem autorizar: as do inventário aberto (todas, quando ele cobre
     // todas); nenhuma sem inventário aberto.
     async () => {
-      const [linhas, aberto] = await Promise.all([
-        db.selectFrom('locais').select('rua').distinct().execute(),
-        inventarioAberto(db),
-      ]);
+      const [ruas, aberto] = await Promise.all([ruasCadastradas(db), inventarioAberto(db)]);
       if (!aberto) return [];
-      return linhas
-        .map((l) => l.rua)
-        .filter((rua) => cobreRua(aberto, rua))
-        .sort(compararTexto)
-        .map((rua) => ({ rua }));
+      return ruasDoInventario(aberto, ruas).map((rua) => ({ rua }));
     },
   );
 
@@ -38,15 +32,9 @@ export function rotasLocais({ app, banco }: Contexto): void {
       },
     },
     async (request) => {
-      const linhas = await db
-        .selectFrom('locais')
-        .select('num_armazenagem')
-        .distinct()
-        .where('rua', '=', request.params.rua)
-        .where('armazenagem', '=', idDe(request.params.tipo))
-        .orderBy('num_armazenagem')
-        .execute();
-      return linhas.map((l) => ({ num_armazenagem: l.num_armazenagem }));
+      const { rua, tipo } = request.params;
+      const numeros = await numerosDaArmazenagem(db, rua, idDe(tipo));
+      return numeros.map((n) => ({ num_armazenagem: n }));
     },
   );
 
@@ -60,16 +48,9 @@ export function rotasLocais({ app, banco }: Contexto): void {
       },
     },
     async (request) => {
-      const linhas = await db
-        .selectFrom('locais')
-        .select('particao')
-        .distinct()
-        .where('rua', '=', request.params.rua)
-        .where('armazenagem', '=', idDe(request.params.tipo))
-        .where('num_armazenagem', '=', idDe(request.params.num))
-        .orderBy('particao')
-        .execute();
-      return linhas.map((l) => ({ particao: l.particao }));
+      const { rua, tipo, num } = request.params;
+      const particoes = await particoesDoNumero(db, rua, idDe(tipo), idDe(num));
+      return particoes.map((p) => ({ particao: p }));
     },
   );
 }

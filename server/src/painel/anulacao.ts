@@ -2,13 +2,14 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { Id } from '../http/esquemas.js';
 import { ErroHttp } from '../http/erros.js';
+import type { RegistroListado } from '../relatorios/index.js';
 import {
   anularRegistro,
-  lerRegistro,
+  MOTIVO_MAXIMO,
+  MOTIVO_MINIMO,
   problemaMotivo,
-  type RegistroListado,
-} from '../relatorios/index.js';
-import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
+} from '../contagens/anulacao.js';
+import { lerRegistro } from '../contagens/lista.js';
 import { CamposFiltro, enderecoDaLista, lerFiltro, parametrosDoFiltro } from './filtros.js';
 import { formatarData, local, nomeContagem, quantidade } from './formato.js';
 import { html, type Html } from './html.js';

@@ -5,6 +5,7 @@ import { html, type Html } from './html.js';
 import { pagina } from './layout.js';
 import { formatarData, local, plural, quantidade } from './formato.js';
 import { ruasCadastradas } from './listas.js';
+import { ruasDoInventario } from '../inventarios/escolha.js';
 import {
   csvDivergencias,
   divergencias,
@@ -200,9 +201,7 @@ function tabela(linhas: Divergencia[]): Html {
 export function rotasDivergencias({ app, banco }: ContextoPainel): void {
   app.get('/divergencias', { schema: { querystring: Consulta } }, async (request, reply) => {
     const inventario = await inventarioDaPagina(banco, request.query.inventario);
-    const ruas = (await ruasCadastradas(banco)).filter(
-      (r) => inventario.ruas === null || inventario.ruas.includes(r),
-    );
+    const ruas = ruasDoInventario(inventario, await ruasCadastradas(banco));
     const pedida = request.query.rua;
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
     const linhas =

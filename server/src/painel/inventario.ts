@@ -1,37 +1,31 @@
 // O inventário que uma página do painel mostra (`?inventario=ID`; sem ele, o aberto, ou o
 // último encerrado) e a faixa que o diz no alto da página, com a troca para outro.
-import { Type } from '@fastify/type-provider-typebox';
 import type { BancoAberto } from '../db/index.js';
 import { ErroHttp } from '../http/erros.js';
 import {
-  escolherInventario,
   listarInventarios,
   MSG_INVENTARIO_NAO_ENCONTRADO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { formatarData } from './formato.js';
+import { ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
+import { descreverInventario } from '../inventarios/descricao.js';
 import { html, type Html } from './html.js';
 
 /** O campo do inventário nos endereços e formulários (vazio: o padrão). */
-export const CampoInventario = {
-  inventario: Type.Optional(Type.String({ pattern: '^[0-9]{0,9}$' })),
-};
+export const CampoInventario = ConsultaInventario;
 
 export async function inventarioDaPagina(
   banco: BancoAberto,
   valor: string | undefined,
 ): Promise<Inventario> {
-  const inventario = await escolherInventario(banco, valor ? Number(valor) : undefined);
-  if (!inventario) throw new ErroHttp(404, MSG_INVENTARIO_NAO_ENCONTRADO);
-  return inventario;
+  const escolha = await resolverInventario(banco, valor);
+  if (escolha.tipo !== 'inventario') throw new ErroHttp(404, MSG_INVENTARIO_NAO_ENCONTRADO);
+  return escolha.inventario;
 }
 
 /** "nº 3, ruas A, B, aberto": o número, as ruas e a situação de um inventário. */
 function detalhesInventario(i: Inventario): string {
-  const ruas = i.ruas === null ? 'todas as ruas' : `ruas ${i.ruas.join(', ')}`;
-  const situacao =
-    i.situacao === 'aberto' ? 'aberto' : `encerrado em ${formatarData(i.encerradoEm!)}`;
-  return `nº ${i.id}, ${ruas}, ${situacao}`;
+  return descreverInventario(i, 'pagina');
 }
 
 /** "Inventário X (nº 1, todas as ruas, aberto)": como o inventário é citado nas páginas. */

@@ -17,10 +17,10 @@ import { abertasNoAcerto } from '../acerto/calculo.js';
 import {
   encerrarInventario,
   mensagemAcerto,
-  ruasSemRegistro,
+  pendenciasDoInventario,
 } from '../inventarios/encerramento.js';
-import { resultadoPorLocal } from '../relatorios/index.js';
-import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../relatorios/registros.js';
+import { listaDeRuas } from '../inventarios/descricao.js';
+import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../contagens/anulacao.js';
 import { instanteNoFuso } from '../fuso.js';
 import { formatarData, plural } from './formato.js';
 import { html, type Html } from './html.js';
@@ -70,7 +70,7 @@ function lerCorteLocal(texto: string): number | null {
 }
 
 function ruasDe(i: Inventario): string {
-  return i.ruas === null ? 'todas' : i.ruas.join(', ');
+  return listaDeRuas(i);
 }
 
 function linhaHistorico(i: Inventario): Html {
@@ -211,11 +211,7 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
     i: Inventario,
     opcoes: { motivo?: string; erro?: string } = {},
   ): Promise<Html> {
-    const [porLocal, vazias] = await Promise.all([
-      resultadoPorLocal(banco, i),
-      ruasSemRegistro(banco, i.id),
-    ]);
-    const pendentes = porLocal.filter((l) => l.situacao === 'pendente').length;
+    const { pendentes, ruasSemRegistro: vazias } = await pendenciasDoInventario(banco, i.id);
     const pedeMotivo = pendentes > 0 || vazias.length > 0;
     const acerto = await abertasNoAcerto(banco, i);
     const conteudo = html`${aviso('erro', opcoes.erro)}

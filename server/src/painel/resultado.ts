@@ -5,14 +5,12 @@ import { pagina } from './layout.js';
 import { local, quantidade } from './formato.js';
 import { numeroPagina, paginacao } from './paginacao.js';
 import {
-  csvResultado,
-  csvResultadoPorLocal,
   linhasPendentes,
   resultado,
-  resultadoPorLocal,
   type Local,
   type ResultadoProduto,
 } from '../relatorios/index.js';
+import { exportarResultado } from '../relatorios/exportacao.js';
 import { enviarCsv } from '../http/csv.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
@@ -180,13 +178,11 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
 
   app.get('/resultado.csv', { schema: { querystring: ConsultaCsv } }, async (request, reply) => {
     const inventario = await inventarioDaPagina(banco, request.query.inventario);
-    if (request.query.por === 'local') {
-      return enviarCsv(
-        reply,
-        `resultado-por-local-${inventario.id}.csv`,
-        csvResultadoPorLocal(await resultadoPorLocal(banco, inventario), inventario),
-      );
-    }
-    return enviarCsv(reply, 'resultado.csv', csvResultado(await resultado(banco, inventario)));
+    const { nome, texto } = await exportarResultado(
+      banco,
+      inventario,
+      request.query.por === 'local' ? 'local' : 'produto',
+    );
+    return enviarCsv(reply, nome, texto);
   });
 }

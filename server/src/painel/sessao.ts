@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { BancoAberto } from '../db/index.js';
 import type { Usuario } from '../sessoes/sessoes.js';
-import { criarBuscaSessao, FORMATO_TOKEN, hashToken } from '../sessoes/sessoes.js';
+import { apagarSessao, criarBuscaSessao, FORMATO_TOKEN, hashToken } from '../sessoes/sessoes.js';
 import { COOKIE_SESSAO, lerCookies } from './cookies.js';
 
 export interface SessaoPainel {
@@ -27,9 +27,5 @@ export function criarLeitorSessao(banco: BancoAberto): LeitorSessao {
 
 /** Sair: a sessão deixa de existir no banco (em todos os processos). */
 export async function encerrarSessao(banco: BancoAberto, token: string): Promise<void> {
-  await banco.db
-    .transaction()
-    .execute((trx) =>
-      trx.deleteFrom('sessoes').where('token_hash', '=', hashToken(token)).execute(),
-    );
+  await apagarSessao(banco.db, hashToken(token));
 }

@@ -2,7 +2,7 @@
 // regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
 import { compararTexto } from '../texto.js';
 import type { BancoAberto } from '../db/index.js';
-import type { Inventario } from '../inventarios/dados.js';
+import { cobreRua, type Inventario } from './inventario.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
 import { contada, divergente, quantidadeFinal, somaEm, type SomasLinha } from './regras.js';
 import type {
@@ -90,9 +90,7 @@ export async function progresso(
     lerCatalogo(banco),
   ]);
   const doInventario = acumulado.ruasDe(inventario.id);
-  const ruas = [...locais.keys()]
-    .filter((r) => inventario.ruas === null || inventario.ruas.includes(r))
-    .sort(compararTexto);
+  const ruas = [...locais.keys()].filter((r) => cobreRua(inventario, r)).sort(compararTexto);
   // Cada local contado numa contagem de uma rua recebe o número da volta (a rua) na marca
   // daquela contagem. Uma só passada pelas linhas da rua serve às três contagens, e o catálogo
   // é consultado uma vez por linha.

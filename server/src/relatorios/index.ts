@@ -1,5 +1,5 @@
-// Relatórios do inventário: progresso, divergências (lista da 3ª contagem), resultado final,
-// lista de registros e anulação. O servidor HTTP, a linha de comando e o painel usam só isto.
+// Relatórios do inventário: progresso, divergências (lista da 3ª contagem) e resultado final.
+// A lista de registros e a anulação estão em contagens/ (lista.ts, anulacao.ts).
 export {
   progresso,
   divergencias,
@@ -11,7 +11,6 @@ export {
   ruaExiste,
   type InventarioRelatorio,
 } from './calculo.js';
-export { listarRegistros, lerRegistro, anularRegistro, problemaMotivo } from './registros.js';
 export { csvResultado, csvResultadoPorLocal, csvDivergencias } from './csv.js';
 export { formatarMilesimos, milesimosEmNumero, type Milesimos } from './quantidade.js';
 export { divergenciaJson, resultadoJson, resultadoLocalJson, paginaRegistrosJson } from './json.js';

@@ -6,18 +6,13 @@ import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao, CabecalhosLeitura, Id, ParamId, idDe } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
+import { MSG_INVENTARIO_NAO_ENCONTRADO, type Inventario } from '../inventarios/dados.js';
+import { cobreRua, ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
+import { anularRegistro, MOTIVO_MAXIMO } from '../contagens/anulacao.js';
+import { listarRegistros } from '../contagens/lista.js';
 import {
-  escolherInventario,
-  MSG_INVENTARIO_NAO_ENCONTRADO,
-  type Inventario,
-} from '../inventarios/dados.js';
-import {
-  anularRegistro,
   csvDivergencias,
-  csvResultado,
-  csvResultadoPorLocal,
   divergencias,
-  listarRegistros,
   naoContados,
   progresso,
   resultado,
@@ -26,11 +21,8 @@ import {
   TAMANHO_PAGINA_PADRAO,
   type NumeroContagem,
 } from './index.js';
+import { exportarResultado } from './exportacao.js';
 import { divergenciaJson, paginaRegistrosJson, resultadoJson, resultadoLocalJson } from './json.js';
-
-/** `?inventario=ID`: sem ele, o aberto, ou o último encerrado. */
-const ConsultaInventario = { inventario: Type.Optional(Id) };
-import { MOTIVO_MAXIMO } from './registros.js';
 
 const Formato = Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')]));
 
@@ -83,10 +75,9 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   /** O inventário pedido em `?inventario=`, ou o padrão; 404 se não existe. */
   async function inventarioDe(query: { inventario?: string }): Promise<Inventario> {
-    const id = query.inventario === undefined ? undefined : idDe(query.inventario);
-    const inventario = await escolherInventario(banco, id);
-    if (!inventario) recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
-    return inventario;
+    const escolha = await resolverInventario(banco, query.inventario);
+    if (escolha.tipo !== 'inventario') recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
+    return escolha.inventario;
   }
 
   app.get(
@@ -147,22 +138,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaResultado } },
     async (request, reply) => {
       const inventario = await inventarioDe(request.query);
-      if (request.query.por === 'local') {
-        const linhas = await resultadoPorLocal(banco, inventario);
-        if (request.query.formato === 'csv') {
-          return enviarCsv(
-            reply,
-            `resultado-por-local-${inventario.id}.csv`,
-            csvResultadoPorLocal(linhas, inventario),
-          );
-        }
-        return linhas.map(resultadoLocalJson);
-      }
-      const produtos = await resultado(banco, inventario);
+      const por = request.query.por ?? 'produto';
       if (request.query.formato === 'csv') {
-        return enviarCsv(reply, 'resultado.csv', csvResultado(produtos));
+        const { nome, texto } = await exportarResultado(banco, inventario, por);
+        return enviarCsv(reply, nome, texto);
       }
-      return produtos.map(resultadoJson);
+      if (por === 'local')
+        return (await resultadoPorLocal(banco, inventario)).map(resultadoLocalJson);
+      return (await resultado(banco, inventario)).map(resultadoJson);
     },
   );
 
@@ -176,7 +159,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const { rua } = request.params;
       const inventario = await inventarioDe(request.query);
       if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
-      if (inventario.ruas !== null && !inventario.ruas.includes(rua)) {
+      if (!cobreRua(inventario, rua)) {
         recusar(404, `A rua ${rua} não faz parte do inventário ${inventario.nome}.`);
       }
       const contagem = Number(request.query.contagem) as NumeroContagem;

@@ -1,6 +1,7 @@
 // Tokens de acesso: 32 bytes aleatórios em base64url; o banco guarda só o SHA-256.
 import { createHash, randomBytes } from 'node:crypto';
-import type { BancoAberto } from '../db/index.js';
+import type { Kysely } from 'kysely';
+import type { Banco, BancoAberto } from '../db/index.js';
 import { LOGIN_CHEFE } from '../db/index.js';
 
 /** Quem está pedindo, segundo o token. */
@@ -79,4 +80,11 @@ export async function abrirSessao(
       .execute();
   });
   return token;
+}
+
+/** Apaga a sessão do token (o hash), numa transação própria. */
+export async function apagarSessao(db: Kysely<Banco>, tokenHash: string): Promise<void> {
+  await db
+    .transaction()
+    .execute((trx) => trx.deleteFrom('sessoes').where('token_hash', '=', tokenHash).execute());
 }

@@ -33,20 +33,10 @@ export async function comandoExportarResultado(todos: string[]): Promise<void> {
     1,
     'exportar-resultado [ARQUIVO.csv] [--por-local] [--inventario ID]',
   );
-  const r = await import('../../relatorios/index.js');
-  const { resumoResultado } = await import('../relatorios.js');
-  const { texto, resumo } = await comInventario(id, async (banco, inventario) => {
-    if (porLocal) {
-      const linhas = await r.resultadoPorLocal(banco, inventario);
-      const pendentes = linhas.filter((l) => l.situacao === 'pendente').length;
-      return {
-        texto: r.csvResultadoPorLocal(linhas, inventario),
-        resumo: `${linhas.length} ${linhas.length === 1 ? 'linha' : 'linhas'}, ${pendentes} ${pendentes === 1 ? 'pendente' : 'pendentes'}`,
-      };
-    }
-    const produtos = await r.resultado(banco, inventario);
-    return { texto: r.csvResultado(produtos), resumo: resumoResultado(produtos) };
-  });
+  const { exportarResultado } = await import('../../relatorios/exportacao.js');
+  const { texto, resumo } = await comInventario(id, (banco, inventario) =>
+    exportarResultado(banco, inventario, porLocal ? 'local' : 'produto'),
+  );
   if (arquivo === undefined) {
     await escritor(process.stdout)(texto);
     process.stderr.write(`${resumo}.\n`);

@@ -48,11 +48,12 @@ export async function comandoNaoContados(todos: string[]): Promise<void> {
   if (!/^[1-3]$/.test(contagem)) throw new ErroUso('CONTAGEM deve ser 1, 2 ou 3');
   const { naoContados, ruaExiste } = await import('../../relatorios/index.js');
   const { textoNaoContados } = await import('../inventarios.js');
+  const { cobreRua } = await import('../../inventarios/escolha.js');
   const locais = await comInventario(id, async (banco, inventario) => {
     if (!(await ruaExiste(banco, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
-    if (inventario.ruas !== null && !inventario.ruas.includes(rua)) {
+    if (!cobreRua(inventario, rua)) {
       throw new ErroCli(`a rua ${rua} não faz parte do inventário ${inventario.nome}`);
     }
     return naoContados(banco, inventario, rua, Number(contagem) as 1 | 2 | 3);
@@ -66,7 +67,7 @@ export async function comandoAnularContagem(args: string[]): Promise<void> {
     throw new ErroUso('ID deve ser o número do registro de contagem (veja exportar-contagens)');
   }
   const id = Number(textoId);
-  const { anularRegistro } = await import('../../relatorios/index.js');
+  const { anularRegistro } = await import('../../contagens/anulacao.js');
   const { formatarData } = await import('../../formatos/data.js');
   const r = await comBanco((banco) => anularRegistro(banco, id, motivo, QUEM_LINHA_DE_COMANDO));
   switch (r.tipo) {

@@ -1,0 +1,47 @@
+// Dados dos locais cadastrados: as ruas e, numa rua, os números e as partições de uma
+// armazenagem.
+import type { Kysely } from 'kysely';
+import type { Banco } from '../db/index.js';
+import { compararTexto } from '../texto.js';
+
+/** As ruas com algum local cadastrado, em ordem. */
+export async function ruasCadastradas(db: Kysely<Banco>): Promise<string[]> {
+  const linhas = await db.selectFrom('locais').select('rua').distinct().execute();
+  return linhas.map((l) => l.rua).sort(compararTexto);
+}
+
+/** Os números da armazenagem na rua, em ordem. */
+export async function numerosDaArmazenagem(
+  db: Kysely<Banco>,
+  rua: string,
+  armazenagem: number,
+): Promise<number[]> {
+  const linhas = await db
+    .selectFrom('locais')
+    .select('num_armazenagem')
+    .distinct()
+    .where('rua', '=', rua)
+    .where('armazenagem', '=', armazenagem)
+    .orderBy('num_armazenagem')
+    .execute();
+  return linhas.map((l) => l.num_armazenagem);
+}
+
+/** As partições do número da armazenagem na rua, em ordem. */
+export async function particoesDoNumero(
+  db: Kysely<Banco>,
+  rua: string,
+  armazenagem: number,
+  numArmazenagem: number,
+): Promise<number[]> {
+  const linhas = await db
+    .selectFrom('locais')
+    .select('particao')
+    .distinct()
+    .where('rua', '=', rua)
+    .where('armazenagem', '=', armazenagem)
+    .where('num_armazenagem', '=', numArmazenagem)
+    .orderBy('particao')
+    .execute();
+  return linhas.map((l) => l.particao);
+}

@@ -5,44 +5,18 @@
 // (Code 128), que marca o local para os produtos seguintes até "Limpar".
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { areaDeToque } from './apoio/acessibilidade';
-import { alerta, entrar, responderAlerta, salvarTela } from './apoio/app';
+import { alerta, responderAlerta, salvarTela } from './apoio/app';
 import { gravarVideoDoCode128, navegadorComCamera } from './apoio/camera';
 import { CATALOGO } from './apoio/catalogo';
-import { lerContagens, montarGrupoDeContagem, type GrupoDeContagem } from './apoio/servidor';
+import { lerContagens, montarGrupoDeContagem } from './apoio/servidor';
+import { entrarNoInventario, type TelaDeContagem } from './apoio/telaDeContagem';
 
 const CELULAR = { width: 390, height: 844 };
 test.use({ viewport: CELULAR });
 
 const [P1, P2, P3] = [CATALOGO[0]!, CATALOGO[1]!, CATALOGO[2]!];
 
-function tela(page: Page) {
-  const id = (testId: string) => page.getByTestId(testId);
-  return {
-    codigo: id('inventario.codigo'),
-    buscar: id('inventario.buscar'),
-    barcode: id('inventario.barcode'),
-    formulario: id('inventario.formulario'),
-    descricao: id('produto.descricao'),
-    qtde: id('inventario.qtde'),
-    qtdeLida: id('inventario.qtde.lida'),
-    armazenagem: id('inventario.armazenagem'),
-    numero: id('inventario.numero'),
-    particao: id('inventario.particao'),
-    salvar: id('inventario.salvar'),
-    limpar: id('inventario.limpar'),
-    local: id('inventario.local.texto'),
-    vazio: id('inventario.vazio'),
-    snack: id('snack.texto'),
-  };
-}
-type Tela = ReturnType<typeof tela>;
-
-async function entrarNoInventario(page: Page, g: GrupoDeContagem): Promise<Tela> {
-  await entrar(page, g.login, g.senha);
-  await expect(page.getByTestId('inventario.painel.grupo')).toContainText(g.grupo);
-  await expect(page.getByTestId('spinner.ocupado')).toHaveCount(0);
-  return tela(page);
-}
+type Tela = TelaDeContagem;
 
 async function consultar(t: Tela, p: (typeof CATALOGO)[number]): Promise<void> {
   await t.codigo.fill(p.codigo);

@@ -6,42 +6,19 @@
 // resultado, e anulado pelo chefe com o motivo.
 import { expect, test, type Page } from '@playwright/test';
 import { PORTA_PROXY, SENHA_CHEFE, URL_INVENTARIO, URL_PROXY, URL_WEB } from './apoio/ambiente';
-import { alerta, entrar, responderAlerta, salvarTela } from './apoio/app';
+import { alerta, responderAlerta, salvarTela } from './apoio/app';
 import { CATALOGO } from './apoio/catalogo';
 import { lerCode128 } from './apoio/decodificador';
 import { ProxyComFalhas, type Filtro } from './apoio/proxyComFalhas';
 import { clienteDoChefe, montarGrupoDeContagem, type GrupoDeContagem } from './apoio/servidor';
+import { entrarNoInventario, type TelaDeContagem } from './apoio/telaDeContagem';
 
 const PAINEL = `${URL_INVENTARIO}/painel`;
 const CELULAR = { width: 390, height: 844 };
 const MESA = { width: 1366, height: 900 };
 test.use({ viewport: CELULAR });
 
-function tela(page: Page) {
-  const id = (testId: string) => page.getByTestId(testId);
-  return {
-    codigo: id('inventario.codigo'),
-    buscar: id('inventario.buscar'),
-    descricao: id('produto.descricao'),
-    qtde: id('inventario.qtde'),
-    qtdeLida: id('inventario.qtde.lida'),
-    armazenagem: id('inventario.armazenagem'),
-    numero: id('inventario.numero'),
-    particao: id('inventario.particao'),
-    salvar: id('inventario.salvar'),
-    local: id('inventario.local.texto'),
-    vazio: id('inventario.vazio'),
-    snack: id('snack.texto'),
-  };
-}
-type Tela = ReturnType<typeof tela>;
-
-async function entrarNoInventario(page: Page, g: GrupoDeContagem): Promise<Tela> {
-  await entrar(page, g.login, g.senha);
-  await expect(page.getByTestId('inventario.painel.grupo')).toContainText(g.grupo);
-  await expect(page.getByTestId('spinner.ocupado')).toHaveCount(0);
-  return tela(page);
-}
+type Tela = TelaDeContagem;
 
 /** Um leitor de mão: o toque no campo do código, o texto digitado e o Enter. */
 async function lerPeloLeitor(page: Page, t: Tela, texto: string): Promise<void> {

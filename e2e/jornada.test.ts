@@ -190,9 +190,6 @@ test.describe('local vazio pela rede instável', () => {
     await t.vazio.click();
     await expect(t.snack).toContainText('Local vazio registrado.', { timeout: 20_000 });
     await salvarTela(page, 'jornada-local-vazio-registrado');
-    // Um toque de novo no mesmo local leva a mesma chave: nada novo.
-    await t.vazio.click();
-    await expect(page.getByTestId('spinner.ocupado')).toHaveCount(0);
 
     const envios = proxy.pedidos.slice(inicio).filter((p) => eVazio(p.metodo, p.caminho));
     expect(envios.length).toBeGreaterThanOrEqual(2);
@@ -247,5 +244,12 @@ test.describe('local vazio pela rede instável', () => {
     ]);
     expect(await locaisContados('A', 3)).toBe(antes);
     expect(await naoContadosA3()).toContainEqual(LOCAL_VAZIO);
+
+    // Anulado, um novo toque no mesmo local grava outro registro (outra chave), e o local volta
+    // a contar.
+    await t.vazio.click();
+    await expect(page.getByTestId('spinner.ocupado')).toHaveCount(0);
+    await expect.poll(async () => (await registrosDoGrupo(g)).length).toBe(2);
+    expect(await locaisContados('A', 3)).toBe(antes + 1);
   });
 });

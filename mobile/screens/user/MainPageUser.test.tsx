@@ -1130,15 +1130,15 @@ describe('etiqueta de local', () => {
       expect(snackTexto()).toHaveTextContent('Local vazio registrado.');
       expect(textoLocal()).toHaveTextContent(/Prateleira 12/);
 
-      // outro toque no mesmo local leva a mesma chave (nada novo gravado); outra etiqueta, outra
+      // gravado, outro toque no mesmo local é outro registro (o primeiro pode ter sido anulado
+      // pelo chefe): outra chave; outra etiqueta, outra também
       fireEvent.press(botao()!);
       await assentar();
       await lerPeloCampo('LOC-A-3-12-1');
       fireEvent.press(botao()!);
       await assentar();
       const chaves = vazios().map((r) => r.cabecalhos['Idempotency-Key']);
-      expect(chaves[1]).toBe(chaves[0]);
-      expect(chaves[2]).not.toBe(chaves[0]);
+      expect(new Set(chaves).size).toBe(3);
       expect(vazios()[2].corpo).toEqual({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
     });
 

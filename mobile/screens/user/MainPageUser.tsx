@@ -408,7 +408,10 @@ export default function MainPageUser() {
     if (resultado === undefined) return;
     setOcupado(false);
     relatarResultado(resultado);
-    if (resultado.tipo !== 'sucesso') sinalizarFalha();
+    // Gravado, o próximo toque é outro registro (o chefe pode ter anulado este); recusado, nada
+    // foi gravado e a mesma chave serve de novo.
+    if (resultado.tipo === 'sucesso') envioVazio.current = undefined;
+    else sinalizarFalha();
   }
 
   /** `manterLocal`: depois de um registro, o local marcado por etiqueta continua. */

@@ -12,4 +12,3 @@ export interface Contexto {
 }
 
 // A ordem por nome mora em texto.ts; as rotas também a encontram aqui, ao lado do contexto.
-export { compararTexto, porNome } from './texto.js';

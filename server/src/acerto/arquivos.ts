@@ -2,7 +2,7 @@
 // da hora de corte (codigo;quantidade;quando), com ou sem as quatro colunas de local. CSV com
 // ';', UTF-8 (com ou sem BOM) ou Windows-1252, vírgula ou ponto decimal. A primeira linha com
 // problema recusa o arquivo inteiro, dizendo a linha e a coluna.
-import { ErroCsv, lerCsv, type LinhaCsv } from '../cli/csv.js';
+import { ErroCsv, lerCsv, type LinhaCsv } from '../formatos/leituraCsv.js';
 import { lerCorte } from '../inventarios/dados.js';
 
 export const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'] as const;

@@ -2,7 +2,7 @@
 // o saldo tem local), com o contado do resultado de hoje, o esperado (saldo + movimentos depois
 // do corte e antes da contagem que decidiu a linha), a diferença, o valor, a situação diante das
 // tolerâncias e das decisões, e os totais.
-import { compararTexto } from '../contexto.js';
+import { compararTexto } from '../texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual, type LinhaAcumulada } from '../relatorios/acumulado.js';

@@ -1,8 +1,8 @@
 // O acerto como as faces o entregam: JSON (números decimais feitos dos inteiros), os CSV das
 // diferenças, do ajuste para o ERP e do inventário valorizado (cabeçalho na primeira linha, ';',
 // células seguras para planilha, vírgula decimal, o inventário nas três últimas colunas).
-import { celula, linhaCsv, SEPARADOR } from '../cli/csv.js';
-import { formatarData } from '../cli/contagens.js';
+import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
+import { formatarData } from '../formatos/data.js';
 import { formatarMilesimos, milesimosEmNumero } from '../relatorios/quantidade.js';
 import type { LinhaDiferenca, RelatorioDiferencas } from './calculo.js';
 import { formatarCentavos, formatarCusto, valorEmCentavos } from './dinheiro.js';

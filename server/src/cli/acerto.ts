@@ -2,7 +2,8 @@
 import type { RelatorioDiferencas } from '../acerto/calculo.js';
 import { formatarCusto, formatarReais } from '../acerto/dinheiro.js';
 import { formatarMilesimos } from '../relatorios/quantidade.js';
-import { formatarData, nomeArmazenagem } from './contagens.js';
+import { nomeArmazenagem } from '../formatos/armazenagem.js';
+import { formatarData } from '../formatos/data.js';
 import { tabelaTexto } from './tabela.js';
 
 const qtde = (m: number | null) => (m === null ? '—' : formatarMilesimos(m));

@@ -4,9 +4,6 @@ import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { linhaCsv } from '../formatos/csv.js';
 import { formatarData } from '../formatos/data.js';
 
-export { NOMES_ARMAZENAGEM, nomeArmazenagem } from '../formatos/armazenagem.js';
-export { formatarData, formatarDataComDesvio } from '../formatos/data.js';
-
 export const CABECALHO_EXPORTACAO = [
   'data',
   'grupo',

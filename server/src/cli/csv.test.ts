@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { decodificarTexto, ErroCsv, lerCsv } from './csv.js';
+import { decodificarTexto, ErroCsv, lerCsv } from '../formatos/leituraCsv.js';
 import { problemaGtin } from './gtin.js';
 
 describe('lerCsv', () => {

@@ -9,7 +9,7 @@ import { abrirInventario, inventarioAberto, type Inventario } from '../inventari
 import { encerrarInventario } from '../inventarios/encerramento.js';
 import { formatarData } from '../formatos/data.js';
 import { exportarContagens } from './contagens.js';
-import { lerCsv } from './csv.js';
+import { lerCsv } from '../formatos/leituraCsv.js';
 import { ErroCli } from './importacao.js';
 import { importarLocais } from './locais.js';
 import { importarProdutos } from './produtos.js';

@@ -1,5 +1,5 @@
 // Partes comuns às importações de CSV: cabeçalho, erros por linha e lotes.
-import { decodificarTexto, ErroCsv, lerCsv, type LinhaCsv } from './csv.js';
+import { decodificarTexto, ErroCsv, lerCsv, type LinhaCsv } from '../formatos/leituraCsv.js';
 
 /** Erro de uso ou de dados: a mensagem (ou a lista de mensagens) vai ao usuário como está. */
 export class ErroCli extends Error {

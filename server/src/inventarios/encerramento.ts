@@ -14,7 +14,7 @@
 // lido dentro da transação: no SQLite ela tem a única conexão, e no PostgreSQL as gravações
 // à espera da trava podem estar com todas as outras conexões do pool.
 import { sql, type Kysely } from 'kysely';
-import { compararTexto } from '../contexto.js';
+import { compararTexto } from '../texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Banco } from '../db/tipos.js';
 import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';

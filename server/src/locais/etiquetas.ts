@@ -4,8 +4,8 @@
 //
 // O código de cada local está em codigo.ts.
 import bwipjs from 'bwip-js';
-import { linhaCsv } from '../cli/csv.js';
-import { nomeArmazenagem } from '../cli/contagens.js';
+import { linhaCsv } from '../formatos/csv.js';
+import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import type { BancoAberto } from '../db/index.js';
 import { codigoLocal, type LocalEtiqueta } from './codigo.js';
 

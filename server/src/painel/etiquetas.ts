@@ -15,7 +15,7 @@ import {
   type FaixaEtiquetas,
   type LocalEtiqueta,
 } from '../locais/etiquetas.js';
-import { NOMES_ARMAZENAGEM } from '../cli/contagens.js';
+import { NOMES_ARMAZENAGEM } from '../formatos/armazenagem.js';
 import { Html, html } from './html.js';
 import { pagina } from './layout.js';
 import { ruasCadastradas } from './listas.js';

@@ -1,11 +1,9 @@
 // Leitura de CSV como as planilhas brasileiras gravam: UTF-8 (com ou sem BOM) ou Windows-1252 (o
 // "CSV" de uma planilha num Windows em português), ';' como separador, campos entre aspas quando
 // preciso ("" dentro das aspas é uma aspa), fim de linha CRLF ou LF. A escrita (células seguras
-// para planilha) está em formatos/csv.ts; reexportada aqui para os comandos.
+// para planilha) está em csv.ts.
 import iconv from 'iconv-lite';
-import { SEPARADOR } from '../formatos/csv.js';
-
-export { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
+import { SEPARADOR } from './csv.js';
 
 export interface LinhaCsv {
   /** Número da linha no arquivo (1 = cabeçalho) onde o registro começa. */

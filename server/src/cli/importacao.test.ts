@@ -119,6 +119,35 @@ for (const dialeto of dialetosDeTeste()) {
       assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
     });
 
+    test('produto em várias linhas, com embalagem: as linhas que não servem', async () => {
+      const r = await falha(
+        importarProdutos(
+          banco,
+          csv(
+            'codigo;codbar;descricao;um;filial;embalagem',
+            '200;2001234567893;Fita;UN;01;',
+            '200;12001234567890;Fita larga;UN;01;10',
+            '200;;Fita;UN;01;',
+            '201;;Cola;UN;01;6',
+            '202;2001234567015;Cola;UN;01;0',
+            '203;2001234567022;Cola;UN;01;1,5',
+            '200;12001234567890;Fita;UN;01;10',
+          ),
+        ),
+      );
+      assert.deepEqual(
+        r.detalhes.map((d) => d.replace(/:.*/, '')),
+        ['linha 3', 'linha 4', 'linha 5', 'linha 6', 'linha 7', 'linha 8'],
+      );
+      assert.match(r.detalhes[0], /o codigo "200" já aparece na linha 2: outra linha do mesmo/);
+      assert.match(r.detalhes[1], /o codigo "200" já aparece na linha 2/);
+      assert.match(r.detalhes[2], /embalagem sem codbar/);
+      assert.match(r.detalhes[3], /embalagem deve ser um número inteiro de 1 a 100000/);
+      assert.match(r.detalhes[4], /embalagem deve ser um número inteiro/);
+      assert.match(r.detalhes[5], /o codbar "12001234567890" já aparece na linha 3/);
+      assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
+    });
+
     test('cabeçalho errado é recusado', async () => {
       const cabecalho = await falha(importarLocais(banco, csv('rua;tipo;num;particao', 'A;1;1;1')));
       assert.match(cabecalho.message, /^linha 1: o cabeçalho deve ser rua;armazenagem/);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { importarProdutos } from '../cli/produtos.js';
 import { inserirProdutos } from '../db/index.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente } from '../teste/apoio.js';
 
@@ -19,12 +20,52 @@ for (const dialeto of dialetosDeTeste()) {
         sb1: { b1Cod: 'P001', b1Desc: 'Parafuso sextavado', b1Um: 'UN', b1Codbar: '7891234567895' },
         b2Filial: '01',
       };
-      for (const codigo of ['P001', '7891234567895', ' 7891234567895 ']) {
+      const casos: [string, string | null][] = [
+        ['P001', null],
+        ['7891234567895', '7891234567895'],
+        [' 7891234567895 ', '7891234567895'],
+      ];
+      for (const [codigo, codbarLido] of casos) {
         const r = await consultar(codigo);
         assert.equal(r.statusCode, 200);
-        assert.deepEqual(r.json(), esperado);
+        assert.deepEqual(r.json(), { ...esperado, codbarLido, embalagem: 1 });
       }
       assert.deepEqual((await consultar('P002')).json().sb1.b1Um, 'CX');
+    });
+
+    test('vários códigos de barras pela importação: cada um acha o produto, com a sua embalagem', async () => {
+      await importarProdutos(
+        a.banco,
+        Buffer.from(
+          [
+            'codigo;codbar;descricao;um;filial;embalagem',
+            'C100;7890000000109;Cola branca;UN;01;',
+            'C100;17890000000106;Cola branca;UN;01;12',
+            'C100;27890000000103;Cola branca;UN;01;144',
+          ].join('\n'),
+        ),
+      );
+      const casos: [string, string | null, number][] = [
+        ['C100', null, 1],
+        ['7890000000109', '7890000000109', 1],
+        ['17890000000106', '17890000000106', 12],
+        ['27890000000103', '27890000000103', 144],
+      ];
+      for (const [codigo, codbarLido, embalagem] of casos) {
+        const r = (await consultar(codigo)).json();
+        // b1Codbar é sempre o principal: o da primeira linha do produto.
+        assert.equal(r.sb1.b1Codbar, '7890000000109');
+        assert.deepEqual([r.sb1.b1Cod, r.codbarLido, r.embalagem], ['C100', codbarLido, embalagem]);
+      }
+      // Reimportar sem a caixa de 144: o código dela não acha mais nada.
+      await importarProdutos(
+        a.banco,
+        Buffer.from(
+          'codigo;codbar;descricao;um;filial\nC100;7890000000109;Cola branca;UN;01\nC100;17890000000106;Cola branca;UN;01\n',
+        ),
+      );
+      assert.equal((await consultar('27890000000103')).statusCode, 404);
+      assert.equal((await consultar('17890000000106')).json().embalagem, 1);
     });
 
     test('um texto que é o código de um produto e o código de barras de outro acha o primeiro', async () => {

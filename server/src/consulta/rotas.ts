@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { BancoAberto } from '../db/index.js';
 import type { Servidor } from '../http/base.js';
 import { recusar } from '../http/erros.js';
-import { criarBuscaProduto } from './produtos.js';
+import { criarBuscaProduto, respostaProduto } from './produtos.js';
 
 const CorpoCodigo = Type.Object(
   { codigo: Type.String({ maxLength: 100 }) },
@@ -17,9 +17,6 @@ export function rotasConsulta(app: Servidor, banco: BancoAberto): void {
     if (codigo === '') recusar(400, 'Informe o código do produto.');
     const p = await buscar(codigo);
     if (!p) recusar(404, 'Produto não encontrado.');
-    return {
-      sb1: { b1Cod: p.codigo, b1Desc: p.descricao, b1Um: p.um, b1Codbar: p.codbar },
-      b2Filial: p.filial,
-    };
+    return respostaProduto(p);
   });
 }

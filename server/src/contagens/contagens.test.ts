@@ -146,12 +146,26 @@ for (const dialeto of dialetosDeTeste()) {
         // O mesmo código de barras em dois produtos: o de menor código, como na busca.
         { codigo: 'P031', codbar: '7890000000031', descricao: 'Bucha B', um: 'UN', filial: '01' },
         { codigo: 'P030', codbar: '7890000000031', descricao: 'Bucha A', um: 'UN', filial: '01' },
+        // Vários códigos de barras: qualquer um acha o produto (o da caixa também).
+        {
+          codigo: 'P040',
+          codbar: '7890000000048',
+          descricao: 'Lixa',
+          um: 'FL',
+          filial: '01',
+          codbars: [
+            { codbar: '7890000000048', embalagem: 1 },
+            { codbar: '17890000000045', embalagem: 50 },
+          ],
+        },
       ]);
       const casos: [string, string][] = [
         ['P001', 'P001'],
         [' 7891234567895 ', 'P001'],
         ['P002', 'P002'],
         ['7890000000031', 'P030'],
+        ['17890000000045', 'P040'],
+        ['7890000000048', 'P040'],
         ['7890000000000', '7890000000000'],
         ['p001', 'p001'],
       ];

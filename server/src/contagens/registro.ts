@@ -44,13 +44,14 @@ export interface RegistroContagens {
 // A contagem e a rua vêm das autorizações ativas, o inventário é o aberto (que precisa cobrir a
 // rua); o local precisa existir nessa rua. Uma chave já gravada pelo grupo não grava de novo.
 // O produto é o que a busca acharia para o código, na mesma instrução: o produto com este
-// código, senão o de menor código com este código de barras, senão o próprio texto.
+// código, senão o de menor código com este código de barras (um de codigos_barras), senão o
+// próprio texto.
 const SQL_INSERIR = `insert into contagens
   (grupo_id, contagem, rua, codigo, produto, qtde, um, armazenagem, num_armazenagem, particao,
    criado_em, chave_idempotencia, inventario_id, tipo)
   select ac.grupo_id, ac.contagem, ar.rua, ?,
     coalesce((select p.codigo from produtos p where p.codigo = ?),
-      (select min(p.codigo) from produtos p where p.codbar = ? and p.codbar <> ''), ?),
+      (select min(b.produto) from codigos_barras b where b.codbar = ?), ?),
     ?, ?, ?, ?, ?, ?, ?, i.id, ?
   from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null

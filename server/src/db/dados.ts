@@ -4,7 +4,8 @@ import { sql, type InsertResult, type Selectable, type Transaction } from 'kysel
 import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../senhas.js';
 import { temCaractereDeControle } from '../texto.js';
 import type { BancoAberto } from './banco.js';
-import type { Banco, NovoLocal, Produto, TabelaContagens } from './tipos.js';
+import { acompanharProdutosGravados } from '../consulta/dados.js';
+import type { Banco, CodigoBarras, NovoLocal, Produto, TabelaContagens } from './tipos.js';
 
 export const LOGIN_CHEFE = 'chefe';
 
@@ -61,42 +62,60 @@ export async function inserirLocais(
   );
 }
 
+/** Um produto a gravar; sem `codbars`, os códigos de barras são só o `codbar` (embalagem 1). */
+export type NovoProduto = Produto & { codbars?: readonly CodigoBarras[] };
+
+/** Os códigos de barras do produto: os dados, ou só o principal. */
+export function codbarsDe(p: NovoProduto): readonly CodigoBarras[] {
+  return p.codbars ?? (p.codbar === '' ? [] : [{ codbar: p.codbar, embalagem: 1 }]);
+}
+
 /**
  * Grava produtos do catálogo numa única transação, pelo código: um produto novo é
- * inserido, um existente recebe os dados do arquivo. Devolve quantos produtos foram
- * inseridos ou de fato alterados (reimportar o mesmo arquivo devolve 0).
+ * inserido, um existente recebe os dados do arquivo (também os códigos de barras). Devolve
+ * quantos produtos foram inseridos ou de fato alterados na tabela de produtos (reimportar o
+ * mesmo arquivo devolve 0).
  */
 export async function inserirProdutos(
   banco: BancoAberto,
-  produtos: readonly Produto[],
+  produtos: readonly NovoProduto[],
 ): Promise<number> {
-  return gravarEmLotes(banco, produtos, (trx, lote) =>
-    trx
-      .insertInto('produtos')
-      .values(
-        lote.map((p) => ({
-          codigo: p.codigo,
-          codbar: p.codbar,
-          descricao: p.descricao,
-          um: p.um,
-          filial: p.filial,
-        })),
-      )
-      .onConflict((oc) =>
-        oc
-          .column('codigo')
-          .doUpdateSet({
-            codbar: (eb) => eb.ref('excluded.codbar'),
-            descricao: (eb) => eb.ref('excluded.descricao'),
-            um: (eb) => eb.ref('excluded.um'),
-            filial: (eb) => eb.ref('excluded.filial'),
-          })
-          .where(
-            sql<boolean>`produtos.codbar <> excluded.codbar or produtos.descricao <> excluded.descricao or produtos.um <> excluded.um or produtos.filial <> excluded.filial`,
-          ),
-      )
-      .executeTakeFirst(),
-  );
+  return banco.db.transaction().execute(async (trx) => {
+    let gravados = 0;
+    for (const lote of emLotes(produtos)) {
+      const r = await trx
+        .insertInto('produtos')
+        .values(
+          lote.map((p) => ({
+            codigo: p.codigo,
+            codbar: p.codbar,
+            descricao: p.descricao,
+            um: p.um,
+            filial: p.filial,
+          })),
+        )
+        .onConflict((oc) =>
+          oc
+            .column('codigo')
+            .doUpdateSet({
+              codbar: (eb) => eb.ref('excluded.codbar'),
+              descricao: (eb) => eb.ref('excluded.descricao'),
+              um: (eb) => eb.ref('excluded.um'),
+              filial: (eb) => eb.ref('excluded.filial'),
+            })
+            .where(
+              sql<boolean>`produtos.codbar <> excluded.codbar or produtos.descricao <> excluded.descricao or produtos.um <> excluded.um or produtos.filial <> excluded.filial`,
+            ),
+        )
+        .executeTakeFirst();
+      gravados += Number(r.numInsertedOrUpdatedRows ?? 0n);
+    }
+    await acompanharProdutosGravados(
+      trx,
+      produtos.map((p) => ({ codigo: p.codigo, descricao: p.descricao, codbars: codbarsDe(p) })),
+    );
+    return gravados;
+  });
 }
 
 /** Um registro de contagem como sai na exportação: com o nome do grupo no lugar do seu id. */

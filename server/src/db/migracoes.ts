@@ -20,6 +20,7 @@ import { migracao as inventarios } from './migracoes/2026-12-25-02-inventarios.j
 import { migracao as produtoDosRegistros } from './migracoes/2026-12-26-01-produto-dos-registros.js';
 import { migracao as locaisVazios } from './migracoes/2026-12-26-03-locais-vazios.js';
 import { migracao as saldos } from './migracoes/2026-12-26-02-saldos.js';
+import { migracao as codigosDeBarras } from './migracoes/2027-01-03-01-codigos-de-barras.js';
 
 const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
@@ -31,6 +32,7 @@ const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-26-01-produto-dos-registros': produtoDosRegistros,
   '2026-12-26-03-locais-vazios': locaisVazios,
   '2026-12-26-02-saldos': saldos,
+  '2027-01-03-01-codigos-de-barras': codigosDeBarras,
 };
 
 class Provedor implements MigrationProvider {

@@ -75,6 +75,20 @@ export interface TabelaProdutos {
   filial: string;
 }
 
+/** Um código de barras de um produto e as unidades que uma leitura dele vale. */
+export interface TabelaCodigosBarras {
+  codbar: string;
+  produto: string;
+  /** 1 para a unidade; 12 para a caixa com 12. */
+  embalagem: number;
+}
+
+/** Uma linha só (id 1): aumenta a cada gravação de produtos. */
+export interface TabelaCatalogoVersao {
+  id: number;
+  versao: number;
+}
+
 export interface TabelaContagens {
   id: Generated<number>;
   grupo_id: number;
@@ -232,6 +246,8 @@ export interface Banco {
   autorizacoes_rua: TabelaAutorizacoesRua;
   locais: TabelaLocais;
   produtos: TabelaProdutos;
+  codigos_barras: TabelaCodigosBarras;
+  catalogo_versao: TabelaCatalogoVersao;
   contagens: TabelaContagens;
   anulacoes: TabelaAnulacoes;
   inventarios: TabelaInventarios;
@@ -248,4 +264,5 @@ export interface Banco {
 export type Grupo = Selectable<TabelaGrupos>;
 export type NovoLocal = Omit<Insertable<TabelaLocais>, 'id'>;
 export type Produto = Selectable<TabelaProdutos>;
+export type CodigoBarras = Omit<Selectable<TabelaCodigosBarras>, 'produto'>;
 export type Contagem = Selectable<TabelaContagens>;

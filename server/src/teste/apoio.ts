@@ -160,6 +160,7 @@ export async function retrato(banco: BancoAberto): Promise<string> {
     'autorizacoes_rua',
     'locais',
     'produtos',
+    'codigos_barras',
     'contagens',
     'anulacoes',
     'saldos',

@@ -128,6 +128,66 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(typeof v.json().error, 'string');
     });
 
+    test('busca: pelas palavras da descrição sem acentos, ou pelo começo do código ou de um código de barras', async () => {
+      const produto = (codigo: string, descricao: string, codbar = '') => ({
+        codigo,
+        codbar,
+        descricao,
+        um: 'UN',
+        filial: '01',
+      });
+      await inserirProdutos(a.banco, [
+        produto('BU1', 'Abraçadeira nylon 200mm', '7890000000300'),
+        produto('BU2', 'Abraçadeira METÁLICA'),
+        produto('BU3', 'Fio de NYLON'),
+        produto('ABR9', 'Trena'),
+        ...Array.from({ length: 25 }, (_, i) => produto(`LV${i + 10}`, `Luva tamanho ${i}`)),
+      ]);
+      const buscar = async (busca: string) => {
+        const r = await a.consulta.inject({ method: 'GET', url: '/produtos', query: { busca } });
+        assert.equal(r.statusCode, 200, r.body);
+        return r.json().produtos.map((p: { sb1: { b1Cod: string } }) => p.sb1.b1Cod);
+      };
+      const casos: [string, string[]][] = [
+        ['abracadeira nylon', ['BU1']],
+        [' 200MM  nylon abra ', ['BU1']],
+        ['NYL', ['BU1', 'BU3']],
+        ['metálica', ['BU2']],
+        ['metal', ['BU2']],
+        // Uma palavra é procurada pelo começo das palavras da descrição.
+        ['adeira', []],
+        ['789000000030', ['BU1']],
+        // O código primeiro, depois a descrição.
+        ['ABR', ['ABR9', 'BU2', 'BU1']],
+        ['%', []],
+        ['_', []],
+      ];
+      for (const [busca, esperado] of casos) assert.deepEqual(await buscar(busca), esperado, busca);
+      assert.equal((await buscar('luva')).length, 20);
+
+      const [item] = (
+        await a.consulta.inject({ method: 'GET', url: '/produtos', query: { busca: 'trena' } })
+      ).json().produtos;
+      assert.deepEqual(item, {
+        sb1: { b1Cod: 'ABR9', b1Desc: 'Trena', b1Um: 'UN', b1Codbar: '' },
+        b2Filial: '01',
+        codbarLido: null,
+        embalagem: 1,
+      });
+
+      for (const url of [
+        '/produtos?busca=',
+        '/produtos?busca=%20%20',
+        `/produtos?busca=${'a'.repeat(61)}`,
+        '/produtos',
+        '/produtos?busca=a&outro=1',
+      ]) {
+        const r = await a.consulta.inject({ method: 'GET', url });
+        assert.equal(r.statusCode, 400, url);
+        assert.equal(typeof r.json().error, 'string');
+      }
+    });
+
     test('só o catálogo: o serviço de consulta não atende as rotas do inventário', async () => {
       const r = await a.consulta.inject({ method: 'GET', url: '/grupos' });
       assert.equal(r.statusCode, 404);

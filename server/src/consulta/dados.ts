@@ -2,6 +2,7 @@
 // embalagem, e a versão do catálogo. Toda gravação de produtos (importação ou não) passa por aqui.
 import type { Kysely } from 'kysely';
 import type { Banco, CodigoBarras } from '../db/tipos.js';
+import { palavrasDe } from './palavras.js';
 
 const LOTE = 400;
 
@@ -27,6 +28,7 @@ export async function acompanharProdutosGravados(
 ): Promise<void> {
   if (produtos.length === 0) return;
   await substituirCodigosBarras(db, produtos);
+  await substituirPalavras(db, produtos);
   await aumentarVersaoCatalogo(db);
 }
 
@@ -52,6 +54,28 @@ async function substituirCodigosBarras(
     p.codbars.map((b) => ({ codbar: b.codbar, produto: p.codigo, embalagem: b.embalagem })),
   );
   for (const lote of emLotes(linhas)) await db.insertInto('codigos_barras').values(lote).execute();
+}
+
+/** As palavras da busca pela descrição passam a ser as da descrição dada. */
+async function substituirPalavras(
+  db: Kysely<Banco>,
+  produtos: readonly CodigosDoProduto[],
+): Promise<void> {
+  for (const lote of emLotes(produtos)) {
+    await db
+      .deleteFrom('produto_palavras')
+      .where(
+        'produto',
+        'in',
+        lote.map((p) => p.codigo),
+      )
+      .execute();
+  }
+  const linhas = produtos.flatMap((p) =>
+    palavrasDe(p.descricao).map((palavra) => ({ palavra, produto: p.codigo })),
+  );
+  for (const lote of emLotes(linhas))
+    await db.insertInto('produto_palavras').values(lote).execute();
 }
 
 /** O catálogo mudou: quem guarda uma cópia dele precisa buscá-la de novo. */

@@ -2,10 +2,16 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { BancoAberto } from '../db/index.js';
 import type { Servidor } from '../http/base.js';
 import { recusar } from '../http/erros.js';
+import { BUSCA_MAXIMA, buscarProdutos } from './busca.js';
 import { criarBuscaProduto, respostaProduto } from './produtos.js';
 
 const CorpoCodigo = Type.Object(
   { codigo: Type.String({ maxLength: 100 }) },
+  { additionalProperties: false },
+);
+
+const ConsultaBusca = Type.Object(
+  { busca: Type.String({ maxLength: BUSCA_MAXIMA }) },
   { additionalProperties: false },
 );
 
@@ -18,5 +24,15 @@ export function rotasConsulta(app: Servidor, banco: BancoAberto): void {
     const p = await buscar(codigo);
     if (!p) recusar(404, 'Produto não encontrado.');
     return respostaProduto(p);
+  });
+
+  // Como POST /codigo, só dados do catálogo e sem token.
+  app.get('/produtos', { schema: { querystring: ConsultaBusca } }, async (request) => {
+    const texto = request.query.busca.trim();
+    if (texto === '') recusar(400, 'Informe o texto da busca.');
+    const produtos = await buscarProdutos(banco, texto);
+    return {
+      produtos: produtos.map((p) => respostaProduto({ ...p, codbar_lido: null, embalagem: 1 })),
+    };
   });
 }

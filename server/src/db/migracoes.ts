@@ -21,6 +21,7 @@ import { migracao as produtoDosRegistros } from './migracoes/2026-12-26-01-produ
 import { migracao as locaisVazios } from './migracoes/2026-12-26-03-locais-vazios.js';
 import { migracao as saldos } from './migracoes/2026-12-26-02-saldos.js';
 import { migracao as codigosDeBarras } from './migracoes/2027-01-03-01-codigos-de-barras.js';
+import { migracao as palavrasDosProdutos } from './migracoes/2027-01-03-02-palavras-dos-produtos.js';
 
 const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
@@ -33,6 +34,7 @@ const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-26-03-locais-vazios': locaisVazios,
   '2026-12-26-02-saldos': saldos,
   '2027-01-03-01-codigos-de-barras': codigosDeBarras,
+  '2027-01-03-02-palavras-dos-produtos': palavrasDosProdutos,
 };
 
 class Provedor implements MigrationProvider {

@@ -83,6 +83,12 @@ export interface TabelaCodigosBarras {
   embalagem: number;
 }
 
+/** Uma palavra da descrição de um produto, sem acentos e em minúsculas (busca). */
+export interface TabelaProdutoPalavras {
+  palavra: string;
+  produto: string;
+}
+
 /** Uma linha só (id 1): aumenta a cada gravação de produtos. */
 export interface TabelaCatalogoVersao {
   id: number;
@@ -248,6 +254,7 @@ export interface Banco {
   produtos: TabelaProdutos;
   codigos_barras: TabelaCodigosBarras;
   catalogo_versao: TabelaCatalogoVersao;
+  produto_palavras: TabelaProdutoPalavras;
   contagens: TabelaContagens;
   anulacoes: TabelaAnulacoes;
   inventarios: TabelaInventarios;

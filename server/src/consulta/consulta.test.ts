@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import { importarProdutos } from '../cli/produtos.js';
 import { inserirProdutos } from '../db/index.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente } from '../teste/apoio.js';
@@ -186,6 +187,54 @@ for (const dialeto of dialetosDeTeste()) {
         assert.equal(r.statusCode, 400, url);
         assert.equal(typeof r.json().error, 'string');
       }
+    });
+
+    test('GET /catalogo: tudo comprimido, com ETag; 304 enquanto o catálogo não muda', async () => {
+      const pedir = (headers: Record<string, string> = {}) =>
+        a.consulta.inject({ method: 'GET', url: '/catalogo', headers });
+      const r = await pedir({ 'accept-encoding': 'br, gzip' });
+      assert.equal(r.statusCode, 200);
+      assert.equal(r.headers['content-encoding'], 'gzip');
+      assert.equal(r.headers['cache-control'], 'no-cache');
+      assert.match(String(r.headers['content-type']), /^application\/json/);
+      const etag = String(r.headers.etag);
+      assert.match(etag, /^"[0-9a-f]{16}"$/);
+      const corpo = JSON.parse(gunzipSync(r.rawPayload).toString('utf8'));
+      assert.equal(`"${corpo.versao}"`, etag);
+      const porCodigo = new Map(corpo.produtos.map((p: { codigo: string }) => [p.codigo, p]));
+      assert.deepEqual(porCodigo.get('P001'), {
+        codigo: 'P001',
+        descricao: 'Parafuso sextavado',
+        um: 'UN',
+        filial: '01',
+        codbars: [{ codbar: '7891234567895', embalagem: 1 }],
+      });
+      assert.deepEqual(porCodigo.get('P002'), {
+        codigo: 'P002',
+        descricao: 'Arruela lisa',
+        um: 'CX',
+        filial: '02',
+        codbars: [],
+      });
+      const codigos = corpo.produtos.map((p: { codigo: string }) => p.codigo);
+      assert.deepEqual(codigos, [...codigos].sort());
+
+      // Sem gzip aceito: o mesmo JSON, sem compressão.
+      const simples = await pedir({ 'accept-encoding': 'gzip;q=0' });
+      assert.equal(simples.headers['content-encoding'], undefined);
+      assert.deepEqual(simples.json(), corpo);
+
+      const igual = await pedir({ 'if-none-match': etag });
+      assert.equal(igual.statusCode, 304);
+      assert.equal(igual.body, '');
+
+      await inserirProdutos(a.banco, [
+        { codigo: 'CAT1', codbar: '', descricao: 'Novo no catálogo', um: 'UN', filial: '01' },
+      ]);
+      const mudou = await pedir({ 'if-none-match': etag });
+      assert.equal(mudou.statusCode, 200);
+      assert.notEqual(mudou.headers.etag, etag);
+      assert.ok(mudou.json().produtos.some((p: { codigo: string }) => p.codigo === 'CAT1'));
     });
 
     test('só o catálogo: o serviço de consulta não atende as rotas do inventário', async () => {

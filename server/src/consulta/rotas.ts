@@ -2,7 +2,9 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { BancoAberto } from '../db/index.js';
 import type { Servidor } from '../http/base.js';
 import { recusar } from '../http/erros.js';
+import { aceitaGzip, jaTem, marcarVersao } from '../http/etag.js';
 import { BUSCA_MAXIMA, buscarProdutos } from './busca.js';
+import { criarCopiaCatalogo } from './catalogo.js';
 import { criarBuscaProduto, respostaProduto } from './produtos.js';
 
 const CorpoCodigo = Type.Object(
@@ -17,6 +19,7 @@ const ConsultaBusca = Type.Object(
 
 export function rotasConsulta(app: Servidor, banco: BancoAberto): void {
   const buscar = criarBuscaProduto(banco);
+  const copiaCatalogo = criarCopiaCatalogo(banco);
 
   app.post('/codigo', { schema: { body: CorpoCodigo } }, async (request) => {
     const codigo = request.body.codigo.trim();
@@ -34,5 +37,16 @@ export function rotasConsulta(app: Servidor, banco: BancoAberto): void {
     return {
       produtos: produtos.map((p) => respostaProduto({ ...p, codbar_lido: null, embalagem: 1 })),
     };
+  });
+
+  // O catálogo inteiro para a cópia do telefone; 304 quando ele já tem esta versão.
+  app.get('/catalogo', async (request, reply) => {
+    const c = await copiaCatalogo();
+    marcarVersao(reply, c.etiqueta);
+    reply.header('vary', 'accept-encoding');
+    if (jaTem(request, c.etiqueta)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    if (!aceitaGzip(request)) return reply.send(c.json);
+    return reply.header('content-encoding', 'gzip').send(c.gzip);
   });
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { importarProdutos } from '../cli/produtos.js';
-import { inserirProdutos } from '../db/index.js';
+import { inserirProdutos } from './dados.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente } from '../teste/apoio.js';
 
 for (const dialeto of dialetosDeTeste()) {

@@ -1,7 +1,8 @@
 // Dados do catálogo além da tabela de produtos: os códigos de barras de cada produto, com a
 // embalagem, e a versão do catálogo. Toda gravação de produtos (importação ou não) passa por aqui.
-import type { Kysely } from 'kysely';
-import type { Banco, CodigoBarras } from '../db/tipos.js';
+import { sql, type Kysely } from 'kysely';
+import type { BancoAberto } from '../db/index.js';
+import type { Banco, CodigoBarras, Produto } from '../db/tipos.js';
 import { palavrasDe } from './palavras.js';
 
 const LOTE = 400;
@@ -134,4 +135,60 @@ export async function codigosBarrasDe(
     }
   }
   return porProduto;
+}
+
+/** Um produto a gravar; sem `codbars`, os códigos de barras são só o `codbar` (embalagem 1). */
+export type NovoProduto = Produto & { codbars?: readonly CodigoBarras[] };
+
+/** Os códigos de barras do produto: os dados, ou só o principal. */
+export function codbarsDe(p: NovoProduto): readonly CodigoBarras[] {
+  return p.codbars ?? (p.codbar === '' ? [] : [{ codbar: p.codbar, embalagem: 1 }]);
+}
+
+/**
+ * Grava produtos do catálogo numa única transação, pelo código: um produto novo é
+ * inserido, um existente recebe os dados do arquivo (também os códigos de barras). Devolve
+ * quantos produtos foram inseridos ou de fato alterados na tabela de produtos (reimportar o
+ * mesmo arquivo devolve 0).
+ */
+export async function inserirProdutos(
+  banco: BancoAberto,
+  produtos: readonly NovoProduto[],
+): Promise<number> {
+  return banco.db.transaction().execute(async (trx) => {
+    let gravados = 0;
+    for (const lote of emLotes(produtos)) {
+      const r = await trx
+        .insertInto('produtos')
+        .values(
+          lote.map((p) => ({
+            codigo: p.codigo,
+            codbar: p.codbar,
+            descricao: p.descricao,
+            um: p.um,
+            filial: p.filial,
+          })),
+        )
+        .onConflict((oc) =>
+          oc
+            .column('codigo')
+            .doUpdateSet({
+              codbar: (eb) => eb.ref('excluded.codbar'),
+              descricao: (eb) => eb.ref('excluded.descricao'),
+              um: (eb) => eb.ref('excluded.um'),
+              filial: (eb) => eb.ref('excluded.filial'),
+            })
+            .where(
+              sql<boolean>`produtos.codbar <> excluded.codbar or produtos.descricao <> excluded.descricao or produtos.um <> excluded.um or produtos.filial <> excluded.filial`,
+            ),
+        )
+        .executeTakeFirst();
+      gravados += Number(r.numInsertedOrUpdatedRows ?? 0n);
+    }
+    await acompanharProdutosGravados(
+      trx,
+      produtos.map((p) => ({ codigo: p.codigo, descricao: p.descricao, codbars: codbarsDe(p) })),
+    );
+    return gravados;
+  });
 }

@@ -4,7 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { lerQuantidade } from './registro.js';
 import { build } from '../app.js';
 import { lerConfig } from '../config.js';
-import { abrirBanco, inserirProdutos } from '../db/index.js';
+import { inserirProdutos } from '../consulta/dados.js';
+import { abrirBanco } from '../db/index.js';
 import {
   criarAmbiente,
   dialetosDeTeste,

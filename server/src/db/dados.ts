@@ -1,11 +1,10 @@
 // Funções de dados usadas pelo servidor e pela ferramenta de linha de comando.
 import { randomBytes } from 'node:crypto';
-import { sql, type InsertResult, type Selectable, type Transaction } from 'kysely';
-import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../senhas.js';
-import { temCaractereDeControle } from '../texto.js';
+import { type InsertResult, type Selectable, type Transaction } from 'kysely';
+import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../formatos/senhas.js';
+import { temCaractereDeControle } from '../formatos/texto.js';
 import type { BancoAberto } from './banco.js';
-import { acompanharProdutosGravados } from '../consulta/dados.js';
-import type { Banco, CodigoBarras, NovoLocal, Produto, TabelaContagens } from './tipos.js';
+import type { Banco, NovoLocal, TabelaContagens } from './tipos.js';
 
 export const LOGIN_CHEFE = 'chefe';
 
@@ -60,62 +59,6 @@ export async function inserirLocais(
       )
       .executeTakeFirst(),
   );
-}
-
-/** Um produto a gravar; sem `codbars`, os códigos de barras são só o `codbar` (embalagem 1). */
-export type NovoProduto = Produto & { codbars?: readonly CodigoBarras[] };
-
-/** Os códigos de barras do produto: os dados, ou só o principal. */
-export function codbarsDe(p: NovoProduto): readonly CodigoBarras[] {
-  return p.codbars ?? (p.codbar === '' ? [] : [{ codbar: p.codbar, embalagem: 1 }]);
-}
-
-/**
- * Grava produtos do catálogo numa única transação, pelo código: um produto novo é
- * inserido, um existente recebe os dados do arquivo (também os códigos de barras). Devolve
- * quantos produtos foram inseridos ou de fato alterados na tabela de produtos (reimportar o
- * mesmo arquivo devolve 0).
- */
-export async function inserirProdutos(
-  banco: BancoAberto,
-  produtos: readonly NovoProduto[],
-): Promise<number> {
-  return banco.db.transaction().execute(async (trx) => {
-    let gravados = 0;
-    for (const lote of emLotes(produtos)) {
-      const r = await trx
-        .insertInto('produtos')
-        .values(
-          lote.map((p) => ({
-            codigo: p.codigo,
-            codbar: p.codbar,
-            descricao: p.descricao,
-            um: p.um,
-            filial: p.filial,
-          })),
-        )
-        .onConflict((oc) =>
-          oc
-            .column('codigo')
-            .doUpdateSet({
-              codbar: (eb) => eb.ref('excluded.codbar'),
-              descricao: (eb) => eb.ref('excluded.descricao'),
-              um: (eb) => eb.ref('excluded.um'),
-              filial: (eb) => eb.ref('excluded.filial'),
-            })
-            .where(
-              sql<boolean>`produtos.codbar <> excluded.codbar or produtos.descricao <> excluded.descricao or produtos.um <> excluded.um or produtos.filial <> excluded.filial`,
-            ),
-        )
-        .executeTakeFirst();
-      gravados += Number(r.numInsertedOrUpdatedRows ?? 0n);
-    }
-    await acompanharProdutosGravados(
-      trx,
-      produtos.map((p) => ({ codigo: p.codigo, descricao: p.descricao, codbars: codbarsDe(p) })),
-    );
-    return gravados;
-  });
 }
 
 /** Um registro de contagem como sai na exportação: com o nome do grupo no lugar do seu id. */

@@ -7,7 +7,12 @@ import { ruaAtiva } from '../autorizacoes/dados.js';
 import { usuarioDe } from '../http/acesso.js';
 import { recusar } from '../http/erros.js';
 import { responderComEtiqueta } from '../http/etag.js';
-import { locaisDaRua, numerosDaArmazenagem, particoesDoNumero, ruasCadastradas } from './dados.js';
+import {
+  locaisDaRua,
+  numerosDaArmazenagem,
+  particoesDoNumero,
+  ruasCadastradas,
+} from '../locais/dados.js';
 
 const Rua = Type.String({ minLength: 1, maxLength: 100 });
 

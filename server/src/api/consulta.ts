@@ -3,9 +3,9 @@ import type { BancoAberto } from '../db/index.js';
 import type { Servidor } from '../http/base.js';
 import { recusar } from '../http/erros.js';
 import { aceitaGzip, jaTem, marcarVersao } from '../http/etag.js';
-import { BUSCA_MAXIMA, buscarProdutos } from './busca.js';
-import { criarCopiaCatalogo } from './catalogo.js';
-import { criarBuscaProduto, respostaProduto } from './produtos.js';
+import { BUSCA_MAXIMA, buscarProdutos } from '../consulta/busca.js';
+import { criarCopiaCatalogo } from '../consulta/catalogo.js';
+import { criarBuscaProduto, respostaProduto } from '../consulta/produtos.js';
 
 const CorpoCodigo = Type.Object(
   { codigo: Type.String({ maxLength: 100 }) },

@@ -321,7 +321,7 @@ export async function diferencas(
       codigo: c.codigo,
       descricao: produto ? produto.descricao : null,
       um: produto ? produto.um : null,
-      desconhecido: !produto,
+      desconhecido: !produto?.cadastrado,
       contado,
       saldo: e.saldo,
       esperado,

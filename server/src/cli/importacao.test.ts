@@ -292,7 +292,13 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(total, 4);
       assert.ok(saida.endsWith('\r\n'));
       const data = formatarData(agora);
-      const doInventario = [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
+      // As colunas do inventário e a descrição de um item sem cadastro (vazia nestes).
+      const doInventario = [
+        String(inventario.id),
+        inventario.nome,
+        formatarData(inventario.corte),
+        '',
+      ];
       assert.deepEqual(
         lerCsv(saida).map((l) => l.campos),
         [
@@ -312,6 +318,7 @@ for (const dialeto of dialetosDeTeste()) {
             'inventario_id',
             'inventario',
             'corte',
+            'descricao',
           ],
           [
             data,
@@ -421,10 +428,11 @@ for (const dialeto of dialetosDeTeste()) {
       const [, linha, ...resto] = lerCsv(novo.saida).map((l) => l.campos);
       assert.deepEqual(resto, []);
       assert.deepEqual(linha.slice(1, 7), ['Equipe Norte', '1', 'B', '100002', '100002', '7']);
-      assert.deepEqual(linha.slice(-3), [
+      assert.deepEqual(linha.slice(-4), [
         String(segundo.id),
         'Cíclico B',
         formatarData(segundo.corte),
+        '',
       ]);
     });
   });

@@ -192,3 +192,27 @@ export async function inserirProdutos(
     return gravados;
   });
 }
+
+/**
+ * O produto do catálogo que o texto acha, como a consulta: o produto com este código, senão o de
+ * menor código com este código de barras; undefined quando nenhum.
+ */
+export async function produtoDoTexto(
+  db: Kysely<Banco>,
+  texto: string,
+): Promise<Produto | undefined> {
+  const pelo = await db
+    .selectFrom('produtos')
+    .selectAll()
+    .where('codigo', '=', texto)
+    .executeTakeFirst();
+  if (pelo) return pelo;
+  return db
+    .selectFrom('codigos_barras as b')
+    .innerJoin('produtos as p', 'p.codigo', 'b.produto')
+    .selectAll('p')
+    .where('b.codbar', '=', texto)
+    .orderBy('p.codigo')
+    .limit(1)
+    .executeTakeFirst();
+}

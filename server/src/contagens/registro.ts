@@ -26,6 +26,8 @@ export interface NovaContagem {
   criadoEm: number;
   /** `Idempotency-Key` do envio; nula sem o cabeçalho. */
   chave: string | null;
+  /** A descrição de um item que não está no catálogo ("Contar sem cadastro"); nula nos outros. */
+  descricao: string | null;
 }
 
 /**
@@ -44,15 +46,20 @@ export interface RegistroContagens {
 // A contagem e a rua vêm das autorizações ativas, o inventário é o aberto (que precisa cobrir a
 // rua); o local precisa existir nessa rua. Uma chave já gravada pelo grupo não grava de novo.
 // O produto é o que a busca acharia para o código, na mesma instrução: o produto com este
-// código, senão o de menor código com este código de barras (um de codigos_barras), senão o
-// próprio texto.
+// código, senão o de menor código com este código de barras (um de codigos_barras), senão (só
+// para um item sem cadastro) o produto que o administrador atribuiu ao código no inventário,
+// senão o próprio texto.
 const SQL_INSERIR = `insert into contagens
   (grupo_id, contagem, rua, codigo, produto, qtde, um, armazenagem, num_armazenagem, particao,
-   criado_em, chave_idempotencia, inventario_id, tipo)
+   criado_em, chave_idempotencia, inventario_id, tipo, descricao)
   select ac.grupo_id, ac.contagem, ar.rua, ?,
     coalesce((select p.codigo from produtos p where p.codigo = ?),
-      (select min(b.produto) from codigos_barras b where b.codbar = ?), ?),
-    ?, ?, ?, ?, ?, ?, ?, i.id, ?
+      (select min(b.produto) from codigos_barras b where b.codbar = ?),
+      (select a.produto from atribuicoes_sem_cadastro a
+        where ? is not null and a.inventario_id = i.id and a.codigo = ?
+        order by a.id desc limit 1),
+      ?),
+    ?, ?, ?, ?, ?, ?, ?, i.id, ?, ?
   from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
   join inventarios i on i.encerrado_em is null
@@ -63,7 +70,8 @@ const SQL_INSERIR = `insert into contagens
       and l.armazenagem = ? and l.num_armazenagem = ? and l.particao = ?)
   on conflict (grupo_id, chave_idempotencia) where chave_idempotencia is not null do nothing`;
 
-const SQL_CHAVE = `select tipo, codigo, qtde, um, armazenagem, num_armazenagem, particao
+const SQL_CHAVE = `select tipo, codigo, qtde, um, armazenagem, num_armazenagem, particao,
+    descricao
   from contagens where grupo_id = ? and chave_idempotencia = ?`;
 
 /**
@@ -72,7 +80,7 @@ const SQL_CHAVE = `select tipo, codigo, qtde, um, armazenagem, num_armazenagem, 
  */
 type Gravada = Pick<
   Contagem,
-  'tipo' | 'codigo' | 'qtde' | 'um' | 'armazenagem' | 'num_armazenagem' | 'particao'
+  'tipo' | 'codigo' | 'qtde' | 'um' | 'armazenagem' | 'num_armazenagem' | 'particao' | 'descricao'
 >;
 
 // Por que o registro não entrou (caminho raro): o inventário aberto e a rua autorizada.
@@ -97,6 +105,8 @@ function parametros(c: NovaContagem): unknown[] {
     c.codigo,
     c.codigo,
     c.codigo,
+    c.descricao,
+    c.codigo,
     c.codigo,
     c.qtde,
     c.um,
@@ -106,6 +116,7 @@ function parametros(c: NovaContagem): unknown[] {
     c.criadoEm,
     c.chave,
     c.tipo,
+    c.descricao,
     c.grupoId,
     c.armazenagem,
     c.numArmazenagem,
@@ -128,7 +139,8 @@ function repeticao(c: NovaContagem, g: Gravada): ResultadoContagem {
     g.um === c.um &&
     g.armazenagem === c.armazenagem &&
     g.num_armazenagem === c.numArmazenagem &&
-    g.particao === c.particao;
+    g.particao === c.particao &&
+    (g.descricao ?? null) === c.descricao;
   return mesmo ? 'repetido' : 'chave-em-uso';
 }
 
@@ -220,12 +232,15 @@ class RegistroPostgres implements RegistroContagens {
     '::text',
     '::text',
     '::text',
+    '::text',
+    '::text',
     '::double precision',
     '::text',
     '::integer',
     '::integer',
     '::integer',
     '::bigint',
+    '::text',
     '::text',
     '::text',
     '::integer',

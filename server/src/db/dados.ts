@@ -98,6 +98,7 @@ export async function* percorrerContagens(
         'c.num_armazenagem',
         'c.particao',
         'c.tipo',
+        'c.descricao',
       ])
       .where('c.id', '>', ultimo);
     if (inventarioId !== undefined) consulta = consulta.where('c.inventario_id', '=', inventarioId);

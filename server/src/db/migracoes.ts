@@ -22,6 +22,7 @@ import { migracao as locaisVazios } from './migracoes/2026-12-26-03-locais-vazio
 import { migracao as saldos } from './migracoes/2026-12-26-02-saldos.js';
 import { migracao as codigosDeBarras } from './migracoes/2027-01-03-01-codigos-de-barras.js';
 import { migracao as palavrasDosProdutos } from './migracoes/2027-01-03-02-palavras-dos-produtos.js';
+import { migracao as itensSemCadastro } from './migracoes/2027-01-03-03-itens-sem-cadastro.js';
 
 const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
@@ -35,6 +36,7 @@ const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-26-02-saldos': saldos,
   '2027-01-03-01-codigos-de-barras': codigosDeBarras,
   '2027-01-03-02-palavras-dos-produtos': palavrasDosProdutos,
+  '2027-01-03-03-itens-sem-cadastro': itensSemCadastro,
 };
 
 class Provedor implements MigrationProvider {

@@ -120,6 +120,21 @@ export interface TabelaContagens {
   inventario_id: number;
   /** 'produto', ou 'vazio': o local não tem nada (código e unidade vazios, quantidade 0). */
   tipo: Generated<TipoRegistro>;
+  /** A descrição digitada de um item que não está no catálogo; nula nos outros registros. */
+  descricao: Generated<string | null>;
+}
+
+/**
+ * Decisão do administrador sobre um código sem cadastro num inventário: o produto do catálogo
+ * em que ele conta, ou nulo (fica para o ERP). Só acrescentada; a última de cada código vale.
+ */
+export interface TabelaAtribuicoesSemCadastro {
+  id: Generated<number>;
+  inventario_id: number;
+  codigo: string;
+  produto: string | null;
+  atribuido_por: string;
+  atribuido_em: number;
 }
 
 /** Um produto contado num local, ou um local percorrido que não tem nada. */
@@ -255,6 +270,7 @@ export interface Banco {
   codigos_barras: TabelaCodigosBarras;
   catalogo_versao: TabelaCatalogoVersao;
   produto_palavras: TabelaProdutoPalavras;
+  atribuicoes_sem_cadastro: TabelaAtribuicoesSemCadastro;
   contagens: TabelaContagens;
   anulacoes: TabelaAnulacoes;
   inventarios: TabelaInventarios;

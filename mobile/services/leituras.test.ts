@@ -1,0 +1,74 @@
+import {
+  desfazerLeitura,
+  embalagemDe,
+  emUnidades,
+  rotuloEmbalagem,
+  rotuloUnidades,
+  somarLeitura,
+  totalDa,
+  ultimasLeituras,
+  type Soma,
+} from './leituras';
+
+describe('embalagem', () => {
+  it.each([
+    [undefined, 1, null],
+    [1, 1, null],
+    [12, 12, 'Caixa com 12'],
+    [0, 1, null],
+    [2.5, 1, null],
+  ])('embalagem %p vale %p (%p)', (embalagem, vale, rotulo) => {
+    expect(embalagemDe({ embalagem })).toBe(vale);
+    expect(rotuloEmbalagem(embalagemDe({ embalagem }))).toBe(rotulo);
+  });
+
+  it.each([
+    ['3', 12, 36],
+    [' 1,5 ', 12, 18],
+    ['0,333', 3, 0.999],
+    ['2.25', 4, 9],
+    ['3', 1, null],
+    ['abc', 12, null],
+    ['', 12, null],
+    ['1.000', 12, null],
+  ])('%p caixas de %p: %p unidades', (texto, embalagem, unidades) => {
+    expect(emUnidades(texto, embalagem)).toBe(unidades);
+  });
+
+  it('mostra o total com vírgula decimal', () => {
+    expect(rotuloUnidades(36)).toBe('= 36');
+    expect(rotuloUnidades(1.5)).toBe('= 1,5');
+  });
+});
+
+describe('somar leituras', () => {
+  const ler = (soma: Soma | null, produto: string, codigo = produto, unidades = 1, local = 'L1') =>
+    somarLeitura(soma, { produto, local, codigo, unidades });
+
+  it('soma as leituras do mesmo produto no mesmo local, a caixa com as suas unidades', () => {
+    let r = ler(null, 'P1');
+    expect(r.fechada).toBeNull();
+    r = ler(r.soma, 'P1', '789', 1);
+    r = ler(r.soma, 'P1', '1789', 12);
+    expect(r.fechada).toBeNull();
+    expect(totalDa(r.soma)).toBe(14);
+    expect(ultimasLeituras(r.soma).map((l) => l.codigo)).toEqual(['1789', '789', 'P1']);
+    expect(totalDa(desfazerLeitura(r.soma))).toBe(2);
+  });
+
+  it('outro produto ou outro local fecha a soma de antes e começa outra', () => {
+    const a = ler(ler(null, 'P1').soma, 'P1');
+    const b = ler(a.soma, 'P2');
+    expect(b.fechada).toEqual(a.soma);
+    expect(totalDa(b.soma)).toBe(1);
+    const c = ler(b.soma, 'P2', 'P2', 1, 'L2');
+    expect(c.fechada?.local).toBe('L1');
+    expect(c.soma.local).toBe('L2');
+  });
+
+  it('desfazer a única leitura acaba a soma', () => {
+    expect(desfazerLeitura(ler(null, 'P1').soma)).toBeNull();
+    expect(desfazerLeitura(null)).toBeNull();
+    expect(totalDa(null)).toBe(0);
+  });
+});

@@ -1,0 +1,121 @@
+import type { Produto } from './tipos';
+
+// O que uma leitura vale: a embalagem do código de barras lido (12 numa caixa com 12), a
+// quantidade digitada em caixas convertida em unidades, a soma das leituras ("Somar leituras")
+// e as unidades de um item sem cadastro.
+
+/** As unidades de uma leitura do produto: a embalagem do código lido, 1 quando não há. */
+export function embalagemDe(produto: Pick<Produto, 'embalagem'> | null | undefined): number {
+  const e = produto?.embalagem;
+  return typeof e === 'number' && Number.isInteger(e) && e >= 1 ? e : 1;
+}
+
+/** "Caixa com 12" para uma leitura que vale mais de uma unidade; nada para a unidade. */
+export function rotuloEmbalagem(embalagem: number): string | null {
+  return embalagem > 1 ? `Caixa com ${embalagem}` : null;
+}
+
+/**
+ * Número de uma quantidade digitada ("3", "1,5", "2.25"); null quando não é um número, ou quando
+ * é ambíguo como o servidor o vê ("1.000": mil ou um).
+ */
+export function numeroDigitado(texto: string): number | null {
+  const t = texto.trim();
+  if (!/^\d{1,9}([.,]\d{1,3})?$/.test(t) || /^\d+\.\d{3}$/.test(t)) return null;
+  return Number(t.replace(',', '.'));
+}
+
+/**
+ * A quantidade em unidades de uma quantidade digitada em caixas: `3` caixas de 12 são 36. Com
+ * embalagem 1, ou com um texto que não é número, nada muda (o texto vai como foi digitado e o
+ * servidor diz o que há de errado nele).
+ */
+export function emUnidades(texto: string, embalagem: number): number | null {
+  if (embalagem <= 1) return null;
+  const n = numeroDigitado(texto);
+  if (n === null) return null;
+  return Math.round(n * embalagem * 1000) / 1000;
+}
+
+/** "= 36": o total em unidades de uma quantidade em caixas, escrito com vírgula decimal. */
+export function rotuloUnidades(total: number): string {
+  return `= ${String(total).replace('.', ',')}`;
+}
+
+// "Somar leituras" -------------------------------------------------------------------------
+
+/** Uma leitura somada: o texto lido e as unidades que ela vale. */
+export type LeituraSomada = { codigo: string; unidades: number };
+
+/**
+ * A soma em curso: um produto num local. Serializável (sobrevive a um recarregamento com o
+ * resto do formulário).
+ */
+export type Soma = {
+  /** O código do produto do catálogo (b1Cod); leituras de outros códigos do mesmo produto somam. */
+  produto: string;
+  /** O local da soma, como a tela o identifica ("1:2:3"). */
+  local: string;
+  leituras: LeituraSomada[];
+};
+
+/** As leituras que a tela mostra (as últimas primeiro). */
+export const LEITURAS_MOSTRADAS = 5;
+
+export function totalDa(soma: Soma | null): number {
+  if (!soma) return 0;
+  return Math.round(soma.leituras.reduce((t, l) => t + l.unidades, 0) * 1000) / 1000;
+}
+
+/**
+ * Mais uma leitura. Do mesmo produto no mesmo local, entra na soma; de outro produto ou de
+ * outro local, `fechada` é a soma de antes (a gravar) e a nova começa com esta leitura.
+ */
+export function somarLeitura(
+  soma: Soma | null,
+  leitura: { produto: string; local: string; codigo: string; unidades: number },
+): { soma: Soma; fechada: Soma | null } {
+  const nova = { codigo: leitura.codigo, unidades: leitura.unidades };
+  if (soma && soma.produto === leitura.produto && soma.local === leitura.local) {
+    return { soma: { ...soma, leituras: [...soma.leituras, nova] }, fechada: null };
+  }
+  return {
+    soma: { produto: leitura.produto, local: leitura.local, leituras: [nova] },
+    fechada: soma && soma.leituras.length > 0 ? soma : null,
+  };
+}
+
+/** Desfaz a última leitura; sem nenhuma, a soma acaba. */
+export function desfazerLeitura(soma: Soma | null): Soma | null {
+  if (!soma || soma.leituras.length <= 1) return null;
+  return { ...soma, leituras: soma.leituras.slice(0, -1) };
+}
+
+/** As últimas leituras, a mais recente primeiro. */
+export function ultimasLeituras(soma: Soma | null): LeituraSomada[] {
+  return soma ? soma.leituras.slice(-LEITURAS_MOSTRADAS).reverse() : [];
+}
+
+// Itens sem cadastro -----------------------------------------------------------------------
+
+/** As unidades que um item sem cadastro pode ter (as mesmas que o servidor aceita). */
+export const UNIDADES_SEM_CADASTRO = [
+  'UN',
+  'PC',
+  'CX',
+  'PCT',
+  'PAR',
+  'JG',
+  'KIT',
+  'KG',
+  'G',
+  'L',
+  'ML',
+  'M',
+  'M2',
+  'M3',
+  'RL',
+  'FL',
+] as const;
+
+export const DESCRICAO_SEM_CADASTRO_MAXIMA = 120;

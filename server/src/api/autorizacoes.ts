@@ -12,7 +12,6 @@ import {
   inserirAutorizacaoContagem,
   inserirAutorizacaoRua,
   ruaAtiva,
-  ruaCadastrada,
   temRuaAtiva,
 } from '../autorizacoes/dados.js';
 import { exigirGrupo, travarGrupo } from '../grupos/dados.js';
@@ -25,7 +24,7 @@ import {
 } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
 import { travarAberto } from '../inventarios/dados.js';
-import { cobreRua } from '../inventarios/escolha.js';
+import { conferirRua } from '../inventarios/escolha.js';
 
 const CorpoContagem = Type.Object(
   { id_grupo: IdCorpo, contagem: Type.Integer() },
@@ -166,9 +165,11 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
               `A contagem informada não é a autorizada para o grupo (${autorizada.contagem}ª contagem).`,
             );
           }
-          if (!(await ruaCadastrada(trx, rua)))
+          const conferida = await conferirRua(trx, aberto, rua);
+          if (conferida === 'nao-cadastrada') {
             recusar(400, 'Rua não encontrada entre os locais cadastrados.');
-          if (!cobreRua(aberto, rua)) {
+          }
+          if (conferida === 'fora-do-inventario') {
             recusar(409, `A rua ${rua} não faz parte do inventário aberto (${aberto.nome}).`);
           }
           if (await temRuaAtiva(trx, grupoId)) recusar(409, MSG_RUA_ATIVA);

@@ -10,6 +10,7 @@ import { codigosEmOrdem, lerCatalogo } from '../relatorios/calculo.js';
 import { concordante, contada, quantidadeFinal } from '../relatorios/regras.js';
 import type { DadosProduto } from '../relatorios/tipos.js';
 import type { Milesimos } from '../formatos/quantidade.js';
+import { chaveNaRua, chaveNoSaldo } from '../contagens/linha.js';
 import type { ChaveLinha, LinhaSaldo } from './arquivos.js';
 import {
   lerDecisoes,
@@ -175,12 +176,11 @@ export async function diferencas(
   const saldos = await saldoDaImportacao(banco, inventario.id, impSaldo);
   const porLocal = impSaldo?.porLocal ?? false;
 
-  // Chave de uma linha: o código (saldo por produto) ou a rua e a chave da linha no acumulado
-  // ("armazenagem:número:partição:código"), que já existe e não precisa ser montada de novo.
+  // Chave de uma linha: a do saldo (contagens/linha.ts); nos mapas por rua, a chave da linha no
+  // acumulado, que já existe e não precisa ser montada de novo.
   const chaveAcumulada = (l: ChaveLinha) =>
-    `${l.armazenagem}:${l.numArmazenagem}:${l.particao}:${l.codigo}`;
-  const chaveDaLinha = (l: ChaveLinha) =>
-    porLocal ? `${l.rua}\u0000${chaveAcumulada(l)}` : l.codigo;
+    chaveNaRua(l.armazenagem, l.numArmazenagem, l.particao, l.codigo);
+  const chaveDaLinha = (l: ChaveLinha) => chaveNoSaldo(l, porLocal);
 
   // A última decisão de cada linha; as linhas com recontagem pedida alguma vez.
   const ultima = new Map<string, Decisao>();

@@ -1,10 +1,10 @@
 // O que o acerto guarda por inventário: saldo, movimentos, tolerâncias, decisões e as
 // importações. Uma importação troca o saldo (ou os movimentos) inteiro numa só transação.
 import { sql } from 'kysely';
-import type { BancoAberto } from '../db/index.js';
+import { localDoBanco, type BancoAberto } from '../db/index.js';
+import { chaveDoLocal } from '../contagens/linha.js';
 import type { Inventario } from '../inventarios/dados.js';
 import {
-  chaveLocal,
   lerMovimentos,
   lerSaldos,
   type LinhaMovimento,
@@ -83,7 +83,7 @@ export async function locaisValidos(
   for (const l of linhas) {
     if (inventario.ruas !== null && !inventario.ruas.includes(l.rua)) continue;
     ruas.add(l.rua);
-    locais.add(chaveLocal(l.rua, l.armazenagem, l.num_armazenagem, l.particao));
+    locais.add(chaveDoLocal(localDoBanco(l)));
   }
   return { ruas, locais };
 }

@@ -18,11 +18,8 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from '../inventarios/dados.js';
-import {
-  descreverPendencias,
-  encerrarInventario,
-  mensagemAcerto,
-} from '../encerramento/encerramento.js';
+import { encerrarInventario } from '../encerramento/encerramento.js';
+import { descreverPendencias, mensagemAcerto } from '../encerramento/mensagens.js';
 import { CODIGO_MAXIMO, ErroArquivo } from '../acerto/arquivos.js';
 import {
   gravarTolerancia,

@@ -31,7 +31,8 @@ import {
   MSG_INVENTARIO_NAO_ENCONTRADO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { formatarData, local, plural, quantidade } from './formato.js';
+import { plural } from '../formatos/texto.js';
+import { formatarData, local, quantidade } from './formato.js';
 import { html, type Html } from './html.js';
 import {
   CampoInventario,

@@ -10,8 +10,8 @@ import {
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
 import { TITULO_SAIDA } from '../components/saidaComEnvio';
 import App from './App';
-import { FACES } from './faces';
-import { fontes } from './theme';
+import { FACES } from './tema/faces';
+import { fontes } from './tema/theme';
 
 let servidor: ServidorFalso;
 

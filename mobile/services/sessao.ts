@@ -1,7 +1,9 @@
 import { definirItem, obterItem, removerItens } from './armazenamento';
-import type { Cabecalhos } from './conexao';
 
 // A sessão é o único estado guardado no aparelho: o id do usuário e o token "Bearer …".
+
+/** Cabeçalhos de sessão, com os nomes exatos que o servidor espera. */
+export type Cabecalhos = { authorization?: string; idUser?: string };
 
 export const CHAVE_ID = '@talmo:iduser';
 export const CHAVE_TOKEN = '@talmo:token';

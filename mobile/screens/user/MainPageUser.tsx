@@ -3,7 +3,7 @@ import type { BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { cores, fontes } from '../../app/theme';
+import { cores, fontes } from '../../app/tema/theme';
 import { alerta } from '../../components/alerta';
 import { AvisoReenvio } from '../../components/AvisoReenvio';
 import { CpBotaoLargo } from '../../components/CpBotaoLargo';
@@ -35,7 +35,7 @@ import type {
   RegistroContagem,
   RespostaMudanca,
 } from '../../services/tipos';
-import { useEnvioAteResposta } from '../../services/useEnvioAteResposta';
+import { useEnvioAteResposta } from '../../components/useEnvioAteResposta';
 import CpDadosProtheus from './CpDadosProtheus';
 import {
   conferirEtiqueta,

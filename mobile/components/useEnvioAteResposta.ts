@@ -5,7 +5,12 @@ import { Platform } from 'react-native';
 import { perguntarAntesDeSair } from './saidaComEnvio';
 import type { Resultado } from '../services/conexao';
 import { registrarPendente } from '../services/pendentes';
-import { enviarAteResposta, type Envio, type EstadoEnvio, type RespostaComStatus } from '../services/reenvio';
+import {
+  enviarAteResposta,
+  type Envio,
+  type EstadoEnvio,
+  type RespostaComStatus,
+} from '../services/reenvio';
 
 type EmAndamento<T> = { envio?: Envio<T>; soltar: () => void; inicio: number };
 

@@ -78,6 +78,8 @@ export default function Login() {
             return;
           }
           await gravarSessao(iduser, token);
+          // a tela de entrada fica na pilha, debaixo da área: a senha não fica guardada nela
+          setSenha('');
           setOcupado(false);
           navigation.navigate('Middleware');
         })();

@@ -30,7 +30,7 @@ type Ligacoes = {
 
 export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }: Ligacoes) {
   const [codigo, setCodigo] = useState('');
-  const [qtde, setQtde] = useState<string | number>('');
+  const [qtde, setQtde] = useState('');
   const [um, setUm] = useState('');
   const [produto, setProduto] = useState<Produto | undefined>(undefined);
   const [consultou, setConsultou] = useState(false);
@@ -126,14 +126,15 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     codigoConsultado.current = '';
     ocultoPorEdicao.current = false;
     setCodigo('');
-    setQtde(0);
+    // vazia, e não 0: um "Salvar" sem digitar é recusado, em vez de gravar uma contagem que ninguém fez
+    setQtde('');
     setUm('');
     setProduto(undefined);
   }
 
   return {
     codigo,
-    qtde: String(qtde),
+    qtde,
     um,
     produto,
     consultou,

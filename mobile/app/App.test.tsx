@@ -162,7 +162,12 @@ it('grupo com um registro sem resposta: "Sair" pergunta; "Ficar" segue na área 
     await act(async () => botao('Ficar')?.onPress?.());
     await passar(10);
     expect(screen.getByTestId('inventario.reenvio')).toBeOnTheScreen();
-    expect(itensArmazenados().size).toBe(2);
+    // a sessão fica, e com ela o rascunho da contagem
+    expect([...itensArmazenados().keys()].sort()).toEqual([
+      '@talmo:contagem',
+      '@talmo:iduser',
+      '@talmo:token',
+    ]);
 
     fireEvent.press(screen.getByText('Sair'));
     await passar(10);

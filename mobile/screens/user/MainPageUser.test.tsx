@@ -1158,16 +1158,28 @@ describe('etiqueta de local', () => {
       expect(snackTexto()).toHaveTextContent('Local vazio registrado.');
       expect(textoLocal()).toHaveTextContent(/Prateleira 12/);
 
-      // gravado, outro toque no mesmo local é outro registro (o primeiro pode ter sido anulado
-      // pelo chefe): outra chave; outra etiqueta, outra também
-      fireEvent.press(botao()!);
-      await assentar();
-      await lerPeloCampo('LOC-A-3-12-1');
-      fireEvent.press(botao()!);
-      await assentar();
+      // gravado, um toque nos 2 s seguintes é o mesmo registro (toque duplo): a mesma chave;
+      // depois deles, outro toque no mesmo local é outro registro (o primeiro pode ter sido
+      // anulado pelo chefe): outra chave; outra etiqueta, outra também
+      const agora = Date.now();
+      const relogio = jest.spyOn(Date, 'now').mockReturnValue(agora + 1900);
+      try {
+        fireEvent.press(botao()!);
+        await assentar();
+        relogio.mockReturnValue(agora + 4000);
+        fireEvent.press(botao()!);
+        await assentar();
+        await lerPeloCampo('LOC-A-3-12-1');
+        fireEvent.press(botao()!);
+        await assentar();
+      } finally {
+        relogio.mockRestore();
+      }
       const chaves = vazios().map((r) => r.cabecalhos['Idempotency-Key']);
+      expect(chaves).toHaveLength(4);
+      expect(chaves[1]).toBe(chaves[0]);
       expect(new Set(chaves).size).toBe(3);
-      expect(vazios()[2].corpo).toEqual({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
+      expect(vazios()[3].corpo).toEqual({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
     });
 
     it('recusa: a barra mostra o erro, o local fica', async () => {

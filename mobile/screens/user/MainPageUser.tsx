@@ -14,12 +14,15 @@ import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import type { RegistroContagem } from '../../services/tipos';
+import { ChaveLeituraContinua } from './contagem/ChaveLeituraContinua';
 import { FormularioProduto } from './contagem/FormularioProduto';
 import { LinhaCodigo } from './contagem/LinhaCodigo';
 import { PaineisDoGrupo } from './contagem/PaineisDoGrupo';
-import { useAutorizacao } from './contagem/useAutorizacao';
+import { textoDaMudanca, useAutorizacao, type Autorizacao } from './contagem/useAutorizacao';
 import { useFormulario } from './contagem/useFormulario';
+import { useLeituraContinua } from './contagem/useLeituraContinua';
 import { useLocalMarcado } from './contagem/useLocalMarcado';
+import { useRascunho } from './contagem/useRascunho';
 import { useSalvar } from './contagem/useSalvar';
 import { descreverLocal, pareceEtiqueta } from './etiquetaLocal';
 import BarCodeApp from './LeitorAdiado';
@@ -28,8 +31,9 @@ import { emNumero, type Milesimos } from './quantidade';
 // Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas
 // (useAutorizacao), consulta o produto no ERP (useFormulario) e envia ao servidor um registro de
 // contagem por vez (useSalvar). A leitura de uma etiqueta de local (etiquetaLocal.ts) marca o
-// local para os produtos seguintes (useLocalMarcado), e "Local vazio" registra um local marcado
-// que não guarda nada.
+// local para os produtos seguintes (useLocalMarcado), e "Local vazio" registra um local que não
+// guarda nada. Na leitura contínua o sucesso é uma mensagem curta, o local fica e o foco volta ao
+// "Código"; o trabalho em andamento volta depois de uma recarga (useRascunho).
 
 export { MENSAGEM_SEM_PRODUTO } from './contagem/useFormulario';
 export { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PARTICOES } from './contagem/useLocalMarcado';
@@ -41,11 +45,28 @@ export default function MainPageUser() {
   const { snack, relatar, relatarResultado } = useSnackStatus();
   const relatos = { ocupar: setOcupado, relatar, relatarResultado };
 
-  const autorizacao = useAutorizacao(relatos);
+  const autorizacao = useAutorizacao({ ...relatos, aoMudar: autorizacaoMudou });
   const { contagem, rua, autorizado } = autorizacao;
   const local = useLocalMarcado(rua, relatos);
   const formulario = useFormulario({ ...relatos, marcarLocal: local.marcar });
   const envio = useSalvar(relatos);
+  const continua = useLeituraContinua();
+  useRascunho({ rua, local, formulario });
+
+  /** O chefe mudou a autorização: a tela diz o que mudou; outra rua desfaz o local marcado. */
+  function autorizacaoMudou(antes: Autorizacao, depois: Autorizacao) {
+    let texto = textoDaMudanca(antes, depois);
+    if (antes.rua !== depois.rua && local.definido) {
+      local.limpar();
+      texto += ' Marque o local de novo.';
+    }
+    relatar(undefined, texto);
+  }
+
+  /** Uma recusa pela contagem ou pela rua (403, 409) pede a autorização de novo, na hora. */
+  function recusado(status: number) {
+    if (status === 403 || status === 409) void autorizacao.reler();
+  }
 
   function registro(milesimos: Milesimos): RegistroContagem {
     const corpo: RegistroContagem = {
@@ -66,22 +87,32 @@ export default function MainPageUser() {
       um: formulario.um,
       registro,
       escrever: formulario.mudarQtde,
-      // o local marcado por etiqueta fica para o próximo produto
-      aoGravar: () => limpar(true),
+      continua: continua.ligada,
+      // o local marcado por etiqueta fica para o próximo produto (na leitura contínua, qualquer
+      // local), e o foco volta ao "Código", pronto para o leitor
+      aoGravar: () => {
+        limpar(true, continua.ligada);
+        formulario.focarCodigo();
+      },
+      aoLerSobreAlerta: formulario.lerNoCampo,
+      aoRecusar: recusado,
     });
   }
 
   async function marcarVazio() {
     const vazio = local.vazio();
-    // Gravado, o próximo toque é outro registro; recusado, a mesma chave serve de novo.
-    if (vazio && (await envio.marcarVazio(vazio))) local.vazioGravado();
+    // Gravado, um toque nos 2 s seguintes é o mesmo registro; recusado, a mesma chave serve de novo.
+    if (vazio && (await envio.marcarVazio(vazio, recusado))) local.vazioGravado();
   }
 
-  /** `manterLocal`: depois de um registro, o local marcado por etiqueta continua. */
-  function limpar(manterLocal = false) {
+  /**
+   * `manterLocal`: depois de um registro, o local marcado por etiqueta continua; `manterEscolhas`:
+   * o das listas também.
+   */
+  function limpar(manterLocal = false, manterEscolhas = false) {
     envio.esquecerEnvio();
     formulario.limpar();
-    local.limpar(manterLocal);
+    local.limpar(manterLocal, manterEscolhas);
   }
 
   function atualizar() {
@@ -142,6 +173,7 @@ export default function MainPageUser() {
       <AvisoReenvio estado={envio.estado} agora={envio.agora} testID="inventario.reenvio" />
 
       <PaineisDoGrupo grupo={autorizacao.grupo} contagem={contagem} rua={rua} />
+      <ChaveLeituraContinua ligada={continua.ligada} aoMudar={continua.mudar} />
 
       <LinhaCodigo
         codigo={formulario.codigo}
@@ -150,10 +182,10 @@ export default function MainPageUser() {
         aoBuscar={() => void formulario.buscar()}
       />
 
-      {autorizado && local.etiqueta && (
+      {autorizado && local.definido && (local.etiqueta || !formulario.consultou) && (
         <View style={estilos.bloco} testID="inventario.local">
           <Text style={estilo.textoLocal} testID="inventario.local.texto">
-            {descreverLocal(local.etiqueta)}
+            {descreverLocal(local.definido)}
           </Text>
           {!leitorAberto && !formulario.consultou && (
             <CpBotaoLargo

@@ -46,6 +46,10 @@ export function FormularioProduto(props: Props) {
             style={estilos.input}
             value={props.qtde}
             onChangeText={props.aoMudarQtde}
+            // Enter salva, pelo mesmo caminho de "Salvar"
+            onSubmitEditing={props.aoSalvar}
+            submitBehavior="submit"
+            returnKeyType="done"
             keyboardType="numeric"
             accessibilityLabel="Quantidade"
             testID="inventario.qtde"

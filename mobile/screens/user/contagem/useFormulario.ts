@@ -20,6 +20,15 @@ function temProduto(dados: unknown): dados is Produto {
   return sb1 !== null && typeof sb1 === 'object';
 }
 
+/** O que o aparelho guarda do formulário para uma recarga da página (useRascunho). */
+export type FormularioGuardado = {
+  codigo: string;
+  codigoConsultado: string;
+  produto: Produto;
+  um: string;
+  qtde: string;
+};
+
 type Ligacoes = {
   ocupar: (ocupado: boolean) => void;
   relatar: (status: number | undefined, texto: string | undefined) => void;
@@ -46,6 +55,14 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
   const ultimaConsulta = useRef(0);
   const campoQtde = useRef<TextInput>(null);
   const focarQtde = useRef(false);
+
+  // Depois de um registro, o foco volta ao "Código", pronto para o leitor: pedido aqui e feito
+  // depois de a tela se redesenhar (o alerta que fechou não o leva de volta consigo).
+  const [focoNoCodigo, setFocoNoCodigo] = useState(0);
+  useEffect(() => {
+    if (focoNoCodigo > 0) campoCodigo.focar();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focoNoCodigo]);
 
   // Depois de uma consulta que deu certo, o foco vai para "Quantidade".
   useEffect(() => {
@@ -132,6 +149,33 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     setProduto(undefined);
   }
 
+  /** Um código lido fora do campo (com um alerta aberto) entra nele; com Enter, é consultado. */
+  function lerNoCampo(texto: string, consultar: boolean) {
+    mudarCodigo(texto);
+    focarCodigo();
+    if (consultar) void buscar(texto);
+  }
+
+  function focarCodigo() {
+    setFocoNoCodigo((n) => n + 1);
+  }
+
+  /** O produto consultado e o que foi digitado, para guardar; nada sem um produto no formulário. */
+  function foto(): FormularioGuardado | undefined {
+    if (!consultou || !produto) return undefined;
+    return { codigo, codigoConsultado: codigoConsultado.current, produto, um, qtde };
+  }
+
+  function restaurar(guardado: FormularioGuardado) {
+    codigoConsultado.current = guardado.codigoConsultado;
+    ocultoPorEdicao.current = false;
+    setCodigo(guardado.codigo);
+    setProduto(guardado.produto);
+    setUm(guardado.um);
+    setQtde(guardado.qtde);
+    setConsultou(true);
+  }
+
   return {
     codigo,
     qtde,
@@ -146,5 +190,9 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     mudarCodigo,
     mudarQtde: setQtde,
     limpar,
+    lerNoCampo,
+    focarCodigo,
+    foto,
+    restaurar,
   };
 }

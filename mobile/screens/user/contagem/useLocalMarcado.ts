@@ -21,6 +21,12 @@ export const MENSAGEM_SEM_NUMEROS =
 export const MENSAGEM_SEM_PARTICOES =
   'Sem resposta do servidor: as partições não foram carregadas. Escolha o número de novo.';
 
+/** Um toque repetido em "Local vazio" até este tempo depois da resposta é o mesmo registro. */
+export const JANELA_VAZIO_MS = 2000;
+
+/** O que o aparelho guarda do local para uma recarga da página (useRascunho). */
+export type LocalGuardado = { etiqueta: EtiquetaLocal | undefined; valores: ValoresLocal };
+
 type Relatos = {
   relatar: (status: number | undefined, texto: string | undefined) => void;
   relatarResultado: (resultado: ResultadoRelatado, textoSemResposta?: string) => void;
@@ -42,9 +48,9 @@ export function useLocalMarcado(rua: string, { relatar, relatarResultado }: Rela
   const [etiqueta, setEtiqueta] = useState<EtiquetaLocal | undefined>(undefined);
   const atual = useRef<EtiquetaLocal | undefined>(undefined);
   const ultimaEtiqueta = useRef(0);
-  // "Local vazio" de um local marcado leva a mesma chave até outra etiqueta: um toque repetido não
-  // grava de novo.
-  const envioVazio = useRef<{ corpo: string; chave: string } | undefined>(undefined);
+  // "Local vazio" de um local leva a mesma chave enquanto espera a resposta e até 2 s depois dela:
+  // um toque repetido é o mesmo registro. Depois disso, ou noutro local, é outro registro.
+  const envioVazio = useRef<{ corpo: string; chave: string; ate?: number } | undefined>(undefined);
 
   function definir(novo: EtiquetaLocal | undefined) {
     envioVazio.current = undefined;
@@ -110,8 +116,12 @@ export function useLocalMarcado(rua: string, { relatar, relatarResultado }: Rela
     setParticao(valor);
   }
 
-  /** `manter`: depois de um registro, o local marcado por etiqueta continua. */
-  function limpar(manter = false) {
+  /**
+   * `manter`: depois de um registro, o local marcado por etiqueta continua; `manterEscolhas`: o
+   * que as listas mostram também (leitura contínua).
+   */
+  function limpar(manter = false, manterEscolhas = false) {
+    if (manter && manterEscolhas) return;
     const lido = manter ? atual.current : undefined;
     if (!manter) {
       ultimaEtiqueta.current++;
@@ -122,9 +132,16 @@ export function useLocalMarcado(rua: string, { relatar, relatarResultado }: Rela
     setParticao(lido?.particao ?? 0);
   }
 
-  /** O local marcado para "Local vazio", com a chave do envio (a mesma para o mesmo local). */
+  /** O local definido: o da etiqueta, ou o das três listas quando todas têm um valor. */
+  const definido: EtiquetaLocal | undefined =
+    etiqueta ??
+    (armazenagem && numArmazenagem && particao
+      ? { rua, armazenagem, numArmazenagem, particao }
+      : undefined);
+
+  /** O local para "Local vazio", com a chave do envio (a mesma para um toque repetido). */
   function vazio(): { corpo: LocalVazio; chave: string } | undefined {
-    const lido = atual.current;
+    const lido = atual.current ?? definido;
     if (!lido) return undefined;
     const corpo: LocalVazio = {
       armazenagem: lido.armazenagem,
@@ -132,15 +149,40 @@ export function useLocalMarcado(rua: string, { relatar, relatarResultado }: Rela
       particao: lido.particao,
     };
     const texto = JSON.stringify(corpo);
-    if (envioVazio.current?.corpo !== texto) {
+    const anterior = envioVazio.current;
+    if (anterior?.corpo !== texto || (anterior.ate !== undefined && Date.now() > anterior.ate)) {
       envioVazio.current = { corpo: texto, chave: novaChaveIdempotencia() };
     }
-    return { corpo, chave: envioVazio.current.chave };
+    return { corpo, chave: envioVazio.current!.chave };
   }
 
-  /** Gravado, o próximo toque em "Local vazio" é outro registro (o chefe pode ter anulado este). */
+  /**
+   * Gravado: um toque nos 2 s seguintes é o mesmo registro (toque duplo); depois, é outro (o chefe
+   * pode ter anulado este).
+   */
   function vazioGravado() {
-    envioVazio.current = undefined;
+    if (envioVazio.current) envioVazio.current.ate ??= Date.now() + JANELA_VAZIO_MS;
+  }
+
+  /** O local, para guardar: a etiqueta marcada ou os valores das listas. */
+  function foto(): LocalGuardado {
+    return { etiqueta: atual.current, valores: { armazenagem, numArmazenagem, particao } };
+  }
+
+  /** Volta a um local guardado na mesma rua, e recarrega as listas dele. */
+  async function restaurar(guardado: LocalGuardado) {
+    const { valores } = guardado;
+    if (guardado.etiqueta && guardado.etiqueta.rua !== rua) return;
+    setArmazenagem(valores.armazenagem);
+    setNumArmazenagem(valores.numArmazenagem);
+    setParticao(valores.particao);
+    definir(guardado.etiqueta);
+    if (!valores.armazenagem) return;
+    const lidos = await listarArmazenagens(rua, valores.armazenagem);
+    if (lidos.tipo === 'sucesso') setNumeros(lidos.dados);
+    if (!valores.numArmazenagem) return;
+    const lidas = await listarParticoes(rua, valores.armazenagem, valores.numArmazenagem);
+    if (lidas.tipo === 'sucesso') setParticoes(lidas.dados);
   }
 
   const valores: ValoresLocal = { armazenagem, numArmazenagem, particao };
@@ -149,6 +191,7 @@ export function useLocalMarcado(rua: string, { relatar, relatarResultado }: Rela
     numeros,
     particoes,
     etiqueta,
+    definido,
     marcar,
     escolherArmazenagem,
     escolherNumero,
@@ -156,5 +199,7 @@ export function useLocalMarcado(rua: string, { relatar, relatarResultado }: Rela
     limpar,
     vazio,
     vazioGravado,
+    foto,
+    restaurar,
   };
 }

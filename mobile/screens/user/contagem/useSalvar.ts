@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 
 import { alerta } from '../../../components/alerta';
-import { sinalizarFalha } from '../../../components/sinais';
+import { ouvirLeituraSobreAlerta } from '../../../components/leituraSobreAlerta';
+import { sinalizarFalha, sinalizarLeitura } from '../../../components/sinais';
 import { useEnvioAteResposta } from '../../../components/useEnvioAteResposta';
 import type { ResultadoRelatado } from '../../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../../services/chaveIdempotencia';
@@ -39,8 +40,14 @@ export type PedidoSalvar = {
   registro: (milesimos: Milesimos) => RegistroContagem;
   /** Reescreve o campo com a leitura escolhida para um ponto ambíguo. */
   escrever: (texto: string) => void;
-  /** Gravado, depois do "OK" do aviso. */
+  /** Leitura contínua: o sucesso é uma mensagem curta com o seu som, sem alerta nem "OK". */
+  continua: boolean;
+  /** Gravado, depois do "OK" do alerta (ou logo, na leitura contínua). */
   aoGravar: () => void;
+  /** Um código lido com o alerta do sucesso aberto: o alerta fechou como o "OK" e o código chega. */
+  aoLerSobreAlerta: (texto: string, comEnter: boolean) => void;
+  /** O servidor recusou o registro. */
+  aoRecusar: (status: number) => void;
 };
 
 export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
@@ -119,10 +126,23 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
   async function gravar(pedido: PedidoSalvar, milesimos: Milesimos) {
     const resultado = await enviarRegistro(pedido.registro(milesimos));
     if (resultado === undefined) return;
-    if (resultado.tipo === 'sucesso') {
+    if (resultado.tipo === 'sucesso' && pedido.continua) {
       ocupar(false);
-      alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [
-        { text: 'OK', onPress: pedido.aoGravar },
+      relatarResultado(resultado);
+      sinalizarLeitura();
+      pedido.aoGravar();
+    } else if (resultado.tipo === 'sucesso') {
+      ocupar(false);
+      const titulo = `${resultado.status} - Contagem realizada`;
+      const leitura = ouvirLeituraSobreAlerta(titulo, 'OK', pedido.aoLerSobreAlerta);
+      alerta(titulo, resultado.dados?.response ?? '', [
+        {
+          text: 'OK',
+          onPress: () => {
+            leitura.parar();
+            pedido.aoGravar();
+          },
+        },
       ]);
     } else {
       // Só um registro gravado limpa o formulário: uma recusa deixa código, quantidade e local
@@ -130,11 +150,15 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
       relatarResultado(resultado);
       ocupar(false);
       sinalizarFalha();
+      pedido.aoRecusar(resultado.status);
     }
   }
 
   /** Registra que um local foi contado e não guarda nada; `true` quando foi gravado. */
-  async function marcarVazio(local: { corpo: LocalVazio; chave: string }): Promise<boolean> {
+  async function marcarVazio(
+    local: { corpo: LocalVazio; chave: string },
+    aoRecusar: (status: number) => void,
+  ): Promise<boolean> {
     if (!reenvio.comecar()) return false;
     ocupar(true);
     const sessao = await fixarSessao();
@@ -144,8 +168,10 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
     if (resultado === undefined) return false;
     ocupar(false);
     relatarResultado(resultado);
-    if (resultado.tipo !== 'sucesso') sinalizarFalha();
-    return resultado.tipo === 'sucesso';
+    if (resultado.tipo === 'sucesso') return true;
+    sinalizarFalha();
+    aoRecusar(resultado.status);
+    return false;
   }
 
   return {

@@ -167,11 +167,11 @@ export async function diferencas(
   const acumulado = await acumuladoAtual(banco);
   const [catalogo, movimentos, decisoes, tolerancia, impSaldo, impMov] = await Promise.all([
     lerCatalogo(banco),
-    lerMovimentosGravados(banco, inventario.id),
-    lerDecisoes(banco, inventario.id),
-    lerTolerancia(banco, inventario.id),
-    ultimaImportacao(banco, inventario.id, 'saldos'),
-    ultimaImportacao(banco, inventario.id, 'movimentos'),
+    lerMovimentosGravados(banco.db, inventario.id),
+    lerDecisoes(banco.db, inventario.id),
+    lerTolerancia(banco.db, inventario.id),
+    ultimaImportacao(banco.db, inventario.id, 'saldos'),
+    ultimaImportacao(banco.db, inventario.id, 'movimentos'),
   ]);
   const saldos = await saldoDaImportacao(banco, inventario.id, impSaldo);
   const porLocal = impSaldo?.porLocal ?? false;

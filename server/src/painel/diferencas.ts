@@ -536,7 +536,7 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         );
       }
       const quem = `${sessaoDe(request).usuario.login} (painel)`;
-      if (!(await gravarTolerancia(banco, inv, t as Tolerancia, quem)))
+      if (!(await gravarTolerancia(banco.db, inv, t as Tolerancia, quem)))
         throw new ErroHttp(409, MSG_ENCERRADO);
       return redirecionar(reply, voltar(inv, 'tolerancia'));
     },

@@ -158,9 +158,11 @@ export async function recontagemPedida(
   banco: BancoAberto,
   inventarioId: number,
 ): Promise<RecontagemPedida> {
-  const decisoes = (await lerDecisoes(banco, inventarioId)).filter((d) => d.decisao === 'recontar');
+  const decisoes = (await lerDecisoes(banco.db, inventarioId)).filter(
+    (d) => d.decisao === 'recontar',
+  );
   if (decisoes.length === 0) return { pedida: () => false, semRegistro: [] };
-  const porLocal = (await ultimaImportacao(banco, inventarioId, 'saldos'))?.porLocal ?? false;
+  const porLocal = (await ultimaImportacao(banco.db, inventarioId, 'saldos'))?.porLocal ?? false;
   const chaves = new Map<string, Linha>();
   for (const d of decisoes) chaves.set(chaveNoSaldo(d, porLocal), d);
   return {

@@ -252,7 +252,7 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
       const inventario = await inventarioPorId(request.params.id);
       const t = lerTolerancia(request.body);
       if (typeof t === 'string') return recusar(400, t);
-      if (!(await gravarTolerancia(banco, inventario, t, usuarioDe(request).login))) {
+      if (!(await gravarTolerancia(banco.db, inventario, t, usuarioDe(request).login))) {
         return recusar(409, MSG_ENCERRADO);
       }
       return { response: 'Tolerâncias gravadas.' };

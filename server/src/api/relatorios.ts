@@ -98,7 +98,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
   /** O inventário do acerto pedido em `?inventario=`, ou o padrão; 404 se não existe. */
   async function inventarioDoAcerto(query: { inventario?: string }): Promise<Inventario> {
     const id = query.inventario === undefined ? undefined : idDe(query.inventario);
-    const inventario = await escolherInventario(banco, id);
+    const inventario = await escolherInventario(banco.db, id);
     if (!inventario) recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
     return inventario;
   }

@@ -1,9 +1,7 @@
 import {
   desfazerLeitura,
   embalagemDe,
-  emUnidades,
   rotuloEmbalagem,
-  rotuloUnidades,
   somarLeitura,
   totalDa,
   ultimasLeituras,
@@ -20,24 +18,6 @@ describe('embalagem', () => {
   ])('embalagem %p vale %p (%p)', (embalagem, vale, rotulo) => {
     expect(embalagemDe({ embalagem })).toBe(vale);
     expect(rotuloEmbalagem(embalagemDe({ embalagem }))).toBe(rotulo);
-  });
-
-  it.each([
-    ['3', 12, 36],
-    [' 1,5 ', 12, 18],
-    ['0,333', 3, 0.999],
-    ['2.25', 4, 9],
-    ['3', 1, null],
-    ['abc', 12, null],
-    ['', 12, null],
-    ['1.000', 12, null],
-  ])('%p caixas de %p: %p unidades', (texto, embalagem, unidades) => {
-    expect(emUnidades(texto, embalagem)).toBe(unidades);
-  });
-
-  it('mostra o total com vírgula decimal', () => {
-    expect(rotuloUnidades(36)).toBe('= 36');
-    expect(rotuloUnidades(1.5)).toBe('= 1,5');
   });
 });
 

@@ -1,8 +1,7 @@
 import type { Produto } from './tipos';
 
-// O que uma leitura vale: a embalagem do código de barras lido (12 numa caixa com 12), a
-// quantidade digitada em caixas convertida em unidades, a soma das leituras ("Somar leituras")
-// e as unidades de um item sem cadastro.
+// O que uma leitura vale: a embalagem do código de barras lido (12 numa caixa com 12), a soma das
+// leituras ("Somar leituras") e as unidades de um item sem cadastro.
 
 /** As unidades de uma leitura do produto: a embalagem do código lido, 1 quando não há. */
 export function embalagemDe(produto: Pick<Produto, 'embalagem'> | null | undefined): number {
@@ -13,33 +12,6 @@ export function embalagemDe(produto: Pick<Produto, 'embalagem'> | null | undefin
 /** "Caixa com 12" para uma leitura que vale mais de uma unidade; nada para a unidade. */
 export function rotuloEmbalagem(embalagem: number): string | null {
   return embalagem > 1 ? `Caixa com ${embalagem}` : null;
-}
-
-/**
- * Número de uma quantidade digitada ("3", "1,5", "2.25"); null quando não é um número, ou quando
- * é ambíguo como o servidor o vê ("1.000": mil ou um).
- */
-export function numeroDigitado(texto: string): number | null {
-  const t = texto.trim();
-  if (!/^\d{1,9}([.,]\d{1,3})?$/.test(t) || /^\d+\.\d{3}$/.test(t)) return null;
-  return Number(t.replace(',', '.'));
-}
-
-/**
- * A quantidade em unidades de uma quantidade digitada em caixas: `3` caixas de 12 são 36. Com
- * embalagem 1, ou com um texto que não é número, nada muda (o texto vai como foi digitado e o
- * servidor diz o que há de errado nele).
- */
-export function emUnidades(texto: string, embalagem: number): number | null {
-  if (embalagem <= 1) return null;
-  const n = numeroDigitado(texto);
-  if (n === null) return null;
-  return Math.round(n * embalagem * 1000) / 1000;
-}
-
-/** "= 36": o total em unidades de uma quantidade em caixas, escrito com vírgula decimal. */
-export function rotuloUnidades(total: number): string {
-  return `= ${String(total).replace('.', ',')}`;
 }
 
 // "Somar leituras" -------------------------------------------------------------------------

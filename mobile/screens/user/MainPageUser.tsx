@@ -17,6 +17,7 @@ import type { RegistroContagem } from '../../services/tipos';
 import { ChaveLeituraContinua } from './contagem/ChaveLeituraContinua';
 import { FormularioProduto } from './contagem/FormularioProduto';
 import { LinhaCodigo } from './contagem/LinhaCodigo';
+import { ListaSugestoes } from './contagem/ListaSugestoes';
 import { PaineisDoGrupo } from './contagem/PaineisDoGrupo';
 import { textoDaMudanca, useAutorizacao, type Autorizacao } from './contagem/useAutorizacao';
 import { useFormulario } from './contagem/useFormulario';
@@ -69,11 +70,13 @@ export default function MainPageUser() {
   }
 
   function registro(milesimos: Milesimos): RegistroContagem {
+    // Na leitura de uma caixa a quantidade digitada conta caixas: vão as unidades (3 × 12 = 36).
     const corpo: RegistroContagem = {
       codigo: formulario.codigoConsultado(),
-      qtde: emNumero(milesimos),
+      qtde: emNumero(milesimos * formulario.embalagem),
       um: formulario.um,
     };
+    if (formulario.semCadastro) corpo.descricao = formulario.semCadastro.descricao;
     const { armazenagem, numArmazenagem, particao } = local.valores;
     if (armazenagem !== undefined) corpo.armazenagem = armazenagem;
     if (numArmazenagem !== undefined) corpo.numArmazenagem = numArmazenagem;
@@ -213,6 +216,10 @@ export default function MainPageUser() {
           ) : formulario.consultou ? (
             <FormularioProduto
               produto={formulario.produto}
+              embalagem={formulario.embalagem}
+              semCadastro={formulario.semCadastro}
+              aoMudarDescricao={formulario.mudarDescricao}
+              aoMudarUm={formulario.mudarUm}
               qtde={formulario.qtde}
               um={formulario.um}
               campoQtde={formulario.campoQtde}
@@ -224,6 +231,15 @@ export default function MainPageUser() {
               aoEscolherNumero={(valor) => void local.escolherNumero(valor)}
               aoEscolherParticao={local.escolherParticao}
               aoSalvar={salvar}
+            />
+          ) : formulario.sugestoes ? (
+            <ListaSugestoes produtos={formulario.sugestoes} aoEscolher={formulario.escolher} />
+          ) : formulario.naoAchado !== undefined ? (
+            <CpBotaoLargo
+              texto="Contar sem cadastro"
+              cor={cores.primary}
+              testID="inventario.semCadastro"
+              onPress={formulario.contarSemCadastro}
             />
           ) : null}
         </View>

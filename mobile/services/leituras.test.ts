@@ -22,8 +22,9 @@ describe('embalagem', () => {
 });
 
 describe('somar leituras', () => {
-  const ler = (soma: Soma | null, produto: string, codigo = produto, unidades = 1, local = 'L1') =>
-    somarLeitura(soma, { produto, local, codigo, unidades });
+  const em = (particao: number) => ({ armazenagem: 1, numArmazenagem: 2, particao });
+  const ler = (soma: Soma | null, produto: string, codigo = produto, unidades = 1, particao = 1) =>
+    somarLeitura(soma, { produto, descricao: '', um: 'UN', local: em(particao), codigo, unidades });
 
   it('soma as leituras do mesmo produto no mesmo local, a caixa com as suas unidades', () => {
     let r = ler(null, 'P1');
@@ -41,9 +42,24 @@ describe('somar leituras', () => {
     const b = ler(a.soma, 'P2');
     expect(b.fechada).toEqual(a.soma);
     expect(totalDa(b.soma)).toBe(1);
-    const c = ler(b.soma, 'P2', 'P2', 1, 'L2');
-    expect(c.fechada?.local).toBe('L1');
-    expect(c.soma.local).toBe('L2');
+    const c = ler(b.soma, 'P2', 'P2', 1, 2);
+    expect(c.fechada?.local).toEqual(em(1));
+    expect(c.soma.local).toEqual(em(2));
+  });
+
+  it('uma soma começada sem o local completo fica com o local da leitura seguinte', () => {
+    const semLocal = somarLeitura(null, {
+      produto: 'P1',
+      descricao: '',
+      um: 'UN',
+      local: { armazenagem: undefined, numArmazenagem: undefined, particao: undefined },
+      codigo: 'P1',
+      unidades: 1,
+    });
+    const r = ler(semLocal.soma, 'P1');
+    expect(r.fechada).toBeNull();
+    expect(totalDa(r.soma)).toBe(2);
+    expect(r.soma.local).toEqual(em(1));
   });
 
   it('desfazer a única leitura acaba a soma', () => {

@@ -19,6 +19,13 @@ export function rotuloEmbalagem(embalagem: number): string | null {
 /** Uma leitura somada: o texto lido e as unidades que ela vale. */
 export type LeituraSomada = { codigo: string; unidades: number };
 
+/** O local de uma soma: os três valores, como as listas da tela os têm. */
+export type LocalDaSoma = {
+  armazenagem: number | undefined;
+  numArmazenagem: number | undefined;
+  particao: number | undefined;
+};
+
 /**
  * A soma em curso: um produto num local. Serializável (sobrevive a um recarregamento com o
  * resto do formulário).
@@ -26,10 +33,21 @@ export type LeituraSomada = { codigo: string; unidades: number };
 export type Soma = {
   /** O código do produto do catálogo (b1Cod); leituras de outros códigos do mesmo produto somam. */
   produto: string;
-  /** O local da soma, como a tela o identifica ("1:2:3"). */
-  local: string;
+  descricao: string;
+  um: string;
+  local: LocalDaSoma;
   leituras: LeituraSomada[];
 };
+
+/** O local tem os três valores? */
+export const localCompleto = (l: LocalDaSoma) =>
+  Boolean(l.armazenagem) && l.numArmazenagem !== undefined && l.particao !== undefined;
+
+/** Dois locais são o mesmo? */
+export const mesmoLocal = (a: LocalDaSoma, b: LocalDaSoma) =>
+  a.armazenagem === b.armazenagem &&
+  a.numArmazenagem === b.numArmazenagem &&
+  a.particao === b.particao;
 
 /** As leituras que a tela mostra (as últimas primeiro). */
 export const LEITURAS_MOSTRADAS = 5;
@@ -41,18 +59,24 @@ export function totalDa(soma: Soma | null): number {
 
 /**
  * Mais uma leitura. Do mesmo produto no mesmo local, entra na soma; de outro produto ou de
- * outro local, `fechada` é a soma de antes (a gravar) e a nova começa com esta leitura.
+ * outro local, `fechada` é a soma de antes (a gravar) e a nova começa com esta leitura. Uma soma
+ * começada antes de o local estar completo fica com o local da leitura.
  */
 export function somarLeitura(
   soma: Soma | null,
-  leitura: { produto: string; local: string; codigo: string; unidades: number },
+  leitura: Omit<Soma, 'leituras'> & LeituraSomada,
 ): { soma: Soma; fechada: Soma | null } {
-  const nova = { codigo: leitura.codigo, unidades: leitura.unidades };
-  if (soma && soma.produto === leitura.produto && soma.local === leitura.local) {
-    return { soma: { ...soma, leituras: [...soma.leituras, nova] }, fechada: null };
+  const { codigo, unidades, ...dados } = leitura;
+  const nova = { codigo, unidades };
+  const mesmoLugar = soma && (!localCompleto(soma.local) || mesmoLocal(soma.local, dados.local));
+  if (soma && soma.produto === dados.produto && mesmoLugar) {
+    return {
+      soma: { ...soma, local: dados.local, leituras: [...soma.leituras, nova] },
+      fechada: null,
+    };
   }
   return {
-    soma: { produto: leitura.produto, local: leitura.local, leituras: [nova] },
+    soma: { ...dados, leituras: [nova] },
     fechada: soma && soma.leituras.length > 0 ? soma : null,
   };
 }

@@ -181,3 +181,59 @@ it('outro texto no campo tira a lista e o "Contar sem cadastro"', async () => {
   digitar('inventario.codigo', 'ZZZ1');
   expect(screen.queryByTestId('inventario.semCadastro')).toBeNull();
 });
+
+describe('"Somar leituras"', () => {
+  const CAIXA = produto('P001', 'Parafuso sextavado', 'UN', {
+    codbarLido: '17891000100100',
+    embalagem: 12,
+  });
+  const ler = async (codigo: string, resposta: object) => {
+    servidor.responderUmaVez('POST', '/codigo', 200, resposta);
+    await consultar(codigo);
+  };
+  const total = () => screen.getByTestId('inventario.soma.total');
+
+  it('cada leitura soma uma unidade ou a caixa; desfazer; outro produto grava a soma; Salvar grava a nova', async () => {
+    await abrir();
+    await tocar('inventario.somar');
+    await ler('7891000100103', PARAFUSO);
+    expect(total()).toHaveTextContent('Total: 1 UN');
+    await escolherLocal();
+    await ler('17891000100100', CAIXA);
+    await ler('7891000100103', PARAFUSO);
+    expect(total()).toHaveTextContent('Total: 14 UN');
+    expect(screen.getByTestId('inventario.soma')).toHaveTextContent(
+      /7891000100103 \+1.*17891000100100 \+12.*7891000100103 \+1/,
+    );
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('14');
+    await tocar('inventario.soma.desfazer');
+    expect(total()).toHaveTextContent('Total: 13 UN');
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(0);
+
+    // outro produto: a soma de antes vira um registro (sem alerta), e a nova começa
+    await ler('P002', ARRUELA);
+    expect(servidor.ultima('POST', '/inventario')?.corpo).toEqual({
+      codigo: 'P001',
+      qtde: 13,
+      um: 'UN',
+      ...LOCAL,
+    });
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(total()).toHaveTextContent('Total: 1 PC');
+    expect(await salvar()).toEqual({ codigo: 'P002', qtde: 1, um: 'PC', ...LOCAL });
+    expect(screen.queryByTestId('inventario.soma')).toBeNull();
+  });
+
+  it('a soma em curso volta depois de uma recarga', async () => {
+    await abrir();
+    await tocar('inventario.somar');
+    await ler('7891000100103', PARAFUSO);
+    await ler('7891000100103', PARAFUSO);
+    expect(total()).toHaveTextContent('Total: 2 UN');
+    screen.unmount();
+    await abrir();
+    await assentar();
+    expect(await screen.findByTestId('inventario.soma.total')).toHaveTextContent('Total: 2 UN');
+    expect(screen.getByTestId('inventario.somar')).toHaveAccessibilityState({ checked: true });
+  });
+});

@@ -2,27 +2,38 @@ import { Pressable, StyleSheet, Switch, Text } from 'react-native';
 
 import { cores, fontes } from '../../../app/tema/theme';
 
-// A chave "Leitura contínua": a linha inteira (48 de altura) é o toque.
+// A chave "Leitura contínua" (e, com outro texto, "Somar leituras"): a linha inteira (48 de
+// altura) é o toque.
 
-type Props = { ligada: boolean; aoMudar: (ligada: boolean) => void };
+type Props = {
+  ligada: boolean;
+  aoMudar: (ligada: boolean) => void;
+  texto?: string;
+  testID?: string;
+};
 
-export function ChaveLeituraContinua({ ligada, aoMudar }: Props) {
+export function ChaveLeituraContinua({
+  ligada,
+  aoMudar,
+  texto = 'Leitura contínua',
+  testID = 'inventario.continua',
+}: Props) {
   return (
     <Pressable
       accessibilityRole="switch"
-      accessibilityLabel="Leitura contínua"
+      accessibilityLabel={texto}
       accessibilityState={{ checked: ligada }}
-      testID="inventario.continua"
+      testID={testID}
       style={local.linha}
       onPress={() => aoMudar(!ligada)}
     >
-      <Text style={local.texto}>Leitura contínua</Text>
+      <Text style={local.texto}>{texto}</Text>
       <Switch
         value={ligada}
         onValueChange={aoMudar}
         trackColor={{ true: cores.green, false: cores.gray }}
         thumbColor={cores.white}
-        testID="inventario.continua.chave"
+        testID={`${testID}.chave`}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       />

@@ -44,9 +44,20 @@ type Ligacoes = {
   relatarResultado: (resultado: ResultadoRelatado) => void;
   /** Uma etiqueta de local digitada no campo do código marca o local. */
   marcarLocal: (texto: string) => Promise<void>;
+  /**
+   * Um produto achado (pela consulta ou na lista da busca), com o texto lido; `true` quando a
+   * leitura foi somada ("Somar leituras"): o foco fica no "Código", pronto para a próxima.
+   */
+  aoAchar?: (produto: Produto, texto: string) => boolean;
 };
 
-export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }: Ligacoes) {
+export function useFormulario({
+  ocupar,
+  relatar,
+  relatarResultado,
+  marcarLocal,
+  aoAchar,
+}: Ligacoes) {
   const [codigo, setCodigo] = useState('');
   const [qtde, setQtde] = useState('');
   const [um, setUm] = useState('');
@@ -122,7 +133,9 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     if (resultado.tipo === 'sucesso' && temProduto(resultado.dados)) {
       // se outro código já está sendo digitado no campo, o foco fica com ele
       const mesmoCodigo = campoCodigo.texto() === texto;
-      focarQtde.current = mesmoCodigo;
+      const somada = aoAchar?.(resultado.dados, texto) === true;
+      focarQtde.current = mesmoCodigo && !somada;
+      if (somada) focarCodigo();
       codigoConsultado.current = texto;
       ocultoPorEdicao.current = !mesmoCodigo;
       setUm(resultado.dados.sb1.b1Um);
@@ -180,7 +193,9 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     ++ultimaConsulta.current;
     codigoConsultado.current = escolhido.sb1.b1Cod;
     ocultoPorEdicao.current = false;
-    focarQtde.current = true;
+    const somada = aoAchar?.(escolhido, escolhido.sb1.b1Cod) === true;
+    focarQtde.current = !somada;
+    if (somada) focarCodigo();
     setCodigo(escolhido.sb1.b1Cod);
     setUm(escolhido.sb1.b1Um);
     setProduto({ ...escolhido, codbarLido: null, embalagem: 1 });

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Switch, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cores, fontes } from '../../../app/tema/theme';
 
 // A chave "Leitura contínua" (e, com outro texto, "Somar leituras"): a linha inteira (48 de
-// altura) é o toque.
+// altura) é o toque, e o único controle (a chave desenhada ao lado do texto só mostra o estado; um
+// controle dentro de outro confunde os leitores de tela).
 
 type Props = {
   ligada: boolean;
@@ -23,20 +24,18 @@ export function ChaveLeituraContinua({
       accessibilityRole="switch"
       accessibilityLabel={texto}
       accessibilityState={{ checked: ligada }}
+      aria-checked={ligada}
       testID={testID}
       style={local.linha}
       onPress={() => aoMudar(!ligada)}
     >
       <Text style={local.texto}>{texto}</Text>
-      <Switch
-        value={ligada}
-        onValueChange={aoMudar}
-        trackColor={{ true: cores.green, false: cores.gray }}
-        thumbColor={cores.white}
+      <View
+        style={[local.trilho, { backgroundColor: ligada ? cores.green : cores.gray }]}
         testID={`${testID}.chave`}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      >
+        <View style={[local.botao, ligada ? local.botaoLigado : null]} />
+      </View>
     </Pressable>
   );
 }
@@ -49,4 +48,7 @@ const local = StyleSheet.create({
     justifyContent: 'space-between',
   },
   texto: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
+  trilho: { width: 40, height: 22, borderRadius: 11, padding: 2, justifyContent: 'center' },
+  botao: { width: 18, height: 18, borderRadius: 9, backgroundColor: cores.white },
+  botaoLigado: { alignSelf: 'flex-end' },
 });

@@ -1,7 +1,7 @@
 // O acerto como as faces o entregam: JSON (números decimais feitos dos inteiros), os CSV das
 // diferenças, do ajuste para o ERP e do inventário valorizado (cabeçalho na primeira linha, ';',
 // células seguras para planilha, vírgula decimal, o inventário nas três últimas colunas).
-import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
+import { celula, inteiro, linhaCsv, numero, SEPARADOR, type Celula } from '../formatos/csv.js';
 import { formatarData } from '../formatos/data.js';
 import { formatarMilesimos, milesimosEmNumero } from '../relatorios/quantidade.js';
 import type { LinhaDiferenca, RelatorioDiferencas } from './calculo.js';
@@ -11,7 +11,8 @@ import { MOTIVOS_APROVACAO, type Decisao } from './dados.js';
 const reais = (c: number | null) => (c === null ? null : c / 100);
 const custoNumero = (c: number) => c / 10_000;
 const qtde = (m: number | null) => (m === null ? null : milesimosEmNumero(m));
-const qtdeCsv = (m: number | null) => (m === null ? '' : formatarMilesimos(m));
+const qtdeCsv = (m: number | null) => (m === null ? null : numero(formatarMilesimos(m)));
+const centavosCsv = (c: number | null) => (c === null ? null : numero(formatarCentavos(c)));
 const simNao = (b: boolean) => (b ? 'sim' : 'não');
 
 /** O motivo de uma decisão como a pessoa lê ("Outro: ..." com o texto). */
@@ -88,14 +89,14 @@ export function diferencasJson(r: RelatorioDiferencas) {
 const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'];
 const COLUNAS_INVENTARIO = ['inventario_id', 'inventario', 'corte'];
 
-function local(l: LinhaDiferenca): string[] {
-  return [l.rua, String(l.armazenagem), String(l.numArmazenagem), String(l.particao)];
+function local(l: LinhaDiferenca): Celula[] {
+  return [l.rua, inteiro(l.armazenagem), inteiro(l.numArmazenagem), inteiro(l.particao)];
 }
 
 function fimInventario(r: RelatorioDiferencas): string {
   const i = r.inventario;
   return (
-    SEPARADOR + [String(i.id), i.nome, formatarData(i.corte)].map(celula).join(SEPARADOR) + '\r\n'
+    SEPARADOR + [inteiro(i.id), i.nome, formatarData(i.corte)].map(celula).join(SEPARADOR) + '\r\n'
   );
 }
 
@@ -127,7 +128,7 @@ export function csvDiferencas(r: RelatorioDiferencas): string {
   ];
   const fim = fimInventario(r);
   for (const l of r.linhas) {
-    const valores = [
+    const valores: Celula[] = [
       ...(r.porLocal ? local(l) : []),
       l.codigo,
       l.descricao ?? '',
@@ -136,9 +137,9 @@ export function csvDiferencas(r: RelatorioDiferencas): string {
       qtdeCsv(l.saldo),
       qtdeCsv(l.esperado),
       qtdeCsv(l.diferenca),
-      l.percentual === null ? '' : String(l.percentual).replace('.', ','),
-      formatarCusto(l.custo),
-      l.valor === null ? '' : formatarCentavos(l.valor),
+      l.percentual === null ? null : numero(String(l.percentual).replace('.', ',')),
+      numero(formatarCusto(l.custo)),
+      centavosCsv(l.valor),
       l.situacao,
       simNao(l.desconhecido),
       simNao(l.movimentado),
@@ -178,7 +179,7 @@ export function csvAjuste(r: RelatorioDiferencas, todas: boolean): string {
   for (const l of r.linhas) {
     if (!todas && l.diferenca === 0) continue;
     const d = l.decisao;
-    const valores = [
+    const valores: Celula[] = [
       ...(r.porLocal ? local(l) : []),
       l.codigo,
       l.descricao ?? '',
@@ -187,8 +188,8 @@ export function csvAjuste(r: RelatorioDiferencas, todas: boolean): string {
       qtdeCsv(l.esperado),
       qtdeCsv(l.contado),
       qtdeCsv(l.diferenca),
-      formatarCusto(l.custo),
-      l.valor === null ? '' : formatarCentavos(l.valor),
+      numero(formatarCusto(l.custo)),
+      centavosCsv(l.valor),
       l.situacao,
       textoMotivo(d),
       d?.quem ?? '',
@@ -271,13 +272,13 @@ export function csvValorizado(r: RelatorioDiferencas): string {
   const partes = [linhaCsv([...CABECALHO_VALORIZADO, ...COLUNAS_INVENTARIO])];
   const fim = fimInventario(r);
   for (const i of valorizado(r)) {
-    const valores = [
+    const valores: Celula[] = [
       i.codigo,
       i.descricao ?? '',
       i.um ?? '',
       qtdeCsv(i.quantidade),
-      formatarCusto(i.custo),
-      i.valor === null ? '' : formatarCentavos(i.valor),
+      numero(formatarCusto(i.custo)),
+      centavosCsv(i.valor),
       i.situacao,
     ];
     partes.push(valores.map(celula).join(SEPARADOR) + fim);

@@ -75,6 +75,10 @@ test('importa o saldo, julga as diferenças, manda recontar, aprova com motivo e
   await importar(page, 'ruim.csv', 'codigo;saldo;custo\n100030;cem;1\n');
   await expect(page.getByTestId('painel.erro')).toContainText('Linha 2, coluna saldo');
   await page.goBack();
+  // Um arquivo de 0 bytes é dito vazio, não "escolha o arquivo".
+  await importar(page, 'vazio.csv', Buffer.alloc(0));
+  await expect(page.getByTestId('painel.erro')).toContainText('Arquivo vazio.');
+  await page.goBack();
 
   // Windows-1252, vírgula decimal.
   const saldo = Buffer.from(

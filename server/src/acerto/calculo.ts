@@ -71,6 +71,8 @@ export interface RelatorioDiferencas {
   temSaldo: boolean;
   saldo: Importacao | null;
   movimentos: Importacao | null;
+  /** Movimentos importados com hora até a de corte: já estão no saldo, fora do esperado. */
+  antesDoCorte: number;
   tolerancia: Tolerancia;
   linhas: LinhaDiferenca[];
   totais: Totais;
@@ -237,8 +239,12 @@ export async function diferencas(
     return e;
   };
   // Os movimentos antes das linhas: só quem tem movimento precisa da hora de referência.
+  let antesDoCorte = 0;
   for (const m of movimentos) {
-    if (m.quando <= inventario.corte) continue;
+    if (m.quando <= inventario.corte) {
+      antesDoCorte++;
+      continue;
+    }
     entrada(m).movimentos.push({ quantidade: m.quantidade, quando: m.quando });
   }
   const somar = (e: Entrada, l: LinhaAcumulada) => {
@@ -377,6 +383,7 @@ export async function diferencas(
     temSaldo: saldos.length > 0,
     saldo: impSaldo,
     movimentos: impMov,
+    antesDoCorte,
     tolerancia,
     linhas,
     totais,

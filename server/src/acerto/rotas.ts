@@ -20,7 +20,7 @@ import {
   MSG_INVENTARIO_NAO_ENCONTRADO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { CODIGO_MAXIMO, ErroArquivo } from './arquivos.js';
+import { CODIGO_MAXIMO, ErroArquivo, MSG_ARQUIVO_VAZIO } from './arquivos.js';
 import { diferencas, SITUACOES } from './calculo.js';
 import {
   gravarTolerancia,
@@ -132,7 +132,24 @@ export function mensagemImportacao(
   tipo: string,
 ) {
   const n = r.importacao.linhas;
-  return `${tipo} importado: ${n} ${n === 1 ? 'linha' : 'linhas'}${r.importacao.porLocal ? ', por local' : ''}.`;
+  const importado = tipo.endsWith('s') ? 'importados' : 'importado';
+  const texto = `${tipo} ${importado}: ${n} ${n === 1 ? 'linha' : 'linhas'}${r.importacao.porLocal ? ', por local' : ''}.`;
+  const antes = textoAntesDoCorte(r.antesDoCorte ?? []);
+  return antes ? `${texto} ${antes}` : texto;
+}
+
+/** Até quantas linhas a mensagem cita uma a uma. */
+const LINHAS_CITADAS = 20;
+
+/** "2 movimentos antes do corte, ignorados: linhas 3, 7." (vazio quando não há nenhum). */
+export function textoAntesDoCorte(linhas: readonly number[]): string {
+  const n = linhas.length;
+  if (n === 0) return '';
+  const citadas = linhas.slice(0, LINHAS_CITADAS).join(', ');
+  const resto = n > LINHAS_CITADAS ? ` e mais ${n - LINHAS_CITADAS}` : '';
+  return n === 1
+    ? `1 movimento antes do corte, ignorado: linha ${citadas}.`
+    : `${n} movimentos antes do corte, ignorados: linhas ${citadas}${resto}.`;
 }
 
 export function mensagemDecisao(r: Extract<ResultadoDecisao, { tipo: 'decidido' }>) {
@@ -181,9 +198,10 @@ export function rotasAcerto({ app, banco }: Contexto): void {
           const inventario = await inventarioPorId(request.params.id);
           if (inventario.situacao === 'encerrado') recusar(409, MSG_ENCERRADO);
           const corpo = request.body;
-          if (!Buffer.isBuffer(corpo) || corpo.length === 0) {
+          if (!Buffer.isBuffer(corpo)) {
             recusar(400, 'Envie o arquivo CSV no corpo do pedido (Content-Type: text/csv).');
           }
+          if (corpo.length === 0) recusar(400, `${MSG_ARQUIVO_VAZIO} Nada foi importado.`);
           try {
             const r = await importar(
               banco,

@@ -70,6 +70,7 @@ export function diferencasJson(r: RelatorioDiferencas) {
     temSaldo: r.temSaldo,
     saldo: r.saldo,
     movimentos: r.movimentos,
+    antesDoCorte: r.antesDoCorte,
     tolerancia: {
       quantidade: qtde(t.quantidade),
       percentual: t.percentual === null ? null : t.percentual / 1000,

@@ -3,7 +3,7 @@
 // ajuste e do inventário valorizado.
 import multipart from '@fastify/multipart';
 import { Type } from '@fastify/type-provider-typebox';
-import { ErroArquivo } from '../acerto/arquivos.js';
+import { ErroArquivo, MSG_ARQUIVO_VAZIO } from '../acerto/arquivos.js';
 import { diferencas, SITUACOES, type LinhaDiferenca, type Situacao } from '../acerto/calculo.js';
 import {
   gravarTolerancia,
@@ -345,6 +345,19 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
           ${textoImportacao(r.movimentos, 'arquivo de movimentos')}
         </p>
         ${
+          r.antesDoCorte > 0
+            ? html`<p class="aviso" data-testid="diferencas.antes-do-corte">
+                ${r.antesDoCorte}
+                ${
+                  r.antesDoCorte === 1
+                    ? 'movimento do arquivo é anterior ao corte e foi ignorado'
+                    : 'movimentos do arquivo são anteriores ao corte e foram ignorados'
+                }
+                (já estão no saldo).
+              </p>`
+            : ''
+        }
+        ${
           aberto
             ? html`<div class="grade-formularios">
                 ${formularioArquivo(
@@ -359,7 +372,7 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
                   inv,
                   'movimentos',
                   'Arquivo dos movimentos (CSV)',
-                  'Colunas codigo;quantidade;quando (entrada +, saída −, data e hora com fuso), e as de local quando o saldo as tem.',
+                  'Colunas codigo;quantidade;quando (entrada +, saída −; quando como 03/01/2027 09:30 ou com o desvio, 2027-01-03T09:30:00-03:00), e as de local quando o saldo as tem.',
                 )}
               </div>`
             : html`<p class="suave">
@@ -611,8 +624,11 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
           const inv = await exigirInventario(id);
           if (inv.situacao === 'encerrado') throw new ErroHttp(409, MSG_ENCERRADO);
           const { arquivo } = request.body as { arquivo: ArquivoEnviado };
-          if (!arquivo || !Buffer.isBuffer(arquivo.bytes) || arquivo.bytes.length === 0) {
+          if (!arquivo || !Buffer.isBuffer(arquivo.bytes) || arquivo.nome === '') {
             throw new ErroHttp(400, 'Escolha o arquivo CSV antes de importar.');
+          }
+          if (arquivo.bytes.length === 0) {
+            throw new ErroHttp(400, `${MSG_ARQUIVO_VAZIO} Nada foi importado.`);
           }
           const quem = `${sessaoDe(request).usuario.login} (painel)`;
           try {

@@ -92,6 +92,9 @@ test('importa o saldo, julga as diferenças, manda recontar, aprova com motivo e
   await page.getByTestId('diferencas.tolerancia.quantidade').fill('1000');
   await page.getByTestId('diferencas.tolerancia.gravar').click();
   await expect(page.getByTestId('painel.aviso')).toHaveText('Tolerâncias gravadas.');
+  await expect(page.getByTestId('diferencas.tolerancia.em-uso')).toHaveText(
+    'Em uso: quantidade 1000 unidades; percentual sem limite; valor sem limite.',
+  );
   await expect(page.getByTestId('diferencas.situacao.100030')).toHaveText('Fora da tolerância');
   await expect(page.getByTestId('diferencas.situacao.100031')).toHaveText('Dentro da tolerância');
   await expect(page.getByTestId('diferencas.situacao.100032')).toHaveText('Não contado');
@@ -116,8 +119,16 @@ test('importa o saldo, julga as diferenças, manda recontar, aprova com motivo e
   await page.getByTestId('painel.nav.diferencas').click();
   await expect(page.getByTestId('diferencas.situacao.100030')).toHaveText('Fora da tolerância');
   const id = '100030..0.0.0';
-  await page.getByTestId(`diferencas.motivo.${id}`).selectOption('outro');
+  // Aprovar sem motivo: a página volta com os motivos em palavras e o texto digitado.
   await page.getByTestId(`diferencas.texto.${id}`).fill('Entrada da NF 123 lançada depois');
+  await page.getByTestId(`diferencas.aprovar.${id}`).click();
+  await expect(page.getByTestId('painel.aviso')).toContainText(
+    'Para aprovar 100030, escolha o motivo: Local errado, Entrada não lançada,',
+  );
+  await expect(page.getByTestId(`diferencas.texto.${id}`)).toHaveValue(
+    'Entrada da NF 123 lançada depois',
+  );
+  await page.getByTestId(`diferencas.motivo.${id}`).selectOption('outro');
   await page.getByTestId(`diferencas.aprovar.${id}`).click();
   await expect(page.getByTestId('diferencas.situacao.100030')).toHaveText('Aprovada');
   await expect(page.getByTestId('diferencas.linha.100030')).toContainText(

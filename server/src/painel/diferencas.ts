@@ -2,7 +2,7 @@
 // valor e situação, as decisões (aprovar com motivo, mandar para a 3ª contagem) e os arquivos do
 // ajuste e do inventário valorizado.
 import multipart from '@fastify/multipart';
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import { ErroArquivo, MSG_ARQUIVO_VAZIO } from '../acerto/arquivos.js';
 import { diferencas, SITUACOES, type LinhaDiferenca, type Situacao } from '../acerto/calculo.js';
 import {
@@ -170,15 +170,54 @@ function formularioArquivo(
   </form>`;
 }
 
-function formularioTolerancia(csrf: string, inv: Inventario, t: Tolerancia): Html {
-  const campo = (nome: string, rotulo: string, valor: number | null, casas: number) =>
+/**
+ * Um formulário recusado: a página volta com a mensagem e com o que foi digitado, no formulário
+ * da tolerância ou no da decisão daquela linha.
+ */
+interface Falha {
+  erro: string;
+  tolerancia?: { quantidade?: string; percentual?: string; valor?: string };
+  decisao?: { id: string; motivo?: string; texto?: string };
+}
+
+/** O identificador de uma linha nos campos do formulário de decisão. */
+function idDaLinha(l: {
+  codigo: string;
+  rua: string;
+  armazenagem: number;
+  numArmazenagem: number;
+  particao: number;
+}): string {
+  return `${l.codigo}.${l.rua}.${l.armazenagem}.${l.numArmazenagem}.${l.particao}`;
+}
+
+/** Os limites em uso, em palavras: "quantidade 10; percentual sem limite; valor R$ 5,00". */
+function textoTolerancia(t: Tolerancia): string {
+  const q = t.quantidade === null ? 'sem limite' : `${formatarEscala(t.quantidade, 3)} unidades`;
+  const p = t.percentual === null ? 'sem limite' : `${formatarEscala(t.percentual, 3)}%`;
+  const v = t.valor === null ? 'sem limite' : formatarReais(t.valor);
+  return `quantidade ${q}; percentual ${p}; valor ${v}`;
+}
+
+function formularioTolerancia(
+  csrf: string,
+  inv: Inventario,
+  t: Tolerancia,
+  digitado?: Falha['tolerancia'],
+): Html {
+  const campo = (
+    nome: 'quantidade' | 'percentual' | 'valor',
+    rotulo: string,
+    valor: number | null,
+    casas: number,
+  ) =>
     html`<label
       >${rotulo}
       <input
         type="text"
         inputmode="decimal"
         name="${nome}"
-        value="${valor === null ? '' : formatarEscala(valor, casas)}"
+        value="${digitado ? (digitado[nome] ?? '') : valor === null ? '' : formatarEscala(valor, casas)}"
         placeholder="sem limite"
         data-testid="diferencas.tolerancia.${nome}"
     /></label>`;
@@ -213,11 +252,13 @@ function formularioDecisao(
   l: LinhaDiferenca,
   porLocal: boolean,
   pedido: string | undefined,
+  falha?: Falha,
 ): Html {
   const podeAprovar = l.contado !== null && l.situacao !== 'aceita';
   const podeRecontar = l.situacao !== 'recontagem' && (porLocal || l.situacao !== 'nao_contado');
   if (inv.situacao !== 'aberto' || (!podeAprovar && !podeRecontar)) return html``;
-  const id = `${l.codigo}.${l.rua}.${l.armazenagem}.${l.numArmazenagem}.${l.particao}`;
+  const id = idDaLinha(l);
+  const digitado = falha?.decisao?.id === id ? falha.decisao : undefined;
   return html`<form method="post" action="/painel/inventarios/${inv.id}/decisoes" class="decisao">
     <input type="hidden" name="csrf" value="${csrf}" />
     <input type="hidden" name="codigo" value="${l.codigo}" />
@@ -238,11 +279,12 @@ function formularioDecisao(
               data-testid="diferencas.motivo.${id}"
             >
               <option value="">Motivo…</option>
-              ${Object.entries(MOTIVOS_APROVACAO).map(([v, r]) => html`<option value="${v}">${r}</option>`)}
+              ${Object.entries(MOTIVOS_APROVACAO).map(([v, r]) => html`<option value="${v}" ${digitado?.motivo === v ? html` selected` : ''}>${r}</option>`)}
             </select>
             <input
               type="text"
               name="texto"
+              value="${digitado?.texto ?? ''}"
               maxlength="${TEXTO_MAXIMO}"
               placeholder="Descrição (com Outro)"
               aria-label="Descrição do motivo de ${l.codigo}"
@@ -280,6 +322,7 @@ function linhaTabela(
   l: LinhaDiferenca,
   porLocal: boolean,
   pedido: string | undefined,
+  falha?: Falha,
 ): Html {
   return html`<tr class="situacao-${l.situacao}" data-testid="diferencas.linha.${l.codigo}">
     <td>${l.codigo}${marcas(l)}</td>
@@ -305,7 +348,7 @@ function linhaTabela(
           : ''
       }
     </td>
-    <td class="nao-imprimir">${formularioDecisao(csrf, inv, l, porLocal, pedido)}</td>
+    <td class="nao-imprimir">${formularioDecisao(csrf, inv, l, porLocal, pedido, falha)}</td>
   </tr>`;
 }
 
@@ -317,10 +360,12 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
   }
   const voltar = (i: Inventario, ok: string) => `/painel/diferencas?inventario=${i.id}&ok=${ok}`;
 
-  app.get('/diferencas', { schema: { querystring: Consulta } }, async (request, reply) => {
-    const q = request.query;
+  async function paginaDiferencas(
+    q: Static<typeof Consulta>,
+    csrf: string,
+    falha?: Falha,
+  ): Promise<Html> {
     const inv = await inventarioDaPagina(banco, q.inventario);
-    const csrf = tokenCsrf(sessaoDe(request).token);
     const ruas = (await ruasCadastradas(banco)).filter(
       (r) => inv.ruas === null || inv.ruas.includes(r),
     );
@@ -336,7 +381,7 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
       `/painel/diferencas?${new URLSearchParams({ inventario: String(inv.id), situacao: s, ...(rua ? { rua } : {}) }).toString()}`;
 
     const conteudo = html`${await faixaInventario(banco, inv, '/painel/diferencas')}
-      ${aviso('ok', q.ok ? AVISOS[q.ok] : undefined)}
+      ${falha ? aviso('erro', falha.erro) : aviso('ok', q.ok ? AVISOS[q.ok] : undefined)}
       <section class="cartao nao-imprimir" aria-labelledby="arquivos-titulo">
         <h2 id="arquivos-titulo">Saldo do ERP e movimentos</h2>
         <p data-testid="diferencas.saldo">Saldo: ${textoImportacao(r.saldo, 'saldo')}</p>
@@ -384,7 +429,8 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
           Uma linha fica fora da tolerância quando a diferença passa de algum limite dado. O
           percentual não vale quando o esperado é zero. Vazio: sem limite.
         </p>
-        ${aberto ? formularioTolerancia(csrf, inv, r.tolerancia) : ''}
+        <p data-testid="diferencas.tolerancia.em-uso">Em uso: ${textoTolerancia(r.tolerancia)}.</p>
+        ${aberto ? formularioTolerancia(csrf, inv, r.tolerancia, falha?.tolerancia) : ''}
       </section>
       ${
         !r.temSaldo
@@ -491,7 +537,7 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
                   </tr>
                 </thead>
                 <tbody>
-                  ${vista.map((l) => linhaTabela(csrf, inv, l, r.porLocal, q.inventario))}
+                  ${vista.map((l) => linhaTabela(csrf, inv, l, r.porLocal, q.inventario, falha))}
                 </tbody>
               </table>
             </div>`
@@ -508,12 +554,31 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         total: r.linhas.length,
         prefixo: 'diferencas',
       })}`;
-    return enviarHtml(
+    return pagina({ titulo: 'Diferenças contra o saldo', secao: 'diferencas', csrf, conteudo });
+  }
+
+  app.get('/diferencas', { schema: { querystring: Consulta } }, async (request, reply) =>
+    enviarHtml(
       reply,
       200,
-      pagina({ titulo: 'Diferenças contra o saldo', secao: 'diferencas', csrf, conteudo }),
+      await paginaDiferencas(request.query, tokenCsrf(sessaoDe(request).token)),
+    ),
+  );
+
+  /** A página de novo, com a recusa e o que foi digitado (400). */
+  async function recusarFormulario(
+    request: Parameters<typeof sessaoDe>[0],
+    reply: Parameters<typeof enviarHtml>[0],
+    inv: Inventario,
+    falha: Falha,
+  ) {
+    const q = { inventario: String(inv.id) };
+    return enviarHtml(
+      reply,
+      400,
+      await paginaDiferencas(q, tokenCsrf(sessaoDe(request).token), falha),
     );
-  });
+  }
 
   for (const [rota, gerar] of [
     ['diferencas', (r: Awaited<ReturnType<typeof diferencas>>) => csvDiferencas(r)],
@@ -541,10 +606,10 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         valor: lerLimiteDoFormulario(b.valor, 2),
       };
       if (t.quantidade === undefined || t.percentual === undefined || t.valor === undefined) {
-        throw new ErroHttp(
-          400,
-          'Tolerância inválida: use números maiores ou iguais a zero (até 3 casas; no valor, 2), ou deixe vazio para nenhum limite.',
-        );
+        return recusarFormulario(request, reply, inv, {
+          erro: 'Tolerância inválida: use números maiores ou iguais a zero (até 3 casas; no valor, 2; 1.250 é ambíguo, escreva 1250 ou 1,25), ou deixe vazio para nenhum limite.',
+          tolerancia: { quantidade: b.quantidade, percentual: b.percentual, valor: b.valor },
+        });
       }
       const quem = `${sessaoDe(request).usuario.login} (painel)`;
       if (!(await gravarTolerancia(banco, inv, t as Tolerancia, quem)))
@@ -560,6 +625,23 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
       const inv = await exigirInventario(request.params.id);
       const b = request.body;
       const comLocal = b.rua !== undefined;
+      const digitado = {
+        id: idDaLinha({
+          codigo: b.codigo,
+          rua: b.rua ?? '',
+          armazenagem: comLocal ? Number(b.armazenagem) : 0,
+          numArmazenagem: comLocal ? Number(b.num_armazenagem) : 0,
+          particao: comLocal ? Number(b.particao) : 0,
+        }),
+        motivo: b.motivo,
+        texto: b.texto,
+      };
+      if (b.decisao === 'aprovar' && !(b.motivo && b.motivo in MOTIVOS_APROVACAO)) {
+        return recusarFormulario(request, reply, inv, {
+          erro: `Para aprovar ${b.codigo}, escolha o motivo: ${Object.values(MOTIVOS_APROVACAO).join(', ')}.`,
+          decisao: digitado,
+        });
+      }
       const r = await decidir(
         banco,
         inv,
@@ -577,7 +659,10 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         { decisao: b.decisao, motivo: b.motivo || undefined, texto: b.texto },
         `${sessaoDe(request).usuario.login} (painel)`,
       );
-      if (r.tipo === 'invalido') throw new ErroHttp(400, r.mensagem);
+      if (r.tipo === 'invalido') {
+        const erro = r.mensagem.replace('"outro"', '"Outro"');
+        return recusarFormulario(request, reply, inv, { erro, decisao: digitado });
+      }
       if (r.tipo === 'conflito') throw new ErroHttp(409, r.mensagem);
       if (r.tipo === 'nao-encontrada')
         throw new ErroHttp(404, 'Linha não encontrada nas diferenças deste inventário.');

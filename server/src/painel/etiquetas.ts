@@ -18,7 +18,8 @@ import {
 import { NOMES_ARMAZENAGEM } from '../formatos/armazenagem.js';
 import { Html, html } from './html.js';
 import { pagina } from './layout.js';
-import { ruasCadastradas } from './listas.js';
+import { ruasCadastradas, ruasDoInventario } from './listas.js';
+import { resolverInventario } from '../inventarios/escolha.js';
 import { plural } from './formato.js';
 import { enviarHtml, nomeArquivo } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
@@ -109,7 +110,12 @@ export function rotasEtiquetasPainel({ app, banco }: ContextoPainel): void {
 
   app.get('/etiquetas', { schema: { querystring: Consulta } }, async (request, reply) => {
     const q = request.query;
-    const ruas = await ruasCadastradas(banco);
+    // A lista oferece as ruas do inventário em curso (o aberto, senão o último).
+    const escolha = await resolverInventario(banco, undefined);
+    const ruas = await ruasDoInventario(
+      banco,
+      escolha.tipo === 'inventario' ? escolha.inventario : null,
+    );
     const rua = q.rua !== undefined && ruas.includes(q.rua) ? q.rua : ruas[0];
     const grade = q.grade ?? GRADE_PADRAO;
     const faixa = faixaDe(q);

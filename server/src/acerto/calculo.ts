@@ -51,8 +51,20 @@ export interface LinhaDiferenca extends ChaveLinha, DadosProduto {
   semSaldo: boolean;
   /** A decisão que vale para a linha agora (aprovada ou em recontagem), ou `null`. */
   decisao: Decisao | null;
+  /** Todas as decisões da linha, da primeira à última, com o que houve com cada uma. */
+  historico: DecisaoNoHistorico[];
   /** Registros da 3ª contagem nas linhas contadas (para a decisão guardar). */
   terceira: number;
+}
+
+/**
+ * Uma decisão na história da linha: `vale` (a que vale agora), `substituida` (outra veio depois,
+ * com os mesmos registros) ou `caducou` (os registros da linha mudaram depois dela: uma decisão
+ * vale para os registros sobre os quais foi tomada, e não volta a valer).
+ */
+export interface DecisaoNoHistorico {
+  decisao: Decisao;
+  estado: 'vale' | 'substituida' | 'caducou';
 }
 
 export interface Totais {
@@ -101,6 +113,8 @@ interface Entrada {
   referencia: number;
   /** Quantidades dos movimentos depois do corte, com a hora. */
   movimentos: { quantidade: number; quando: number }[];
+  /** Hora da última mudança nos registros das linhas (gravado ou anulado). */
+  mudanca: number;
   /** Ruas em que foi contado (só com filtro de rua num saldo por produto). */
   ruas: Set<string> | null;
 }
@@ -120,25 +134,27 @@ export function foraDaTolerancia(
   return t.valor !== null && Math.abs(valor) > t.valor;
 }
 
-/** A decisão ainda vale? Muda a quantidade final (ou chega a 3ª contagem pedida), não vale. */
-function vale(d: Decisao, contado: Milesimos | null, terceira: number): boolean {
+/**
+ * A decisão ainda vale? Ela vale para os registros sobre os quais foi tomada: um registro
+ * gravado ou anulado depois dela na linha a faz caducar de vez, mesmo que o total volte ao que
+ * era. (Uma aprovação também pede a mesma quantidade final; uma recontagem caduca quando chega a
+ * 3ª contagem.)
+ */
+function vale(d: Decisao, contado: Milesimos | null, terceira: number, mudanca: number): boolean {
+  if (mudanca > d.em) return false;
   if (d.decisao === 'aprovar') return contado !== null && d.contado === contado;
-  return d.contado === contado && d.terceira === terceira;
+  return d.terceira === terceira;
 }
 
-/** Quantidade final de uma linha; pedida a recontagem, a 3ª contagem decide quando chega. */
-function finalDa(l: LinhaAcumulada, recontada: boolean): Milesimos | null {
-  if (recontada && l.registros[2] > 0) return l.soma[2];
-  return quantidadeFinal(l);
-}
-
-/** Hora do primeiro registro da contagem que decidiu a linha (∞ sem quantidade final). */
+/**
+ * Hora do primeiro registro da contagem que decidiu a linha (∞ sem quantidade final): a 3ª
+ * quando é ela que vale (a regra de `quantidadeFinal`), senão a primeira da 1ª e da 2ª.
+ */
 function referenciaDa(l: LinhaAcumulada, recontada: boolean): number {
   const [p1, p2, p3] = l.primeiro;
-  if (recontada && l.registros[2] > 0) return p3 ?? Infinity;
-  if (concordante(l)) return Math.min(p1 ?? Infinity, p2 ?? Infinity);
-  if (l.registros[2] > 0) return p3 ?? Infinity;
-  return Infinity;
+  if (quantidadeFinal(l, recontada) === null) return Infinity;
+  if (recontada || !concordante(l)) return p3 ?? Infinity;
+  return Math.min(p1 ?? Infinity, p2 ?? Infinity);
 }
 
 const SEM_LOCAL = { rua: '', armazenagem: 0, numArmazenagem: 0, particao: 0 };
@@ -183,19 +199,21 @@ export async function diferencas(
   const chaveDaLinha = (l: ChaveLinha) =>
     porLocal ? `${l.rua}\u0000${chaveAcumulada(l)}` : l.codigo;
 
-  // A última decisão de cada linha; as linhas com recontagem pedida alguma vez.
-  const ultima = new Map<string, Decisao>();
+  // As decisões de cada linha, em ordem; as linhas com recontagem pedida alguma vez.
+  const todas = new Map<string, Decisao[]>();
   const recontar = new Set<string>();
   for (const d of decisoes) {
     const k = chaveDaLinha(d);
-    ultima.set(k, d);
+    const lista = todas.get(k);
+    if (lista) lista.push(d);
+    else todas.set(k, [d]);
     if (d.decisao === 'recontar') recontar.add(k);
   }
 
   const porProduto = new Map<string, Entrada>();
   const porRua = new Map<string, Map<string, Entrada>>();
   const comRua = filtro.rua !== undefined && !porLocal;
-  const comDecisao = ultima.size > 0;
+  const comDecisao = todas.size > 0;
   /** A entrada da linha; `k` é a chave no acumulado (só com saldo por local). */
   const entrada = (chave: ChaveLinha, k?: string): Entrada => {
     let mapa = porProduto;
@@ -232,6 +250,7 @@ export async function diferencas(
         terceira: 0,
         referencia: Infinity,
         movimentos: [],
+        mudanca: 0,
         ruas: comRua ? new Set() : null,
       };
       mapa.set(chaveMapa, e);
@@ -248,9 +267,10 @@ export async function diferencas(
     entrada(m).movimentos.push({ quantidade: m.quantidade, quando: m.quando });
   }
   const somar = (e: Entrada, l: LinhaAcumulada) => {
+    if (l.mudanca > e.mudanca) e.mudanca = l.mudanca;
     e.contadas++;
     e.terceira += l.registros[2];
-    const f = finalDa(l, e.recontada);
+    const f = quantidadeFinal(l, e.recontada);
     if (f === null) e.pendente = true;
     else e.soma += f;
     if (e.movimentos.length > 0) {
@@ -258,16 +278,25 @@ export async function diferencas(
     }
     if (e.ruas) e.ruas.add(l.rua);
   };
+  // Uma linha com todos os registros anulados não soma, mas a anulação é uma mudança: a
+  // decisão tomada antes dela caduca (a entrada ainda pode não existir: ver mais abaixo).
+  const semSoma: [Entrada | undefined, LinhaAcumulada][] = [];
+  const marcarMudanca = (e: Entrada | undefined, l: LinhaAcumulada) => semSoma.push([e, l]);
   // As linhas de local vazio não são de produto: ficam fora das diferenças.
   for (const r of acumulado.ruasDe(inventario.id).values()) {
     if (porLocal) {
-      for (const [k, l] of r.linhas) if (!l.vazio && contada(l)) somar(entrada(l, k), l);
+      for (const [k, l] of r.linhas) {
+        if (l.vazio) continue;
+        if (contada(l)) somar(entrada(l, k), l);
+        else if (comDecisao) marcarMudanca(porRua.get(l.rua)?.get(k), l);
+      }
       continue;
     }
     // Por produto, o caminho de centenas de milhares de linhas: só a busca pelo código.
     for (const l of r.linhas.values()) {
-      if (l.vazio || !contada(l)) continue;
-      somar(porProduto.get(l.codigo) ?? entrada(l), l);
+      if (l.vazio) continue;
+      if (contada(l)) somar(porProduto.get(l.codigo) ?? entrada(l), l);
+      else if (comDecisao) marcarMudanca(porProduto.get(l.codigo), l);
     }
   }
   const chaves = chavesDoSaldo(saldos, chaveAcumulada);
@@ -277,6 +306,11 @@ export async function diferencas(
     e.saldo = s.saldo;
     e.custo = s.custo;
     e.noSaldo = true;
+  }
+  for (const [e, l] of semSoma) {
+    const alvo =
+      e ?? (porLocal ? porRua.get(l.rua)?.get(chaveAcumulada(l)) : porProduto.get(l.codigo));
+    if (alvo && l.mudanca > alvo.mudanca) alvo.mudanca = l.mudanca;
   }
   const entradas: Iterable<Entrada> = porLocal
     ? [...porRua.values()].flatMap((m) => [...m.values()])
@@ -307,8 +341,9 @@ export async function diferencas(
       diferenca === null || esperado === 0
         ? null
         : Math.round((diferenca * 10_000) / Math.abs(esperado)) / 100;
-    const d = comDecisao ? ultima.get(k) : undefined;
-    const valendo = d && vale(d, contado, terceira) ? d : null;
+    const daLinha = comDecisao ? todas.get(k) : undefined;
+    const d = daLinha?.[daLinha.length - 1];
+    const valendo = d && vale(d, contado, terceira, e.mudanca) ? d : null;
     let situacao: Situacao;
     if (valendo?.decisao === 'recontar') situacao = 'recontagem';
     else if (e.contadas === 0) situacao = 'nao_contado';
@@ -338,6 +373,15 @@ export async function diferencas(
       movimentado,
       semSaldo: !e.noSaldo,
       decisao: situacao === 'aprovada' || situacao === 'recontagem' ? valendo : null,
+      historico: (daLinha ?? []).map((x) => ({
+        decisao: x,
+        estado:
+          x === valendo && (situacao === 'aprovada' || situacao === 'recontagem')
+            ? 'vale'
+            : e.mudanca > x.em || x === d
+              ? 'caducou'
+              : 'substituida',
+      })),
       terceira,
     });
   }

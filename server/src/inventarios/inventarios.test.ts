@@ -10,6 +10,7 @@ import { administrarPostgres, urlComBanco } from '../teste/bancos-de-teste.js';
 import { lerConfig } from '../config.js';
 import { abrirBanco, migrar, type BancoAberto } from '../db/index.js';
 import { contarPendentes, somasDoInventario } from '../relatorios/agregado.js';
+import { SEM_RECONTAGEM } from '../relatorios/recontagem.js';
 import { independencia } from '../relatorios/index.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente, type Sessao } from '../teste/apoio.js';
 
@@ -117,7 +118,7 @@ for (const dialeto of dialetosDeTeste()) {
         /2 linhas pendentes .* e 2 ruas sem nenhum registro \(B, O'Hara\/2\)\. .*motivo/,
       );
       // A soma no banco (a conferência quando o acumulado não está em dia) diz o mesmo.
-      assert.equal(contarPendentes(await somasDoInventario(a.banco.db, id)), 2);
+      assert.equal(contarPendentes(await somasDoInventario(a.banco.db, id), SEM_RECONTAGEM), 2);
       assert.equal((await chefe('POST', url, { motivo: '  ' })).statusCode, 409);
       assert.equal((await chefe('POST', url, { motivo: 'ab' })).statusCode, 400);
       assert.equal((await lista())[0].situacao, 'aberto');

@@ -18,7 +18,6 @@ import {
   type NumeroContagem,
   type VazioComProduto,
 } from '../relatorios/index.js';
-import { recontagemPedida } from '../acerto/decisoes.js';
 import { enviarCsv } from '../http/csv.js';
 import { enviarHtml, nomeArquivo } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
@@ -204,10 +203,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     const ruas = ruasDoInventario(inventario, await ruasCadastradas(banco));
     const pedida = request.query.rua;
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
-    const linhas =
-      rua === undefined
-        ? []
-        : await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id));
+    const linhas = rua === undefined ? [] : await divergencias(banco, inventario, rua);
     const contagem = Number(request.query.contagem || '1') as NumeroContagem;
     const [faltam, [quem], comProduto] =
       rua === undefined
@@ -281,9 +277,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     if (rua === undefined || !ruas.includes(rua)) {
       throw new ErroHttp(404, 'Rua não encontrada. Escolha uma rua da lista.');
     }
-    const texto = csvDivergencias(
-      await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id)),
-    );
+    const texto = csvDivergencias(await divergencias(banco, inventario, rua));
     return enviarCsv(reply, `terceira-contagem-${nomeArquivo(rua)}.csv`, texto);
   });
 }

@@ -4,7 +4,15 @@ import { compararTexto } from '../texto.js';
 import type { BancoAberto } from '../db/index.js';
 import { cobreRua, type Inventario } from './inventario.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
-import { contada, divergente, quantidadeFinal, somaEm, type SomasLinha } from './regras.js';
+import { recontagemPedida } from './recontagem.js';
+import {
+  contada,
+  divergente,
+  quantidadeFinal,
+  somaEm,
+  terceiraSemPedido,
+  type SomasLinha,
+} from './regras.js';
 import type {
   DadosProduto,
   Divergencia,
@@ -14,7 +22,6 @@ import type {
   NumeroContagem,
   ProgressoContagem,
   ProgressoRua,
-  RecontagemPedida,
   ResultadoLocal,
   ResultadoProduto,
   VazioComProduto,
@@ -200,15 +207,16 @@ export async function ruaExiste(banco: BancoAberto, rua: string): Promise<boolea
 
 /**
  * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem) do inventário, de uma
- * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar.
- * Uma rua sem registros dá lista vazia.
+ * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar e
+ * as que têm uma 3ª contagem que ninguém pediu (marcadas: ela não conta enquanto a linha não for
+ * mandada recontar). Uma rua sem registros dá lista vazia.
  */
 export async function divergencias(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
   rua?: string,
-  recontagem?: RecontagemPedida,
 ): Promise<Divergencia[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const doInventario = acumulado.ruasDe(inventario.id);
@@ -218,10 +226,12 @@ export async function divergencias(
     if (!r) continue;
     for (const l of r.linhas.values()) {
       if (l.vazio) continue;
-      if (divergente(l) || (contada(l) && recontagem?.pedida(l))) linhas.push(l);
+      if (divergente(l) || l.registros[2] > 0 || (contada(l) && recontagem.pedida(l))) {
+        linhas.push(l);
+      }
     }
   }
-  for (const l of recontagem?.semRegistro ?? []) {
+  for (const l of recontagem.semRegistro) {
     if (rua !== undefined && l.rua !== rua) continue;
     const a = doInventario
       .get(l.rua)
@@ -240,7 +250,8 @@ export async function divergencias(
     primeira: somaEm(l, 0),
     segunda: somaEm(l, 1),
     terceira: somaEm(l, 2),
-    ...(recontagem?.pedida(l) ? { recontagem: true as const } : {}),
+    ...(recontagem.pedida(l) ? { recontagem: true as const } : {}),
+    ...(terceiraSemPedido(l, recontagem.pedida(l)) ? { semPedido: true as const } : {}),
   }));
 }
 
@@ -276,6 +287,7 @@ export async function resultado(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
 ): Promise<ResultadoProduto[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const porCodigo = new Map<string, { soma: number; linhas: number; pendentes: number }>();
@@ -288,7 +300,7 @@ export async function resultado(
         porCodigo.set(l.codigo, p);
       }
       p.linhas++;
-      const final = quantidadeFinal(l);
+      const final = quantidadeFinal(l, recontagem.pedida(l));
       if (final === null) p.pendentes++;
       else p.soma += final;
     }
@@ -316,11 +328,12 @@ export async function linhasPendentes(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
 ): Promise<Map<string, Local[]>> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const porCodigo = new Map<string, Local[]>();
   for (const r of acumulado.ruasDe(inventario.id).values()) {
     for (const l of r.linhas.values()) {
-      if (!contada(l) || quantidadeFinal(l) !== null) continue;
+      if (l.vazio || !contada(l) || quantidadeFinal(l, recontagem.pedida(l)) !== null) continue;
       const lista = porCodigo.get(l.codigo) ?? [];
       lista.push({
         rua: l.rua,
@@ -353,6 +366,7 @@ export async function resultadoPorLocal(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
 ): Promise<ResultadoLocal[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const doInventario = acumulado.ruasDe(inventario.id);
@@ -386,7 +400,7 @@ export async function resultadoPorLocal(
         });
         continue;
       }
-      const final = quantidadeFinal(l);
+      const final = quantidadeFinal(l, recontagem.pedida(l));
       saida.push({
         rua: l.rua,
         armazenagem: l.armazenagem,

@@ -1,6 +1,5 @@
 // Rotas dos relatórios e da anulação de registros: só o administrador.
 import { Type } from '@fastify/type-provider-typebox';
-import { recontagemPedida } from '../acerto/decisoes.js';
 import { enviarCsv } from '../http/csv.js';
 import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
@@ -97,12 +96,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaFormato } },
     async (request, reply) => {
       const inventario = await inventarioDe(request.query);
-      const linhas = await divergencias(
-        banco,
-        inventario,
-        undefined,
-        await recontagemPedida(banco, inventario.id),
-      );
+      const linhas = await divergencias(banco, inventario);
       if (request.query.formato === 'csv') {
         return enviarCsv(reply, 'divergencias.csv', csvDivergencias(linhas));
       }
@@ -120,12 +114,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const { rua } = request.params;
       const inventario = await inventarioDe(request.query);
       if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
-      const linhas = await divergencias(
-        banco,
-        inventario,
-        rua,
-        await recontagemPedida(banco, inventario.id),
-      );
+      const linhas = await divergencias(banco, inventario, rua);
       if (request.query.formato === 'csv') {
         return enviarCsv(reply, 'terceira-contagem.csv', csvDivergencias(linhas));
       }

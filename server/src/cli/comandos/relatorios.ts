@@ -25,9 +25,8 @@ export async function comandoDivergencias(todos: string[]): Promise<void> {
     if (rua !== undefined && !(await ruaExiste(banco, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
-    const { recontagemPedida } = await import('../../acerto/decisoes.js');
     return Promise.all([
-      divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id)),
+      divergencias(banco, inventario, rua),
       independencia(banco, inventario, rua),
       rua === undefined ? [] : vaziosComProduto(banco, inventario, rua),
     ]);

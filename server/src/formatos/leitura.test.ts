@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { definirFuso, fusoAtual } from '../fuso.js';
+import { definirFuso, fusoAtual } from './fuso.js';
 import { nomeDeColuna } from './cabecalho.js';
 import { lerDataHora } from './data.js';
 import { leiturasDoAmbiguo, lerNumero, type LeituraNumero } from './numero.js';

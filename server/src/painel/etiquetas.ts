@@ -21,7 +21,8 @@ import { pagina } from './layout.js';
 import { ruasCadastradas, ruasDoInventario } from './listas.js';
 import { resolverInventario } from '../inventarios/escolha.js';
 import { plural } from './formato.js';
-import { enviarHtml, nomeArquivo } from './resposta.js';
+import { nomeArquivo } from '../formatos/arquivo.js';
+import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
 

@@ -3,9 +3,10 @@
 // acumulado do processo não está em dia com o banco.
 import { sql, type Kysely } from 'kysely';
 import type { Banco } from '../db/index.js';
-import type { Milesimos } from './quantidade.js';
+import type { Milesimos } from '../formatos/quantidade.js';
 import { contada, quantidadeFinal, type SomasLinha } from './regras.js';
-import type { Linha, RecontagemPedida } from './tipos.js';
+import type { Linha } from '../contagens/tipos.js';
+import type { RecontagemPedida } from './tipos.js';
 
 export interface LinhaSomada extends Linha, SomasLinha {
   soma: [Milesimos, Milesimos, Milesimos];

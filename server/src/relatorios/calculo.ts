@@ -1,8 +1,8 @@
 // Progresso, divergências e resultado final, calculados do acumulado (acumulado.ts) com as
 // regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
-import { cobreRua, type Inventario } from './inventario.js';
+import { cobreRua, type Inventario } from '../inventarios/inventario.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
 import { recontagemPedida } from './recontagem.js';
 import {
@@ -16,16 +16,14 @@ import {
 import type {
   DadosProduto,
   Divergencia,
-  Linha,
   GrupoAtivo,
-  Local,
-  NumeroContagem,
   ProgressoContagem,
   ProgressoRua,
   ResultadoLocal,
   ResultadoProduto,
   VazioComProduto,
 } from './tipos.js';
+import type { Linha, Local, NumeroContagem } from '../contagens/tipos.js';
 
 /** O inventário de um relatório, como os cálculos o usam. */
 export type InventarioRelatorio = Pick<Inventario, 'id' | 'ruas' | 'situacao'>;

@@ -4,7 +4,8 @@
 // local; por produto, vale para todas as linhas do produto.
 import type { Kysely } from 'kysely';
 import type { Banco } from '../db/tipos.js';
-import type { Linha, RecontagemPedida } from './tipos.js';
+import type { Linha } from '../contagens/tipos.js';
+import type { RecontagemPedida } from './tipos.js';
 
 const chaveDe = (l: Linha) =>
   `${l.rua}\u0000${l.armazenagem}\u0000${l.numArmazenagem}\u0000${l.particao}\u0000${l.codigo}`;

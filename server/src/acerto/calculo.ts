@@ -7,7 +7,7 @@ import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual, type LinhaAcumulada } from '../relatorios/acumulado.js';
 import { codigosEmOrdem, lerCatalogo } from '../relatorios/calculo.js';
-import { concordante, contada, quantidadeFinal } from '../relatorios/regras.js';
+import { concordante, contada, quantidadeFinal, terceiraSemPedido } from '../relatorios/regras.js';
 import type { DadosProduto } from '../relatorios/tipos.js';
 import type { Milesimos } from '../formatos/quantidade.js';
 import type { ChaveLinha, LinhaSaldo } from './arquivos.js';
@@ -56,6 +56,8 @@ export interface LinhaDiferenca extends ChaveLinha, DadosProduto {
   historico: DecisaoNoHistorico[];
   /** Registros da 3ª contagem nas linhas contadas (para a decisão guardar). */
   terceira: number;
+  /** Alguma linha tem 3ª contagem que ninguém pediu (guardada, fora do contado). */
+  semPedido: boolean;
 }
 
 /**
@@ -116,6 +118,7 @@ interface Entrada {
   movimentos: { quantidade: number; quando: number }[];
   /** Hora da última mudança nos registros das linhas (gravado ou anulado). */
   mudanca: number;
+  semPedido: boolean;
   /** Ruas em que foi contado (só com filtro de rua num saldo por produto). */
   ruas: Set<string> | null;
 }
@@ -252,6 +255,7 @@ export async function diferencas(
         referencia: Infinity,
         movimentos: [],
         mudanca: 0,
+        semPedido: false,
         ruas: comRua ? new Set() : null,
       };
       mapa.set(chaveMapa, e);
@@ -272,6 +276,7 @@ export async function diferencas(
     e.contadas++;
     e.terceira += l.registros[2];
     const f = quantidadeFinal(l, e.recontada);
+    if (terceiraSemPedido(l, e.recontada)) e.semPedido = true;
     if (f === null) e.pendente = true;
     else e.soma += f;
     if (e.movimentos.length > 0) {
@@ -384,6 +389,7 @@ export async function diferencas(
               : 'substituida',
       })),
       terceira,
+      semPedido: e.semPedido,
     });
   }
 

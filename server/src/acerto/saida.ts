@@ -58,7 +58,9 @@ export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
     desconhecido: l.desconhecido,
     movimentado: l.movimentado,
     semSaldo: l.semSaldo,
+    terceiraSemPedido: l.semPedido,
     decisao: decisaoJson(l.decisao),
+    historico: l.historico.map((h) => ({ ...decisaoJson(h.decisao), estado: h.estado })),
   };
 }
 
@@ -168,9 +170,22 @@ export const CABECALHO_AJUSTE = [
 ];
 
 /**
- * O ajuste que o ERP lança: uma linha por linha com diferença diferente de zero (ou todas),
- * com a decisão que vale para ela. Linhas sem quantidade final saem com contado e diferença
- * vazios, nunca zero.
+ * A linha entra no ajuste que o ERP lança: aceita (dentro da tolerância) ou aprovada, com
+ * diferença diferente de zero. As outras (fora, em recontagem, pendente, não contada) ainda
+ * não têm o que lançar.
+ */
+export function lancavel(l: LinhaDiferenca): boolean {
+  return (
+    (l.situacao === 'aceita' || l.situacao === 'aprovada') &&
+    l.diferenca !== null &&
+    l.diferenca !== 0
+  );
+}
+
+/**
+ * O ajuste que o ERP lança: só as linhas lançáveis (ou, com `todas`, todas as linhas, cada uma
+ * com a sua situação), com a decisão que vale para ela. Linhas sem quantidade final saem com
+ * contado e diferença vazios, nunca zero.
  */
 export function csvAjuste(r: RelatorioDiferencas, todas: boolean): string {
   const partes = [
@@ -178,7 +193,7 @@ export function csvAjuste(r: RelatorioDiferencas, todas: boolean): string {
   ];
   const fim = fimInventario(r);
   for (const l of r.linhas) {
-    if (!todas && l.diferenca === 0) continue;
+    if (!todas && !lancavel(l)) continue;
     const d = l.decisao;
     const valores: Celula[] = [
       ...(r.porLocal ? local(l) : []),
@@ -269,10 +284,18 @@ export const CABECALHO_VALORIZADO = [
   'situacao',
 ];
 
+/**
+ * O inventário valorizado em CSV: uma linha por produto e, no fim, a linha do total (descrição
+ * "Total", situação "total"): a soma dos valores dos produtos com quantidade final. Produtos
+ * pendentes ou não contados ficam fora da soma, como ficam sem valor na linha deles.
+ */
 export function csvValorizado(r: RelatorioDiferencas): string {
   const partes = [linhaCsv([...CABECALHO_VALORIZADO, ...COLUNAS_INVENTARIO])];
   const fim = fimInventario(r);
-  for (const i of valorizado(r)) {
+  const itens = valorizado(r);
+  let total = 0;
+  for (const i of itens) {
+    if (i.valor !== null) total += i.valor;
     const valores: Celula[] = [
       i.codigo,
       i.descricao ?? '',
@@ -284,6 +307,8 @@ export function csvValorizado(r: RelatorioDiferencas): string {
     ];
     partes.push(valores.map(celula).join(SEPARADOR) + fim);
   }
+  const linhaTotal: Celula[] = ['', 'Total', '', null, null, centavosCsv(total), 'total'];
+  partes.push(linhaTotal.map(celula).join(SEPARADOR) + fim);
   return partes.join('');
 }
 

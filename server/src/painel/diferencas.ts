@@ -113,6 +113,8 @@ const CorpoDecisao = Type.Object(
     motivo: Type.Optional(Type.String({ maxLength: 40 })),
     texto: Type.Optional(Type.String({ maxLength: TEXTO_MAXIMO * 4 })),
     inventario: Type.Optional(Type.String({ maxLength: 10 })),
+    /** Decidida na página das divergências: volta a ela, na rua dada. */
+    volta_rua: Type.Optional(Type.String({ maxLength: 100 })),
   },
   { additionalProperties: false },
 );
@@ -244,7 +246,15 @@ function marcas(l: LinhaDiferenca): Html {
           >movimentado</span
         >`
       : ''
-  }${l.semSaldo ? html` <span class="marca-pendente">sem saldo</span>` : ''}`;
+  }${l.semSaldo ? html` <span class="marca-pendente">sem saldo</span>` : ''}${
+    l.semPedido
+      ? html` <span
+          class="marca-pendente"
+          title="Uma 3ª contagem que ninguém pediu: guardada, mas só conta se a linha for mandada recontar"
+          >3ª contagem sem pedido</span
+        >`
+      : ''
+  }`;
 }
 
 function formularioDecisao(
@@ -317,6 +327,26 @@ function formularioDecisao(
   </form>`;
 }
 
+const ESTADOS_DECISAO = {
+  vale: 'vale',
+  substituida: 'substituída pela seguinte',
+  caducou: 'deixou de valer: os registros da linha mudaram depois dela',
+} as const;
+
+/** As decisões da linha, da primeira à última, cada uma com o que houve com ela. */
+function historico(l: LinhaDiferenca): Html | '' {
+  if (l.historico.length === 0) return '';
+  return html`<ol class="historico suave" data-testid="diferencas.historico.${l.codigo}">
+    ${l.historico.map(
+      (h) =>
+        html`<li data-estado="${h.estado}">
+          ${h.decisao.decisao === 'aprovar' ? 'Aprovada: ' : ''}${textoMotivo(h.decisao)} —
+          ${h.decisao.quem}, ${formatarData(h.decisao.em)} (${ESTADOS_DECISAO[h.estado]})
+        </li>`,
+    )}
+  </ol>`;
+}
+
 function linhaTabela(
   csrf: string,
   inv: Inventario,
@@ -341,13 +371,7 @@ function linhaTabela(
       <span class="situacao ${l.situacao}" data-testid="diferencas.situacao.${l.codigo}"
         >${NOMES_SITUACAO[l.situacao]}</span
       >
-      ${
-        l.decisao
-          ? html`<br /><span class="suave"
-                >${textoMotivo(l.decisao)} — ${l.decisao.quem}, ${formatarData(l.decisao.em)}</span
-              >`
-          : ''
-      }
+      ${historico(l)}
     </td>
     <td class="nao-imprimir">${formularioDecisao(csrf, inv, l, porLocal, pedido, falha)}</td>
   </tr>`;
@@ -667,6 +691,10 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
       if (r.tipo === 'conflito') throw new ErroHttp(409, r.mensagem);
       if (r.tipo === 'nao-encontrada')
         throw new ErroHttp(404, 'Linha não encontrada nas diferenças deste inventário.');
+      if (b.volta_rua !== undefined) {
+        const q = new URLSearchParams({ inventario: String(inv.id), rua: b.volta_rua, ok: '1' });
+        return redirecionar(reply, `/painel/divergencias?${q.toString()}`);
+      }
       return redirecionar(reply, voltar(inv, 'decisao'));
     },
   );

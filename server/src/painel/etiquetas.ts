@@ -18,8 +18,8 @@ import {
 import { NOMES_ARMAZENAGEM } from '../formatos/armazenagem.js';
 import { Html, html } from './html.js';
 import { pagina } from './layout.js';
-import { ruasCadastradas, ruasDoInventario } from './listas.js';
-import { resolverInventario } from '../inventarios/escolha.js';
+import { ruasCadastradas } from './listas.js';
+import { resolverInventario, ruasDoInventario } from '../inventarios/escolha.js';
 import { plural } from './formato.js';
 import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarHtml } from './resposta.js';
@@ -113,10 +113,9 @@ export function rotasEtiquetasPainel({ app, banco }: ContextoPainel): void {
     const q = request.query;
     // A lista oferece as ruas do inventário em curso (o aberto, senão o último).
     const escolha = await resolverInventario(banco, undefined);
-    const ruas = await ruasDoInventario(
-      banco,
-      escolha.tipo === 'inventario' ? escolha.inventario : null,
-    );
+    const todas = await ruasCadastradas(banco);
+    const ruas =
+      escolha.tipo === 'inventario' ? ruasDoInventario(escolha.inventario, todas) : todas;
     const rua = q.rua !== undefined && ruas.includes(q.rua) ? q.rua : ruas[0];
     const grade = q.grade ?? GRADE_PADRAO;
     const faixa = faixaDe(q);

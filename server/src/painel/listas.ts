@@ -13,13 +13,3 @@ export function ruasCadastradas(banco: BancoAberto): Promise<string[]> {
 export function gruposParaFiltro(banco: BancoAberto): Promise<GrupoFiltro[]> {
   return gruposComExcluidos(banco.db);
 }
-
-/** As ruas cadastradas que o inventário cobre (todas, num inventário de todas as ruas). */
-export async function ruasDoInventario(
-  banco: BancoAberto,
-  inventario: { ruas: readonly string[] | null } | null,
-): Promise<string[]> {
-  const ruas = await ruasDosLocais(banco.db);
-  const doInventario = inventario?.ruas;
-  return doInventario ? ruas.filter((r) => doInventario.includes(r)) : ruas;
-}

@@ -6,7 +6,8 @@ import { CamposFiltro, enderecoDaLista, lerFiltro, parametrosDoFiltro } from './
 import { formatarData, local, nomeContagem, quantidade } from './formato.js';
 import { html, type Html } from './html.js';
 import { aviso, pagina } from './layout.js';
-import { gruposParaFiltro, ruasDoInventario } from './listas.js';
+import { gruposParaFiltro, ruasCadastradas } from './listas.js';
+import { ruasDoInventario } from '../inventarios/escolha.js';
 import { paginacao } from './paginacao.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
@@ -44,7 +45,7 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
     // O filtro leva o inventário só se ele foi escolhido; sem escolha, os links vão sem ele.
     const inventario = await inventarioDaPagina(banco, q.inventario);
     const [ruas, grupos, lista] = await Promise.all([
-      ruasDoInventario(banco, inventario),
+      ruasCadastradas(banco).then((r) => ruasDoInventario(inventario, r)),
       gruposParaFiltro(banco),
       listarRegistros(
         banco,

@@ -224,9 +224,7 @@ export async function divergencias(
     if (!r) continue;
     for (const l of r.linhas.values()) {
       if (l.vazio) continue;
-      if (divergente(l) || l.registros[2] > 0 || (contada(l) && recontagem.pedida(l))) {
-        linhas.push(l);
-      }
+      if (divergente(l) || (contada(l) && recontagem.pedida(l))) linhas.push(l);
     }
   }
   for (const l of recontagem.semRegistro) {
@@ -249,7 +247,42 @@ export async function divergencias(
     segunda: somaEm(l, 1),
     terceira: somaEm(l, 2),
     ...(recontagem.pedida(l) ? { recontagem: true as const } : {}),
-    ...(terceiraSemPedido(l, recontagem.pedida(l)) ? { semPedido: true as const } : {}),
+  }));
+}
+
+/**
+ * As linhas com uma 3ª contagem que ninguém pediu (concordantes, ou sem 1ª nem 2ª, e não
+ * mandadas recontar), de uma rua ou de todas, em ordem de rua e local: guardadas e fora da
+ * quantidade final até o administrador mandar a linha recontar.
+ */
+export async function terceirasSemPedido(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+  rua?: string,
+): Promise<Divergencia[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
+  const acumulado = await acumuladoAtual(banco);
+  const catalogo = await lerCatalogo(banco);
+  const doInventario = acumulado.ruasDe(inventario.id);
+  const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
+  const linhas: SomasLinhaLocal[] = [];
+  for (const r of ruas) {
+    if (!r) continue;
+    for (const l of r.linhas.values()) {
+      if (!l.vazio && terceiraSemPedido(l, recontagem.pedida(l))) linhas.push(l);
+    }
+  }
+  linhas.sort(porLocal);
+  return linhas.map((l) => ({
+    rua: l.rua,
+    armazenagem: l.armazenagem,
+    numArmazenagem: l.numArmazenagem,
+    particao: l.particao,
+    codigo: l.codigo,
+    ...dadosProduto(catalogo, l.codigo),
+    primeira: somaEm(l, 0),
+    segunda: somaEm(l, 1),
+    terceira: somaEm(l, 2),
   }));
 }
 

@@ -2,7 +2,7 @@
 // células seguras para planilha e quantidades com vírgula decimal.
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { celula, inteiro, linhaCsv, numero, SEPARADOR } from '../formatos/csv.js';
-import { formatarDataComDesvio } from '../formatos/data.js';
+import { formatarData } from '../formatos/data.js';
 import { formatarMilesimos, type Milesimos } from '../formatos/quantidade.js';
 import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
 
@@ -114,7 +114,7 @@ export function csvResultadoPorLocal(
   // inventário) são escritas uma vez e reaproveitadas.
   const fim =
     SEPARADOR +
-    [inteiro(inventario.id), inventario.nome, formatarDataComDesvio(inventario.corte)]
+    [inteiro(inventario.id), inventario.nome, formatarData(inventario.corte)]
       .map(celula)
       .join(SEPARADOR) +
     '\r\n';

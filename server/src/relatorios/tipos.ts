@@ -51,8 +51,6 @@ export interface Divergencia extends Linha, DadosProduto {
   terceira: Milesimos | null;
   /** O administrador mandou a linha para a 3ª contagem (no acerto contra o saldo). */
   recontagem?: true;
-  /** Tem 3ª contagem que ninguém pediu: guardada, mas fora da quantidade final. */
-  semPedido?: true;
 }
 
 /** As linhas que o acerto mandou para a 3ª contagem, como a lista da 3ª contagem as procura. */

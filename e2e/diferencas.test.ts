@@ -171,4 +171,23 @@ test('importa o saldo, julga as diferenças, manda recontar, aprova com motivo e
     'Outro: Entrada da NF 123 lançada depois',
     'chefe (painel)',
   ]);
+
+  // Uma 3ª contagem que ninguém pediu, numa linha concordante: guardada e à vista, mas fora do
+  // contado até a linha ser mandada recontar.
+  await contar(terceira, '100031', 12, 2);
+  await page.getByTestId('painel.nav.diferencas').click();
+  const linha = page.getByTestId('diferencas.linha.100031');
+  await expect(linha).toContainText('3ª contagem sem pedido');
+  await expect(linha.locator('td.num').first()).toHaveText('10');
+  await page.getByTestId('painel.nav.divergencias').click();
+  await page.getByTestId('divergencias.rua').selectOption('A');
+  await page.getByTestId('divergencias.ver').click();
+  await expect(page.getByTestId('divergencias.sem-pedido')).toContainText('100031');
+  await salvarTela(page, 'painel-terceira-sem-pedido');
+  await page.getByTestId('divergencias.sem-pedido.recontar.100031').click();
+  await expect(page.getByTestId('painel.aviso')).toHaveText('Linha mandada para a 3ª contagem.');
+  await expect(page.getByTestId('divergencias.sem-pedido')).toHaveCount(0);
+  await page.getByTestId('painel.nav.diferencas').click();
+  await expect(linha).not.toContainText('3ª contagem sem pedido');
+  await expect(linha.locator('td.num').first()).toHaveText('12');
 });

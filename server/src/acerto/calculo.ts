@@ -139,15 +139,14 @@ export function foraDaTolerancia(
 }
 
 /**
- * A decisão ainda vale? Ela vale para os registros sobre os quais foi tomada: um registro
- * gravado ou anulado depois dela na linha a faz caducar de vez, mesmo que o total volte ao que
- * era. (Uma aprovação também pede a mesma quantidade final; uma recontagem caduca quando chega a
- * 3ª contagem.)
+ * A decisão ainda vale? Uma aprovação vale para os registros sobre os quais foi tomada: um
+ * registro gravado ou anulado depois dela na linha a faz caducar de vez, mesmo que o total volte
+ * ao que era. Uma recontagem vale (a linha fica "em recontagem") enquanto a linha espera a 3ª
+ * contagem, isto é, sem quantidade final; chegada a 3ª, a linha é julgada por ela.
  */
-function vale(d: Decisao, contado: Milesimos | null, terceira: number, mudanca: number): boolean {
-  if (mudanca > d.em) return false;
-  if (d.decisao === 'aprovar') return contado !== null && d.contado === contado;
-  return d.terceira === terceira;
+function vale(d: Decisao, contado: Milesimos | null, mudanca: number): boolean {
+  if (d.decisao === 'recontar') return contado === null;
+  return mudanca <= d.em && contado !== null && d.contado === contado;
 }
 
 /**
@@ -349,7 +348,7 @@ export async function diferencas(
         : Math.round((diferenca * 10_000) / Math.abs(esperado)) / 100;
     const daLinha = comDecisao ? todas.get(k) : undefined;
     const d = daLinha?.[daLinha.length - 1];
-    const valendo = d && vale(d, contado, terceira, e.mudanca) ? d : null;
+    const valendo = d && vale(d, contado, e.mudanca) ? d : null;
     let situacao: Situacao;
     if (valendo?.decisao === 'recontar') situacao = 'recontagem';
     else if (e.contadas === 0) situacao = 'nao_contado';

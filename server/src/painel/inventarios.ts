@@ -259,9 +259,9 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
       ${
         pendentes > 0
           ? html`<p class="aviso erro" role="alert" data-testid="encerrar.pendentes">
-              Há ${plural(pendentes, 'linha pendente', 'linhas pendentes')} (divergentes e ainda não
-              recontadas na 3ª contagem): elas ficam sem quantidade final. Para encerrar assim
-              mesmo, diga o motivo.
+              Há ${plural(pendentes, 'linha pendente', 'linhas pendentes')} (divergentes, ou
+              mandadas recontar, ainda sem a 3ª contagem): elas ficam sem quantidade final. Para
+              encerrar assim mesmo, diga o motivo.
             </p>`
           : html`<p data-testid="encerrar.sem-pendentes">Nenhuma linha pendente.</p>`
       }

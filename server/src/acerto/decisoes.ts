@@ -4,7 +4,8 @@
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { temCaractereDeControle } from '../formatos/texto.js';
-import { chaveDe, type ChaveLinha } from './arquivos.js';
+import { chaveDaLinha } from '../contagens/linha.js';
+import type { ChaveLinha } from './arquivos.js';
 import { diferencas, type LinhaDiferenca } from './calculo.js';
 import {
   gravarDecisoes,
@@ -108,14 +109,14 @@ export async function decidir(
       mensagem: 'O saldo deste inventário é por produto: informe só o código, sem o local.',
     };
   }
-  const chave = chaveDe({
+  const chave = chaveDaLinha({
     rua: linha.rua ?? '',
     armazenagem: linha.armazenagem ?? 0,
     numArmazenagem: linha.numArmazenagem ?? 0,
     particao: linha.particao ?? 0,
     codigo: linha.codigo,
   });
-  const l = r.linhas.find((x) => chaveDe(x) === chave);
+  const l = r.linhas.find((x) => chaveDaLinha(x) === chave);
   if (!l) return { tipo: 'nao-encontrada' };
   const c = conflito(l, p.decisao, r.porLocal);
   if (c) return { tipo: 'conflito', mensagem: c };

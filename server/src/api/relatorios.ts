@@ -2,6 +2,7 @@
 // acerto, diferenças, ajuste e valorizado. Só o administrador.
 import { Type } from '@fastify/type-provider-typebox';
 import { diferencas, SITUACOES } from '../acerto/calculo.js';
+import { listaDaTerceira } from '../acerto/terceira.js';
 import {
   csvAjuste,
   csvDiferencas,
@@ -21,15 +22,14 @@ import {
   MSG_INVENTARIO_NAO_ENCONTRADO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { cobreRua, ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
+import { conferirRua, ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
+import { ruaCadastrada } from '../locais/dados.js';
 import {
   csvDivergencias,
-  divergencias,
   naoContados,
   progresso,
   resultado,
   resultadoPorLocal,
-  ruaExiste,
 } from '../relatorios/index.js';
 import { type NumeroContagem } from '../contagens/tipos.js';
 import { exportarResultado } from '../relatorios/exportacao.js';
@@ -100,7 +100,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
   /** O inventário do acerto pedido em `?inventario=`, ou o padrão; 404 se não existe. */
   async function inventarioDoAcerto(query: { inventario?: string }): Promise<Inventario> {
     const id = query.inventario === undefined ? undefined : idDe(query.inventario);
-    const inventario = await escolherInventario(banco, id);
+    const inventario = await escolherInventario(banco.db, id);
     if (!inventario) recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
     return inventario;
   }
@@ -122,7 +122,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaFormato } },
     async (request, reply) => {
       const inventario = await inventarioDe(request.query);
-      const linhas = await divergencias(banco, inventario);
+      const linhas = await listaDaTerceira(banco, inventario);
       if (request.query.formato === 'csv') {
         return enviarCsv(reply, `divergencias-${inventario.id}.csv`, csvDivergencias(linhas));
       }
@@ -139,8 +139,8 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     async (request, reply) => {
       const { rua } = request.params;
       const inventario = await inventarioDe(request.query);
-      if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
-      const linhas = await divergencias(banco, inventario, rua);
+      if (!(await ruaCadastrada(banco.db, rua))) recusar(404, 'Rua não encontrada.');
+      const linhas = await listaDaTerceira(banco, inventario, rua);
       if (request.query.formato === 'csv') {
         const nome = `terceira-contagem-${inventario.id}-${nomeArquivo(rua)}.csv`;
         return enviarCsv(reply, nome, csvDivergencias(linhas));
@@ -174,8 +174,9 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     async (request) => {
       const { rua } = request.params;
       const inventario = await inventarioDe(request.query);
-      if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
-      if (!cobreRua(inventario, rua)) {
+      const conferida = await conferirRua(banco.db, inventario, rua);
+      if (conferida === 'nao-cadastrada') recusar(404, 'Rua não encontrada.');
+      if (conferida === 'fora-do-inventario') {
         recusar(404, `A rua ${rua} não faz parte do inventário ${inventario.nome}.`);
       }
       const contagem = Number(request.query.contagem) as NumeroContagem;

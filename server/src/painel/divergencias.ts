@@ -5,12 +5,12 @@ import { html, type Html } from './html.js';
 import { aviso, pagina } from './layout.js';
 import { ultimaImportacao } from '../acerto/dados.js';
 import type { Inventario } from '../inventarios/dados.js';
-import { formatarData, local, plural, quantidade } from './formato.js';
+import { plural } from '../formatos/texto.js';
+import { formatarData, local, quantidade } from './formato.js';
 import { ruasCadastradas } from './listas.js';
 import { ruasDoInventario } from '../inventarios/escolha.js';
 import {
   csvDivergencias,
-  divergencias,
   independencia,
   naoContados,
   terceirasSemPedido,
@@ -20,6 +20,7 @@ import {
   type VazioComProduto,
 } from '../relatorios/index.js';
 import { type Local, type NumeroContagem } from '../contagens/tipos.js';
+import { listaDaTerceira } from '../acerto/terceira.js';
 import { enviarCsv } from '../http/csv.js';
 import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarHtml } from './resposta.js';
@@ -297,11 +298,11 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     const ruas = ruasDoInventario(inventario, await ruasCadastradas(banco));
     const pedida = request.query.rua;
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
-    const linhas = rua === undefined ? [] : await divergencias(banco, inventario, rua);
+    const linhas = rua === undefined ? [] : await listaDaTerceira(banco, inventario, rua);
     const semPedido = rua === undefined ? [] : await terceirasSemPedido(banco, inventario, rua);
     const porLocal =
       semPedido.length > 0 &&
-      ((await ultimaImportacao(banco, inventario.id, 'saldos'))?.porLocal ?? false);
+      ((await ultimaImportacao(banco.db, inventario.id, 'saldos'))?.porLocal ?? false);
     const csrf = tokenCsrf(sessaoDe(request).token);
     const contagem = Number(request.query.contagem || '1') as NumeroContagem;
     const [faltam, [quem], comProduto] =
@@ -379,7 +380,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     if (rua === undefined || !ruas.includes(rua)) {
       throw new ErroHttp(404, 'Rua não encontrada. Escolha uma rua da lista.');
     }
-    const texto = csvDivergencias(await divergencias(banco, inventario, rua));
+    const texto = csvDivergencias(await listaDaTerceira(banco, inventario, rua));
     return enviarCsv(reply, `terceira-contagem-${inventario.id}-${nomeArquivo(rua)}.csv`, texto);
   });
 }

@@ -20,7 +20,7 @@ import { Html, html } from './html.js';
 import { pagina } from './layout.js';
 import { ruasCadastradas } from './listas.js';
 import { resolverInventario, ruasDoInventario } from '../inventarios/escolha.js';
-import { plural } from './formato.js';
+import { plural } from '../formatos/texto.js';
 import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';

@@ -9,7 +9,6 @@ export {
   naoContados,
   terceirasSemPedido,
   vaziosComProduto,
-  ruaExiste,
   type InventarioRelatorio,
 } from './calculo.js';
 export { csvResultado, csvResultadoPorLocal, csvDivergencias } from './csv.js';

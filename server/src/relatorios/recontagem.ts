@@ -3,12 +3,10 @@
 // resultado, o encerramento e o acerto. Com o saldo por local, a decisão é de um produto num
 // local; por produto, vale para todas as linhas do produto.
 import type { Kysely } from 'kysely';
+import { chaveNoSaldo } from '../contagens/linha.js';
 import type { Banco } from '../db/tipos.js';
 import type { Linha } from '../contagens/tipos.js';
 import type { RecontagemPedida } from './tipos.js';
-
-const chaveDe = (l: Linha) =>
-  `${l.rua}\u0000${l.armazenagem}\u0000${l.numArmazenagem}\u0000${l.particao}\u0000${l.codigo}`;
 
 /** Nenhuma linha mandada para a 3ª contagem. */
 export const SEM_RECONTAGEM: RecontagemPedida = { pedida: () => false, semRegistro: [] };
@@ -43,10 +41,10 @@ export async function recontagemPedida(
       particao: Number(d.particao),
       codigo: d.codigo,
     };
-    chaves.set(porLocal ? chaveDe(l) : l.codigo, l);
+    chaves.set(chaveNoSaldo(l, porLocal), l);
   }
   return {
-    pedida: (l) => chaves.has(porLocal ? chaveDe(l) : l.codigo),
+    pedida: (l) => chaves.has(chaveNoSaldo(l, porLocal)),
     semRegistro: porLocal ? [...chaves.values()] : [],
   };
 }

@@ -62,13 +62,14 @@ export interface LinhaDiferenca extends ChaveLinha, DadosProduto {
 }
 
 /**
- * Uma decisão na história da linha: `vale` (a que vale agora), `substituida` (outra veio depois,
- * com os mesmos registros) ou `caducou` (os registros da linha mudaram depois dela: uma decisão
- * vale para os registros sobre os quais foi tomada, e não volta a valer).
+ * Uma decisão na história da linha: `vale` (a que vale agora), `cumprida` (uma recontagem cuja
+ * 3ª contagem chegou), `substituida` (outra veio depois, com os mesmos registros) ou `caducou`
+ * (uma aprovação cujos registros mudaram depois dela: ela vale para os registros sobre os quais
+ * foi tomada, e não volta a valer).
  */
 export interface DecisaoNoHistorico {
   decisao: Decisao;
-  estado: 'vale' | 'substituida' | 'caducou';
+  estado: 'vale' | 'cumprida' | 'substituida' | 'caducou';
 }
 
 export interface Totais {
@@ -225,9 +226,11 @@ function linhaDaEntrada(e: Entrada, r: Regras): LinhaDiferenca {
       estado:
         x === valendo && (situacao === 'aprovada' || situacao === 'recontagem')
           ? 'vale'
-          : e.mudanca > x.em || x === d
-            ? 'caducou'
-            : 'substituida',
+          : x.decisao === 'recontar'
+            ? 'cumprida'
+            : e.mudanca > x.em || x === d
+              ? 'caducou'
+              : 'substituida',
     })),
     terceira,
     semPedido: e.semPedido,

@@ -59,6 +59,7 @@ export function idDaLinha(l: {
 
 const ESTADOS_DECISAO = {
   vale: 'vale',
+  cumprida: 'cumprida: a linha foi recontada na 3ª contagem',
   substituida: 'substituída pela seguinte',
   caducou: 'deixou de valer: os registros da linha mudaram depois dela',
 } as const;

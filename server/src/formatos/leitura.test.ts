@@ -17,6 +17,8 @@ test('números à brasileira: a mesma regra da tela de contagem, com sinal quand
     ['2.25', 4, false, n(22_500)],
     ['0.500', 3, false, n(500)],
     ['1,5000', 3, false, n(1500)],
+    [',5', 3, false, n(500)],
+    ['.5', 3, false, n(500)],
     ['-1.250,5', 3, true, n(-1_250_500)],
     ['-0', 3, true, n(0)],
     ['1.250', 3, false, { tipo: 'ambiguo', milhar: 1_250_000, decimal: 1250 }],

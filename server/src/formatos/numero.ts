@@ -17,8 +17,9 @@ export type LeituraNumero =
 /** Grupo de milhar à esquerda: de 1 a 3 algarismos, sem zero na frente. */
 const PRIMEIRO_GRUPO = /^[1-9]\d{0,2}$/;
 const AGRUPADO = /^[1-9]\d{0,2}(?:\.\d{3})+$/;
-const COM_VIRGULA = /^(\d+|[1-9]\d{0,2}(?:\.\d{3})+),(\d+)$/;
-const COM_PONTO = /^(\d+)\.(\d+)$/;
+// Como na tela de contagem, a parte inteira pode faltar: ",5" e ".5" são 0,5.
+const COM_VIRGULA = /^(\d*|[1-9]\d{0,2}(?:\.\d{3})+),(\d+)$/;
+const COM_PONTO = /^(\d*)\.(\d+)$/;
 
 function escalar(inteiro: string, fracao: string, casas: number): LeituraNumero {
   // zeros à direita não são casas: "1,5000" é 1,5

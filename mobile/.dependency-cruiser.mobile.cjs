@@ -1,7 +1,7 @@
 // Andares do app, do mais baixo ao mais alto: services/ (rede, sessão, armazenamento) e app/tema/
 // (cores, fontes); components/ (peças de tela e ganchos de interface); screens/; app/navegacao/
 // (os navegadores) e app/ (a abertura). Cada andar importa só os de baixo, e não há ciclo.
-// Uso: npx depcruise mobile --no-config --validate mobile/.dependency-cruiser.mobile.cjs
+// Uso, da raiz: npx depcruise mobile --config mobile/.dependency-cruiser.mobile.cjs
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

@@ -234,8 +234,6 @@ describe('"Somar leituras"', () => {
     await abrir();
     await assentar();
     expect(await screen.findByTestId('inventario.soma.total')).toHaveTextContent('Total: 2 UN');
-    expect(screen.getByTestId('inventario.somar').props.accessibilityState).toEqual({
-      checked: true,
-    });
+    expect(screen.getByTestId('inventario.somar')).toBeChecked();
   });
 });

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cores, fontes } from '../../../app/tema/theme';
 
 // A chave "Leitura contínua" (e, com outro texto, "Somar leituras"): a linha inteira (48 de
-// altura) é o toque, e o único controle (a chave desenhada ao lado do texto só mostra o estado; um
-// controle dentro de outro confunde os leitores de tela).
+// altura) é o controle, e a chave desenhada à direita só mostra o estado.
 
 type Props = {
   ligada: boolean;
@@ -23,7 +22,6 @@ export function ChaveLeituraContinua({
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={texto}
-      accessibilityState={{ checked: ligada }}
       aria-checked={ligada}
       testID={testID}
       style={local.linha}
@@ -31,10 +29,11 @@ export function ChaveLeituraContinua({
     >
       <Text style={local.texto}>{texto}</Text>
       <View
-        style={[local.trilho, { backgroundColor: ligada ? cores.green : cores.gray }]}
-        testID={`${testID}.chave`}
+        style={[local.trilho, ligada ? local.trilhoLigado : undefined]}
+        pointerEvents="none"
+        testID={`${testID}.desenho`}
       >
-        <View style={[local.botao, ligada ? local.botaoLigado : null]} />
+        <View style={[local.botao, ligada ? local.botaoLigado : undefined]} />
       </View>
     </Pressable>
   );
@@ -48,7 +47,15 @@ const local = StyleSheet.create({
     justifyContent: 'space-between',
   },
   texto: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
-  trilho: { width: 40, height: 22, borderRadius: 11, padding: 2, justifyContent: 'center' },
+  trilho: {
+    width: 40,
+    height: 22,
+    borderRadius: 11,
+    padding: 2,
+    backgroundColor: cores.gray,
+    justifyContent: 'center',
+  },
+  trilhoLigado: { backgroundColor: cores.green },
   botao: { width: 18, height: 18, borderRadius: 9, backgroundColor: cores.white },
   botaoLigado: { alignSelf: 'flex-end' },
 });

@@ -59,7 +59,14 @@ export function useFormulario({
   aoAchar,
 }: Ligacoes) {
   const [codigo, setCodigo] = useState('');
-  const [qtde, setQtde] = useState('');
+  const [qtde, setQtdeTela] = useState('');
+  // A quantidade de agora, sem esperar a tela se redesenhar: quem digita e manda Enter em seguida
+  // (um leitor, um teclado rápido) salva o que digitou.
+  const qtdeAgora = useRef('');
+  const setQtde = (texto: string) => {
+    qtdeAgora.current = texto;
+    setQtdeTela(texto);
+  };
   const [um, setUm] = useState('');
   const [produto, setProduto] = useState<Produto | undefined>(undefined);
   const [consultou, setConsultou] = useState(false);
@@ -263,6 +270,8 @@ export function useFormulario({
   return {
     codigo,
     qtde,
+    /** A quantidade digitada agora, mesmo antes de a tela se redesenhar. */
+    qtdeAgora: () => qtdeAgora.current,
     um,
     produto,
     consultou,

@@ -1,12 +1,15 @@
 // O que o acerto guarda por inventário: saldo, movimentos, tolerâncias, decisões e as
 // importações. Uma importação troca o saldo (ou os movimentos) inteiro numa só transação.
+import { setImmediate as proximaVolta } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import {
   chaveLocal,
-  lerMovimentos,
-  lerSaldos,
+  leitorDeMovimentos,
+  leitorDeSaldos,
+  lerEmLotes,
+  type ArquivoEmLotes,
   type LinhaMovimento,
   type LinhaSaldo,
   type LocaisValidos,
@@ -138,58 +141,84 @@ const TIPOS_PG = ['text', 'int4', 'int4', 'int4', 'text', 'int8', 'int8'];
 /** Linhas por instrução no PostgreSQL (cada coluna vai num só parâmetro de lista). */
 const LOTE_PG = 20_000;
 
+/** Linhas apagadas por instrução no SQLite, entre duas voltas do laço de eventos. */
+const LOTE_APAGAR_SQLITE = 20_000;
+
 interface Gravacao {
   inventarioId: number;
   tipo: TipoImportacao;
-  linhas: (LinhaSaldo | LinhaMovimento)[];
-  importacao: Importacao;
+  /** As linhas conferidas, em lotes, enquanto o arquivo chega. */
+  lotes: AsyncIterable<(LinhaSaldo | LinhaMovimento)[]>;
+  importacao: Omit<Importacao, 'linhas'>;
   /** Apagar também os movimentos (o saldo mudou de forma: por local ↔ por produto). */
   apagarMovimentos: boolean;
 }
 
 /**
- * Troca as linhas da tabela do inventário e grava a importação, numa transação. No SQLite, uma
- * instrução preparada repetida; no PostgreSQL, lotes com uma lista por coluna (unnest).
- * `false`: o inventário foi encerrado antes.
+ * Troca as linhas da tabela do inventário e grava a importação, numa transação, em lotes, com
+ * uma volta do laço de eventos entre eles: um arquivo grande não para os outros pedidos. No
+ * PostgreSQL, cada lote é gravado enquanto o resto do arquivo chega (uma lista por coluna,
+ * unnest). No SQLite, a conexão é uma só: o arquivo é lido inteiro antes de abrir a transação,
+ * para que os outros pedidos ao banco esperem só a gravação, e não a chegada do arquivo.
+ * O número de linhas gravadas; `false`: o inventário foi encerrado antes.
  */
-async function gravar(banco: BancoAberto, g: Gravacao): Promise<boolean> {
+async function gravar(banco: BancoAberto, g: Gravacao): Promise<number | false> {
   const tabela: Tabela = g.tipo;
   const colunas = COLUNAS[tabela];
-  const meta = {
+  const meta = (linhas: number) => ({
     inventario_id: g.inventarioId,
     tipo: g.tipo,
     arquivo: g.importacao.arquivo,
-    linhas: g.importacao.linhas,
+    linhas,
     por_local: g.importacao.porLocal ? 1 : 0,
     importado_por: g.importacao.quem,
     importado_em: g.importacao.em,
-  };
+  });
   const bd = banco.sqlite;
   if (bd) {
-    return banco.exclusivo(() =>
-      bd.transaction(() => {
+    const lotes: (LinhaSaldo | LinhaMovimento)[][] = [];
+    let total = 0;
+    for await (const lote of g.lotes) {
+      lotes.push(lote);
+      total += lote.length;
+    }
+    return banco.exclusivoAssincrono(async () => {
+      bd.exec('begin immediate');
+      try {
         const aberto = bd
           .prepare('select 1 from inventarios where id = ? and encerrado_em is null')
           .get(g.inventarioId);
-        if (!aberto) return false;
-        bd.prepare(`delete from ${tabela} where inventario_id = ?`).run(g.inventarioId);
-        if (g.apagarMovimentos) {
-          bd.prepare('delete from movimentos where inventario_id = ?').run(g.inventarioId);
+        if (!aberto) {
+          bd.exec('rollback');
+          return false;
+        }
+        for (const t of g.apagarMovimentos ? [tabela, 'movimentos' as const] : [tabela]) {
+          const apagar = bd.prepare(
+            `delete from ${t} where rowid in (select rowid from ${t} where inventario_id = ? limit ${LOTE_APAGAR_SQLITE})`,
+          );
+          while (apagar.run(g.inventarioId).changes > 0) await proximaVolta();
         }
         const inserir = bd.prepare(
           `insert into ${tabela} (inventario_id, ${colunas.join(', ')}) values (${colunas.map(() => '?').join(', ')}, ?)`,
         );
-        for (const l of g.linhas) inserir.run(g.inventarioId, ...valoresDe(tabela, l));
+        for (let i = 0; i < lotes.length; i++) {
+          for (const l of lotes[i]) inserir.run(g.inventarioId, ...valoresDe(tabela, l));
+          lotes[i] = [];
+          await proximaVolta();
+        }
+        const m = meta(total);
         bd.prepare(
-          `insert into importacoes_saldo (${Object.keys(meta).join(', ')}) values (${Object.keys(
-            meta,
-          )
+          `insert into importacoes_saldo (${Object.keys(m).join(', ')}) values (${Object.keys(m)
             .map(() => '?')
             .join(', ')})`,
-        ).run(...Object.values(meta));
-        return true;
-      })(),
-    );
+        ).run(...Object.values(m));
+        bd.exec('commit');
+        return total;
+      } catch (e) {
+        if (bd.inTransaction) bd.exec('rollback');
+        throw e;
+      }
+    });
   }
   return banco.db.transaction().execute(async (trx) => {
     const aberto = await trx
@@ -204,65 +233,82 @@ async function gravar(banco: BancoAberto, g: Gravacao): Promise<boolean> {
     if (g.apagarMovimentos) {
       await trx.deleteFrom('movimentos').where('inventario_id', '=', g.inventarioId).execute();
     }
-    for (let i = 0; i < g.linhas.length; i += LOTE_PG) {
-      const lote = g.linhas.slice(i, i + LOTE_PG).map((l) => valoresDe(tabela, l));
+    let total = 0;
+    let pendentes: (LinhaSaldo | LinhaMovimento)[] = [];
+    const gravarPendentes = async () => {
+      const lote = pendentes.map((l) => valoresDe(tabela, l));
+      pendentes = [];
       const listas = colunas.map((_, c) => lote.map((v) => v[c]));
       await sql`insert into ${sql.table(tabela)} (inventario_id, ${sql.join(colunas.map((c) => sql.ref(c)))})
         select ${g.inventarioId}, * from unnest(${sql.join(
           listas.map((lista, c) => sql`${lista}::${sql.raw(TIPOS_PG[c])}[]`),
         )})`.execute(trx);
+    };
+    for await (const lote of g.lotes) {
+      total += lote.length;
+      for (const l of lote) pendentes.push(l);
+      if (pendentes.length >= LOTE_PG) await gravarPendentes();
     }
-    await trx.insertInto('importacoes_saldo').values(meta).execute();
-    return true;
+    if (pendentes.length > 0) await gravarPendentes();
+    await trx.insertInto('importacoes_saldo').values(meta(total)).execute();
+    return total;
   });
+}
+
+/** Os bytes do arquivo: inteiros na memória ou em pedaços, enquanto chegam. */
+export type FonteArquivo = Uint8Array | AsyncIterable<Uint8Array>;
+
+async function importar(
+  banco: BancoAberto,
+  inventario: Inventario,
+  tipo: TipoImportacao,
+  arquivo: ArquivoEmLotes<LinhaSaldo | LinhaMovimento>,
+  nome: string,
+  quem: string,
+  apagarMovimentos: boolean,
+): Promise<ResultadoImportacao> {
+  const importacao = { arquivo: nome, porLocal: arquivo.porLocal, quem, em: Date.now() };
+  const linhas = await gravar(banco, {
+    inventarioId: inventario.id,
+    tipo,
+    lotes: arquivo.lotes,
+    importacao,
+    apagarMovimentos,
+  });
+  return linhas === false
+    ? { tipo: 'encerrado' }
+    : { tipo: 'importado', importacao: { ...importacao, linhas } };
 }
 
 /** Importa o saldo do inventário (substitui o anterior inteiro). */
 export async function importarSaldos(
   banco: BancoAberto,
   inventario: Inventario,
-  bytes: Uint8Array,
+  bytes: FonteArquivo,
   arquivo: string,
   quem: string,
 ): Promise<ResultadoImportacao> {
   if (inventario.situacao === 'encerrado') return { tipo: 'encerrado' };
-  const { porLocal, linhas } = lerSaldos(bytes, await locaisValidos(banco, inventario));
+  const validos = await locaisValidos(banco, inventario);
   const anterior = await ultimaImportacao(banco, inventario.id, 'saldos');
-  const importacao: Importacao = { arquivo, linhas: linhas.length, porLocal, quem, em: Date.now() };
-  const ok = await gravar(banco, {
-    inventarioId: inventario.id,
-    tipo: 'saldos',
-    linhas,
-    importacao,
-    apagarMovimentos: (anterior?.porLocal ?? false) !== porLocal,
-  });
-  return ok ? { tipo: 'importado', importacao } : { tipo: 'encerrado' };
+  const lido = await lerEmLotes(bytes, leitorDeSaldos(validos));
+  const apagarMovimentos = (anterior?.porLocal ?? false) !== lido.porLocal;
+  return importar(banco, inventario, 'saldos', lido, arquivo, quem, apagarMovimentos);
 }
 
 /** Importa os movimentos depois da hora de corte (substitui os anteriores inteiros). */
 export async function importarMovimentos(
   banco: BancoAberto,
   inventario: Inventario,
-  bytes: Uint8Array,
+  bytes: FonteArquivo,
   arquivo: string,
   quem: string,
 ): Promise<ResultadoImportacao> {
   if (inventario.situacao === 'encerrado') return { tipo: 'encerrado' };
   const saldo = await ultimaImportacao(banco, inventario.id, 'saldos');
-  const { porLocal, linhas } = lerMovimentos(
-    bytes,
-    await locaisValidos(banco, inventario),
-    saldo?.porLocal ?? false,
-  );
-  const importacao: Importacao = { arquivo, linhas: linhas.length, porLocal, quem, em: Date.now() };
-  const ok = await gravar(banco, {
-    inventarioId: inventario.id,
-    tipo: 'movimentos',
-    linhas,
-    importacao,
-    apagarMovimentos: false,
-  });
-  return ok ? { tipo: 'importado', importacao } : { tipo: 'encerrado' };
+  const validos = await locaisValidos(banco, inventario);
+  const lido = await lerEmLotes(bytes, leitorDeMovimentos(validos, saldo?.porLocal ?? false));
+  return importar(banco, inventario, 'movimentos', lido, arquivo, quem, false);
 }
 
 export async function lerSaldoGravado(banco: BancoAberto, inventarioId: number) {

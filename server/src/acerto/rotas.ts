@@ -4,7 +4,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
-import { enviarCsv } from '../http/csv.js';
+import { aceitarCorpoCsv, corpoCsv, enviarCsv } from '../http/csv.js';
 import {
   CabecalhosAlteracao,
   CabecalhosLeitura,
@@ -160,11 +160,7 @@ export function rotasAcerto({ app, banco }: Contexto): void {
   void app.register(async (instancia) => {
     const escopo = instancia.withTypeProvider<TypeBoxTypeProvider>();
     // Só estas rotas leem um CSV no corpo.
-    escopo.addContentTypeParser(
-      ['text/csv', 'text/plain', 'application/octet-stream'],
-      { parseAs: 'buffer', bodyLimit: LIMITE_ARQUIVO },
-      (_request, corpo, feito) => feito(null, corpo),
-    );
+    aceitarCorpoCsv(escopo, LIMITE_ARQUIVO);
 
     for (const [rota, importar, nome, padrao] of [
       ['saldos', importarSaldos, 'Saldo', 'saldos.csv'],
@@ -180,8 +176,8 @@ export function rotasAcerto({ app, banco }: Contexto): void {
         async (request) => {
           const inventario = await inventarioPorId(request.params.id);
           if (inventario.situacao === 'encerrado') recusar(409, MSG_ENCERRADO);
-          const corpo = request.body;
-          if (!Buffer.isBuffer(corpo) || corpo.length === 0) {
+          const corpo = await corpoCsv(request.body);
+          if (corpo === undefined) {
             recusar(400, 'Envie o arquivo CSV no corpo do pedido (Content-Type: text/csv).');
           }
           try {

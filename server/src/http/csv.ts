@@ -1,5 +1,7 @@
-// Resposta com um CSV para baixar, da API e do painel.
-import type { FastifyReply } from 'fastify';
+// CSV na borda HTTP: a resposta com um CSV para baixar, da API e do painel, e o CSV que chega no
+// corpo de um pedido.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ErroHttp } from './erros.js';
 
 /** CSV para baixar: com BOM, para a planilha reconhecer o UTF-8 ao abrir com dois cliques. */
 export function enviarCsv(reply: FastifyReply, arquivo: string, texto: string) {
@@ -8,4 +10,55 @@ export function enviarCsv(reply: FastifyReply, arquivo: string, texto: string) {
     .type('text/csv; charset=utf-8')
     .header('content-disposition', `attachment; filename="${arquivo}"`)
     .send(`\ufeff${texto}`);
+}
+
+/** Os tipos com que um arquivo CSV pode chegar no corpo de um pedido. */
+const TIPOS_CSV = ['text/csv', 'text/plain', 'application/octet-stream'];
+
+const MSG_CORPO_GRANDE = 'O corpo da requisição é grande demais.';
+
+/** Os bytes do corpo enquanto chegam, recusados (413) ao passar de `limite`. */
+async function* limitado(corpo: AsyncIterable<Buffer>, limite: number): AsyncGenerator<Buffer> {
+  let total = 0;
+  for await (const pedaco of corpo) {
+    total += pedaco.length;
+    if (total > limite) throw new ErroHttp(413, MSG_CORPO_GRANDE);
+    yield pedaco;
+  }
+}
+
+/**
+ * Um CSV no corpo, entregue à rota como os bytes que ainda estão chegando (`request.body` é um
+ * AsyncIterable<Buffer>): quem lê o arquivo o confere e grava em lotes, sem juntá-lo inteiro na
+ * memória. Só para as rotas do escopo onde é instalado.
+ */
+export function aceitarCorpoCsv(escopo: FastifyInstance, limite: number): void {
+  escopo.addContentTypeParser(TIPOS_CSV, (request, corpo, feito) => {
+    const declarado = Number(request.headers['content-length']);
+    if (declarado > limite) return feito(new ErroHttp(413, MSG_CORPO_GRANDE), undefined);
+    feito(null, limitado(corpo, limite));
+  });
+}
+
+/**
+ * O corpo entregue por aceitarCorpoCsv, a partir do primeiro pedaço que chegou; `undefined` se o
+ * pedido veio sem corpo ou com o corpo vazio.
+ */
+export async function corpoCsv(corpo: unknown): Promise<AsyncIterable<Buffer> | undefined> {
+  if (corpo === null || typeof corpo !== 'object' || !(Symbol.asyncIterator in corpo)) {
+    return undefined;
+  }
+  const pedacos = (corpo as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
+  let primeiro = await pedacos.next();
+  while (!primeiro.done && primeiro.value.length === 0) primeiro = await pedacos.next();
+  if (primeiro.done) return undefined;
+  const inicio = primeiro.value;
+  return (async function* () {
+    yield inicio;
+    for (;;) {
+      const r = await pedacos.next();
+      if (r.done) return;
+      yield r.value;
+    }
+  })();
 }

@@ -64,7 +64,7 @@ test('recusas com o número da linha', async () => {
     await assert.rejects(
       ler(emPedacos(bytes, 3)),
       (e: unknown) => e instanceof ErroCsv && mensagem.test(e.message),
-      bytes.toString('latin1'),
+      Buffer.from(bytes).toString('latin1'),
     );
   }
   // Tabulação e espaços nas pontas de um campo são aparados por quem lê: não são recusados.

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { build } from './app.js';
+import { build, buildConsulta } from './app.js';
 import { lerConfig } from './config.js';
 import { bancoForaDoAr, migrar } from './db/index.js';
 import { inventarioAberto } from './inventarios/dados.js';
@@ -143,6 +143,45 @@ for (const dialeto of dialetosDeTeste()) {
         }
       } finally {
         await app.close();
+      }
+    });
+
+    test('consulta de produtos: o id do pedido vem só de um repasse de TALMO_PROXIES', async () => {
+      const linhas: Record<string, unknown>[] = [];
+      const stream = new Writable({
+        write(b, _c, feito) {
+          for (const l of String(b).split('\n').filter(Boolean)) linhas.push(JSON.parse(l));
+          feito();
+        },
+      });
+      const config = lerConfig({ TALMO_PROXIES: '10.9.0.0/16' });
+      const consulta = await buildConsulta({
+        config,
+        banco: a.banco,
+        logger: { ...(opcoesLog('info') as object), stream },
+      });
+      try {
+        const casos: [string, string, boolean][] = [
+          ['10.9.3.4', 'lb-consulta-1', true],
+          ['203.0.113.5', 'forjado-consulta', false],
+        ];
+        for (const [remoteAddress, id, aceito] of casos) {
+          const r = await consulta.inject({
+            method: 'POST',
+            url: '/codigo',
+            payload: { codigo: 'P001' },
+            remoteAddress,
+            headers: { 'x-forwarded-for': '192.0.2.77', 'x-request-id': id },
+          });
+          assert.equal(r.statusCode, 200, r.body);
+          assert.equal(r.headers['x-request-id'] === id, aceito, remoteAddress);
+          const linha = linhas.find(
+            (l) => l.msg === 'pedido' && l.pedido === r.headers['x-request-id'],
+          );
+          assert.equal(linha?.rota, '/codigo', remoteAddress);
+        }
+      } finally {
+        await consulta.close();
       }
     });
 

@@ -68,6 +68,24 @@ for (const dialeto of dialetosDeTeste()) {
           a.banco.db,
         );
       }
+      // Uma migração do meio ausente (o banco passou por outra versão): a recusa do Kysely, em
+      // português, e nada aplicado.
+      const { rows } = await sql<{
+        name: string;
+        timestamp: string;
+      }>`select name, timestamp from kysely_migration order by name`.execute(a.banco.db);
+      const meio = rows[1];
+      await sql`delete from kysely_migration where name = ${meio.name}`.execute(a.banco.db);
+      try {
+        await assert.rejects(
+          migrar(a.banco.db as never, a.banco.dialeto),
+          /^Error: as migrações já aplicadas no banco não são as desta versão do programa.*nada foi alterado\.$/,
+        );
+      } finally {
+        await sql`insert into kysely_migration (name, timestamp) values (${meio.name}, ${meio.timestamp})`.execute(
+          a.banco.db,
+        );
+      }
       // Várias partidas juntas num esquema em dia: nenhuma aplica nada de novo.
       const todas = await Promise.all(
         [1, 2, 3].map(() => migrar(a.banco.db as never, a.banco.dialeto)),

@@ -17,6 +17,7 @@ import type { ConfigBanco } from '../src/config.js';
 import { abrirBanco, migrar } from '../src/db/index.js';
 import { administrarPostgres, urlComBanco } from '../src/teste/bancos-de-teste.js';
 import { medirEtiquetas } from './etiquetas.js';
+import { medirImportacao, tabelaImportacao, type MedidaImportacao } from './importacao.js';
 import { medirInicio, tabelaInicio, type MedidaInicio } from './inicio.js';
 import { medirLighthouse } from './lighthouse.js';
 import { medirPrimeiraCarga } from './primeira-carga/medir.js';
@@ -63,7 +64,8 @@ function iniciarServidor(opcoes: OpcoesServidor) {
 // Lighthouse de celular na versão web, antes e depois da divisão do pacote), `relatorios` (os
 // relatórios sobre 1.000.000 de registros, no SQLite e, havendo, no PostgreSQL) e `inicio` (tempo
 // de início da ferramenta e dos serviços, bench/inicio.ts) e `etiquetas` (ZPL e página de
-// impressão de 5.000 etiquetas, bench/etiquetas.ts); sem ela, todos. A referência roda
+// impressão de 5.000 etiquetas, bench/etiquetas.ts) e `importacao` (um saldo grande pelo
+// servidor e direto, e a memória de um de 60 MB, bench/importacao.ts); sem ela, todos. A referência roda
 // sempre que há um alvo do autocannon: é a base da razão.
 const ALVOS = [
   'inventario',
@@ -74,6 +76,7 @@ const ALVOS = [
   'relatorios',
   'inicio',
   'etiquetas',
+  'importacao',
 ] as const;
 const pedidos = (process.env.TALMO_BENCH_ALVOS ?? '')
   .split(',')
@@ -249,7 +252,13 @@ async function medirInventario(
   const servidor = await iniciarServidor(
     processos === 1
       ? { env }
-      : { env, script: 'bench/cluster.ts', args: [String(processos)], aviso: 'pronto' },
+      : {
+          env,
+          script: 'bench/cluster.ts',
+          args: [String(processos)],
+          aviso: 'pronto',
+          saude: 2 * processos,
+        },
   );
   try {
     const grupo = await prepararGrupo(servidor.inventario, SENHA_CHEFE, login, 'A');
@@ -371,7 +380,7 @@ function tabelaRelatorios(lista: Relatorios[]): string {
 }
 
 async function principal() {
-  const dosServidores: NomeAlvo[] = [...ALVOS_DE_CARGA, 'relatorios', 'inicio'];
+  const dosServidores: NomeAlvo[] = [...ALVOS_DE_CARGA, 'relatorios', 'inicio', 'importacao'];
   if (dosServidores.some(medirAlvo)) {
     await medirServidores();
   }
@@ -554,6 +563,41 @@ async function medirTodosOsRelatorios(
   return relatorios;
 }
 
+/** Um saldo grande pelo servidor e direto, no SQLite e, quando há um servidor, no PostgreSQL. */
+async function medirImportacoes(dir: string, urlPg: string | undefined) {
+  if (!medirAlvo('importacao')) return [];
+  const medirEm = async (nome: string, config: ConfigBanco, env: Record<string, string>) => {
+    await prepararBanco(config);
+    process.stderr.write(`importação, ${nome}: medindo…\n`);
+    const servidor = await iniciarServidor({ env });
+    try {
+      return await medirImportacao(nome, servidor, SENHA_CHEFE, config);
+    } finally {
+      await servidor.parar();
+    }
+  };
+  const arquivo = join(dir, 'importacao.db');
+  const medidas = [
+    await medirEm(
+      'SQLite',
+      { tipo: 'sqlite', arquivo },
+      { TALMO_BANCO: arquivo, TALMO_CHEFE_SENHA: SENHA_CHEFE },
+    ),
+  ];
+  if (urlPg) {
+    medidas.push(
+      await emBancoPostgresNovo(urlPg, 'talmo_bench_imp', (url) =>
+        medirEm(
+          'PostgreSQL',
+          { tipo: 'postgres', url },
+          { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE },
+        ),
+      ),
+    );
+  }
+  return medidas;
+}
+
 /** As tabelas de tudo o que foi medido, na saída padrão. */
 function imprimirMedidas(medidas: Medida[], relatorios: Relatorios[], inicio: MedidaInicio[]) {
   if (relatorios.length > 0) console.log(`\n${tabelaRelatorios(relatorios)}`);
@@ -575,9 +619,11 @@ async function medirServidores() {
     process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
   let medidas: Medida[];
   let relatorios: Relatorios[];
+  let importacoes: MedidaImportacao[];
   try {
     medidas = await medirCarga(dir, urlPg);
     relatorios = await medirTodosOsRelatorios(dir, urlPg);
+    importacoes = await medirImportacoes(dir, urlPg);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -585,6 +631,7 @@ async function medirServidores() {
     ? await medirInicio(portaBase ? [proximaPorta, proximaPorta + 1] : undefined)
     : [];
   imprimirMedidas(medidas, relatorios, inicio);
+  if (importacoes.length > 0) console.log(`\n${tabelaImportacao(importacoes)}`);
   const falhou = medidas.some((m) => m.conferencia && !m.conferencia.includes('todas as 201'));
   if (falhou) process.exitCode = 1;
 }

@@ -138,8 +138,9 @@ function valoresDe(tabela: Tabela, l: LinhaSaldo | LinhaMovimento): (string | nu
 }
 
 const TIPOS_PG = ['text', 'int4', 'int4', 'int4', 'text', 'int8', 'int8'];
-/** Linhas por instrução no PostgreSQL (cada coluna vai num só parâmetro de lista). */
-const LOTE_PG = 20_000;
+/** Linhas por instrução no PostgreSQL (cada coluna vai num só parâmetro de lista): poucas o bastante
+ * para montar os parâmetros de uma sem parar o laço de eventos. */
+const LOTE_PG = 5000;
 
 /** Linhas apagadas por instrução no SQLite, entre duas voltas do laço de eventos. */
 const LOTE_APAGAR_SQLITE = 20_000;

@@ -6,8 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { importarSaldos } from '../src/acerto/dados.js';
-import type { ConfigBanco } from '../src/config.js';
-import { abrirBanco } from '../src/db/index.js';
+import { abrirBanco, type ConfigBanco } from '../src/db/index.js';
 import { inventarioAberto } from '../src/inventarios/dados.js';
 import { entrar, type ServidorEmExecucao } from './processos.js';
 import { tabelaDeMedidas } from './tabela.js';

@@ -2,13 +2,15 @@
 // o saldo tem local), com o contado do resultado de hoje, o esperado (saldo + movimentos depois
 // do corte e antes da contagem que decidiu a linha), a diferença, o valor, a situação diante das
 // tolerâncias e das decisões, e os totais.
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual, type LinhaAcumulada } from '../relatorios/acumulado.js';
 import { codigosEmOrdem, lerCatalogo } from '../relatorios/calculo.js';
 import { concordante, contada, quantidadeFinal } from '../relatorios/regras.js';
-import type { DadosProduto, Milesimos } from '../relatorios/tipos.js';
+import type { DadosProduto } from '../relatorios/tipos.js';
+import type { Milesimos } from '../formatos/quantidade.js';
+import { chaveNaRua, chaveNoSaldo } from '../contagens/linha.js';
 import type { ChaveLinha, LinhaSaldo } from './arquivos.js';
 import {
   lerDecisoes,
@@ -20,7 +22,7 @@ import {
   type Importacao,
   type Tolerancia,
 } from './dados.js';
-import { valorEmCentavos } from './dinheiro.js';
+import { valorEmCentavos } from '../formatos/dinheiro.js';
 
 export const SITUACOES = [
   'fora',
@@ -174,12 +176,11 @@ export async function diferencas(
   const saldos = await saldoDaImportacao(banco, inventario.id, impSaldo);
   const porLocal = impSaldo?.porLocal ?? false;
 
-  // Chave de uma linha: o código (saldo por produto) ou a rua e a chave da linha no acumulado
-  // ("armazenagem:número:partição:código"), que já existe e não precisa ser montada de novo.
+  // Chave de uma linha: a do saldo (contagens/linha.ts); nos mapas por rua, a chave da linha no
+  // acumulado, que já existe e não precisa ser montada de novo.
   const chaveAcumulada = (l: ChaveLinha) =>
-    `${l.armazenagem}:${l.numArmazenagem}:${l.particao}:${l.codigo}`;
-  const chaveDaLinha = (l: ChaveLinha) =>
-    porLocal ? `${l.rua}\u0000${chaveAcumulada(l)}` : l.codigo;
+    chaveNaRua(l.armazenagem, l.numArmazenagem, l.particao, l.codigo);
+  const chaveDaLinha = (l: ChaveLinha) => chaveNoSaldo(l, porLocal);
 
   // A última decisão de cada linha; as linhas com recontagem pedida alguma vez.
   const ultima = new Map<string, Decisao>();

@@ -2,10 +2,10 @@
 // importações. Uma importação troca o saldo (ou os movimentos) inteiro numa só transação.
 import { setImmediate as proximaVolta } from 'node:timers/promises';
 import { sql } from 'kysely';
-import type { BancoAberto } from '../db/index.js';
+import { localDoBanco, type BancoAberto } from '../db/index.js';
+import { chaveDoLocal } from '../contagens/linha.js';
 import type { Inventario } from '../inventarios/dados.js';
 import {
-  chaveLocal,
   leitorDeMovimentos,
   leitorDeSaldos,
   lerEmLotes,
@@ -86,7 +86,7 @@ export async function locaisValidos(
   for (const l of linhas) {
     if (inventario.ruas !== null && !inventario.ruas.includes(l.rua)) continue;
     ruas.add(l.rua);
-    locais.add(chaveLocal(l.rua, l.armazenagem, l.num_armazenagem, l.particao));
+    locais.add(chaveDoLocal(localDoBanco(l)));
   }
   return { ruas, locais };
 }

@@ -3,16 +3,16 @@
 // células seguras para planilha, vírgula decimal, o inventário nas três últimas colunas).
 import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
 import { formatarData } from '../formatos/data.js';
-import { formatarMilesimos, milesimosEmNumero } from '../relatorios/quantidade.js';
+import { formatarMilesimos, milesimosEmNumero } from '../formatos/quantidade.js';
+import { simNao } from '../formatos/texto.js';
 import type { LinhaDiferenca, RelatorioDiferencas } from './calculo.js';
-import { formatarCentavos, formatarCusto, valorEmCentavos } from './dinheiro.js';
+import { formatarCentavos, formatarCusto, valorEmCentavos } from '../formatos/dinheiro.js';
 import { MOTIVOS_APROVACAO, type Decisao } from './dados.js';
 
 const reais = (c: number | null) => (c === null ? null : c / 100);
 const custoNumero = (c: number) => c / 10_000;
 const qtde = (m: number | null) => (m === null ? null : milesimosEmNumero(m));
 const qtdeCsv = (m: number | null) => (m === null ? '' : formatarMilesimos(m));
-const simNao = (b: boolean) => (b ? 'sim' : 'não');
 
 /** O motivo de uma decisão como a pessoa lê ("Outro: ..." com o texto). */
 export function textoMotivo(d: Decisao | null): string {

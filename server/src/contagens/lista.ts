@@ -1,9 +1,9 @@
 // Lista dos registros de contagem (com filtros e páginas) e um registro pelo id, como a lista o
 // mostra. Os registros nunca mudam nem são apagados: a anulação (anulacao.ts) é uma linha à parte.
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { BancoAberto, Dialeto } from '../db/index.js';
+import { localDoBanco, type BancoAberto, type Dialeto } from '../db/index.js';
 import type { Banco, TabelaContagens } from '../db/tipos.js';
-import { emMilesimos } from '../relatorios/quantidade.js';
+import { emMilesimos } from '../formatos/quantidade.js';
 import {
   TAMANHO_PAGINA_MAXIMO,
   type FiltroRegistros,
@@ -11,7 +11,7 @@ import {
   type PaginaRegistros,
   type PedidoPagina,
   type RegistroListado,
-} from '../relatorios/tipos.js';
+} from './tipos.js';
 
 /** Os registros de contagem com o grupo, a descrição do produto e a anulação, se houver. */
 function consultaRegistros(banco: BancoAberto) {
@@ -51,10 +51,7 @@ function registroListado(l: LinhaRegistro): RegistroListado {
     grupoId: Number(l.grupo_id),
     grupo: l.grupo,
     contagem: Number(l.contagem) as NumeroContagem,
-    rua: l.rua,
-    armazenagem: l.armazenagem,
-    numArmazenagem: l.num_armazenagem,
-    particao: l.particao,
+    ...localDoBanco(l),
     codigo: l.produto,
     lido: l.codigo,
     quantidade: emMilesimos(Number(l.qtde)),

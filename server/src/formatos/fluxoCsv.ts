@@ -7,7 +7,7 @@ import { isAscii, isUtf8 } from 'node:buffer';
 import { setImmediate as proximaVolta } from 'node:timers/promises';
 import { parse } from 'csv-parse';
 import iconv from 'iconv-lite';
-import { temCaractereDeControle } from '../texto.js';
+import { temCaractereDeControle } from './texto.js';
 import { SEPARADOR } from './csv.js';
 import { ErroCsv, type LinhaCsv } from './leituraCsv.js';
 

@@ -10,7 +10,7 @@ import type {
   FastifyHttpOptions,
   FastifyRequest,
 } from 'fastify';
-import { temCaractereDeControle } from '../texto.js';
+import { temCaractereDeControle } from '../formatos/texto.js';
 import { ErroHttp, MENSAGEM_ERRO_INTERNO } from './erros.js';
 
 export const MSG_ENDERECO_INVALIDO = 'Endereço inválido: confira o que vem depois da barra.';
@@ -24,11 +24,13 @@ export const MSG_EXPECT = 'Cabeçalho Expect não aceito.';
 export const MSG_PREFLIGHT = 'Pré-verificação de CORS inválida: faltam Origin ou o método pedido.';
 export const MSG_ENCERRANDO = 'O servidor está sendo encerrado. Tente novamente em instantes.';
 
-/** Um objeto ou lista de um JSON (ou formulário) lido: o que a conferência dos textos percorre. */
-function ehLido(valor: object): boolean {
-  if (Array.isArray(valor)) return true;
-  const prototipo: unknown = Object.getPrototypeOf(valor);
-  return prototipo === Object.prototype || prototipo === null;
+/**
+ * Um corpo bruto, que não é percorrido: bytes (Buffer) ou um fluxo que a rota lê enquanto chega.
+ * Os objetos do endereço e da consulta nem sempre têm o protótipo de Object; por isso o que se
+ * exclui são os brutos, e não o que não parece um JSON.
+ */
+function ehBruto(valor: object): boolean {
+  return ArrayBuffer.isView(valor) || valor instanceof ArrayBuffer || Symbol.asyncIterator in valor;
 }
 
 /**
@@ -38,7 +40,7 @@ function ehLido(valor: object): boolean {
  */
 export function textoComControle(valor: unknown, caminho = ''): string | undefined {
   if (typeof valor === 'string') return temCaractereDeControle(valor) ? caminho : undefined;
-  if (valor === null || typeof valor !== 'object' || !ehLido(valor)) return undefined;
+  if (valor === null || typeof valor !== 'object' || ehBruto(valor)) return undefined;
   for (const [chave, item] of Object.entries(valor)) {
     const aqui = caminho === '' ? chave : `${caminho}.${chave}`;
     if (temCaractereDeControle(chave)) return caminho;

@@ -2,12 +2,23 @@
 // armazenagem.
 import type { Kysely } from 'kysely';
 import type { Banco } from '../db/index.js';
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 
 /** As ruas com algum local cadastrado, em ordem. */
 export async function ruasCadastradas(db: Kysely<Banco>): Promise<string[]> {
   const linhas = await db.selectFrom('locais').select('rua').distinct().execute();
   return linhas.map((l) => l.rua).sort(compararTexto);
+}
+
+/** Algum local cadastrado fica na rua? */
+export async function ruaCadastrada(db: Kysely<Banco>, rua: string): Promise<boolean> {
+  const local = await db
+    .selectFrom('locais')
+    .select('id')
+    .where('rua', '=', rua)
+    .limit(1)
+    .executeTakeFirst();
+  return local !== undefined;
 }
 
 /** Os números da armazenagem na rua, em ordem. */

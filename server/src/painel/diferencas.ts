@@ -19,8 +19,9 @@ import {
   formatarEscala,
   formatarReais,
   formatarPercentual,
-} from '../acerto/dinheiro.js';
-import { LIMITE_ARQUIVO, MSG_ENCERRADO, nomeDoArquivo } from '../acerto/rotas.js';
+} from '../formatos/dinheiro.js';
+import { LIMITE_ARQUIVO, MSG_ENCERRADO } from '../acerto/mensagens.js';
+import { nomeDoArquivo } from '../formatos/arquivo.js';
 import { csvAjuste, csvDiferencas, csvValorizado, textoMotivo } from '../acerto/saida.js';
 import { lerLimiteDoFormulario } from '../acerto/tolerancia.js';
 import { enviarCsv } from '../http/csv.js';
@@ -30,7 +31,8 @@ import {
   MSG_INVENTARIO_NAO_ENCONTRADO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { formatarData, local, plural, quantidade } from './formato.js';
+import { plural } from '../formatos/texto.js';
+import { formatarData, local, quantidade } from './formato.js';
 import { html, type Html } from './html.js';
 import {
   CampoInventario,

@@ -1,7 +1,7 @@
 // Textos do painel: quantidades, datas, locais e contagens como a pessoa lê.
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { formatarData } from '../formatos/data.js';
-import { formatarMilesimos, type Milesimos } from '../relatorios/index.js';
+import { formatarMilesimos, type Milesimos } from '../formatos/quantidade.js';
 
 export { formatarData };
 
@@ -20,8 +20,4 @@ export function local(l: {
 
 export function nomeContagem(c: number): string {
   return `${c}ª contagem`;
-}
-
-export function plural(n: number, um: string, varios: string): string {
-  return `${n} ${n === 1 ? um : varios}`;
 }

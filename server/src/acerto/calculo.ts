@@ -82,6 +82,8 @@ export interface RelatorioDiferencas {
 export interface FiltroDiferencas {
   rua?: string;
   situacao?: Situacao;
+  /** Só as linhas cuja diferença passa de algum limite de tolerância (decididas ou não). */
+  foraDaTolerancia?: boolean;
 }
 
 /** Uma linha do relatório enquanto é somada. */
@@ -302,13 +304,18 @@ export async function diferencas(
       diferenca === null || esperado === 0
         ? null
         : Math.round((diferenca * 10_000) / Math.abs(esperado)) / 100;
+    const acima =
+      diferenca !== null &&
+      valor !== null &&
+      foraDaTolerancia(tolerancia, diferenca, esperado, valor);
+    if (filtro.foraDaTolerancia && !acima) continue;
     const d = comDecisao ? ultima.get(k) : undefined;
     const valendo = d && vale(d, contado, terceira) ? d : null;
     let situacao: Situacao;
     if (valendo?.decisao === 'recontar') situacao = 'recontagem';
     else if (e.contadas === 0) situacao = 'nao_contado';
     else if (diferenca === null || valor === null) situacao = 'pendente';
-    else if (!foraDaTolerancia(tolerancia, diferenca, esperado, valor)) situacao = 'aceita';
+    else if (!acima) situacao = 'aceita';
     else if (valendo?.decisao === 'aprovar') situacao = 'aprovada';
     else situacao = 'fora';
     if (filtro.situacao !== undefined && filtro.situacao !== situacao) continue;

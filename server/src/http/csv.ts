@@ -1,5 +1,7 @@
 // CSV na borda HTTP: a resposta com um CSV para baixar, da API e do painel, e o CSV que chega no
 // corpo de um pedido.
+import { Readable } from 'node:stream';
+import { setImmediate as proximaVolta } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ErroHttp } from './erros.js';
 
@@ -10,6 +12,36 @@ export function enviarCsv(reply: FastifyReply, arquivo: string, texto: string) {
     .type('text/csv; charset=utf-8')
     .header('content-disposition', `attachment; filename="${arquivo}"`)
     .send(`\ufeff${texto}`);
+}
+
+/** Linhas juntadas em cada pedaço de um CSV mandado em partes. */
+const LINHAS_POR_PEDACO = 2000;
+
+/** Junta as partes em pedaços; entre um e outro, o fluxo espera quem recebe (e o laço gira). */
+async function* emPedacos(partes: Iterable<string>): AsyncGenerator<string> {
+  yield '\ufeff';
+  let pedaco: string[] = [];
+  for (const p of partes) {
+    pedaco.push(p);
+    if (pedaco.length === LINHAS_POR_PEDACO) {
+      yield pedaco.join('');
+      pedaco = [];
+      await proximaVolta();
+    }
+  }
+  if (pedaco.length > 0) yield pedaco.join('');
+}
+
+/**
+ * CSV para baixar, escrito enquanto é mandado: as partes (linhas) viram pedaços de algumas
+ * centenas de KB, sem montar o arquivo inteiro na memória nem parar o laço de eventos.
+ */
+export function enviarCsvEmPartes(reply: FastifyReply, arquivo: string, partes: Iterable<string>) {
+  return reply
+    .code(200)
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${arquivo}"`)
+    .send(Readable.from(emPedacos(partes)));
 }
 
 /** Os tipos com que um arquivo CSV pode chegar no corpo de um pedido. */

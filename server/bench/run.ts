@@ -367,13 +367,23 @@ function tabelaRelatorios(lista: Relatorios[]): string {
         comMeta ? `< ${META_RELATORIO_MS} ms: ${m.pior < META_RELATORIO_MS ? 'sim' : 'NÃO'}` : '',
       ]);
     }
+    // As diferenças contra o resultado, na mesma rodada (as duas sobre as somas em memória).
+    const mediana = (nome: string) => r.medidas.find((m) => m.nome === nome)?.mediana;
+    const resultado = mediana('GET /relatorios/resultado');
+    const dif = mediana('GET /relatorios/diferencas (saldo de 20.000 produtos)');
+    const comparacao =
+      resultado !== undefined && dif !== undefined
+        ? `\ndiferenças (saldo de 20.000 produtos) ÷ resultado: ${(dif / resultado).toFixed(2)}× ` +
+          `(meta ≤ 1: ${dif <= resultado ? 'sim' : 'NÃO'})`
+        : '';
     partes.push(
       `Relatórios, ${r.banco}: ${r.carga.registros} registros gerados e gravados em ` +
         `${r.carga.segundos.toFixed(1)} s (${REGISTROS} no inventário aberto, o medido)\n` +
         `referência, uma consulta de agregação (somas por linha e contagem do inventário, ` +
         `${r.referencia.linhas} grupos): mediana ${r.referencia.mediana.toFixed(1)} ms, ` +
         `pior ${r.referencia.pior.toFixed(1)} ms\n` +
-        tabelaDeMedidas(linhas),
+        tabelaDeMedidas(linhas) +
+        comparacao,
     );
   }
   return partes.join('\n\n');
@@ -498,7 +508,13 @@ function medirPostgres(urlPg: string): Promise<Medida[]> {
   return emBancoPostgresNovo(urlPg, 'talmo_bench', async (url) => {
     const pg: ConfigBanco = { tipo: 'postgres', url };
     await prepararBanco(pg);
-    const envPg = { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE };
+    // TALMO_BENCH_PG_POOL: as conexões de cada processo (TALMO_PG_POOL), para comparar.
+    const pool = process.env.TALMO_BENCH_PG_POOL?.trim();
+    const envPg = {
+      TALMO_DATABASE_URL: url,
+      TALMO_CHEFE_SENHA: SENHA_CHEFE,
+      ...(pool ? { TALMO_PG_POOL: pool } : {}),
+    };
     return [
       await medirInventario(
         'POST /inventario, PostgreSQL, 1 processo',

@@ -622,6 +622,17 @@ function imprimirMedidas(medidas: Medida[], relatorios: Relatorios[], inicio: Me
       `\n${CONEXOES} conexões em ${THREADS} threads de carga, ${DURACAO} s de medição após ${AQUECIMENTO} s de aquecimento\n`,
     );
     console.log(tabela(medidas, medidas[0].rps));
+    // A escala do PostgreSQL: quatro processos contra quatro vezes um (1 = linear).
+    const rps = (nome: string) => medidas.find((m) => m.nome === nome)?.rps;
+    const um = rps('POST /inventario, PostgreSQL, 1 processo');
+    const quatro = rps('POST /inventario, PostgreSQL, 4 processos');
+    if (um && quatro) {
+      const escala = quatro / (4 * um);
+      console.log(
+        `\nPostgreSQL, 4 processos ÷ (4 × 1 processo): ${escala.toFixed(2)} do linear ` +
+          `(meta ≥ 0.50: ${escala >= 0.5 ? 'sim' : 'NÃO'})`,
+      );
+    }
     console.log('\nConferência no banco:');
     for (const m of medidas) if (m.conferencia) console.log(`  ${m.nome}: ${m.conferencia}`);
   }

@@ -152,7 +152,7 @@ export async function migrar(
     if (mensagem.startsWith('corrupted migrations')) {
       throw new ErroEsquema(
         'as migrações já aplicadas no banco não são as desta versão do programa (o banco foi atualizado por outra versão). ' +
-          'Instale a versão do programa que atualizou o banco, ou uma mais nova (veja "Atualizar" no README); nada foi alterado.',
+          'Instale a versão do programa que atualizou o banco, ou uma mais nova (veja "Atualizar" em docs/operacao.md); nada foi alterado.',
       );
     }
     throw error instanceof Error ? error : new Error(mensagem);

@@ -142,8 +142,10 @@ const TIPOS_PG = ['text', 'int4', 'int4', 'int4', 'text', 'int8', 'int8'];
  * para montar os parâmetros de uma sem parar o laço de eventos. */
 const LOTE_PG = 5000;
 
-/** Linhas apagadas por instrução no SQLite, entre duas voltas do laço de eventos. */
-const LOTE_APAGAR_SQLITE = 20_000;
+/** Linhas apagadas ou copiadas por instrução no SQLite, entre duas voltas do laço de eventos. */
+const LOTE_SQLITE = 10_000;
+/** Número da próxima tabela temporária de uma importação no SQLite (uma por importação). */
+let cargas = 0;
 
 interface Gravacao {
   inventarioId: number;
@@ -159,8 +161,9 @@ interface Gravacao {
  * Troca as linhas da tabela do inventário e grava a importação, numa transação, em lotes, com
  * uma volta do laço de eventos entre eles: um arquivo grande não para os outros pedidos. No
  * PostgreSQL, cada lote é gravado enquanto o resto do arquivo chega (uma lista por coluna,
- * unnest). No SQLite, a conexão é uma só: o arquivo é lido inteiro antes de abrir a transação,
- * para que os outros pedidos ao banco esperem só a gravação, e não a chegada do arquivo.
+ * unnest). No SQLite, a conexão é uma só: as linhas vão para uma tabela temporária enquanto o
+ * arquivo chega, e a transação só as copia; os outros pedidos ao banco esperam a cópia, e não a
+ * chegada do arquivo.
  * O número de linhas gravadas; `false`: o inventário foi encerrado antes.
  */
 async function gravar(banco: BancoAberto, g: Gravacao): Promise<number | false> {
@@ -177,49 +180,64 @@ async function gravar(banco: BancoAberto, g: Gravacao): Promise<number | false> 
   });
   const bd = banco.sqlite;
   if (bd) {
-    const lotes: (LinhaSaldo | LinhaMovimento)[][] = [];
-    let total = 0;
-    for await (const lote of g.lotes) {
-      lotes.push(lote);
-      total += lote.length;
-    }
-    return banco.exclusivoAssincrono(async () => {
-      bd.exec('begin immediate');
-      try {
-        const aberto = bd
-          .prepare('select 1 from inventarios where id = ? and encerrado_em is null')
-          .get(g.inventarioId);
-        if (!aberto) {
-          bd.exec('rollback');
-          return false;
-        }
-        for (const t of g.apagarMovimentos ? [tabela, 'movimentos' as const] : [tabela]) {
-          const apagar = bd.prepare(
-            `delete from ${t} where rowid in (select rowid from ${t} where inventario_id = ? limit ${LOTE_APAGAR_SQLITE})`,
-          );
-          while (apagar.run(g.inventarioId).changes > 0) await proximaVolta();
-        }
-        const inserir = bd.prepare(
-          `insert into ${tabela} (inventario_id, ${colunas.join(', ')}) values (${colunas.map(() => '?').join(', ')}, ?)`,
-        );
-        for (let i = 0; i < lotes.length; i++) {
-          for (const l of lotes[i]) inserir.run(g.inventarioId, ...valoresDe(tabela, l));
-          lotes[i] = [];
-          await proximaVolta();
-        }
-        const m = meta(total);
-        bd.prepare(
-          `insert into importacoes_saldo (${Object.keys(m).join(', ')}) values (${Object.keys(m)
-            .map(() => '?')
-            .join(', ')})`,
-        ).run(...Object.values(m));
-        bd.exec('commit');
-        return total;
-      } catch (e) {
-        if (bd.inTransaction) bd.exec('rollback');
-        throw e;
+    // A conexão é uma só: enquanto o arquivo chega, cada lote conferido vai para uma tabela
+    // temporária (só desta conexão, fora do arquivo do banco), com a conexão reservada só
+    // enquanto ele é gravado; no fim, numa transação, a troca no banco, copiada em lotes.
+    const temporaria = `temp.carga_${++cargas}`;
+    const lista = colunas.join(', ');
+    await banco.exclusivo(() => bd.exec(`create table ${temporaria} (${lista})`));
+    try {
+      const guardar = bd.prepare(
+        `insert into ${temporaria} (${lista}) values (${colunas.map(() => '?').join(', ')})`,
+      );
+      const guardarLote = bd.transaction((lote: (LinhaSaldo | LinhaMovimento)[]) => {
+        for (const l of lote) guardar.run(...valoresDe(tabela, l));
+      });
+      let total = 0;
+      for await (const lote of g.lotes) {
+        await banco.exclusivo(() => guardarLote(lote));
+        total += lote.length;
       }
-    });
+      return await banco.exclusivoAssincrono(async () => {
+        bd.exec('begin immediate');
+        try {
+          const aberto = bd
+            .prepare('select 1 from inventarios where id = ? and encerrado_em is null')
+            .get(g.inventarioId);
+          if (!aberto) {
+            bd.exec('rollback');
+            return false;
+          }
+          for (const t of g.apagarMovimentos ? [tabela, 'movimentos' as const] : [tabela]) {
+            const apagar = bd.prepare(
+              `delete from ${t} where rowid in (select rowid from ${t} where inventario_id = ? limit ${LOTE_SQLITE})`,
+            );
+            while (apagar.run(g.inventarioId).changes > 0) await proximaVolta();
+          }
+          // As linhas da tabela temporária têm rowid de 1 a `total`, na ordem do arquivo.
+          const copiar = bd.prepare(
+            `insert into ${tabela} (inventario_id, ${lista}) select ?, ${lista} from ${temporaria} where rowid > ? and rowid <= ?`,
+          );
+          for (let de = 0; de < total; de += LOTE_SQLITE) {
+            copiar.run(g.inventarioId, de, de + LOTE_SQLITE);
+            await proximaVolta();
+          }
+          const m = meta(total);
+          bd.prepare(
+            `insert into importacoes_saldo (${Object.keys(m).join(', ')}) values (${Object.keys(m)
+              .map(() => '?')
+              .join(', ')})`,
+          ).run(...Object.values(m));
+          bd.exec('commit');
+          return total;
+        } catch (e) {
+          if (bd.inTransaction) bd.exec('rollback');
+          throw e;
+        }
+      });
+    } finally {
+      await banco.exclusivo(() => bd.exec(`drop table if exists ${temporaria}`));
+    }
   }
   return banco.db.transaction().execute(async (trx) => {
     const aberto = await trx

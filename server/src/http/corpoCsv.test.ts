@@ -89,6 +89,35 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(Number(n), LINHAS);
     });
 
+    test('duas importações ao mesmo tempo: o saldo fica inteiro de uma delas', async () => {
+      const saldo = (prefixo: string) =>
+        `codigo;saldo;custo\n${Array.from({ length: 20_000 }, (_, i) => `${prefixo}${i};1;1\n`).join('')}`;
+      const enviar = (prefixo: string) =>
+        a.app.inject({
+          method: 'PUT',
+          url: `/inventarios/1/saldos?arquivo=${prefixo}.csv`,
+          headers: {
+            authorization: `Bearer ${a.chefe.token}`,
+            iduser: String(a.chefe.id),
+            'content-type': 'text/csv',
+          },
+          payload: Readable.from([Buffer.from(saldo(prefixo))]),
+        });
+      const respostas = await Promise.all([enviar('X'), enviar('Y')]);
+      assert.deepEqual(
+        respostas.map((r) => r.statusCode),
+        [200, 200],
+      );
+      const linhas = await a.banco.db
+        .selectFrom('saldos')
+        .select('codigo')
+        .where('inventario_id', '=', 1)
+        .execute();
+      const prefixos = new Set(linhas.map((l) => l.codigo[0]));
+      assert.equal(linhas.length, 20_000);
+      assert.equal(prefixos.size, 1, [...prefixos].join());
+    });
+
     test('um erro no meio do arquivo não grava nada, e o saldo anterior fica', async () => {
       const r = await a.app.inject({
         method: 'PUT',

@@ -1,8 +1,8 @@
 // O que o acerto guarda por inventário: saldo, movimentos, tolerâncias, decisões e as
 // importações. Uma importação troca o saldo (ou os movimentos) inteiro numa só transação.
 import { setImmediate as proximaVolta } from 'node:timers/promises';
-import { sql } from 'kysely';
-import { localDoBanco, type BancoAberto } from '../db/index.js';
+import { sql, type Kysely } from 'kysely';
+import { localDoBanco, type Banco, type BancoAberto } from '../db/index.js';
 import { chaveDoLocal } from '../contagens/linha.js';
 import type { Inventario } from '../inventarios/dados.js';
 import {
@@ -68,16 +68,21 @@ export interface Decisao {
 }
 
 export type ResultadoImportacao =
-  | { tipo: 'importado'; importacao: Importacao }
+  | {
+      tipo: 'importado';
+      importacao: Importacao;
+      /** Linhas do arquivo com movimentos até a hora de corte: gravados, mas fora do esperado. */
+      antesDoCorte?: number[];
+    }
   | { tipo: 'encerrado' }
   | { tipo: 'invalido'; mensagem: string };
 
 /** As ruas do inventário e os seus locais cadastrados. */
 export async function locaisValidos(
-  banco: BancoAberto,
+  db: Kysely<Banco>,
   inventario: Pick<Inventario, 'ruas'>,
 ): Promise<LocaisValidos> {
-  const linhas = await banco.db
+  const linhas = await db
     .selectFrom('locais')
     .select(['rua', 'armazenagem', 'num_armazenagem', 'particao'])
     .execute();
@@ -92,11 +97,11 @@ export async function locaisValidos(
 }
 
 export async function ultimaImportacao(
-  banco: BancoAberto,
+  db: Kysely<Banco>,
   inventarioId: number,
   tipo: TipoImportacao,
 ): Promise<Importacao | null> {
-  const l = await banco.db
+  const l = await db
     .selectFrom('importacoes_saldo')
     .selectAll()
     .where('inventario_id', '=', inventarioId)
@@ -308,8 +313,8 @@ export async function importarSaldos(
   quem: string,
 ): Promise<ResultadoImportacao> {
   if (inventario.situacao === 'encerrado') return { tipo: 'encerrado' };
-  const validos = await locaisValidos(banco, inventario);
-  const anterior = await ultimaImportacao(banco, inventario.id, 'saldos');
+  const validos = await locaisValidos(banco.db, inventario);
+  const anterior = await ultimaImportacao(banco.db, inventario.id, 'saldos');
   const lido = await lerEmLotes(bytes, leitorDeSaldos(validos));
   const apagarMovimentos = (anterior?.porLocal ?? false) !== lido.porLocal;
   return importar(banco, inventario, 'saldos', lido, arquivo, quem, apagarMovimentos);
@@ -324,14 +329,32 @@ export async function importarMovimentos(
   quem: string,
 ): Promise<ResultadoImportacao> {
   if (inventario.situacao === 'encerrado') return { tipo: 'encerrado' };
-  const saldo = await ultimaImportacao(banco, inventario.id, 'saldos');
-  const validos = await locaisValidos(banco, inventario);
+  const saldo = await ultimaImportacao(banco.db, inventario.id, 'saldos');
+  const validos = await locaisValidos(banco.db, inventario);
   const lido = await lerEmLotes(bytes, leitorDeMovimentos(validos, saldo?.porLocal ?? false));
-  return importar(banco, inventario, 'movimentos', lido, arquivo, quem, false);
+  // Os movimentos até a hora de corte são gravados, mas ficam fora do esperado: a resposta diz
+  // as linhas deles, anotadas enquanto os lotes passam.
+  const antesDoCorte: number[] = [];
+  async function* anotados(): AsyncGenerator<LinhaMovimento[]> {
+    for await (const lote of lido.lotes) {
+      for (const l of lote) if (l.quando <= inventario.corte) antesDoCorte.push(l.numero!);
+      yield lote;
+    }
+  }
+  const r = await importar(
+    banco,
+    inventario,
+    'movimentos',
+    { porLocal: lido.porLocal, lotes: anotados() },
+    arquivo,
+    quem,
+    false,
+  );
+  return r.tipo === 'importado' ? { ...r, antesDoCorte } : r;
 }
 
-export async function lerSaldoGravado(banco: BancoAberto, inventarioId: number) {
-  const linhas = await banco.db
+export async function lerSaldoGravado(db: Kysely<Banco>, inventarioId: number) {
+  const linhas = await db
     .selectFrom('saldos')
     .select(['rua', 'armazenagem', 'num_armazenagem', 'particao', 'codigo', 'saldo', 'custo'])
     .where('inventario_id', '=', inventarioId)
@@ -359,7 +382,7 @@ export async function saldoDaImportacao(
   inventarioId: number,
   importacao: Importacao | null,
 ): Promise<LinhaSaldo[]> {
-  if (importacao?.id === undefined) return lerSaldoGravado(banco, inventarioId);
+  if (importacao?.id === undefined) return lerSaldoGravado(banco.db, inventarioId);
   let porInventario = saldosLidos.get(banco);
   if (!porInventario) {
     porInventario = new Map();
@@ -367,13 +390,13 @@ export async function saldoDaImportacao(
   }
   const guardado = porInventario.get(inventarioId);
   if (guardado?.id === importacao.id) return guardado.linhas;
-  const linhas = await lerSaldoGravado(banco, inventarioId);
+  const linhas = await lerSaldoGravado(banco.db, inventarioId);
   porInventario.set(inventarioId, { id: importacao.id, linhas });
   return linhas;
 }
 
-export async function lerMovimentosGravados(banco: BancoAberto, inventarioId: number) {
-  const linhas = await banco.db
+export async function lerMovimentosGravados(db: Kysely<Banco>, inventarioId: number) {
+  const linhas = await db
     .selectFrom('movimentos')
     .select(['rua', 'armazenagem', 'num_armazenagem', 'particao', 'codigo', 'quantidade', 'quando'])
     .where('inventario_id', '=', inventarioId)
@@ -389,8 +412,8 @@ export async function lerMovimentosGravados(banco: BancoAberto, inventarioId: nu
   }));
 }
 
-export async function lerTolerancia(banco: BancoAberto, inventarioId: number): Promise<Tolerancia> {
-  const l = await banco.db
+export async function lerTolerancia(db: Kysely<Banco>, inventarioId: number): Promise<Tolerancia> {
+  const l = await db
     .selectFrom('tolerancias')
     .select(['quantidade', 'percentual', 'valor'])
     .where('inventario_id', '=', inventarioId)
@@ -403,7 +426,7 @@ export async function lerTolerancia(banco: BancoAberto, inventarioId: number): P
 
 /** Grava as tolerâncias (substitui as anteriores). `false`: inventário encerrado. */
 export async function gravarTolerancia(
-  banco: BancoAberto,
+  db: Kysely<Banco>,
   inventario: Inventario,
   t: Tolerancia,
   quem: string,
@@ -417,7 +440,7 @@ export async function gravarTolerancia(
     alterado_por: quem,
     alterado_em: Date.now(),
   };
-  await banco.db
+  await db
     .insertInto('tolerancias')
     .values(linha)
     .onConflict((oc) =>
@@ -433,8 +456,8 @@ export async function gravarTolerancia(
   return true;
 }
 
-export async function lerDecisoes(banco: BancoAberto, inventarioId: number): Promise<Decisao[]> {
-  const linhas = await banco.db
+export async function lerDecisoes(db: Kysely<Banco>, inventarioId: number): Promise<Decisao[]> {
+  const linhas = await db
     .selectFrom('decisoes')
     .selectAll()
     .where('inventario_id', '=', inventarioId)

@@ -1,4 +1,5 @@
-// Autorizações de contagem (1ª, 2ª ou 3ª) e de rua, uma ativa de cada por grupo.
+// Rotas das autorizações de contagem (/autorizarGrupo) e de rua (/contagemgrupo); as regras
+// estão em autorizacoes/regras.ts.
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { contagemAtiva, ruaAtiva } from '../autorizacoes/dados.js';

@@ -21,7 +21,7 @@ import {
 } from '../inventarios/dados.js';
 import { encerrarInventario } from '../encerramento/encerramento.js';
 import { descreverPendencias, mensagemAcerto } from '../encerramento/mensagens.js';
-import { CODIGO_MAXIMO, ErroArquivo } from '../acerto/arquivos.js';
+import { CODIGO_MAXIMO, ErroArquivo, MSG_ARQUIVO_VAZIO } from '../acerto/arquivos.js';
 import {
   gravarTolerancia,
   importarMovimentos,
@@ -214,6 +214,7 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
           if (corpo === undefined) {
             recusar(400, 'Envie o arquivo CSV no corpo do pedido (Content-Type: text/csv).');
           }
+          if (corpo === null) recusar(400, `${MSG_ARQUIVO_VAZIO} Nada foi importado.`);
           try {
             const r = await importar(
               banco,
@@ -249,7 +250,7 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
       const inventario = await inventarioPorId(request.params.id);
       const t = lerTolerancia(request.body);
       if (typeof t === 'string') return recusar(400, t);
-      if (!(await gravarTolerancia(banco, inventario, t, usuarioDe(request).login))) {
+      if (!(await gravarTolerancia(banco.db, inventario, t, usuarioDe(request).login))) {
         return recusar(409, MSG_ENCERRADO);
       }
       return { response: 'Tolerâncias gravadas.' };

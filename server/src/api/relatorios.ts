@@ -8,9 +8,11 @@ import {
   partesCsvDiferencas,
   csvValorizado,
   diferencasJson,
+  lancavel,
   valorizado,
   valorizadoJson,
 } from '../acerto/saida.js';
+import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarCsv, enviarCsvEmPartes } from '../http/csv.js';
 import type { Contexto } from '../contexto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
@@ -102,7 +104,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
   /** O inventário do acerto pedido em `?inventario=`, ou o padrão; 404 se não existe. */
   async function inventarioDoAcerto(query: { inventario?: string }): Promise<Inventario> {
     const id = query.inventario === undefined ? undefined : idDe(query.inventario);
-    const inventario = await escolherInventario(banco, id);
+    const inventario = await escolherInventario(banco.db, id);
     if (!inventario) recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
     return inventario;
   }
@@ -126,7 +128,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const inventario = await inventarioDe(request.query);
       const linhas = await listaDaTerceira(banco, inventario);
       if (request.query.formato === 'csv') {
-        return enviarCsv(reply, 'divergencias.csv', csvDivergencias(linhas));
+        return enviarCsv(reply, `divergencias-${inventario.id}.csv`, csvDivergencias(linhas));
       }
       return linhas.map(divergenciaJson);
     },
@@ -144,7 +146,8 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       if (!(await ruaCadastrada(banco.db, rua))) recusar(404, 'Rua não encontrada.');
       const linhas = await listaDaTerceira(banco, inventario, rua);
       if (request.query.formato === 'csv') {
-        return enviarCsv(reply, 'terceira-contagem.csv', csvDivergencias(linhas));
+        const nome = `terceira-contagem-${inventario.id}-${nomeArquivo(rua)}.csv`;
+        return enviarCsv(reply, nome, csvDivergencias(linhas));
       }
       return linhas.map(divergenciaJson);
     },
@@ -226,7 +229,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const j = diferencasJson(r);
       return {
         ...j,
-        linhas: q.todas === '1' ? j.linhas : j.linhas.filter((l) => l.diferenca !== 0),
+        linhas: q.todas === '1' ? j.linhas : j.linhas.filter((_, i) => lancavel(r.linhas[i])),
       };
     },
   );

@@ -74,16 +74,16 @@ export function aceitarCorpoCsv(escopo: FastifyInstance, limite: number): void {
 
 /**
  * O corpo entregue por aceitarCorpoCsv, a partir do primeiro pedaço que chegou; `undefined` se o
- * pedido veio sem corpo ou com o corpo vazio.
+ * pedido veio sem corpo (ou sem o Content-Type de um CSV), `null` se o corpo veio vazio (0 bytes).
  */
-export async function corpoCsv(corpo: unknown): Promise<AsyncIterable<Buffer> | undefined> {
+export async function corpoCsv(corpo: unknown): Promise<AsyncIterable<Buffer> | null | undefined> {
   if (corpo === null || typeof corpo !== 'object' || !(Symbol.asyncIterator in corpo)) {
     return undefined;
   }
   const pedacos = (corpo as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
   let primeiro = await pedacos.next();
   while (!primeiro.done && primeiro.value.length === 0) primeiro = await pedacos.next();
-  if (primeiro.done) return undefined;
+  if (primeiro.done) return null;
   const inicio = primeiro.value;
   return (async function* () {
     yield inicio;

@@ -42,7 +42,7 @@ export async function resolverInventario(
   pedido: number | string | undefined,
 ): Promise<EscolhaInventario> {
   const id = pedido === undefined || pedido === '' ? undefined : Number(pedido);
-  const inventario = await escolherInventario(banco, id);
+  const inventario = await escolherInventario(banco.db, id);
   if (inventario) return { tipo: 'inventario', inventario };
   return id === undefined ? { tipo: 'nenhum' } : { tipo: 'nao-encontrado', id };
 }

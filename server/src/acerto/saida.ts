@@ -64,7 +64,14 @@ export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
   };
 }
 
-export function diferencasJson(r: RelatorioDiferencas) {
+/** As diferenças em JSON; com `pagina`, só as linhas dela (os totais e as situações, de todas). */
+export function diferencasJson(
+  r: RelatorioDiferencas,
+  pagina?: { pagina: number; tamanho: number },
+) {
+  const linhas = pagina
+    ? r.linhas.slice((pagina.pagina - 1) * pagina.tamanho, pagina.pagina * pagina.tamanho)
+    : r.linhas;
   const t = r.tolerancia;
   return {
     inventario: r.inventario,
@@ -85,7 +92,8 @@ export function diferencasJson(r: RelatorioDiferencas) {
       absoluto: r.totais.absoluto / 100,
     },
     situacoes: r.situacoes,
-    linhas: r.linhas.map((l) => linhaDiferencaJson(l, r.porLocal)),
+    ...(pagina ? { pagina: pagina.pagina, tamanho: pagina.tamanho, total: r.linhas.length } : {}),
+    linhas: linhas.map((l) => linhaDiferencaJson(l, r.porLocal)),
   };
 }
 
@@ -120,15 +128,16 @@ export const CABECALHO_DIFERENCAS = [
   'sem_saldo',
 ];
 
-/** As diferenças: uma linha por linha do relatório, na ordem dele (maior valor primeiro). */
-export function csvDiferencas(r: RelatorioDiferencas): string {
-  const partes = [
-    linhaCsv([
-      ...(r.porLocal ? COLUNAS_LOCAL : []),
-      ...CABECALHO_DIFERENCAS,
-      ...COLUNAS_INVENTARIO,
-    ]),
-  ];
+/**
+ * As diferenças, em partes (o cabeçalho e depois uma linha por linha do relatório, na ordem dele,
+ * maior valor primeiro): para mandar enquanto são escritas, sem montar o texto inteiro.
+ */
+export function* partesCsvDiferencas(r: RelatorioDiferencas): Generator<string> {
+  yield linhaCsv([
+    ...(r.porLocal ? COLUNAS_LOCAL : []),
+    ...CABECALHO_DIFERENCAS,
+    ...COLUNAS_INVENTARIO,
+  ]);
   const fim = fimInventario(r);
   for (const l of r.linhas) {
     const valores: Celula[] = [
@@ -148,9 +157,13 @@ export function csvDiferencas(r: RelatorioDiferencas): string {
       simNao(l.movimentado),
       simNao(l.semSaldo),
     ];
-    partes.push(valores.map(celula).join(SEPARADOR) + fim);
+    yield valores.map(celula).join(SEPARADOR) + fim;
   }
-  return partes.join('');
+}
+
+/** As diferenças num texto só. */
+export function csvDiferencas(r: RelatorioDiferencas): string {
+  return [...partesCsvDiferencas(r)].join('');
 }
 
 export const CABECALHO_AJUSTE = [

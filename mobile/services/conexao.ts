@@ -18,8 +18,20 @@ export type PedidoHttp = {
   signal: AbortSignal;
 };
 
-/** Uma resposta com status; o corpo JSON já interpretado (texto, se não for JSON). */
-export type RespostaHttp = { status: number; dados: unknown };
+/**
+ * Uma resposta com status; o corpo JSON já interpretado (texto, se não for JSON). `tentarDepoisMs`:
+ * o `Retry-After` que veio com ela, em milissegundos.
+ */
+export type RespostaHttp = { status: number; dados: unknown; tentarDepoisMs?: number };
+
+/** O `Retry-After` (segundos ou uma data HTTP) em milissegundos a partir de `agora`. */
+export function lerTentarDepois(valor: string | null, agora = Date.now()): number | undefined {
+  if (valor === null || valor.trim() === '') return undefined;
+  const texto = valor.trim();
+  if (/^\d+$/.test(texto)) return Number(texto) * 1000;
+  const data = Date.parse(texto);
+  return Number.isNaN(data) ? undefined : Math.max(0, data - agora);
+}
 
 /** Leva um pedido e devolve a resposta; rejeita quando não há resposta (rede, cancelamento). */
 export type Transporte = (pedido: PedidoHttp) => Promise<RespostaHttp>;
@@ -30,12 +42,14 @@ export type Conexao = { readonly base: string; transporte: Transporte };
 export const transporteFetch: Transporte = async ({ metodo, url, cabecalhos, corpo, signal }) => {
   const resposta = await fetch(url, { method: metodo, headers: cabecalhos, body: corpo, signal });
   const texto = await resposta.text();
-  if (texto === '') return { status: resposta.status, dados: undefined };
+  const tentarDepoisMs = lerTentarDepois(resposta.headers.get('retry-after'));
+  const base = tentarDepoisMs === undefined ? {} : { tentarDepoisMs };
+  if (texto === '') return { ...base, status: resposta.status, dados: undefined };
   try {
-    return { status: resposta.status, dados: JSON.parse(texto) as unknown };
+    return { ...base, status: resposta.status, dados: JSON.parse(texto) as unknown };
   } catch {
     // não é JSON: fica o texto como veio
-    return { status: resposta.status, dados: texto };
+    return { ...base, status: resposta.status, dados: texto };
   }
 };
 
@@ -48,10 +62,11 @@ export const conexaoErp: Conexao = { base: enderecoErp(), transporte: transporte
 /** Corpo de uma resposta de erro: `error` para a tela, `status` como título no login. */
 export type CorpoErro = { error?: string; status?: string };
 
+/** `tentarDepoisMs`: o serviço disse quando tentar de novo (`Retry-After`). */
 export type Resultado<T> =
   | { tipo: 'sucesso'; status: number; dados: T }
-  | { tipo: 'falha'; status: number; dados: CorpoErro }
-  | { tipo: 'semResposta' };
+  | { tipo: 'falha'; status: number; dados: CorpoErro; tentarDepoisMs?: number }
+  | { tipo: 'semResposta'; tentarDepoisMs?: number };
 
 /** Cabeçalhos de sessão, com os nomes exatos que o servidor espera. */
 export type Cabecalhos = { authorization?: string; idUser?: string };
@@ -106,8 +121,10 @@ export function classificar<T>(resposta: RespostaHttp): Resultado<T> {
   if (resposta.status >= 200 && resposta.status < 300) {
     return { tipo: 'sucesso', status: resposta.status, dados: resposta.dados as T };
   }
-  if (SEM_RESPOSTA_DO_SERVICO.has(resposta.status)) return { tipo: 'semResposta' };
-  return { tipo: 'falha', status: resposta.status, dados: corpoErro(resposta.dados) };
+  const depois =
+    resposta.tentarDepoisMs === undefined ? {} : { tentarDepoisMs: resposta.tentarDepoisMs };
+  if (SEM_RESPOSTA_DO_SERVICO.has(resposta.status)) return { tipo: 'semResposta', ...depois };
+  return { tipo: 'falha', status: resposta.status, dados: corpoErro(resposta.dados), ...depois };
 }
 
 export async function requisitar<T>(conexao: Conexao, pedido: Pedido): Promise<Resultado<T>> {

@@ -22,7 +22,13 @@ export type PedidoHttp = {
  * Uma resposta com status; o corpo JSON já interpretado (texto, se não for JSON). `tentarDepoisMs`:
  * o `Retry-After` que veio com ela, em milissegundos.
  */
-export type RespostaHttp = { status: number; dados: unknown; tentarDepoisMs?: number };
+export type RespostaHttp = {
+  status: number;
+  dados: unknown;
+  tentarDepoisMs?: number;
+  /** O `ETag` da resposta, quando veio um: a versão do que ela traz. */
+  etag?: string;
+};
 
 /** O `Retry-After` (segundos ou uma data HTTP) em milissegundos a partir de `agora`. */
 export function lerTentarDepois(valor: string | null, agora = Date.now()): number | undefined {
@@ -43,7 +49,11 @@ export const transporteFetch: Transporte = async ({ metodo, url, cabecalhos, cor
   const resposta = await fetch(url, { method: metodo, headers: cabecalhos, body: corpo, signal });
   const texto = await resposta.text();
   const tentarDepoisMs = lerTentarDepois(resposta.headers.get('retry-after'));
-  const base = tentarDepoisMs === undefined ? {} : { tentarDepoisMs };
+  const etag = resposta.headers.get('etag') ?? undefined;
+  const base = {
+    ...(tentarDepoisMs === undefined ? {} : { tentarDepoisMs }),
+    ...(etag === undefined ? {} : { etag }),
+  };
   if (texto === '') return { ...base, status: resposta.status, dados: undefined };
   try {
     return { ...base, status: resposta.status, dados: JSON.parse(texto) as unknown };
@@ -64,7 +74,7 @@ export type CorpoErro = { error?: string; status?: string };
 
 /** `tentarDepoisMs`: o serviço disse quando tentar de novo (`Retry-After`). */
 export type Resultado<T> =
-  | { tipo: 'sucesso'; status: number; dados: T }
+  | { tipo: 'sucesso'; status: number; dados: T; etag?: string }
   | { tipo: 'falha'; status: number; dados: CorpoErro; tentarDepoisMs?: number }
   | { tipo: 'semResposta'; tentarDepoisMs?: number };
 
@@ -97,6 +107,8 @@ export type Pedido = {
    * `false`: a demora não acende o aviso geral "Aguardando o servidor…" (quem pediu mostra o seu).
    */
   avisoGeral?: boolean;
+  /** `If-None-Match`: a versão que o app já tem; sem mudança, o serviço responde 304 sem corpo. */
+  seDiferenteDe?: string;
 };
 
 function corpoErro(dados: unknown): CorpoErro {
@@ -119,7 +131,8 @@ const SEM_RESPOSTA_DO_SERVICO = new Set([502, 503, 504]);
 /** O resultado de uma resposta com status, para todas as telas. */
 export function classificar<T>(resposta: RespostaHttp): Resultado<T> {
   if (resposta.status >= 200 && resposta.status < 300) {
-    return { tipo: 'sucesso', status: resposta.status, dados: resposta.dados as T };
+    const etag = resposta.etag === undefined ? {} : { etag: resposta.etag };
+    return { tipo: 'sucesso', status: resposta.status, dados: resposta.dados as T, ...etag };
   }
   const depois =
     resposta.tentarDepoisMs === undefined ? {} : { tentarDepoisMs: resposta.tentarDepoisMs };
@@ -164,6 +177,7 @@ async function enviar<T>(
   if (sessao.idUser !== undefined) cabecalhos.idUser = sessao.idUser;
   if (pedido.chaveIdempotencia !== undefined)
     cabecalhos['Idempotency-Key'] = pedido.chaveIdempotencia;
+  if (pedido.seDiferenteDe !== undefined) cabecalhos['If-None-Match'] = pedido.seDiferenteDe;
   let corpo: string | undefined;
   if (pedido.corpo !== undefined) {
     corpo = JSON.stringify(pedido.corpo);

@@ -16,6 +16,10 @@ export type AutorizacaoRua = { rua: string };
 export type Produto = {
   sb1: { b1Cod: string; b1Desc: string; b1Um: string; b1Codbar: string };
   b2Filial: string;
+  /** O código de barras que casou com o lido (`null`: casou pelo código do produto). */
+  codbarLido?: string | null;
+  /** Unidades que uma leitura daquele código de barras vale. */
+  embalagem?: number;
 };
 
 /** Registro de contagem enviado em POST /inventario; valores ainda não escolhidos ficam de fora. */

@@ -50,3 +50,8 @@ export function filaDoAparelho(): Fila {
   }
   return fila;
 }
+
+/** A fila, se o app já a abriu (sem abri-la). */
+export function filaSeAberta(): Fila | undefined {
+  return fila;
+}

@@ -48,12 +48,13 @@ function montar(
   const respostas = [...(opcoes.respostas ?? [])];
   let padrao = opcoes.padrao ?? GRAVADO;
   const sessao: Cabecalhos = { authorization: 'Bearer A', idUser: '7' };
-  const enviados: { chave: string; codigo: string; sessao: Cabecalhos }[] = [];
+  const enviados: { chave: string; codigo: string; sessao: Cabecalhos; corpo?: unknown }[] = [];
   const enviar: DependenciasFila['enviar'] = async (item, s) => {
     enviados.push({
       chave: item.chave,
       codigo: item.tipo === 'contagem' ? item.corpo.codigo : 'vazio',
       sessao: { ...s },
+      corpo: item.corpo,
     });
     return respostas.shift() ?? padrao;
   };
@@ -173,7 +174,7 @@ describe('fila de envios', () => {
     expect(m.fila.estado()).toMatchObject({ pendentes: 0, deOutroGrupo: 1 });
     Object.assign(m.sessao, { authorization: 'Bearer A2', idUser: '7' });
     await m.fila.enviarAgora();
-    expect(m.enviados.at(-1)).toEqual({
+    expect(m.enviados.at(-1)).toMatchObject({
       chave: 'k1',
       codigo: 'P1',
       sessao: { authorization: 'Bearer A2', idUser: '7' },
@@ -227,9 +228,12 @@ describe('fila de envios', () => {
     await assentar();
     expect(m.fila.estado().naoAceitos.map((i) => i.chave)).toEqual(['k1', 'k2']);
     await m.fila.descartar('k1');
-    await m.fila.enviarDeNovo('k2', 'k2b');
+    await m.fila.enviarDeNovo('k2', 'k2b', {
+      tipo: 'contagem',
+      corpo: { codigo: 'P2', qtde: 5, um: 'UN' },
+    });
     await assentar();
-    expect(m.enviados.at(-1)).toMatchObject({ chave: 'k2b', codigo: 'P2' });
+    expect(m.enviados.at(-1)).toMatchObject({ chave: 'k2b', corpo: { codigo: 'P2', qtde: 5 } });
     expect(m.fila.estado()).toMatchObject({ pendentes: 0, naoAceitos: [] });
     expect(m.deposito.itens.naoAceitos.size).toBe(0);
     m.fila.parar();

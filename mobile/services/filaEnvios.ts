@@ -78,8 +78,11 @@ export type Fila = {
   enviarAgora(): Promise<void>;
   /** Tira um registro dos "Não aceitos" sem enviar. */
   descartar(chave: string): Promise<void>;
-  /** Põe um registro dos "Não aceitos" de volta na vez, com uma chave nova. */
-  enviarDeNovo(chave: string, novaChave: string): Promise<void>;
+  /**
+   * Põe um registro dos "Não aceitos" de volta na vez, com uma chave nova; `corrigido`, o registro
+   * como o grupo o corrigiu.
+   */
+  enviarDeNovo(chave: string, novaChave: string, corrigido?: EnvioGuardado): Promise<void>;
   estado(): EstadoFila;
   assinar(ouvinte: (estado: EstadoFila) => void): () => void;
   /** Para os relógios e deixa de ouvir as chances (testes). */
@@ -295,11 +298,17 @@ export function criarFila(dep: DependenciasFila): Fila {
       avisar();
     },
 
-    async enviarDeNovo(chave, novaChave) {
+    async enviarDeNovo(chave, novaChave, corrigido) {
       const recusado = naoAceitos.find((i) => i.chave === chave);
       if (!recusado) return;
       const { status: _s, mensagem: _m, recusado: _r, ...item } = recusado;
-      const novo: ItemFila = { ...item, chave: novaChave, criado: agora(), ordem: ++ultimaOrdem };
+      const novo = {
+        ...item,
+        ...corrigido,
+        chave: novaChave,
+        criado: agora(),
+        ordem: ++ultimaOrdem,
+      } as ItemFila;
       await dep.deposito.gravar('pendentes', novo);
       pendentes = [...pendentes, novo];
       await dep.deposito.remover('naoAceitos', chave);

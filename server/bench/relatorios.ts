@@ -8,7 +8,7 @@
 // Na mesma rodada, a referência: as mesmas somas por uma consulta de agregação simples sobre
 // os registros do inventário, feita direto no banco; cada relatório sai com a razão para ela
 // (o tempo absoluto muda com a carga da máquina, a razão bem menos).
-import type { ConfigBanco } from '../src/config.js';
+import type { ConfigBanco } from '../src/db/index.js';
 import { somasDoInventario } from '../src/relatorios/agregado.js';
 import {
   abrirBanco,

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { importarLocais } from '../src/cli/locais.js';
 import { importarProdutos } from '../src/cli/produtos.js';
-import type { ConfigBanco } from '../src/config.js';
+import type { ConfigBanco } from '../src/db/index.js';
 import { abrirBanco, migrar } from '../src/db/index.js';
 import { administrarPostgres, urlComBanco } from '../src/teste/bancos-de-teste.js';
 import { medirEtiquetas } from './etiquetas.js';

@@ -1,28 +1,17 @@
 // Montagem dos dois serviços HTTP: o servidor de inventário e a consulta de produtos.
 import { isIP } from 'node:net';
-import { rotasAcerto } from './acerto/rotas.js';
-import { rotasAutorizacoes } from './autorizacoes/rotas.js';
+import { rotasApi, rotasConsulta } from './api/index.js';
 import type { Config } from './config.js';
-import { rotasConsulta } from './consulta/rotas.js';
-import { rotasContagens } from './contagens/rotas.js';
 import type { Contexto } from './contexto.js';
 import type { BancoAberto } from './db/index.js';
-import { rotasGrupos } from './grupos/rotas.js';
 import { instalarAcesso } from './http/acesso.js';
 import { criarServidor, type OpcoesServidor } from './http/base.js';
 import type { Prazos } from './http/prazos.js';
 import { Estado, instalarSaude } from './http/saude.js';
-import { rotasIntegrantes } from './integrantes/rotas.js';
-import { rotasInventarios } from './inventarios/rotas.js';
-import { rotasLocais } from './locais/rotas.js';
-import { rotasEtiquetas } from './locais/rotas-etiquetas.js';
 import { rotasPainel } from './painel/index.js';
 import { instalarPainelPorHttps } from './painel/seguranca.js';
-import { rotasRelatorios } from './relatorios/rotas.js';
 import { REGRAS_PADRAO, type RegrasLimite } from './sessoes/limite.js';
-import { rotasSessoes } from './sessoes/rotas.js';
-import { criarBuscaSessao } from './sessoes/sessoes.js';
-import { rotasVinculos } from './vinculos/rotas.js';
+import { criarBuscaSessao, hashToken } from './sessoes/sessoes.js';
 
 export interface OpcoesBuild {
   config: Config;
@@ -56,24 +45,15 @@ export async function build(opts: OpcoesBuild) {
   if (opts.config.painelHttpsPorta !== undefined) {
     instalarPainelPorHttps(app, opts.config.painelHttpsPorta);
   }
-  instalarAcesso(app, criarBuscaSessao(opts.banco));
+  const buscarSessao = criarBuscaSessao(opts.banco);
+  instalarAcesso(app, (token) => buscarSessao(hashToken(token)));
   const ctx: Contexto = {
     app,
     banco: opts.banco,
     config: opts.config,
     limites: opts.limites ?? REGRAS_PADRAO,
   };
-  rotasSessoes(ctx);
-  rotasGrupos(ctx);
-  rotasIntegrantes(ctx);
-  rotasVinculos(ctx);
-  rotasAutorizacoes(ctx);
-  rotasLocais(ctx);
-  rotasInventarios(ctx);
-  rotasContagens(ctx);
-  rotasRelatorios(ctx);
-  rotasEtiquetas(ctx);
-  rotasAcerto(ctx);
+  rotasApi(ctx);
   rotasPainel(ctx);
   return app;
 }

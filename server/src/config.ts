@@ -1,19 +1,9 @@
 // Configurações do servidor de inventário e do serviço de consulta de produtos.
 // Tudo vem de variáveis de ambiente; nada mais é configurável.
 import { isIP } from 'node:net';
-import { fusoDaMaquina, fusoValido } from './fuso.js';
+import { fusoDaMaquina, fusoValido } from './formatos/fuso.js';
 import { entradaDeProxyValida } from './http/proxies.js';
-
-export type ConfigBanco =
-  | { tipo: 'sqlite'; arquivo: string }
-  | {
-      tipo: 'postgres';
-      url: string;
-      /** Esquema a usar (search_path); só os testes escolhem um próprio. */
-      esquema?: string;
-      /** Tamanho do pool de conexões. */
-      pool?: number;
-    };
+import type { ConfigBanco } from './db/index.js';
 
 export interface Config {
   banco: ConfigBanco;

@@ -8,7 +8,7 @@ import { build, buildConsulta } from './app.js';
 import { BANCO_PADRAO, ErroConfig, lerConfig, type Config } from './config.js';
 import { abrirBanco, bancoForaDoAr, ErroSenha, garantirChefe, migrar } from './db/index.js';
 import { ErroEsquema } from './db/migracoes.js';
-import { definirFuso } from './fuso.js';
+import { definirFuso } from './formatos/fuso.js';
 import { opcoesLog } from './http/base.js';
 import { fecharSemCortar } from './http/encerramento.js';
 import { Estado } from './http/saude.js';

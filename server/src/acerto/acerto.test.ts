@@ -10,7 +10,7 @@ import {
 } from '../teste/apoio.js';
 import { foraDaTolerancia } from './calculo.js';
 import { SEM_TOLERANCIA } from './dados.js';
-import { valorEmCentavos } from './dinheiro.js';
+import { valorEmCentavos } from '../formatos/dinheiro.js';
 
 type Contagem = 1 | 2 | 3;
 type Local = [number, number, number];

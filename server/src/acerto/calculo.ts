@@ -2,13 +2,14 @@
 // o saldo tem local), com o contado do resultado de hoje, o esperado (saldo + movimentos depois
 // do corte e antes da contagem que decidiu a linha), a diferença, o valor, a situação diante das
 // tolerâncias e das decisões, e os totais.
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual, type LinhaAcumulada } from '../relatorios/acumulado.js';
 import { codigosEmOrdem, lerCatalogo } from '../relatorios/calculo.js';
 import { concordante, contada, quantidadeFinal } from '../relatorios/regras.js';
-import type { DadosProduto, Milesimos } from '../relatorios/tipos.js';
+import type { DadosProduto } from '../relatorios/tipos.js';
+import type { Milesimos } from '../formatos/quantidade.js';
 import type { ChaveLinha, LinhaSaldo } from './arquivos.js';
 import {
   lerDecisoes,
@@ -20,7 +21,7 @@ import {
   type Importacao,
   type Tolerancia,
 } from './dados.js';
-import { valorEmCentavos } from './dinheiro.js';
+import { valorEmCentavos } from '../formatos/dinheiro.js';
 
 export const SITUACOES = [
   'fora',

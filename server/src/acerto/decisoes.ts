@@ -3,8 +3,9 @@
 // a quantidade final (e, numa recontagem, a 3ª contagem) não muda.
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
-import type { Linha, RecontagemPedida } from '../relatorios/tipos.js';
-import { temCaractereDeControle } from '../texto.js';
+import type { RecontagemPedida } from '../relatorios/tipos.js';
+import type { Linha } from '../contagens/tipos.js';
+import { temCaractereDeControle } from '../formatos/texto.js';
 import { chaveDe, type ChaveLinha } from './arquivos.js';
 import { diferencas, type LinhaDiferenca } from './calculo.js';
 import {

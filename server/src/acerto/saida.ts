@@ -3,9 +3,9 @@
 // células seguras para planilha, vírgula decimal, o inventário nas três últimas colunas).
 import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
 import { formatarData } from '../formatos/data.js';
-import { formatarMilesimos, milesimosEmNumero } from '../relatorios/quantidade.js';
+import { formatarMilesimos, milesimosEmNumero } from '../formatos/quantidade.js';
 import type { LinhaDiferenca, RelatorioDiferencas } from './calculo.js';
-import { formatarCentavos, formatarCusto, valorEmCentavos } from './dinheiro.js';
+import { formatarCentavos, formatarCusto, valorEmCentavos } from '../formatos/dinheiro.js';
 import { MOTIVOS_APROVACAO, type Decisao } from './dados.js';
 
 const reais = (c: number | null) => (c === null ? null : c / 100);

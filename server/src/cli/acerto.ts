@@ -1,7 +1,7 @@
 // O acerto contra o saldo na linha de comando: a tabela das diferenças e o resumo dos totais.
 import type { RelatorioDiferencas } from '../acerto/calculo.js';
-import { formatarCusto, formatarReais } from '../acerto/dinheiro.js';
-import { formatarMilesimos } from '../relatorios/quantidade.js';
+import { formatarCusto, formatarReais } from '../formatos/dinheiro.js';
+import { formatarMilesimos } from '../formatos/quantidade.js';
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { formatarData } from '../formatos/data.js';
 import { tabelaTexto } from './tabela.js';

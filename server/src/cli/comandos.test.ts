@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { abrirBanco } from '../db/index.js';
-import { verificarSenha } from '../senhas.js';
+import { verificarSenha } from '../formatos/senhas.js';
 import { administrarPostgres, urlComBanco } from '../teste/bancos-de-teste.js';
 
 const raizServidor = fileURLToPath(new URL('../..', import.meta.url));

@@ -4,8 +4,8 @@
 import { once } from 'node:events';
 import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
 import { resolve } from 'node:path';
-import { lerConfig, type ConfigBanco } from '../config.js';
-import type { BancoAberto } from '../db/index.js';
+import { lerConfig } from '../config.js';
+import type { BancoAberto, ConfigBanco } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { ErroCli } from './importacao.js';
 

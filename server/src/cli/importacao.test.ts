@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
 import { dialetosDeTeste, type BancoDeTeste } from '../teste/bancos-de-teste.js';
 import { abrirInventario, inventarioAberto, type Inventario } from '../inventarios/dados.js';
-import { encerrarInventario } from '../inventarios/encerramento.js';
+import { encerrarInventario } from '../encerramento/encerramento.js';
 import { formatarData } from '../formatos/data.js';
 import { exportarContagens } from './contagens.js';
 import { lerCsv } from '../formatos/leituraCsv.js';

@@ -4,7 +4,7 @@ import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { resolverInventario } from '../inventarios/escolha.js';
 import { descreverInventario as descrever, listaDeRuas } from '../inventarios/descricao.js';
-import type { Local } from '../relatorios/index.js';
+import type { Local } from '../contagens/tipos.js';
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { formatarData } from '../formatos/data.js';
 import { ErroCli } from './importacao.js';

@@ -3,13 +3,12 @@ import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { formatarData } from '../formatos/data.js';
 import { tabelaTexto } from './tabela.js';
 import {
-  formatarMilesimos,
   type Divergencia,
   type IndependenciaRua,
-  type Milesimos,
   type ProgressoRua,
   type VazioComProduto,
 } from '../relatorios/index.js';
+import { formatarMilesimos, type Milesimos } from '../formatos/quantidade.js';
 
 const ORDINAL = ['1ª', '2ª', '3ª'];
 

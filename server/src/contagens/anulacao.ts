@@ -1,10 +1,10 @@
 // Anulação de um registro de contagem: uma linha da tabela anulacoes, uma só vez por registro,
 // só com o inventário do registro aberto. O motivo tem as mesmas regras no encerramento.
 import { sql } from 'kysely';
-import { temCaractereDeControle } from '../texto.js';
+import { temCaractereDeControle } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
 import { violaUnicidade } from '../db/index.js';
-import type { Anulacao, ResultadoAnulacao } from '../relatorios/tipos.js';
+import type { Anulacao, ResultadoAnulacao } from './tipos.js';
 
 export const MOTIVO_MINIMO = 3;
 export const MOTIVO_MAXIMO = 300;

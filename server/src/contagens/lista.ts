@@ -3,7 +3,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { BancoAberto, Dialeto } from '../db/index.js';
 import type { Banco, TabelaContagens } from '../db/tipos.js';
-import { emMilesimos } from '../relatorios/quantidade.js';
+import { emMilesimos } from '../formatos/quantidade.js';
 import {
   TAMANHO_PAGINA_MAXIMO,
   type FiltroRegistros,
@@ -11,7 +11,7 @@ import {
   type PaginaRegistros,
   type PedidoPagina,
   type RegistroListado,
-} from '../relatorios/tipos.js';
+} from './tipos.js';
 
 /** Os registros de contagem com o grupo, a descrição do produto e a anulação, se houver. */
 function consultaRegistros(banco: BancoAberto) {

@@ -11,7 +11,7 @@
 // processos no mesmo PostgreSQL, e a linha que já existe diz se o registro é o mesmo.
 import type Database from 'better-sqlite3';
 import type { BancoAberto, Contagem, TipoRegistro } from '../db/index.js';
-import { cobreRua } from '../relatorios/inventario.js';
+import { cobreRua } from '../inventarios/inventario.js';
 
 export interface NovaContagem {
   /** 'vazio': o local não tem nada (código e unidade vazios, quantidade 0). */

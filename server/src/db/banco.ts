@@ -18,8 +18,19 @@ import {
   type QueryResult,
 } from 'kysely';
 import pg from 'pg';
-import type { ConfigBanco } from '../config.js';
 import type { Banco } from './tipos.js';
+
+/** Qual banco abrir: o arquivo SQLite, ou o PostgreSQL de TALMO_DATABASE_URL. */
+export type ConfigBanco =
+  | { tipo: 'sqlite'; arquivo: string }
+  | {
+      tipo: 'postgres';
+      url: string;
+      /** Esquema a usar (search_path); só os testes escolhem um próprio. */
+      esquema?: string;
+      /** Tamanho do pool de conexões. */
+      pool?: number;
+    };
 
 export type Dialeto = 'sqlite' | 'postgres';
 

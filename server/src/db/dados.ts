@@ -1,8 +1,8 @@
 // Funções de dados usadas pelo servidor e pela ferramenta de linha de comando.
 import { randomBytes } from 'node:crypto';
 import { sql, type InsertResult, type Selectable, type Transaction } from 'kysely';
-import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../senhas.js';
-import { temCaractereDeControle } from '../texto.js';
+import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../formatos/senhas.js';
+import { temCaractereDeControle } from '../formatos/texto.js';
 import type { BancoAberto } from './banco.js';
 import type { Banco, NovoLocal, Produto, TabelaContagens } from './tipos.js';
 

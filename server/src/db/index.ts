@@ -1,4 +1,4 @@
-export { abrirBanco, type BancoAberto, type Dialeto } from './banco.js';
+export { abrirBanco, type BancoAberto, type ConfigBanco, type Dialeto } from './banco.js';
 export { ErroEsquema, migrar, type ResultadoMigracao } from './migracoes.js';
 export * from './dados.js';
 export type * from './tipos.js';

@@ -68,7 +68,7 @@ async function exigirEsquemaConhecido(db: Kysely<unknown>): Promise<void> {
   if (desconhecidas.length === 0) return;
   throw new ErroEsquema(
     `o esquema do banco é mais novo que este programa (tem ${desconhecidas.length === 1 ? 'a migração' : 'as migrações'} ${desconhecidas.join(', ')}, que esta versão não conhece). ` +
-      'Instale a versão do programa que atualizou o banco, ou uma mais nova (veja "Atualizar" no README); nada foi alterado.',
+      'Instale a versão do programa que atualizou o banco, ou uma mais nova (veja "Atualizar" em docs/operacao.md); nada foi alterado.',
   );
 }
 

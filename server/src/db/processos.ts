@@ -4,7 +4,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { ConfigBanco } from '../config.js';
+import type { ConfigBanco } from './banco.js';
 
 /** A pasta dos servidores de um banco SQLite. */
 export function pastaDosServidores(arquivo: string): string {

@@ -1,5 +1,5 @@
 // Datas como as pessoas e as planilhas brasileiras as leem, no fuso configurado (TALMO_FUSO).
-import { isoNoFuso, partesNoFuso } from '../fuso.js';
+import { isoNoFuso, partesNoFuso } from './fuso.js';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 

@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { LOGIN_CHEFE } from '../db/index.js';
 import type { Banco } from '../db/index.js';
 import { recusar } from '../http/erros.js';
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 
 export const MSG_GRUPO_NAO_ENCONTRADO = 'Grupo não encontrado.';
 

@@ -1,8 +1,7 @@
 // Controle de acesso: o token decide quem pede; o cabeçalho idUser só é conferido.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BuscaSessao } from '../sessoes/sessoes.js';
-import { hashToken } from '../sessoes/sessoes.js';
 import { ErroHttp } from './erros.js';
+import type { BuscaPorToken } from './tipos.js';
 
 const TOKEN = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 const ALTERACOES = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
@@ -13,7 +12,7 @@ export const MSG_SO_ADMIN = 'Acesso permitido somente ao administrador.';
 export const MSG_OUTRO_GRUPO = 'Acesso permitido somente aos dados do próprio grupo.';
 export const MSG_IDUSER = 'O cabeçalho idUser não confere com a sessão: entre novamente.';
 
-export function instalarAcesso(app: FastifyInstance, buscarSessao: BuscaSessao): void {
+export function instalarAcesso(app: FastifyInstance, buscarSessao: BuscaPorToken): void {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const acesso = request.routeOptions.config.acesso;
     if (acesso === undefined || acesso === 'publico') return;
@@ -21,7 +20,7 @@ export function instalarAcesso(app: FastifyInstance, buscarSessao: BuscaSessao):
     const cabecalho = request.headers.authorization;
     if (cabecalho === undefined || cabecalho === '') throw new ErroHttp(401, MSG_SEM_TOKEN);
     const m = TOKEN.exec(cabecalho);
-    const usuario = m ? await buscarSessao(hashToken(m[1])) : undefined;
+    const usuario = m ? await buscarSessao(m[1]) : undefined;
     if (!usuario) throw new ErroHttp(401, MSG_TOKEN_INVALIDO);
     request.usuario = usuario;
 

@@ -10,7 +10,7 @@ import type {
   FastifyHttpOptions,
   FastifyRequest,
 } from 'fastify';
-import { temCaractereDeControle } from '../texto.js';
+import { temCaractereDeControle } from '../formatos/texto.js';
 import { ErroHttp, MENSAGEM_ERRO_INTERNO } from './erros.js';
 
 export const MSG_ENDERECO_INVALIDO = 'Endereço inválido: confira o que vem depois da barra.';

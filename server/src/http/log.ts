@@ -4,8 +4,8 @@
 import type { IncomingMessage } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
-import { isoNoFuso } from '../fuso.js';
-import { temCaractereDeControle } from '../texto.js';
+import { isoNoFuso } from '../formatos/fuso.js';
+import { temCaractereDeControle } from '../formatos/texto.js';
 
 /** Opções do pino: nível, hora ISO com desvio, e nada de cabeçalhos nem de corpo. */
 export function opcoesLog(nivel = 'info'): FastifyServerOptions['logger'] {

@@ -1,7 +1,14 @@
 // Quem está pedindo, segundo o token, e o nível de acesso de cada rota.
-import type { Usuario } from '../sessoes/sessoes.js';
 
-export type { Usuario };
+/** Quem está pedindo, segundo o token. */
+export interface Usuario {
+  id: number;
+  login: string;
+  admin: boolean;
+}
+
+/** O usuário da sessão do token (como veio no cabeçalho), se ela vale. */
+export type BuscaPorToken = (token: string) => Promise<Usuario | undefined>;
 
 /**
  * - `publico`: sem token.

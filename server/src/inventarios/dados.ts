@@ -1,13 +1,13 @@
 // Inventários: leitura, escolha (o aberto, ou o último encerrado) e abertura. O encerramento
 // está em encerramento.ts.
 import type { Kysely, Selectable } from 'kysely';
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 import { violaUnicidade, type Banco, type BancoAberto, type Dialeto } from '../db/index.js';
 import type { TabelaInventarios } from '../db/tipos.js';
-import { temCaractereDeControle } from '../texto.js';
-import type { Inventario } from '../relatorios/inventario.js';
+import { temCaractereDeControle } from '../formatos/texto.js';
+import type { Inventario } from './inventario.js';
 
-export type { Inventario, SituacaoInventario } from '../relatorios/inventario.js';
+export type { Inventario, SituacaoInventario } from './inventario.js';
 
 export const NOME_INICIAL = 'Inventário inicial';
 export const NOME_MAXIMO = 100;

@@ -5,7 +5,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { BancoAberto } from '../db/index.js';
 import { escolherInventario, type Inventario } from './dados.js';
 
-export { cobreRua, ruasDoInventario } from '../relatorios/inventario.js';
+export { cobreRua, ruasDoInventario } from './inventario.js';
 
 /**
  * `?inventario=ID` nos endereços e formulários: sem ele (ou vazio), o aberto, ou o último

@@ -2,7 +2,7 @@
 // armazenagem.
 import type { Kysely } from 'kysely';
 import type { Banco } from '../db/index.js';
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 
 /** As ruas com algum local cadastrado, em ordem. */
 export async function ruasCadastradas(db: Kysely<Banco>): Promise<string[]> {

@@ -2,7 +2,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { Id } from '../http/esquemas.js';
 import { ErroHttp } from '../http/erros.js';
-import type { RegistroListado } from '../relatorios/index.js';
+import type { RegistroListado } from '../contagens/tipos.js';
 import {
   anularRegistro,
   MOTIVO_MAXIMO,

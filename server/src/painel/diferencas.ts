@@ -19,8 +19,9 @@ import {
   formatarEscala,
   formatarReais,
   formatarPercentual,
-} from '../acerto/dinheiro.js';
-import { LIMITE_ARQUIVO, MSG_ENCERRADO, nomeDoArquivo } from '../acerto/rotas.js';
+} from '../formatos/dinheiro.js';
+import { LIMITE_ARQUIVO, MSG_ENCERRADO } from '../acerto/mensagens.js';
+import { nomeDoArquivo } from '../formatos/arquivo.js';
 import { csvAjuste, csvDiferencas, csvValorizado, textoMotivo } from '../acerto/saida.js';
 import { lerLimiteDoFormulario } from '../acerto/tolerancia.js';
 import { enviarCsv } from '../http/csv.js';

@@ -14,13 +14,13 @@ import {
   vaziosComProduto,
   type Divergencia,
   type IndependenciaRua,
-  type Local,
-  type NumeroContagem,
   type VazioComProduto,
 } from '../relatorios/index.js';
+import { type Local, type NumeroContagem } from '../contagens/tipos.js';
 import { recontagemPedida } from '../acerto/decisoes.js';
 import { enviarCsv } from '../http/csv.js';
-import { enviarHtml, nomeArquivo } from './resposta.js';
+import { nomeArquivo } from '../formatos/arquivo.js';
+import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
 import {

@@ -20,7 +20,8 @@ import { Html, html } from './html.js';
 import { pagina } from './layout.js';
 import { ruasCadastradas } from './listas.js';
 import { plural } from './formato.js';
-import { enviarHtml, nomeArquivo } from './resposta.js';
+import { nomeArquivo } from '../formatos/arquivo.js';
+import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
 

@@ -1,7 +1,7 @@
 // Filtros da lista de registros (rua, contagem, grupo, código e página): o esquema que os
 // valida na entrada, a leitura para o filtro dos relatórios e a volta para os links.
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import type { FiltroRegistros, NumeroContagem } from '../relatorios/index.js';
+import type { FiltroRegistros, NumeroContagem } from '../contagens/tipos.js';
 import { numeroPagina } from './paginacao.js';
 
 /** Os campos, vazios quando o formulário não escolhe nada. */

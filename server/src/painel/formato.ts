@@ -1,7 +1,7 @@
 // Textos do painel: quantidades, datas, locais e contagens como a pessoa lê.
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { formatarData } from '../formatos/data.js';
-import { formatarMilesimos, type Milesimos } from '../relatorios/index.js';
+import { formatarMilesimos, type Milesimos } from '../formatos/quantidade.js';
 
 export { formatarData };
 

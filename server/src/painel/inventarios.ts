@@ -18,10 +18,10 @@ import {
   encerrarInventario,
   mensagemAcerto,
   pendenciasDoInventario,
-} from '../inventarios/encerramento.js';
+} from '../encerramento/encerramento.js';
 import { listaDeRuas } from '../inventarios/descricao.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../contagens/anulacao.js';
-import { instanteNoFuso } from '../fuso.js';
+import { instanteNoFuso } from '../formatos/fuso.js';
 import { formatarData, plural } from './formato.js';
 import { html, type Html } from './html.js';
 import { aviso, pagina } from './layout.js';

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { build } from '../app.js';
-import { lerConfig, type ConfigBanco } from '../config.js';
-import { abrirBanco, type BancoAberto } from '../db/index.js';
+import { lerConfig } from '../config.js';
+import { abrirBanco, type BancoAberto, type ConfigBanco } from '../db/index.js';
 import { hashToken } from '../sessoes/sessoes.js';
 import { REGRAS_PADRAO } from '../sessoes/limite.js';
 import {

@@ -3,13 +3,13 @@ import { html, type Html } from './html.js';
 import { pagina } from './layout.js';
 import { formatarData, nomeContagem, plural } from './formato.js';
 import {
-  CONTAGENS,
   independencia,
   progresso,
   type IndependenciaRua,
   type ProgressoContagem,
   type ProgressoRua,
 } from '../relatorios/index.js';
+import { CONTAGENS } from '../contagens/tipos.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';

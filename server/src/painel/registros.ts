@@ -1,7 +1,7 @@
 // Lista de registros de contagem com filtros e páginas; cada registro válido pode ser anulado.
 import { Type } from '@fastify/type-provider-typebox';
 import { listarRegistros } from '../contagens/lista.js';
-import { TAMANHO_PAGINA_PADRAO, type RegistroListado } from '../relatorios/index.js';
+import { TAMANHO_PAGINA_PADRAO, type RegistroListado } from '../contagens/tipos.js';
 import { CamposFiltro, enderecoDaLista, lerFiltro, parametrosDoFiltro } from './filtros.js';
 import { formatarData, local, nomeContagem, quantidade } from './formato.js';
 import { html, type Html } from './html.js';

@@ -10,13 +10,3 @@ export function enviarHtml(reply: FastifyReply, status: number, pagina: Html) {
 export function redirecionar(reply: FastifyReply, endereco: string) {
   return reply.code(303).header('location', endereco).send();
 }
-
-/** Parte de nome de arquivo segura para o cabeçalho (a rua vem do banco, mas nunca se sabe). */
-export function nomeArquivo(texto: string): string {
-  return (
-    texto
-      .normalize('NFD')
-      .replace(/[^A-Za-z0-9_-]+/g, '-')
-      .replace(/^-+|-+$/g, '') || 'rua'
-  );
-}

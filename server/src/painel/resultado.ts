@@ -4,12 +4,8 @@ import { html, type Html } from './html.js';
 import { pagina } from './layout.js';
 import { local, quantidade } from './formato.js';
 import { numeroPagina, paginacao } from './paginacao.js';
-import {
-  linhasPendentes,
-  resultado,
-  type Local,
-  type ResultadoProduto,
-} from '../relatorios/index.js';
+import { linhasPendentes, resultado, type ResultadoProduto } from '../relatorios/index.js';
+import { type Local } from '../contagens/tipos.js';
 import { exportarResultado } from '../relatorios/exportacao.js';
 import { enviarCsv } from '../http/csv.js';
 import { enviarHtml } from './resposta.js';

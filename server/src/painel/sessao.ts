@@ -2,7 +2,7 @@
 // com o token num cookie HttpOnly em vez do cabeçalho authorization.
 import type { FastifyRequest } from 'fastify';
 import type { BancoAberto } from '../db/index.js';
-import type { Usuario } from '../sessoes/sessoes.js';
+import type { Usuario } from '../http/tipos.js';
 import { apagarSessao, criarBuscaSessao, FORMATO_TOKEN, hashToken } from '../sessoes/sessoes.js';
 import { COOKIE_SESSAO, lerCookies } from './cookies.js';
 

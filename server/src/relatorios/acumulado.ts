@@ -10,8 +10,8 @@
 // uma gravação que falhou).
 import { sql } from 'kysely';
 import type { BancoAberto, TipoRegistro } from '../db/index.js';
-import { emMilesimos, type Milesimos } from './quantidade.js';
-import type { Linha, NumeroContagem } from './tipos.js';
+import { emMilesimos, type Milesimos } from '../formatos/quantidade.js';
+import type { Linha, NumeroContagem } from '../contagens/tipos.js';
 
 /** Somas de uma linha nas três contagens (índice 0 = 1ª contagem). */
 export interface LinhaAcumulada extends Linha {

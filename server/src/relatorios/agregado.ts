@@ -3,9 +3,9 @@
 // acumulado do processo não está em dia com o banco.
 import { sql, type Kysely } from 'kysely';
 import type { Banco } from '../db/index.js';
-import type { Milesimos } from './quantidade.js';
+import type { Milesimos } from '../formatos/quantidade.js';
 import { contada, quantidadeFinal, type SomasLinha } from './regras.js';
-import type { Linha } from './tipos.js';
+import type { Linha } from '../contagens/tipos.js';
 
 export interface LinhaSomada extends Linha, SomasLinha {
   soma: [Milesimos, Milesimos, Milesimos];

@@ -1,17 +1,14 @@
 // Progresso, divergências e resultado final, calculados do acumulado (acumulado.ts) com as
 // regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
-import { cobreRua, type Inventario } from './inventario.js';
+import { cobreRua, type Inventario } from '../inventarios/inventario.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
 import { contada, divergente, quantidadeFinal, somaEm, type SomasLinha } from './regras.js';
 import type {
   DadosProduto,
   Divergencia,
-  Linha,
   GrupoAtivo,
-  Local,
-  NumeroContagem,
   ProgressoContagem,
   ProgressoRua,
   RecontagemPedida,
@@ -19,6 +16,7 @@ import type {
   ResultadoProduto,
   VazioComProduto,
 } from './tipos.js';
+import type { Linha, Local, NumeroContagem } from '../contagens/tipos.js';
 
 /** O inventário de um relatório, como os cálculos o usam. */
 export type InventarioRelatorio = Pick<Inventario, 'id' | 'ruas' | 'situacao'>;

@@ -3,7 +3,7 @@
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
 import { formatarDataComDesvio } from '../formatos/data.js';
-import { formatarMilesimos, type Milesimos } from './quantidade.js';
+import { formatarMilesimos, type Milesimos } from '../formatos/quantidade.js';
 import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
 
 export const CABECALHO_RESULTADO = [

@@ -1,7 +1,7 @@
 // O resultado de um inventário exportado em CSV: o nome do arquivo, o texto e o resumo de uma
 // linha. A API, o painel e a linha de comando o entregam cada um a seu modo.
 import type { BancoAberto } from '../db/index.js';
-import type { Inventario } from './inventario.js';
+import type { Inventario } from '../inventarios/inventario.js';
 import { resultado, resultadoPorLocal } from './calculo.js';
 import { csvResultado, csvResultadoPorLocal } from './csv.js';
 import type { ResultadoProduto } from './tipos.js';

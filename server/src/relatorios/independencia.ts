@@ -1,7 +1,7 @@
 // Independência das contagens de uma rua: a 2ª contagem vale como conferência só se foi feita
 // por outro grupo, sem ninguém em comum com o da 1ª. Os grupos vêm dos registros válidos; os
 // integrantes, dos vínculos de agora (a mesma pessoa cadastrada duas vezes conta pelo nome).
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
 import { acumuladoAtual } from './acumulado.js';
 import type { InventarioRelatorio } from './calculo.js';

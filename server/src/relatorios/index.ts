@@ -12,7 +12,6 @@ export {
   type InventarioRelatorio,
 } from './calculo.js';
 export { csvResultado, csvResultadoPorLocal, csvDivergencias } from './csv.js';
-export { formatarMilesimos, milesimosEmNumero, type Milesimos } from './quantidade.js';
 export { divergenciaJson, resultadoJson, resultadoLocalJson, paginaRegistrosJson } from './json.js';
 export * from './tipos.js';
 export { carregarRelatorios } from './acumulado.js';

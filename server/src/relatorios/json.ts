@@ -1,7 +1,8 @@
 // Os relatórios como as respostas JSON os levam: quantidades como números decimais feitos da
 // soma inteira em milésimos (300 → 0.3, nunca 0.30000000000000004).
-import { milesimosEmNumero, type Milesimos } from './quantidade.js';
-import type { Divergencia, PaginaRegistros, ResultadoLocal, ResultadoProduto } from './tipos.js';
+import { milesimosEmNumero, type Milesimos } from '../formatos/quantidade.js';
+import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
+import type { PaginaRegistros } from '../contagens/tipos.js';
 
 const numero = (m: Milesimos | null) => (m === null ? null : milesimosEmNumero(m));
 

@@ -1,5 +1,5 @@
 // As regras do inventário sobre as somas de uma linha, num só lugar.
-import type { Milesimos } from './quantidade.js';
+import type { Milesimos } from '../formatos/quantidade.js';
 
 export interface SomasLinha {
   soma: readonly [Milesimos, Milesimos, Milesimos];

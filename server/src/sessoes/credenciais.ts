@@ -1,6 +1,6 @@
 // Conferência de login e senha, a mesma para POST /login e para a entrada no painel.
 import type { BancoAberto } from '../db/index.js';
-import { verificarSenha, verificarSenhaFicticia } from '../senhas.js';
+import { verificarSenha, verificarSenhaFicticia } from '../formatos/senhas.js';
 
 /** O id do login quando a senha confere; `undefined` para login ou senha errados. */
 export async function conferirCredenciais(

@@ -3,13 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Banco, BancoAberto } from '../db/index.js';
 import { LOGIN_CHEFE } from '../db/index.js';
-
-/** Quem está pedindo, segundo o token. */
-export interface Usuario {
-  id: number;
-  login: string;
-  admin: boolean;
-}
+import type { Usuario } from '../http/tipos.js';
 
 /** Um token de acesso como `novoToken` os faz: 32 bytes em base64url. */
 export const FORMATO_TOKEN = /^[A-Za-z0-9_-]{43}$/;

@@ -41,7 +41,7 @@ export async function comandoImportarAcerto(
   if (r.tipo === 'encerrado')
     throw new ErroCli('o inventário está encerrado: o saldo e os movimentos não mudam mais');
   if (r.tipo === 'invalido') throw new ErroCli(r.mensagem);
-  const { mensagemImportacao } = await import('../../acerto/rotas.js');
+  const { mensagemImportacao } = await import('../../acerto/mensagens.js');
   console.log(mensagemImportacao(r, tipo === 'saldos' ? 'Saldo' : 'Movimentos'));
 }
 

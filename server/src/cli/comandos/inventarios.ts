@@ -32,7 +32,7 @@ export async function comandoEncerrarInventario(args: string[]): Promise<void> {
   const [motivo] = argumentos(args, 0, 1, 'encerrar-inventario [MOTIVO]');
   const { inventarioAberto } = await import('../../inventarios/dados.js');
   const { descreverPendencias, encerrarInventario, mensagemAcerto } =
-    await import('../../inventarios/encerramento.js');
+    await import('../../encerramento/encerramento.js');
   const { descreverInventario } = await import('../inventarios.js');
   const r = await comBanco(async (banco) => {
     const aberto = await inventarioAberto(banco.db);

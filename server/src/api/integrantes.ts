@@ -1,15 +1,15 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
-import { porNome } from '../texto.js';
+import { porNome } from '../formatos/texto.js';
 import { alteracaoPorId, CabecalhosAlteracao, CabecalhosLeitura, idDe } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import { lerChave, MENSAGEM_CHAVE_INVALIDA } from '../contagens/idempotencia.js';
+import { lerChave, MENSAGEM_CHAVE_INVALIDA } from '../http/idempotencia.js';
 import {
   cadastrarIntegrante,
   excluirIntegrante,
   listarIntegrantes,
   MSG_INTEGRANTE_NAO_ENCONTRADO,
-} from './dados.js';
+} from '../integrantes/dados.js';
 
 const CorpoIntegrante = Type.Object(
   { nome: Type.String({ maxLength: 100 }), departamento: Type.String({ maxLength: 100 }) },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { formatarData, formatarDataComDesvio } from './formatos/data.js';
-import { lerConfig } from './config.js';
+import { formatarData, formatarDataComDesvio } from './data.js';
+import { lerConfig } from '../config.js';
 import { definirFuso, fusoDaMaquina, instanteNoFuso, isoNoFuso } from './fuso.js';
 
 after(() => definirFuso(fusoDaMaquina()));

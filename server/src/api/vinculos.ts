@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
-import { porNome } from '../texto.js';
+import { porNome } from '../formatos/texto.js';
 import { violaUnicidade } from '../db/index.js';
 import { exigirGrupo, travarGrupo } from '../grupos/dados.js';
 import {
@@ -20,7 +20,7 @@ import {
   integrantesDoGrupo,
   integrantesSemGrupo,
   totalDeIntegrantes,
-} from './dados.js';
+} from '../vinculos/dados.js';
 
 /** Um grupo tem no máximo este número de integrantes. */
 export const MAXIMO_INTEGRANTES = 2;

@@ -14,13 +14,13 @@
 // lido dentro da transação: no SQLite ela tem a única conexão, e no PostgreSQL as gravações
 // à espera da trava podem estar com todas as outras conexões do pool.
 import { sql, type Kysely } from 'kysely';
-import { compararTexto } from '../texto.js';
+import { compararTexto } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Banco } from '../db/tipos.js';
 import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
 import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
 import { problemaMotivo } from '../contagens/anulacao.js';
-import { lerInventario, type Inventario } from './dados.js';
+import { lerInventario, type Inventario } from '../inventarios/dados.js';
 import { abertasNoAcerto, type AbertasNoAcerto } from '../acerto/calculo.js';
 
 export type ResultadoEncerramento =

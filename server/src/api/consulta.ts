@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { BancoAberto } from '../db/index.js';
 import type { Servidor } from '../http/base.js';
 import { recusar } from '../http/erros.js';
-import { criarBuscaProduto } from './produtos.js';
+import { criarBuscaProduto } from '../consulta/produtos.js';
 
 const CorpoCodigo = Type.Object(
   { codigo: Type.String({ maxLength: 100 }) },

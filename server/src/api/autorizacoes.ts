@@ -14,7 +14,7 @@ import {
   ruaAtiva,
   ruaCadastrada,
   temRuaAtiva,
-} from './dados.js';
+} from '../autorizacoes/dados.js';
 import { exigirGrupo, travarGrupo } from '../grupos/dados.js';
 import {
   alteracaoPorId,

@@ -3,7 +3,7 @@ import type { Contexto } from '../contexto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
 import { inventarioAberto } from '../inventarios/dados.js';
 import { ruasDoInventario } from '../inventarios/escolha.js';
-import { numerosDaArmazenagem, particoesDoNumero, ruasCadastradas } from './dados.js';
+import { numerosDaArmazenagem, particoesDoNumero, ruasCadastradas } from '../locais/dados.js';
 
 const Rua = Type.String({ minLength: 1, maxLength: 100 });
 

@@ -5,14 +5,14 @@ import type { Contexto } from '../contexto.js';
 import { enviarCsv } from '../http/csv.js';
 import { CabecalhosLeitura } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import { nomeArquivo } from '../painel/resposta.js';
+import { nomeArquivo } from '../formatos/arquivo.js';
 import {
   csvEtiquetas,
   etiquetasDaRua,
   lerTamanho,
   TAMANHO_ZPL_PADRAO,
   zplEtiquetas,
-} from './etiquetas.js';
+} from '../locais/etiquetas.js';
 
 const Numero = Type.String({ pattern: '^[0-9]{1,9}$' });
 

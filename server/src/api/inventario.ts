@@ -3,8 +3,12 @@ import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
 import { CabecalhosAlteracao } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import { lerChave, MENSAGEM_CHAVE_INVALIDA } from './idempotencia.js';
-import { criarRegistroContagens, lerQuantidade, type ResultadoContagem } from './registro.js';
+import { lerChave, MENSAGEM_CHAVE_INVALIDA } from '../http/idempotencia.js';
+import {
+  criarRegistroContagens,
+  lerQuantidade,
+  type ResultadoContagem,
+} from '../contagens/registro.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
 
@@ -86,7 +90,7 @@ function chaveDe(valor: string | undefined): string | null {
   return chave;
 }
 
-export function rotasContagens({ app, banco }: Contexto): void {
+export function rotasInventario({ app, banco }: Contexto): void {
   const registro = criarRegistroContagens(banco);
 
   app.post(

@@ -1,15 +1,26 @@
-// Rotas dos relatórios e da anulação de registros: só o administrador.
+// Rotas dos relatórios (/relatorios/*): progresso, divergências, resultado, não contados e, do
+// acerto, diferenças, ajuste e valorizado. Só o administrador.
 import { Type } from '@fastify/type-provider-typebox';
+import { diferencas, SITUACOES } from '../acerto/calculo.js';
 import { recontagemPedida } from '../acerto/decisoes.js';
+import {
+  csvAjuste,
+  csvDiferencas,
+  csvValorizado,
+  diferencasJson,
+  valorizado,
+  valorizadoJson,
+} from '../acerto/saida.js';
 import { enviarCsv } from '../http/csv.js';
 import type { Contexto } from '../contexto.js';
-import { usuarioDe } from '../http/acesso.js';
-import { CabecalhosAlteracao, CabecalhosLeitura, Id, ParamId, idDe } from '../http/esquemas.js';
+import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import { MSG_INVENTARIO_NAO_ENCONTRADO, type Inventario } from '../inventarios/dados.js';
+import {
+  escolherInventario,
+  MSG_INVENTARIO_NAO_ENCONTRADO,
+  type Inventario,
+} from '../inventarios/dados.js';
 import { cobreRua, ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
-import { anularRegistro, MOTIVO_MAXIMO } from '../contagens/anulacao.js';
-import { listarRegistros } from '../contagens/lista.js';
 import {
   csvDivergencias,
   divergencias,
@@ -18,11 +29,10 @@ import {
   resultado,
   resultadoPorLocal,
   ruaExiste,
-  TAMANHO_PAGINA_PADRAO,
-  type NumeroContagem,
-} from './index.js';
-import { exportarResultado } from './exportacao.js';
-import { divergenciaJson, paginaRegistrosJson, resultadoJson, resultadoLocalJson } from './json.js';
+} from '../relatorios/index.js';
+import { type NumeroContagem } from '../contagens/tipos.js';
+import { exportarResultado } from '../relatorios/exportacao.js';
+import { divergenciaJson, resultadoJson, resultadoLocalJson } from '../relatorios/json.js';
 
 const Formato = Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')]));
 
@@ -45,31 +55,37 @@ const ConsultaNaoContados = Type.Object(
   { additionalProperties: false },
 );
 
+const Situacao = Type.Union(SITUACOES.map((s) => Type.Literal(s)));
+
+const ConsultaDiferencas = Type.Object(
+  {
+    inventario: Type.Optional(Id),
+    rua: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+    situacao: Type.Optional(Situacao),
+    formato: Formato,
+  },
+  { additionalProperties: false },
+);
+
+const ConsultaAjuste = Type.Object(
+  {
+    inventario: Type.Optional(Id),
+    todas: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
+    formato: Formato,
+  },
+  { additionalProperties: false },
+);
+
+const ConsultaValorizado = Type.Object(
+  { inventario: Type.Optional(Id), formato: Formato },
+  { additionalProperties: false },
+);
+
 const ParamRua = Type.Object(
   { rua: Type.String({ minLength: 1, maxLength: 100 }) },
   { additionalProperties: false },
 );
 
-const ConsultaRegistros = Type.Object(
-  {
-    rua: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
-    contagem: Type.Optional(Type.String({ pattern: '^[1-3]$' })),
-    grupo: Type.Optional(Id),
-    codigo: Type.Optional(Type.String({ minLength: 1, maxLength: 60 })),
-    pagina: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
-    // 1 a 200 (TAMANHO_PAGINA_MAXIMO).
-    tamanho: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|1[0-9]{2}|200)$' })),
-    ...ConsultaInventario,
-  },
-  { additionalProperties: false },
-);
-
-const CorpoAnulacao = Type.Object(
-  { motivo: Type.String({ maxLength: MOTIVO_MAXIMO * 4 }) },
-  { additionalProperties: false },
-);
-
-/** CSV para baixar: com BOM, para a planilha reconhecer o UTF-8 ao abrir. */
 export function rotasRelatorios({ app, banco }: Contexto): void {
   const leitura = { config: { acesso: 'admin' as const } };
 
@@ -78,6 +94,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     const escolha = await resolverInventario(banco, query.inventario);
     if (escolha.tipo !== 'inventario') recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
     return escolha.inventario;
+  }
+
+  /** O inventário do acerto pedido em `?inventario=`, ou o padrão; 404 se não existe. */
+  async function inventarioDoAcerto(query: { inventario?: string }): Promise<Inventario> {
+    const id = query.inventario === undefined ? undefined : idDe(query.inventario);
+    const inventario = await escolherInventario(banco, id);
+    if (!inventario) recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
+    return inventario;
   }
 
   app.get(
@@ -173,58 +197,48 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
   );
 
   app.get(
-    '/contagens',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaRegistros } },
-    async (request) => {
+    '/relatorios/diferencas',
+    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaDiferencas } },
+    async (request, reply) => {
       const q = request.query;
-      const inventario = await inventarioDe(q);
-      const pagina = await listarRegistros(
-        banco,
-        {
-          inventarioId: inventario.id,
-          rua: q.rua,
-          contagem: q.contagem === undefined ? undefined : (Number(q.contagem) as NumeroContagem),
-          grupoId: q.grupo === undefined ? undefined : idDe(q.grupo),
-          codigo: q.codigo,
-        },
-        {
-          pagina: q.pagina === undefined ? 1 : Number(q.pagina),
-          tamanho: q.tamanho === undefined ? TAMANHO_PAGINA_PADRAO : Number(q.tamanho),
-        },
-      );
-      return paginaRegistrosJson(pagina);
+      const inventario = await inventarioDoAcerto(q);
+      const r = await diferencas(banco, inventario, { rua: q.rua, situacao: q.situacao });
+      if (q.formato === 'csv') {
+        return enviarCsv(reply, `diferencas-${inventario.id}.csv`, csvDiferencas(r));
+      }
+      return diferencasJson(r);
     },
   );
 
-  app.post(
-    '/contagens/:id/anulacao',
-    {
-      config: { acesso: 'admin' },
-      schema: { params: ParamId, body: CorpoAnulacao, headers: CabecalhosAlteracao },
-    },
+  app.get(
+    '/relatorios/ajuste',
+    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaAjuste } },
     async (request, reply) => {
-      const usuario = usuarioDe(request);
-      const r = await anularRegistro(
-        banco,
-        idDe(request.params.id),
-        request.body.motivo,
-        usuario.login,
-      );
-      switch (r.tipo) {
-        case 'motivo-invalido':
-          return recusar(400, r.mensagem);
-        case 'nao-encontrado':
-          return recusar(404, 'Registro de contagem não encontrado.');
-        case 'encerrado':
-          return recusar(
-            409,
-            'O inventário deste registro está encerrado: seus registros não podem ser anulados.',
-          );
-        case 'ja-anulado':
-          return recusar(409, 'Este registro de contagem já foi anulado.');
-        case 'anulado':
-          return reply.code(201).send({ response: 'Registro de contagem anulado.' });
+      const q = request.query;
+      const inventario = await inventarioDoAcerto(q);
+      const r = await diferencas(banco, inventario);
+      if (q.formato === 'csv') {
+        return enviarCsv(reply, `ajuste-${inventario.id}.csv`, csvAjuste(r, q.todas === '1'));
       }
+      const j = diferencasJson(r);
+      return {
+        ...j,
+        linhas: q.todas === '1' ? j.linhas : j.linhas.filter((l) => l.diferenca !== 0),
+      };
+    },
+  );
+
+  app.get(
+    '/relatorios/valorizado',
+    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaValorizado } },
+    async (request, reply) => {
+      const q = request.query;
+      const inventario = await inventarioDoAcerto(q);
+      const r = await diferencas(banco, inventario);
+      if (q.formato === 'csv') {
+        return enviarCsv(reply, `inventario-valorizado-${inventario.id}.csv`, csvValorizado(r));
+      }
+      return valorizado(r).map(valorizadoJson);
     },
   );
 }

@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { finalizarAtiva } from '../autorizacoes/dados.js';
 import type { Contexto } from '../contexto.js';
-import { porNome } from '../texto.js';
+import { porNome } from '../formatos/texto.js';
 import { LOGIN_CHEFE, problemaSenha, violaUnicidade } from '../db/index.js';
 import {
   alteracaoPorId,
@@ -11,7 +11,7 @@ import {
   leituraPorId,
 } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
-import { hashSenha } from '../senhas.js';
+import { hashSenha } from '../formatos/senhas.js';
 import {
   inserirGrupo,
   lerGrupo,
@@ -20,7 +20,7 @@ import {
   loginEmUso,
   marcarExcluido,
   MSG_GRUPO_NAO_ENCONTRADO,
-} from './dados.js';
+} from '../grupos/dados.js';
 
 const CorpoGrupo = Type.Object(
   {

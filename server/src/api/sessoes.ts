@@ -1,8 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
-import { conferirCredenciais } from './credenciais.js';
-import { tentarEntrar } from './limite.js';
-import { abrirSessao } from './sessoes.js';
+import { conferirCredenciais } from '../sessoes/credenciais.js';
+import { tentarEntrar } from '../sessoes/limite.js';
+import { abrirSessao } from '../sessoes/sessoes.js';
 
 export const FALHA_LOGIN = { status: 'Acesso negado', error: 'Login ou senha incorretos.' };
 export const MUITAS_TENTATIVAS = {

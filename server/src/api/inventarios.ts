@@ -1,82 +1,43 @@
-// Rotas do acerto contra o saldo do ERP: importar o saldo e os movimentos (CSV no corpo), as
-// tolerâncias, as decisões e os relatórios de diferenças, ajuste e inventário valorizado. Só o
+// Rotas dos inventários (/inventarios): abrir, listar e encerrar; e, do acerto contra o saldo do
+// ERP, importar o saldo e os movimentos (CSV no corpo), as tolerâncias e as decisões. Só o
 // administrador: nada disto chega a um grupo de contagem.
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
-import { enviarCsv } from '../http/csv.js';
-import {
-  CabecalhosAlteracao,
-  CabecalhosLeitura,
-  Id,
-  idDe,
-  ParamId,
-  texto,
-} from '../http/esquemas.js';
+import { CabecalhosAlteracao, CabecalhosLeitura, idDe, ParamId, texto } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
+import { nomeDoArquivo } from '../formatos/arquivo.js';
+import { MOTIVO_MAXIMO } from '../contagens/anulacao.js';
 import {
-  escolherInventario,
+  abrirInventario,
+  lerCorte,
   lerInventario,
+  listarInventarios,
   MSG_INVENTARIO_NAO_ENCONTRADO,
+  MSG_JA_ABERTO,
+  NOME_MAXIMO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { CODIGO_MAXIMO, ErroArquivo } from './arquivos.js';
-import { diferencas, SITUACOES } from './calculo.js';
+import {
+  descreverPendencias,
+  encerrarInventario,
+  mensagemAcerto,
+} from '../encerramento/encerramento.js';
+import { CODIGO_MAXIMO, ErroArquivo } from '../acerto/arquivos.js';
 import {
   gravarTolerancia,
   importarMovimentos,
   importarSaldos,
   MOTIVOS_APROVACAO,
-  type ResultadoImportacao,
-} from './dados.js';
+} from '../acerto/dados.js';
+import { decidir, decidirForaDaTolerancia, TEXTO_MAXIMO } from '../acerto/decisoes.js';
 import {
-  decidir,
-  decidirForaDaTolerancia,
-  TEXTO_MAXIMO,
-  type ResultadoDecisao,
-} from './decisoes.js';
-import {
-  csvAjuste,
-  csvDiferencas,
-  csvValorizado,
-  diferencasJson,
-  valorizado,
-  valorizadoJson,
-} from './saida.js';
-import { lerTolerancia } from './tolerancia.js';
-
-/** Limite de um arquivo de saldo (450 mil linhas por local cabem com folga). */
-export const LIMITE_ARQUIVO = 64 * 1024 * 1024;
-
-export const MSG_ENCERRADO =
-  'Este inventário está encerrado: o saldo, os movimentos e as decisões não mudam mais.';
-
-const Formato = Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')]));
-const Situacao = Type.Union(SITUACOES.map((s) => Type.Literal(s)));
-
-const ConsultaDiferencas = Type.Object(
-  {
-    inventario: Type.Optional(Id),
-    rua: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
-    situacao: Type.Optional(Situacao),
-    formato: Formato,
-  },
-  { additionalProperties: false },
-);
-
-const ConsultaAjuste = Type.Object(
-  {
-    inventario: Type.Optional(Id),
-    todas: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
-    formato: Formato,
-  },
-  { additionalProperties: false },
-);
-
-const ConsultaValorizado = Type.Object(
-  { inventario: Type.Optional(Id), formato: Formato },
-  { additionalProperties: false },
-);
+  LIMITE_ARQUIVO,
+  mensagemDecisao,
+  mensagemImportacao,
+  MSG_ENCERRADO,
+} from '../acerto/mensagens.js';
+import { lerTolerancia } from '../acerto/tolerancia.js';
 
 const ConsultaArquivo = Type.Object(
   { arquivo: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })) },
@@ -120,36 +81,111 @@ const CorpoDecisao = Type.Union([
   ),
 ]);
 
-/** Nome do arquivo como fica guardado: uma linha curta de texto. */
-export function nomeDoArquivo(nome: string | undefined, padrao: string): string {
-  const t = (nome ?? '').replace(/[\p{Cc}]/gu, '').trim();
-  return t === '' ? padrao : [...t].slice(0, 200).join('');
+const CorpoAbertura = Type.Object(
+  {
+    nome: texto(NOME_MAXIMO * 4),
+    ruas: Type.Optional(Type.Union([Type.Array(texto(100), { maxItems: 1000 }), Type.Null()])),
+    corte: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 40 })])),
+  },
+  { additionalProperties: false },
+);
+
+const CorpoEncerramento = Type.Object(
+  { motivo: Type.Optional(texto(MOTIVO_MAXIMO * 4)) },
+  { additionalProperties: false },
+);
+
+/** O inventário como a API o mostra. */
+export function inventarioJson(i: Inventario) {
+  return {
+    id: i.id,
+    nome: i.nome,
+    ruas: i.ruas,
+    corte: i.corte,
+    situacao: i.situacao,
+    abertoEm: i.abertoEm,
+    abertoPor: i.abertoPor,
+    encerradoEm: i.encerradoEm,
+    encerradoPor: i.encerradoPor,
+    motivo: i.motivo,
+  };
 }
 
-/** Resposta de uma importação, igual na API e na linha de comando. */
-export function mensagemImportacao(
-  r: Extract<ResultadoImportacao, { tipo: 'importado' }>,
-  tipo: string,
-) {
-  const n = r.importacao.linhas;
-  return `${tipo} importado: ${n} ${n === 1 ? 'linha' : 'linhas'}${r.importacao.porLocal ? ', por local' : ''}.`;
+export function rotasInventarios(ctx: Contexto): void {
+  const { app, banco } = ctx;
+  app.get(
+    '/inventarios',
+    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    async () => (await listarInventarios(banco.db)).map(inventarioJson),
+  );
+
+  app.post(
+    '/inventarios',
+    { config: { acesso: 'admin' }, schema: { body: CorpoAbertura, headers: CabecalhosAlteracao } },
+    async (request, reply) => {
+      const { nome, ruas, corte } = request.body;
+      let ms: number | undefined;
+      if (corte !== undefined) {
+        const lido = lerCorte(corte);
+        if (lido === null) {
+          recusar(
+            400,
+            'Hora de corte inválida: use data e hora com fuso, como 2026-12-26T08:00:00-03:00.',
+          );
+        }
+        ms = lido;
+      }
+      const r = await abrirInventario(banco, {
+        nome,
+        ruas,
+        corte: ms,
+        quem: usuarioDe(request).login,
+      });
+      if (r.tipo === 'invalido') recusar(400, r.mensagem);
+      if (r.tipo === 'ja-aberto') recusar(409, MSG_JA_ABERTO);
+      return reply.code(201).send(inventarioJson(r.inventario));
+    },
+  );
+
+  app.post(
+    '/inventarios/:id/encerramento',
+    {
+      config: { acesso: 'admin' },
+      schema: { params: ParamId, body: CorpoEncerramento, headers: CabecalhosAlteracao },
+    },
+    async (request) => {
+      const r = await encerrarInventario(
+        banco,
+        idDe(request.params.id),
+        request.body.motivo,
+        usuarioDe(request).login,
+      );
+      switch (r.tipo) {
+        case 'motivo-invalido':
+          return recusar(400, r.mensagem);
+        case 'nao-encontrado':
+          return recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
+        case 'ja-encerrado':
+          return recusar(409, 'Este inventário já foi encerrado.');
+        case 'pendentes':
+          return recusar(
+            409,
+            `O inventário tem ${descreverPendencias(r.pendentes, r.ruasSemRegistro)}. Para encerrar assim mesmo, informe o motivo.`,
+          );
+        case 'acerto':
+          return recusar(409, mensagemAcerto(r));
+        case 'encerrado':
+          return inventarioJson(r.inventario);
+      }
+    },
+  );
+
+  rotasDoAcerto(ctx);
 }
 
-export function mensagemDecisao(r: Extract<ResultadoDecisao, { tipo: 'decidido' }>) {
-  return r.linhas === 1
-    ? 'Decisão registrada.'
-    : `${r.linhas === 0 ? 'Nenhuma linha' : r.linhas} ${r.linhas === 1 ? 'linha decidida' : 'linhas decididas'}.`;
-}
-
-export function rotasAcerto({ app, banco }: Contexto): void {
+/** Do acerto: o saldo e os movimentos (CSV no corpo), as tolerâncias e as decisões. */
+function rotasDoAcerto({ app, banco }: Contexto): void {
   const admin = { acesso: 'admin' as const };
-
-  async function inventarioDe(query: { inventario?: string }): Promise<Inventario> {
-    const id = query.inventario === undefined ? undefined : idDe(query.inventario);
-    const inventario = await escolherInventario(banco, id);
-    if (!inventario) recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
-    return inventario;
-  }
 
   async function inventarioPorId(id: string): Promise<Inventario> {
     const inventario = await lerInventario(banco.db, idDe(id));
@@ -251,52 +287,6 @@ export function rotasAcerto({ app, banco }: Contexto): void {
         case 'decidido':
           return reply.code(201).send({ response: mensagemDecisao(r) });
       }
-    },
-  );
-
-  app.get(
-    '/relatorios/diferencas',
-    { config: admin, schema: { headers: CabecalhosLeitura, querystring: ConsultaDiferencas } },
-    async (request, reply) => {
-      const q = request.query;
-      const inventario = await inventarioDe(q);
-      const r = await diferencas(banco, inventario, { rua: q.rua, situacao: q.situacao });
-      if (q.formato === 'csv') {
-        return enviarCsv(reply, `diferencas-${inventario.id}.csv`, csvDiferencas(r));
-      }
-      return diferencasJson(r);
-    },
-  );
-
-  app.get(
-    '/relatorios/ajuste',
-    { config: admin, schema: { headers: CabecalhosLeitura, querystring: ConsultaAjuste } },
-    async (request, reply) => {
-      const q = request.query;
-      const inventario = await inventarioDe(q);
-      const r = await diferencas(banco, inventario);
-      if (q.formato === 'csv') {
-        return enviarCsv(reply, `ajuste-${inventario.id}.csv`, csvAjuste(r, q.todas === '1'));
-      }
-      const j = diferencasJson(r);
-      return {
-        ...j,
-        linhas: q.todas === '1' ? j.linhas : j.linhas.filter((l) => l.diferenca !== 0),
-      };
-    },
-  );
-
-  app.get(
-    '/relatorios/valorizado',
-    { config: admin, schema: { headers: CabecalhosLeitura, querystring: ConsultaValorizado } },
-    async (request, reply) => {
-      const q = request.query;
-      const inventario = await inventarioDe(q);
-      const r = await diferencas(banco, inventario);
-      if (q.formato === 'csv') {
-        return enviarCsv(reply, `inventario-valorizado-${inventario.id}.csv`, csvValorizado(r));
-      }
-      return valorizado(r).map(valorizadoJson);
     },
   );
 }

@@ -52,6 +52,11 @@ function Linha({
       <Text style={local.descricao} testID={`${id}.descricao`}>
         {item.descricao}
       </Text>
+      {item.tipo === 'contagem' && (
+        <Text style={local.detalhe} testID={`${id}.qtde.atual`}>
+          {`Quantidade ${String(item.corpo.qtde)} ${item.corpo.um}`}
+        </Text>
+      )}
       <Text style={local.mensagem} testID={`${id}.mensagem`}>
         {`${item.status} - ${item.mensagem}`}
       </Text>
@@ -137,6 +142,7 @@ const local = StyleSheet.create({
   titulo: { fontFamily: fontes.subtitulo, fontSize: 15, color: cores.dark },
   linha: { marginTop: 8 },
   descricao: { fontFamily: fontes.subtitulo, fontSize: 14, color: cores.dark },
+  detalhe: { fontFamily: fontes.texto, fontSize: 13, color: cores.dark, marginTop: 2 },
   mensagem: { fontFamily: fontes.texto, fontSize: 13, color: cores.danger, marginTop: 2 },
   botoes: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
   // 48 de altura: o alvo de toque do resto do app

@@ -55,3 +55,9 @@ export function filaDoAparelho(): Fila {
 export function filaSeAberta(): Fila | undefined {
   return fila;
 }
+
+/** Para e esquece a fila: a próxima chamada abre outra, lida do aparelho (testes). */
+export function esquecerFilaDoAparelho(): void {
+  fila?.parar();
+  fila = undefined;
+}

@@ -5,37 +5,38 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 
 import { cores, fontes } from '../../app/theme';
 import { alerta } from '../../components/alerta';
-import { AvisoReenvio } from '../../components/AvisoReenvio';
+import { AvisoFila } from '../../components/AvisoFila';
 import { CpBotaoLargo } from '../../components/CpBotaoLargo';
-import { CpSeletoresLocal } from '../../components/CpSeletoresLocal';
+import { CpSeletoresLocal, nomeArmazenagem } from '../../components/CpSeletoresLocal';
 import { estilos } from '../../components/estilos';
 import { PainelMoldura } from '../../components/PainelMoldura';
 import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
+import { ListaNaoAceitos, type QtdeCorrigida } from '../../components/ListaNaoAceitos';
+import { useCopiasDoAparelho } from '../../components/useCopiasDoAparelho';
+import { useEnvioPelaFila } from '../../components/useEnvioPelaFila';
 import { useSnackStatus } from '../../components/useSnackStatus';
-import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
-import { buscarProduto } from '../../services/erp';
 import {
-  buscarGrupo,
-  enviarContagem,
-  enviarLocalVazio,
-  lerAutorizacaoContagem,
-  lerAutorizacaoRua,
-  listarArmazenagens,
-  listarParticoes,
-} from '../../services/inventario';
-import { fixarSessao, fncUser } from '../../services/sessao';
+  guardarAutorizacao,
+  lerAutorizacaoGuardada,
+  type AutorizacaoGuardada,
+} from '../../services/autorizacaoGuardada';
+import { consultarProduto } from '../../services/catalogoLocal';
+import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
+import type { Resultado } from '../../services/conexao';
+import { buscarGrupo, lerAutorizacaoContagem, lerAutorizacaoRua } from '../../services/inventario';
+import { listarArmazenagensComCopia, listarParticoesComCopia } from '../../services/locaisLocal';
+import { fncUser } from '../../services/sessao';
+import type { ItemRecusado } from '../../services/tiposFila';
 import type {
   Armazenagem,
   LocalVazio,
   Particao,
   Produto,
   RegistroContagem,
-  RespostaMudanca,
 } from '../../services/tipos';
-import { useEnvioAteResposta } from '../../services/useEnvioAteResposta';
 import CpDadosProtheus from './CpDadosProtheus';
 import {
   conferirEtiqueta,
@@ -77,6 +78,30 @@ function comoTexto(valor: unknown): string {
   return valor === undefined || valor === null ? '' : String(valor);
 }
 
+/** Lidas sem resposta do servidor: a tela mostra a última autorização lida neste aparelho. */
+export const MENSAGEM_AUTORIZACAO_GUARDADA =
+  'Sem resposta do servidor: a autorização mostrada é a última lida neste aparelho. Os registros ficam guardados e o servidor os confere quando chegarem.';
+
+/** O produto veio da cópia do catálogo guardada no aparelho. */
+export const TEXTO_NO_APARELHO = 'Consultado no aparelho';
+
+/** O local de um registro em palavras, para a lista dos "Não aceitos". */
+function textoDoLocal(l: { armazenagem?: number; numArmazenagem?: number; particao?: number }) {
+  if (!l.armazenagem) return 'sem local';
+  return `${nomeArmazenagem(l.armazenagem)} ${l.numArmazenagem ?? ''} · Partição ${l.particao ?? ''}`;
+}
+
+/** A quantidade corrigida nos "Não aceitos", lida como a do formulário. */
+function lerQtdeCorrigida(texto: string): QtdeCorrigida {
+  const lida = lerQuantidade(texto);
+  if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') return { mensagem: lida.mensagem };
+  if (lida.tipo === 'ambigua') {
+    return { mensagem: 'Escreva a quantidade sem o ponto de milhar, com vírgula nos decimais.' };
+  }
+  const recusa = recusaDoValor(lida.milesimos);
+  return recusa ? { mensagem: recusa } : { qtde: emNumero(lida.milesimos) };
+}
+
 function temProduto(dados: unknown): dados is Produto {
   const sb1 = (dados as { sb1?: unknown } | null | undefined)?.sb1;
   return sb1 !== null && typeof sb1 === 'object';
@@ -98,6 +123,8 @@ export default function MainPageUser() {
   const [listaParticoes, setListaParticoes] = useState<Particao[]>([]);
   const [dadosProduto, setDadosProduto] = useState<Produto | undefined>(undefined);
   const [consultou, setConsultou] = useState(false);
+  // a consulta que deu certo veio da cópia do catálogo no aparelho
+  const [noAparelho, setNoAparelho] = useState(false);
   // O código da última consulta que deu certo: é ele que vai no registro. Mudar o código do campo
   // depois dela esconde o formulário até a próxima consulta.
   const codigoConsultado = useRef('');
@@ -123,8 +150,10 @@ export default function MainPageUser() {
 
   const [ocupado, setOcupado] = useState(false);
   const { snack, relatar, relatarResultado } = useSnackStatus();
-  // O registro enviado e ainda sem resposta, reenviado igual até o servidor responder.
-  const reenvio = useEnvioAteResposta<RespostaMudanca>();
+  // Cada registro vai pela fila do aparelho: guardado antes de sair, e enviado igual até o
+  // servidor responder por ele; a tela espera a resposta só por alguns segundos.
+  const pelaFila = useEnvioPelaFila();
+  useCopiasDoAparelho(rua);
 
   // Enter ou Tab de um leitor que digita consultam o código; cada consulta tem a sua vez, e só a
   // resposta da mais recente vale (códigos lidos em seguida não se misturam).
@@ -150,21 +179,45 @@ export default function MainPageUser() {
 
   async function carregarDados() {
     setOcupado(true);
-    const id = parseInt((await fncUser()) ?? '', 10);
+    const idTexto = (await fncUser()) ?? '';
+    const id = parseInt(idTexto, 10);
 
     const lidoGrupo = await buscarGrupo(id);
-    setGrupo(lidoGrupo.tipo === 'sucesso' ? comoTexto(lidoGrupo.dados?.grupo) : '');
-
     const lidaContagem = await lerAutorizacaoContagem(id);
-    setContagem(lidaContagem.tipo === 'sucesso' ? comoTexto(lidaContagem.dados?.contagem) : '');
-
     const lidaRua = await lerAutorizacaoRua(id);
-    setRua(lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '');
+    const lidas = [lidoGrupo, lidaContagem, lidaRua];
+    const semResposta = lidas.find((l) => l.tipo === 'semResposta');
+    // Sem resposta, vale o que o grupo leu por último neste aparelho; com resposta, ela é guardada.
+    const guardada = semResposta ? await lerAutorizacaoGuardada(idTexto) : {};
+    const valor = <T,>(
+      lida: Resultado<T>,
+      campo: (dados: T) => unknown,
+      daGuardada: string | undefined,
+    ) =>
+      lida.tipo === 'sucesso'
+        ? comoTexto(campo(lida.dados))
+        : lida.tipo === 'semResposta'
+          ? (daGuardada ?? '')
+          : '';
+    const novo = {
+      grupo: valor(lidoGrupo, (d) => d?.grupo, guardada.grupo),
+      contagem: valor(lidaContagem, (d) => d?.contagem, guardada.contagem),
+      rua: valor(lidaRua, (d) => d?.rua, guardada.rua),
+    };
+    setGrupo(novo.grupo);
+    setContagem(novo.contagem);
+    setRua(novo.rua);
+    const respondidas: AutorizacaoGuardada = {};
+    if (lidoGrupo.tipo !== 'semResposta') respondidas.grupo = novo.grupo;
+    if (lidaContagem.tipo !== 'semResposta') respondidas.contagem = novo.contagem;
+    if (lidaRua.tipo !== 'semResposta') respondidas.rua = novo.rua;
+    if (idTexto !== '') await guardarAutorizacao(idTexto, respondidas);
 
     setOcupado(false);
     // Uma leitura sem resposta não quer dizer "não autorizado": a barra diz que faltou o servidor.
-    const semResposta = [lidoGrupo, lidaContagem, lidaRua].find((l) => l.tipo === 'semResposta');
-    if (semResposta) relatarResultado(semResposta);
+    if (semResposta && (guardada.contagem || guardada.rua)) {
+      relatar(undefined, MENSAGEM_AUTORIZACAO_GUARDADA);
+    } else if (semResposta) relatarResultado(semResposta);
   }
 
   async function buscarCodigo(texto: string = codigo) {
@@ -177,7 +230,7 @@ export default function MainPageUser() {
     }
     const vez = ++ultimaConsulta.current;
     setOcupado(true);
-    const resultado = await buscarProduto(texto);
+    const { resultado, noAparelho: doAparelho } = await consultarProduto(texto);
     if (vez !== ultimaConsulta.current) {
       // outra consulta saiu depois desta: a resposta dela é que vale
       setOcupado(false);
@@ -191,6 +244,7 @@ export default function MainPageUser() {
       ocultoPorEdicao.current = !mesmoCodigo;
       setUm(resultado.dados.sb1.b1Um);
       setDadosProduto(resultado.dados);
+      setNoAparelho(doAparelho);
       setOcupado(false);
       // o código mudou no campo enquanto a consulta corria: o formulário espera a próxima
       setConsultou(mesmoCodigo);
@@ -277,7 +331,7 @@ export default function MainPageUser() {
   async function buscarArmazenamento(tipo: number) {
     escolherAMao();
     setArmazenagem(tipo);
-    const resultado = await listarArmazenagens(rua, tipo);
+    const resultado = await listarArmazenagensComCopia(rua, tipo);
     if (resultado.tipo === 'sucesso') {
       setListaArmazenagem(resultado.dados);
     } else {
@@ -292,7 +346,7 @@ export default function MainPageUser() {
   async function buscarParticoes(num: number) {
     escolherAMao();
     setNumArmazenagem(num);
-    const resultado = await listarParticoes(rua, armazenagem, num);
+    const resultado = await listarParticoesComCopia(rua, armazenagem, num);
     setListaParticoes(resultado.tipo === 'sucesso' ? resultado.dados : []);
     if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_PARTICOES);
   }
@@ -325,8 +379,8 @@ export default function MainPageUser() {
   // A quantidade é lida antes de qualquer envio: o que não se lê é recusado aqui, sem enviar nem
   // limpar nada; "1.000" pergunta se é mil ou um; um valor alto pede confirmação.
   function handleSubmit() {
-    // Um toque enquanto o registro enviado ainda não teve resposta se junta a ele.
-    if (reenvio.estado !== undefined) return;
+    // Um toque enquanto o registro enviado ainda espera a resposta se junta a ele.
+    if (pelaFila.esperando) return;
     const lida = lerQuantidade(String(qtde));
     if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') {
       recusarQuantidade(lida.mensagem);
@@ -364,15 +418,28 @@ export default function MainPageUser() {
   }
 
   async function enviarRegistro(milesimos: Milesimos) {
-    if (!reenvio.comecar()) return;
+    if (pelaFila.esperando) return;
     setOcupado(true);
-    // O pedido é montado uma vez, e cada reenvio é este mesmo pedido: o que mudar no formulário
-    // enquanto isso não muda o que vai.
+    // O registro é montado uma vez e guardado assim no aparelho; cada reenvio é este mesmo
+    // registro: o que mudar no formulário enquanto isso não muda o que vai.
     const corpo = registro(milesimos);
     const chave = chaveDoEnvio(corpo);
-    const sessao = await fixarSessao();
-    const resultado = await reenvio.enviar(() => enviarContagem(corpo, chave, sessao));
-    if (resultado === undefined) return;
+    const descricao = `${corpo.codigo} · ${dadosProduto?.sb1.b1Desc ?? ''} · ${textoDoLocal(corpo)}`;
+    const desfecho = await pelaFila.enviar({ tipo: 'contagem', corpo }, chave, descricao);
+    if (desfecho.tipo === 'ocupado') return;
+    setOcupado(false);
+    if (desfecho.tipo === 'naoGuardado') {
+      // nada foi guardado: o formulário fica como estava
+      relatar(undefined, desfecho.mensagem);
+      sinalizarFalha();
+      return;
+    }
+    if (desfecho.tipo === 'guardado') {
+      // sem resposta ainda: o registro está no aparelho, e a fila o envia; o próximo produto
+      clean(true);
+      return;
+    }
+    const resultado = desfecho.resposta;
     if (resultado.tipo === 'sucesso') {
       setOcupado(false);
       alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [
@@ -383,7 +450,6 @@ export default function MainPageUser() {
       // Só um registro gravado limpa o formulário: uma recusa deixa código, quantidade e local
       // como estavam, para corrigir e enviar de novo.
       relatarResultado(resultado);
-      setOcupado(false);
       sinalizarFalha();
     }
   }
@@ -391,7 +457,7 @@ export default function MainPageUser() {
   /** Registra que o local marcado pela etiqueta foi contado e não guarda nada. */
   async function marcarVazio() {
     const lido = localAtual.current;
-    if (!lido || !reenvio.comecar()) return;
+    if (!lido || pelaFila.esperando) return;
     setOcupado(true);
     const corpo: LocalVazio = {
       armazenagem: lido.armazenagem,
@@ -403,10 +469,21 @@ export default function MainPageUser() {
       envioVazio.current = { corpo: texto, chave: novaChaveIdempotencia() };
     }
     const chave = envioVazio.current.chave;
-    const sessao = await fixarSessao();
-    const resultado = await reenvio.enviar(() => enviarLocalVazio(corpo, chave, sessao));
-    if (resultado === undefined) return;
+    const descricao = `Local vazio · ${textoDoLocal(corpo)}`;
+    const desfecho = await pelaFila.enviar({ tipo: 'vazio', corpo }, chave, descricao);
+    if (desfecho.tipo === 'ocupado') return;
     setOcupado(false);
+    if (desfecho.tipo === 'naoGuardado') {
+      relatar(undefined, desfecho.mensagem);
+      sinalizarFalha();
+      return;
+    }
+    if (desfecho.tipo === 'guardado') {
+      // guardado no aparelho: a fila o envia; um novo toque é outro registro
+      envioVazio.current = undefined;
+      return;
+    }
+    const resultado = desfecho.resposta;
     relatarResultado(resultado);
     // Gravado, o próximo toque é outro registro (o chefe pode ter anulado este); recusado, nada
     // foi gravado e a mesma chave serve de novo.
@@ -432,6 +509,7 @@ export default function MainPageUser() {
     setParticao(lido?.particao ?? 0);
     setUm('');
     setDadosProduto(undefined);
+    setNoAparelho(false);
   }
 
   function handleRefresh() {
@@ -472,8 +550,19 @@ export default function MainPageUser() {
     setCodigoLido(true);
   }
 
+  function enviarDeNovo(item: ItemRecusado, qtde?: string | number) {
+    const corrigido =
+      qtde !== undefined && item.tipo === 'contagem'
+        ? { tipo: 'contagem' as const, corpo: { ...item.corpo, qtde } }
+        : undefined;
+    void pelaFila.fila.enviarDeNovo(item.chave, novaChaveIdempotencia(), corrigido);
+  }
+
   return (
-    <TelaArea testID="inventario">
+    <TelaArea
+      testID="inventario"
+      topo={<AvisoFila estado={pelaFila.estado} agora={pelaFila.agora} testID="inventario.fila" />}
+    >
       <View style={local.linhaTitulo}>
         <Text style={estilos.title}>Realizar inventário</Text>
         <TouchableOpacity
@@ -489,7 +578,13 @@ export default function MainPageUser() {
 
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
-      <AvisoReenvio estado={reenvio.estado} agora={reenvio.agora} testID="inventario.reenvio" />
+      <ListaNaoAceitos
+        itens={pelaFila.estado.naoAceitos}
+        aoDescartar={(item) => void pelaFila.fila.descartar(item.chave)}
+        aoEnviarDeNovo={enviarDeNovo}
+        lerQtde={lerQtdeCorrigida}
+        testID="inventario.naoAceitos"
+      />
 
       <PainelMoldura
         legenda="Nome do grupo"
@@ -588,6 +683,11 @@ export default function MainPageUser() {
           ) : consultou ? (
             <View testID="inventario.formulario">
               <CpDadosProtheus dados={dadosProduto} />
+              {noAparelho && (
+                <Text style={local.noAparelho} testID="produto.noAparelho">
+                  {TEXTO_NO_APARELHO}
+                </Text>
+              )}
               <View style={estilos.row}>
                 <View style={[estilos.bloco, local.metade, local.separador]}>
                   <View style={local.linhaRotulo}>
@@ -678,6 +778,7 @@ const local = StyleSheet.create({
     marginRight: -12,
   },
   textoPainel: { fontFamily: fontes.texto, fontSize: 16, color: cores.dark },
+  noAparelho: { fontFamily: fontes.subtitulo, fontSize: 14, color: cores.dark, marginBottom: 4 },
   textoLocal: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
   linhaCodigo: { alignItems: 'center' },
   campoCodigo: { flex: 1, width: undefined },

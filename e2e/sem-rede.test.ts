@@ -1,0 +1,206 @@
+// Contagem sem rede, num perfil de navegador que fica entre uma abertura e outra (como um celular):
+// o grupo entra com rede, a rede cai, e ele conta dez produtos pelo código, pelo código de barras e
+// pela etiqueta do local, cada um guardado no aparelho em até 2 s; fechado e aberto de novo com
+// rede, o app envia cada registro uma vez. Aberto sem rede, ele abre pelo trabalhador de serviço; e
+// um registro recusado quando chega fica à vista nos "Não aceitos".
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { caminhoChromium, URL_ERP, URL_WEB } from './apoio/ambiente';
+import { alerta, responderAlerta } from './apoio/app';
+import { CATALOGO, type Produto } from './apoio/catalogo';
+import { finalizarRua, lerContagens, montarGrupoDeContagem } from './apoio/servidor';
+import { entrarNoInventario, telaDeContagem, type TelaDeContagem } from './apoio/telaDeContagem';
+
+test.describe.configure({ mode: 'serial' });
+
+let perfil: string;
+test.beforeAll(() => {
+  perfil = mkdtempSync(join(tmpdir(), 'talmo-perfil-'));
+});
+test.afterAll(() => rmSync(perfil, { recursive: true, force: true }));
+
+/** O Chromium da suíte com o perfil da pasta `perfil`, e os trabalhadores de serviço ligados. */
+async function abrirNavegador(): Promise<BrowserContext> {
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    executablePath: caminhoChromium(),
+    headless: true,
+    baseURL: URL_WEB,
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    serviceWorkers: 'allow',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  await servirCopiasSeFaltarem(contexto);
+  return contexto;
+}
+
+const LOCAIS_A = (() => {
+  const arquivo = fileURLToPath(new URL('../server/demo/locais.csv', import.meta.url));
+  return readFileSync(arquivo, 'utf8')
+    .trim()
+    .split(/\r?\n/)
+    .slice(1)
+    .map((l) => l.split(';'))
+    .filter(([rua]) => rua === 'A')
+    .map(([, a, n, p]) => ({ armazenagem: +a!, numArmazenagem: +n!, particao: +p! }));
+})();
+
+/**
+ * Enquanto o serviço de consulta não dá o catálogo inteiro (GET /catalogo) nem o servidor os locais
+ * da rua (GET /almoxarifado/locais), as duas respostas saem daqui, no formato deles, a partir dos
+ * mesmos arquivos de demonstração que a preparação importa; sem rede, elas também falham.
+ */
+let semRede = false;
+
+/** Corta (ou devolve) a rede do navegador, também para as respostas servidas aqui. */
+async function cortarRede(contexto: BrowserContext, cortada: boolean): Promise<void> {
+  semRede = cortada;
+  await contexto.setOffline(cortada);
+}
+
+async function servirCopiasSeFaltarem(contexto: BrowserContext): Promise<void> {
+  semRede = false;
+  if ((await fetch(`${URL_ERP}/catalogo`)).status !== 404) return;
+  await contexto.route('**/api/erp/catalogo', (rota) => {
+    if (semRede) return rota.abort('internetdisconnected');
+    if (rota.request().headers()['if-none-match'] === '"demo"') {
+      return rota.fulfill({ status: 304, headers: { etag: '"demo"' } });
+    }
+    const produtos = CATALOGO.map((p) => ({
+      codigo: p.codigo,
+      descricao: p.descricao,
+      um: p.um,
+      filial: p.filial,
+      codbars: [{ codbar: p.codbar, embalagem: 1 }],
+    }));
+    return rota.fulfill({ json: { versao: 'demo', produtos }, headers: { etag: '"demo"' } });
+  });
+  await contexto.route('**/api/inventario/almoxarifado/locais', (rota) => {
+    if (semRede) return rota.abort('internetdisconnected');
+    return rota.fulfill({ json: { rua: 'A', locais: LOCAIS_A }, headers: { etag: '"A"' } });
+  });
+}
+
+function produto(codigo: string): Produto {
+  const p = CATALOGO.find((item) => item.codigo === codigo);
+  if (!p) throw new Error(`produto ${codigo} fora do catálogo de demonstração`);
+  return p;
+}
+
+/** A cópia do catálogo e a dos locais já no aparelho (IndexedDB). */
+async function copiasGuardadas(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((ok) => {
+        const pedido = indexedDB.open('talmo-copias');
+        pedido.onsuccess = () => {
+          const base = pedido.result;
+          if (!base.objectStoreNames.contains('copias')) return ok([]);
+          const chaves = base.transaction('copias').objectStore('copias').getAllKeys();
+          chaves.onsuccess = () => ok((chaves.result as string[]).sort());
+        };
+        pedido.onerror = () => ok([]);
+      }),
+  );
+}
+
+const pendentes = (page: Page) => page.getByTestId('inventario.fila.pendentes');
+
+/** Lê um texto como um leitor que digita e tecla Enter. */
+async function ler(page: Page, t: TelaDeContagem, texto: string): Promise<void> {
+  await t.codigo.click();
+  await t.codigo.fill('');
+  await page.keyboard.type(texto);
+  await page.keyboard.press('Enter');
+}
+
+/** Salva a quantidade e espera a tela liberar o formulário (em até 2 s e pouco). */
+async function salvarSemRede(t: TelaDeContagem, qtde: string): Promise<void> {
+  await t.qtde.fill(qtde);
+  await t.salvar.click();
+  await expect(t.formulario).toHaveCount(0, { timeout: 2600 });
+  await expect(t.codigo).toHaveValue('');
+}
+
+test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; o app abre sem rede; a recusa fica à vista', async () => {
+  test.setTimeout(120_000);
+  const g = await montarGrupoDeContagem({ prefixo: 'semrede', contagem: 1, rua: 'A' });
+
+  // 1. Com rede: entra, e o app guarda a página, o catálogo e os locais da rua.
+  let contexto = await abrirNavegador();
+  let page = contexto.pages()[0] ?? (await contexto.newPage());
+  let t = await entrarNoInventario(page, g);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => copiasGuardadas(page))
+    .toEqual(expect.arrayContaining(['catalogo', `locais-${g.id}`]));
+
+  // 2. Sem rede: dez produtos, pelo código, pelo código de barras e com o local da etiqueta.
+  await cortarRede(contexto, true);
+  const contados: [Produto, string, string][] = [];
+  const locais = ['LOC-A-1-1-2', 'LOC-A-2-1-1', 'LOC-A-3-2-1'];
+  const codigos = CATALOGO.slice(0, 10).map((p) => p.codigo);
+  for (const [i, codigo] of codigos.entries()) {
+    if (i % 4 === 0) {
+      await ler(page, t, locais[i / 4]!);
+      await expect(t.local).toContainText('Local: Rua A');
+    }
+    const p = produto(codigo);
+    const lido = i % 2 === 0 ? p.codigo : p.codbar;
+    await ler(page, t, lido);
+    await expect(t.descricao).toHaveText(p.descricao, { timeout: 3000 });
+    await expect(page.getByTestId('produto.noAparelho')).toHaveText('Consultado no aparelho');
+    const qtde = String(i + 1);
+    await salvarSemRede(t, qtde);
+    contados.push([p, lido, qtde]);
+    await expect(pendentes(page)).toContainText(`${i + 1} a enviar`);
+  }
+  await expect(pendentes(page)).toContainText(/o mais antigo há \d+ (s|min)/);
+  expect(lerContagens().filter((c) => c.grupo === g.grupo)).toEqual([]);
+
+  // 3. Fechado, e aberto de novo com rede: cada registro chega uma vez.
+  await contexto.close();
+  contexto = await abrirNavegador();
+  page = contexto.pages()[0] ?? (await contexto.newPage());
+  await page.goto('/');
+  await expect(page.getByTestId('inventario.painel.grupo')).toContainText(g.grupo);
+  await expect(pendentes(page)).toHaveCount(0, { timeout: 20_000 });
+  const gravadas = lerContagens().filter((c) => c.grupo === g.grupo);
+  expect(gravadas.map((c) => [c.codigo, c.quantidade]).sort()).toEqual(
+    contados.map(([, lido, qtde]) => [lido, qtde]).sort(),
+  );
+  expect(gravadas.map((c) => c.produto).sort()).toEqual(codigos.slice().sort());
+
+  // 4. Aberto sem rede: a página vem do trabalhador de serviço, com o grupo e a rua que ele tinha.
+  await cortarRede(contexto, true);
+  await page.reload();
+  t = telaDeContagem(page);
+  await expect(page.getByTestId('inventario.painel.grupo')).toContainText(g.grupo);
+  await expect(page.getByTestId('inventario.painel.rua')).toContainText('Rua A');
+
+  // 5. Um registro feito sem rede, e a rua encerrada antes de ele chegar: fica nos "Não aceitos".
+  const p = produto(CATALOGO[10]!.codigo);
+  await ler(page, t, 'LOC-A-1-1-1');
+  await ler(page, t, p.codigo);
+  await expect(t.descricao).toHaveText(p.descricao, { timeout: 3000 });
+  await salvarSemRede(t, '4');
+  await finalizarRua(g.id);
+  await cortarRede(contexto, false);
+  const naoAceitos = page.getByTestId('inventario.naoAceitos');
+  await expect(naoAceitos).toContainText('Não aceitos (1)', { timeout: 15_000 });
+  await expect(naoAceitos).toContainText(p.codigo);
+  await expect(pendentes(page)).toHaveCount(0);
+  await page.reload();
+  await expect(naoAceitos).toContainText(p.codigo);
+  // descartar pede confirmação e tira da lista
+  await page.getByTestId('inventario.naoAceitos.0.descartar').click();
+  await expect(alerta(page).titulo).toHaveText('Descartar registro');
+  await responderAlerta(page, 'Descartar');
+  await expect(naoAceitos).toHaveCount(0);
+  expect(lerContagens().filter((c) => c.grupo === g.grupo)).toHaveLength(10);
+  await contexto.close();
+});

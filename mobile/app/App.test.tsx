@@ -129,8 +129,8 @@ it('com um token guardado e o servidor fora do ar: sessão apagada e login com c
   expect(screen.getByTestId('login.usuario').props.value).toBe('');
   expect(screen.queryByTestId('spinner.carregando', todos)).toBeNull();
 });
+
 it('grupo com um registro na fila do aparelho: "Sair" pergunta; "Ficar" segue na área, "Sair" sai e o registro fica guardado', async () => {
-it('grupo com um registro sem resposta: "Sair" pergunta; "Ficar" segue na área com a sessão, "Sair" sai', async () => {
   const alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const botao = (texto: string) =>
     (alertas.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[]).find(

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { caminhoChromium, URL_ERP, URL_WEB } from './apoio/ambiente';
-import { alerta, responderAlerta } from './apoio/app';
+import { alerta, responderAlerta, salvarTela } from './apoio/app';
 import { CATALOGO, type Produto } from './apoio/catalogo';
 import { finalizarRua, lerContagens, montarGrupoDeContagem } from './apoio/servidor';
 import { entrarNoInventario, telaDeContagem, type TelaDeContagem } from './apoio/telaDeContagem';
@@ -160,6 +160,7 @@ test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; 
     await expect(pendentes(page)).toContainText(`${i + 1} a enviar`);
   }
   await expect(pendentes(page)).toContainText(/o mais antigo há \d+ (s|min)/);
+  await salvarTela(page, 'contagem-sem-rede');
   expect(lerContagens().filter((c) => c.grupo === g.grupo)).toEqual([]);
 
   // 3. Fechado, e aberto de novo com rede: cada registro chega uma vez.
@@ -194,6 +195,7 @@ test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; 
   await expect(naoAceitos).toContainText('Não aceitos (1)', { timeout: 15_000 });
   await expect(naoAceitos).toContainText(p.codigo);
   await expect(pendentes(page)).toHaveCount(0);
+  await salvarTela(page, 'contagem-nao-aceitos');
   await page.reload();
   await expect(naoAceitos).toContainText(p.codigo);
   // descartar pede confirmação e tira da lista

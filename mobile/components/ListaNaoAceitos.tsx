@@ -108,9 +108,9 @@ function Botao(p: { texto: string; testID: string; onPress: () => void; perigo?:
       accessibilityLabel={p.texto}
       testID={p.testID}
       onPress={p.onPress}
-      style={[local.botao, { borderColor: p.perigo ? cores.danger : cores.primary }]}
+      style={[local.botao, { borderColor: p.perigo ? cores.wine : cores.buttonOld }]}
     >
-      <Text style={[local.textoBotao, { color: p.perigo ? cores.danger : cores.primary }]}>
+      <Text style={[local.textoBotao, { color: p.perigo ? cores.wine : cores.buttonOld }]}>
         {p.texto}
       </Text>
     </TouchableOpacity>
@@ -143,7 +143,7 @@ const local = StyleSheet.create({
   linha: { marginTop: 8 },
   descricao: { fontFamily: fontes.subtitulo, fontSize: 14, color: cores.dark },
   detalhe: { fontFamily: fontes.texto, fontSize: 13, color: cores.dark, marginTop: 2 },
-  mensagem: { fontFamily: fontes.texto, fontSize: 13, color: cores.danger, marginTop: 2 },
+  mensagem: { fontFamily: fontes.texto, fontSize: 13, color: cores.wine, marginTop: 2 },
   botoes: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
   // 48 de altura: o alvo de toque do resto do app
   botao: {

@@ -154,6 +154,12 @@ test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; 
     await ler(page, t, lido);
     await expect(t.descricao).toHaveText(p.descricao, { timeout: 3000 });
     await expect(page.getByTestId('produto.noAparelho')).toHaveText('Consultado no aparelho');
+    if (i === 9) {
+      // as listas suspensas também vêm da cópia dos locais
+      await t.armazenagem.selectOption({ label: 'Armário' });
+      await t.numero.selectOption({ label: '2' });
+      await t.particao.selectOption({ label: '1' });
+    }
     const qtde = String(i + 1);
     await salvarSemRede(t, qtde);
     contados.push([p, lido, qtde]);
@@ -175,6 +181,11 @@ test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; 
     contados.map(([, lido, qtde]) => [lido, qtde]).sort(),
   );
   expect(gravadas.map((c) => c.produto).sort()).toEqual(codigos.slice().sort());
+  expect(gravadas.find((c) => c.produto === codigos[9])).toMatchObject({
+    armazenagem: 'Armário',
+    num_armazenagem: '2',
+    particao: '1',
+  });
 
   // 4. Aberto sem rede: a página vem do trabalhador de serviço, com o grupo e a rua que ele tinha.
   await cortarRede(contexto, true);

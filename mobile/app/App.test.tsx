@@ -11,8 +11,8 @@ import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
 import { TITULO_SAIDA_FILA } from '../components/saidaComEnvio';
 import { filaSeAberta } from '../services/filaDoAparelho';
 import App from './App';
-import { FACES } from './faces';
-import { fontes } from './theme';
+import { FACES } from './tema/faces';
+import { fontes } from './tema/theme';
 
 let servidor: ServidorFalso;
 
@@ -163,7 +163,12 @@ it('grupo com um registro na fila do aparelho: "Sair" pergunta; "Ficar" segue na
     await act(async () => botao('Ficar')?.onPress?.());
     await passar(10);
     expect(screen.getByTestId('inventario.fila')).toHaveTextContent(/^1 a enviar/);
-    expect(itensArmazenados().size).toBe(2);
+    // a sessão fica, e com ela o rascunho da contagem
+    expect([...itensArmazenados().keys()].sort()).toEqual([
+      '@talmo:contagem',
+      '@talmo:iduser',
+      '@talmo:token',
+    ]);
 
     fireEvent.press(screen.getByText('Sair'));
     await passar(10);

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cores, fontes } from '../app/theme';
+import { cores, fontes } from '../app/tema/theme';
 import type { EstadoFila } from '../services/filaEnvios';
 
 // O que a fila de envios do aparelho diz no alto da tela de contagem: quantos registros ainda vão

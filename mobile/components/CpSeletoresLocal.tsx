@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cores, fontes } from '../app/theme';
+import { cores, fontes } from '../app/tema/theme';
 import type { Armazenagem, Particao } from '../services/tipos';
 import { estilos } from './estilos';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { cores, fontes } from '../app/theme';
+import { cores, fontes } from '../app/tema/theme';
 import type { ItemRecusado } from '../services/tiposFila';
 import { alerta } from './alerta';
 import { estilos } from './estilos';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { cores } from '../app/theme';
+import { cores } from '../app/tema/theme';
 import { estilos } from './estilos';
 
 type Props = {

@@ -1,7 +1,6 @@
 import { conexaoErp, conexaoInventario, type PedidoHttp, type RespostaHttp } from './conexao';
 import * as catalogo from './catalogoLocal';
 import * as locaisLocal from './locaisLocal';
-import { conferirEtiqueta } from '../screens/user/etiquetaLocal';
 import { guardarSessaoFalsa } from '../test/armazenamentoFalso';
 
 // As cópias guardadas "no aparelho": um mapa que sobrevive a um módulo carregado de novo.
@@ -116,7 +115,7 @@ test('consulta sem rede responde pela cópia e diz que foi no aparelho; com rede
   });
 });
 
-test('locais: sem resposta do servidor, as listas e a etiqueta vêm da cópia da mesma rua', async () => {
+test('locais: sem resposta do servidor, as listas vêm da cópia da mesma rua', async () => {
   guardarSessaoFalsa('7');
   const locais = {
     rua: 'A',
@@ -147,6 +146,4 @@ test('locais: sem resposta do servidor, as listas e a etiqueta vêm da cópia da
   });
   // outra rua: a cópia não serve
   expect(await modulo.listarArmazenagensComCopia('B', 1)).toEqual({ tipo: 'semResposta' });
-  expect(await conferirEtiqueta('LOC-A-1-3-2', 'A')).toMatchObject({ tipo: 'local' });
-  expect(await conferirEtiqueta('LOC-A-1-3-9', 'A')).toMatchObject({ tipo: 'recusada' });
 });

@@ -1,4 +1,5 @@
-import type { Cabecalhos, Resultado } from './conexao';
+import type { Resultado } from './conexao';
+import type { Cabecalhos } from './sessao';
 import { criarFila, FilaCheia, LIMITE_PENDENTES, type DependenciasFila } from './filaEnvios';
 import type { RespostaMudanca } from './tipos';
 import {

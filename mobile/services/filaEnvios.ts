@@ -1,4 +1,5 @@
-import type { Cabecalhos, Resultado } from './conexao';
+import type { Resultado } from './conexao';
+import type { Cabecalhos } from './sessao';
 import { pausaDepoisDe, type RespostaComStatus } from './reenvio';
 import type { RespostaMudanca } from './tipos';
 import {

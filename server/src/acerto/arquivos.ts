@@ -3,6 +3,7 @@
 // ';', UTF-8 (com ou sem BOM) ou Windows-1252, vírgula ou ponto decimal. A primeira linha com
 // problema recusa o arquivo inteiro, dizendo a linha e a coluna.
 import { ErroCsv, lerCsv, type LinhaCsv } from '../formatos/leituraCsv.js';
+import { chaveDoLocal, chaveNoSaldo } from '../contagens/linha.js';
 import { lerCorte } from '../inventarios/dados.js';
 
 export const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'] as const;
@@ -46,16 +47,8 @@ export class ErroArquivo extends Error {}
 export interface LocaisValidos {
   /** Ruas do inventário que têm locais. */
   ruas: ReadonlySet<string>;
-  /** "rua\0armazenagem\0número\0partição". */
+  /** A chave de cada local (`chaveDoLocal`). */
   locais: ReadonlySet<string>;
-}
-
-export function chaveLocal(rua: string, armazenagem: number, num: number, particao: number) {
-  return `${rua}\u0000${armazenagem}\u0000${num}\u0000${particao}`;
-}
-
-export function chaveDe(l: ChaveLinha): string {
-  return `${chaveLocal(l.rua, l.armazenagem, l.numArmazenagem, l.particao)}\u0000${l.codigo}`;
 }
 
 /** UTF-8 estrito (sem o BOM); se não for UTF-8 válido, Windows-1252, como o Excel grava. */
@@ -212,7 +205,7 @@ function lerChave(
     campos[pos.numArmazenagem].trim(),
   );
   const particao = numeroDoLocal(numero, 'particao', campos[pos.particao].trim());
-  if (!validos.locais.has(chaveLocal(rua, armazenagem, numArmazenagem, particao))) {
+  if (!validos.locais.has(chaveDoLocal({ rua, armazenagem, numArmazenagem, particao }))) {
     recusar(
       numero,
       'particao',
@@ -233,7 +226,7 @@ export function lerSaldos(bytes: Uint8Array, validos: LocaisValidos): ArquivoLid
     const { numero } = todas[i];
     const campos = camposDe(cab, todas[i]);
     const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
-    const k = cab.porLocal ? chaveDe(chave) : chave.codigo;
+    const k = chaveNoSaldo(chave, cab.porLocal);
     const antes = vistas.get(k);
     if (antes !== undefined) {
       recusar(

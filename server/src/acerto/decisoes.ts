@@ -6,7 +6,8 @@ import type { Inventario } from '../inventarios/dados.js';
 import type { RecontagemPedida } from '../relatorios/tipos.js';
 import type { Linha } from '../contagens/tipos.js';
 import { temCaractereDeControle } from '../formatos/texto.js';
-import { chaveDe, type ChaveLinha } from './arquivos.js';
+import { chaveDaLinha, chaveNoSaldo } from '../contagens/linha.js';
+import type { ChaveLinha } from './arquivos.js';
 import { diferencas, type LinhaDiferenca } from './calculo.js';
 import {
   gravarDecisoes,
@@ -112,14 +113,14 @@ export async function decidir(
       mensagem: 'O saldo deste inventário é por produto: informe só o código, sem o local.',
     };
   }
-  const chave = chaveDe({
+  const chave = chaveDaLinha({
     rua: linha.rua ?? '',
     armazenagem: linha.armazenagem ?? 0,
     numArmazenagem: linha.numArmazenagem ?? 0,
     particao: linha.particao ?? 0,
     codigo: linha.codigo,
   });
-  const l = r.linhas.find((x) => chaveDe(x) === chave);
+  const l = r.linhas.find((x) => chaveDaLinha(x) === chave);
   if (!l) return { tipo: 'nao-encontrada' };
   const c = conflito(l, p.decisao, r.porLocal);
   if (c) return { tipo: 'conflito', mensagem: c };
@@ -157,13 +158,15 @@ export async function recontagemPedida(
   banco: BancoAberto,
   inventarioId: number,
 ): Promise<RecontagemPedida> {
-  const decisoes = (await lerDecisoes(banco, inventarioId)).filter((d) => d.decisao === 'recontar');
+  const decisoes = (await lerDecisoes(banco.db, inventarioId)).filter(
+    (d) => d.decisao === 'recontar',
+  );
   if (decisoes.length === 0) return { pedida: () => false, semRegistro: [] };
-  const porLocal = (await ultimaImportacao(banco, inventarioId, 'saldos'))?.porLocal ?? false;
+  const porLocal = (await ultimaImportacao(banco.db, inventarioId, 'saldos'))?.porLocal ?? false;
   const chaves = new Map<string, Linha>();
-  for (const d of decisoes) chaves.set(porLocal ? chaveDe(d) : d.codigo, d);
+  for (const d of decisoes) chaves.set(chaveNoSaldo(d, porLocal), d);
   return {
-    pedida: (l) => chaves.has(porLocal ? chaveDe(l) : l.codigo),
+    pedida: (l) => chaves.has(chaveNoSaldo(l, porLocal)),
     semRegistro: porLocal
       ? [...chaves.values()].map((d) => ({
           rua: d.rua,

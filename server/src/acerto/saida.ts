@@ -4,6 +4,7 @@
 import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
 import { formatarData } from '../formatos/data.js';
 import { formatarMilesimos, milesimosEmNumero } from '../formatos/quantidade.js';
+import { simNao } from '../formatos/texto.js';
 import type { LinhaDiferenca, RelatorioDiferencas } from './calculo.js';
 import { formatarCentavos, formatarCusto, valorEmCentavos } from '../formatos/dinheiro.js';
 import { MOTIVOS_APROVACAO, type Decisao } from './dados.js';
@@ -12,7 +13,6 @@ const reais = (c: number | null) => (c === null ? null : c / 100);
 const custoNumero = (c: number) => c / 10_000;
 const qtde = (m: number | null) => (m === null ? null : milesimosEmNumero(m));
 const qtdeCsv = (m: number | null) => (m === null ? '' : formatarMilesimos(m));
-const simNao = (b: boolean) => (b ? 'sim' : 'não');
 
 /** O motivo de uma decisão como a pessoa lê ("Outro: ..." com o texto). */
 export function textoMotivo(d: Decisao | null): string {

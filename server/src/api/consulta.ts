@@ -1,3 +1,4 @@
+// Rota do serviço de consulta de produtos (porta 9011): POST /codigo, sem token.
 import { Type } from '@fastify/type-provider-typebox';
 import type { BancoAberto } from '../db/index.js';
 import type { Servidor } from '../http/base.js';

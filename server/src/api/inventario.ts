@@ -1,3 +1,5 @@
+// Rotas dos registros de contagem enviados pelo aplicativo (POST /inventario e
+// /inventario/vazio): o grupo vem do token, a contagem e a rua das suas autorizações ativas.
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';

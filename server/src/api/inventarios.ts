@@ -18,11 +18,8 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from '../inventarios/dados.js';
-import {
-  descreverPendencias,
-  encerrarInventario,
-  mensagemAcerto,
-} from '../encerramento/encerramento.js';
+import { encerrarInventario } from '../encerramento/encerramento.js';
+import { descreverPendencias, mensagemAcerto } from '../encerramento/mensagens.js';
 import { CODIGO_MAXIMO, ErroArquivo } from '../acerto/arquivos.js';
 import {
   gravarTolerancia,
@@ -255,7 +252,7 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
       const inventario = await inventarioPorId(request.params.id);
       const t = lerTolerancia(request.body);
       if (typeof t === 'string') return recusar(400, t);
-      if (!(await gravarTolerancia(banco, inventario, t, usuarioDe(request).login))) {
+      if (!(await gravarTolerancia(banco.db, inventario, t, usuarioDe(request).login))) {
         return recusar(409, MSG_ENCERRADO);
       }
       return { response: 'Tolerâncias gravadas.' };

@@ -1,3 +1,5 @@
+// Rotas dos locais cadastrados: as ruas (/listarRuas) e, numa rua, os números e as partições
+// de uma armazenagem (/almoxarifado/*).
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';

@@ -83,12 +83,6 @@ export function inteiroNaoNegativo(texto: string): number | null {
   return n <= 2147483647 ? n : null;
 }
 
-export function emLotes<T>(itens: T[], tamanho: number): T[][] {
-  const lotes: T[][] = [];
-  for (let i = 0; i < itens.length; i += tamanho) lotes.push(itens.slice(i, i + tamanho));
-  return lotes;
-}
-
 /** Texto curto para citar um valor numa mensagem. */
 export function citar(valor: string): string {
   return valor.length > 40 ? `"${valor.slice(0, 40)}…"` : `"${valor}"`;

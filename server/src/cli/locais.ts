@@ -1,12 +1,7 @@
 // Importação dos locais de armazenagem: rua;armazenagem;num_armazenagem;particao.
 import type { BancoAberto, NovoLocal } from '../db/index.js';
-import {
-  citar,
-  emLotes,
-  inteiroNaoNegativo,
-  lerRegistros,
-  recusarSeHouverErros,
-} from './importacao.js';
+import { emLotes } from '../formatos/lotes.js';
+import { citar, inteiroNaoNegativo, lerRegistros, recusarSeHouverErros } from './importacao.js';
 import { criarProgresso } from './progresso.js';
 
 export const COLUNAS_LOCAIS = ['rua', 'armazenagem', 'num_armazenagem', 'particao'] as const;

@@ -2,7 +2,8 @@
 import type { BancoAberto, Produto } from '../db/index.js';
 import { pareceCodigoLocal, PREFIXO_LOCAL } from '../locais/codigo.js';
 import { problemaGtin } from './gtin.js';
-import { citar, emLotes, lerRegistros, recusarSeHouverErros } from './importacao.js';
+import { emLotes } from '../formatos/lotes.js';
+import { citar, lerRegistros, recusarSeHouverErros } from './importacao.js';
 import { criarProgresso } from './progresso.js';
 
 export const COLUNAS_PRODUTOS = ['codigo', 'codbar', 'descricao', 'um', 'filial'] as const;

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type InsertResult, type Selectable, type Transaction } from 'kysely';
 import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../formatos/senhas.js';
+import { emLotes } from '../formatos/lotes.js';
 import { temCaractereDeControle } from '../formatos/texto.js';
 import type { BancoAberto } from './banco.js';
 import type { Banco, NovoLocal, Produto, TabelaContagens } from './tipos.js';
@@ -9,12 +10,6 @@ import type { Banco, NovoLocal, Produto, TabelaContagens } from './tipos.js';
 export const LOGIN_CHEFE = 'chefe';
 
 const LOTE = 400;
-
-function emLotes<T>(itens: readonly T[], tamanho = LOTE): T[][] {
-  const lotes: T[][] = [];
-  for (let i = 0; i < itens.length; i += tamanho) lotes.push(itens.slice(i, i + tamanho));
-  return lotes;
-}
 
 /**
  * Grava os itens em lotes numa única transação e devolve a soma das linhas que cada
@@ -27,7 +22,7 @@ async function gravarEmLotes<T>(
 ): Promise<number> {
   return banco.db.transaction().execute(async (trx) => {
     let gravados = 0;
-    for (const lote of emLotes(itens)) {
+    for (const lote of emLotes(itens, LOTE)) {
       const r = await gravar(trx, lote);
       gravados += Number(r.numInsertedOrUpdatedRows ?? 0n);
     }

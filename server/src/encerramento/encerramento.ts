@@ -19,9 +19,9 @@ import type { BancoAberto } from '../db/index.js';
 import type { Banco } from '../db/tipos.js';
 import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
 import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
-import { problemaMotivo } from '../contagens/anulacao.js';
 import { lerInventario, type Inventario } from '../inventarios/dados.js';
 import { abertasNoAcerto, type AbertasNoAcerto } from '../acerto/calculo.js';
+import { problemaMotivoEncerramento } from './mensagens.js';
 
 export type ResultadoEncerramento =
   | { tipo: 'encerrado'; inventario: Inventario }
@@ -84,44 +84,6 @@ function semRegistroNoAcumulado(acumulado: Acumulado, id: number, ruas: string[]
 }
 
 type Recusa = Exclude<ResultadoEncerramento, { tipo: 'encerrado' }>;
-
-/**
- * O que falta no inventário, em palavras: "2 linhas pendentes (…) e 1 rua sem nenhum registro
- * (B)". Vazio quando nada falta.
- */
-export function descreverPendencias(pendentes: number, ruasSemRegistro: readonly string[]): string {
-  const partes: string[] = [];
-  if (pendentes > 0) {
-    partes.push(
-      `${pendentes} ${pendentes === 1 ? 'linha pendente' : 'linhas pendentes'} (divergentes e ainda não recontadas na 3ª contagem)`,
-    );
-  }
-  const n = ruasSemRegistro.length;
-  if (n > 0) {
-    partes.push(
-      `${n} ${n === 1 ? 'rua' : 'ruas'} sem nenhum registro (${ruasSemRegistro.join(', ')})`,
-    );
-  }
-  return partes.join(' e ');
-}
-
-/** Mensagem para um motivo de encerramento inaceitável, ou `null` se ele serve. */
-export function problemaMotivoEncerramento(motivo: string): string | null {
-  const p = problemaMotivo(motivo);
-  return p && p.replace('motivo da anulação', 'motivo do encerramento');
-}
-
-/** A recusa do encerramento pelas linhas do acerto, como a pessoa lê. */
-export function mensagemAcerto(a: AbertasNoAcerto): string {
-  const partes = [
-    a.fora > 0 ? `${a.fora} fora da tolerância` : '',
-    a.recontagem > 0 ? `${a.recontagem} em recontagem` : '',
-    a.naoContado > 0
-      ? `${a.naoContado} ${a.naoContado === 1 ? 'não contada' : 'não contadas'}`
-      : '',
-  ].filter((p) => p !== '');
-  return `O acerto contra o saldo tem linhas em aberto: ${partes.join(', ')}. Decida-as nas diferenças ou, para encerrar assim mesmo, informe o motivo.`;
-}
 
 export async function encerrarInventario(
   banco: BancoAberto,

@@ -10,6 +10,17 @@ export async function ruasCadastradas(db: Kysely<Banco>): Promise<string[]> {
   return linhas.map((l) => l.rua).sort(compararTexto);
 }
 
+/** Algum local cadastrado fica na rua? */
+export async function ruaCadastrada(db: Kysely<Banco>, rua: string): Promise<boolean> {
+  const local = await db
+    .selectFrom('locais')
+    .select('id')
+    .where('rua', '=', rua)
+    .limit(1)
+    .executeTakeFirst();
+  return local !== undefined;
+}
+
 /** Os números da armazenagem na rua, em ordem. */
 export async function numerosDaArmazenagem(
   db: Kysely<Banco>,

@@ -3,12 +3,12 @@ import { Type } from '@fastify/type-provider-typebox';
 import { ErroHttp } from '../http/erros.js';
 import { html, type Html } from './html.js';
 import { pagina } from './layout.js';
-import { formatarData, local, plural, quantidade } from './formato.js';
+import { plural } from '../formatos/texto.js';
+import { formatarData, local, quantidade } from './formato.js';
 import { ruasCadastradas } from './listas.js';
 import { ruasDoInventario } from '../inventarios/escolha.js';
 import {
   csvDivergencias,
-  divergencias,
   independencia,
   naoContados,
   vaziosComProduto,
@@ -17,7 +17,7 @@ import {
   type VazioComProduto,
 } from '../relatorios/index.js';
 import { type Local, type NumeroContagem } from '../contagens/tipos.js';
-import { recontagemPedida } from '../acerto/decisoes.js';
+import { listaDaTerceira } from '../acerto/terceira.js';
 import { enviarCsv } from '../http/csv.js';
 import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarHtml } from './resposta.js';
@@ -204,10 +204,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     const ruas = ruasDoInventario(inventario, await ruasCadastradas(banco));
     const pedida = request.query.rua;
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
-    const linhas =
-      rua === undefined
-        ? []
-        : await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id));
+    const linhas = rua === undefined ? [] : await listaDaTerceira(banco, inventario, rua);
     const contagem = Number(request.query.contagem || '1') as NumeroContagem;
     const [faltam, [quem], comProduto] =
       rua === undefined
@@ -281,9 +278,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     if (rua === undefined || !ruas.includes(rua)) {
       throw new ErroHttp(404, 'Rua não encontrada. Escolha uma rua da lista.');
     }
-    const texto = csvDivergencias(
-      await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id)),
-    );
+    const texto = csvDivergencias(await listaDaTerceira(banco, inventario, rua));
     return enviarCsv(reply, `terceira-contagem-${nomeArquivo(rua)}.csv`, texto);
   });
 }

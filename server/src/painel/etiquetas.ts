@@ -19,7 +19,7 @@ import { NOMES_ARMAZENAGEM } from '../formatos/armazenagem.js';
 import { Html, html } from './html.js';
 import { pagina } from './layout.js';
 import { ruasCadastradas } from './listas.js';
-import { plural } from './formato.js';
+import { plural } from '../formatos/texto.js';
 import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';

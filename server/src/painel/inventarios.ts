@@ -14,15 +14,13 @@ import {
   type Inventario,
 } from '../inventarios/dados.js';
 import { abertasNoAcerto } from '../acerto/calculo.js';
-import {
-  encerrarInventario,
-  mensagemAcerto,
-  pendenciasDoInventario,
-} from '../encerramento/encerramento.js';
+import { encerrarInventario, pendenciasDoInventario } from '../encerramento/encerramento.js';
+import { mensagemAcerto } from '../encerramento/mensagens.js';
 import { listaDeRuas } from '../inventarios/descricao.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../contagens/anulacao.js';
 import { instanteNoFuso } from '../formatos/fuso.js';
-import { formatarData, plural } from './formato.js';
+import { plural } from '../formatos/texto.js';
+import { formatarData } from './formato.js';
 import { html, type Html } from './html.js';
 import { aviso, pagina } from './layout.js';
 import { ruasCadastradas } from './listas.js';

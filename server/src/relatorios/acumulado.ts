@@ -9,8 +9,9 @@
 // de novo a cada leitura, até aparecerem ou vencerem (um id que não aparece em minutos é de
 // uma gravação que falhou).
 import { sql } from 'kysely';
-import type { BancoAberto, TipoRegistro } from '../db/index.js';
+import { localDoBanco, type BancoAberto, type TipoRegistro } from '../db/index.js';
 import { emMilesimos, type Milesimos } from '../formatos/quantidade.js';
+import { chaveDoLocal, chaveDoLocalNaRua, chaveNaRua } from '../contagens/linha.js';
 import type { Linha, NumeroContagem } from '../contagens/tipos.js';
 
 /** Somas de uma linha nas três contagens (índice 0 = 1ª contagem). */
@@ -185,25 +186,24 @@ export class Acumulado {
     const i = c.contagem - 1;
     if (i < 0 || i > 2) return false;
     const rua = this.#rua(Number(c.inventario_id), c.rua);
-    const chaveLocal = `${c.armazenagem}:${c.num_armazenagem}:${c.particao}:`;
-    // Os registros de local vazio de um local têm uma linha só deles, sem o ":" final (que
-    // nenhuma chave de produto deixa de ter).
+    // Os registros de local vazio de um local têm uma linha só deles, com a chave do local (sem
+    // o ":" antes do código, que nenhuma chave de produto deixa de ter).
     const vazio = c.tipo === 'vazio';
-    const chave = vazio ? chaveLocal.slice(0, -1) : chaveLocal + c.produto;
+    const chave = vazio
+      ? chaveDoLocalNaRua(c.armazenagem, c.num_armazenagem, c.particao)
+      : chaveNaRua(c.armazenagem, c.num_armazenagem, c.particao, c.produto);
     let linha = rua.linhas.get(chave);
     if (!linha) {
       if (sinal < 0) return false;
-      const chaveGlobal = `${c.rua}\u0000${chaveLocal}`;
+      const doBanco = localDoBanco(c);
+      const chaveGlobal = chaveDoLocal(doBanco);
       let local = this.#locais.get(chaveGlobal);
       if (local === undefined) {
         local = this.#locais.size;
         this.#locais.set(chaveGlobal, local);
       }
       linha = {
-        rua: c.rua,
-        armazenagem: c.armazenagem,
-        numArmazenagem: c.num_armazenagem,
-        particao: c.particao,
+        ...doBanco,
         codigo: c.produto,
         local,
         soma: [0, 0, 0],

@@ -1,7 +1,7 @@
 // Progresso, divergências e resultado final, calculados do acumulado (acumulado.ts) com as
 // regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
 import { compararTexto } from '../formatos/texto.js';
-import type { BancoAberto } from '../db/index.js';
+import { localDoBanco, type BancoAberto } from '../db/index.js';
 import { cobreRua, type Inventario } from '../inventarios/inventario.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
 import { contada, divergente, quantidadeFinal, somaEm, type SomasLinha } from './regras.js';
@@ -16,6 +16,7 @@ import type {
   ResultadoProduto,
   VazioComProduto,
 } from './tipos.js';
+import { chaveDoLocalNaRua, chaveNaRua } from '../contagens/linha.js';
 import type { Linha, Local, NumeroContagem } from '../contagens/tipos.js';
 
 /** O inventário de um relatório, como os cálculos o usam. */
@@ -185,17 +186,6 @@ function porLocal(a: SomasLinhaLocal, b: SomasLinhaLocal): number {
   );
 }
 
-/** A rua tem locais cadastrados? */
-export async function ruaExiste(banco: BancoAberto, rua: string): Promise<boolean> {
-  const r = await banco.db
-    .selectFrom('locais')
-    .select('id')
-    .where('rua', '=', rua)
-    .limit(1)
-    .execute();
-  return r.length > 0;
-}
-
 /**
  * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem) do inventário, de uma
  * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar.
@@ -223,7 +213,7 @@ export async function divergencias(
     if (rua !== undefined && l.rua !== rua) continue;
     const a = doInventario
       .get(l.rua)
-      ?.linhas.get(`${l.armazenagem}:${l.numArmazenagem}:${l.particao}:${l.codigo}`);
+      ?.linhas.get(chaveNaRua(l.armazenagem, l.numArmazenagem, l.particao, l.codigo));
     if (a && contada(a)) continue;
     linhas.push({ ...l, soma: [0, 0, 0], registros: [0, 0, 0] });
   }
@@ -424,16 +414,11 @@ export async function naoContados(
   if (a) {
     for (const l of a.linhas.values()) {
       if (l.registros[contagem - 1] > 0) {
-        contados.add(`${l.armazenagem}:${l.numArmazenagem}:${l.particao}`);
+        contados.add(chaveDoLocalNaRua(l.armazenagem, l.numArmazenagem, l.particao));
       }
     }
   }
   return locais
-    .filter((l) => !contados.has(`${l.armazenagem}:${l.num_armazenagem}:${l.particao}`))
-    .map((l) => ({
-      rua,
-      armazenagem: l.armazenagem,
-      numArmazenagem: l.num_armazenagem,
-      particao: l.particao,
-    }));
+    .filter((l) => !contados.has(chaveDoLocalNaRua(l.armazenagem, l.num_armazenagem, l.particao)))
+    .map((l) => localDoBanco({ ...l, rua }));
 }

@@ -4,6 +4,7 @@ import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
 import { formatarDataComDesvio } from '../formatos/data.js';
 import { formatarMilesimos, type Milesimos } from '../formatos/quantidade.js';
+import { simNao } from '../formatos/texto.js';
 import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
 
 export const CABECALHO_RESULTADO = [
@@ -32,7 +33,6 @@ export const CABECALHO_DIVERGENCIAS = [
 ];
 
 const quantidade = (m: Milesimos | null) => (m === null ? '' : formatarMilesimos(m));
-const simNao = (b: boolean) => (b ? 'sim' : 'não');
 
 /** Resultado final: uma linha por produto; quantidade vazia enquanto pendente. */
 export function csvResultado(produtos: readonly ResultadoProduto[]): string {

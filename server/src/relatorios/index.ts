@@ -8,7 +8,6 @@ export {
   linhasPendentes,
   naoContados,
   vaziosComProduto,
-  ruaExiste,
   type InventarioRelatorio,
 } from './calculo.js';
 export { csvResultado, csvResultadoPorLocal, csvDivergencias } from './csv.js';

@@ -1,0 +1,203 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { sinalizarFalha } from '../../../components/sinais';
+import type { ResultadoRelatado } from '../../../components/useSnackStatus';
+import { consultarProduto } from '../../../services/catalogoLocal';
+import type { Produto } from '../../../services/tipos';
+import { etiquetaDigitada } from '../etiquetaLocal';
+import { useCampoDeLeitor } from '../useCampoDeLeitor';
+
+// O formulário da tela de contagem: o código no campo, o produto consultado no ERP (Protheus), a
+// quantidade digitada e a unidade. A consulta que dá certo mostra o formulário e leva o foco para
+// "Quantidade"; mudar o código depois dela esconde o formulário até a próxima consulta.
+
+/** Resposta do ERP que não traz o registro do produto (`sb1`). */
+export const MENSAGEM_SEM_PRODUTO = 'Resposta do ERP sem dados do produto.';
+
+function temProduto(dados: unknown): dados is Produto {
+  const sb1 = (dados as { sb1?: unknown } | null | undefined)?.sb1;
+  return sb1 !== null && typeof sb1 === 'object';
+}
+
+/** O que o aparelho guarda do formulário para uma recarga da página (useRascunho). */
+export type FormularioGuardado = {
+  codigo: string;
+  codigoConsultado: string;
+  produto: Produto;
+  um: string;
+  qtde: string;
+};
+
+type Ligacoes = {
+  ocupar: (ocupado: boolean) => void;
+  relatar: (status: number | undefined, texto: string | undefined) => void;
+  relatarResultado: (resultado: ResultadoRelatado) => void;
+  /** Uma etiqueta de local digitada no campo do código marca o local. */
+  marcarLocal: (texto: string) => Promise<void>;
+};
+
+export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }: Ligacoes) {
+  const [codigo, setCodigo] = useState('');
+  const [qtde, setQtde] = useState('');
+  const [um, setUm] = useState('');
+  const [produto, setProduto] = useState<Produto | undefined>(undefined);
+  // a consulta que deu certo veio da cópia do catálogo no aparelho
+  const [noAparelho, setNoAparelho] = useState(false);
+  const [consultou, setConsultou] = useState(false);
+  // O código da última consulta que deu certo: é ele que vai no registro.
+  const codigoConsultado = useRef('');
+  // O formulário sumiu porque o código mudou no campo (e não por uma consulta que falhou): uma
+  // etiqueta de local lida pelo campo devolve o código consultado e o formulário.
+  const ocultoPorEdicao = useRef(false);
+
+  // Enter ou Tab de um leitor que digita consultam o código; cada consulta tem a sua vez, e só a
+  // resposta da mais recente vale (códigos lidos em seguida não se misturam).
+  const campoCodigo = useCampoDeLeitor(codigo, mudarCodigo, (lido) => void buscar(lido));
+  const ultimaConsulta = useRef(0);
+  const campoQtde = useRef<TextInput>(null);
+  const focarQtde = useRef(false);
+
+  // Depois de um registro, o foco volta ao "Código", pronto para o leitor: pedido aqui e feito
+  // depois de a tela se redesenhar (o alerta que fechou não o leva de volta consigo).
+  const [focoNoCodigo, setFocoNoCodigo] = useState(0);
+  useEffect(() => {
+    if (focoNoCodigo > 0) campoCodigo.focar();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focoNoCodigo]);
+
+  // Depois de uma consulta que deu certo, o foco vai para "Quantidade".
+  useEffect(() => {
+    if (!focarQtde.current || !consultou) return;
+    focarQtde.current = false;
+    campoQtde.current?.focus();
+  }, [consultou, produto]);
+
+  async function buscar(texto: string = codigo) {
+    const etiqueta = etiquetaDigitada(texto, codigoConsultado.current);
+    if (etiqueta !== undefined) {
+      // uma etiqueta de local digitada no campo (leitor de mão e Enter) não vai à consulta
+      devolverCodigoConsultado();
+      await marcarLocal(etiqueta);
+      return;
+    }
+    const vez = ++ultimaConsulta.current;
+    ocupar(true);
+    const { resultado, noAparelho: doAparelho } = await consultarProduto(texto);
+    if (vez !== ultimaConsulta.current) {
+      // outra consulta saiu depois desta: a resposta dela é que vale
+      ocupar(false);
+      return;
+    }
+    if (resultado.tipo === 'sucesso' && temProduto(resultado.dados)) {
+      // se outro código já está sendo digitado no campo, o foco fica com ele
+      const mesmoCodigo = campoCodigo.texto() === texto;
+      focarQtde.current = mesmoCodigo;
+      codigoConsultado.current = texto;
+      ocultoPorEdicao.current = !mesmoCodigo;
+      setUm(resultado.dados.sb1.b1Um);
+      setProduto(resultado.dados);
+      setNoAparelho(doAparelho);
+      ocupar(false);
+      // o código mudou no campo enquanto a consulta corria: o formulário espera a próxima
+      setConsultou(mesmoCodigo);
+    } else if (resultado.tipo === 'sucesso') {
+      ocupar(false);
+      setConsultou(false);
+      ocultoPorEdicao.current = false;
+      relatar(undefined, MENSAGEM_SEM_PRODUTO);
+      sinalizarFalha();
+    } else if (resultado.tipo === 'falha') {
+      ocupar(false);
+      setConsultou(false);
+      ocultoPorEdicao.current = false;
+      relatarResultado(resultado);
+      sinalizarFalha();
+    } else {
+      // sem resposta: nada se sabe do produto, então o formulário fica como estava
+      ocupar(false);
+      relatarResultado(resultado);
+      sinalizarFalha();
+    }
+  }
+
+  /** Um código diferente do consultado esconde o formulário, como uma consulta que falhou. */
+  function mudarCodigo(novo: string) {
+    setCodigo(novo);
+    if (novo !== codigoConsultado.current && consultou) {
+      ocultoPorEdicao.current = true;
+      setConsultou(false);
+    }
+  }
+
+  /** Depois de uma etiqueta lida pelo campo: o campo volta ao código consultado, ou fica vazio. */
+  function devolverCodigoConsultado() {
+    if (ocultoPorEdicao.current) {
+      ocultoPorEdicao.current = false;
+      setCodigo(codigoConsultado.current);
+      setConsultou(true);
+    } else if (!consultou) {
+      setCodigo('');
+    }
+  }
+
+  function limpar() {
+    setConsultou(false);
+    codigoConsultado.current = '';
+    ocultoPorEdicao.current = false;
+    setCodigo('');
+    // vazia, e não 0: um "Salvar" sem digitar é recusado, em vez de gravar uma contagem que ninguém fez
+    setQtde('');
+    setUm('');
+    setProduto(undefined);
+    setNoAparelho(false);
+  }
+
+  /** Um código lido fora do campo (com um alerta aberto) entra nele; com Enter, é consultado. */
+  function lerNoCampo(texto: string, consultar: boolean) {
+    mudarCodigo(texto);
+    focarCodigo();
+    if (consultar) void buscar(texto);
+  }
+
+  function focarCodigo() {
+    setFocoNoCodigo((n) => n + 1);
+  }
+
+  /** O produto consultado e o que foi digitado, para guardar; nada sem um produto no formulário. */
+  function foto(): FormularioGuardado | undefined {
+    if (!consultou || !produto) return undefined;
+    return { codigo, codigoConsultado: codigoConsultado.current, produto, um, qtde };
+  }
+
+  function restaurar(guardado: FormularioGuardado) {
+    codigoConsultado.current = guardado.codigoConsultado;
+    ocultoPorEdicao.current = false;
+    setCodigo(guardado.codigo);
+    setProduto(guardado.produto);
+    setUm(guardado.um);
+    setQtde(guardado.qtde);
+    setConsultou(true);
+  }
+
+  return {
+    noAparelho,
+    codigo,
+    qtde,
+    um,
+    produto,
+    consultou,
+    campoCodigo,
+    campoQtde,
+    /** O código que vai no registro: o da última consulta que deu certo. */
+    codigoConsultado: () => codigoConsultado.current,
+    buscar,
+    mudarCodigo,
+    mudarQtde: setQtde,
+    limpar,
+    lerNoCampo,
+    focarCodigo,
+    foto,
+    restaurar,
+  };
+}

@@ -141,6 +141,7 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
     if (desfecho.tipo === 'guardado') {
       // sem resposta ainda: o registro está no aparelho e a fila o envia; o próximo produto
       ocupar(false);
+      sinalizarLeitura();
       pedido.aoGravar();
       return;
     }

@@ -140,6 +140,17 @@ describe('fila de envios', () => {
     m.fila.parar();
   });
 
+  test('a mesma chave guardada de novo (um toque repetido) é o mesmo registro', async () => {
+    const m = montar({ padrao: SEM_RESPOSTA });
+    await m.fila.iniciar();
+    await m.fila.guardar(contagem('P1'), 'k1', '7', 'P1');
+    await m.fila.guardar(contagem('P1'), 'k1', '7', 'P1');
+    await assentar();
+    expect(m.fila.estado().pendentes).toBe(1);
+    expect(m.deposito.itens.pendentes.size).toBe(1);
+    m.fila.parar();
+  });
+
   test('relógio: pausas que crescem, e o Retry-After do servidor quando é maior', async () => {
     const m = montar({
       respostas: [{ tipo: 'semResposta', tentarDepoisMs: 30_000 }],

@@ -257,6 +257,8 @@ export function criarFila(dep: DependenciasFila): Fila {
 
     async guardar(envio, chave, idUser, descricao) {
       await carregar();
+      // a mesma chave já na vez (um toque repetido do mesmo registro): é ele mesmo
+      if (pendentes.some((i) => i.chave === chave)) return void enviarAgora();
       if (pendentes.length >= LIMITE_PENDENTES) throw new FilaCheia();
       const item: ItemFila = {
         ...envio,

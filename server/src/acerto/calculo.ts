@@ -53,8 +53,23 @@ export interface LinhaDiferenca extends ChaveLinha, DadosProduto {
   semSaldo: boolean;
   /** A decisão que vale para a linha agora (aprovada ou em recontagem), ou `null`. */
   decisao: Decisao | null;
+  /** Todas as decisões da linha, da primeira à última, com o que houve com cada uma. */
+  historico: DecisaoNoHistorico[];
   /** Registros da 3ª contagem nas linhas contadas (para a decisão guardar). */
   terceira: number;
+  /** Alguma linha tem 3ª contagem que ninguém pediu (guardada, fora do contado). */
+  semPedido: boolean;
+}
+
+/**
+ * Uma decisão na história da linha: `vale` (a que vale agora), `cumprida` (uma recontagem cuja
+ * 3ª contagem chegou), `substituida` (outra veio depois, com os mesmos registros) ou `caducou`
+ * (uma aprovação cujos registros mudaram depois dela: ela vale para os registros sobre os quais
+ * foi tomada, e não volta a valer).
+ */
+export interface DecisaoNoHistorico {
+  decisao: Decisao;
+  estado: 'vale' | 'cumprida' | 'substituida' | 'caducou';
 }
 
 export interface Totais {
@@ -73,6 +88,8 @@ export interface RelatorioDiferencas {
   temSaldo: boolean;
   saldo: Importacao | null;
   movimentos: Importacao | null;
+  /** Movimentos importados com hora até a de corte: já estão no saldo, fora do esperado. */
+  antesDoCorte: number;
   tolerancia: Tolerancia;
   linhas: LinhaDiferenca[];
   totais: Totais;
@@ -99,10 +116,15 @@ export function foraDaTolerancia(
   return t.valor !== null && Math.abs(valor) > t.valor;
 }
 
-/** A decisão ainda vale? Muda a quantidade final (ou chega a 3ª contagem pedida), não vale. */
-function vale(d: Decisao, contado: Milesimos | null, terceira: number): boolean {
-  if (d.decisao === 'aprovar') return contado !== null && d.contado === contado;
-  return d.contado === contado && d.terceira === terceira;
+/**
+ * A decisão ainda vale? Uma aprovação vale para os registros sobre os quais foi tomada: um
+ * registro gravado ou anulado depois dela na linha a faz caducar de vez, mesmo que o total volte
+ * ao que era. Uma recontagem vale (a linha fica "em recontagem") enquanto a linha espera a 3ª
+ * contagem, isto é, sem quantidade final; chegada a 3ª, a linha é julgada por ela.
+ */
+function vale(d: Decisao, contado: Milesimos | null, mudanca: number): boolean {
+  if (d.decisao === 'recontar') return contado === null;
+  return mudanca <= d.em && contado !== null && d.contado === contado;
 }
 
 function zerarSituacoes(): Record<Situacao, number> {
@@ -124,24 +146,26 @@ async function lerDoAcerto(banco: BancoAberto, inventarioId: number) {
   return { acumulado, catalogo, movimentos, decisoes, tolerancia, impSaldo, impMov, saldos };
 }
 
-/** A última decisão de cada linha e as linhas com recontagem pedida alguma vez. */
+/** As decisões de cada linha, em ordem, e as linhas com recontagem pedida alguma vez. */
 function decisoesPorLinha(decisoes: readonly Decisao[], chaveDaLinha: (l: ChaveLinha) => string) {
-  const ultima = new Map<string, Decisao>();
+  const todas = new Map<string, Decisao[]>();
   const recontar = new Set<string>();
   for (const d of decisoes) {
     const k = chaveDaLinha(d);
-    ultima.set(k, d);
+    const lista = todas.get(k);
+    if (lista) lista.push(d);
+    else todas.set(k, [d]);
     if (d.decisao === 'recontar') recontar.add(k);
   }
-  return { ultima, recontar };
+  return { todas, recontar };
 }
 
 /** O que vale para todas as linhas ao montar cada uma. */
 interface Regras {
   catalogo: Awaited<ReturnType<typeof lerCatalogo>>;
   tolerancia: Tolerancia;
-  /** A última decisão de cada linha, pela chave do saldo; vazio sem decisões. */
-  ultima: ReadonlyMap<string, Decisao>;
+  /** As decisões de cada linha, em ordem, pela chave do saldo; vazio sem decisões. */
+  todas: ReadonlyMap<string, readonly Decisao[]>;
   chaveDaLinha: (l: ChaveLinha) => string;
 }
 
@@ -166,8 +190,9 @@ function linhaDaEntrada(e: Entrada, r: Regras): LinhaDiferenca {
     diferenca === null || esperado === 0
       ? null
       : Math.round((diferenca * 10_000) / Math.abs(esperado)) / 100;
-  const d = r.ultima.size > 0 ? r.ultima.get(r.chaveDaLinha(c)) : undefined;
-  const valendo = d && vale(d, contado, terceira) ? d : null;
+  const daLinha = r.todas.size > 0 ? r.todas.get(r.chaveDaLinha(c)) : undefined;
+  const d = daLinha?.[daLinha.length - 1];
+  const valendo = d && vale(d, contado, e.mudanca) ? d : null;
   let situacao: Situacao;
   if (valendo?.decisao === 'recontar') situacao = 'recontagem';
   else if (e.contadas === 0) situacao = 'nao_contado';
@@ -196,7 +221,19 @@ function linhaDaEntrada(e: Entrada, r: Regras): LinhaDiferenca {
     movimentado,
     semSaldo: !e.noSaldo,
     decisao: situacao === 'aprovada' || situacao === 'recontagem' ? valendo : null,
+    historico: (daLinha ?? []).map((x) => ({
+      decisao: x,
+      estado:
+        x === valendo && (situacao === 'aprovada' || situacao === 'recontagem')
+          ? 'vale'
+          : x.decisao === 'recontar'
+            ? 'cumprida'
+            : e.mudanca > x.em || x === d
+              ? 'caducou'
+              : 'substituida',
+    })),
     terceira,
+    semPedido: e.semPedido,
   };
 }
 
@@ -249,21 +286,22 @@ export async function diferencas(
   const porLocal = impSaldo?.porLocal ?? false;
   // Chave de uma linha: a do saldo (contagens/linha.ts).
   const chaveDaLinha = (l: ChaveLinha) => chaveNoSaldo(l, porLocal);
-  const { ultima, recontar } = decisoesPorLinha(lido.decisoes, chaveDaLinha);
+  const { todas, recontar } = decisoesPorLinha(lido.decisoes, chaveDaLinha);
 
   const entradas = new Entradas(
     porLocal,
     filtro.rua !== undefined && !porLocal,
-    ultima.size > 0 ? (c) => recontar.has(chaveDaLinha(c)) : () => false,
+    todas.size > 0 ? (c) => recontar.has(chaveDaLinha(c)) : () => false,
+    todas.size > 0,
   );
-  entradas.somarMovimentos(lido.movimentos, inventario.corte);
+  const antesDoCorte = entradas.somarMovimentos(lido.movimentos, inventario.corte);
   entradas.somarContagens(lido.acumulado.ruasDe(inventario.id).values());
   entradas.somarSaldos(saldos);
 
   const regras: Regras = {
     catalogo: lido.catalogo,
     tolerancia: lido.tolerancia,
-    ultima,
+    todas,
     chaveDaLinha,
   };
   const linhas: LinhaDiferenca[] = [];
@@ -288,6 +326,7 @@ export async function diferencas(
     temSaldo: saldos.length > 0,
     saldo: impSaldo,
     movimentos: lido.impMov,
+    antesDoCorte,
     tolerancia: lido.tolerancia,
     linhas,
     totais,

@@ -65,7 +65,12 @@ export interface Decisao {
 }
 
 export type ResultadoImportacao =
-  | { tipo: 'importado'; importacao: Importacao }
+  | {
+      tipo: 'importado';
+      importacao: Importacao;
+      /** Linhas do arquivo com movimentos até a hora de corte: gravados, mas fora do esperado. */
+      antesDoCorte?: number[];
+    }
   | { tipo: 'encerrado' }
   | { tipo: 'invalido'; mensagem: string };
 
@@ -262,7 +267,8 @@ export async function importarMovimentos(
     importacao,
     apagarMovimentos: false,
   });
-  return ok ? { tipo: 'importado', importacao } : { tipo: 'encerrado' };
+  const antesDoCorte = linhas.filter((l) => l.quando <= inventario.corte).map((l) => l.numero!);
+  return ok ? { tipo: 'importado', importacao, antesDoCorte } : { tipo: 'encerrado' };
 }
 
 export async function lerSaldoGravado(db: Kysely<Banco>, inventarioId: number) {

@@ -3,17 +3,13 @@
 // a quantidade final (e, numa recontagem, a 3ª contagem) não muda.
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
-import type { RecontagemPedida } from '../relatorios/tipos.js';
-import type { Linha } from '../contagens/tipos.js';
 import { temCaractereDeControle } from '../formatos/texto.js';
-import { chaveDaLinha, chaveNoSaldo } from '../contagens/linha.js';
+import { chaveDaLinha } from '../contagens/linha.js';
 import type { ChaveLinha } from './arquivos.js';
 import { diferencas, type LinhaDiferenca } from './calculo.js';
 import {
   gravarDecisoes,
-  lerDecisoes,
   MOTIVOS_APROVACAO,
-  ultimaImportacao,
   type MotivoAprovacao,
   type NovaDecisao,
   type TipoDecisao,
@@ -152,29 +148,4 @@ export async function decidirForaDaTolerancia(
   return ok
     ? { tipo: 'decidido', linhas: novas.length }
     : { tipo: 'conflito', mensagem: 'Este inventário está encerrado: nada mais muda nele.' };
-}
-
-export async function recontagemPedida(
-  banco: BancoAberto,
-  inventarioId: number,
-): Promise<RecontagemPedida> {
-  const decisoes = (await lerDecisoes(banco.db, inventarioId)).filter(
-    (d) => d.decisao === 'recontar',
-  );
-  if (decisoes.length === 0) return { pedida: () => false, semRegistro: [] };
-  const porLocal = (await ultimaImportacao(banco.db, inventarioId, 'saldos'))?.porLocal ?? false;
-  const chaves = new Map<string, Linha>();
-  for (const d of decisoes) chaves.set(chaveNoSaldo(d, porLocal), d);
-  return {
-    pedida: (l) => chaves.has(chaveNoSaldo(l, porLocal)),
-    semRegistro: porLocal
-      ? [...chaves.values()].map((d) => ({
-          rua: d.rua,
-          armazenagem: d.armazenagem,
-          numArmazenagem: d.numArmazenagem,
-          particao: d.particao,
-          codigo: d.codigo,
-        }))
-      : [],
-  };
 }

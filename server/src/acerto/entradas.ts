@@ -3,8 +3,7 @@
 // acumulado e as linhas do saldo.
 import { chaveNaRua } from '../contagens/linha.js';
 import type { LinhaAcumulada, RuaAcumulada } from '../relatorios/acumulado.js';
-import { concordante, contada, quantidadeFinal } from '../relatorios/regras.js';
-import type { Milesimos } from '../formatos/quantidade.js';
+import { concordante, contada, quantidadeFinal, terceiraSemPedido } from '../relatorios/regras.js';
 import type { ChaveLinha, LinhaMovimento, LinhaSaldo } from './arquivos.js';
 
 /** Uma linha do relatório enquanto é somada. */
@@ -24,23 +23,23 @@ export interface Entrada {
   referencia: number;
   /** Quantidades dos movimentos depois do corte, com a hora. */
   movimentos: { quantidade: number; quando: number }[];
+  /** Hora da última mudança nos registros das linhas (gravado ou anulado). */
+  mudanca: number;
+  /** Alguma linha tem 3ª contagem que ninguém pediu. */
+  semPedido: boolean;
   /** Ruas em que foi contado (só com filtro de rua num saldo por produto). */
   ruas: Set<string> | null;
 }
 
-/** Quantidade final de uma linha; pedida a recontagem, a 3ª contagem decide quando chega. */
-function finalDa(l: LinhaAcumulada, recontada: boolean): Milesimos | null {
-  if (recontada && l.registros[2] > 0) return l.soma[2];
-  return quantidadeFinal(l);
-}
-
-/** Hora do primeiro registro da contagem que decidiu a linha (∞ sem quantidade final). */
+/**
+ * Hora do primeiro registro da contagem que decidiu a linha (∞ sem quantidade final): a 3ª
+ * quando é ela que vale (a regra de `quantidadeFinal`), senão a primeira da 1ª e da 2ª.
+ */
 function referenciaDa(l: LinhaAcumulada, recontada: boolean): number {
   const [p1, p2, p3] = l.primeiro;
-  if (recontada && l.registros[2] > 0) return p3 ?? Infinity;
-  if (concordante(l)) return Math.min(p1 ?? Infinity, p2 ?? Infinity);
-  if (l.registros[2] > 0) return p3 ?? Infinity;
-  return Infinity;
+  if (quantidadeFinal(l, recontada) === null) return Infinity;
+  if (recontada || !concordante(l)) return p3 ?? Infinity;
+  return Math.min(p1 ?? Infinity, p2 ?? Infinity);
 }
 
 const SEM_LOCAL = { rua: '', armazenagem: 0, numArmazenagem: 0, particao: 0 };
@@ -71,7 +70,12 @@ export class Entradas {
     /** Guardar as ruas em que cada produto foi contado (filtro de rua num saldo por produto). */
     readonly comRua: boolean,
     readonly recontada: (c: ChaveLinha) => boolean,
+    /** Há decisões: guardar a hora da última mudança também das linhas todas anuladas. */
+    readonly comDecisao = false,
   ) {}
+
+  /** Linhas com todos os registros anulados: não somam, mas a anulação é uma mudança. */
+  readonly #anuladas: LinhaAcumulada[] = [];
 
   /** A entrada da linha; `k` é a chave no acumulado (só com saldo por local). */
   entrada(chave: ChaveLinha, k?: string): Entrada {
@@ -109,6 +113,8 @@ export class Entradas {
         terceira: 0,
         referencia: Infinity,
         movimentos: [],
+        mudanca: 0,
+        semPedido: false,
         ruas: this.comRua ? new Set() : null,
       };
       mapa.set(chaveMapa, e);
@@ -116,18 +122,28 @@ export class Entradas {
     return e;
   }
 
-  /** Os movimentos antes das linhas: só quem tem movimento precisa da hora de referência. */
-  somarMovimentos(movimentos: readonly LinhaMovimento[], corte: number): void {
+  /**
+   * Os movimentos antes das linhas: só quem tem movimento precisa da hora de referência.
+   * Devolve quantos são até a hora de corte (já estão no saldo e ficam fora).
+   */
+  somarMovimentos(movimentos: readonly LinhaMovimento[], corte: number): number {
+    let antesDoCorte = 0;
     for (const m of movimentos) {
-      if (m.quando <= corte) continue;
+      if (m.quando <= corte) {
+        antesDoCorte++;
+        continue;
+      }
       this.entrada(m).movimentos.push({ quantidade: m.quantidade, quando: m.quando });
     }
+    return antesDoCorte;
   }
 
   #somar(e: Entrada, l: LinhaAcumulada): void {
+    if (l.mudanca > e.mudanca) e.mudanca = l.mudanca;
     e.contadas++;
     e.terceira += l.registros[2];
-    const f = finalDa(l, e.recontada);
+    if (terceiraSemPedido(l, e.recontada)) e.semPedido = true;
+    const f = quantidadeFinal(l, e.recontada);
     if (f === null) e.pendente = true;
     else e.soma += f;
     if (e.movimentos.length > 0) {
@@ -140,14 +156,18 @@ export class Entradas {
   somarContagens(ruas: Iterable<RuaAcumulada>): void {
     for (const r of ruas) {
       if (this.porLocal) {
-        for (const [k, l] of r.linhas)
-          if (!l.vazio && contada(l)) this.#somar(this.entrada(l, k), l);
+        for (const [k, l] of r.linhas) {
+          if (l.vazio) continue;
+          if (contada(l)) this.#somar(this.entrada(l, k), l);
+          else if (this.comDecisao) this.#anuladas.push(l);
+        }
         continue;
       }
       // Por produto, o caminho de centenas de milhares de linhas: só a busca pelo código.
       for (const l of r.linhas.values()) {
-        if (l.vazio || !contada(l)) continue;
-        this.#somar(this.#porProduto.get(l.codigo) ?? this.entrada(l), l);
+        if (l.vazio) continue;
+        if (contada(l)) this.#somar(this.#porProduto.get(l.codigo) ?? this.entrada(l), l);
+        else if (this.comDecisao) this.#anuladas.push(l);
       }
     }
   }
@@ -164,6 +184,14 @@ export class Entradas {
   }
 
   todas(): Iterable<Entrada> {
+    // A anulação de todos os registros de uma linha também faz caducar a decisão da entrada.
+    for (const l of this.#anuladas) {
+      const e = this.porLocal
+        ? this.#porRua.get(l.rua)?.get(chaveAcumulada(l))
+        : this.#porProduto.get(l.codigo);
+      if (e && l.mudanca > e.mudanca) e.mudanca = l.mudanca;
+    }
+    this.#anuladas.length = 0;
     return this.porLocal
       ? [...this.#porRua.values()].flatMap((m) => [...m.values()])
       : this.#porProduto.values();

@@ -20,7 +20,7 @@ import {
 } from '../inventarios/dados.js';
 import { encerrarInventario } from '../encerramento/encerramento.js';
 import { descreverPendencias, mensagemAcerto } from '../encerramento/mensagens.js';
-import { CODIGO_MAXIMO, ErroArquivo } from '../acerto/arquivos.js';
+import { CODIGO_MAXIMO, ErroArquivo, MSG_ARQUIVO_VAZIO } from '../acerto/arquivos.js';
 import {
   gravarTolerancia,
   importarMovimentos,
@@ -214,9 +214,10 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
           const inventario = await inventarioPorId(request.params.id);
           if (inventario.situacao === 'encerrado') recusar(409, MSG_ENCERRADO);
           const corpo = request.body;
-          if (!Buffer.isBuffer(corpo) || corpo.length === 0) {
+          if (!Buffer.isBuffer(corpo)) {
             recusar(400, 'Envie o arquivo CSV no corpo do pedido (Content-Type: text/csv).');
           }
+          if (corpo.length === 0) recusar(400, `${MSG_ARQUIVO_VAZIO} Nada foi importado.`);
           try {
             const r = await importar(
               banco,

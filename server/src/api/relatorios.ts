@@ -8,9 +8,11 @@ import {
   csvDiferencas,
   csvValorizado,
   diferencasJson,
+  lancavel,
   valorizado,
   valorizadoJson,
 } from '../acerto/saida.js';
+import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarCsv } from '../http/csv.js';
 import type { Contexto } from '../contexto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
@@ -122,7 +124,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const inventario = await inventarioDe(request.query);
       const linhas = await listaDaTerceira(banco, inventario);
       if (request.query.formato === 'csv') {
-        return enviarCsv(reply, 'divergencias.csv', csvDivergencias(linhas));
+        return enviarCsv(reply, `divergencias-${inventario.id}.csv`, csvDivergencias(linhas));
       }
       return linhas.map(divergenciaJson);
     },
@@ -140,7 +142,8 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       if (!(await ruaCadastrada(banco.db, rua))) recusar(404, 'Rua não encontrada.');
       const linhas = await listaDaTerceira(banco, inventario, rua);
       if (request.query.formato === 'csv') {
-        return enviarCsv(reply, 'terceira-contagem.csv', csvDivergencias(linhas));
+        const nome = `terceira-contagem-${inventario.id}-${nomeArquivo(rua)}.csv`;
+        return enviarCsv(reply, nome, csvDivergencias(linhas));
       }
       return linhas.map(divergenciaJson);
     },
@@ -213,7 +216,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const j = diferencasJson(r);
       return {
         ...j,
-        linhas: q.todas === '1' ? j.linhas : j.linhas.filter((l) => l.diferenca !== 0),
+        linhas: q.todas === '1' ? j.linhas : j.linhas.filter((_, i) => lancavel(r.linhas[i])),
       };
     },
   );

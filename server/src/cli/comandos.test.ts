@@ -301,7 +301,7 @@ for (const alvo of alvos) {
       );
       assert.match(
         porLocal.stdout,
-        /\r\nA;1;1;2;100001;Parafuso sextavado M8 x 40;UN;0,3;final;1;Inventário inicial;\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d\r\n/,
+        /\r\nA;1;1;2;100001;Parafuso sextavado M8 x 40;UN;0,3;final;1;Inventário inicial;\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d\r\n/,
       );
       assert.match(porLocal.stdout, /\r\nA;1;1;2;100002;[^;]*;UN;;pendente;1;/);
       assert.match(porLocal.stderr, /2 linhas, 1 pendente/);

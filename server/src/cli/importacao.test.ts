@@ -11,7 +11,7 @@ import { formatarData } from '../formatos/data.js';
 import { exportarContagens } from './contagens.js';
 import { lerCsv } from '../formatos/leituraCsv.js';
 import { ErroCli } from './importacao.js';
-import { importarLocais } from './locais.js';
+import { avisoRuasSemEtiqueta, importarLocais } from './locais.js';
 import { importarProdutos } from './produtos.js';
 
 const demo = (nome: string) =>
@@ -119,6 +119,34 @@ for (const dialeto of dialetosDeTeste()) {
       assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
     });
 
+    test('cabeçalho sem diferença de maiúsculas e acentos; número ambíguo e arquivo vazio recusados; rua sem etiqueta avisada', async () => {
+      const antes = await tudo(banco);
+      const ambiguo = await falha(
+        importarLocais(banco, csv('Rua;Armazenagem;Num_Armazenagem;Partição', 'Z;1;1.000;1')),
+      );
+      assert.deepEqual(ambiguo.detalhes, [
+        'linha 2: num_armazenagem "1.000" é ambíguo: 1000 ou 1; escreva sem o ponto de milhar',
+      ]);
+      for (const importar of [importarLocais, importarProdutos]) {
+        assert.equal((await falha(importar(banco, Buffer.alloc(0)))).message, 'Arquivo vazio.');
+      }
+      assert.deepEqual(await tudo(banco), antes);
+
+      const p = await importarProdutos(
+        banco,
+        csv('Codigo;CodBar;Descrição;UM;Filial', 'ACENTO1;;Parafuso;UN;01'),
+      );
+      assert.equal(p.novos, 1);
+      const l = await importarLocais(
+        banco,
+        csv('RUA;armazenagem;num_armazenagem;particao', 'Ação;1;1;1', 'Ação;1;2;1', 'Z9;1;1;1'),
+      );
+      assert.deepEqual(l.ruasSemEtiqueta, ['Ação']);
+      assert.match(avisoRuasSemEtiqueta(l.ruasSemEtiqueta), /^Atenção: a rua "Ação" tem acento/);
+      await banco.db.deleteFrom('locais').where('rua', 'in', ['Ação', 'Z9']).execute();
+      await banco.db.deleteFrom('produtos').where('codigo', '=', 'ACENTO1').execute();
+    });
+
     test('cabeçalho errado é recusado', async () => {
       const cabecalho = await falha(importarLocais(banco, csv('rua;tipo;num;particao', 'A;1;1;1')));
       assert.match(cabecalho.message, /^linha 1: o cabeçalho deve ser rua;armazenagem/);
@@ -149,7 +177,12 @@ for (const dialeto of dialetosDeTeste()) {
 
       const l2 = await importarLocais(banco, demo('locais.csv'));
       const p2 = await importarProdutos(banco, demo('produtos.csv'));
-      assert.deepEqual(l2, { linhas: l1.linhas, novos: 0, existentes: l1.linhas });
+      assert.deepEqual(l2, {
+        linhas: l1.linhas,
+        novos: 0,
+        existentes: l1.linhas,
+        ruasSemEtiqueta: [],
+      });
       assert.deepEqual(p2, { linhas: p1.linhas, novos: 0, atualizados: 0, iguais: p1.linhas });
       assert.deepEqual(await tudo(banco), antes);
     });

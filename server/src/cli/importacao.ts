@@ -1,5 +1,7 @@
 // Partes comuns às importações de CSV: cabeçalho, erros por linha e lotes.
+import { nomeDeColuna } from '../formatos/cabecalho.js';
 import { decodificarTexto, ErroCsv, lerCsv, type LinhaCsv } from '../formatos/leituraCsv.js';
+import { leiturasDoAmbiguo, lerNumero } from '../formatos/numero.js';
 
 /** Erro de uso ou de dados: a mensagem (ou a lista de mensagens) vai ao usuário como está. */
 export class ErroCli extends Error {
@@ -19,7 +21,7 @@ export interface Registro<C extends string> {
 
 /**
  * Lê o arquivo e confere o cabeçalho (as colunas podem vir em qualquer ordem, sem diferença de
- * maiúsculas). Erros de estrutura (codificação, aspas, cabeçalho, número de campos) são
+ * maiúsculas nem de acentos: "Descrição" é descricao). Erros de estrutura (codificação, aspas, cabeçalho, número de campos) são
  * devolvidos por linha, junto com os registros bons.
  */
 export function lerRegistros<C extends string>(
@@ -27,6 +29,7 @@ export function lerRegistros<C extends string>(
   colunas: readonly C[],
 ): { registros: Registro<C>[]; erros: string[] } {
   let linhas: LinhaCsv[];
+  if (bytes.length === 0) throw new ErroCli('Arquivo vazio.');
   try {
     linhas = lerCsv(decodificarTexto(bytes));
   } catch (e) {
@@ -37,7 +40,7 @@ export function lerRegistros<C extends string>(
   const [cabecalho, ...dados] = linhas;
   if (!cabecalho)
     throw new ErroCli(`arquivo vazio: a primeira linha deve ser o cabeçalho ${esperado}`);
-  const nomes = cabecalho.campos.map((c) => c.trim().toLowerCase());
+  const nomes = cabecalho.campos.map(nomeDeColuna);
   const posicoes = colunas.map((c) => nomes.indexOf(c));
   const repetidas = nomes.filter((n, i) => nomes.indexOf(n) !== i);
   if (posicoes.some((p) => p < 0) || nomes.length !== colunas.length || repetidas.length > 0) {
@@ -76,11 +79,15 @@ function numeroDaLinha(mensagem: string): number {
   return m ? Number(m[1]) : 0;
 }
 
-/** Número inteiro ≥ 0 escrito só com dígitos, dentro do que o banco guarda. */
-export function inteiroNaoNegativo(texto: string): number | null {
-  if (!/^\d{1,10}$/.test(texto)) return null;
-  const n = Number(texto);
-  return n <= 2147483647 ? n : null;
+/**
+ * Número inteiro ≥ 0 dentro do que o banco guarda, à brasileira ("1.250" é ambíguo: mil duzentos
+ * e cinquenta ou 1,25). O número, ou o problema da coluna para a mensagem da linha.
+ */
+export function inteiroNaoNegativo(texto: string): { valor: number } | { ambiguo: string } | null {
+  const lido = lerNumero(texto, 0);
+  if (lido.tipo === 'ambiguo') return { ambiguo: leiturasDoAmbiguo(texto, lido, 0) };
+  if (lido.tipo !== 'numero' || lido.valor > 2147483647) return null;
+  return { valor: lido.valor };
 }
 
 /** Texto curto para citar um valor numa mensagem. */

@@ -12,6 +12,7 @@
 import type Database from 'better-sqlite3';
 import type { BancoAberto, Contagem, TipoRegistro } from '../db/index.js';
 import { cobreRua } from '../inventarios/inventario.js';
+import { lerNumero } from '../formatos/numero.js';
 
 export interface NovaContagem {
   /** 'vazio': o local não tem nada (código e unidade vazios, quantidade 0). */
@@ -297,10 +298,10 @@ export const MENSAGEM_QUANTIDADE_AMBIGUA =
 export const MENSAGEM_QUANTIDADE_MAXIMA = `Quantidade acima do limite: informe no máximo ${QUANTIDADE_MAXIMA}.`;
 
 /**
- * Quantidade de 0 a 999999 com até três casas decimais: um número JSON ou um texto com vírgula
- * decimal ("12", "1,5"). Um ponto também é decimal ("0.5", "2.25"), menos seguido de exatamente
- * três dígitos ("1.000"): no Brasil isso é mil, num teclado sem vírgula é um; o texto é recusado
- * e o aplicativo manda o número que o grupo confirmou. Devolve o número, ou a mensagem da recusa.
+ * Quantidade de 0 a 999999 com até três casas decimais: um número JSON ou um texto escrito à
+ * brasileira ("12", "1,5", "1.250,5"). Um ponto sem vírgula também é decimal ("0.5", "2.25"),
+ * menos seguido de exatamente três dígitos ("1.000"): no Brasil isso é mil, num teclado sem
+ * vírgula é um; o texto é recusado e o aplicativo manda o número que o grupo confirmou. Devolve o número, ou a mensagem da recusa.
  * (Os relatórios somam em milésimos: uma quarta casa não teria onde entrar.)
  */
 export function lerQuantidade(valor: number | string): number | string {
@@ -310,10 +311,10 @@ export function lerQuantidade(valor: number | string): number | string {
     // Exato em qualquer grandeza: o número é o mesmo escrito com três casas.
     if (!Number.isFinite(n) || Number(n.toFixed(3)) !== n) return MENSAGEM_QUANTIDADE;
   } else {
-    const t = valor.trim();
-    if (/^\d+\.\d{3}$/.test(t)) return MENSAGEM_QUANTIDADE_AMBIGUA;
-    if (!/^\d{1,12}([.,]\d{1,3})?$/.test(t)) return MENSAGEM_QUANTIDADE;
-    n = Number(t.replace(',', '.'));
+    const lido = lerNumero(valor.trim(), 3);
+    if (lido.tipo === 'ambiguo') return MENSAGEM_QUANTIDADE_AMBIGUA;
+    if (lido.tipo !== 'numero') return MENSAGEM_QUANTIDADE;
+    n = lido.valor / 1000;
   }
   if (!Number.isFinite(n) || n < 0) return MENSAGEM_QUANTIDADE;
   return n > QUANTIDADE_MAXIMA ? MENSAGEM_QUANTIDADE_MAXIMA : n;

@@ -19,6 +19,8 @@ import type { BancoAberto } from '../db/index.js';
 import type { Banco } from '../db/tipos.js';
 import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
 import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
+import { recontagemPedida } from '../relatorios/recontagem.js';
+import type { RecontagemPedida } from '../relatorios/tipos.js';
 import { lerInventario, type Inventario } from '../inventarios/dados.js';
 import { abertasNoAcerto, type AbertasNoAcerto } from '../acerto/calculo.js';
 import { problemaMotivoEncerramento } from './mensagens.js';
@@ -33,9 +35,15 @@ export type ResultadoEncerramento =
   | ({ tipo: 'acerto' } & AbertasNoAcerto)
   | { tipo: 'motivo-invalido'; mensagem: string };
 
-function pendentesNoAcumulado(acumulado: Acumulado, id: number): number {
+function pendentesNoAcumulado(
+  acumulado: Acumulado,
+  id: number,
+  recontagem: RecontagemPedida,
+): number {
   let n = 0;
-  for (const r of acumulado.ruasDe(id).values()) n += contarPendentes(r.linhas.values());
+  for (const r of acumulado.ruasDe(id).values()) {
+    n += contarPendentes(r.linhas.values(), recontagem);
+  }
   return n;
 }
 
@@ -68,12 +76,22 @@ export interface Pendencias {
 /** O que falta no inventário para encerrar sem motivo, pelo acumulado dos relatórios. */
 export async function pendenciasDoInventario(banco: BancoAberto, id: number): Promise<Pendencias> {
   const acumulado = await acumuladoAtual(banco);
-  return pendenciasNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
+  return pendenciasNoAcumulado(
+    acumulado,
+    id,
+    await ruasDoInventario(banco.db, id),
+    await recontagemPedida(banco.db, id),
+  );
 }
 
-function pendenciasNoAcumulado(acumulado: Acumulado, id: number, ruas: string[]): Pendencias {
+function pendenciasNoAcumulado(
+  acumulado: Acumulado,
+  id: number,
+  ruas: string[],
+  recontagem: RecontagemPedida,
+): Pendencias {
   return {
-    pendentes: pendentesNoAcumulado(acumulado, id),
+    pendentes: pendentesNoAcumulado(acumulado, id, recontagem),
     ruasSemRegistro: semRegistroNoAcumulado(acumulado, id, ruas),
   };
 }
@@ -102,7 +120,12 @@ export async function encerrarInventario(
     const atual = await lerInventario(banco.db, id);
     if (!atual) return { tipo: 'nao-encontrado' };
     if (atual.situacao === 'encerrado') return { tipo: 'ja-encerrado' };
-    const p = pendenciasNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
+    const p = pendenciasNoAcumulado(
+      acumulado,
+      id,
+      await ruasDoInventario(banco.db, id),
+      await recontagemPedida(banco.db, id),
+    );
     if (p.pendentes > 0 || p.ruasSemRegistro.length > 0) return { tipo: 'pendentes', ...p };
     const abertas = await abertasNoAcerto(banco, atual);
     if (abertas) return { tipo: 'acerto', ...abertas };
@@ -124,11 +147,17 @@ export async function encerrarInventario(
     const ruas = await ruasDoInventario(trx, id);
     let pendentes: number;
     let vazias: string[];
+    const recontagem = await recontagemPedida(trx, id);
     if (emDia) {
-      ({ pendentes, ruasSemRegistro: vazias } = pendenciasNoAcumulado(acumulado, id, ruas));
+      ({ pendentes, ruasSemRegistro: vazias } = pendenciasNoAcumulado(
+        acumulado,
+        id,
+        ruas,
+        recontagem,
+      ));
     } else {
       const somas = await somasDoInventario(trx, id);
-      pendentes = contarPendentes(somas);
+      pendentes = contarPendentes(somas, recontagem);
       const contadas = new Set(
         somas.filter((l) => l.registros.some((n) => n > 0)).map((l) => l.rua),
       );

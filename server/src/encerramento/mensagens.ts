@@ -11,7 +11,7 @@ export function descreverPendencias(pendentes: number, ruasSemRegistro: readonly
   const partes: string[] = [];
   if (pendentes > 0) {
     partes.push(
-      `${pendentes} ${pendentes === 1 ? 'linha pendente' : 'linhas pendentes'} (divergentes e ainda não recontadas na 3ª contagem)`,
+      `${pendentes} ${pendentes === 1 ? 'linha pendente' : 'linhas pendentes'} (divergentes, ou mandadas recontar, ainda sem a 3ª contagem)`,
     );
   }
   const n = ruasSemRegistro.length;

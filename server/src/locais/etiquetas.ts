@@ -4,7 +4,7 @@
 //
 // O código de cada local está em codigo.ts.
 import bwipjs from 'bwip-js';
-import { linhaCsv } from '../formatos/csv.js';
+import { inteiro, linhaCsv } from '../formatos/csv.js';
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
 import { localDoBanco, type BancoAberto } from '../db/index.js';
 import { codigoLocal, type LocalEtiqueta } from './codigo.js';
@@ -114,9 +114,9 @@ export function csvEtiquetas(locais: readonly LocalEtiqueta[]): string {
     partes.push(
       linhaCsv([
         l.rua,
-        String(l.armazenagem),
-        String(l.numArmazenagem),
-        String(l.particao),
+        inteiro(l.armazenagem),
+        inteiro(l.numArmazenagem),
+        inteiro(l.particao),
         codigoLocal(l),
       ]),
     );

@@ -2,7 +2,7 @@
 // envio dos arquivos e o das tolerâncias).
 import type { RelatorioDiferencas } from '../acerto/calculo.js';
 import type { Importacao, Tolerancia } from '../acerto/dados.js';
-import { formatarEscala } from '../formatos/dinheiro.js';
+import { formatarEscala, formatarReais } from '../formatos/dinheiro.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { plural } from '../formatos/texto.js';
 import { formatarData } from './formato.js';
@@ -45,15 +45,40 @@ function formularioArquivo(
   </form>`;
 }
 
-function formularioTolerancia(csrf: string, inv: Inventario, t: Tolerancia): Html {
-  const campo = (nome: string, rotulo: string, valor: number | null, casas: number) =>
+/** O que foi digitado nos limites, para voltar no formulário depois de uma recusa. */
+export interface ToleranciaDigitada {
+  quantidade?: string;
+  percentual?: string;
+  valor?: string;
+}
+
+/** Os limites em uso, em palavras: "quantidade 10 unidades; percentual sem limite; valor R$ 5,00". */
+function textoTolerancia(t: Tolerancia): string {
+  const q = t.quantidade === null ? 'sem limite' : `${formatarEscala(t.quantidade, 3)} unidades`;
+  const p = t.percentual === null ? 'sem limite' : `${formatarEscala(t.percentual, 3)}%`;
+  const v = t.valor === null ? 'sem limite' : formatarReais(t.valor);
+  return `quantidade ${q}; percentual ${p}; valor ${v}`;
+}
+
+function formularioTolerancia(
+  csrf: string,
+  inv: Inventario,
+  t: Tolerancia,
+  digitado?: ToleranciaDigitada,
+): Html {
+  const campo = (
+    nome: keyof ToleranciaDigitada,
+    rotulo: string,
+    valor: number | null,
+    casas: number,
+  ) =>
     html`<label
       >${rotulo}
       <input
         type="text"
         inputmode="decimal"
         name="${nome}"
-        value="${valor === null ? '' : formatarEscala(valor, casas)}"
+        value="${digitado ? (digitado[nome] ?? '') : valor === null ? '' : formatarEscala(valor, casas)}"
         placeholder="sem limite"
         data-testid="diferencas.tolerancia.${nome}"
     /></label>`;
@@ -73,7 +98,12 @@ function formularioTolerancia(csrf: string, inv: Inventario, t: Tolerancia): Htm
 }
 
 /** A seção do saldo e dos movimentos: o que foi importado, os formulários e as tolerâncias. */
-export function secaoArquivos(csrf: string, inv: Inventario, r: RelatorioDiferencas): Html {
+export function secaoArquivos(
+  csrf: string,
+  inv: Inventario,
+  r: RelatorioDiferencas,
+  digitado?: ToleranciaDigitada,
+): Html {
   const aberto = inv.situacao === 'aberto';
   return html`<section class="cartao nao-imprimir" aria-labelledby="arquivos-titulo">
     <h2 id="arquivos-titulo">Saldo do ERP e movimentos</h2>
@@ -82,6 +112,19 @@ export function secaoArquivos(csrf: string, inv: Inventario, r: RelatorioDiferen
       Movimentos depois do corte (${formatarData(inv.corte)}):
       ${textoImportacao(r.movimentos, 'arquivo de movimentos')}
     </p>
+    ${
+      r.antesDoCorte > 0
+        ? html`<p class="aviso" data-testid="diferencas.antes-do-corte">
+            ${r.antesDoCorte}
+            ${
+              r.antesDoCorte === 1
+                ? 'movimento do arquivo é anterior ao corte e foi ignorado'
+                : 'movimentos do arquivo são anteriores ao corte e foram ignorados'
+            }
+            (já estão no saldo).
+          </p>`
+        : ''
+    }
     ${
       aberto
         ? html`<div class="grade-formularios">
@@ -97,7 +140,7 @@ export function secaoArquivos(csrf: string, inv: Inventario, r: RelatorioDiferen
               inv,
               'movimentos',
               'Arquivo dos movimentos (CSV)',
-              'Colunas codigo;quantidade;quando (entrada +, saída −, data e hora com fuso), e as de local quando o saldo as tem.',
+              'Colunas codigo;quantidade;quando (entrada +, saída −; quando como 03/01/2027 09:30 ou com o desvio, 2027-01-03T09:30:00-03:00), e as de local quando o saldo as tem.',
             )}
           </div>`
         : html`<p class="suave">Inventário encerrado: o saldo e os movimentos não mudam mais.</p>`
@@ -107,6 +150,7 @@ export function secaoArquivos(csrf: string, inv: Inventario, r: RelatorioDiferen
       Uma linha fica fora da tolerância quando a diferença passa de algum limite dado. O percentual
       não vale quando o esperado é zero. Vazio: sem limite.
     </p>
-    ${aberto ? formularioTolerancia(csrf, inv, r.tolerancia) : ''}
+    <p data-testid="diferencas.tolerancia.em-uso">Em uso: ${textoTolerancia(r.tolerancia)}.</p>
+    ${aberto ? formularioTolerancia(csrf, inv, r.tolerancia, digitado) : ''}
   </section>`;
 }

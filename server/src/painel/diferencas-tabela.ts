@@ -28,7 +28,54 @@ function marcas(l: LinhaDiferenca): Html {
           >movimentado</span
         >`
       : ''
-  }${l.semSaldo ? html` <span class="marca-pendente">sem saldo</span>` : ''}`;
+  }${l.semSaldo ? html` <span class="marca-pendente">sem saldo</span>` : ''}${
+    l.semPedido
+      ? html` <span
+          class="marca-pendente"
+          title="Uma 3ª contagem que ninguém pediu: guardada, mas só conta se a linha for mandada recontar"
+          >3ª contagem sem pedido</span
+        >`
+      : ''
+  }`;
+}
+
+/** O que foi digitado na decisão de uma linha, para voltar no formulário dela. */
+export interface DecisaoDigitada {
+  id: string;
+  motivo?: string;
+  texto?: string;
+}
+
+/** O identificador de uma linha nos campos do formulário de decisão. */
+export function idDaLinha(l: {
+  codigo: string;
+  rua: string;
+  armazenagem: number;
+  numArmazenagem: number;
+  particao: number;
+}): string {
+  return `${l.codigo}.${l.rua}.${l.armazenagem}.${l.numArmazenagem}.${l.particao}`;
+}
+
+const ESTADOS_DECISAO = {
+  vale: 'vale',
+  cumprida: 'cumprida: a linha foi recontada na 3ª contagem',
+  substituida: 'substituída pela seguinte',
+  caducou: 'deixou de valer: os registros da linha mudaram depois dela',
+} as const;
+
+/** As decisões da linha, da primeira à última, cada uma com o que houve com ela. */
+function historico(l: LinhaDiferenca): Html | '' {
+  if (l.historico.length === 0) return '';
+  return html`<ol class="historico suave" data-testid="diferencas.historico.${l.codigo}">
+    ${l.historico.map(
+      (h) =>
+        html`<li data-estado="${h.estado}">
+          ${h.decisao.decisao === 'aprovar' ? 'Aprovada: ' : ''}${textoMotivo(h.decisao)} —
+          ${h.decisao.quem}, ${formatarData(h.decisao.em)} (${ESTADOS_DECISAO[h.estado]})
+        </li>`,
+    )}
+  </ol>`;
 }
 
 function formularioDecisao(
@@ -37,11 +84,13 @@ function formularioDecisao(
   l: LinhaDiferenca,
   porLocal: boolean,
   pedido: string | undefined,
+  digitada?: DecisaoDigitada,
 ): Html {
   const podeAprovar = l.contado !== null && l.situacao !== 'aceita';
   const podeRecontar = l.situacao !== 'recontagem' && (porLocal || l.situacao !== 'nao_contado');
   if (inv.situacao !== 'aberto' || (!podeAprovar && !podeRecontar)) return html``;
-  const id = `${l.codigo}.${l.rua}.${l.armazenagem}.${l.numArmazenagem}.${l.particao}`;
+  const id = idDaLinha(l);
+  const digitado = digitada?.id === id ? digitada : undefined;
   return html`<form method="post" action="/painel/inventarios/${inv.id}/decisoes" class="decisao">
     <input type="hidden" name="csrf" value="${csrf}" />
     <input type="hidden" name="codigo" value="${l.codigo}" />
@@ -62,11 +111,12 @@ function formularioDecisao(
               data-testid="diferencas.motivo.${id}"
             >
               <option value="">Motivo…</option>
-              ${Object.entries(MOTIVOS_APROVACAO).map(([v, r]) => html`<option value="${v}">${r}</option>`)}
+              ${Object.entries(MOTIVOS_APROVACAO).map(([v, r]) => html`<option value="${v}" ${digitado?.motivo === v ? html` selected` : ''}>${r}</option>`)}
             </select>
             <input
               type="text"
               name="texto"
+              value="${digitado?.texto ?? ''}"
               maxlength="${TEXTO_MAXIMO}"
               placeholder="Descrição (com Outro)"
               aria-label="Descrição do motivo de ${l.codigo}"
@@ -104,6 +154,7 @@ function linhaTabela(
   l: LinhaDiferenca,
   porLocal: boolean,
   pedido: string | undefined,
+  digitada?: DecisaoDigitada,
 ): Html {
   return html`<tr class="situacao-${l.situacao}" data-testid="diferencas.linha.${l.codigo}">
     <td>${l.codigo}${marcas(l)}</td>
@@ -121,15 +172,9 @@ function linhaTabela(
       <span class="situacao ${l.situacao}" data-testid="diferencas.situacao.${l.codigo}"
         >${NOMES_SITUACAO[l.situacao]}</span
       >
-      ${
-        l.decisao
-          ? html`<br /><span class="suave"
-                >${textoMotivo(l.decisao)} — ${l.decisao.quem}, ${formatarData(l.decisao.em)}</span
-              >`
-          : ''
-      }
+      ${historico(l)}
     </td>
-    <td class="nao-imprimir">${formularioDecisao(csrf, inv, l, porLocal, pedido)}</td>
+    <td class="nao-imprimir">${formularioDecisao(csrf, inv, l, porLocal, pedido, digitada)}</td>
   </tr>`;
 }
 
@@ -141,6 +186,7 @@ export function tabelaDiferencas(
   porLocal: boolean,
   vazia: string,
   inventarioPedido: string | undefined,
+  digitada?: DecisaoDigitada,
 ): Html {
   return vista.length === 0
     ? html`<p class="aviso" data-testid="diferencas.vazia">Nenhuma linha ${vazia}.</p>`
@@ -164,7 +210,7 @@ export function tabelaDiferencas(
             </tr>
           </thead>
           <tbody>
-            ${vista.map((l) => linhaTabela(csrf, inv, l, porLocal, inventarioPedido))}
+            ${vista.map((l) => linhaTabela(csrf, inv, l, porLocal, inventarioPedido, digitada))}
           </tbody>
         </table>
       </div>`;

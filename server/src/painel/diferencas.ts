@@ -2,13 +2,14 @@
 // valor e situação, as decisões (aprovar com motivo, mandar para a 3ª contagem) e os arquivos do
 // ajuste e do inventário valorizado.
 import multipart from '@fastify/multipart';
-import { Type } from '@fastify/type-provider-typebox';
-import { ErroArquivo } from '../acerto/arquivos.js';
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import { ErroArquivo, MSG_ARQUIVO_VAZIO } from '../acerto/arquivos.js';
 import { diferencas, SITUACOES, type Situacao } from '../acerto/calculo.js';
 import {
   gravarTolerancia,
   importarMovimentos,
   importarSaldos,
+  MOTIVOS_APROVACAO,
   type Tolerancia,
 } from '../acerto/dados.js';
 import { decidir, decidirForaDaTolerancia, TEXTO_MAXIMO } from '../acerto/decisoes.js';
@@ -24,7 +25,7 @@ import {
   MSG_INVENTARIO_NAO_ENCONTRADO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { html } from './html.js';
+import { html, type Html } from './html.js';
 import {
   CampoInventario,
   campoInventario,
@@ -38,8 +39,23 @@ import { numeroPagina, paginacao } from './paginacao.js';
 import { enviarHtml, redirecionar } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
-import { secaoArquivos } from './diferencas-arquivos.js';
-import { NOMES_SITUACAO, tabelaDiferencas } from './diferencas-tabela.js';
+import { secaoArquivos, type ToleranciaDigitada } from './diferencas-arquivos.js';
+import {
+  idDaLinha,
+  NOMES_SITUACAO,
+  tabelaDiferencas,
+  type DecisaoDigitada,
+} from './diferencas-tabela.js';
+
+/**
+ * Um formulário recusado: a página volta com a mensagem e com o que foi digitado, no formulário
+ * da tolerância ou no da decisão daquela linha.
+ */
+interface Falha {
+  erro: string;
+  tolerancia?: ToleranciaDigitada;
+  decisao?: DecisaoDigitada;
+}
 
 const POR_PAGINA = 100;
 
@@ -98,6 +114,8 @@ const CorpoDecisao = Type.Object(
     motivo: Type.Optional(Type.String({ maxLength: 40 })),
     texto: Type.Optional(Type.String({ maxLength: TEXTO_MAXIMO * 4 })),
     inventario: Type.Optional(Type.String({ maxLength: 10 })),
+    /** Decidida na página das divergências: volta a ela, na rua dada. */
+    volta_rua: Type.Optional(Type.String({ maxLength: 100 })),
   },
   { additionalProperties: false },
 );
@@ -125,10 +143,12 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
   }
   const voltar = (i: Inventario, ok: string) => `/painel/diferencas?inventario=${i.id}&ok=${ok}`;
 
-  app.get('/diferencas', { schema: { querystring: Consulta } }, async (request, reply) => {
-    const q = request.query;
+  async function paginaDiferencas(
+    q: Static<typeof Consulta>,
+    csrf: string,
+    falha?: Falha,
+  ): Promise<Html> {
     const inv = await inventarioDaPagina(banco, q.inventario);
-    const csrf = tokenCsrf(sessaoDe(request).token);
     const ruas = (await ruasCadastradas(banco)).filter(
       (r) => inv.ruas === null || inv.ruas.includes(r),
     );
@@ -144,7 +164,8 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
       `/painel/diferencas?${new URLSearchParams({ inventario: String(inv.id), situacao: s, ...(rua ? { rua } : {}) }).toString()}`;
 
     const conteudo = html`${await faixaInventario(banco, inv, '/painel/diferencas')}
-      ${aviso('ok', q.ok ? AVISOS[q.ok] : undefined)} ${secaoArquivos(csrf, inv, r)}
+      ${falha ? aviso('erro', falha.erro) : aviso('ok', q.ok ? AVISOS[q.ok] : undefined)}
+      ${secaoArquivos(csrf, inv, r, falha?.tolerancia)}
       ${
         !r.temSaldo
           ? html`<p class="aviso" data-testid="diferencas.sem-saldo">
@@ -220,7 +241,7 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         >
         <button type="submit">Filtrar</button>
       </form>
-      ${tabelaDiferencas(csrf, inv, vista, r.porLocal, situacao || rua ? 'neste filtro' : 'para mostrar', q.inventario)}
+      ${tabelaDiferencas(csrf, inv, vista, r.porLocal, situacao || rua ? 'neste filtro' : 'para mostrar', q.inventario, falha?.decisao)}
       ${paginacao({
         endereco: '/painel/diferencas',
         parametros: {
@@ -233,12 +254,31 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         total: r.linhas.length,
         prefixo: 'diferencas',
       })}`;
-    return enviarHtml(
+    return pagina({ titulo: 'Diferenças contra o saldo', secao: 'diferencas', csrf, conteudo });
+  }
+
+  app.get('/diferencas', { schema: { querystring: Consulta } }, async (request, reply) =>
+    enviarHtml(
       reply,
       200,
-      pagina({ titulo: 'Diferenças contra o saldo', secao: 'diferencas', csrf, conteudo }),
+      await paginaDiferencas(request.query, tokenCsrf(sessaoDe(request).token)),
+    ),
+  );
+
+  /** A página de novo, com a recusa e o que foi digitado (400). */
+  async function recusarFormulario(
+    request: Parameters<typeof sessaoDe>[0],
+    reply: Parameters<typeof enviarHtml>[0],
+    inv: Inventario,
+    falha: Falha,
+  ) {
+    const q = { inventario: String(inv.id) };
+    return enviarHtml(
+      reply,
+      400,
+      await paginaDiferencas(q, tokenCsrf(sessaoDe(request).token), falha),
     );
-  });
+  }
 
   for (const [rota, gerar] of [
     ['diferencas', (r: Awaited<ReturnType<typeof diferencas>>) => csvDiferencas(r)],
@@ -266,10 +306,10 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         valor: lerLimiteDoFormulario(b.valor, 2),
       };
       if (t.quantidade === undefined || t.percentual === undefined || t.valor === undefined) {
-        throw new ErroHttp(
-          400,
-          'Tolerância inválida: use números maiores ou iguais a zero (até 3 casas; no valor, 2), ou deixe vazio para nenhum limite.',
-        );
+        return recusarFormulario(request, reply, inv, {
+          erro: 'Tolerância inválida: use números maiores ou iguais a zero (até 3 casas; no valor, 2; 1.250 é ambíguo, escreva 1250 ou 1,25), ou deixe vazio para nenhum limite.',
+          tolerancia: { quantidade: b.quantidade, percentual: b.percentual, valor: b.valor },
+        });
       }
       const quem = `${sessaoDe(request).usuario.login} (painel)`;
       if (!(await gravarTolerancia(banco.db, inv, t as Tolerancia, quem)))
@@ -285,6 +325,23 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
       const inv = await exigirInventario(request.params.id);
       const b = request.body;
       const comLocal = b.rua !== undefined;
+      const digitado = {
+        id: idDaLinha({
+          codigo: b.codigo,
+          rua: b.rua ?? '',
+          armazenagem: comLocal ? Number(b.armazenagem) : 0,
+          numArmazenagem: comLocal ? Number(b.num_armazenagem) : 0,
+          particao: comLocal ? Number(b.particao) : 0,
+        }),
+        motivo: b.motivo,
+        texto: b.texto,
+      };
+      if (b.decisao === 'aprovar' && !(b.motivo && b.motivo in MOTIVOS_APROVACAO)) {
+        return recusarFormulario(request, reply, inv, {
+          erro: `Para aprovar ${b.codigo}, escolha o motivo: ${Object.values(MOTIVOS_APROVACAO).join(', ')}.`,
+          decisao: digitado,
+        });
+      }
       const r = await decidir(
         banco,
         inv,
@@ -302,10 +359,17 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         { decisao: b.decisao, motivo: b.motivo || undefined, texto: b.texto },
         `${sessaoDe(request).usuario.login} (painel)`,
       );
-      if (r.tipo === 'invalido') throw new ErroHttp(400, r.mensagem);
+      if (r.tipo === 'invalido') {
+        const erro = r.mensagem.replace('"outro"', '"Outro"');
+        return recusarFormulario(request, reply, inv, { erro, decisao: digitado });
+      }
       if (r.tipo === 'conflito') throw new ErroHttp(409, r.mensagem);
       if (r.tipo === 'nao-encontrada')
         throw new ErroHttp(404, 'Linha não encontrada nas diferenças deste inventário.');
+      if (b.volta_rua !== undefined) {
+        const q = new URLSearchParams({ inventario: String(inv.id), rua: b.volta_rua, ok: '1' });
+        return redirecionar(reply, `/painel/divergencias?${q.toString()}`);
+      }
       return redirecionar(reply, voltar(inv, 'decisao'));
     },
   );
@@ -349,8 +413,11 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
           const inv = await exigirInventario(id);
           if (inv.situacao === 'encerrado') throw new ErroHttp(409, MSG_ENCERRADO);
           const { arquivo } = request.body as { arquivo: ArquivoEnviado };
-          if (!arquivo || !Buffer.isBuffer(arquivo.bytes) || arquivo.bytes.length === 0) {
+          if (!arquivo || !Buffer.isBuffer(arquivo.bytes) || arquivo.nome === '') {
             throw new ErroHttp(400, 'Escolha o arquivo CSV antes de importar.');
+          }
+          if (arquivo.bytes.length === 0) {
+            throw new ErroHttp(400, `${MSG_ARQUIVO_VAZIO} Nada foi importado.`);
           }
           const quem = `${sessaoDe(request).usuario.login} (painel)`;
           try {

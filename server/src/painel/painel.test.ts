@@ -484,6 +484,7 @@ for (const dialeto of dialetosDeTeste()) {
         ),
         ['Rua B', 'Rua O&#39;Hara/2'],
       );
+      assert.match(confirmacao.body, /nada delas entra no resultado/);
       const csrf = Navegador.csrf(confirmacao);
       const encerrar = `/painel/inventarios/${id}/encerrar`;
       assert.equal((await n.post(encerrar, { csrf: '' })).statusCode, 403);
@@ -506,6 +507,10 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(feito.statusCode, 303);
       assert.equal(feito.headers.location, `/painel/inventarios?encerrado=${id}`);
       assert.deepEqual(await aberto(), []);
+      // Encerrado, nenhum registro oferece "Anular".
+      const registrosEncerrado = await n.get(`/painel/registros?inventario=${id}`);
+      assert.match(registrosEncerrado.body, /data-testid="registros\.linha\./);
+      assert.doesNotMatch(registrosEncerrado.body, /registros\.anular\./);
       const historico = await n.get(feito.headers.location as string);
       assert.match(historico.body, /Motivo: Fim do &lt;ano&gt;/);
       assert.match(historico.body, /data-testid="inventarios\.abrir"/);
@@ -530,8 +535,16 @@ for (const dialeto of dialetosDeTeste()) {
         /^\ufeffrua;armazenagem;.*;inventario_id;inventario;corte\r\nA;1;1;1;.*;pendente;\d+;Inventário inicial;/,
       );
 
-      const semRua = await n.post('/painel/inventarios', { csrf, nome: 'Cíclica' });
+      const semRua = await n.post('/painel/inventarios', {
+        csrf,
+        nome: 'Cíclica',
+        corte: '2026-12-26T08:30',
+      });
       assert.equal(semRua.statusCode, 400);
+      // A recusa volta com o que foi digitado.
+      assert.match(semRua.body, /name="nome"[^>]*value="Cíclica"/);
+      assert.match(semRua.body, /name="corte"[^>]*value="2026-12-26T08:30"/);
+      assert.doesNotMatch(semRua.body, /name="todas"[^>]*checked/);
       const criado = await n.post(
         '/painel/inventarios',
         new URLSearchParams([
@@ -554,6 +567,26 @@ for (const dialeto of dialetosDeTeste()) {
       assert.match(progresso.body, /Cíclica &lt;B&gt;/);
       assert.doesNotMatch(progresso.body, /data-testid="progresso\.rua\.A"/);
       assert.match(progresso.body, /data-testid="progresso\.rua\.B"/);
+      // Os filtros de rua oferecem só as ruas do inventário.
+      const opcoesRua = (pagina: string, testid: string) => {
+        const select = new RegExp(`data-testid="${testid}">([\\s\\S]*?)</select>`).exec(pagina);
+        assert.ok(select, testid);
+        return [...select[1]!.matchAll(/<option value="([^"]*)"/g)].map((m) => m[1]);
+      };
+      assert.deepEqual(opcoesRua((await n.get('/painel/registros')).body, 'registros.filtro.rua'), [
+        '',
+        'B',
+        'O&#39;Hara/2',
+      ]);
+      assert.deepEqual(opcoesRua((await n.get('/painel/etiquetas')).body, 'etiquetas.rua'), [
+        'B',
+        'O&#39;Hara/2',
+      ]);
+      // Sem linha pendente, o motivo pedido é o das ruas sem registro, não o das pendências.
+      const semPendencia = await n.get(`/painel/inventarios/${novo.id}/encerrar`);
+      assert.match(semPendencia.body, /Nenhuma linha pendente\./);
+      assert.doesNotMatch(semPendencia.body, /com pendências/);
+      assert.match(semPendencia.body, /Motivo do encerramento com ruas sem registro/);
       const anterior = await n.get(`/painel/resultado?inventario=${id}`);
       assert.match(anterior.body, /data-testid="painel\.inventario\.nome">Inventário inicial</);
       assert.equal((await n.get('/painel/resultado?inventario=999')).statusCode, 404);

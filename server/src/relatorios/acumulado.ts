@@ -25,6 +25,11 @@ export interface LinhaAcumulada extends Linha {
   vazio: boolean;
   /** Hora do primeiro registro da linha em cada contagem (também de um depois anulado). */
   primeiro: [number | null, number | null, number | null];
+  /**
+   * Hora da última mudança nos registros da linha: o último registro gravado ou anulado. Uma
+   * decisão tomada antes dela não vale mais, e não volta a valer.
+   */
+  mudanca: number;
 }
 
 export interface RuaAcumulada {
@@ -51,6 +56,8 @@ interface RegistroLido {
   qtde: number;
   criado_em: number;
   tipo: TipoRegistro;
+  /** Só na leitura das anulações. */
+  anulado_em?: number;
 }
 
 /** O que cada leitura (dos registros novos e dos anulados) traz de um registro. */
@@ -210,6 +217,7 @@ export class Acumulado {
         registros: [0, 0, 0],
         vazio,
         primeiro: [null, null, null],
+        mudanca: 0,
       };
       rua.linhas.set(chave, linha);
     }
@@ -221,6 +229,8 @@ export class Acumulado {
     if (doGrupo > 0) grupos.set(c.grupo_id, doGrupo);
     else grupos.delete(c.grupo_id);
     const em = Number(c.criado_em);
+    const mudou = sinal > 0 ? em : Number(c.anulado_em ?? em);
+    if (mudou > linha.mudanca) linha.mudanca = mudou;
     if (sinal > 0 && (rua.ultimo[i] === null || em > rua.ultimo[i]!)) rua.ultimo[i] = em;
     if (sinal > 0 && (linha.primeiro[i] === null || em < linha.primeiro[i]!))
       linha.primeiro[i] = em;
@@ -283,7 +293,7 @@ export class Acumulado {
     return this.banco.db
       .selectFrom('anulacoes as a')
       .innerJoin('contagens as c', 'c.id', 'a.contagem_id')
-      .select(['a.id as anulacao_id', ...COLUNAS_REGISTRO])
+      .select(['a.id as anulacao_id', 'a.anulado_em', ...COLUNAS_REGISTRO])
       .where((eb) =>
         lacunas.length === 0
           ? eb('a.id', '>', desde)

@@ -7,6 +7,7 @@ import type { Milesimos } from '../formatos/quantidade.js';
 import { contada, quantidadeFinal, type SomasLinha } from './regras.js';
 import { chaveDaLinha } from '../contagens/linha.js';
 import type { Linha } from '../contagens/tipos.js';
+import type { RecontagemPedida } from './tipos.js';
 
 export interface LinhaSomada extends Linha, SomasLinha {
   soma: [Milesimos, Milesimos, Milesimos];
@@ -58,9 +59,14 @@ export async function somasDoInventario(
 }
 
 /** Linhas de produto contadas ainda sem quantidade final (um local vazio nunca fica pendente). */
-export function contarPendentes(linhas: Iterable<SomasLinha & { vazio?: boolean }>): number {
+export function contarPendentes(
+  linhas: Iterable<SomasLinha & Linha & { vazio?: boolean }>,
+  recontagem: RecontagemPedida,
+): number {
   let n = 0;
-  for (const l of linhas) if (!l.vazio && contada(l) && quantidadeFinal(l) === null) n++;
+  for (const l of linhas) {
+    if (!l.vazio && contada(l) && quantidadeFinal(l, recontagem.pedida(l)) === null) n++;
+  }
   return n;
 }
 

@@ -4,14 +4,21 @@ import { compararTexto } from '../formatos/texto.js';
 import { localDoBanco, type BancoAberto } from '../db/index.js';
 import { cobreRua, type Inventario } from '../inventarios/inventario.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
-import { contada, divergente, quantidadeFinal, somaEm, type SomasLinha } from './regras.js';
+import { recontagemPedida } from './recontagem.js';
+import {
+  contada,
+  divergente,
+  quantidadeFinal,
+  somaEm,
+  terceiraSemPedido,
+  type SomasLinha,
+} from './regras.js';
 import type {
   DadosProduto,
   Divergencia,
   GrupoAtivo,
   ProgressoContagem,
   ProgressoRua,
-  RecontagemPedida,
   ResultadoLocal,
   ResultadoProduto,
   VazioComProduto,
@@ -188,15 +195,16 @@ function porLocal(a: SomasLinhaLocal, b: SomasLinhaLocal): number {
 
 /**
  * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem) do inventário, de uma
- * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar.
- * Uma rua sem registros dá lista vazia.
+ * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar e
+ * as que têm uma 3ª contagem que ninguém pediu (marcadas: ela não conta enquanto a linha não for
+ * mandada recontar). Uma rua sem registros dá lista vazia.
  */
 export async function divergencias(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
   rua?: string,
-  recontagem?: RecontagemPedida,
 ): Promise<Divergencia[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const doInventario = acumulado.ruasDe(inventario.id);
@@ -206,10 +214,10 @@ export async function divergencias(
     if (!r) continue;
     for (const l of r.linhas.values()) {
       if (l.vazio) continue;
-      if (divergente(l) || (contada(l) && recontagem?.pedida(l))) linhas.push(l);
+      if (divergente(l) || (contada(l) && recontagem.pedida(l))) linhas.push(l);
     }
   }
-  for (const l of recontagem?.semRegistro ?? []) {
+  for (const l of recontagem.semRegistro) {
     if (rua !== undefined && l.rua !== rua) continue;
     const a = doInventario
       .get(l.rua)
@@ -228,7 +236,43 @@ export async function divergencias(
     primeira: somaEm(l, 0),
     segunda: somaEm(l, 1),
     terceira: somaEm(l, 2),
-    ...(recontagem?.pedida(l) ? { recontagem: true as const } : {}),
+    ...(recontagem.pedida(l) ? { recontagem: true as const } : {}),
+  }));
+}
+
+/**
+ * As linhas com uma 3ª contagem que ninguém pediu (concordantes, ou sem 1ª nem 2ª, e não
+ * mandadas recontar), de uma rua ou de todas, em ordem de rua e local: guardadas e fora da
+ * quantidade final até o administrador mandar a linha recontar.
+ */
+export async function terceirasSemPedido(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+  rua?: string,
+): Promise<Divergencia[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
+  const acumulado = await acumuladoAtual(banco);
+  const catalogo = await lerCatalogo(banco);
+  const doInventario = acumulado.ruasDe(inventario.id);
+  const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
+  const linhas: SomasLinhaLocal[] = [];
+  for (const r of ruas) {
+    if (!r) continue;
+    for (const l of r.linhas.values()) {
+      if (!l.vazio && terceiraSemPedido(l, recontagem.pedida(l))) linhas.push(l);
+    }
+  }
+  linhas.sort(porLocal);
+  return linhas.map((l) => ({
+    rua: l.rua,
+    armazenagem: l.armazenagem,
+    numArmazenagem: l.numArmazenagem,
+    particao: l.particao,
+    codigo: l.codigo,
+    ...dadosProduto(catalogo, l.codigo),
+    primeira: somaEm(l, 0),
+    segunda: somaEm(l, 1),
+    terceira: somaEm(l, 2),
   }));
 }
 
@@ -264,6 +308,7 @@ export async function resultado(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
 ): Promise<ResultadoProduto[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const porCodigo = new Map<string, { soma: number; linhas: number; pendentes: number }>();
@@ -276,7 +321,7 @@ export async function resultado(
         porCodigo.set(l.codigo, p);
       }
       p.linhas++;
-      const final = quantidadeFinal(l);
+      const final = quantidadeFinal(l, recontagem.pedida(l));
       if (final === null) p.pendentes++;
       else p.soma += final;
     }
@@ -304,11 +349,12 @@ export async function linhasPendentes(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
 ): Promise<Map<string, Local[]>> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const porCodigo = new Map<string, Local[]>();
   for (const r of acumulado.ruasDe(inventario.id).values()) {
     for (const l of r.linhas.values()) {
-      if (!contada(l) || quantidadeFinal(l) !== null) continue;
+      if (l.vazio || !contada(l) || quantidadeFinal(l, recontagem.pedida(l)) !== null) continue;
       const lista = porCodigo.get(l.codigo) ?? [];
       lista.push({
         rua: l.rua,
@@ -341,6 +387,7 @@ export async function resultadoPorLocal(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
 ): Promise<ResultadoLocal[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const doInventario = acumulado.ruasDe(inventario.id);
@@ -374,7 +421,7 @@ export async function resultadoPorLocal(
         });
         continue;
       }
-      const final = quantidadeFinal(l);
+      const final = quantidadeFinal(l, recontagem.pedida(l));
       saida.push({
         rua: l.rua,
         armazenagem: l.armazenagem,

@@ -43,7 +43,7 @@ export async function exportarResultado(
   }
   const produtos = await resultado(banco, inventario);
   return {
-    nome: 'resultado.csv',
+    nome: `resultado-${inventario.id}.csv`,
     texto: csvResultado(produtos),
     resumo: resumoResultado(produtos),
   };

@@ -7,6 +7,7 @@ export {
   resultadoPorLocal,
   linhasPendentes,
   naoContados,
+  terceirasSemPedido,
   vaziosComProduto,
   type InventarioRelatorio,
 } from './calculo.js';

@@ -97,6 +97,7 @@ describe('fila de envios', () => {
     ['409 vai aos "Não aceitos"', recusa(409, 'Contagem encerrada'), 0, 1],
     ['408 fica e volta a ser enviado', recusa(408), 1, 0],
     ['429 fica e volta a ser enviado', recusa(429), 1, 0],
+    ['500 fica e volta a ser enviado', recusa(500, 'Erro interno'), 1, 0],
     ['sem resposta (502, 503, 504, rede) fica', SEM_RESPOSTA, 1, 0],
     ['401 fica, esperando o grupo entrar de novo', recusa(401, 'Token inválido'), 1, 0],
   ])('%s', async (_caso, resposta, pendentes, naoAceitos) => {

@@ -14,8 +14,8 @@ import {
 // servidor, com a sua Idempotency-Key, e só sai dali quando o servidor responde por ele. Um 2xx
 // (gravado agora, ou a repetição de uma chave já gravada) o tira da fila; uma recusa (um 4xx que
 // não seja 408 nem 429) o passa aos "Não aceitos", com a mensagem do servidor, até o grupo
-// descartá-lo ou enviá-lo de novo; sem resposta (também 502, 503, 504, classificar em conexao.ts)
-// ele fica e é enviado de novo, igual. Os registros saem em ordem, um por vez, a cada chance: a
+// descartá-lo ou enviá-lo de novo; um 408, um 429, um 5xx ou nenhuma resposta (classificar em
+// conexao.ts) o deixam na fila, e ele é enviado de novo, igual. Os registros saem em ordem, um por vez, a cada chance: a
 // rede que volta, a tela que volta à frente, o app que abre, e um relógio com pausas que crescem
 // (reenvio.ts), ou o que o servidor pediu em Retry-After.
 //
@@ -104,7 +104,8 @@ function tentarDeNovo(
 ): resultado is Exclude<Resultado<RespostaMudanca>, { tipo: 'sucesso' }> {
   return (
     resultado.tipo === 'semResposta' ||
-    (resultado.tipo === 'falha' && (resultado.status === 408 || resultado.status === 429))
+    (resultado.tipo === 'falha' &&
+      (resultado.status === 408 || resultado.status === 429 || resultado.status >= 500))
   );
 }
 
@@ -199,8 +200,10 @@ export function criarFila(dep: DependenciasFila): Fila {
   async function passada(): Promise<void> {
     await carregar();
     const sessao = await dep.sessao();
-    if (sessao.idUser !== idSessao || sessao.authorization !== tokenExpirado) {
-      if (sessao.authorization !== tokenExpirado) tokenExpirado = undefined;
+    // outra sessão (o grupo entrou de novo, ou outro grupo entrou): o token vencido fica para trás
+    const novoToken = tokenExpirado !== undefined && sessao.authorization !== tokenExpirado;
+    if (novoToken) tokenExpirado = undefined;
+    if (novoToken || sessao.idUser !== idSessao) {
       idSessao = sessao.idUser;
       avisar();
     }

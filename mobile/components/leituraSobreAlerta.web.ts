@@ -30,6 +30,17 @@ export const ouvirLeituraSobreAlerta: typeof Nativo = (titulo, botao, aoLer) => 
     if (e.ctrlKey || e.metaKey || e.altKey) return;
     const fim = e.key === 'Enter' || e.key === 'Tab';
     if (e.key.length !== 1 && !(fim && lendo)) return;
+    if (!lendo) {
+      // A primeira tecla fecha o alerta como o botão. `lendo` vem antes: o botão, ao rodar, pede
+      // para parar de ouvir, e a leitura já começou. Se o alerta já fechou por outro caminho, a
+      // tecla segue o seu rumo e não se ouve mais nada.
+      lendo = true;
+      lendo = fecharComo(titulo, botao);
+      if (!lendo) {
+        soltar();
+        return;
+      }
+    }
     e.preventDefault();
     e.stopPropagation();
     if (fim) {
@@ -39,10 +50,6 @@ export const ouvirLeituraSobreAlerta: typeof Nativo = (titulo, botao, aoLer) => 
     texto += e.key;
     clearTimeout(pausa);
     pausa = setTimeout(() => terminar(false), PAUSA_MS);
-    if (!lendo) {
-      lendo = true;
-      fecharComo(titulo, botao);
-    }
   }
 
   if (typeof document !== 'undefined') document.addEventListener('keydown', aoTeclar, true);

@@ -117,7 +117,7 @@ describe('Enter em "Quantidade"', () => {
 describe('"Leitura contínua"', () => {
   it('desligada no começo; ligada, fica lembrada no aparelho, também depois de sair', async () => {
     const { unmount } = await abrir();
-    expect(id('inventario.continua')).toHaveProp('accessibilityState', { checked: false });
+    expect(id('inventario.continua')).not.toBeChecked();
     fireEvent.press(id('inventario.continua'));
     await assentar();
     expect(itensArmazenados().get(CHAVE_LEITURA_CONTINUA)).toBe('1');
@@ -125,7 +125,7 @@ describe('"Leitura contínua"', () => {
     await act(() => limparSessao());
     guardarSessaoFalsa('7', 'Bearer tk');
     await abrir();
-    expect(id('inventario.continua')).toHaveProp('accessibilityState', { checked: true });
+    expect(id('inventario.continua')).toBeChecked();
   });
 
   it('um sucesso é uma mensagem curta, sem alerta; o local das listas fica, com "Local vazio"', async () => {

@@ -86,9 +86,12 @@ export default function MainPageUser() {
     relatar(undefined, texto);
   }
 
-  /** Uma recusa pela contagem ou pela rua (403, 409) pede a autorização de novo, na hora. */
-  function recusado(status: number) {
-    if (status === 403 || status === 409) void autorizacao.reler();
+  /**
+   * Um envio recusado pede a autorização de novo, na hora: a recusa pode vir de uma contagem ou de
+   * uma rua que o chefe mudou (403, 409, ou um local que não é da rua de agora, 400).
+   */
+  function recusado() {
+    void autorizacao.reler();
   }
 
   function registro(milesimos: Milesimos): RegistroContagem {
@@ -106,7 +109,7 @@ export default function MainPageUser() {
 
   function salvar() {
     envio.salvar({
-      qtde: formulario.qtde,
+      qtde: formulario.qtdeAgora(),
       um: formulario.um,
       registro,
       escrever: formulario.mudarQtde,

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Switch, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cores, fontes } from '../../../app/tema/theme';
 
-// A chave "Leitura contínua": a linha inteira (48 de altura) é o toque.
+// A chave "Leitura contínua": a linha inteira (48 de altura) é o controle, e a chave desenhada à
+// direita só mostra o estado.
 
 type Props = { ligada: boolean; aoMudar: (ligada: boolean) => void };
 
@@ -11,21 +12,19 @@ export function ChaveLeituraContinua({ ligada, aoMudar }: Props) {
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel="Leitura contínua"
-      accessibilityState={{ checked: ligada }}
+      aria-checked={ligada}
       testID="inventario.continua"
       style={local.linha}
       onPress={() => aoMudar(!ligada)}
     >
       <Text style={local.texto}>Leitura contínua</Text>
-      <Switch
-        value={ligada}
-        onValueChange={aoMudar}
-        trackColor={{ true: cores.green, false: cores.gray }}
-        thumbColor={cores.white}
-        testID="inventario.continua.chave"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <View
+        style={[local.trilho, ligada ? local.trilhoLigado : undefined]}
+        pointerEvents="none"
+        testID="inventario.continua.desenho"
+      >
+        <View style={[local.botao, ligada ? local.botaoLigado : undefined]} />
+      </View>
     </Pressable>
   );
 }
@@ -38,4 +37,15 @@ const local = StyleSheet.create({
     justifyContent: 'space-between',
   },
   texto: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
+  trilho: {
+    width: 40,
+    height: 22,
+    borderRadius: 11,
+    padding: 2,
+    backgroundColor: cores.gray,
+    justifyContent: 'center',
+  },
+  trilhoLigado: { backgroundColor: cores.green },
+  botao: { width: 18, height: 18, borderRadius: 9, backgroundColor: cores.white },
+  botaoLigado: { alignSelf: 'flex-end' },
 });

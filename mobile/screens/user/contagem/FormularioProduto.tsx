@@ -58,6 +58,7 @@ export function FormularioProduto(props: Props) {
             onChangeText={props.aoMudarQtde}
             // Enter salva, pelo mesmo caminho de "Salvar"
             onSubmitEditing={props.aoSalvar}
+            blurOnSubmit={false}
             submitBehavior="submit"
             returnKeyType="done"
             keyboardType="numeric"

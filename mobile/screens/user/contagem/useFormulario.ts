@@ -39,7 +39,14 @@ type Ligacoes = {
 
 export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }: Ligacoes) {
   const [codigo, setCodigo] = useState('');
-  const [qtde, setQtde] = useState('');
+  const [qtde, setQtdeTela] = useState('');
+  // A quantidade de agora, sem esperar a tela se redesenhar: quem digita e manda Enter em seguida
+  // (um leitor, um teclado rápido) salva o que digitou.
+  const qtdeAgora = useRef('');
+  const setQtde = (texto: string) => {
+    qtdeAgora.current = texto;
+    setQtdeTela(texto);
+  };
   const [um, setUm] = useState('');
   const [produto, setProduto] = useState<Produto | undefined>(undefined);
   // a consulta que deu certo veio da cópia do catálogo no aparelho
@@ -184,6 +191,8 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     noAparelho,
     codigo,
     qtde,
+    /** A quantidade digitada agora, mesmo antes de a tela se redesenhar. */
+    qtdeAgora: () => qtdeAgora.current,
     um,
     produto,
     consultou,

@@ -49,11 +49,6 @@ const LOCAIS_A = (() => {
     .map(([, a, n, p]) => ({ armazenagem: +a!, numArmazenagem: +n!, particao: +p! }));
 })();
 
-/**
- * Enquanto o serviço de consulta não dá o catálogo inteiro (GET /catalogo) nem o servidor os locais
- * da rua (GET /almoxarifado/locais), as duas respostas saem daqui, no formato deles, a partir dos
- * mesmos arquivos de demonstração que a preparação importa; sem rede, elas também falham.
- */
 let semRede = false;
 
 /** Corta (ou devolve) a rede do navegador, também para as respostas servidas aqui. */
@@ -62,6 +57,11 @@ async function cortarRede(contexto: BrowserContext, cortada: boolean): Promise<v
   await contexto.setOffline(cortada);
 }
 
+/**
+ * Enquanto o serviço de consulta não dá o catálogo inteiro (GET /catalogo) nem o servidor os locais
+ * da rua (GET /almoxarifado/locais), as duas respostas saem daqui, no formato deles, a partir dos
+ * mesmos arquivos de demonstração que a preparação importa; sem rede, elas também falham.
+ */
 async function servirCopiasSeFaltarem(contexto: BrowserContext): Promise<void> {
   semRede = false;
   if ((await fetch(`${URL_ERP}/catalogo`)).status !== 404) return;

@@ -84,7 +84,7 @@ type PropsLista = {
 };
 
 /** Lista suspensa da localização; sem valor escolhido (ou com um valor fora da lista) mostra "Selecione". */
-function Lista({ rotulo, testID, valor, entradas, onEscolher }: PropsLista) {
+export function Lista({ rotulo, testID, valor, entradas, onEscolher }: PropsLista) {
   return (
     <View style={estilos.bloco}>
       <Text style={local.rotulo}>{rotulo}</Text>

@@ -16,17 +16,22 @@ export type AutorizacaoRua = { rua: string };
 export type Produto = {
   sb1: { b1Cod: string; b1Desc: string; b1Um: string; b1Codbar: string };
   b2Filial: string;
-  /** O código de barras que casou com o lido (`null`: casou pelo código do produto). */
+  /** O código de barras que a leitura achou (nulo quando achou o código do produto). */
   codbarLido?: string | null;
-  /** Unidades que uma leitura daquele código de barras vale. */
+  /** Quantas unidades uma leitura deste código vale: 12 numa caixa com 12; 1 na unidade. */
   embalagem?: number;
 };
+
+/** Resposta de GET /produtos?busca=: até 20 produtos. */
+export type RespostaBusca = { produtos: Produto[] };
 
 /** Registro de contagem enviado em POST /inventario; valores ainda não escolhidos ficam de fora. */
 export type RegistroContagem = {
   codigo: string;
   qtde: string | number;
   um: string;
+  /** Só num item que não está no catálogo ("Contar sem cadastro"). */
+  descricao?: string;
   armazenagem?: number;
   numArmazenagem?: number;
   particao?: number;

@@ -1,6 +1,6 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import type { BarcodeScanningResult } from 'expo-camera';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { cores, fontes } from '../../app/tema/theme';
@@ -17,11 +17,21 @@ import { TelaArea } from '../../components/TelaArea';
 import { useCopiasDoAparelho } from '../../components/useCopiasDoAparelho';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
-import type { RegistroContagem } from '../../services/tipos';
+import {
+  embalagemDe,
+  localCompleto,
+  mesmoLocal,
+  totalDa,
+  type LocalDaSoma,
+  type Soma,
+} from '../../services/leituras';
+import type { Produto, RegistroContagem } from '../../services/tipos';
 import type { ItemRecusado } from '../../services/tiposFila';
 import { ChaveLeituraContinua } from './contagem/ChaveLeituraContinua';
 import { FormularioProduto } from './contagem/FormularioProduto';
 import { LinhaCodigo } from './contagem/LinhaCodigo';
+import { ListaSugestoes } from './contagem/ListaSugestoes';
+import { PainelSoma } from './contagem/PainelSoma';
 import { PaineisDoGrupo } from './contagem/PaineisDoGrupo';
 import { textoDaMudanca, useAutorizacao, type Autorizacao } from './contagem/useAutorizacao';
 import { useFormulario } from './contagem/useFormulario';
@@ -29,9 +39,25 @@ import { useLeituraContinua } from './contagem/useLeituraContinua';
 import { useLocalMarcado } from './contagem/useLocalMarcado';
 import { useRascunho } from './contagem/useRascunho';
 import { useSalvar } from './contagem/useSalvar';
+import { useSomaLeituras } from './contagem/useSomaLeituras';
 import { descreverLocal, pareceEtiqueta } from './etiquetaLocal';
 import BarCodeApp from './LeitorAdiado';
-import { emNumero, lerQuantidade, recusaDoValor, type Milesimos } from './quantidade';
+import {
+  emNumero,
+  formatarQuantidade,
+  lerQuantidade,
+  recusaDoValor,
+  type Milesimos,
+} from './quantidade';
+
+/** Os valores do local já escolhidos (o que ainda não foi escolhido fica de fora do registro). */
+function valoresDefinidos(l: LocalDaSoma): Partial<Record<keyof LocalDaSoma, number>> {
+  const corpo: Partial<Record<keyof LocalDaSoma, number>> = {};
+  if (l.armazenagem !== undefined) corpo.armazenagem = l.armazenagem;
+  if (l.numArmazenagem !== undefined) corpo.numArmazenagem = l.numArmazenagem;
+  if (l.particao !== undefined) corpo.particao = l.particao;
+  return corpo;
+}
 
 // Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas
 // (useAutorizacao), consulta o produto no ERP (useFormulario) e envia ao servidor um registro de
@@ -70,11 +96,72 @@ export default function MainPageUser() {
   const autorizacao = useAutorizacao({ ...relatos, aoMudar: autorizacaoMudou });
   const { contagem, rua, autorizado } = autorizacao;
   const local = useLocalMarcado(rua, relatos);
-  const formulario = useFormulario({ ...relatos, marcarLocal: local.marcar });
+  const somar = useSomaLeituras();
+  const formulario = useFormulario({ ...relatos, marcarLocal: local.marcar, aoAchar: achado });
   const envio = useSalvar(relatos);
   const continua = useLeituraContinua();
-  useRascunho({ rua, local, formulario });
+  useRascunho({ rua, local, formulario, soma: somar });
   useCopiasDoAparelho(rua);
+
+  // "Somar leituras": o campo "Quantidade" mostra o total da soma em curso.
+  const totalSomado = somar.soma ? totalDa(somar.soma) : undefined;
+  useEffect(() => {
+    if (totalSomado !== undefined) {
+      formulario.mudarQtde(formatarQuantidade(Math.round(totalSomado * 1000)));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [totalSomado]);
+
+  // Outro local (uma etiqueta, ou as listas) fecha a soma do local de antes: ela é gravada.
+  const { armazenagem, numArmazenagem, particao } = local.valores;
+  useEffect(() => {
+    const s = somar.soma;
+    if (!s || mesmoLocal(s.local, local.valores)) return;
+    // uma soma começada antes de o local ser escolhido fica com ele
+    if (!localCompleto(s.local)) {
+      somar.restaurar({ ...s, local: local.valores });
+      return;
+    }
+    gravarSoma(s);
+    somar.encerrar();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [armazenagem, numArmazenagem, particao]);
+
+  /** Um produto achado: com "Somar leituras", a leitura soma (e pode fechar a soma de antes). */
+  function achado(produto: Produto, texto: string): boolean {
+    if (!somar.ligada) return false;
+    const fechada = somar.somar({
+      produto: produto.sb1.b1Cod,
+      descricao: produto.sb1.b1Desc,
+      um: produto.sb1.b1Um,
+      local: local.valores,
+      codigo: texto,
+      unidades: embalagemDe(produto),
+    });
+    if (fechada) gravarSoma(fechada);
+    return true;
+  }
+
+  /** Grava uma soma fechada por outra leitura: uma mensagem curta, e a tela segue na nova. */
+  function gravarSoma(s: Soma) {
+    const onde = localCompleto(s.local) ? s.local : local.valores;
+    envio.salvar({
+      qtde: formatarQuantidade(Math.round(totalDa(s) * 1000)),
+      um: s.um,
+      registro: (milesimos) => ({
+        codigo: s.produto,
+        qtde: emNumero(milesimos),
+        um: s.um,
+        ...valoresDefinidos(onde),
+      }),
+      escrever: () => undefined,
+      continua: true,
+      aoGravar: () => undefined,
+      aoLerSobreAlerta: formulario.lerNoCampo,
+      aoRecusar: recusado,
+      descrever: (corpo) => `${corpo.codigo} · ${s.descricao} · ${textoDoLocal(corpo)}`,
+    });
+  }
 
   /** O chefe mudou a autorização: a tela diz o que mudou; outra rua desfaz o local marcado. */
   function autorizacaoMudou(antes: Autorizacao, depois: Autorizacao) {
@@ -95,16 +182,18 @@ export default function MainPageUser() {
   }
 
   function registro(milesimos: Milesimos): RegistroContagem {
-    const corpo: RegistroContagem = {
-      codigo: formulario.codigoConsultado(),
-      qtde: emNumero(milesimos),
-      um: formulario.um,
-    };
-    const { armazenagem, numArmazenagem, particao } = local.valores;
-    if (armazenagem !== undefined) corpo.armazenagem = armazenagem;
-    if (numArmazenagem !== undefined) corpo.numArmazenagem = numArmazenagem;
-    if (particao !== undefined) corpo.particao = particao;
-    return corpo;
+    const s = somar.soma;
+    // A soma vai com o código do produto e o total já em unidades; na leitura de uma caixa a
+    // quantidade digitada conta caixas: vão as unidades (3 × 12 = 36).
+    const corpo: RegistroContagem = s
+      ? { codigo: s.produto, qtde: emNumero(milesimos), um: s.um }
+      : {
+          codigo: formulario.codigoConsultado(),
+          qtde: emNumero(milesimos * formulario.embalagem),
+          um: formulario.um,
+        };
+    if (!s && formulario.semCadastro) corpo.descricao = formulario.semCadastro.descricao;
+    return { ...corpo, ...valoresDefinidos(local.valores) };
   }
 
   function salvar() {
@@ -123,7 +212,7 @@ export default function MainPageUser() {
       aoLerSobreAlerta: formulario.lerNoCampo,
       aoRecusar: recusado,
       descrever: (corpo) =>
-        `${corpo.codigo} · ${formulario.produto?.sb1.b1Desc ?? ''} · ${textoDoLocal(corpo)}`,
+        `${corpo.codigo} · ${corpo.descricao ?? formulario.produto?.sb1.b1Desc ?? ''} · ${textoDoLocal(corpo)}`,
     });
   }
 
@@ -149,6 +238,7 @@ export default function MainPageUser() {
    * o das listas também.
    */
   function limpar(manterLocal = false, manterEscolhas = false) {
+    somar.encerrar();
     envio.esquecerEnvio();
     formulario.limpar();
     local.limpar(manterLocal, manterEscolhas);
@@ -222,6 +312,12 @@ export default function MainPageUser() {
 
       <PaineisDoGrupo grupo={autorizacao.grupo} contagem={contagem} rua={rua} />
       <ChaveLeituraContinua ligada={continua.ligada} aoMudar={continua.mudar} />
+      <ChaveLeituraContinua
+        ligada={somar.ligada}
+        aoMudar={somar.mudar}
+        texto="Somar leituras"
+        testID="inventario.somar"
+      />
 
       <LinhaCodigo
         codigo={formulario.codigo}
@@ -246,6 +342,8 @@ export default function MainPageUser() {
         </View>
       )}
 
+      {autorizado && somar.soma && <PainelSoma soma={somar.soma} aoDesfazer={somar.desfazer} />}
+
       {autorizado && (
         <View testID="inventario.autorizado">
           {leitorAberto ? (
@@ -262,6 +360,10 @@ export default function MainPageUser() {
             <FormularioProduto
               produto={formulario.produto}
               noAparelho={formulario.noAparelho}
+              embalagem={formulario.embalagem}
+              semCadastro={formulario.semCadastro}
+              aoMudarDescricao={formulario.mudarDescricao}
+              aoMudarUm={formulario.mudarUm}
               qtde={formulario.qtde}
               um={formulario.um}
               campoQtde={formulario.campoQtde}
@@ -273,6 +375,15 @@ export default function MainPageUser() {
               aoEscolherNumero={(valor) => void local.escolherNumero(valor)}
               aoEscolherParticao={local.escolherParticao}
               aoSalvar={salvar}
+            />
+          ) : formulario.sugestoes ? (
+            <ListaSugestoes produtos={formulario.sugestoes} aoEscolher={formulario.escolher} />
+          ) : formulario.naoAchado !== undefined ? (
+            <CpBotaoLargo
+              texto="Contar sem cadastro"
+              cor={cores.primary}
+              testID="inventario.semCadastro"
+              onPress={formulario.contarSemCadastro}
             />
           ) : null}
         </View>

@@ -209,7 +209,7 @@ function linhaDaEntrada(e: Entrada, r: Regras): LinhaDiferenca {
     codigo: c.codigo,
     descricao: produto ? produto.descricao : null,
     um: produto ? produto.um : null,
-    desconhecido: !produto,
+    desconhecido: !produto?.cadastrado,
     contado,
     saldo: e.saldo,
     esperado,

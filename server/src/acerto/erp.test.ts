@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { inserirProdutos } from '../db/index.js';
+import { inserirProdutos } from '../consulta/dados.js';
 import { formatarData } from '../formatos/data.js';
 import { lerInventario } from '../inventarios/dados.js';
 import { exportarResultado } from '../relatorios/exportacao.js';

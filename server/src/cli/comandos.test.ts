@@ -92,7 +92,7 @@ for (const alvo of alvos) {
       assert.equal(exportacao.codigo, 0, exportacao.stderr);
       assert.equal(
         exportacao.stdout,
-        'data;grupo;contagem;rua;codigo;produto;quantidade;um;armazenagem;num_armazenagem;particao;tipo;inventario_id;inventario;corte\r\n',
+        'data;grupo;contagem;rua;codigo;produto;quantidade;um;armazenagem;num_armazenagem;particao;tipo;inventario_id;inventario;corte;descricao\r\n',
       );
       assert.match(exportacao.stderr, /^Inventário \d+: .*\n0 contagens exportadas/);
       const outro = await talmo(alvo.env, 'exportar-contagens', '--inventario', '999');

@@ -20,6 +20,8 @@ export const CABECALHO_EXPORTACAO = [
   'inventario_id',
   'inventario',
   'corte',
+  // A descrição digitada de um item que não está no catálogo (vazia nos outros registros).
+  'descricao',
 ];
 
 /** O inventário de uma exportação, escrito nas últimas colunas de cada linha. */
@@ -61,6 +63,7 @@ export function linhaExportacao(l: LinhaExportacao, inventario: readonly Celula[
     inteiro(l.particao),
     l.tipo,
     ...inventario,
+    l.descricao ?? '',
   ]);
 }
 

@@ -119,6 +119,35 @@ for (const dialeto of dialetosDeTeste()) {
       assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
     });
 
+    test('produto em várias linhas, com embalagem: as linhas que não servem', async () => {
+      const r = await falha(
+        importarProdutos(
+          banco,
+          csv(
+            'codigo;codbar;descricao;um;filial;embalagem',
+            '200;2001234567893;Fita;UN;01;',
+            '200;12001234567890;Fita larga;UN;01;10',
+            '200;;Fita;UN;01;',
+            '201;;Cola;UN;01;6',
+            '202;2001234567015;Cola;UN;01;0',
+            '203;2001234567022;Cola;UN;01;1,5',
+            '200;12001234567890;Fita;UN;01;10',
+          ),
+        ),
+      );
+      assert.deepEqual(
+        r.detalhes.map((d) => d.replace(/:.*/, '')),
+        ['linha 3', 'linha 4', 'linha 5', 'linha 6', 'linha 7', 'linha 8'],
+      );
+      assert.match(r.detalhes[0], /o codigo "200" já aparece na linha 2: outra linha do mesmo/);
+      assert.match(r.detalhes[1], /o codigo "200" já aparece na linha 2/);
+      assert.match(r.detalhes[2], /embalagem sem codbar/);
+      assert.match(r.detalhes[3], /embalagem deve ser um número inteiro de 1 a 100000/);
+      assert.match(r.detalhes[4], /embalagem deve ser um número inteiro/);
+      assert.match(r.detalhes[5], /o codbar "12001234567890" já aparece na linha 3/);
+      assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
+    });
+
     test('cabeçalho sem diferença de maiúsculas e acentos; número ambíguo e arquivo vazio recusados; rua sem etiqueta avisada', async () => {
       const antes = await tudo(banco);
       const ambiguo = await falha(
@@ -296,7 +325,13 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(total, 4);
       assert.ok(saida.endsWith('\r\n'));
       const data = formatarData(agora);
-      const doInventario = [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
+      // As colunas do inventário e a descrição de um item sem cadastro (vazia nestes).
+      const doInventario = [
+        String(inventario.id),
+        inventario.nome,
+        formatarData(inventario.corte),
+        '',
+      ];
       assert.deepEqual(
         lerCsv(saida).map((l) => l.campos),
         [
@@ -316,6 +351,7 @@ for (const dialeto of dialetosDeTeste()) {
             'inventario_id',
             'inventario',
             'corte',
+            'descricao',
           ],
           [
             data,
@@ -425,10 +461,11 @@ for (const dialeto of dialetosDeTeste()) {
       const [, linha, ...resto] = lerCsv(novo.saida).map((l) => l.campos);
       assert.deepEqual(resto, []);
       assert.deepEqual(linha.slice(1, 7), ['Equipe Norte', '1', 'B', '100002', '100002', '7']);
-      assert.deepEqual(linha.slice(-3), [
+      assert.deepEqual(linha.slice(-4), [
         String(segundo.id),
         'Cíclico B',
         formatarData(segundo.corte),
+        '',
       ]);
     });
   });

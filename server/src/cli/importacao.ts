@@ -21,13 +21,15 @@ export interface Registro<C extends string> {
 
 /**
  * Lê o arquivo e confere o cabeçalho (as colunas podem vir em qualquer ordem, sem diferença de
- * maiúsculas nem de acentos: "Descrição" é descricao). Erros de estrutura (codificação, aspas, cabeçalho, número de campos) são
+ * maiúsculas nem de acentos: "Descrição" é descricao; as `opcionais` podem faltar, e então valem
+ * texto vazio). Erros de estrutura (codificação, aspas, cabeçalho, número de campos) são
  * devolvidos por linha, junto com os registros bons.
  */
-export function lerRegistros<C extends string>(
+export function lerRegistros<C extends string, O extends string = never>(
   bytes: Uint8Array,
-  colunas: readonly C[],
-): { registros: Registro<C>[]; erros: string[] } {
+  obrigatorias: readonly C[],
+  opcionais: readonly O[] = [],
+): { registros: Registro<C | O>[]; erros: string[] } {
   let linhas: LinhaCsv[];
   if (bytes.length === 0) throw new ErroCli('Arquivo vazio.');
   try {
@@ -36,11 +38,15 @@ export function lerRegistros<C extends string>(
     if (e instanceof ErroCsv) throw new ErroCli(e.message);
     throw e;
   }
-  const esperado = colunas.join(';');
+  const esperado =
+    obrigatorias.join(';') +
+    (opcionais.length > 0 ? ` (e, se quiser, ${opcionais.join(';')})` : '');
   const [cabecalho, ...dados] = linhas;
   if (!cabecalho)
     throw new ErroCli(`arquivo vazio: a primeira linha deve ser o cabeçalho ${esperado}`);
   const nomes = cabecalho.campos.map(nomeDeColuna);
+  const presentes = opcionais.filter((c) => nomes.includes(c));
+  const colunas: (C | O)[] = [...obrigatorias, ...presentes];
   const posicoes = colunas.map((c) => nomes.indexOf(c));
   const repetidas = nomes.filter((n, i) => nomes.indexOf(n) !== i);
   if (posicoes.some((p) => p < 0) || nomes.length !== colunas.length || repetidas.length > 0) {
@@ -48,7 +54,7 @@ export function lerRegistros<C extends string>(
       `linha ${cabecalho.numero}: o cabeçalho deve ser ${esperado} (encontrado: ${cabecalho.campos.join(';')})`,
     );
   }
-  const registros: Registro<C>[] = [];
+  const registros: Registro<C | O>[] = [];
   const erros: string[] = [];
   for (const linha of dados) {
     if (linha.campos.length !== colunas.length) {
@@ -57,7 +63,8 @@ export function lerRegistros<C extends string>(
       );
       continue;
     }
-    const valores = {} as Record<C, string>;
+    const valores = {} as Record<C | O, string>;
+    for (const c of opcionais) valores[c] = '';
     colunas.forEach((c, i) => (valores[c] = linha.campos[posicoes[i]].trim()));
     registros.push({ numero: linha.numero, valores });
   }

@@ -27,6 +27,8 @@ export interface NovaContagem {
   criadoEm: number;
   /** `Idempotency-Key` do envio; nula sem o cabeçalho. */
   chave: string | null;
+  /** A descrição de um item que não está no catálogo ("Contar sem cadastro"); nula nos outros. */
+  descricao: string | null;
 }
 
 /**
@@ -65,6 +67,7 @@ const CAMPOS: readonly Campo[] = [
   { coluna: 'particao', de: (c) => c.particao, pg: '::integer', mesmo: true },
   { coluna: 'criado_em', de: (c) => c.criadoEm, pg: '::bigint', mesmo: false },
   { coluna: 'chave_idempotencia', de: (c) => c.chave, pg: '::text', mesmo: false },
+  { coluna: 'descricao', de: (c) => c.descricao, pg: '::text', mesmo: true },
 ];
 
 const COMPARADOS = CAMPOS.filter((f) => f.mesmo);
@@ -72,13 +75,20 @@ const COMPARADOS = CAMPOS.filter((f) => f.mesmo);
 // A contagem e a rua vêm das autorizações ativas, o inventário é o aberto (que precisa cobrir a
 // rua); o local precisa existir nessa rua. Uma chave já gravada pelo grupo não grava de novo.
 // O produto é o que a busca acharia para o código, na mesma instrução: o produto com este
-// código, senão o de menor código com este código de barras, senão o próprio texto.
-// Parâmetros: o código três vezes (o produto), os CAMPOS, o grupo e o local (ver `parametros`).
+// código, senão o de menor código com este código de barras (um de codigos_barras), senão (só
+// para um item sem cadastro) o produto que o administrador atribuiu ao código no inventário,
+// senão o próprio texto.
+// Parâmetros: o produto (o código, o código, a descrição, o código, o código), os CAMPOS, o grupo
+// e o local (ver `parametros`).
 const SQL_INSERIR = `insert into contagens
   (grupo_id, contagem, rua, inventario_id, produto, ${CAMPOS.map((f) => f.coluna).join(', ')})
   select ac.grupo_id, ac.contagem, ar.rua, i.id,
     coalesce((select p.codigo from produtos p where p.codigo = ?),
-      (select min(p.codigo) from produtos p where p.codbar = ? and p.codbar <> ''), ?),
+      (select min(b.produto) from codigos_barras b where b.codbar = ?),
+      (select a.produto from atribuicoes_sem_cadastro a
+        where ? is not null and a.inventario_id = i.id and a.codigo = ?
+        order by a.id desc limit 1),
+      ?),
     ${CAMPOS.map(() => '?').join(', ')}
   from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
@@ -121,6 +131,8 @@ function parametros(c: NovaContagem): unknown[] {
   return [
     c.codigo,
     c.codigo,
+    c.descricao,
+    c.codigo,
     c.codigo,
     ...CAMPOS.map((f) => f.de(c)),
     c.grupoId,
@@ -132,6 +144,8 @@ function parametros(c: NovaContagem): unknown[] {
 
 /** Os tipos no PostgreSQL dos parâmetros de SQL_INSERIR, na mesma ordem. */
 const TIPOS_PG = [
+  '::text',
+  '::text',
   '::text',
   '::text',
   '::text',

@@ -56,3 +56,18 @@ export async function particoesDoNumero(
     .execute();
   return linhas.map((l) => l.particao);
 }
+
+/** Todos os locais da rua, em ordem de armazenagem, número e partição. */
+export async function locaisDaRua(
+  db: Kysely<Banco>,
+  rua: string,
+): Promise<{ armazenagem: number; numArmazenagem: number; particao: number }[]> {
+  return db
+    .selectFrom('locais')
+    .select(['armazenagem', 'num_armazenagem as numArmazenagem', 'particao'])
+    .where('rua', '=', rua)
+    .orderBy('armazenagem')
+    .orderBy('num_armazenagem')
+    .orderBy('particao')
+    .execute();
+}

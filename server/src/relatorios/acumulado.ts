@@ -9,6 +9,7 @@
 // de novo a cada leitura, até aparecerem ou vencerem (um id que não aparece em minutos é de
 // uma gravação que falhou).
 import { sql } from 'kysely';
+import { ultimaAtribuicao } from '../contagens/semCadastro.js';
 import { localDoBanco, type BancoAberto, type TipoRegistro } from '../db/index.js';
 import { emMilesimos, type Milesimos } from '../formatos/quantidade.js';
 import { chaveDoLocal, chaveDoLocalNaRua, chaveNaRua } from '../contagens/linha.js';
@@ -124,6 +125,8 @@ export interface TotaisInventario {
 }
 
 export class Acumulado {
+  /** A última atribuição de produto a um item sem cadastro quando as somas começaram. */
+  atribuicao = 0;
   /** Ruas de cada inventário (id do inventário → rua → somas). */
   readonly #inventarios = new Map<number, Map<string, RuaAcumulada>>();
   /** Registros e anulações lidos de cada inventário, válidos ou não. */
@@ -325,9 +328,13 @@ const acumulados = new WeakMap<BancoAberto, Acumulado>();
 
 /** O acumulado do banco, já com tudo o que está gravado nele agora. */
 export async function acumuladoAtual(banco: BancoAberto): Promise<Acumulado> {
+  // Uma atribuição de produto a um item sem cadastro muda o produto de registros já lidos: as
+  // somas são lidas de novo (é raro: uma decisão do administrador).
+  const atribuicao = await ultimaAtribuicao(banco.db);
   let a = acumulados.get(banco);
-  if (!a) {
+  if (!a || a.atribuicao !== atribuicao) {
     a = new Acumulado(banco);
+    a.atribuicao = atribuicao;
     acumulados.set(banco, a);
   }
   await a.atualizar();

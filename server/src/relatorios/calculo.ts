@@ -29,20 +29,38 @@ import type { Linha, Local, NumeroContagem } from '../contagens/tipos.js';
 /** O inventário de um relatório, como os cálculos o usam. */
 export type InventarioRelatorio = Pick<Inventario, 'id' | 'ruas' | 'situacao'>;
 
-export type Catalogo = Map<string, { descricao: string; um: string }>;
+/**
+ * O catálogo como os relatórios o usam: os produtos (cadastrado) e os itens sem cadastro
+ * contados, com a descrição e a unidade que o grupo deu (não cadastrado: fora do catálogo).
+ */
+export type Catalogo = Map<string, { descricao: string; um: string; cadastrado: boolean }>;
 
 export async function lerCatalogo(banco: BancoAberto): Promise<Catalogo> {
-  const linhas = await banco.db
-    .selectFrom('produtos')
-    .select(['codigo', 'descricao', 'um'])
-    .execute();
-  return new Map(linhas.map((p) => [p.codigo, { descricao: p.descricao, um: p.um }]));
+  const [produtos, semCadastro] = await Promise.all([
+    banco.db.selectFrom('produtos').select(['codigo', 'descricao', 'um']).execute(),
+    // Os que ficaram no próprio código (sem produto atribuído); o registro mais recente diz.
+    banco.db
+      .selectFrom('contagens')
+      .select(['produto', 'descricao', 'um'])
+      .where('descricao', 'is not', null)
+      .whereRef('produto', '=', 'codigo')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const catalogo: Catalogo = new Map();
+  for (const c of semCadastro) {
+    catalogo.set(c.produto, { descricao: c.descricao ?? '', um: c.um, cadastrado: false });
+  }
+  for (const p of produtos) {
+    catalogo.set(p.codigo, { descricao: p.descricao, um: p.um, cadastrado: true });
+  }
+  return catalogo;
 }
 
 export function dadosProduto(catalogo: Catalogo, codigo: string): DadosProduto {
   const p = catalogo.get(codigo);
   return p
-    ? { descricao: p.descricao, um: p.um, desconhecido: false }
+    ? { descricao: p.descricao, um: p.um, desconhecido: !p.cadastrado }
     : { descricao: null, um: null, desconhecido: true };
 }
 
@@ -109,7 +127,7 @@ export async function progresso(
     if (a) {
       volta++;
       for (const l of a.linhas.values()) {
-        const fora = !l.vazio && !catalogo.has(l.codigo);
+        const fora = !l.vazio && !catalogo.get(l.codigo)?.cadastrado;
         for (let i = 0; i < 3; i++) {
           if (l.registros[i] === 0) continue;
           const m = marcas[i];

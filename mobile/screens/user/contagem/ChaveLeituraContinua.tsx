@@ -2,26 +2,36 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cores, fontes } from '../../../app/tema/theme';
 
-// A chave "Leitura contínua": a linha inteira (48 de altura) é o controle, e a chave desenhada à
-// direita só mostra o estado.
+// A chave "Leitura contínua" (e, com outro texto, "Somar leituras"): a linha inteira (48 de
+// altura) é o controle, e a chave desenhada à direita só mostra o estado.
 
-type Props = { ligada: boolean; aoMudar: (ligada: boolean) => void };
+type Props = {
+  ligada: boolean;
+  aoMudar: (ligada: boolean) => void;
+  texto?: string;
+  testID?: string;
+};
 
-export function ChaveLeituraContinua({ ligada, aoMudar }: Props) {
+export function ChaveLeituraContinua({
+  ligada,
+  aoMudar,
+  texto = 'Leitura contínua',
+  testID = 'inventario.continua',
+}: Props) {
   return (
     <Pressable
       accessibilityRole="switch"
-      accessibilityLabel="Leitura contínua"
+      accessibilityLabel={texto}
       aria-checked={ligada}
-      testID="inventario.continua"
+      testID={testID}
       style={local.linha}
       onPress={() => aoMudar(!ligada)}
     >
-      <Text style={local.texto}>Leitura contínua</Text>
+      <Text style={local.texto}>{texto}</Text>
       <View
         style={[local.trilho, ligada ? local.trilhoLigado : undefined]}
         pointerEvents="none"
-        testID="inventario.continua.desenho"
+        testID={`${testID}.desenho`}
       >
         <View style={[local.botao, ligada ? local.botaoLigado : undefined]} />
       </View>

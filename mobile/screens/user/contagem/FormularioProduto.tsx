@@ -4,23 +4,42 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cores, fontes } from '../../../app/tema/theme';
 import { CpBotaoLargo } from '../../../components/CpBotaoLargo';
-import { CpSeletoresLocal } from '../../../components/CpSeletoresLocal';
+import { CpSeletoresLocal, Lista } from '../../../components/CpSeletoresLocal';
 import { estilos } from '../../../components/estilos';
+import {
+  DESCRICAO_SEM_CADASTRO_MAXIMA,
+  rotuloEmbalagem,
+  UNIDADES_SEM_CADASTRO,
+} from '../../../services/leituras';
 import type { Armazenagem, Particao, Produto } from '../../../services/tipos';
 import CpDadosProtheus from '../CpDadosProtheus';
-import { lerQuantidade, textoAoLado } from '../quantidade';
+import { lerQuantidade, textoAoLado, vezes } from '../quantidade';
+import type { ItemSemCadastro } from './useFormulario';
 import type { ValoresLocal } from './useLocalMarcado';
 
 /** O produto veio da cópia do catálogo guardada no aparelho. */
 export const TEXTO_NO_APARELHO = 'Consultado no aparelho';
 
 // O formulário de um produto consultado: o painel do produto, "Quantidade" (com o número lido ao
-// lado do rótulo) e "Un. med.", as três listas do local e "Salvar".
+// lado do rótulo) e "Un. med.", as três listas do local e "Salvar". Na leitura de uma caixa
+// ("Caixa com 12") a quantidade conta caixas, e ao lado vai o total em unidades ("= 36"). Num item
+// sem cadastro, a descrição e a unidade são do grupo.
+
+const ENTRADAS_UNIDADE = [
+  { value: 0, label: 'Selecione' },
+  ...UNIDADES_SEM_CADASTRO.map((u, i) => ({ value: i + 1, label: u })),
+];
 
 type Props = {
   produto: Produto | undefined;
   /** O produto veio da cópia do catálogo no aparelho (sem resposta do serviço). */
   noAparelho?: boolean;
+  /** Unidades por leitura do código consultado (1 na unidade). */
+  embalagem: number;
+  /** Um item fora do catálogo: a descrição e a unidade digitadas. */
+  semCadastro?: ItemSemCadastro;
+  aoMudarDescricao: (descricao: string) => void;
+  aoMudarUm: (um: string) => void;
   qtde: string;
   um: string;
   campoQtde: RefObject<TextInput | null>;
@@ -35,12 +54,32 @@ type Props = {
 };
 
 export function FormularioProduto(props: Props) {
+  const rotulo = rotuloEmbalagem(props.embalagem);
   return (
     <View testID="inventario.formulario">
-      <CpDadosProtheus dados={props.produto} />
+      {props.semCadastro ? (
+        <View style={estilos.bloco}>
+          <Text style={local.rotulo}>Descrição do item sem cadastro</Text>
+          <TextInput
+            style={estilos.input}
+            value={props.semCadastro.descricao}
+            onChangeText={props.aoMudarDescricao}
+            maxLength={DESCRICAO_SEM_CADASTRO_MAXIMA}
+            accessibilityLabel="Descrição do item sem cadastro"
+            testID="inventario.descricao"
+          />
+        </View>
+      ) : (
+        <CpDadosProtheus dados={props.produto} />
+      )}
       {props.noAparelho && (
         <Text style={local.noAparelho} testID="produto.noAparelho">
           {TEXTO_NO_APARELHO}
+        </Text>
+      )}
+      {rotulo !== null && (
+        <Text style={local.caixa} testID="inventario.embalagem">
+          {rotulo}
         </Text>
       )}
       <View style={estilos.row}>
@@ -48,7 +87,7 @@ export function FormularioProduto(props: Props) {
           <View style={local.linhaRotulo}>
             <Text style={local.rotulo}>Quantidade</Text>
             <Text style={local.qtdeLida} numberOfLines={1} testID="inventario.qtde.lida">
-              {textoAoLado(lerQuantidade(props.qtde))}
+              {textoAoLado(vezes(lerQuantidade(props.qtde), props.embalagem))}
             </Text>
           </View>
           <TextInput
@@ -66,16 +105,28 @@ export function FormularioProduto(props: Props) {
             testID="inventario.qtde"
           />
         </View>
-        <View style={[estilos.bloco, local.metade]}>
-          <Text style={local.rotulo}>Un. med.</Text>
-          <TextInput
-            style={estilos.input}
-            value={props.um}
-            editable={false}
-            accessibilityLabel="Un. med."
-            testID="inventario.um"
-          />
-        </View>
+        {props.semCadastro ? (
+          <View style={local.metade}>
+            <Lista
+              rotulo="Un. med."
+              testID="inventario.unidade"
+              valor={UNIDADES_SEM_CADASTRO.findIndex((u) => u === props.um) + 1}
+              entradas={ENTRADAS_UNIDADE}
+              onEscolher={(valor) => props.aoMudarUm(UNIDADES_SEM_CADASTRO[valor - 1] ?? '')}
+            />
+          </View>
+        ) : (
+          <View style={[estilos.bloco, local.metade]}>
+            <Text style={local.rotulo}>Un. med.</Text>
+            <TextInput
+              style={estilos.input}
+              value={props.um}
+              editable={false}
+              accessibilityLabel="Un. med."
+              testID="inventario.um"
+            />
+          </View>
+        )}
       </View>
       <CpSeletoresLocal
         testID="inventario"
@@ -104,6 +155,7 @@ const local = StyleSheet.create({
   metade: { flex: 1 },
   separador: { marginRight: 12 },
   rotulo: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
+  caixa: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.primary },
   // o número que vai no registro, na linha do rótulo, sem mexer na altura do formulário
   linhaRotulo: { flexDirection: 'row', alignItems: 'baseline' },
   qtdeLida: {

@@ -4,13 +4,18 @@ import type { TextInput } from 'react-native';
 import { sinalizarFalha } from '../../../components/sinais';
 import type { ResultadoRelatado } from '../../../components/useSnackStatus';
 import { consultarProduto } from '../../../services/catalogoLocal';
+import { buscarProdutosPorTexto } from '../../../services/erp';
+import { embalagemDe } from '../../../services/leituras';
 import type { Produto } from '../../../services/tipos';
 import { etiquetaDigitada } from '../etiquetaLocal';
 import { useCampoDeLeitor } from '../useCampoDeLeitor';
 
 // O formulário da tela de contagem: o código no campo, o produto consultado no ERP (Protheus), a
 // quantidade digitada e a unidade. A consulta que dá certo mostra o formulário e leva o foco para
-// "Quantidade"; mudar o código depois dela esconde o formulário até a próxima consulta.
+// "Quantidade"; mudar o código depois dela esconde o formulário até a próxima consulta. Um texto
+// que não é um código conhecido vai à busca por descrição: a lista dos achados aparece, e escolher
+// um preenche o formulário como a consulta. Quando nada é achado, "Contar sem cadastro" abre o
+// formulário de um item fora do catálogo (descrição e unidade digitadas pelo grupo).
 
 /** Resposta do ERP que não traz o registro do produto (`sb1`). */
 export const MENSAGEM_SEM_PRODUTO = 'Resposta do ERP sem dados do produto.';
@@ -24,10 +29,15 @@ function temProduto(dados: unknown): dados is Produto {
 export type FormularioGuardado = {
   codigo: string;
   codigoConsultado: string;
-  produto: Produto;
+  /** Sem produto: um item sem cadastro (`semCadastro`). */
+  produto?: Produto;
   um: string;
   qtde: string;
+  semCadastro?: ItemSemCadastro;
 };
+
+/** O item fora do catálogo que o grupo descreve. */
+export type ItemSemCadastro = { descricao: string };
 
 type Ligacoes = {
   ocupar: (ocupado: boolean) => void;
@@ -35,9 +45,20 @@ type Ligacoes = {
   relatarResultado: (resultado: ResultadoRelatado) => void;
   /** Uma etiqueta de local digitada no campo do código marca o local. */
   marcarLocal: (texto: string) => Promise<void>;
+  /**
+   * Um produto achado (pela consulta ou na lista da busca), com o texto lido; `true` quando a
+   * leitura foi somada ("Somar leituras"): o foco fica no "Código", pronto para a próxima.
+   */
+  aoAchar?: (produto: Produto, texto: string) => boolean;
 };
 
-export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }: Ligacoes) {
+export function useFormulario({
+  ocupar,
+  relatar,
+  relatarResultado,
+  marcarLocal,
+  aoAchar,
+}: Ligacoes) {
   const [codigo, setCodigo] = useState('');
   const [qtde, setQtdeTela] = useState('');
   // A quantidade de agora, sem esperar a tela se redesenhar: quem digita e manda Enter em seguida
@@ -52,6 +73,11 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
   // a consulta que deu certo veio da cópia do catálogo no aparelho
   const [noAparelho, setNoAparelho] = useState(false);
   const [consultou, setConsultou] = useState(false);
+  // Os produtos que a busca por descrição achou para um texto que não é um código conhecido.
+  const [sugestoes, setSugestoes] = useState<Produto[] | undefined>(undefined);
+  // O código que a consulta e a busca não acharam: pode ser contado sem cadastro.
+  const [naoAchado, setNaoAchado] = useState<string | undefined>(undefined);
+  const [semCadastro, setSemCadastro] = useState<ItemSemCadastro | undefined>(undefined);
   // O código da última consulta que deu certo: é ele que vai no registro.
   const codigoConsultado = useRef('');
   // O formulário sumiu porque o código mudou no campo (e não por uma consulta que falhou): uma
@@ -90,21 +116,42 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     }
     const vez = ++ultimaConsulta.current;
     ocupar(true);
+    setSugestoes(undefined);
+    setNaoAchado(undefined);
     const { resultado, noAparelho: doAparelho } = await consultarProduto(texto);
     if (vez !== ultimaConsulta.current) {
       // outra consulta saiu depois desta: a resposta dela é que vale
       ocupar(false);
       return;
     }
+    if (resultado.tipo === 'falha' && resultado.status === 404 && texto.trim() !== '') {
+      // não é um código conhecido: a busca pela descrição (ou pelo começo de um código)
+      const busca = await buscarProdutosPorTexto(texto);
+      if (vez !== ultimaConsulta.current) {
+        ocupar(false);
+        return;
+      }
+      if (busca.tipo === 'sucesso' && (busca.dados?.produtos?.length ?? 0) > 0) {
+        ocupar(false);
+        setConsultou(false);
+        ocultoPorEdicao.current = false;
+        setSugestoes(busca.dados.produtos.filter(temProduto));
+        return;
+      }
+      setNaoAchado(texto.trim());
+    }
     if (resultado.tipo === 'sucesso' && temProduto(resultado.dados)) {
       // se outro código já está sendo digitado no campo, o foco fica com ele
       const mesmoCodigo = campoCodigo.texto() === texto;
-      focarQtde.current = mesmoCodigo;
+      const somada = aoAchar?.(resultado.dados, texto) === true;
+      focarQtde.current = mesmoCodigo && !somada;
+      if (somada) focarCodigo();
       codigoConsultado.current = texto;
       ocultoPorEdicao.current = !mesmoCodigo;
       setUm(resultado.dados.sb1.b1Um);
       setProduto(resultado.dados);
       setNoAparelho(doAparelho);
+      setSemCadastro(undefined);
       ocupar(false);
       // o código mudou no campo enquanto a consulta corria: o formulário espera a próxima
       setConsultou(mesmoCodigo);
@@ -131,6 +178,10 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
   /** Um código diferente do consultado esconde o formulário, como uma consulta que falhou. */
   function mudarCodigo(novo: string) {
     setCodigo(novo);
+    if (novo !== codigo) {
+      setSugestoes(undefined);
+      setNaoAchado(undefined);
+    }
     if (novo !== codigoConsultado.current && consultou) {
       ocultoPorEdicao.current = true;
       setConsultou(false);
@@ -148,7 +199,42 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     }
   }
 
+  /** Um produto escolhido na lista da busca preenche o formulário como uma consulta. */
+  function escolher(escolhido: Produto) {
+    ++ultimaConsulta.current;
+    codigoConsultado.current = escolhido.sb1.b1Cod;
+    ocultoPorEdicao.current = false;
+    const somada = aoAchar?.(escolhido, escolhido.sb1.b1Cod) === true;
+    focarQtde.current = !somada;
+    if (somada) focarCodigo();
+    setCodigo(escolhido.sb1.b1Cod);
+    setUm(escolhido.sb1.b1Um);
+    setProduto({ ...escolhido, codbarLido: null, embalagem: 1 });
+    setNoAparelho(false);
+    setSemCadastro(undefined);
+    setSugestoes(undefined);
+    setNaoAchado(undefined);
+    setConsultou(true);
+  }
+
+  /** "Contar sem cadastro": o código não achado, com a descrição e a unidade que o grupo der. */
+  function contarSemCadastro() {
+    if (naoAchado === undefined) return;
+    codigoConsultado.current = naoAchado;
+    ocultoPorEdicao.current = false;
+    setCodigo(naoAchado);
+    setProduto(undefined);
+    setNoAparelho(false);
+    setUm('');
+    setSemCadastro({ descricao: '' });
+    setNaoAchado(undefined);
+    setConsultou(true);
+  }
+
   function limpar() {
+    setSugestoes(undefined);
+    setNaoAchado(undefined);
+    setSemCadastro(undefined);
     setConsultou(false);
     codigoConsultado.current = '';
     ocultoPorEdicao.current = false;
@@ -173,8 +259,8 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
 
   /** O produto consultado e o que foi digitado, para guardar; nada sem um produto no formulário. */
   function foto(): FormularioGuardado | undefined {
-    if (!consultou || !produto) return undefined;
-    return { codigo, codigoConsultado: codigoConsultado.current, produto, um, qtde };
+    if (!consultou || (!produto && !semCadastro)) return undefined;
+    return { codigo, codigoConsultado: codigoConsultado.current, produto, um, qtde, semCadastro };
   }
 
   function restaurar(guardado: FormularioGuardado) {
@@ -182,6 +268,7 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     ocultoPorEdicao.current = false;
     setCodigo(guardado.codigo);
     setProduto(guardado.produto);
+    setSemCadastro(guardado.semCadastro);
     setUm(guardado.um);
     setQtde(guardado.qtde);
     setConsultou(true);
@@ -196,6 +283,11 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     um,
     produto,
     consultou,
+    sugestoes,
+    naoAchado,
+    semCadastro,
+    /** As unidades que uma leitura do código consultado vale (a caixa com 12: 12). */
+    embalagem: semCadastro ? 1 : embalagemDe(produto),
     campoCodigo,
     campoQtde,
     /** O código que vai no registro: o da última consulta que deu certo. */
@@ -203,6 +295,10 @@ export function useFormulario({ ocupar, relatar, relatarResultado, marcarLocal }
     buscar,
     mudarCodigo,
     mudarQtde: setQtde,
+    mudarUm: setUm,
+    mudarDescricao: (descricao: string) => setSemCadastro({ descricao }),
+    escolher,
+    contarSemCadastro,
     limpar,
     lerNoCampo,
     focarCodigo,

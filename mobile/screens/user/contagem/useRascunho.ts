@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { definirItem, obterItem } from '../../../services/armazenamento';
 import { CHAVE_RASCUNHO, fncUser } from '../../../services/sessao';
+import type { Soma } from '../../../services/leituras';
 import type { FormularioGuardado } from './useFormulario';
 import type { LocalGuardado } from './useLocalMarcado';
 
@@ -9,7 +10,12 @@ import type { LocalGuardado } from './useLocalMarcado';
 // digitada) fica guardado no aparelho a cada mudança: uma recarga da página, para o mesmo grupo,
 // volta a ele. Sair da sessão o apaga (services/sessao.ts).
 
-type Rascunho = { usuario: string; local: LocalGuardado; formulario?: FormularioGuardado };
+type Rascunho = {
+  usuario: string;
+  local: LocalGuardado;
+  formulario?: FormularioGuardado;
+  soma?: Soma | null;
+};
 
 type Partes = {
   /** A rua autorizada: o rascunho volta depois da primeira leitura que a traz. */
@@ -19,6 +25,8 @@ type Partes = {
     foto: () => FormularioGuardado | undefined;
     restaurar: (g: FormularioGuardado) => void;
   };
+  /** A soma em curso de "Somar leituras". */
+  soma: { soma: Soma | null; restaurar: (s: Soma | null) => void };
 };
 
 function ler(texto: string | null): Rascunho | undefined {
@@ -31,7 +39,7 @@ function ler(texto: string | null): Rascunho | undefined {
   }
 }
 
-export function useRascunho({ rua, local, formulario }: Partes) {
+export function useRascunho({ rua, local, formulario, soma }: Partes) {
   const usuario = useRef<string | undefined>(undefined);
   const [pronto, setPronto] = useState(false);
   const comecou = useRef(false);
@@ -45,18 +53,24 @@ export function useRascunho({ rua, local, formulario }: Partes) {
         const guardado = ler(await obterItem(CHAVE_RASCUNHO));
         if (guardado && usuario.current !== undefined && guardado.usuario === usuario.current) {
           if (guardado.formulario) formulario.restaurar(guardado.formulario);
+          if (guardado.soma) soma.restaurar(guardado.soma);
           await local.restaurar(guardado.local);
         }
       } finally {
         setPronto(true);
       }
     })();
-  }, [rua, local, formulario]);
+  }, [rua, local, formulario, soma]);
 
   const dono = usuario.current;
   const texto =
     pronto && dono !== undefined
-      ? JSON.stringify({ usuario: dono, local: local.foto(), formulario: formulario.foto() })
+      ? JSON.stringify({
+          usuario: dono,
+          local: local.foto(),
+          formulario: formulario.foto(),
+          soma: soma.soma,
+        })
       : undefined;
   useEffect(() => {
     if (texto !== undefined) void definirItem(CHAVE_RASCUNHO, texto).catch(() => undefined);

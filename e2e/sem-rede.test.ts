@@ -3,12 +3,11 @@
 // pela etiqueta do local, cada um guardado no aparelho em até 2 s; fechado e aberto de novo com
 // rede, o app envia cada registro uma vez. Aberto sem rede, ele abre pelo trabalhador de serviço; e
 // um registro recusado quando chega fica à vista nos "Não aceitos".
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { caminhoChromium, URL_ERP, URL_WEB } from './apoio/ambiente';
+import { caminhoChromium, URL_WEB } from './apoio/ambiente';
 import { alerta, responderAlerta, salvarTela } from './apoio/app';
 import { CATALOGO, type Produto } from './apoio/catalogo';
 import { finalizarRua, lerContagens, montarGrupoDeContagem } from './apoio/servidor';
@@ -34,55 +33,7 @@ async function abrirNavegador(): Promise<BrowserContext> {
     serviceWorkers: 'allow',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  await servirCopiasSeFaltarem(contexto);
   return contexto;
-}
-
-const LOCAIS_A = (() => {
-  const arquivo = fileURLToPath(new URL('../server/demo/locais.csv', import.meta.url));
-  return readFileSync(arquivo, 'utf8')
-    .trim()
-    .split(/\r?\n/)
-    .slice(1)
-    .map((l) => l.split(';'))
-    .filter(([rua]) => rua === 'A')
-    .map(([, a, n, p]) => ({ armazenagem: +a!, numArmazenagem: +n!, particao: +p! }));
-})();
-
-let semRede = false;
-
-/** Corta (ou devolve) a rede do navegador, também para as respostas servidas aqui. */
-async function cortarRede(contexto: BrowserContext, cortada: boolean): Promise<void> {
-  semRede = cortada;
-  await contexto.setOffline(cortada);
-}
-
-/**
- * Enquanto o serviço de consulta não dá o catálogo inteiro (GET /catalogo) nem o servidor os locais
- * da rua (GET /almoxarifado/locais), as duas respostas saem daqui, no formato deles, a partir dos
- * mesmos arquivos de demonstração que a preparação importa; sem rede, elas também falham.
- */
-async function servirCopiasSeFaltarem(contexto: BrowserContext): Promise<void> {
-  semRede = false;
-  if ((await fetch(`${URL_ERP}/catalogo`)).status !== 404) return;
-  await contexto.route('**/api/erp/catalogo', (rota) => {
-    if (semRede) return rota.abort('internetdisconnected');
-    if (rota.request().headers()['if-none-match'] === '"demo"') {
-      return rota.fulfill({ status: 304, headers: { etag: '"demo"' } });
-    }
-    const produtos = CATALOGO.map((p) => ({
-      codigo: p.codigo,
-      descricao: p.descricao,
-      um: p.um,
-      filial: p.filial,
-      codbars: [{ codbar: p.codbar, embalagem: 1 }],
-    }));
-    return rota.fulfill({ json: { versao: 'demo', produtos }, headers: { etag: '"demo"' } });
-  });
-  await contexto.route('**/api/inventario/almoxarifado/locais', (rota) => {
-    if (semRede) return rota.abort('internetdisconnected');
-    return rota.fulfill({ json: { rua: 'A', locais: LOCAIS_A }, headers: { etag: '"A"' } });
-  });
 }
 
 function produto(codigo: string): Produto {
@@ -140,7 +91,7 @@ test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; 
     .toEqual(expect.arrayContaining(['catalogo', `locais-${g.id}`]));
 
   // 2. Sem rede: dez produtos, pelo código, pelo código de barras e com o local da etiqueta.
-  await cortarRede(contexto, true);
+  await contexto.setOffline(true);
   const contados: [Produto, string, string][] = [];
   const locais = ['LOC-A-1-1-2', 'LOC-A-2-1-1', 'LOC-A-3-2-1'];
   const codigos = CATALOGO.slice(0, 10).map((p) => p.codigo);
@@ -188,7 +139,7 @@ test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; 
   });
 
   // 4. Aberto sem rede: a página vem do trabalhador de serviço, com o grupo e a rua que ele tinha.
-  await cortarRede(contexto, true);
+  await contexto.setOffline(true);
   await page.reload();
   t = telaDeContagem(page);
   await expect(page.getByTestId('inventario.painel.grupo')).toContainText(g.grupo);
@@ -201,7 +152,7 @@ test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; 
   await expect(t.descricao).toHaveText(p.descricao, { timeout: 3000 });
   await salvarSemRede(t, '4');
   await finalizarRua(g.id);
-  await cortarRede(contexto, false);
+  await contexto.setOffline(false);
   const naoAceitos = page.getByTestId('inventario.naoAceitos');
   await expect(naoAceitos).toContainText('Não aceitos (1)', { timeout: 15_000 });
   await expect(naoAceitos).toContainText(p.codigo);

@@ -5,14 +5,18 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { cores, fontes } from '../../app/tema/theme';
 import { alerta } from '../../components/alerta';
-import { AvisoReenvio } from '../../components/AvisoReenvio';
+import { AvisoFila } from '../../components/AvisoFila';
 import { CpBotaoLargo } from '../../components/CpBotaoLargo';
+import { nomeArmazenagem } from '../../components/CpSeletoresLocal';
 import { estilos } from '../../components/estilos';
 import { sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
+import { ListaNaoAceitos, type QtdeCorrigida } from '../../components/ListaNaoAceitos';
 import { TelaArea } from '../../components/TelaArea';
+import { useCopiasDoAparelho } from '../../components/useCopiasDoAparelho';
 import { useSnackStatus } from '../../components/useSnackStatus';
+import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import {
   embalagemDe,
   localCompleto,
@@ -22,6 +26,7 @@ import {
   type Soma,
 } from '../../services/leituras';
 import type { Produto, RegistroContagem } from '../../services/tipos';
+import type { ItemRecusado } from '../../services/tiposFila';
 import { ChaveLeituraContinua } from './contagem/ChaveLeituraContinua';
 import { FormularioProduto } from './contagem/FormularioProduto';
 import { LinhaCodigo } from './contagem/LinhaCodigo';
@@ -37,7 +42,13 @@ import { useSalvar } from './contagem/useSalvar';
 import { useSomaLeituras } from './contagem/useSomaLeituras';
 import { descreverLocal, pareceEtiqueta } from './etiquetaLocal';
 import BarCodeApp from './LeitorAdiado';
-import { emNumero, formatarQuantidade, type Milesimos } from './quantidade';
+import {
+  emNumero,
+  formatarQuantidade,
+  lerQuantidade,
+  recusaDoValor,
+  type Milesimos,
+} from './quantidade';
 
 /** Os valores do local já escolhidos (o que ainda não foi escolhido fica de fora do registro). */
 function valoresDefinidos(l: LocalDaSoma): Partial<Record<keyof LocalDaSoma, number>> {
@@ -58,6 +69,23 @@ function valoresDefinidos(l: LocalDaSoma): Partial<Record<keyof LocalDaSoma, num
 export { MENSAGEM_SEM_PRODUTO } from './contagem/useFormulario';
 export { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PARTICOES } from './contagem/useLocalMarcado';
 
+/** O local de um registro em palavras, para a lista dos "Não aceitos". */
+function textoDoLocal(l: { armazenagem?: number; numArmazenagem?: number; particao?: number }) {
+  if (!l.armazenagem) return 'sem local';
+  return `${nomeArmazenagem(l.armazenagem)} ${l.numArmazenagem ?? ''} · Partição ${l.particao ?? ''}`;
+}
+
+/** A quantidade corrigida nos "Não aceitos", lida como a do formulário. */
+function lerQtdeCorrigida(texto: string): QtdeCorrigida {
+  const lida = lerQuantidade(texto);
+  if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') return { mensagem: lida.mensagem };
+  if (lida.tipo === 'ambigua') {
+    return { mensagem: 'Escreva a quantidade sem o ponto de milhar, com vírgula nos decimais.' };
+  }
+  const recusa = recusaDoValor(lida.milesimos);
+  return recusa ? { mensagem: recusa } : { qtde: emNumero(lida.milesimos) };
+}
+
 export default function MainPageUser() {
   const [ocupado, setOcupado] = useState(false);
   const [leitorAberto, setLeitorAberto] = useState(false);
@@ -73,6 +101,7 @@ export default function MainPageUser() {
   const envio = useSalvar(relatos);
   const continua = useLeituraContinua();
   useRascunho({ rua, local, formulario, soma: somar });
+  useCopiasDoAparelho(rua);
 
   // "Somar leituras": o campo "Quantidade" mostra o total da soma em curso.
   const totalSomado = somar.soma ? totalDa(somar.soma) : undefined;
@@ -130,6 +159,7 @@ export default function MainPageUser() {
       aoGravar: () => undefined,
       aoLerSobreAlerta: formulario.lerNoCampo,
       aoRecusar: recusado,
+      descrever: (corpo) => `${corpo.codigo} · ${s.descricao} · ${textoDoLocal(corpo)}`,
     });
   }
 
@@ -181,13 +211,26 @@ export default function MainPageUser() {
       },
       aoLerSobreAlerta: formulario.lerNoCampo,
       aoRecusar: recusado,
+      descrever: (corpo) =>
+        `${corpo.codigo} · ${corpo.descricao ?? formulario.produto?.sb1.b1Desc ?? ''} · ${textoDoLocal(corpo)}`,
     });
+  }
+
+  /** Um "Não aceito" de volta à fila, com outra chave; `qtde`, a quantidade corrigida. */
+  function enviarDeNovo(item: ItemRecusado, qtde?: string | number) {
+    const corrigido =
+      qtde !== undefined && item.tipo === 'contagem'
+        ? { tipo: 'contagem' as const, corpo: { ...item.corpo, qtde } }
+        : undefined;
+    void envio.fila.enviarDeNovo(item.chave, novaChaveIdempotencia(), corrigido);
   }
 
   async function marcarVazio() {
     const vazio = local.vazio();
     // Gravado, um toque nos 2 s seguintes é o mesmo registro; recusado, a mesma chave serve de novo.
-    if (vazio && (await envio.marcarVazio(vazio, recusado))) local.vazioGravado();
+    if (!vazio) return;
+    const descricao = `Local vazio · ${textoDoLocal(vazio.corpo)}`;
+    if (await envio.marcarVazio(vazio, recusado, descricao)) local.vazioGravado();
   }
 
   /**
@@ -240,7 +283,10 @@ export default function MainPageUser() {
   }
 
   return (
-    <TelaArea testID="inventario">
+    <TelaArea
+      testID="inventario"
+      topo={<AvisoFila estado={envio.estado} agora={envio.agora} testID="inventario.fila" />}
+    >
       <View style={estilo.linhaTitulo}>
         <Text style={estilos.title}>Realizar inventário</Text>
         <TouchableOpacity
@@ -256,7 +302,13 @@ export default function MainPageUser() {
 
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
-      <AvisoReenvio estado={envio.estado} agora={envio.agora} testID="inventario.reenvio" />
+      <ListaNaoAceitos
+        itens={envio.estado.naoAceitos}
+        aoDescartar={(item) => void envio.fila.descartar(item.chave)}
+        aoEnviarDeNovo={enviarDeNovo}
+        lerQtde={lerQtdeCorrigida}
+        testID="inventario.naoAceitos"
+      />
 
       <PaineisDoGrupo grupo={autorizacao.grupo} contagem={contagem} rua={rua} />
       <ChaveLeituraContinua ligada={continua.ligada} aoMudar={continua.mudar} />
@@ -307,6 +359,7 @@ export default function MainPageUser() {
           ) : formulario.consultou ? (
             <FormularioProduto
               produto={formulario.produto}
+              noAparelho={formulario.noAparelho}
               embalagem={formulario.embalagem}
               semCadastro={formulario.semCadastro}
               aoMudarDescricao={formulario.mudarDescricao}

@@ -60,5 +60,26 @@ export function useEnvioPelaFila() {
     }
   }
 
-  return { enviar, esperando, fila, estado, agora };
+  /**
+   * Guarda o registro na fila sem esperar a resposta: a tela já espera a de outro, e este não pode
+   * se juntar a ele (a soma de leituras fechada por uma leitura nova). A fila o envia sozinha.
+   */
+  async function guardar(
+    envio: EnvioGuardado,
+    chave: string,
+    descricao: string,
+  ): Promise<Extract<DesfechoFila, { tipo: 'guardado' | 'naoGuardado' }>> {
+    const { idUser } = await fixarSessao();
+    try {
+      await fila.guardar(envio, chave, idUser ?? '', descricao);
+    } catch (erro) {
+      return {
+        tipo: 'naoGuardado',
+        mensagem: erro instanceof FilaCheia ? MENSAGEM_FILA_CHEIA : MENSAGEM_SEM_ESPACO,
+      };
+    }
+    return { tipo: 'guardado' };
+  }
+
+  return { enviar, guardar, esperando, fila, estado, agora };
 }

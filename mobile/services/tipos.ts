@@ -35,7 +35,14 @@ export type RegistroContagem = {
   armazenagem?: number;
   numArmazenagem?: number;
   particao?: number;
-};
+} & AutorizacaoDoRegistro;
+
+/** A contagem e a rua em que o registro foi feito (o servidor recusa se já não são as ativas). */
+export type AutorizacaoDoRegistro = { contagem?: number; rua?: string };
 
 /** Local contado e vazio, em POST /inventario/vazio. */
-export type LocalVazio = { armazenagem: number; numArmazenagem: number; particao: number };
+export type LocalVazio = {
+  armazenagem: number;
+  numArmazenagem: number;
+  particao: number;
+} & AutorizacaoDoRegistro;

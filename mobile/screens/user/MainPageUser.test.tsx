@@ -423,7 +423,7 @@ describe('registro de contagem', () => {
     for (const passo of passos) await passo();
     await salvar();
     const req = servidor.ultima('POST', '/inventario');
-    expect(req?.corpo).toEqual(esperado);
+    expect(req?.corpo).toEqual({ ...esperado, contagem: 2, rua: 'A' });
     expect(req?.cabecalhos).toEqual({
       authorization: 'Bearer tk',
       idUser: '7',
@@ -669,6 +669,8 @@ describe('sem resposta do servidor', () => {
 
     const primeiro = envios()[0];
     expect(primeiro.corpo).toEqual({
+      contagem: 2,
+      rua: 'A',
       codigo: 'P001',
       qtde: 7,
       um: 'UN',
@@ -1039,6 +1041,8 @@ describe('etiqueta de local', () => {
       digitar('inventario.qtde', qtde);
       await salvar();
       expect(corpoEnviado()).toEqual({
+        contagem: 2,
+        rua: 'A',
         codigo: 'P001',
         qtde: Number(qtde),
         um: 'UN',
@@ -1208,7 +1212,13 @@ describe('etiqueta de local', () => {
       expect(chaves).toHaveLength(4);
       expect(chaves[1]).toBe(chaves[0]);
       expect(new Set(chaves).size).toBe(3);
-      expect(vazios()[3].corpo).toEqual({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
+      expect(vazios()[3].corpo).toEqual({
+        contagem: 2,
+        rua: 'A',
+        armazenagem: 3,
+        numArmazenagem: 12,
+        particao: 1,
+      });
     });
 
     it('recusa: a barra mostra o erro, o local fica', async () => {

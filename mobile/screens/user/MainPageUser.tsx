@@ -153,6 +153,7 @@ export default function MainPageUser() {
         qtde: emNumero(milesimos),
         um: s.um,
         ...valoresDefinidos(onde),
+        ...ondeConta(),
       }),
       escrever: () => undefined,
       continua: true,
@@ -160,6 +161,8 @@ export default function MainPageUser() {
       aoLerSobreAlerta: formulario.lerNoCampo,
       aoRecusar: recusado,
       descrever: (corpo) => `${corpo.codigo} · ${s.descricao} · ${textoDoLocal(corpo)}`,
+      // ninguém tocou "Salvar": com outro registro ainda no prazo, a soma vai direto para a fila
+      naoSeJunta: true,
     });
   }
 
@@ -181,6 +184,15 @@ export default function MainPageUser() {
     void autorizacao.reler();
   }
 
+  /**
+   * A contagem e a rua em que o grupo conta agora. Vão com o registro: um registro que esperou no
+   * aparelho e chega depois de o chefe mudar a autorização é recusado, em vez de entrar na rua nova.
+   */
+  function ondeConta(): { contagem?: number; rua?: string } {
+    const n = Number(contagem);
+    return autorizado && Number.isInteger(n) ? { contagem: n, rua } : {};
+  }
+
   function registro(milesimos: Milesimos): RegistroContagem {
     const s = somar.soma;
     // A soma vai com o código do produto e o total já em unidades; na leitura de uma caixa a
@@ -193,7 +205,7 @@ export default function MainPageUser() {
           um: formulario.um,
         };
     if (!s && formulario.semCadastro) corpo.descricao = formulario.semCadastro.descricao;
-    return { ...corpo, ...valoresDefinidos(local.valores) };
+    return { ...corpo, ...valoresDefinidos(local.valores), ...ondeConta() };
   }
 
   function salvar() {
@@ -226,9 +238,10 @@ export default function MainPageUser() {
   }
 
   async function marcarVazio() {
-    const vazio = local.vazio();
+    const marcado = local.vazio();
     // Gravado, um toque nos 2 s seguintes é o mesmo registro; recusado, a mesma chave serve de novo.
-    if (!vazio) return;
+    if (!marcado) return;
+    const vazio = { ...marcado, corpo: { ...marcado.corpo, ...ondeConta() } };
     const descricao = `Local vazio · ${textoDoLocal(vazio.corpo)}`;
     if (await envio.marcarVazio(vazio, recusado, descricao)) local.vazioGravado();
   }

@@ -48,6 +48,11 @@ export type PedidoSalvar = {
   aoRecusar: (status: number) => void;
   /** O registro como a lista dos "Não aceitos" o mostra (produto e local). */
   descrever: (corpo: RegistroContagem) => string;
+  /**
+   * Não se junta a um registro que ainda espera a resposta: vai direto para a fila (a soma das
+   * leituras fechada por uma leitura nova, que ninguém tocou para salvar).
+   */
+  naoSeJunta?: boolean;
 };
 
 export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
@@ -71,15 +76,23 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
    * ainda espera a resposta (o toque se junta a ele). O registro é montado uma vez e guardado
    * assim: o que mudar no formulário enquanto isso não muda o que vai.
    */
-  async function enviarRegistro(corpo: RegistroContagem, descricao: string): Promise<Desfecho> {
-    if (pelaFila.esperando) return undefined;
+  async function enviarRegistro(
+    corpo: RegistroContagem,
+    descricao: string,
+    naoSeJunta = false,
+  ): Promise<Desfecho> {
+    if (pelaFila.esperando && !naoSeJunta) return undefined;
     ocupar(true);
     const desfecho = await pelaFila.enviar(
       { tipo: 'contagem', corpo },
       chaveDoEnvio(corpo),
       descricao,
     );
-    return desfecho.tipo === 'ocupado' ? undefined : desfecho;
+    if (desfecho.tipo !== 'ocupado') return desfecho;
+    // Outro registro ainda está no prazo: o toque se junta a ele; o que não se junta vai à fila.
+    return naoSeJunta
+      ? pelaFila.guardar({ tipo: 'contagem', corpo }, novaChaveIdempotencia(), descricao)
+      : undefined;
   }
 
   /** Não coube no aparelho: nada foi guardado nem enviado, e o formulário fica como estava. */
@@ -96,7 +109,7 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
 
   function salvar(pedido: PedidoSalvar) {
     // Um toque enquanto o registro enviado ainda espera a resposta se junta a ele.
-    if (pelaFila.esperando) return;
+    if (pelaFila.esperando && !pedido.naoSeJunta) return;
     const lida = lerQuantidade(pedido.qtde);
     if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') {
       recusarQuantidade(lida.mensagem);
@@ -135,7 +148,7 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
 
   async function gravar(pedido: PedidoSalvar, milesimos: Milesimos) {
     const corpo = pedido.registro(milesimos);
-    const desfecho = await enviarRegistro(corpo, pedido.descrever(corpo));
+    const desfecho = await enviarRegistro(corpo, pedido.descrever(corpo), pedido.naoSeJunta);
     if (desfecho === undefined) return;
     if (desfecho.tipo === 'naoGuardado') return naoGuardado(desfecho.mensagem);
     if (desfecho.tipo === 'guardado') {

@@ -26,6 +26,12 @@ import {
 import { recusar } from '../http/erros.js';
 import { travarAberto } from '../inventarios/dados.js';
 import { cobreRua } from '../inventarios/escolha.js';
+import {
+  RespostasAutorizacao,
+  RespostasContagemAtiva,
+  RespostasFimAutorizacao,
+  RespostasRuaAtiva,
+} from './esquemas/autorizacoes.js';
 
 const CorpoContagem = Type.Object(
   { id_grupo: IdCorpo, contagem: Type.Integer() },
@@ -94,13 +100,16 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
 
   app.get(
     '/autorizarGrupo/:id',
-    leituraPorId('proprio'),
+    leituraPorId('proprio', RespostasContagemAtiva),
     lerAtiva(MSG_SEM_CONTAGEM, (grupoId) => contagemAtiva(db, grupoId)),
   );
 
   app.post(
     '/autorizarGrupo',
-    { config: { acesso: 'admin' }, schema: { body: CorpoContagem, headers: CabecalhosAlteracao } },
+    {
+      config: { acesso: 'admin' },
+      schema: { body: CorpoContagem, headers: CabecalhosAlteracao, response: RespostasAutorizacao },
+    },
     async (request, reply) => {
       const { id_grupo: grupoId, contagem } = request.body;
       if (contagem < 1 || contagem > 3) recusar(400, 'A contagem deve ser 1, 2 ou 3.');
@@ -121,7 +130,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
 
   app.put(
     '/autorizarGrupo/:id',
-    alteracaoPorId('admin'),
+    alteracaoPorId('admin', RespostasFimAutorizacao),
     alterarComGrupoTravado('Contagem finalizada.', async (trx, grupoId) => {
       const agora = Date.now();
       if (!(await finalizarAtiva(trx, 'autorizacoes_contagem', grupoId, agora))) {
@@ -133,7 +142,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
 
   app.delete(
     '/autorizarGrupo/:id',
-    alteracaoPorId('admin'),
+    alteracaoPorId('admin', RespostasFimAutorizacao),
     alterarComGrupoTravado('Contagem excluída.', async (trx, grupoId) => {
       if (!(await excluirContagemAtiva(trx, grupoId))) recusar(404, MSG_SEM_CONTAGEM);
     }),
@@ -143,13 +152,16 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
 
   app.get(
     '/contagemgrupo/:id',
-    leituraPorId('proprio'),
+    leituraPorId('proprio', RespostasRuaAtiva),
     lerAtiva(MSG_SEM_RUA, (grupoId) => ruaAtiva(db, grupoId)),
   );
 
   app.post(
     '/contagemgrupo',
-    { config: { acesso: 'admin' }, schema: { body: CorpoRua, headers: CabecalhosAlteracao } },
+    {
+      config: { acesso: 'admin' },
+      schema: { body: CorpoRua, headers: CabecalhosAlteracao, response: RespostasAutorizacao },
+    },
     async (request, reply) => {
       const { idGrupo: grupoId, contagem, rua } = request.body;
       try {
@@ -184,7 +196,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
 
   app.put(
     '/contagemgrupo/:id',
-    alteracaoPorId('admin'),
+    alteracaoPorId('admin', RespostasFimAutorizacao),
     alterarComGrupoTravado('Rua finalizada.', async (trx, grupoId) => {
       if (!(await finalizarAtiva(trx, 'autorizacoes_rua', grupoId, Date.now()))) {
         recusar(404, MSG_SEM_RUA);
@@ -194,7 +206,7 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
 
   app.delete(
     '/contagemgrupo/:id',
-    alteracaoPorId('admin'),
+    alteracaoPorId('admin', RespostasFimAutorizacao),
     alterarComGrupoTravado('Rua excluída.', async (trx, grupoId) => {
       if (!(await excluirRuaAtiva(trx, grupoId))) recusar(404, MSG_SEM_RUA);
     }),

@@ -9,6 +9,7 @@ import {
   lerQuantidade,
   type ResultadoContagem,
 } from '../contagens/registro.js';
+import { RespostasRegistro } from './esquemas/inventario.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
 
@@ -95,7 +96,10 @@ export function rotasInventario({ app, banco }: Contexto): void {
 
   app.post(
     '/inventario',
-    { config: { acesso: 'grupo' }, schema: { body: CorpoContagem, headers: Cabecalhos } },
+    {
+      config: { acesso: 'grupo' },
+      schema: { body: CorpoContagem, headers: Cabecalhos, response: RespostasRegistro },
+    },
     async (request, reply) => {
       const usuario = usuarioDe(request);
       const chave = chaveDe(request.headers['idempotency-key']);
@@ -124,7 +128,10 @@ export function rotasInventario({ app, banco }: Contexto): void {
   // regras (autorizações, inventário aberto, local da rua, reenvio com a mesma chave).
   app.post(
     '/inventario/vazio',
-    { config: { acesso: 'grupo' }, schema: { body: CorpoLocalVazio, headers: Cabecalhos } },
+    {
+      config: { acesso: 'grupo' },
+      schema: { body: CorpoLocalVazio, headers: Cabecalhos, response: RespostasRegistro },
+    },
     async (request, reply) => {
       const usuario = usuarioDe(request);
       const chave = chaveDe(request.headers['idempotency-key']);

@@ -4,6 +4,7 @@ import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
 import { inventarioAberto } from '../inventarios/dados.js';
 import { ruasDoInventario } from '../inventarios/escolha.js';
 import { numerosDaArmazenagem, particoesDoNumero, ruasCadastradas } from '../locais/dados.js';
+import { RespostasNumeros, RespostasParticoes, RespostasRuas } from './esquemas/locais.js';
 
 const Rua = Type.String({ minLength: 1, maxLength: 100 });
 
@@ -12,7 +13,10 @@ export function rotasLocais({ app, banco }: Contexto): void {
 
   app.get(
     '/listarRuas',
-    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    {
+      config: { acesso: 'admin' },
+      schema: { headers: CabecalhosLeitura, response: RespostasRuas },
+    },
     // Só as ruas que se podem autorizar: as do inventário aberto (todas, quando ele cobre
     // todas); nenhuma sem inventário aberto.
     async () => {
@@ -29,6 +33,7 @@ export function rotasLocais({ app, banco }: Contexto): void {
       schema: {
         params: Type.Object({ rua: Rua, tipo: Id }, { additionalProperties: false }),
         headers: CabecalhosLeitura,
+        response: RespostasNumeros,
       },
     },
     async (request) => {
@@ -45,6 +50,7 @@ export function rotasLocais({ app, banco }: Contexto): void {
       schema: {
         params: Type.Object({ rua: Rua, tipo: Id, num: Id }, { additionalProperties: false }),
         headers: CabecalhosLeitura,
+        response: RespostasParticoes,
       },
     },
     async (request) => {

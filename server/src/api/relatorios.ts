@@ -33,6 +33,14 @@ import {
 import { type NumeroContagem } from '../contagens/tipos.js';
 import { exportarResultado } from '../relatorios/exportacao.js';
 import { divergenciaJson, resultadoJson, resultadoLocalJson } from '../relatorios/json.js';
+import {
+  RespostasDiferencas,
+  RespostasDivergencias,
+  RespostasNaoContados,
+  RespostasProgresso,
+  RespostasResultado,
+  RespostasValorizado,
+} from './esquemas/relatorios.js';
 
 const Formato = Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')]));
 
@@ -111,6 +119,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       schema: {
         headers: CabecalhosLeitura,
         querystring: Type.Object(ConsultaInventario, { additionalProperties: false }),
+        response: RespostasProgresso,
       },
     },
     async (request) => progresso(banco, await inventarioDe(request.query)),
@@ -118,7 +127,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/divergencias',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaFormato } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaFormato,
+        response: RespostasDivergencias,
+      },
+    },
     async (request, reply) => {
       const inventario = await inventarioDe(request.query);
       const linhas = await divergencias(
@@ -138,7 +154,12 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     '/relatorios/divergencias/:rua',
     {
       ...leitura,
-      schema: { params: ParamRua, headers: CabecalhosLeitura, querystring: ConsultaFormato },
+      schema: {
+        params: ParamRua,
+        headers: CabecalhosLeitura,
+        querystring: ConsultaFormato,
+        response: RespostasDivergencias,
+      },
     },
     async (request, reply) => {
       const { rua } = request.params;
@@ -159,7 +180,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/resultado',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaResultado } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaResultado,
+        response: RespostasResultado,
+      },
+    },
     async (request, reply) => {
       const inventario = await inventarioDe(request.query);
       const por = request.query.por ?? 'produto';
@@ -177,7 +205,12 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     '/relatorios/nao-contados/:rua',
     {
       ...leitura,
-      schema: { params: ParamRua, headers: CabecalhosLeitura, querystring: ConsultaNaoContados },
+      schema: {
+        params: ParamRua,
+        headers: CabecalhosLeitura,
+        querystring: ConsultaNaoContados,
+        response: RespostasNaoContados,
+      },
     },
     async (request) => {
       const { rua } = request.params;
@@ -198,7 +231,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/diferencas',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaDiferencas } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaDiferencas,
+        response: RespostasDiferencas,
+      },
+    },
     async (request, reply) => {
       const q = request.query;
       const inventario = await inventarioDoAcerto(q);
@@ -212,7 +252,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/ajuste',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaAjuste } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaAjuste,
+        response: RespostasDiferencas,
+      },
+    },
     async (request, reply) => {
       const q = request.query;
       const inventario = await inventarioDoAcerto(q);
@@ -230,7 +277,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/valorizado',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaValorizado } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaValorizado,
+        response: RespostasValorizado,
+      },
+    },
     async (request, reply) => {
       const q = request.query;
       const inventario = await inventarioDoAcerto(q);

@@ -1,0 +1,47 @@
+// Conferência dos testes HTTP: cada resposta de uma rota com esquema sai como o esquema a declara.
+// O serializador do esquema só escreve os campos declarados e converte os tipos: um campo novo
+// que o esquema não tem sumiria da resposta sem erro nenhum. Aqui, o JSON serializado é comparado
+// com o que a rota devolveu, e um arquivo (CSV, ZPL) precisa ter o tipo de conteúdo declarado.
+import { isDeepStrictEqual } from 'node:util';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const ORIGINAL = Symbol('resposta antes de serializar');
+
+type ComOriginal = FastifyReply & { [ORIGINAL]?: string };
+
+function declarada(request: FastifyRequest, status: number): unknown {
+  const respostas = request.routeOptions.schema?.response as Record<string, unknown> | undefined;
+  if (respostas === undefined) return undefined;
+  return respostas[status] ?? respostas[`${String(status)[0]}xx`] ?? respostas.default ?? null;
+}
+
+/** Instala a conferência; cada desacordo entra em `falhas`, com a rota e o status. */
+export function conferirRespostas(app: FastifyInstance, falhas: string[]): void {
+  app.addHook('preSerialization', (_request, reply: ComOriginal, payload, feito) => {
+    reply[ORIGINAL] = JSON.stringify(payload);
+    feito(null, payload);
+  });
+  app.addHook('onSend', (request, reply: ComOriginal, payload, feito) => {
+    const url = request.routeOptions.url;
+    const esquema = declarada(request, reply.statusCode);
+    if (esquema === undefined || url === undefined || url.startsWith('/painel')) {
+      return feito(null, payload);
+    }
+    const onde = `${request.method} ${url} ${reply.statusCode}`;
+    const original = reply[ORIGINAL];
+    const tipo = String(reply.getHeader('content-type') ?? '').split(';')[0]!;
+    if (esquema === null) {
+      falhas.push(`${onde}: status não declarado`);
+    } else if (original !== undefined && typeof payload === 'string') {
+      if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(original))) {
+        falhas.push(
+          `${onde}: o esquema mudou a resposta\n  rota: ${original.slice(0, 400)}\n  saiu: ${payload.slice(0, 400)}`,
+        );
+      }
+    } else if (payload !== null && payload !== undefined && tipo !== 'application/json') {
+      const tipos = (esquema as { content?: Record<string, unknown> }).content;
+      if (tipos?.[tipo] === undefined) falhas.push(`${onde}: tipo ${tipo} não declarado`);
+    }
+    feito(null, payload);
+  });
+}

@@ -6,7 +6,7 @@ import { criarServidor } from '../http/base.js';
 import { Estado, instalarSaude } from '../http/saude.js';
 import { REGRAS_PADRAO } from '../sessoes/limite.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente } from '../teste/apoio.js';
-import { CAMINHO_DOCUMENTACAO, instalarDocumentacao } from './documentacao.js';
+import { CAMINHO_DOCUMENTACAO, instalarDocumentacao, RESUMOS } from './documentacao.js';
 import { rotasApi, rotasConsulta } from './index.js';
 
 type Respostas = Record<string, { content?: Record<string, unknown> } | undefined>;
@@ -62,6 +62,7 @@ describe('contrato da API', () => {
       const respostas = (r.schema?.response ?? {}) as Respostas;
       const status = Object.keys(respostas);
       const sucesso = status.filter((s) => s.startsWith('2'));
+      if (RESUMOS[onde] === undefined) faltas.push(`${onde}: sem resumo no documento`);
       if (sucesso.length === 0) faltas.push(`${onde}: sem resposta 2xx`);
       if (!status.some((s) => s.startsWith('4'))) faltas.push(`${onde}: sem recusa 4xx`);
       const tipos = sucesso.flatMap((s) => Object.keys(respostas[s]?.content ?? {}));

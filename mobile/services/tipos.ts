@@ -1,22 +1,22 @@
 // Registros que o servidor de inventário e o serviço de consulta devolvem ao app.
 
-export type ItemGrupo = { pid: number; nome: string; login: string };
-export type Grupo = { id: number; grupo: string; login: string };
-export type Integrante = { pid: number; nome: string; departamento: string };
-export type Vinculo = { id: number; usuarios: { nome: string; departamento: string } };
-export type SemGrupo = { id: number; nome: string; departamento: string };
-export type Rua = { rua: string };
-export type Armazenagem = { num_armazenagem: number };
-export type Particao = { particao: number };
-export type RespostaLogin = { iduser: number; token: string };
-export type RespostaMudanca = { response?: string };
-export type AutorizacaoContagem = { contagem: number | string };
-export type AutorizacaoRua = { rua: string };
+// As respostas vêm dos esquemas que o servidor publica no seu contrato (/documentacao/openapi.json):
+// só os tipos, que somem na compilação; nada do servidor entra no pacote do app.
+import type { Confirmacao } from '../../server/src/api/esquemas/comum';
 
-export type Produto = {
-  sb1: { b1Cod: string; b1Desc: string; b1Um: string; b1Codbar: string };
-  b2Filial: string;
-};
+export type { Grupo, ItemGrupo } from '../../server/src/api/esquemas/grupos';
+export type { Integrante } from '../../server/src/api/esquemas/integrantes';
+export type { SemGrupo, Vinculo } from '../../server/src/api/esquemas/vinculos';
+export type { Armazenagem, Particao, Rua } from '../../server/src/api/esquemas/locais';
+export type { RespostaLogin } from '../../server/src/api/esquemas/sessoes';
+export type {
+  AutorizacaoContagem,
+  AutorizacaoRua,
+} from '../../server/src/api/esquemas/autorizacoes';
+export type { Produto } from '../../server/src/api/esquemas/consulta';
+
+/** A confirmação de uma alteração; o app mostra o texto quando vem. */
+export type RespostaMudanca = Partial<Confirmacao>;
 
 /** Registro de contagem enviado em POST /inventario; valores ainda não escolhidos ficam de fora. */
 export type RegistroContagem = {

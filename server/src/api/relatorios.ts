@@ -94,8 +94,15 @@ const ParamRua = Type.Object(
   { additionalProperties: false },
 );
 
+/**
+ * Os relatórios saem pelo JSON.stringify, e não pelo serializador montado do esquema: com objetos
+ * de muitos campos em listas longas (as 20.000 linhas das diferenças), ele fica umas quatro vezes
+ * mais lento. O esquema segue sendo o contrato publicado, e os testes conferem cada resposta com ele.
+ */
+const comJsonStringify = () => (dados: unknown) => JSON.stringify(dados);
+
 export function rotasRelatorios({ app, banco }: Contexto): void {
-  const leitura = { config: { acesso: 'admin' as const } };
+  const leitura = { config: { acesso: 'admin' as const }, serializerCompiler: comJsonStringify };
 
   /** O inventário pedido em `?inventario=`, ou o padrão; 404 se não existe. */
   async function inventarioDe(query: { inventario?: string }): Promise<Inventario> {

@@ -1,9 +1,12 @@
 // Conferência dos testes HTTP: cada resposta de uma rota com esquema sai como o esquema a declara.
 // O serializador do esquema só escreve os campos declarados e converte os tipos: um campo novo
-// que o esquema não tem sumiria da resposta sem erro nenhum. Aqui, o JSON serializado é comparado
-// com o que a rota devolveu, e um arquivo (CSV, ZPL) precisa ter o tipo de conteúdo declarado.
+// que o esquema não tem sumiria da resposta sem erro nenhum. Aqui, o que a rota devolveu é validado
+// contra o esquema do status (os objetos são fechados: um campo a mais é erro), o JSON serializado
+// é comparado com ele, e um arquivo (CSV, ZPL) precisa ter o tipo de conteúdo declarado.
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 
 const ORIGINAL = Symbol('resposta antes de serializar');
 
@@ -15,10 +18,31 @@ function declarada(request: FastifyRequest, status: number): unknown {
   return respostas[status] ?? respostas[`${String(status)[0]}xx`] ?? respostas.default ?? null;
 }
 
+/** O esquema do JSON de uma resposta declarada (direto, ou o `application/json` de `content`). */
+function esquemaJson(esquema: unknown): TSchema | undefined {
+  if (esquema === null || esquema === undefined) return undefined;
+  const tipos = (esquema as { content?: Record<string, { schema: TSchema }> }).content;
+  return tipos ? tipos['application/json']?.schema : (esquema as TSchema);
+}
+
 /** Instala a conferência; cada desacordo entra em `falhas`, com a rota e o status. */
-export function conferirRespostas(app: FastifyInstance, falhas: string[]): void {
-  app.addHook('preSerialization', (_request, reply: ComOriginal, payload, feito) => {
-    reply[ORIGINAL] = JSON.stringify(payload);
+export function conferirRespostas(
+  app: FastifyInstance,
+  falhas: { push(falha: string): void },
+): void {
+  app.addHook('preSerialization', (request, reply: ComOriginal, payload, feito) => {
+    const original = JSON.stringify(payload);
+    reply[ORIGINAL] = original;
+    const esquema = esquemaJson(declarada(request, reply.statusCode));
+    if (esquema !== undefined && original !== undefined) {
+      const erros = [...Value.Errors(esquema, JSON.parse(original))].slice(0, 3);
+      if (erros.length > 0) {
+        falhas.push(
+          `${request.method} ${request.routeOptions.url} ${reply.statusCode}: fora do esquema: ` +
+            erros.map((e) => `${e.instancePath || '/'} ${e.message}`).join('; '),
+        );
+      }
+    }
     feito(null, payload);
   });
   app.addHook('onSend', (request, reply: ComOriginal, payload, feito) => {

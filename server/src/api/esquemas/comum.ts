@@ -1,7 +1,7 @@
 // As respostas da API declaradas em TypeBox: o contrato publicado em /documentacao/openapi.json e
 // o serializador de cada rota (que só escreve os campos declarados). Os arquivos desta pasta só
 // importam do typebox e uns dos outros: o aplicativo lê deles os tipos das respostas.
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 /** Uma recusa: a mensagem em português, para mostrar a quem pediu. */
 export const Erro = Type.Object({ error: Type.String() }, { additionalProperties: false });
@@ -14,13 +14,22 @@ export const Confirmacao = Type.Object(
 
 export type Confirmacao = Static<typeof Confirmacao>;
 
-/** Um número ou `null`. */
-export function ouNulo<T extends TSchema>(esquema: T) {
-  return Type.Union([esquema, Type.Null()]);
+/**
+ * O valor do esquema ou `null`. Escrito como `type: [tipo, "null"]` (ou com `null` entre os valores
+ * de um `enum`), e não como `anyOf`: o serializador escreve um `anyOf` validando cada valor contra
+ * cada opção, várias vezes mais devagar.
+ */
+export function ouNulo<T extends TSchema>(
+  esquema: T,
+  opcoes: { description?: string } = {},
+): TUnsafe<Static<T> | null> {
+  const { type, enum: valores } = esquema as { type?: unknown; enum?: unknown[] };
+  if (Array.isArray(valores)) {
+    return Type.Unsafe<Static<T> | null>({ ...esquema, ...opcoes, enum: [...valores, null] });
+  }
+  if (typeof type !== 'string') throw new Error('ouNulo: o esquema precisa de um tipo só');
+  return Type.Unsafe<Static<T> | null>({ ...esquema, ...opcoes, type: [type, 'null'] });
 }
-
-/** Um inteiro (ids, contagens, números de local, datas em milissegundos). */
-export const Inteiro = Type.Integer();
 
 /** O que cada recusa quer dizer, no documento. */
 const RECUSAS = {

@@ -10,7 +10,7 @@ export const CamposLocal = {
   particao: Type.Integer(),
 };
 
-export const NumeroContagem = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export const NumeroContagem = Type.Enum([1, 2, 3]);
 
 export const Anulacao = Type.Object(
   {

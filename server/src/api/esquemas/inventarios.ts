@@ -10,7 +10,7 @@ export const Inventario = Type.Object(
       Type.Array(Type.String(), { description: 'As ruas de uma contagem cíclica; `null`: todas.' }),
     ),
     corte: Type.Integer({ description: 'Hora de corte, em milissegundos desde 1970.' }),
-    situacao: Type.Union([Type.Literal('aberto'), Type.Literal('encerrado')]),
+    situacao: Type.Enum(['aberto', 'encerrado']),
     abertoEm: Type.Integer({ description: 'Milissegundos desde 1970.' }),
     abertoPor: Type.String(),
     encerradoEm: ouNulo(Type.Integer()),

@@ -49,7 +49,7 @@ export const Divergencia = Type.Object(
     ...CamposProduto,
     primeira: Quantidade,
     segunda: Quantidade,
-    terceira: Type.Union([Type.Number(), Type.Null()], {
+    terceira: ouNulo(Type.Number(), {
       description: 'Soma da 3ª contagem, se a linha já foi recontada.',
     }),
     recontagem: Type.Optional(
@@ -59,13 +59,13 @@ export const Divergencia = Type.Object(
   { additionalProperties: false },
 );
 
-const Situacao = Type.Union([Type.Literal('final'), Type.Literal('pendente')]);
+const Situacao = Type.Enum(['final', 'pendente']);
 
 export const ResultadoProduto = Type.Object(
   {
     codigo: Type.String(),
     ...CamposProduto,
-    quantidade: Type.Union([Type.Number(), Type.Null()], {
+    quantidade: ouNulo(Type.Number(), {
       description: 'Quantidade final; `null` enquanto alguma linha está pendente.',
     }),
     somaFinais: Type.Number({ description: 'Soma das linhas que já têm quantidade final.' }),
@@ -82,7 +82,7 @@ export const ResultadoLocal = Type.Object(
     codigo: Type.String({ description: 'Vazio num local marcado vazio.' }),
     ...CamposProduto,
     quantidade: Quantidade,
-    situacao: Type.Union([Type.Literal('final'), Type.Literal('pendente'), Type.Literal('vazio')]),
+    situacao: Type.Enum(['final', 'pendente', 'vazio']),
   },
   { additionalProperties: false },
 );
@@ -149,7 +149,7 @@ export const LinhaDiferenca = Type.Object(
     decisao: ouNulo(
       Type.Object(
         {
-          decisao: Type.Union([Type.Literal('aprovar'), Type.Literal('recontar')]),
+          decisao: Type.Enum(['aprovar', 'recontar']),
           motivo: ouNulo(MotivoAprovacao),
           texto: ouNulo(Type.String()),
           decididoPor: Type.String(),
@@ -219,11 +219,7 @@ export const ItemValorizado = Type.Object(
     quantidade: Quantidade,
     custo: Type.Number(),
     valor: ouNulo(Type.Number({ description: 'Em reais.' })),
-    situacao: Type.Union([
-      Type.Literal('nao_contado'),
-      Type.Literal('pendente'),
-      Type.Literal('final'),
-    ]),
+    situacao: Type.Enum(['nao_contado', 'pendente', 'final']),
   },
   { additionalProperties: false },
 );

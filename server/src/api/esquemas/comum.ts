@@ -1,6 +1,7 @@
-// As respostas da API declaradas em TypeBox: o contrato publicado em /documentacao/openapi.json e
-// o serializador de cada rota (que só escreve os campos declarados). Os arquivos desta pasta só
-// importam do typebox e uns dos outros: o aplicativo lê deles os tipos das respostas.
+// As respostas da API declaradas em TypeBox: o contrato publicado em /documentacao/openapi.json e,
+// fora dos relatórios, o serializador de cada rota (que só escreve os campos declarados). Os
+// arquivos desta pasta só importam do typebox e uns dos outros: o aplicativo lê deles os tipos das
+// respostas.
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 /** Uma recusa: a mensagem em português, para mostrar a quem pediu. */

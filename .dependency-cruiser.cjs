@@ -82,7 +82,7 @@ module.exports = {
       to: { path: SRC, pathNot: `${SRC}formatos/` },
     },
     ...andares,
-    // O aplicativo (mobile/): regras a acrescentar aqui.
+    // As do aplicativo ficam em mobile/.dependency-cruiser.mobile.cjs.
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -75,6 +75,10 @@ test('importa o saldo, julga as diferenças, manda recontar, aprova com motivo e
   await importar(page, 'ruim.csv', 'codigo;saldo;custo\n100030;cem;1\n');
   await expect(page.getByTestId('painel.erro')).toContainText('Linha 2, coluna saldo');
   await page.goBack();
+  // Um arquivo de 0 bytes é dito vazio, não "escolha o arquivo".
+  await importar(page, 'vazio.csv', Buffer.alloc(0));
+  await expect(page.getByTestId('painel.erro')).toContainText('Arquivo vazio.');
+  await page.goBack();
 
   // Windows-1252, vírgula decimal.
   const saldo = Buffer.from(
@@ -88,6 +92,9 @@ test('importa o saldo, julga as diferenças, manda recontar, aprova com motivo e
   await page.getByTestId('diferencas.tolerancia.quantidade').fill('1000');
   await page.getByTestId('diferencas.tolerancia.gravar').click();
   await expect(page.getByTestId('painel.aviso')).toHaveText('Tolerâncias gravadas.');
+  await expect(page.getByTestId('diferencas.tolerancia.em-uso')).toHaveText(
+    'Em uso: quantidade 1000 unidades; percentual sem limite; valor sem limite.',
+  );
   await expect(page.getByTestId('diferencas.situacao.100030')).toHaveText('Fora da tolerância');
   await expect(page.getByTestId('diferencas.situacao.100031')).toHaveText('Dentro da tolerância');
   await expect(page.getByTestId('diferencas.situacao.100032')).toHaveText('Não contado');
@@ -112,8 +119,16 @@ test('importa o saldo, julga as diferenças, manda recontar, aprova com motivo e
   await page.getByTestId('painel.nav.diferencas').click();
   await expect(page.getByTestId('diferencas.situacao.100030')).toHaveText('Fora da tolerância');
   const id = '100030..0.0.0';
-  await page.getByTestId(`diferencas.motivo.${id}`).selectOption('outro');
+  // Aprovar sem motivo: a página volta com os motivos em palavras e o texto digitado.
   await page.getByTestId(`diferencas.texto.${id}`).fill('Entrada da NF 123 lançada depois');
+  await page.getByTestId(`diferencas.aprovar.${id}`).click();
+  await expect(page.getByTestId('painel.aviso')).toContainText(
+    'Para aprovar 100030, escolha o motivo: Local errado, Entrada não lançada,',
+  );
+  await expect(page.getByTestId(`diferencas.texto.${id}`)).toHaveValue(
+    'Entrada da NF 123 lançada depois',
+  );
+  await page.getByTestId(`diferencas.motivo.${id}`).selectOption('outro');
   await page.getByTestId(`diferencas.aprovar.${id}`).click();
   await expect(page.getByTestId('diferencas.situacao.100030')).toHaveText('Aprovada');
   await expect(page.getByTestId('diferencas.linha.100030')).toContainText(
@@ -156,4 +171,23 @@ test('importa o saldo, julga as diferenças, manda recontar, aprova com motivo e
     'Outro: Entrada da NF 123 lançada depois',
     'chefe (painel)',
   ]);
+
+  // Uma 3ª contagem que ninguém pediu, numa linha concordante: guardada e à vista, mas fora do
+  // contado até a linha ser mandada recontar.
+  await contar(terceira, '100031', 12, 2);
+  await page.getByTestId('painel.nav.diferencas').click();
+  const linha = page.getByTestId('diferencas.linha.100031');
+  await expect(linha).toContainText('3ª contagem sem pedido');
+  await expect(linha.locator('td.num').first()).toHaveText('10');
+  await page.getByTestId('painel.nav.divergencias').click();
+  await page.getByTestId('divergencias.rua').selectOption('A');
+  await page.getByTestId('divergencias.ver').click();
+  await expect(page.getByTestId('divergencias.sem-pedido')).toContainText('100031');
+  await salvarTela(page, 'painel-terceira-sem-pedido');
+  await page.getByTestId('divergencias.sem-pedido.recontar.100031').click();
+  await expect(page.getByTestId('painel.aviso')).toHaveText('Linha mandada para a 3ª contagem.');
+  await expect(page.getByTestId('divergencias.sem-pedido')).toHaveCount(0);
+  await page.getByTestId('painel.nav.diferencas').click();
+  await expect(linha).not.toContainText('3ª contagem sem pedido');
+  await expect(linha.locator('td.num').first()).toHaveText('12');
 });

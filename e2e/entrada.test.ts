@@ -99,9 +99,9 @@ test('chefe entra em Home, passa por cada aba e sai com "Sair"', async ({ page }
   await abrirAba(page, 'Sair');
   await expect(tela.usuario).toBeVisible();
   await esperarSessaoApagada(page);
-  // A tela de entrada é a mesma do início: guarda o que foi digitado, com a senha mascarada.
+  // A tela de entrada é a mesma do início: guarda o login digitado; a senha saiu dela ao entrar.
   await expect(tela.usuario).toHaveValue('chefe');
-  await expect(tela.senha).toHaveValue(SENHA_CHEFE);
+  await expect(tela.senha).toHaveValue('');
   await expect(tela.senha).toHaveAttribute('type', 'password');
   await expect(page.getByRole('tab')).toHaveCount(0);
   await salvarTela(page, 'entrada-chefe-saiu');

@@ -100,6 +100,8 @@ test('inventário: campos, listas e botões com nome, toques de 48 × 48, e o al
     Número: page.getByRole('combobox', { name: 'Número' }),
     Partição: page.getByRole('combobox', { name: 'Partição' }),
   };
+  // "Salvar" fica abaixo da dobra (as duas chaves da tela vêm antes): medido depois de rolar até ele
+  await botao('Salvar').scrollIntoViewIfNeeded();
   await exigirToque({ ...listas, Salvar: botao('Salvar') });
   // Os campos de texto do formulário ficam com os 35 do kit.
   for (const nome of ['Código', 'Quantidade', 'Un. med.']) {

@@ -200,7 +200,8 @@ test.describe('painel do administrador', () => {
       page.waitForEvent('download'),
       page.getByTestId('resultado.csv').click(),
     ]);
-    expect(download.suggestedFilename()).toBe('resultado.csv');
+    // O nome leva o número do inventário, para um segundo download não cobrir o primeiro.
+    expect(download.suggestedFilename()).toMatch(/^resultado-\d+\.csv$/);
     const texto = readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, '');
     const [cabecalho, ...corpo] = lerCsv(texto);
     const col = (nome: string) => cabecalho!.indexOf(nome);

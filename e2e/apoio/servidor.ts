@@ -7,9 +7,12 @@
 //     contagemAutorizada, ruaAutorizada, listarRuas;
 //   - montarGrupoDeContagem(...): um grupo pronto para contar (integrantes, contagem e rua);
 //   - lerContagens(): as contagens gravadas, pela exportação da ferramenta de linha de comando;
+//   - importarProdutos(linhas): produtos a mais no catálogo da rodada, pela mesma ferramenta;
 //   - nomeUnico(prefixo): nomes e logins que não se repetem na rodada (o banco é um só).
 // Toda função que muda algo falha com o status e o erro do servidor quando ele recusa.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { arquivoBanco, SENHA_CHEFE, URL_INVENTARIO } from './ambiente';
@@ -63,6 +66,8 @@ export interface ContagemGravada {
   armazenagem: string;
   num_armazenagem: string;
   particao: string;
+  /** A descrição de um item sem cadastro (vazia nos outros). */
+  descricao: string;
 }
 
 let sequencia = 0;
@@ -321,4 +326,37 @@ export function lerContagens(): ContagemGravada[] {
     (l) =>
       Object.fromEntries(cabecalho.map((c, i) => [c, l[i] ?? ''])) as unknown as ContagemGravada,
   );
+}
+
+/**
+ * Importa produtos no catálogo da rodada (importar-produtos): as linhas de
+ * codigo;codbar;descricao;um;filial;embalagem, sem o cabeçalho.
+ */
+export function importarProdutos(linhas: string[]): void {
+  const pasta = mkdtempSync(join(tmpdir(), 'talmo-e2e-produtos-'));
+  try {
+    const arquivo = join(pasta, 'produtos.csv');
+    writeFileSync(arquivo, ['codigo;codbar;descricao;um;filial;embalagem', ...linhas].join('\n'));
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(SERVIDOR, 'src/cli.ts'), 'importar-produtos', arquivo],
+      {
+        cwd: SERVIDOR,
+        env: { ...process.env, TALMO_BANCO: arquivoBanco(), TALMO_DATABASE_URL: '' },
+        encoding: 'utf8',
+      },
+    );
+    if (r.status !== 0) throw new Error(`importar-produtos falhou: ${r.stderr}`);
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+/** Um GTIN com o dígito verificador certo: os dígitos dados e o verificador GS1. */
+export function gtin(semDigito: string): string {
+  let soma = 0;
+  for (let i = semDigito.length - 1, peso = 3; i >= 0; i--, peso = 4 - peso) {
+    soma += Number(semDigito[i]) * peso;
+  }
+  return semDigito + String((10 - (soma % 10)) % 10);
 }

@@ -10,8 +10,8 @@ import {
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
 import { TITULO_SAIDA } from '../components/saidaComEnvio';
 import App from './App';
-import { FACES } from './faces';
-import { fontes } from './theme';
+import { FACES } from './tema/faces';
+import { fontes } from './tema/theme';
 
 let servidor: ServidorFalso;
 
@@ -162,7 +162,12 @@ it('grupo com um registro sem resposta: "Sair" pergunta; "Ficar" segue na área 
     await act(async () => botao('Ficar')?.onPress?.());
     await passar(10);
     expect(screen.getByTestId('inventario.reenvio')).toBeOnTheScreen();
-    expect(itensArmazenados().size).toBe(2);
+    // a sessão fica, e com ela o rascunho da contagem
+    expect([...itensArmazenados().keys()].sort()).toEqual([
+      '@talmo:contagem',
+      '@talmo:iduser',
+      '@talmo:token',
+    ]);
 
     fireEvent.press(screen.getByText('Sair'));
     await passar(10);

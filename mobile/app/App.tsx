@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FACES } from './faces';
-import { useFaces } from './fontes';
+import { FACES } from './tema/faces';
+import { useFaces } from './tema/fontes';
 import Layout from './Layout';
-import { cores } from './theme';
+import { cores } from './tema/theme';
 
 // A tela de abertura fica na frente até as fontes carregarem.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -2,7 +2,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertaHost } from '../components/alerta';
-import Routes from './Routes';
+import Routes from './navegacao/Routes';
 
 /** Moldura de área segura com o quadro que foge do teclado (ligado só no iOS). */
 export default function Layout() {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cores, fontes } from '../app/theme';
+import { cores, fontes } from '../app/tema/theme';
 import { assinar, fechar, primeiro } from './filaAlertas';
 
 /** Mostra o alerta da vez; montado uma única vez pela moldura do app. */

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cores, fontes } from '../app/theme';
+import { cores, fontes } from '../app/tema/theme';
 import { DEMORA_MS } from '../services/conexao';
 import type { EstadoEnvio } from '../services/reenvio';
 

@@ -1,7 +1,7 @@
 import { FontAwesome, FontAwesome5 } from '@expo/vector-icons';
 import { Text, TouchableOpacity, View } from 'react-native';
 
-import { cores } from '../app/theme';
+import { cores } from '../app/tema/theme';
 import { estilos } from './estilos';
 
 type Props = {

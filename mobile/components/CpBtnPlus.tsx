@@ -1,7 +1,7 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
 
-import { cores } from '../app/theme';
+import { cores } from '../app/tema/theme';
 import { estilos } from './estilos';
 
 type Props = Omit<TouchableOpacityProps, 'onPress'> & { onPress: () => void };

@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cores, fontes } from '../app/theme';
+import { cores, fontes } from '../app/tema/theme';
 import type { Armazenagem, Particao } from '../services/tipos';
 import { estilos } from './estilos';
 
@@ -84,7 +84,7 @@ type PropsLista = {
 };
 
 /** Lista suspensa da localização; sem valor escolhido (ou com um valor fora da lista) mostra "Selecione". */
-function Lista({ rotulo, testID, valor, entradas, onEscolher }: PropsLista) {
+export function Lista({ rotulo, testID, valor, entradas, onEscolher }: PropsLista) {
   return (
     <View style={estilos.bloco}>
       <Text style={local.rotulo}>{rotulo}</Text>

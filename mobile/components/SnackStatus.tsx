@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { cores } from '../app/theme';
+import { cores } from '../app/tema/theme';
 import { estilos } from './estilos';
 import { FolgaDaBarraDeAbas } from './folgaDaBarra';
 

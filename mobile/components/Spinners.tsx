@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { cores, fontes } from '../app/theme';
+import { cores, fontes } from '../app/tema/theme';
 import { assinarDemora, haDemora } from '../services/espera';
 import { estilos } from './estilos';
 

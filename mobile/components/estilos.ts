@@ -1,6 +1,6 @@
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { cores, fontes } from '../app/theme';
+import { cores, fontes } from '../app/tema/theme';
 
 // Folha de estilos comum das telas das duas áreas: moldura, título, campos e botões.
 

@@ -30,6 +30,18 @@ export function fechar(pedido: PedidoAlerta, botao?: BotaoAlerta): void {
   botao?.onPress?.();
 }
 
+/**
+ * Fecha, como o toque no botão `texto` faria, o alerta aberto ou na fila com esse título; `false`
+ * quando não há nenhum.
+ */
+export function fecharComo(titulo: string, texto: string): boolean {
+  const pedido = fila.find((p) => p.titulo === titulo);
+  const botao = pedido?.botoes.find((b) => b.text === texto);
+  if (!pedido || !botao) return false;
+  fechar(pedido, botao);
+  return true;
+}
+
 export function assinar(ouvinte: () => void): () => void {
   ouvintes.add(ouvinte);
   return () => {

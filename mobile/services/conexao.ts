@@ -1,6 +1,6 @@
 import { enderecoErp, enderecoInventario } from './enderecos';
 import { marcarDemora } from './espera';
-import { cabecalhosAlteracao, cabecalhosLeitura } from './sessao';
+import { cabecalhosAlteracao, cabecalhosLeitura, type Cabecalhos } from './sessao';
 
 // As duas conexões do app, cada uma com o seu endereço-base. Toda requisição termina em um de três
 // resultados, classificados aqui, os mesmos para todas as telas: resposta 2xx, resposta do serviço
@@ -52,9 +52,6 @@ export type Resultado<T> =
   | { tipo: 'sucesso'; status: number; dados: T }
   | { tipo: 'falha'; status: number; dados: CorpoErro }
   | { tipo: 'semResposta' };
-
-/** Cabeçalhos de sessão, com os nomes exatos que o servidor espera. */
-export type Cabecalhos = { authorization?: string; idUser?: string };
 
 /**
  * Os cabeçalhos de sessão de um pedido: `leitura`, só o token; `alteracao`, o token e o id; lidos

@@ -1,11 +1,17 @@
 import { definirItem, obterItem, removerItens } from './armazenamento';
-import type { Cabecalhos } from './conexao';
 
-// A sessão é o único estado guardado no aparelho: o id do usuário e o token "Bearer …".
+// A sessão guardada no aparelho: o id do usuário e o token "Bearer …", e com ela o trabalho em
+// andamento na tela de contagem (o rascunho), que sai junto. Fora dela fica só a preferência da
+// leitura contínua.
+
+/** Cabeçalhos de sessão, com os nomes exatos que o servidor espera. */
+export type Cabecalhos = { authorization?: string; idUser?: string };
 
 export const CHAVE_ID = '@talmo:iduser';
 export const CHAVE_TOKEN = '@talmo:token';
-const CHAVES = [CHAVE_ID, CHAVE_TOKEN] as const;
+/** O local, o produto e a quantidade da tela de contagem, para voltar a eles depois de uma recarga. */
+export const CHAVE_RASCUNHO = '@talmo:contagem';
+const CHAVES = [CHAVE_ID, CHAVE_TOKEN, CHAVE_RASCUNHO] as const;
 
 export async function fncToken(): Promise<string | undefined> {
   return (await obterItem(CHAVE_TOKEN)) ?? undefined;
@@ -43,7 +49,7 @@ export async function gravarSessao(iduser: number | string, token: string): Prom
   await definirItem(CHAVE_TOKEN, `Bearer ${token}`);
 }
 
-/** Esvazia a sessão inteira (as duas chaves do app). */
+/** Esvazia a sessão inteira (as chaves dela e o rascunho da contagem). */
 export async function limparSessao(): Promise<void> {
   await removerItens(CHAVES);
 }

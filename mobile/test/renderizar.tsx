@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { voltarAEntradaExistente } from '../app/navegacao';
+import { voltarAEntradaExistente } from '../app/navegacao/navegacao';
 import { AlertaHost } from '../components/alerta';
 
 // Monta uma tela como a primeira entrada de uma pilha, com os provedores do app e rotas-esboço com os

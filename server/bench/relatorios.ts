@@ -9,14 +9,9 @@
 // os registros do inventário, feita direto no banco; cada relatório sai com a razão para ela
 // (o tempo absoluto muda com a carga da máquina, a razão bem menos).
 import type { ConfigBanco } from '../src/db/index.js';
+import { inserirProdutos } from '../src/consulta/dados.js';
 import { somasDoInventario } from '../src/relatorios/agregado.js';
-import {
-  abrirBanco,
-  inserirLocais,
-  inserirProdutos,
-  migrar,
-  type BancoAberto,
-} from '../src/db/index.js';
+import { abrirBanco, inserirLocais, migrar, type BancoAberto } from '../src/db/index.js';
 import type { NovoLocal, Produto } from '../src/db/index.js';
 import { entrar, exigir, prepararGrupo, type ServidorEmExecucao } from './processos.js';
 

@@ -16,6 +16,7 @@ import { importarProdutos } from '../src/cli/produtos.js';
 import type { ConfigBanco } from '../src/db/index.js';
 import { abrirBanco, migrar } from '../src/db/index.js';
 import { administrarPostgres, urlComBanco } from '../src/teste/bancos-de-teste.js';
+import { medirCatalogo } from './catalogo.js';
 import { medirEtiquetas } from './etiquetas.js';
 import { medirInicio, tabelaInicio, type MedidaInicio } from './inicio.js';
 import { medirLighthouse } from './lighthouse.js';
@@ -63,7 +64,8 @@ function iniciarServidor(opcoes: OpcoesServidor) {
 // Lighthouse de celular na versão web, antes e depois da divisão do pacote), `relatorios` (os
 // relatórios sobre 1.000.000 de registros, no SQLite e, havendo, no PostgreSQL) e `inicio` (tempo
 // de início da ferramenta e dos serviços, bench/inicio.ts) e `etiquetas` (ZPL e página de
-// impressão de 5.000 etiquetas, bench/etiquetas.ts); sem ela, todos. A referência roda
+// impressão de 5.000 etiquetas, bench/etiquetas.ts) e `catalogo` (a busca de produtos e a cópia
+// do catálogo com 20.000 produtos, bench/catalogo.ts); sem ela, todos. A referência roda
 // sempre que há um alvo do autocannon: é a base da razão.
 const ALVOS = [
   'inventario',
@@ -74,6 +76,7 @@ const ALVOS = [
   'relatorios',
   'inicio',
   'etiquetas',
+  'catalogo',
 ] as const;
 const pedidos = (process.env.TALMO_BENCH_ALVOS ?? '')
   .split(',')
@@ -383,6 +386,11 @@ async function principal() {
   }
   if (medirAlvo('etiquetas') && !(await medirEtiquetas(SENHA_CHEFE))) {
     process.stderr.write('etiquetas: o ZPL ou a página de impressão ficou fora da meta.\n');
+  }
+  const urlPg =
+    process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
+  if (medirAlvo('catalogo') && !(await medirCatalogo(SENHA_CHEFE, urlPg))) {
+    process.stderr.write('catálogo: a busca ou a cópia do catálogo ficou fora da meta.\n');
   }
 }
 

@@ -32,6 +32,8 @@ comandos:
                                     terminal, ou lida de TALMO_CHEFE_SENHA)
   importar-locais ARQUIVO.csv       importa locais: rua;armazenagem;num_armazenagem;particao
   importar-produtos ARQUIVO.csv     importa produtos: codigo;codbar;descricao;um;filial
+                                    (e embalagem, se quiser; um produto com vários códigos
+                                    de barras vem numa linha por código de barras)
   exportar-contagens [ARQUIVO.csv]  exporta as contagens do inventário (sem ARQUIVO, na saída
                                     padrão)
   progresso                         locais contados, registros e grupos por rua e contagem

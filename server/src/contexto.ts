@@ -10,5 +10,3 @@ export interface Contexto {
   config: Config;
   limites: RegrasLimite;
 }
-
-// A ordem por nome mora em texto.ts; as rotas também a encontram aqui, ao lado do contexto.

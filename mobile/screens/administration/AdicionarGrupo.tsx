@@ -3,8 +3,8 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import type { TodasAsRotas } from '../../app/rotas';
-import { cores } from '../../app/theme';
+import type { TodasAsRotas } from '../../app/navegacao/rotas';
+import { cores } from '../../app/tema/theme';
 import { BotoesFormulario } from '../../components/BotoesFormulario';
 import { CampoFormulario } from '../../components/CampoFormulario';
 import { CpLabelTitle } from '../../components/CpLabelTitle';

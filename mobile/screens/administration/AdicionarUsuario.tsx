@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import type { TodasAsRotas } from '../../app/rotas';
+import type { TodasAsRotas } from '../../app/navegacao/rotas';
 import { AvisoReenvio } from '../../components/AvisoReenvio';
 import { BotoesFormulario } from '../../components/BotoesFormulario';
 import { CampoFormulario } from '../../components/CampoFormulario';
@@ -14,7 +14,7 @@ import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import { criarUsuario } from '../../services/inventario';
 import { fixarSessao, type SessaoFixa } from '../../services/sessao';
 import type { RespostaMudanca } from '../../services/tipos';
-import { useEnvioAteResposta } from '../../services/useEnvioAteResposta';
+import { useEnvioAteResposta } from '../../components/useEnvioAteResposta';
 
 // Cadastro de integrante: nome e departamento, enviados como digitados. O id e o token são lidos
 // uma vez, quando a tela abre, e valem para todo salvar enquanto ela existir. Uma recusa mantém os

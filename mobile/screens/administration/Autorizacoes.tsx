@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 
-import type { RotasAutorizacoes } from '../../app/rotas';
+import type { RotasAutorizacoes } from '../../app/navegacao/rotas';
 import { PainelMenu } from '../../components/PainelMenu';
 
 const ENTRADAS = [

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { cores } from '../../app/theme';
+import { cores } from '../../app/tema/theme';
 import { BotaoVoltar } from '../../components/BotaoVoltar';
 import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { ListaGrupos } from '../../components/ListaGrupos';

@@ -4,7 +4,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { cores, fontes } from '../../app/theme';
+import { cores, fontes } from '../../app/tema/theme';
 import { BotaoVoltar } from '../../components/BotaoVoltar';
 import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { ListaGrupos } from '../../components/ListaGrupos';

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { TodasAsRotas } from '../../app/rotas';
+import type { TodasAsRotas } from '../../app/navegacao/rotas';
 import { CpBtnPlus } from '../../components/CpBtnPlus';
 import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { CpListarGrupos } from '../../components/CpListarGrupos';

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 
-import type { RotasUsuarios } from '../../app/rotas';
+import type { RotasUsuarios } from '../../app/navegacao/rotas';
 import { PainelMenu } from '../../components/PainelMenu';
 
 const ENTRADAS = [

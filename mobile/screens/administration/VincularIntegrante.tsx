@@ -3,8 +3,8 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { TodasAsRotas } from '../../app/rotas';
-import { cores } from '../../app/theme';
+import type { TodasAsRotas } from '../../app/navegacao/rotas';
+import { cores } from '../../app/tema/theme';
 import { BotaoVoltar } from '../../components/BotaoVoltar';
 import { CpLabelTitle } from '../../components/CpLabelTitle';
 import { ListaGrupos } from '../../components/ListaGrupos';

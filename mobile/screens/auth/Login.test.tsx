@@ -96,6 +96,22 @@ describe('Logar', () => {
     expect(rotaAtual()).toBe('Middleware');
   });
 
+  it('entrou: a senha sai dos campos da tela que fica na pilha; uma resposta sem sessão a deixa', async () => {
+    servidor.responder('POST', '/login', 200, { iduser: 7 });
+    const { rotaAtual } = await abrir();
+    const senha = () => screen.getByTestId('login.senha', { includeHiddenElements: true });
+    digitar('chefe', 's3nh4');
+    fireEvent.press(screen.getByTestId('login.entrar'));
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    expect(senha().props.value).toBe('s3nh4');
+
+    servidor.responder('POST', '/login', 200, { iduser: 7, token: 'abc' });
+    fireEvent.press(screen.getByTestId('login.entrar'));
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    expect(rotaAtual()).toBe('Middleware');
+    expect(senha().props.value).toBe('');
+  });
+
   it('a segunda gravação só começa depois de a primeira terminar', async () => {
     servidor.responder('POST', '/login', 200, { iduser: 7, token: 'abc' });
     let terminarPrimeira!: () => void;

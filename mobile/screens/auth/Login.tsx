@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import type { RotasRaiz } from '../../app/rotas';
-import { cores, fontes } from '../../app/theme';
+import type { RotasRaiz } from '../../app/navegacao/rotas';
+import { cores, fontes } from '../../app/tema/theme';
 import { alerta } from '../../components/alerta';
 import { SpinnerCarregando } from '../../components/Spinners';
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
@@ -78,6 +78,8 @@ export default function Login() {
             return;
           }
           await gravarSessao(iduser, token);
+          // a tela de entrada fica na pilha, debaixo da área: a senha não fica guardada nela
+          setSenha('');
           setOcupado(false);
           navigation.navigate('Middleware');
         })();

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RotasRaiz } from '../../app/rotas';
+import type { RotasRaiz } from '../../app/navegacao/rotas';
 import { limparSessao } from '../../services/sessao';
 
 // Saída: esvazia a sessão e, terminado isso, volta à tela de entrada. Nada vai ao servidor.

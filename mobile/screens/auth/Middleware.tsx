@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RotasRaiz } from '../../app/rotas';
+import type { RotasRaiz } from '../../app/navegacao/rotas';
 import { SpinnerCarregando } from '../../components/Spinners';
 import { buscarGrupo } from '../../services/inventario';
 import { fncUser, limparSessao } from '../../services/sessao';

@@ -2,7 +2,7 @@ import { Camera, CameraView, type BarcodeType, type CameraViewProps } from 'expo
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cores } from '../../app/theme';
+import { cores } from '../../app/tema/theme';
 import { estilos } from '../../components/estilos';
 import './decodificador';
 import { enderecoSeguroExigido } from './enderecoSeguro';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cores, fontes } from '../../app/theme';
+import { cores, fontes } from '../../app/tema/theme';
 import type { Produto } from '../../services/tipos';
 
 type Props = { dados?: Produto };

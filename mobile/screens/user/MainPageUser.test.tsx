@@ -379,13 +379,18 @@ describe('registro de contagem', () => {
     ],
     [
       'depois de "Limpar"',
-      [() => digitar('inventario.qtde', '4'), limpar, () => consultar('P001')],
-      { codigo: 'P001', qtde: 0, um: 'UN', armazenagem: 0, numArmazenagem: 0, particao: 0 },
+      [
+        () => digitar('inventario.qtde', '4'),
+        limpar,
+        () => consultar('P001'),
+        () => digitar('inventario.qtde', '3'),
+      ],
+      { codigo: 'P001', qtde: 3, um: 'UN', armazenagem: 0, numArmazenagem: 0, particao: 0 },
     ],
     [
       'depois de atualizar',
-      [atualizar, () => consultar('P001')],
-      { codigo: 'P001', qtde: 0, um: 'UN', armazenagem: 0, numArmazenagem: 0, particao: 0 },
+      [atualizar, () => consultar('P001'), () => digitar('inventario.qtde', '3')],
+      { codigo: 'P001', qtde: 3, um: 'UN', armazenagem: 0, numArmazenagem: 0, particao: 0 },
     ],
   ])('%s', async (_nome, passos, esperado) => {
     await abrir();
@@ -416,7 +421,7 @@ describe('registro de contagem', () => {
     expect(chaves[1]).not.toBe(chaves[0]);
   });
 
-  it('depois de limpar, "Quantidade" mostra 0 e "Armazenagem" volta a "Selecione"; listas ficam', async () => {
+  it('depois de limpar, "Quantidade" fica vazia e "Armazenagem" volta a "Selecione"; listas ficam', async () => {
     await abrir();
     await consultar();
     await escolher('inventario.armazenagem', 1);
@@ -425,7 +430,7 @@ describe('registro de contagem', () => {
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
 
     await consultar();
-    expect(screen.getByTestId('inventario.qtde').props.value).toBe('0');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('');
     expect(screen.getByTestId('inventario.um').props.value).toBe('UN');
     expect(mostrado('inventario.armazenagem')).toBe('Selecione');
     expect(rotulos('inventario.numero')).toEqual(['Selecione', '10', '11']);
@@ -492,6 +497,29 @@ describe('quantidade lida antes do envio', () => {
     expect(screen.getByTestId('inventario.qtde').props.value).toBe(texto);
     expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['o "OK" de um registro', () => act(() => alertSpy.mock.calls[0][2][0].onPress())],
+    ['"Limpar"', () => fireEvent.press(screen.getByTestId('inventario.limpar'))],
+  ])(
+    'depois de %s, a quantidade fica vazia e "Salvar" sem digitar não envia 0',
+    async (_n, fim) => {
+      await abrir();
+      await consultar();
+      digitar('inventario.qtde', '7');
+      await salvar();
+      fim();
+      await consultar();
+      expect(screen.getByTestId('inventario.qtde').props.value).toBe('');
+      const antes = enviados().length;
+      await salvar();
+      expect(enviados()).toHaveLength(antes);
+      expect(snackTexto()).toHaveTextContent(MENSAGEM_QTDE_VAZIA);
+      digitar('inventario.qtde', `${screen.getByTestId('inventario.qtde').props.value}5`);
+      await salvar();
+      expect(corpoEnviado()).toMatchObject({ qtde: 5 });
+    },
+  );
 
   it('o número que vai aparece ao lado do campo, sem agrupar', async () => {
     await abrir();
@@ -1130,16 +1158,28 @@ describe('etiqueta de local', () => {
       expect(snackTexto()).toHaveTextContent('Local vazio registrado.');
       expect(textoLocal()).toHaveTextContent(/Prateleira 12/);
 
-      // gravado, outro toque no mesmo local é outro registro (o primeiro pode ter sido anulado
-      // pelo chefe): outra chave; outra etiqueta, outra também
-      fireEvent.press(botao()!);
-      await assentar();
-      await lerPeloCampo('LOC-A-3-12-1');
-      fireEvent.press(botao()!);
-      await assentar();
+      // gravado, um toque nos 2 s seguintes é o mesmo registro (toque duplo): a mesma chave;
+      // depois deles, outro toque no mesmo local é outro registro (o primeiro pode ter sido
+      // anulado pelo chefe): outra chave; outra etiqueta, outra também
+      const agora = Date.now();
+      const relogio = jest.spyOn(Date, 'now').mockReturnValue(agora + 1900);
+      try {
+        fireEvent.press(botao()!);
+        await assentar();
+        relogio.mockReturnValue(agora + 4000);
+        fireEvent.press(botao()!);
+        await assentar();
+        await lerPeloCampo('LOC-A-3-12-1');
+        fireEvent.press(botao()!);
+        await assentar();
+      } finally {
+        relogio.mockRestore();
+      }
       const chaves = vazios().map((r) => r.cabecalhos['Idempotency-Key']);
+      expect(chaves).toHaveLength(4);
+      expect(chaves[1]).toBe(chaves[0]);
       expect(new Set(chaves).size).toBe(3);
-      expect(vazios()[2].corpo).toEqual({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
+      expect(vazios()[3].corpo).toEqual({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
     });
 
     it('recusa: a barra mostra o erro, o local fica', async () => {

@@ -1,442 +1,209 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import type { BarcodeScanningResult } from 'expo-camera';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { cores, fontes } from '../../app/theme';
+import { cores, fontes } from '../../app/tema/theme';
 import { alerta } from '../../components/alerta';
 import { AvisoReenvio } from '../../components/AvisoReenvio';
 import { CpBotaoLargo } from '../../components/CpBotaoLargo';
-import { CpSeletoresLocal } from '../../components/CpSeletoresLocal';
 import { estilos } from '../../components/estilos';
-import { PainelMoldura } from '../../components/PainelMoldura';
-import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
+import { sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
 import { TelaArea } from '../../components/TelaArea';
 import { useSnackStatus } from '../../components/useSnackStatus';
-import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
-import { buscarProduto } from '../../services/erp';
 import {
-  buscarGrupo,
-  enviarContagem,
-  enviarLocalVazio,
-  lerAutorizacaoContagem,
-  lerAutorizacaoRua,
-  listarArmazenagens,
-  listarParticoes,
-} from '../../services/inventario';
-import { fixarSessao, fncUser } from '../../services/sessao';
-import type {
-  Armazenagem,
-  LocalVazio,
-  Particao,
-  Produto,
-  RegistroContagem,
-  RespostaMudanca,
-} from '../../services/tipos';
-import { useEnvioAteResposta } from '../../services/useEnvioAteResposta';
-import CpDadosProtheus from './CpDadosProtheus';
-import {
-  conferirEtiqueta,
-  descreverLocal,
-  etiquetaDigitada,
-  MENSAGEM_ETIQUETA_SEM_RESPOSTA,
-  pareceEtiqueta,
-  type EtiquetaLocal,
-} from './etiquetaLocal';
+  embalagemDe,
+  localCompleto,
+  mesmoLocal,
+  totalDa,
+  type LocalDaSoma,
+  type Soma,
+} from '../../services/leituras';
+import type { Produto, RegistroContagem } from '../../services/tipos';
+import { ChaveLeituraContinua } from './contagem/ChaveLeituraContinua';
+import { FormularioProduto } from './contagem/FormularioProduto';
+import { LinhaCodigo } from './contagem/LinhaCodigo';
+import { ListaSugestoes } from './contagem/ListaSugestoes';
+import { PainelSoma } from './contagem/PainelSoma';
+import { PaineisDoGrupo } from './contagem/PaineisDoGrupo';
+import { textoDaMudanca, useAutorizacao, type Autorizacao } from './contagem/useAutorizacao';
+import { useFormulario } from './contagem/useFormulario';
+import { useLeituraContinua } from './contagem/useLeituraContinua';
+import { useLocalMarcado } from './contagem/useLocalMarcado';
+import { useRascunho } from './contagem/useRascunho';
+import { useSalvar } from './contagem/useSalvar';
+import { useSomaLeituras } from './contagem/useSomaLeituras';
+import { descreverLocal, pareceEtiqueta } from './etiquetaLocal';
 import BarCodeApp from './LeitorAdiado';
-import {
-  emNumero,
-  formatarQuantidade,
-  lerQuantidade,
-  pedeConfirmacao,
-  recusaDoValor,
-  textoAoLado,
-  type Leitura,
-  type Milesimos,
-} from './quantidade';
-import { useCampoDeLeitor } from './useCampoDeLeitor';
+import { emNumero, formatarQuantidade, type Milesimos } from './quantidade';
 
-// Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas, consulta o
-// produto no ERP (Protheus) e envia ao servidor um registro de contagem por vez. A leitura de uma
-// etiqueta de local (etiquetaLocal.ts) marca o local para os produtos seguintes, e "Local vazio"
-// registra um local marcado que não guarda nada; a quantidade é lida antes do envio (quantidade.ts).
-
-/** Resposta do ERP que não traz o registro do produto (`sb1`). */
-export const MENSAGEM_SEM_PRODUTO = 'Resposta do ERP sem dados do produto.';
-
-/** Listas de locais que não tiveram resposta: as escolhas voltam a "Selecione", e a tela diz por quê. */
-export const MENSAGEM_SEM_NUMEROS =
-  'Sem resposta do servidor: os números de armazenagem não foram carregados. Escolha a armazenagem de novo.';
-export const MENSAGEM_SEM_PARTICOES =
-  'Sem resposta do servidor: as partições não foram carregadas. Escolha o número de novo.';
-
-/** Um campo de leitura que veio sem valor conta como não autorizado / não encontrado. */
-function comoTexto(valor: unknown): string {
-  return valor === undefined || valor === null ? '' : String(valor);
+/** Os valores do local já escolhidos (o que ainda não foi escolhido fica de fora do registro). */
+function valoresDefinidos(l: LocalDaSoma): Partial<Record<keyof LocalDaSoma, number>> {
+  const corpo: Partial<Record<keyof LocalDaSoma, number>> = {};
+  if (l.armazenagem !== undefined) corpo.armazenagem = l.armazenagem;
+  if (l.numArmazenagem !== undefined) corpo.numArmazenagem = l.numArmazenagem;
+  if (l.particao !== undefined) corpo.particao = l.particao;
+  return corpo;
 }
 
-function temProduto(dados: unknown): dados is Produto {
-  const sb1 = (dados as { sb1?: unknown } | null | undefined)?.sb1;
-  return sb1 !== null && typeof sb1 === 'object';
-}
+// Tela de trabalho do grupo de contagem: mostra o grupo, a contagem e a rua autorizadas
+// (useAutorizacao), consulta o produto no ERP (useFormulario) e envia ao servidor um registro de
+// contagem por vez (useSalvar). A leitura de uma etiqueta de local (etiquetaLocal.ts) marca o
+// local para os produtos seguintes (useLocalMarcado), e "Local vazio" registra um local que não
+// guarda nada. Na leitura contínua o sucesso é uma mensagem curta, o local fica e o foco volta ao
+// "Código"; o trabalho em andamento volta depois de uma recarga (useRascunho).
+
+export { MENSAGEM_SEM_PRODUTO } from './contagem/useFormulario';
+export { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PARTICOES } from './contagem/useLocalMarcado';
 
 export default function MainPageUser() {
-  const [grupo, setGrupo] = useState('');
-  const [contagem, setContagem] = useState('');
-  const [rua, setRua] = useState('');
-
-  const [codigo, setCodigo] = useState('');
-  const [qtde, setQtde] = useState<string | number>('');
-  const [um, setUm] = useState('');
-  // sem valor até a primeira escolha ou a primeira limpeza; ficam fora do registro enquanto isso
-  const [armazenagem, setArmazenagem] = useState<number | undefined>(undefined);
-  const [numArmazenagem, setNumArmazenagem] = useState<number | undefined>(undefined);
-  const [particao, setParticao] = useState<number | undefined>(undefined);
-  const [listaArmazenagem, setListaArmazenagem] = useState<Armazenagem[]>([]);
-  const [listaParticoes, setListaParticoes] = useState<Particao[]>([]);
-  const [dadosProduto, setDadosProduto] = useState<Produto | undefined>(undefined);
-  const [consultou, setConsultou] = useState(false);
-  // O código da última consulta que deu certo: é ele que vai no registro. Mudar o código do campo
-  // depois dela esconde o formulário até a próxima consulta.
-  const codigoConsultado = useRef('');
-  // O formulário sumiu porque o código mudou no campo (e não por uma consulta que falhou): uma
-  // etiqueta de local lida pelo campo devolve o código consultado e o formulário.
-  const ocultoPorEdicao = useRef(false);
-  // O local marcado pela leitura de uma etiqueta: as listas ficam nele depois de cada registro,
-  // até outra etiqueta, "Limpar" ou uma escolha à mão.
-  const [localEtiqueta, setLocalEtiqueta] = useState<EtiquetaLocal | undefined>(undefined);
-  const localAtual = useRef<EtiquetaLocal | undefined>(undefined);
-  const ultimaEtiqueta = useRef(0);
-  // "Local vazio" de um local marcado leva a mesma chave até outra etiqueta: um toque repetido não
-  // grava de novo.
-  const envioVazio = useRef<{ corpo: string; chave: string } | undefined>(undefined);
-
+  const [ocupado, setOcupado] = useState(false);
   const [leitorAberto, setLeitorAberto] = useState(false);
   const [codigoLido, setCodigoLido] = useState(false);
-
-  // Chave de idempotência do formulário como foi enviado: enviar de novo o mesmo formulário (antes
-  // do "OK" de um sucesso) repete a chave; limpar ou mudar um valor pede uma chave nova. Os
-  // reenvios de um pedido sem resposta repetem o pedido inteiro (useEnvioAteResposta).
-  const envio = useRef<{ corpo: string; chave: string } | undefined>(undefined);
-
-  const [ocupado, setOcupado] = useState(false);
   const { snack, relatar, relatarResultado } = useSnackStatus();
-  // O registro enviado e ainda sem resposta, reenviado igual até o servidor responder.
-  const reenvio = useEnvioAteResposta<RespostaMudanca>();
+  const relatos = { ocupar: setOcupado, relatar, relatarResultado };
 
-  // Enter ou Tab de um leitor que digita consultam o código; cada consulta tem a sua vez, e só a
-  // resposta da mais recente vale (códigos lidos em seguida não se misturam).
-  const campoCodigo = useCampoDeLeitor(codigo, mudarCodigo, (lido) => void buscarCodigo(lido));
-  const ultimaConsulta = useRef(0);
-  const campoQtde = useRef<TextInput>(null);
-  const focarQtde = useRef(false);
+  const autorizacao = useAutorizacao({ ...relatos, aoMudar: autorizacaoMudou });
+  const { contagem, rua, autorizado } = autorizacao;
+  const local = useLocalMarcado(rua, relatos);
+  const somar = useSomaLeituras();
+  const formulario = useFormulario({ ...relatos, marcarLocal: local.marcar, aoAchar: achado });
+  const envio = useSalvar(relatos);
+  const continua = useLeituraContinua();
+  useRascunho({ rua, local, formulario, soma: somar });
 
-  const autorizado = contagem !== '' && rua !== '';
-
+  // "Somar leituras": o campo "Quantidade" mostra o total da soma em curso.
+  const totalSomado = somar.soma ? totalDa(somar.soma) : undefined;
   useEffect(() => {
-    carregarDados();
-    // as leituras de status rodam uma vez, quando a tela é criada; depois só pelo botão de atualizar
+    if (totalSomado !== undefined) {
+      formulario.mudarQtde(formatarQuantidade(Math.round(totalSomado * 1000)));
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [totalSomado]);
 
-  // Depois de uma consulta que deu certo, o foco vai para "Quantidade".
+  // Outro local (uma etiqueta, ou as listas) fecha a soma do local de antes: ela é gravada.
+  const { armazenagem, numArmazenagem, particao } = local.valores;
   useEffect(() => {
-    if (!focarQtde.current || !consultou) return;
-    focarQtde.current = false;
-    campoQtde.current?.focus();
-  }, [consultou, dadosProduto]);
-
-  async function carregarDados() {
-    setOcupado(true);
-    const id = parseInt((await fncUser()) ?? '', 10);
-
-    const lidoGrupo = await buscarGrupo(id);
-    setGrupo(lidoGrupo.tipo === 'sucesso' ? comoTexto(lidoGrupo.dados?.grupo) : '');
-
-    const lidaContagem = await lerAutorizacaoContagem(id);
-    setContagem(lidaContagem.tipo === 'sucesso' ? comoTexto(lidaContagem.dados?.contagem) : '');
-
-    const lidaRua = await lerAutorizacaoRua(id);
-    setRua(lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '');
-
-    setOcupado(false);
-    // Uma leitura sem resposta não quer dizer "não autorizado": a barra diz que faltou o servidor.
-    const semResposta = [lidoGrupo, lidaContagem, lidaRua].find((l) => l.tipo === 'semResposta');
-    if (semResposta) relatarResultado(semResposta);
-  }
-
-  async function buscarCodigo(texto: string = codigo) {
-    const etiqueta = etiquetaDigitada(texto, codigoConsultado.current);
-    if (etiqueta !== undefined) {
-      // uma etiqueta de local digitada no campo (leitor de mão e Enter) não vai à consulta
-      devolverCodigoConsultado();
-      await marcarLocal(etiqueta);
+    const s = somar.soma;
+    if (!s || mesmoLocal(s.local, local.valores)) return;
+    // uma soma começada antes de o local ser escolhido fica com ele
+    if (!localCompleto(s.local)) {
+      somar.restaurar({ ...s, local: local.valores });
       return;
     }
-    const vez = ++ultimaConsulta.current;
-    setOcupado(true);
-    const resultado = await buscarProduto(texto);
-    if (vez !== ultimaConsulta.current) {
-      // outra consulta saiu depois desta: a resposta dela é que vale
-      setOcupado(false);
-      return;
-    }
-    if (resultado.tipo === 'sucesso' && temProduto(resultado.dados)) {
-      // se outro código já está sendo digitado no campo, o foco fica com ele
-      const mesmoCodigo = campoCodigo.texto() === texto;
-      focarQtde.current = mesmoCodigo;
-      codigoConsultado.current = texto;
-      ocultoPorEdicao.current = !mesmoCodigo;
-      setUm(resultado.dados.sb1.b1Um);
-      setDadosProduto(resultado.dados);
-      setOcupado(false);
-      // o código mudou no campo enquanto a consulta corria: o formulário espera a próxima
-      setConsultou(mesmoCodigo);
-    } else if (resultado.tipo === 'sucesso') {
-      setOcupado(false);
-      setConsultou(false);
-      ocultoPorEdicao.current = false;
-      relatar(undefined, MENSAGEM_SEM_PRODUTO);
-      sinalizarFalha();
-    } else if (resultado.tipo === 'falha') {
-      setOcupado(false);
-      setConsultou(false);
-      ocultoPorEdicao.current = false;
-      relatarResultado(resultado);
-      sinalizarFalha();
-    } else {
-      // sem resposta: nada se sabe do produto, então o formulário fica como estava
-      setOcupado(false);
-      relatarResultado(resultado);
-      sinalizarFalha();
-    }
+    gravarSoma(s);
+    somar.encerrar();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [armazenagem, numArmazenagem, particao]);
+
+  /** Um produto achado: com "Somar leituras", a leitura soma (e pode fechar a soma de antes). */
+  function achado(produto: Produto, texto: string): boolean {
+    if (!somar.ligada) return false;
+    const fechada = somar.somar({
+      produto: produto.sb1.b1Cod,
+      descricao: produto.sb1.b1Desc,
+      um: produto.sb1.b1Um,
+      local: local.valores,
+      codigo: texto,
+      unidades: embalagemDe(produto),
+    });
+    if (fechada) gravarSoma(fechada);
+    return true;
   }
 
-  /** Um código diferente do consultado esconde o formulário, como uma consulta que falhou. */
-  function mudarCodigo(novo: string) {
-    setCodigo(novo);
-    if (novo !== codigoConsultado.current && consultou) {
-      ocultoPorEdicao.current = true;
-      setConsultou(false);
-    }
+  /** Grava uma soma fechada por outra leitura: uma mensagem curta, e a tela segue na nova. */
+  function gravarSoma(s: Soma) {
+    const onde = localCompleto(s.local) ? s.local : local.valores;
+    envio.salvar({
+      qtde: formatarQuantidade(Math.round(totalDa(s) * 1000)),
+      um: s.um,
+      registro: (milesimos) => ({
+        codigo: s.produto,
+        qtde: emNumero(milesimos),
+        um: s.um,
+        ...valoresDefinidos(onde),
+      }),
+      escrever: () => undefined,
+      continua: true,
+      aoGravar: () => undefined,
+      aoLerSobreAlerta: formulario.lerNoCampo,
+      aoRecusar: recusado,
+    });
   }
 
-  /** Depois de uma etiqueta lida pelo campo: o campo volta ao código consultado, ou fica vazio. */
-  function devolverCodigoConsultado() {
-    if (ocultoPorEdicao.current) {
-      ocultoPorEdicao.current = false;
-      setCodigo(codigoConsultado.current);
-      setConsultou(true);
-    } else if (!consultou) {
-      setCodigo('');
+  /** O chefe mudou a autorização: a tela diz o que mudou; outra rua desfaz o local marcado. */
+  function autorizacaoMudou(antes: Autorizacao, depois: Autorizacao) {
+    let texto = textoDaMudanca(antes, depois);
+    if (antes.rua !== depois.rua && local.definido) {
+      local.limpar();
+      texto += ' Marque o local de novo.';
     }
-  }
-
-  function definirLocal(novo: EtiquetaLocal | undefined) {
-    envioVazio.current = undefined;
-    localAtual.current = novo;
-    setLocalEtiqueta(novo);
+    relatar(undefined, texto);
   }
 
   /**
-   * Marca o local de uma etiqueta lida: os três valores vêm do código, conferidos nas listas que o
-   * servidor dá para a rua autorizada (as mesmas das listas suspensas, pedidas juntas). Uma etiqueta
-   * de outra rua, ou de um local que as listas não têm, é recusada e nada muda.
+   * Um envio recusado pede a autorização de novo, na hora: a recusa pode vir de uma contagem ou de
+   * uma rua que o chefe mudou (403, 409, ou um local que não é da rua de agora, 400).
    */
-  async function marcarLocal(texto: string) {
-    const vez = ++ultimaEtiqueta.current;
-    const conferido = await conferirEtiqueta(texto, rua);
-    if (vez !== ultimaEtiqueta.current) return;
-    if (conferido.tipo !== 'local') {
-      if (conferido.tipo === 'recusada') relatar(undefined, conferido.mensagem);
-      else relatarResultado(conferido.resultado, MENSAGEM_ETIQUETA_SEM_RESPOSTA);
-      sinalizarFalha();
-      return;
-    }
-    const { lido, numeros, particoes } = conferido;
-    setArmazenagem(lido.armazenagem);
-    setNumArmazenagem(lido.numArmazenagem);
-    setParticao(lido.particao);
-    setListaArmazenagem(numeros);
-    setListaParticoes(particoes);
-    definirLocal(lido);
-  }
-
-  function gravarQtde(texto: string) {
-    setQtde(texto);
-  }
-
-  /** Uma escolha à mão nas listas deixa o local da etiqueta: vale o que as listas mostram. */
-  function escolherAMao() {
-    ultimaEtiqueta.current++;
-    definirLocal(undefined);
-  }
-
-  async function buscarArmazenamento(tipo: number) {
-    escolherAMao();
-    setArmazenagem(tipo);
-    const resultado = await listarArmazenagens(rua, tipo);
-    if (resultado.tipo === 'sucesso') {
-      setListaArmazenagem(resultado.dados);
-    } else {
-      setParticao(0);
-      setNumArmazenagem(0);
-      setListaArmazenagem([]);
-      setListaParticoes([]);
-      if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_NUMEROS);
-    }
-  }
-
-  async function buscarParticoes(num: number) {
-    escolherAMao();
-    setNumArmazenagem(num);
-    const resultado = await listarParticoes(rua, armazenagem, num);
-    setListaParticoes(resultado.tipo === 'sucesso' ? resultado.dados : []);
-    if (resultado.tipo === 'semResposta') relatar(undefined, MENSAGEM_SEM_PARTICOES);
+  function recusado() {
+    void autorizacao.reler();
   }
 
   function registro(milesimos: Milesimos): RegistroContagem {
-    const corpo: RegistroContagem = {
-      codigo: codigoConsultado.current,
-      qtde: emNumero(milesimos),
-      um,
-    };
-    if (armazenagem !== undefined) corpo.armazenagem = armazenagem;
-    if (numArmazenagem !== undefined) corpo.numArmazenagem = numArmazenagem;
-    if (particao !== undefined) corpo.particao = particao;
-    return corpo;
+    const s = somar.soma;
+    // A soma vai com o código do produto e o total já em unidades; na leitura de uma caixa a
+    // quantidade digitada conta caixas: vão as unidades (3 × 12 = 36).
+    const corpo: RegistroContagem = s
+      ? { codigo: s.produto, qtde: emNumero(milesimos), um: s.um }
+      : {
+          codigo: formulario.codigoConsultado(),
+          qtde: emNumero(milesimos * formulario.embalagem),
+          um: formulario.um,
+        };
+    if (!s && formulario.semCadastro) corpo.descricao = formulario.semCadastro.descricao;
+    return { ...corpo, ...valoresDefinidos(local.valores) };
   }
 
-  function chaveDoEnvio(corpo: RegistroContagem): string {
-    const texto = JSON.stringify(corpo);
-    if (envio.current?.corpo !== texto) {
-      envio.current = { corpo: texto, chave: novaChaveIdempotencia() };
-    }
-    return envio.current.chave;
+  function salvar() {
+    envio.salvar({
+      qtde: formulario.qtdeAgora(),
+      um: formulario.um,
+      registro,
+      escrever: formulario.mudarQtde,
+      continua: continua.ligada,
+      // o local marcado por etiqueta fica para o próximo produto (na leitura contínua, qualquer
+      // local), e o foco volta ao "Código", pronto para o leitor
+      aoGravar: () => {
+        limpar(true, continua.ligada);
+        formulario.focarCodigo();
+      },
+      aoLerSobreAlerta: formulario.lerNoCampo,
+      aoRecusar: recusado,
+    });
   }
 
-  function recusarQuantidade(mensagem: string) {
-    relatar(undefined, mensagem);
-    sinalizarFalha();
-  }
-
-  // A quantidade é lida antes de qualquer envio: o que não se lê é recusado aqui, sem enviar nem
-  // limpar nada; "1.000" pergunta se é mil ou um; um valor alto pede confirmação.
-  function handleSubmit() {
-    // Um toque enquanto o registro enviado ainda não teve resposta se junta a ele.
-    if (reenvio.estado !== undefined) return;
-    const lida = lerQuantidade(String(qtde));
-    if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') {
-      recusarQuantidade(lida.mensagem);
-    } else if (lida.tipo === 'ambigua') {
-      const escolher = (leitura: Leitura) => () => {
-        setQtde(leitura.texto);
-        conferirEEnviar(leitura.milesimos);
-      };
-      alerta(
-        `Quantidade ${String(qtde).trim()}`,
-        'O ponto separa milhares ou é a vírgula decimal?',
-        [
-          { text: formatarQuantidade(lida.milhar.milesimos), onPress: escolher(lida.milhar) },
-          { text: formatarQuantidade(lida.decimal.milesimos), onPress: escolher(lida.decimal) },
-        ],
-      );
-    } else {
-      conferirEEnviar(lida.milesimos);
-    }
-  }
-
-  function conferirEEnviar(milesimos: Milesimos) {
-    const recusa = recusaDoValor(milesimos);
-    if (recusa) {
-      recusarQuantidade(recusa);
-    } else if (pedeConfirmacao(milesimos)) {
-      const texto = `${formatarQuantidade(milesimos)}${um ? ` ${um}` : ''}`;
-      alerta('Quantidade alta', `Confirma a quantidade ${texto}?`, [
-        { text: 'Sim', onPress: () => void enviarRegistro(milesimos) },
-        { text: 'Não', style: 'cancel' },
-      ]);
-    } else {
-      void enviarRegistro(milesimos);
-    }
-  }
-
-  async function enviarRegistro(milesimos: Milesimos) {
-    if (!reenvio.comecar()) return;
-    setOcupado(true);
-    // O pedido é montado uma vez, e cada reenvio é este mesmo pedido: o que mudar no formulário
-    // enquanto isso não muda o que vai.
-    const corpo = registro(milesimos);
-    const chave = chaveDoEnvio(corpo);
-    const sessao = await fixarSessao();
-    const resultado = await reenvio.enviar(() => enviarContagem(corpo, chave, sessao));
-    if (resultado === undefined) return;
-    if (resultado.tipo === 'sucesso') {
-      setOcupado(false);
-      alerta(`${resultado.status} - Contagem realizada`, resultado.dados?.response ?? '', [
-        // o local marcado por etiqueta fica para o próximo produto
-        { text: 'OK', onPress: () => clean(true) },
-      ]);
-    } else {
-      // Só um registro gravado limpa o formulário: uma recusa deixa código, quantidade e local
-      // como estavam, para corrigir e enviar de novo.
-      relatarResultado(resultado);
-      setOcupado(false);
-      sinalizarFalha();
-    }
-  }
-
-  /** Registra que o local marcado pela etiqueta foi contado e não guarda nada. */
   async function marcarVazio() {
-    const lido = localAtual.current;
-    if (!lido || !reenvio.comecar()) return;
-    setOcupado(true);
-    const corpo: LocalVazio = {
-      armazenagem: lido.armazenagem,
-      numArmazenagem: lido.numArmazenagem,
-      particao: lido.particao,
-    };
-    const texto = JSON.stringify(corpo);
-    if (envioVazio.current?.corpo !== texto) {
-      envioVazio.current = { corpo: texto, chave: novaChaveIdempotencia() };
-    }
-    const chave = envioVazio.current.chave;
-    const sessao = await fixarSessao();
-    const resultado = await reenvio.enviar(() => enviarLocalVazio(corpo, chave, sessao));
-    if (resultado === undefined) return;
-    setOcupado(false);
-    relatarResultado(resultado);
-    // Gravado, o próximo toque é outro registro (o chefe pode ter anulado este); recusado, nada
-    // foi gravado e a mesma chave serve de novo.
-    if (resultado.tipo === 'sucesso') envioVazio.current = undefined;
-    else sinalizarFalha();
+    const vazio = local.vazio();
+    // Gravado, um toque nos 2 s seguintes é o mesmo registro; recusado, a mesma chave serve de novo.
+    if (vazio && (await envio.marcarVazio(vazio, recusado))) local.vazioGravado();
   }
 
-  /** `manterLocal`: depois de um registro, o local marcado por etiqueta continua. */
-  function clean(manterLocal = false) {
-    envio.current = undefined;
-    setConsultou(false);
-    codigoConsultado.current = '';
-    ocultoPorEdicao.current = false;
-    setCodigo('');
-    setQtde(0);
-    const lido = manterLocal ? localAtual.current : undefined;
-    if (!manterLocal) {
-      ultimaEtiqueta.current++;
-      definirLocal(undefined);
-    }
-    setArmazenagem(lido?.armazenagem ?? 0);
-    setNumArmazenagem(lido?.numArmazenagem ?? 0);
-    setParticao(lido?.particao ?? 0);
-    setUm('');
-    setDadosProduto(undefined);
+  /**
+   * `manterLocal`: depois de um registro, o local marcado por etiqueta continua; `manterEscolhas`:
+   * o das listas também.
+   */
+  function limpar(manterLocal = false, manterEscolhas = false) {
+    somar.encerrar();
+    envio.esquecerEnvio();
+    formulario.limpar();
+    local.limpar(manterLocal, manterEscolhas);
   }
 
-  function handleRefresh() {
-    clean();
-    carregarDados();
+  function atualizar() {
+    limpar();
+    void autorizacao.carregar();
   }
 
   function ativarBarCode() {
@@ -461,8 +228,8 @@ export default function MainPageUser() {
   function lerCodigo(leitura: BarcodeScanningResult) {
     sinalizarLeitura();
     // uma etiqueta de local marca o local e deixa o código como estava
-    if (pareceEtiqueta(leitura.data)) void marcarLocal(leitura.data);
-    else mudarCodigo(leitura.data);
+    if (pareceEtiqueta(leitura.data)) void local.marcar(leitura.data);
+    else formulario.mudarCodigo(leitura.data);
     setCodigoLido(true);
     setLeitorAberto(false);
   }
@@ -474,14 +241,14 @@ export default function MainPageUser() {
 
   return (
     <TelaArea testID="inventario">
-      <View style={local.linhaTitulo}>
+      <View style={estilo.linhaTitulo}>
         <Text style={estilos.title}>Realizar inventário</Text>
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Atualizar"
           testID="inventario.atualizar"
-          style={local.atualizar}
-          onPress={handleRefresh}
+          style={estilo.atualizar}
+          onPress={atualizar}
         >
           <FontAwesome name="refresh" size={25} color={cores.primary} />
         </TouchableOpacity>
@@ -489,80 +256,30 @@ export default function MainPageUser() {
 
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
-      <AvisoReenvio estado={reenvio.estado} agora={reenvio.agora} testID="inventario.reenvio" />
+      <AvisoReenvio estado={envio.estado} agora={envio.agora} testID="inventario.reenvio" />
 
-      <PainelMoldura
-        legenda="Nome do grupo"
-        corBorda={cores.green_dark}
-        testID="inventario.painel.grupo"
-      >
-        <Text style={local.textoPainel}>
-          {grupo !== '' ? grupo : 'Erro ao buscar dados do grupo!'}
-        </Text>
-      </PainelMoldura>
-      <PainelMoldura
-        legenda="Contagem"
-        corBorda={cores.green_dark}
-        testID="inventario.painel.contagem"
-      >
-        <Text style={local.textoPainel}>
-          {contagem !== '' ? `${contagem} ª Contagem` : 'Nenhuma contagem autorizada!'}
-        </Text>
-      </PainelMoldura>
-      <PainelMoldura
-        legenda="Rua autorizada"
-        corBorda={cores.green_dark}
-        testID="inventario.painel.rua"
-      >
-        <Text style={local.textoPainel}>
-          {rua !== '' ? `Rua ${rua}` : 'Nenhuma rua autorizada!'}
-        </Text>
-      </PainelMoldura>
+      <PaineisDoGrupo grupo={autorizacao.grupo} contagem={contagem} rua={rua} />
+      <ChaveLeituraContinua ligada={continua.ligada} aoMudar={continua.mudar} />
+      <ChaveLeituraContinua
+        ligada={somar.ligada}
+        aoMudar={somar.mudar}
+        texto="Somar leituras"
+        testID="inventario.somar"
+      />
 
-      <View style={estilos.bloco}>
-        <Text style={estilos.label}>Código</Text>
-        <View style={[estilos.row, local.linhaCodigo]}>
-          <TextInput
-            {...campoCodigo.props}
-            style={[estilos.input, local.campoCodigo]}
-            value={codigo}
-            autoCapitalize="none"
-            autoComplete="off"
-            autoCorrect={false}
-            accessibilityLabel="Código"
-            testID="inventario.codigo"
-          />
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="Ler código de barras"
-            testID="inventario.barcode"
-            style={local.toqueLeitor}
-            onPress={ativarBarCode}
-          >
-            <View style={[local.quadrado, { backgroundColor: cores.success }]}>
-              <FontAwesome name="barcode" size={22} color={cores.light} />
-            </View>
-          </TouchableOpacity>
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="Buscar"
-            testID="inventario.buscar"
-            style={local.toqueBuscar}
-            onPress={() => void buscarCodigo()}
-          >
-            <View style={[local.quadrado, { backgroundColor: cores.primary }]}>
-              <MaterialIcons name="search" size={24} color={cores.white} />
-            </View>
-          </TouchableOpacity>
-        </View>
-      </View>
+      <LinhaCodigo
+        codigo={formulario.codigo}
+        campo={formulario.campoCodigo.props}
+        aoAbrirLeitor={ativarBarCode}
+        aoBuscar={() => void formulario.buscar()}
+      />
 
-      {autorizado && localEtiqueta && (
+      {autorizado && local.definido && (local.etiqueta || !formulario.consultou) && (
         <View style={estilos.bloco} testID="inventario.local">
-          <Text style={local.textoLocal} testID="inventario.local.texto">
-            {descreverLocal(localEtiqueta)}
+          <Text style={estilo.textoLocal} testID="inventario.local.texto">
+            {descreverLocal(local.definido)}
           </Text>
-          {!leitorAberto && !consultou && (
+          {!leitorAberto && !formulario.consultou && (
             <CpBotaoLargo
               texto="Local vazio"
               cor={cores.primary}
@@ -572,6 +289,8 @@ export default function MainPageUser() {
           )}
         </View>
       )}
+
+      {autorizado && somar.soma && <PainelSoma soma={somar.soma} aoDesfazer={somar.desfazer} />}
 
       {autorizado && (
         <View testID="inventario.autorizado">
@@ -585,62 +304,34 @@ export default function MainPageUser() {
                 onPress={fecharBarCode}
               />
             </View>
-          ) : consultou ? (
-            <View testID="inventario.formulario">
-              <CpDadosProtheus dados={dadosProduto} />
-              <View style={estilos.row}>
-                <View style={[estilos.bloco, local.metade, local.separador]}>
-                  <View style={local.linhaRotulo}>
-                    <Text style={local.rotulo}>Quantidade</Text>
-                    <Text style={local.qtdeLida} numberOfLines={1} testID="inventario.qtde.lida">
-                      {textoAoLado(lerQuantidade(String(qtde)))}
-                    </Text>
-                  </View>
-                  <TextInput
-                    ref={campoQtde}
-                    style={estilos.input}
-                    value={String(qtde)}
-                    onChangeText={gravarQtde}
-                    keyboardType="numeric"
-                    accessibilityLabel="Quantidade"
-                    testID="inventario.qtde"
-                  />
-                </View>
-                <View style={[estilos.bloco, local.metade]}>
-                  <Text style={local.rotulo}>Un. med.</Text>
-                  <TextInput
-                    style={estilos.input}
-                    value={um}
-                    editable={false}
-                    accessibilityLabel="Un. med."
-                    testID="inventario.um"
-                  />
-                </View>
-              </View>
-              <CpSeletoresLocal
-                testID="inventario"
-                armazenagem={armazenagem}
-                numArmazenagem={numArmazenagem}
-                particao={particao}
-                numeros={listaArmazenagem}
-                particoes={listaParticoes}
-                aoEscolherArmazenagem={buscarArmazenamento}
-                aoEscolherNumero={buscarParticoes}
-                aoEscolherParticao={(valor) => {
-                  escolherAMao();
-                  setParticao(valor);
-                }}
-              />
-              <CpBotaoLargo
-                texto="Salvar"
-                cor={cores.verdePernaut}
-                testID="inventario.salvar"
-                icone={
-                  <FontAwesome name="save" size={18} color={cores.white} style={estilos.iconBtn} />
-                }
-                onPress={handleSubmit}
-              />
-            </View>
+          ) : formulario.consultou ? (
+            <FormularioProduto
+              produto={formulario.produto}
+              embalagem={formulario.embalagem}
+              semCadastro={formulario.semCadastro}
+              aoMudarDescricao={formulario.mudarDescricao}
+              aoMudarUm={formulario.mudarUm}
+              qtde={formulario.qtde}
+              um={formulario.um}
+              campoQtde={formulario.campoQtde}
+              aoMudarQtde={formulario.mudarQtde}
+              local={local.valores}
+              numeros={local.numeros}
+              particoes={local.particoes}
+              aoEscolherArmazenagem={(valor) => void local.escolherArmazenagem(valor)}
+              aoEscolherNumero={(valor) => void local.escolherNumero(valor)}
+              aoEscolherParticao={local.escolherParticao}
+              aoSalvar={salvar}
+            />
+          ) : formulario.sugestoes ? (
+            <ListaSugestoes produtos={formulario.sugestoes} aoEscolher={formulario.escolher} />
+          ) : formulario.naoAchado !== undefined ? (
+            <CpBotaoLargo
+              texto="Contar sem cadastro"
+              cor={cores.primary}
+              testID="inventario.semCadastro"
+              onPress={formulario.contarSemCadastro}
+            />
           ) : null}
         </View>
       )}
@@ -650,13 +341,13 @@ export default function MainPageUser() {
         cor={cores.secondary}
         testID="inventario.limpar"
         icone={<MaterialIcons name="clear" size={20} color={cores.white} style={estilos.iconBtn} />}
-        onPress={() => clean()}
+        onPress={() => limpar()}
       />
     </TelaArea>
   );
 }
 
-const local = StyleSheet.create({
+const estilo = StyleSheet.create({
   linhaTitulo: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -677,49 +368,5 @@ const local = StyleSheet.create({
     marginLeft: -15,
     marginRight: -12,
   },
-  textoPainel: { fontFamily: fontes.texto, fontSize: 16, color: cores.dark },
   textoLocal: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
-  linhaCodigo: { alignItems: 'center' },
-  campoCodigo: { flex: 1, width: undefined },
-  quadrado: {
-    width: 40,
-    height: 35,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // Os dois quadrados (40 × 35, 6 à esquerda de cada um) tocam em 48 × 48: a folga entra pelos
-  // 6 entre eles, sem que um avance sobre o outro, e a margem negativa devolve o espaço da linha.
-  toqueLeitor: {
-    marginLeft: 1,
-    paddingLeft: 5,
-    paddingRight: 3,
-    marginRight: -3,
-    paddingTop: 6,
-    paddingBottom: 7,
-    marginTop: -6,
-    marginBottom: -7,
-  },
-  toqueBuscar: {
-    marginLeft: 3,
-    paddingLeft: 3,
-    paddingRight: 5,
-    marginRight: -5,
-    paddingTop: 6,
-    paddingBottom: 7,
-    marginTop: -6,
-    marginBottom: -7,
-  },
-  metade: { flex: 1 },
-  separador: { marginRight: 12 },
-  rotulo: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },
-  // o número que vai no registro, na linha do rótulo, sem mexer na altura do formulário
-  linhaRotulo: { flexDirection: 'row', alignItems: 'baseline' },
-  qtdeLida: {
-    flex: 1,
-    marginLeft: 6,
-    textAlign: 'right',
-    fontFamily: fontes.texto,
-    fontSize: 14,
-    color: cores.dark,
-  },
 });

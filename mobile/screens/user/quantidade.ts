@@ -170,3 +170,20 @@ export function textoAoLado(q: Quantidade): string {
   }
   return '';
 }
+
+/**
+ * A quantidade em unidades de uma quantidade digitada em caixas de `embalagem` unidades: 3 caixas
+ * de 12 são 36. Com embalagem 1, a mesma.
+ */
+export function vezes(q: Quantidade, embalagem: number): Quantidade {
+  if (embalagem === 1) return q;
+  if (q.tipo === 'lida') return { tipo: 'lida', milesimos: q.milesimos * embalagem };
+  if (q.tipo === 'ambigua') {
+    return {
+      tipo: 'ambigua',
+      milhar: { ...q.milhar, milesimos: q.milhar.milesimos * embalagem },
+      decimal: { ...q.decimal, milesimos: q.decimal.milesimos * embalagem },
+    };
+  }
+  return q;
+}

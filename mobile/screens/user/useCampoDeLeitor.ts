@@ -68,5 +68,10 @@ export function useCampoDeLeitor(
     },
     /** O texto que está no campo agora. */
     texto: () => texto.current,
+    /** Põe o foco no campo, com o texto selecionado: o próximo código lido o substitui. */
+    focar() {
+      campo.current?.focus();
+      selecionarTudo(campo.current, texto.current.length);
+    },
   };
 }

@@ -1,12 +1,12 @@
 // Na versão web, o createIconSet do @expo/vector-icons é este (metro.config.js): o mesmo ícone,
 // que desenha um texto vazio até a fonte do conjunto carregar e depois o glifo, mas com a fonte
-// carregada por app/fontes.web.ts em vez do expo-font (e do observador de fontes que vem com ele).
+// carregada por app/tema/fontes.web.ts em vez do expo-font (e do observador de fontes que vem com ele).
 import { Component } from 'react';
 import { Text } from 'react-native';
 import createIconButtonComponent from '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/icon-button';
 import criarIcone from '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set';
 
-import { carregarFonte, fonteCarregada } from '../../app/fontes.web';
+import { carregarFonte, fonteCarregada } from '../../app/tema/fontes.web';
 
 export {
   DEFAULT_ICON_COLOR,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { inserirProdutos } from '../db/index.js';
+import { inserirProdutos } from '../consulta/dados.js';
 import {
   criarAmbiente,
   dialetosDeTeste,
@@ -11,6 +11,7 @@ import {
 import { foraDaTolerancia } from './calculo.js';
 import { SEM_TOLERANCIA } from './dados.js';
 import { valorEmCentavos } from '../formatos/dinheiro.js';
+import { formatarData } from '../formatos/data.js';
 
 type Contagem = 1 | 2 | 3;
 type Local = [number, number, number];
@@ -208,7 +209,16 @@ for (const dialeto of dialetosDeTeste()) {
           'rua;armazenagem;num_armazenagem;particao;codigo;saldo;custo\nA;1;9;1;K1;1;1\n',
           /Linha 2, coluna particao: o local 1-9-1 não está cadastrado na rua A/,
         ],
-        ['', /Envie o arquivo CSV/],
+        [
+          'codigo;saldo;custo\nK1;1.250;1\n',
+          /^Linha 2, coluna saldo: "1\.250" é ambíguo: 1250 ou 1,25;/,
+        ],
+        [
+          'codigo;saldo;custo\nK1;1;1.234\n',
+          /^Linha 2, coluna custo: "1\.234" é ambíguo: 1234 ou 1,234;/,
+        ],
+        ['codigo;saldo;custo\nK1;-2.500;1\n', /"-2\.500" é ambíguo: -2500 ou -2,5;/],
+        ['', /^Arquivo vazio\. Nada foi importado\.$/],
       ];
       assert.equal((await enviar('saldos', bom)).statusCode, 200);
       const antes = await retrato(a.banco);
@@ -221,9 +231,43 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(mov.statusCode, 400);
       assert.match(
         mov.json<{ error: string }>().error,
-        /Linha 2, coluna quando: esperada data e hora com fuso/,
+        /Linha 2, coluna quando: esperada data e hora como 03\/01\/2027 09:30/,
       );
+      for (const quando of ['31/02/2027 09:30', '03/01/2027 25:00', '2027-01-03T09:30:00']) {
+        const r = await enviar('movimentos', `codigo;quantidade;quando\nK1;1;${quando}\n`);
+        assert.equal(r.statusCode, 400, quando);
+      }
       assert.equal(await retrato(a.banco), antes);
+    });
+
+    test('números, datas e cabeçalho como o Brasil escreve; movimentos antes do corte ditos', async () => {
+      const livro = 'Código;SALDO;Custo\r\nK1;1.250,5;1.234,5\r\nK2;1,5;2.25\r\nK3;1.000.000;0\r\n';
+      const r = await enviar('saldos', livro);
+      assert.equal(r.statusCode, 200, r.body);
+      const saldos = new Map((await relatorio()).linhas.map((l) => [l.codigo, l.saldo]));
+      assert.deepEqual(Object.fromEntries(saldos), { K1: 1250.5, K2: 1.5, K3: 1_000_000 });
+      // A hora como a planilha escreve (dd/mm/aaaa hh:mm, no fuso do servidor), sem os segundos.
+      const minuto = (ms: number) => formatarData(ms).slice(0, 16);
+      const mov = [
+        'CODIGO;Quantidade;Quando',
+        `K1;-1.000,5;${minuto(corte - HORA)}`,
+        `K1;7;${new Date(corte - HORA).toISOString()}`,
+        `K1;-0,5;${minuto(corte + HORA)}`,
+        `K2;3;${formatarData(corte + HORA)}`,
+      ].join('\n');
+      const rm = await enviar('movimentos', mov);
+      assert.equal(rm.statusCode, 200, rm.body);
+      assert.equal(
+        rm.json<{ response: string }>().response,
+        'Movimentos importados: 4 linhas. 2 movimentos antes do corte, ignorados: linhas 2, 3.',
+      );
+      const rel = await relatorio();
+      assert.equal((rel as unknown as { antesDoCorte: number }).antesDoCorte, 2);
+      const esperado = new Map(rel.linhas.map((l) => [l.codigo, l.esperado]));
+      assert.equal(esperado.get('K1'), 1250);
+      assert.equal(esperado.get('K2'), 4.5);
+      // Sem movimentos para os testes seguintes.
+      assert.equal((await enviar('movimentos', 'codigo;quantidade;quando\n')).statusCode, 200);
     });
 
     test('saldo em Windows-1252 e em UTF-8 com BOM; a importação troca o saldo inteiro', async () => {

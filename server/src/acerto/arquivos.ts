@@ -1,9 +1,13 @@
 // Leitura dos arquivos do ERP para o acerto: o saldo (codigo;saldo;custo) e os movimentos depois
 // da hora de corte (codigo;quantidade;quando), com ou sem as quatro colunas de local. CSV com
-// ';', UTF-8 (com ou sem BOM) ou Windows-1252, vírgula ou ponto decimal. A primeira linha com
+// ';', UTF-8 (com ou sem BOM) ou Windows-1252, números e datas como o Brasil escreve (1.250,5;
+// 03/01/2027 09:30), cabeçalho sem diferença de maiúsculas nem acentos. A primeira linha com
 // problema recusa o arquivo inteiro, dizendo a linha e a coluna.
+import { nomeDeColuna } from '../formatos/cabecalho.js';
+import { lerDataHora } from '../formatos/data.js';
 import { ErroCsv, lerCsv, type LinhaCsv } from '../formatos/leituraCsv.js';
-import { lerCorte } from '../inventarios/dados.js';
+import { leiturasDoAmbiguo, lerNumero } from '../formatos/numero.js';
+import { chaveDoLocal, chaveNoSaldo } from '../contagens/linha.js';
 
 export const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'] as const;
 export const COLUNAS_SALDO = ['codigo', 'saldo', 'custo'] as const;
@@ -32,6 +36,8 @@ export interface LinhaMovimento extends ChaveLinha {
   /** Milésimos, com sinal: entrada +, saída −. */
   quantidade: number;
   quando: number;
+  /** Linha do arquivo (só na leitura; o banco não a guarda). */
+  numero?: number;
 }
 
 export interface ArquivoLido<L> {
@@ -46,16 +52,8 @@ export class ErroArquivo extends Error {}
 export interface LocaisValidos {
   /** Ruas do inventário que têm locais. */
   ruas: ReadonlySet<string>;
-  /** "rua\0armazenagem\0número\0partição". */
+  /** A chave de cada local (`chaveDoLocal`). */
   locais: ReadonlySet<string>;
-}
-
-export function chaveLocal(rua: string, armazenagem: number, num: number, particao: number) {
-  return `${rua}\u0000${armazenagem}\u0000${num}\u0000${particao}`;
-}
-
-export function chaveDe(l: ChaveLinha): string {
-  return `${chaveLocal(l.rua, l.armazenagem, l.numArmazenagem, l.particao)}\u0000${l.codigo}`;
 }
 
 /** UTF-8 estrito (sem o BOM); se não for UTF-8 válido, Windows-1252, como o Excel grava. */
@@ -69,18 +67,32 @@ export function decodificar(bytes: Uint8Array): string {
   return texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto;
 }
 
+/** Mensagem de arquivo sem nenhum byte, a mesma na API, no painel e na linha de comando. */
+export const MSG_ARQUIVO_VAZIO = 'Arquivo vazio.';
+
 /**
- * Número decimal em inteiro na escala de `casas` casas (vírgula ou ponto; sem separador de
- * milhar): "12,5" com 3 casas dá 12500. `null` se não serve ou passa das casas.
+ * Número de uma coluna em inteiro na escala de `casas` casas, à brasileira ("1.250,5"); recusa
+ * a linha quando não serve, quando passa das casas ou quando é ambíguo ("1.250"), dizendo as
+ * duas leituras.
  */
-export function lerDecimal(texto: string, casas: number, comSinal: boolean): number | null {
-  const m = /^([+-]?)(\d{1,12})(?:[.,](\d+))?$/.exec(texto);
-  if (!m) return null;
-  const [, sinal, inteiro, fracao = ''] = m;
-  if (sinal === '-' && !comSinal) return null;
-  if (fracao.length > casas) return null;
-  const n = Number(inteiro + fracao.padEnd(casas, '0'));
-  return sinal === '-' && n !== 0 ? -n : n;
+function numeroDaColuna(
+  numero: number,
+  coluna: string,
+  texto: string,
+  casas: number,
+  comSinal: boolean,
+  esperado: string,
+): number {
+  const lido = lerNumero(texto, casas, comSinal);
+  if (lido.tipo === 'numero') return lido.valor;
+  if (lido.tipo === 'ambiguo') {
+    recusar(
+      numero,
+      coluna,
+      `${citar(texto)} é ambíguo: ${leiturasDoAmbiguo(texto, lido, casas)}; escreva sem o ponto de milhar ou com vírgula decimal`,
+    );
+  }
+  recusar(numero, coluna, `${esperado}, encontrado ${citar(texto)}`);
 }
 
 function citar(valor: string): string {
@@ -113,6 +125,7 @@ function semAspas(texto: string): LinhaCsv[] {
 }
 
 function lerLinhas(bytes: Uint8Array): LinhaCsv[] {
+  if (bytes.length === 0) throw new ErroArquivo(MSG_ARQUIVO_VAZIO);
   try {
     const texto = decodificar(bytes);
     return texto.includes('"') ? lerCsv(texto) : semAspas(texto);
@@ -126,7 +139,7 @@ function lerCabecalho(linha: LinhaCsv | undefined, base: readonly string[]): Cab
   const esperado = `${base.join(';')} (e, se for por local, ${COLUNAS_LOCAL.join(';')})`;
   if (!linha)
     throw new ErroArquivo(`Arquivo vazio: a primeira linha deve ser o cabeçalho ${esperado}.`);
-  const nomes = linha.campos.map((c) => c.trim().toLowerCase());
+  const nomes = linha.campos.map(nomeDeColuna);
   const posicoes = new Map<string, number>();
   const conhecidas = new Set<string>([...base, ...COLUNAS_LOCAL]);
   for (const [i, nome] of nomes.entries()) {
@@ -212,7 +225,7 @@ function lerChave(
     campos[pos.numArmazenagem].trim(),
   );
   const particao = numeroDoLocal(numero, 'particao', campos[pos.particao].trim());
-  if (!validos.locais.has(chaveLocal(rua, armazenagem, numArmazenagem, particao))) {
+  if (!validos.locais.has(chaveDoLocal({ rua, armazenagem, numArmazenagem, particao }))) {
     recusar(
       numero,
       'particao',
@@ -233,7 +246,7 @@ export function lerSaldos(bytes: Uint8Array, validos: LocaisValidos): ArquivoLid
     const { numero } = todas[i];
     const campos = camposDe(cab, todas[i]);
     const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
-    const k = cab.porLocal ? chaveDe(chave) : chave.codigo;
+    const k = chaveNoSaldo(chave, cab.porLocal);
     const antes = vistas.get(k);
     if (antes !== undefined) {
       recusar(
@@ -244,24 +257,24 @@ export function lerSaldos(bytes: Uint8Array, validos: LocaisValidos): ArquivoLid
     }
     vistas.set(k, numero);
     const saldoTexto = campos[pos.base[1]].trim();
-    const saldo = lerDecimal(saldoTexto, 3, true);
-    if (saldo === null) {
-      recusar(
-        numero,
-        'saldo',
-        `esperado um número com até 3 casas decimais, encontrado ${citar(saldoTexto)}`,
-      );
-    }
+    const saldo = numeroDaColuna(
+      numero,
+      'saldo',
+      saldoTexto,
+      3,
+      true,
+      'esperado um número com até 3 casas decimais',
+    );
     const custoTexto = campos[pos.base[2]].trim();
     if (custoTexto.startsWith('-')) recusar(numero, 'custo', 'o custo não pode ser negativo');
-    const custo = lerDecimal(custoTexto, 4, false);
-    if (custo === null) {
-      recusar(
-        numero,
-        'custo',
-        `esperado um número com até 4 casas decimais, encontrado ${citar(custoTexto)}`,
-      );
-    }
+    const custo = numeroDaColuna(
+      numero,
+      'custo',
+      custoTexto,
+      4,
+      false,
+      'esperado um número com até 4 casas decimais',
+    );
     linhas.push({
       rua: chave.rua,
       armazenagem: chave.armazenagem,
@@ -300,24 +313,24 @@ export function lerMovimentos(
     const campos = camposDe(cab, todas[i]);
     const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
     const qTexto = campos[pos.base[1]].trim();
-    const quantidade = lerDecimal(qTexto, 3, true);
-    if (quantidade === null) {
-      recusar(
-        numero,
-        'quantidade',
-        `esperado um número com até 3 casas decimais (negativo para saída), encontrado ${citar(qTexto)}`,
-      );
-    }
+    const quantidade = numeroDaColuna(
+      numero,
+      'quantidade',
+      qTexto,
+      3,
+      true,
+      'esperado um número com até 3 casas decimais (negativo para saída)',
+    );
     const hora = campos[pos.base[2]].trim();
-    const quando = lerCorte(hora);
+    const quando = lerDataHora(hora);
     if (quando === null) {
       recusar(
         numero,
         'quando',
-        `esperada data e hora com fuso, como 2026-12-26T08:00:00-03:00, encontrado ${citar(hora)}`,
+        `esperada data e hora como 03/01/2027 09:30 (no fuso do servidor) ou com o desvio, como 2027-01-03T09:30:00-03:00, encontrado ${citar(hora)}`,
       );
     }
-    linhas.push({ ...chave, quantidade, quando });
+    linhas.push({ ...chave, quantidade, quando, numero });
   }
   return { porLocal: cab.porLocal, linhas };
 }

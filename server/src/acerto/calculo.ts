@@ -5,12 +5,13 @@
 import { compararTexto } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
-import { acumuladoAtual, type LinhaAcumulada } from '../relatorios/acumulado.js';
+import { acumuladoAtual } from '../relatorios/acumulado.js';
 import { codigosEmOrdem, lerCatalogo } from '../relatorios/calculo.js';
-import { concordante, contada, quantidadeFinal } from '../relatorios/regras.js';
 import type { DadosProduto } from '../relatorios/tipos.js';
 import type { Milesimos } from '../formatos/quantidade.js';
-import type { ChaveLinha, LinhaSaldo } from './arquivos.js';
+import { chaveNoSaldo } from '../contagens/linha.js';
+import type { ChaveLinha } from './arquivos.js';
+import { Entradas, type Entrada } from './entradas.js';
 import {
   lerDecisoes,
   lerMovimentosGravados,
@@ -52,8 +53,23 @@ export interface LinhaDiferenca extends ChaveLinha, DadosProduto {
   semSaldo: boolean;
   /** A decisão que vale para a linha agora (aprovada ou em recontagem), ou `null`. */
   decisao: Decisao | null;
+  /** Todas as decisões da linha, da primeira à última, com o que houve com cada uma. */
+  historico: DecisaoNoHistorico[];
   /** Registros da 3ª contagem nas linhas contadas (para a decisão guardar). */
   terceira: number;
+  /** Alguma linha tem 3ª contagem que ninguém pediu (guardada, fora do contado). */
+  semPedido: boolean;
+}
+
+/**
+ * Uma decisão na história da linha: `vale` (a que vale agora), `cumprida` (uma recontagem cuja
+ * 3ª contagem chegou), `substituida` (outra veio depois, com os mesmos registros) ou `caducou`
+ * (uma aprovação cujos registros mudaram depois dela: ela vale para os registros sobre os quais
+ * foi tomada, e não volta a valer).
+ */
+export interface DecisaoNoHistorico {
+  decisao: Decisao;
+  estado: 'vale' | 'cumprida' | 'substituida' | 'caducou';
 }
 
 export interface Totais {
@@ -72,6 +88,8 @@ export interface RelatorioDiferencas {
   temSaldo: boolean;
   saldo: Importacao | null;
   movimentos: Importacao | null;
+  /** Movimentos importados com hora até a de corte: já estão no saldo, fora do esperado. */
+  antesDoCorte: number;
   tolerancia: Tolerancia;
   linhas: LinhaDiferenca[];
   totais: Totais;
@@ -81,27 +99,6 @@ export interface RelatorioDiferencas {
 export interface FiltroDiferencas {
   rua?: string;
   situacao?: Situacao;
-}
-
-/** Uma linha do relatório enquanto é somada. */
-interface Entrada {
-  chave: ChaveLinha;
-  saldo: number;
-  custo: number;
-  noSaldo: boolean;
-  /** Recontagem pedida alguma vez: a 3ª contagem decide. */
-  recontada: boolean;
-  /** Linhas do acumulado contadas, a soma das finais, alguma sem final, registros da 3ª. */
-  contadas: number;
-  soma: number;
-  pendente: boolean;
-  terceira: number;
-  /** Primeiro registro da contagem que decidiu (só calculada com movimentos). */
-  referencia: number;
-  /** Quantidades dos movimentos depois do corte, com a hora. */
-  movimentos: { quantidade: number; quando: number }[];
-  /** Ruas em que foi contado (só com filtro de rua num saldo por produto). */
-  ruas: Set<string> | null;
 }
 
 /** A linha passa de algum limite dado? (O percentual não vale com esperado 0.) */
@@ -119,226 +116,132 @@ export function foraDaTolerancia(
   return t.valor !== null && Math.abs(valor) > t.valor;
 }
 
-/** A decisão ainda vale? Muda a quantidade final (ou chega a 3ª contagem pedida), não vale. */
-function vale(d: Decisao, contado: Milesimos | null, terceira: number): boolean {
-  if (d.decisao === 'aprovar') return contado !== null && d.contado === contado;
-  return d.contado === contado && d.terceira === terceira;
-}
-
-/** Quantidade final de uma linha; pedida a recontagem, a 3ª contagem decide quando chega. */
-function finalDa(l: LinhaAcumulada, recontada: boolean): Milesimos | null {
-  if (recontada && l.registros[2] > 0) return l.soma[2];
-  return quantidadeFinal(l);
-}
-
-/** Hora do primeiro registro da contagem que decidiu a linha (∞ sem quantidade final). */
-function referenciaDa(l: LinhaAcumulada, recontada: boolean): number {
-  const [p1, p2, p3] = l.primeiro;
-  if (recontada && l.registros[2] > 0) return p3 ?? Infinity;
-  if (concordante(l)) return Math.min(p1 ?? Infinity, p2 ?? Infinity);
-  if (l.registros[2] > 0) return p3 ?? Infinity;
-  return Infinity;
-}
-
-const SEM_LOCAL = { rua: '', armazenagem: 0, numArmazenagem: 0, particao: 0 };
-
-/** As chaves das linhas do saldo (guardadas com ele: o saldo guardado não muda). */
-const chavesGuardadas = new WeakMap<readonly LinhaSaldo[], string[]>();
-
-function chavesDoSaldo(saldos: readonly LinhaSaldo[], chave: (l: ChaveLinha) => string): string[] {
-  let c = chavesGuardadas.get(saldos);
-  if (!c) {
-    c = saldos.map(chave);
-    chavesGuardadas.set(saldos, c);
-  }
-  return c;
+/**
+ * A decisão ainda vale? Uma aprovação vale para os registros sobre os quais foi tomada: um
+ * registro gravado ou anulado depois dela na linha a faz caducar de vez, mesmo que o total volte
+ * ao que era. Uma recontagem vale (a linha fica "em recontagem") enquanto a linha espera a 3ª
+ * contagem, isto é, sem quantidade final; chegada a 3ª, a linha é julgada por ela.
+ */
+function vale(d: Decisao, contado: Milesimos | null, mudanca: number): boolean {
+  if (d.decisao === 'recontar') return contado === null;
+  return mudanca <= d.em && contado !== null && d.contado === contado;
 }
 
 function zerarSituacoes(): Record<Situacao, number> {
   return Object.fromEntries(SITUACOES.map((s) => [s, 0])) as Record<Situacao, number>;
 }
 
-export async function diferencas(
-  banco: BancoAberto,
-  inventario: Pick<Inventario, 'id' | 'nome' | 'corte' | 'situacao'>,
-  filtro: FiltroDiferencas = {},
-): Promise<RelatorioDiferencas> {
+/** Tudo o que as diferenças de um inventário leem do banco e do processo. */
+async function lerDoAcerto(banco: BancoAberto, inventarioId: number) {
   const acumulado = await acumuladoAtual(banco);
   const [catalogo, movimentos, decisoes, tolerancia, impSaldo, impMov] = await Promise.all([
     lerCatalogo(banco),
-    lerMovimentosGravados(banco, inventario.id),
-    lerDecisoes(banco, inventario.id),
-    lerTolerancia(banco, inventario.id),
-    ultimaImportacao(banco, inventario.id, 'saldos'),
-    ultimaImportacao(banco, inventario.id, 'movimentos'),
+    lerMovimentosGravados(banco.db, inventarioId),
+    lerDecisoes(banco.db, inventarioId),
+    lerTolerancia(banco.db, inventarioId),
+    ultimaImportacao(banco.db, inventarioId, 'saldos'),
+    ultimaImportacao(banco.db, inventarioId, 'movimentos'),
   ]);
-  const saldos = await saldoDaImportacao(banco, inventario.id, impSaldo);
-  const porLocal = impSaldo?.porLocal ?? false;
+  const saldos = await saldoDaImportacao(banco, inventarioId, impSaldo);
+  return { acumulado, catalogo, movimentos, decisoes, tolerancia, impSaldo, impMov, saldos };
+}
 
-  // Chave de uma linha: o código (saldo por produto) ou a rua e a chave da linha no acumulado
-  // ("armazenagem:número:partição:código"), que já existe e não precisa ser montada de novo.
-  const chaveAcumulada = (l: ChaveLinha) =>
-    `${l.armazenagem}:${l.numArmazenagem}:${l.particao}:${l.codigo}`;
-  const chaveDaLinha = (l: ChaveLinha) =>
-    porLocal ? `${l.rua}\u0000${chaveAcumulada(l)}` : l.codigo;
-
-  // A última decisão de cada linha; as linhas com recontagem pedida alguma vez.
-  const ultima = new Map<string, Decisao>();
+/** As decisões de cada linha, em ordem, e as linhas com recontagem pedida alguma vez. */
+function decisoesPorLinha(decisoes: readonly Decisao[], chaveDaLinha: (l: ChaveLinha) => string) {
+  const todas = new Map<string, Decisao[]>();
   const recontar = new Set<string>();
   for (const d of decisoes) {
     const k = chaveDaLinha(d);
-    ultima.set(k, d);
+    const lista = todas.get(k);
+    if (lista) lista.push(d);
+    else todas.set(k, [d]);
     if (d.decisao === 'recontar') recontar.add(k);
   }
+  return { todas, recontar };
+}
 
-  const porProduto = new Map<string, Entrada>();
-  const porRua = new Map<string, Map<string, Entrada>>();
-  const comRua = filtro.rua !== undefined && !porLocal;
-  const comDecisao = ultima.size > 0;
-  /** A entrada da linha; `k` é a chave no acumulado (só com saldo por local). */
-  const entrada = (chave: ChaveLinha, k?: string): Entrada => {
-    let mapa = porProduto;
-    let chaveMapa = chave.codigo;
-    if (porLocal) {
-      let m = porRua.get(chave.rua);
-      if (!m) {
-        m = new Map<string, Entrada>();
-        porRua.set(chave.rua, m);
-      }
-      mapa = m;
-      chaveMapa = k ?? chaveAcumulada(chave);
+/** O que vale para todas as linhas ao montar cada uma. */
+interface Regras {
+  catalogo: Awaited<ReturnType<typeof lerCatalogo>>;
+  tolerancia: Tolerancia;
+  /** As decisões de cada linha, em ordem, pela chave do saldo; vazio sem decisões. */
+  todas: ReadonlyMap<string, readonly Decisao[]>;
+  chaveDaLinha: (l: ChaveLinha) => string;
+}
+
+/** A linha das diferenças de uma entrada somada: contado, esperado, diferença, valor e situação. */
+function linhaDaEntrada(e: Entrada, r: Regras): LinhaDiferenca {
+  const c = e.chave;
+  const contado: Milesimos | null = e.contadas === 0 || e.pendente ? null : e.soma;
+  const terceira = e.terceira;
+  // Sem quantidade final, todos os movimentos depois do corte entram no esperado.
+  const referencia = contado === null ? Infinity : e.referencia;
+  let esperado = e.saldo;
+  let movimentado = false;
+  for (const m of e.movimentos) {
+    if (m.quando < referencia) {
+      esperado += m.quantidade;
+      movimentado = true;
     }
-    let e = mapa.get(chaveMapa);
-    if (!e) {
-      const c: ChaveLinha = porLocal
-        ? {
-            rua: chave.rua,
-            armazenagem: chave.armazenagem,
-            numArmazenagem: chave.numArmazenagem,
-            particao: chave.particao,
-            codigo: chave.codigo,
-          }
-        : { ...SEM_LOCAL, codigo: chave.codigo };
-      e = {
-        chave: c,
-        saldo: 0,
-        custo: 0,
-        noSaldo: false,
-        recontada: comDecisao && recontar.has(chaveDaLinha(c)),
-        contadas: 0,
-        soma: 0,
-        pendente: false,
-        terceira: 0,
-        referencia: Infinity,
-        movimentos: [],
-        ruas: comRua ? new Set() : null,
-      };
-      mapa.set(chaveMapa, e);
-    }
-    return e;
+  }
+  const diferenca = contado === null ? null : contado - esperado;
+  const valor = diferenca === null ? null : valorEmCentavos(diferenca, e.custo);
+  const percentual =
+    diferenca === null || esperado === 0
+      ? null
+      : Math.round((diferenca * 10_000) / Math.abs(esperado)) / 100;
+  const daLinha = r.todas.size > 0 ? r.todas.get(r.chaveDaLinha(c)) : undefined;
+  const d = daLinha?.[daLinha.length - 1];
+  const valendo = d && vale(d, contado, e.mudanca) ? d : null;
+  let situacao: Situacao;
+  if (valendo?.decisao === 'recontar') situacao = 'recontagem';
+  else if (e.contadas === 0) situacao = 'nao_contado';
+  else if (diferenca === null || valor === null) situacao = 'pendente';
+  else if (!foraDaTolerancia(r.tolerancia, diferenca, esperado, valor)) situacao = 'aceita';
+  else if (valendo?.decisao === 'aprovar') situacao = 'aprovada';
+  else situacao = 'fora';
+  const produto = r.catalogo.get(c.codigo);
+  return {
+    rua: c.rua,
+    armazenagem: c.armazenagem,
+    numArmazenagem: c.numArmazenagem,
+    particao: c.particao,
+    codigo: c.codigo,
+    descricao: produto ? produto.descricao : null,
+    um: produto ? produto.um : null,
+    desconhecido: !produto?.cadastrado,
+    contado,
+    saldo: e.saldo,
+    esperado,
+    diferenca,
+    percentual,
+    custo: e.custo,
+    valor,
+    situacao,
+    movimentado,
+    semSaldo: !e.noSaldo,
+    decisao: situacao === 'aprovada' || situacao === 'recontagem' ? valendo : null,
+    historico: (daLinha ?? []).map((x) => ({
+      decisao: x,
+      estado:
+        x === valendo && (situacao === 'aprovada' || situacao === 'recontagem')
+          ? 'vale'
+          : x.decisao === 'recontar'
+            ? 'cumprida'
+            : e.mudanca > x.em || x === d
+              ? 'caducou'
+              : 'substituida',
+    })),
+    terceira,
+    semPedido: e.semPedido,
   };
-  // Os movimentos antes das linhas: só quem tem movimento precisa da hora de referência.
-  for (const m of movimentos) {
-    if (m.quando <= inventario.corte) continue;
-    entrada(m).movimentos.push({ quantidade: m.quantidade, quando: m.quando });
-  }
-  const somar = (e: Entrada, l: LinhaAcumulada) => {
-    e.contadas++;
-    e.terceira += l.registros[2];
-    const f = finalDa(l, e.recontada);
-    if (f === null) e.pendente = true;
-    else e.soma += f;
-    if (e.movimentos.length > 0) {
-      e.referencia = Math.min(e.referencia, referenciaDa(l, e.recontada));
-    }
-    if (e.ruas) e.ruas.add(l.rua);
-  };
-  // As linhas de local vazio não são de produto: ficam fora das diferenças.
-  for (const r of acumulado.ruasDe(inventario.id).values()) {
-    if (porLocal) {
-      for (const [k, l] of r.linhas) if (!l.vazio && contada(l)) somar(entrada(l, k), l);
-      continue;
-    }
-    // Por produto, o caminho de centenas de milhares de linhas: só a busca pelo código.
-    for (const l of r.linhas.values()) {
-      if (l.vazio || !contada(l)) continue;
-      somar(porProduto.get(l.codigo) ?? entrada(l), l);
-    }
-  }
-  const chaves = chavesDoSaldo(saldos, chaveAcumulada);
-  for (let i = 0; i < saldos.length; i++) {
-    const s = saldos[i];
-    const e = entrada(s, chaves[i]);
-    e.saldo = s.saldo;
-    e.custo = s.custo;
-    e.noSaldo = true;
-  }
-  const entradas: Iterable<Entrada> = porLocal
-    ? [...porRua.values()].flatMap((m) => [...m.values()])
-    : porProduto.values();
+}
 
-  const linhas: LinhaDiferenca[] = [];
-  for (const e of entradas) {
-    const c = e.chave;
-    if (filtro.rua !== undefined) {
-      if (porLocal ? c.rua !== filtro.rua : !e.ruas!.has(filtro.rua)) continue;
-    }
-    const k = comDecisao ? chaveDaLinha(c) : '';
-    const contado: Milesimos | null = e.contadas === 0 || e.pendente ? null : e.soma;
-    const terceira = e.terceira;
-    // Sem quantidade final, todos os movimentos depois do corte entram no esperado.
-    const referencia = contado === null ? Infinity : e.referencia;
-    let esperado = e.saldo;
-    let movimentado = false;
-    for (const m of e.movimentos) {
-      if (m.quando < referencia) {
-        esperado += m.quantidade;
-        movimentado = true;
-      }
-    }
-    const diferenca = contado === null ? null : contado - esperado;
-    const valor = diferenca === null ? null : valorEmCentavos(diferenca, e.custo);
-    const percentual =
-      diferenca === null || esperado === 0
-        ? null
-        : Math.round((diferenca * 10_000) / Math.abs(esperado)) / 100;
-    const d = comDecisao ? ultima.get(k) : undefined;
-    const valendo = d && vale(d, contado, terceira) ? d : null;
-    let situacao: Situacao;
-    if (valendo?.decisao === 'recontar') situacao = 'recontagem';
-    else if (e.contadas === 0) situacao = 'nao_contado';
-    else if (diferenca === null || valor === null) situacao = 'pendente';
-    else if (!foraDaTolerancia(tolerancia, diferenca, esperado, valor)) situacao = 'aceita';
-    else if (valendo?.decisao === 'aprovar') situacao = 'aprovada';
-    else situacao = 'fora';
-    if (filtro.situacao !== undefined && filtro.situacao !== situacao) continue;
-    const produto = catalogo.get(c.codigo);
-    linhas.push({
-      rua: c.rua,
-      armazenagem: c.armazenagem,
-      numArmazenagem: c.numArmazenagem,
-      particao: c.particao,
-      codigo: c.codigo,
-      descricao: produto ? produto.descricao : null,
-      um: produto ? produto.um : null,
-      desconhecido: !produto,
-      contado,
-      saldo: e.saldo,
-      esperado,
-      diferenca,
-      percentual,
-      custo: e.custo,
-      valor,
-      situacao,
-      movimentado,
-      semSaldo: !e.noSaldo,
-      decisao: situacao === 'aprovada' || situacao === 'recontagem' ? valendo : null,
-      terceira,
-    });
-  }
-
-  // Maior valor absoluto primeiro; sem valor no fim; depois por código e local (a ordem de
-  // texto dos códigos e das ruas calculada uma vez, não a cada comparação).
+/**
+ * Maior valor absoluto primeiro; sem valor no fim; depois por código e local (a ordem de texto
+ * dos códigos e das ruas calculada uma vez, não a cada comparação).
+ */
+function ordenarLinhas(linhas: LinhaDiferenca[]): void {
   const codigos = new Map<string, number>();
   const ruas = new Map<string, number>();
   for (const l of linhas) {
@@ -356,7 +259,10 @@ export async function diferencas(
       a.numArmazenagem - b.numArmazenagem ||
       a.particao - b.particao,
   );
+}
 
+/** Os totais em valor e as linhas em cada situação. */
+function totalizar(linhas: readonly LinhaDiferenca[]) {
   const totais: Totais = { ganhos: 0, perdas: 0, liquido: 0, absoluto: 0 };
   const situacoes = zerarSituacoes();
   for (const l of linhas) {
@@ -367,6 +273,48 @@ export async function diferencas(
     totais.liquido += l.valor;
     totais.absoluto += Math.abs(l.valor);
   }
+  return { totais, situacoes };
+}
+
+export async function diferencas(
+  banco: BancoAberto,
+  inventario: Pick<Inventario, 'id' | 'nome' | 'corte' | 'situacao'>,
+  filtro: FiltroDiferencas = {},
+): Promise<RelatorioDiferencas> {
+  const lido = await lerDoAcerto(banco, inventario.id);
+  const { saldos, impSaldo } = lido;
+  const porLocal = impSaldo?.porLocal ?? false;
+  // Chave de uma linha: a do saldo (contagens/linha.ts).
+  const chaveDaLinha = (l: ChaveLinha) => chaveNoSaldo(l, porLocal);
+  const { todas, recontar } = decisoesPorLinha(lido.decisoes, chaveDaLinha);
+
+  const entradas = new Entradas(
+    porLocal,
+    filtro.rua !== undefined && !porLocal,
+    todas.size > 0 ? (c) => recontar.has(chaveDaLinha(c)) : () => false,
+    todas.size > 0,
+  );
+  const antesDoCorte = entradas.somarMovimentos(lido.movimentos, inventario.corte);
+  entradas.somarContagens(lido.acumulado.ruasDe(inventario.id).values());
+  entradas.somarSaldos(saldos);
+
+  const regras: Regras = {
+    catalogo: lido.catalogo,
+    tolerancia: lido.tolerancia,
+    todas,
+    chaveDaLinha,
+  };
+  const linhas: LinhaDiferenca[] = [];
+  for (const e of entradas.todas()) {
+    if (filtro.rua !== undefined) {
+      if (porLocal ? e.chave.rua !== filtro.rua : !e.ruas!.has(filtro.rua)) continue;
+    }
+    const l = linhaDaEntrada(e, regras);
+    if (filtro.situacao !== undefined && filtro.situacao !== l.situacao) continue;
+    linhas.push(l);
+  }
+  ordenarLinhas(linhas);
+  const { totais, situacoes } = totalizar(linhas);
   return {
     inventario: {
       id: inventario.id,
@@ -377,8 +325,9 @@ export async function diferencas(
     porLocal,
     temSaldo: saldos.length > 0,
     saldo: impSaldo,
-    movimentos: impMov,
-    tolerancia,
+    movimentos: lido.impMov,
+    antesDoCorte,
+    tolerancia: lido.tolerancia,
     linhas,
     totais,
     situacoes,

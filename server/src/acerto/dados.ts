@@ -1,10 +1,10 @@
 // O que o acerto guarda por inventário: saldo, movimentos, tolerâncias, decisões e as
 // importações. Uma importação troca o saldo (ou os movimentos) inteiro numa só transação.
-import { sql } from 'kysely';
-import type { BancoAberto } from '../db/index.js';
+import { sql, type Kysely } from 'kysely';
+import { localDoBanco, type Banco, type BancoAberto } from '../db/index.js';
+import { chaveDoLocal } from '../contagens/linha.js';
 import type { Inventario } from '../inventarios/dados.js';
 import {
-  chaveLocal,
   lerMovimentos,
   lerSaldos,
   type LinhaMovimento,
@@ -65,16 +65,21 @@ export interface Decisao {
 }
 
 export type ResultadoImportacao =
-  | { tipo: 'importado'; importacao: Importacao }
+  | {
+      tipo: 'importado';
+      importacao: Importacao;
+      /** Linhas do arquivo com movimentos até a hora de corte: gravados, mas fora do esperado. */
+      antesDoCorte?: number[];
+    }
   | { tipo: 'encerrado' }
   | { tipo: 'invalido'; mensagem: string };
 
 /** As ruas do inventário e os seus locais cadastrados. */
 export async function locaisValidos(
-  banco: BancoAberto,
+  db: Kysely<Banco>,
   inventario: Pick<Inventario, 'ruas'>,
 ): Promise<LocaisValidos> {
-  const linhas = await banco.db
+  const linhas = await db
     .selectFrom('locais')
     .select(['rua', 'armazenagem', 'num_armazenagem', 'particao'])
     .execute();
@@ -83,17 +88,17 @@ export async function locaisValidos(
   for (const l of linhas) {
     if (inventario.ruas !== null && !inventario.ruas.includes(l.rua)) continue;
     ruas.add(l.rua);
-    locais.add(chaveLocal(l.rua, l.armazenagem, l.num_armazenagem, l.particao));
+    locais.add(chaveDoLocal(localDoBanco(l)));
   }
   return { ruas, locais };
 }
 
 export async function ultimaImportacao(
-  banco: BancoAberto,
+  db: Kysely<Banco>,
   inventarioId: number,
   tipo: TipoImportacao,
 ): Promise<Importacao | null> {
-  const l = await banco.db
+  const l = await db
     .selectFrom('importacoes_saldo')
     .selectAll()
     .where('inventario_id', '=', inventarioId)
@@ -226,8 +231,8 @@ export async function importarSaldos(
   quem: string,
 ): Promise<ResultadoImportacao> {
   if (inventario.situacao === 'encerrado') return { tipo: 'encerrado' };
-  const { porLocal, linhas } = lerSaldos(bytes, await locaisValidos(banco, inventario));
-  const anterior = await ultimaImportacao(banco, inventario.id, 'saldos');
+  const { porLocal, linhas } = lerSaldos(bytes, await locaisValidos(banco.db, inventario));
+  const anterior = await ultimaImportacao(banco.db, inventario.id, 'saldos');
   const importacao: Importacao = { arquivo, linhas: linhas.length, porLocal, quem, em: Date.now() };
   const ok = await gravar(banco, {
     inventarioId: inventario.id,
@@ -248,10 +253,10 @@ export async function importarMovimentos(
   quem: string,
 ): Promise<ResultadoImportacao> {
   if (inventario.situacao === 'encerrado') return { tipo: 'encerrado' };
-  const saldo = await ultimaImportacao(banco, inventario.id, 'saldos');
+  const saldo = await ultimaImportacao(banco.db, inventario.id, 'saldos');
   const { porLocal, linhas } = lerMovimentos(
     bytes,
-    await locaisValidos(banco, inventario),
+    await locaisValidos(banco.db, inventario),
     saldo?.porLocal ?? false,
   );
   const importacao: Importacao = { arquivo, linhas: linhas.length, porLocal, quem, em: Date.now() };
@@ -262,11 +267,12 @@ export async function importarMovimentos(
     importacao,
     apagarMovimentos: false,
   });
-  return ok ? { tipo: 'importado', importacao } : { tipo: 'encerrado' };
+  const antesDoCorte = linhas.filter((l) => l.quando <= inventario.corte).map((l) => l.numero!);
+  return ok ? { tipo: 'importado', importacao, antesDoCorte } : { tipo: 'encerrado' };
 }
 
-export async function lerSaldoGravado(banco: BancoAberto, inventarioId: number) {
-  const linhas = await banco.db
+export async function lerSaldoGravado(db: Kysely<Banco>, inventarioId: number) {
+  const linhas = await db
     .selectFrom('saldos')
     .select(['rua', 'armazenagem', 'num_armazenagem', 'particao', 'codigo', 'saldo', 'custo'])
     .where('inventario_id', '=', inventarioId)
@@ -294,7 +300,7 @@ export async function saldoDaImportacao(
   inventarioId: number,
   importacao: Importacao | null,
 ): Promise<LinhaSaldo[]> {
-  if (importacao?.id === undefined) return lerSaldoGravado(banco, inventarioId);
+  if (importacao?.id === undefined) return lerSaldoGravado(banco.db, inventarioId);
   let porInventario = saldosLidos.get(banco);
   if (!porInventario) {
     porInventario = new Map();
@@ -302,13 +308,13 @@ export async function saldoDaImportacao(
   }
   const guardado = porInventario.get(inventarioId);
   if (guardado?.id === importacao.id) return guardado.linhas;
-  const linhas = await lerSaldoGravado(banco, inventarioId);
+  const linhas = await lerSaldoGravado(banco.db, inventarioId);
   porInventario.set(inventarioId, { id: importacao.id, linhas });
   return linhas;
 }
 
-export async function lerMovimentosGravados(banco: BancoAberto, inventarioId: number) {
-  const linhas = await banco.db
+export async function lerMovimentosGravados(db: Kysely<Banco>, inventarioId: number) {
+  const linhas = await db
     .selectFrom('movimentos')
     .select(['rua', 'armazenagem', 'num_armazenagem', 'particao', 'codigo', 'quantidade', 'quando'])
     .where('inventario_id', '=', inventarioId)
@@ -324,8 +330,8 @@ export async function lerMovimentosGravados(banco: BancoAberto, inventarioId: nu
   }));
 }
 
-export async function lerTolerancia(banco: BancoAberto, inventarioId: number): Promise<Tolerancia> {
-  const l = await banco.db
+export async function lerTolerancia(db: Kysely<Banco>, inventarioId: number): Promise<Tolerancia> {
+  const l = await db
     .selectFrom('tolerancias')
     .select(['quantidade', 'percentual', 'valor'])
     .where('inventario_id', '=', inventarioId)
@@ -338,7 +344,7 @@ export async function lerTolerancia(banco: BancoAberto, inventarioId: number): P
 
 /** Grava as tolerâncias (substitui as anteriores). `false`: inventário encerrado. */
 export async function gravarTolerancia(
-  banco: BancoAberto,
+  db: Kysely<Banco>,
   inventario: Inventario,
   t: Tolerancia,
   quem: string,
@@ -352,7 +358,7 @@ export async function gravarTolerancia(
     alterado_por: quem,
     alterado_em: Date.now(),
   };
-  await banco.db
+  await db
     .insertInto('tolerancias')
     .values(linha)
     .onConflict((oc) =>
@@ -368,8 +374,8 @@ export async function gravarTolerancia(
   return true;
 }
 
-export async function lerDecisoes(banco: BancoAberto, inventarioId: number): Promise<Decisao[]> {
-  const linhas = await banco.db
+export async function lerDecisoes(db: Kysely<Banco>, inventarioId: number): Promise<Decisao[]> {
+  const linhas = await db
     .selectFrom('decisoes')
     .selectAll()
     .where('inventario_id', '=', inventarioId)

@@ -3,16 +3,13 @@
 // a quantidade final (e, numa recontagem, a 3ª contagem) não muda.
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
-import type { RecontagemPedida } from '../relatorios/tipos.js';
-import type { Linha } from '../contagens/tipos.js';
 import { temCaractereDeControle } from '../formatos/texto.js';
-import { chaveDe, type ChaveLinha } from './arquivos.js';
+import { chaveDaLinha } from '../contagens/linha.js';
+import type { ChaveLinha } from './arquivos.js';
 import { diferencas, type LinhaDiferenca } from './calculo.js';
 import {
   gravarDecisoes,
-  lerDecisoes,
   MOTIVOS_APROVACAO,
-  ultimaImportacao,
   type MotivoAprovacao,
   type NovaDecisao,
   type TipoDecisao,
@@ -112,14 +109,14 @@ export async function decidir(
       mensagem: 'O saldo deste inventário é por produto: informe só o código, sem o local.',
     };
   }
-  const chave = chaveDe({
+  const chave = chaveDaLinha({
     rua: linha.rua ?? '',
     armazenagem: linha.armazenagem ?? 0,
     numArmazenagem: linha.numArmazenagem ?? 0,
     particao: linha.particao ?? 0,
     codigo: linha.codigo,
   });
-  const l = r.linhas.find((x) => chaveDe(x) === chave);
+  const l = r.linhas.find((x) => chaveDaLinha(x) === chave);
   if (!l) return { tipo: 'nao-encontrada' };
   const c = conflito(l, p.decisao, r.porLocal);
   if (c) return { tipo: 'conflito', mensagem: c };
@@ -151,27 +148,4 @@ export async function decidirForaDaTolerancia(
   return ok
     ? { tipo: 'decidido', linhas: novas.length }
     : { tipo: 'conflito', mensagem: 'Este inventário está encerrado: nada mais muda nele.' };
-}
-
-export async function recontagemPedida(
-  banco: BancoAberto,
-  inventarioId: number,
-): Promise<RecontagemPedida> {
-  const decisoes = (await lerDecisoes(banco, inventarioId)).filter((d) => d.decisao === 'recontar');
-  if (decisoes.length === 0) return { pedida: () => false, semRegistro: [] };
-  const porLocal = (await ultimaImportacao(banco, inventarioId, 'saldos'))?.porLocal ?? false;
-  const chaves = new Map<string, Linha>();
-  for (const d of decisoes) chaves.set(porLocal ? chaveDe(d) : d.codigo, d);
-  return {
-    pedida: (l) => chaves.has(porLocal ? chaveDe(l) : l.codigo),
-    semRegistro: porLocal
-      ? [...chaves.values()].map((d) => ({
-          rua: d.rua,
-          armazenagem: d.armazenagem,
-          numArmazenagem: d.numArmazenagem,
-          particao: d.particao,
-          codigo: d.codigo,
-        }))
-      : [],
-  };
 }

@@ -14,7 +14,24 @@ export function mensagemImportacao(
   tipo: string,
 ) {
   const n = r.importacao.linhas;
-  return `${tipo} importado: ${n} ${n === 1 ? 'linha' : 'linhas'}${r.importacao.porLocal ? ', por local' : ''}.`;
+  const importado = tipo.endsWith('s') ? 'importados' : 'importado';
+  const texto = `${tipo} ${importado}: ${n} ${n === 1 ? 'linha' : 'linhas'}${r.importacao.porLocal ? ', por local' : ''}.`;
+  const antes = textoAntesDoCorte(r.antesDoCorte ?? []);
+  return antes ? `${texto} ${antes}` : texto;
+}
+
+/** Até quantas linhas a mensagem cita uma a uma. */
+const LINHAS_CITADAS = 20;
+
+/** "2 movimentos antes do corte, ignorados: linhas 3, 7." (vazio quando não há nenhum). */
+export function textoAntesDoCorte(linhas: readonly number[]): string {
+  const n = linhas.length;
+  if (n === 0) return '';
+  const citadas = linhas.slice(0, LINHAS_CITADAS).join(', ');
+  const resto = n > LINHAS_CITADAS ? ` e mais ${n - LINHAS_CITADAS}` : '';
+  return n === 1
+    ? `1 movimento antes do corte, ignorado: linha ${citadas}.`
+    : `${n} movimentos antes do corte, ignorados: linhas ${citadas}${resto}.`;
 }
 
 export function mensagemDecisao(r: Extract<ResultadoDecisao, { tipo: 'decidido' }>) {

@@ -1,9 +1,10 @@
 // O acerto como as faces o entregam: JSON (números decimais feitos dos inteiros), os CSV das
 // diferenças, do ajuste para o ERP e do inventário valorizado (cabeçalho na primeira linha, ';',
 // células seguras para planilha, vírgula decimal, o inventário nas três últimas colunas).
-import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
+import { celula, inteiro, linhaCsv, numero, SEPARADOR, type Celula } from '../formatos/csv.js';
 import { formatarData } from '../formatos/data.js';
 import { formatarMilesimos, milesimosEmNumero } from '../formatos/quantidade.js';
+import { simNao } from '../formatos/texto.js';
 import type { LinhaDiferenca, RelatorioDiferencas } from './calculo.js';
 import { formatarCentavos, formatarCusto, valorEmCentavos } from '../formatos/dinheiro.js';
 import { MOTIVOS_APROVACAO, type Decisao } from './dados.js';
@@ -11,8 +12,8 @@ import { MOTIVOS_APROVACAO, type Decisao } from './dados.js';
 const reais = (c: number | null) => (c === null ? null : c / 100);
 const custoNumero = (c: number) => c / 10_000;
 const qtde = (m: number | null) => (m === null ? null : milesimosEmNumero(m));
-const qtdeCsv = (m: number | null) => (m === null ? '' : formatarMilesimos(m));
-const simNao = (b: boolean) => (b ? 'sim' : 'não');
+const qtdeCsv = (m: number | null) => (m === null ? null : numero(formatarMilesimos(m)));
+const centavosCsv = (c: number | null) => (c === null ? null : numero(formatarCentavos(c)));
 
 /** O motivo de uma decisão como a pessoa lê ("Outro: ..." com o texto). */
 export function textoMotivo(d: Decisao | null): string {
@@ -22,8 +23,7 @@ export function textoMotivo(d: Decisao | null): string {
   return d.texto ? `${nome}: ${d.texto}` : nome;
 }
 
-function decisaoJson(d: Decisao | null) {
-  if (!d) return null;
+function camposDecisao(d: Decisao) {
   return {
     decisao: d.decisao,
     motivo: d.motivo,
@@ -32,6 +32,8 @@ function decisaoJson(d: Decisao | null) {
     decididoEm: d.em,
   };
 }
+
+const decisaoJson = (d: Decisao | null) => (d ? camposDecisao(d) : null);
 
 export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
   return {
@@ -57,7 +59,9 @@ export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
     desconhecido: l.desconhecido,
     movimentado: l.movimentado,
     semSaldo: l.semSaldo,
+    terceiraSemPedido: l.semPedido,
     decisao: decisaoJson(l.decisao),
+    historico: l.historico.map((h) => ({ ...camposDecisao(h.decisao), estado: h.estado })),
   };
 }
 
@@ -69,6 +73,7 @@ export function diferencasJson(r: RelatorioDiferencas) {
     temSaldo: r.temSaldo,
     saldo: r.saldo,
     movimentos: r.movimentos,
+    antesDoCorte: r.antesDoCorte,
     tolerancia: {
       quantidade: qtde(t.quantidade),
       percentual: t.percentual === null ? null : t.percentual / 1000,
@@ -88,14 +93,14 @@ export function diferencasJson(r: RelatorioDiferencas) {
 const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'];
 const COLUNAS_INVENTARIO = ['inventario_id', 'inventario', 'corte'];
 
-function local(l: LinhaDiferenca): string[] {
-  return [l.rua, String(l.armazenagem), String(l.numArmazenagem), String(l.particao)];
+function local(l: LinhaDiferenca): Celula[] {
+  return [l.rua, inteiro(l.armazenagem), inteiro(l.numArmazenagem), inteiro(l.particao)];
 }
 
 function fimInventario(r: RelatorioDiferencas): string {
   const i = r.inventario;
   return (
-    SEPARADOR + [String(i.id), i.nome, formatarData(i.corte)].map(celula).join(SEPARADOR) + '\r\n'
+    SEPARADOR + [inteiro(i.id), i.nome, formatarData(i.corte)].map(celula).join(SEPARADOR) + '\r\n'
   );
 }
 
@@ -127,7 +132,7 @@ export function csvDiferencas(r: RelatorioDiferencas): string {
   ];
   const fim = fimInventario(r);
   for (const l of r.linhas) {
-    const valores = [
+    const valores: Celula[] = [
       ...(r.porLocal ? local(l) : []),
       l.codigo,
       l.descricao ?? '',
@@ -136,9 +141,9 @@ export function csvDiferencas(r: RelatorioDiferencas): string {
       qtdeCsv(l.saldo),
       qtdeCsv(l.esperado),
       qtdeCsv(l.diferenca),
-      l.percentual === null ? '' : String(l.percentual).replace('.', ','),
-      formatarCusto(l.custo),
-      l.valor === null ? '' : formatarCentavos(l.valor),
+      l.percentual === null ? null : numero(String(l.percentual).replace('.', ',')),
+      numero(formatarCusto(l.custo)),
+      centavosCsv(l.valor),
       l.situacao,
       simNao(l.desconhecido),
       simNao(l.movimentado),
@@ -166,9 +171,22 @@ export const CABECALHO_AJUSTE = [
 ];
 
 /**
- * O ajuste que o ERP lança: uma linha por linha com diferença diferente de zero (ou todas),
- * com a decisão que vale para ela. Linhas sem quantidade final saem com contado e diferença
- * vazios, nunca zero.
+ * A linha entra no ajuste que o ERP lança: aceita (dentro da tolerância) ou aprovada, com
+ * diferença diferente de zero. As outras (fora, em recontagem, pendente, não contada) ainda
+ * não têm o que lançar.
+ */
+export function lancavel(l: LinhaDiferenca): boolean {
+  return (
+    (l.situacao === 'aceita' || l.situacao === 'aprovada') &&
+    l.diferenca !== null &&
+    l.diferenca !== 0
+  );
+}
+
+/**
+ * O ajuste que o ERP lança: só as linhas lançáveis (ou, com `todas`, todas as linhas, cada uma
+ * com a sua situação), com a decisão que vale para ela. Linhas sem quantidade final saem com
+ * contado e diferença vazios, nunca zero.
  */
 export function csvAjuste(r: RelatorioDiferencas, todas: boolean): string {
   const partes = [
@@ -176,9 +194,9 @@ export function csvAjuste(r: RelatorioDiferencas, todas: boolean): string {
   ];
   const fim = fimInventario(r);
   for (const l of r.linhas) {
-    if (!todas && l.diferenca === 0) continue;
+    if (!todas && !lancavel(l)) continue;
     const d = l.decisao;
-    const valores = [
+    const valores: Celula[] = [
       ...(r.porLocal ? local(l) : []),
       l.codigo,
       l.descricao ?? '',
@@ -187,8 +205,8 @@ export function csvAjuste(r: RelatorioDiferencas, todas: boolean): string {
       qtdeCsv(l.esperado),
       qtdeCsv(l.contado),
       qtdeCsv(l.diferenca),
-      formatarCusto(l.custo),
-      l.valor === null ? '' : formatarCentavos(l.valor),
+      numero(formatarCusto(l.custo)),
+      centavosCsv(l.valor),
       l.situacao,
       textoMotivo(d),
       d?.quem ?? '',
@@ -267,21 +285,31 @@ export const CABECALHO_VALORIZADO = [
   'situacao',
 ];
 
+/**
+ * O inventário valorizado em CSV: uma linha por produto e, no fim, a linha do total (descrição
+ * "Total", situação "total"): a soma dos valores dos produtos com quantidade final. Produtos
+ * pendentes ou não contados ficam fora da soma, como ficam sem valor na linha deles.
+ */
 export function csvValorizado(r: RelatorioDiferencas): string {
   const partes = [linhaCsv([...CABECALHO_VALORIZADO, ...COLUNAS_INVENTARIO])];
   const fim = fimInventario(r);
-  for (const i of valorizado(r)) {
-    const valores = [
+  const itens = valorizado(r);
+  let total = 0;
+  for (const i of itens) {
+    if (i.valor !== null) total += i.valor;
+    const valores: Celula[] = [
       i.codigo,
       i.descricao ?? '',
       i.um ?? '',
       qtdeCsv(i.quantidade),
-      formatarCusto(i.custo),
-      i.valor === null ? '' : formatarCentavos(i.valor),
+      numero(formatarCusto(i.custo)),
+      centavosCsv(i.valor),
       i.situacao,
     ];
     partes.push(valores.map(celula).join(SEPARADOR) + fim);
   }
+  const linhaTotal: Celula[] = ['', 'Total', '', null, null, centavosCsv(total), 'total'];
+  partes.push(linhaTotal.map(celula).join(SEPARADOR) + fim);
   return partes.join('');
 }
 

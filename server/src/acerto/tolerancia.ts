@@ -1,5 +1,5 @@
 // Tolerâncias como chegam (números decimais ou nulo) para os inteiros guardados.
-import { lerDecimal } from './arquivos.js';
+import { lerNumero } from '../formatos/numero.js';
 import type { Tolerancia } from './dados.js';
 
 export interface ToleranciaPedida {
@@ -20,7 +20,11 @@ export function lerTolerancia(p: ToleranciaPedida): Tolerancia | string {
   for (const [campo, casas, nome] of CAMPOS) {
     const v = p[campo];
     if (v === null) continue;
-    const n = Number.isFinite(v) && v >= 0 ? lerDecimal(String(v), casas, false) : null;
+    // Um número JSON é um número: exato com as casas da escala, ou recusado.
+    const n =
+      Number.isFinite(v) && v >= 0 && v < 1e12 && Number(v.toFixed(casas)) === v
+        ? Math.round(v * 10 ** casas)
+        : null;
     if (n === null)
       return `Tolerância inválida: ${nome} deve ser um número maior ou igual a 0, ou null para nenhum limite.`;
     t[campo] = n;
@@ -28,13 +32,16 @@ export function lerTolerancia(p: ToleranciaPedida): Tolerancia | string {
   return t;
 }
 
-/** O texto de um campo do formulário (vírgula ou ponto; vazio: sem limite). */
+/**
+ * O texto de um campo do formulário, à brasileira ("1.250,5", "1,5"; vazio: sem limite);
+ * `undefined` se não serve ou é ambíguo ("1.250").
+ */
 export function lerLimiteDoFormulario(
   texto: string | undefined,
   casas: number,
 ): number | null | undefined {
   const t = (texto ?? '').trim();
   if (t === '') return null;
-  const n = lerDecimal(t, casas, false);
-  return n === null ? undefined : n;
+  const n = lerNumero(t, casas);
+  return n.tipo === 'numero' ? n.valor : undefined;
 }

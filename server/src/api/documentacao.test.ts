@@ -117,6 +117,11 @@ describe('documento OpenAPI', () => {
 
     const c = await amb.consulta.inject({ method: 'GET', url: CAMINHO_DOCUMENTACAO });
     assert.equal(c.statusCode, 200);
-    assert.deepEqual(Object.keys(c.json<Documento>().paths).sort(), ['/codigo', '/saude']);
+    assert.deepEqual(Object.keys(c.json<Documento>().paths).sort(), [
+      '/catalogo',
+      '/codigo',
+      '/produtos',
+      '/saude',
+    ]);
   });
 });

@@ -32,6 +32,7 @@ export const RESUMOS: Record<string, string> = {
   'GET /listarRuas': 'As ruas que se podem autorizar',
   'GET /almoxarifado/armazenagem/:rua/:tipo': 'Os números de uma armazenagem na rua',
   'GET /almoxarifado/particoes/:rua/:tipo/:num': 'As partições de um número',
+  'GET /almoxarifado/locais': 'Os locais da rua autorizada do grupo (a cópia do telefone)',
   'GET /inventarios': 'Os inventários',
   'POST /inventarios': 'Abrir um inventário',
   'POST /inventarios/:id/encerramento': 'Encerrar um inventário',
@@ -54,6 +55,8 @@ export const RESUMOS: Record<string, string> = {
   'GET /relatorios/valorizado': 'O inventário valorizado',
   'GET /relatorios/etiquetas/:rua': 'As etiquetas dos locais de uma rua (ZPL ou CSV)',
   'POST /codigo': 'Um produto, pelo código ou pelo código de barras',
+  'GET /produtos': 'Buscar produtos pela descrição ou pelo começo do código',
+  'GET /catalogo': 'O catálogo inteiro (a cópia do telefone)',
 };
 
 /** O primeiro segmento do endereço agrupa as rotas no documento (`/relatorios/ajuste` → relatorios). */

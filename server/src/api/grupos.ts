@@ -1,3 +1,4 @@
+// Rotas dos grupos de contagem (/grupos): listar, ler, criar e excluir.
 import { Type } from '@fastify/type-provider-typebox';
 import { finalizarAtiva } from '../autorizacoes/dados.js';
 import type { Contexto } from '../contexto.js';

@@ -1,3 +1,4 @@
+// Rotas dos integrantes (/usuarios): listar, cadastrar e excluir.
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { porNome } from '../formatos/texto.js';

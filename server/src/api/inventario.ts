@@ -1,3 +1,5 @@
+// Rotas dos registros de contagem enviados pelo aplicativo (POST /inventario e
+// /inventario/vazio): o grupo vem do token, a contagem e a rua das suas autorizações ativas.
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
@@ -9,6 +11,7 @@ import {
   lerQuantidade,
   type ResultadoContagem,
 } from '../contagens/registro.js';
+import { codigoNoCatalogo, lerItemSemCadastro, MSG_DO_CATALOGO } from '../contagens/semCadastro.js';
 import { RespostasRegistro } from './esquemas/inventario.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
@@ -18,6 +21,8 @@ const CorpoContagem = Type.Object(
     codigo: Type.String({ maxLength: 60 }),
     qtde: Type.Union([Type.Number(), Type.String({ maxLength: 30 })]),
     um: Type.String({ maxLength: 20 }),
+    // Só num item que não está no catálogo ("Contar sem cadastro"); conferida na rota.
+    descricao: Type.Optional(Type.String({ maxLength: 1000 })),
     // O aplicativo deixa de fora o que ainda não foi escolhido.
     armazenagem: Type.Optional(Inteiro),
     numArmazenagem: Type.Optional(Inteiro),
@@ -108,15 +113,24 @@ export function rotasInventario({ app, banco }: Contexto): void {
       if (codigo === '') recusar(400, 'Informe o código do produto.');
       const qtde = lerQuantidade(b.qtde);
       if (typeof qtde === 'string') recusar(400, qtde);
+      let um = b.um.trim();
+      let descricao: string | null = null;
+      if (b.descricao !== undefined) {
+        const item = lerItemSemCadastro(b.descricao, b.um);
+        if (typeof item === 'string') recusar(400, item);
+        if (await codigoNoCatalogo(banco.db, codigo)) recusar(409, MSG_DO_CATALOGO);
+        ({ descricao, um } = item);
+      }
       const resultado = await registro.registrar({
         tipo: 'produto',
         grupoId: usuario.id,
         codigo,
         qtde,
-        um: b.um.trim(),
+        um,
         ...localDe(b),
         criadoEm: Date.now(),
         chave,
+        descricao,
       });
       conferirResultado(resultado);
       // Um reenvio do que já foi gravado recebe a mesma resposta do primeiro envio.
@@ -144,6 +158,7 @@ export function rotasInventario({ app, banco }: Contexto): void {
         ...localDe(request.body),
         criadoEm: Date.now(),
         chave,
+        descricao: null,
       });
       conferirResultado(resultado);
       return reply.code(201).send(RESPOSTA_VAZIO);

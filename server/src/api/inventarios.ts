@@ -18,12 +18,9 @@ import {
   NOME_MAXIMO,
   type Inventario,
 } from '../inventarios/dados.js';
-import {
-  descreverPendencias,
-  encerrarInventario,
-  mensagemAcerto,
-} from '../encerramento/encerramento.js';
-import { CODIGO_MAXIMO, ErroArquivo } from '../acerto/arquivos.js';
+import { encerrarInventario } from '../encerramento/encerramento.js';
+import { descreverPendencias, mensagemAcerto } from '../encerramento/mensagens.js';
+import { CODIGO_MAXIMO, ErroArquivo, MSG_ARQUIVO_VAZIO } from '../acerto/arquivos.js';
 import {
   gravarTolerancia,
   importarMovimentos,
@@ -240,9 +237,10 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
           const inventario = await inventarioPorId(request.params.id);
           if (inventario.situacao === 'encerrado') recusar(409, MSG_ENCERRADO);
           const corpo = request.body;
-          if (!Buffer.isBuffer(corpo) || corpo.length === 0) {
+          if (!Buffer.isBuffer(corpo)) {
             recusar(400, 'Envie o arquivo CSV no corpo do pedido (Content-Type: text/csv).');
           }
+          if (corpo.length === 0) recusar(400, `${MSG_ARQUIVO_VAZIO} Nada foi importado.`);
           try {
             const r = await importar(
               banco,
@@ -283,7 +281,7 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
       const inventario = await inventarioPorId(request.params.id);
       const t = lerTolerancia(request.body);
       if (typeof t === 'string') return recusar(400, t);
-      if (!(await gravarTolerancia(banco, inventario, t, usuarioDe(request).login))) {
+      if (!(await gravarTolerancia(banco.db, inventario, t, usuarioDe(request).login))) {
         return recusar(409, MSG_ENCERRADO);
       }
       return { response: 'Tolerâncias gravadas.' };

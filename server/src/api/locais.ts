@@ -1,10 +1,26 @@
+// Rotas dos locais cadastrados: as ruas (/listarRuas) e, numa rua, os números e as partições
+// de uma armazenagem (/almoxarifado/*).
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
 import { inventarioAberto } from '../inventarios/dados.js';
 import { ruasDoInventario } from '../inventarios/escolha.js';
-import { numerosDaArmazenagem, particoesDoNumero, ruasCadastradas } from '../locais/dados.js';
-import { RespostasNumeros, RespostasParticoes, RespostasRuas } from './esquemas/locais.js';
+import { ruaAtiva } from '../autorizacoes/dados.js';
+import { usuarioDe } from '../http/acesso.js';
+import { recusar } from '../http/erros.js';
+import { responderComEtiqueta } from '../http/etag.js';
+import {
+  locaisDaRua,
+  numerosDaArmazenagem,
+  particoesDoNumero,
+  ruasCadastradas,
+} from '../locais/dados.js';
+import {
+  RespostasLocaisDaRua,
+  RespostasNumeros,
+  RespostasParticoes,
+  RespostasRuas,
+} from './esquemas/locais.js';
 
 const Rua = Type.String({ minLength: 1, maxLength: 100 });
 
@@ -57,6 +73,22 @@ export function rotasLocais({ app, banco }: Contexto): void {
       const { rua, tipo, num } = request.params;
       const particoes = await particoesDoNumero(db, rua, idDe(tipo), idDe(num));
       return particoes.map((p) => ({ particao: p }));
+    },
+  );
+
+  // Todos os locais da rua autorizada do grupo que pede, numa resposta só (a cópia do telefone
+  // para contar sem rede); 304 quando ele já tem esta versão.
+  app.get(
+    '/almoxarifado/locais',
+    {
+      config: { acesso: 'grupo' },
+      schema: { headers: CabecalhosLeitura, response: RespostasLocaisDaRua },
+    },
+    async (request, reply) => {
+      const autorizada = await ruaAtiva(db, usuarioDe(request).id);
+      if (!autorizada) recusar(404, 'O grupo não tem rua autorizada.');
+      const locais = await locaisDaRua(db, autorizada.rua);
+      return responderComEtiqueta(request, reply, { rua: autorizada.rua, locais });
     },
   );
 }

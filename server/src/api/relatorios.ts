@@ -2,15 +2,17 @@
 // acerto, diferenças, ajuste e valorizado. Só o administrador.
 import { Type } from '@fastify/type-provider-typebox';
 import { diferencas, SITUACOES } from '../acerto/calculo.js';
-import { recontagemPedida } from '../acerto/decisoes.js';
+import { listaDaTerceira } from '../acerto/terceira.js';
 import {
   csvAjuste,
   csvDiferencas,
   csvValorizado,
   diferencasJson,
+  lancavel,
   valorizado,
   valorizadoJson,
 } from '../acerto/saida.js';
+import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarCsv } from '../http/csv.js';
 import type { Contexto } from '../contexto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
@@ -20,15 +22,14 @@ import {
   MSG_INVENTARIO_NAO_ENCONTRADO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { cobreRua, ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
+import { conferirRua, ConsultaInventario, resolverInventario } from '../inventarios/escolha.js';
+import { ruaCadastrada } from '../locais/dados.js';
 import {
   csvDivergencias,
-  divergencias,
   naoContados,
   progresso,
   resultado,
   resultadoPorLocal,
-  ruaExiste,
 } from '../relatorios/index.js';
 import { type NumeroContagem } from '../contagens/tipos.js';
 import { exportarResultado } from '../relatorios/exportacao.js';
@@ -114,7 +115,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
   /** O inventário do acerto pedido em `?inventario=`, ou o padrão; 404 se não existe. */
   async function inventarioDoAcerto(query: { inventario?: string }): Promise<Inventario> {
     const id = query.inventario === undefined ? undefined : idDe(query.inventario);
-    const inventario = await escolherInventario(banco, id);
+    const inventario = await escolherInventario(banco.db, id);
     if (!inventario) recusar(404, MSG_INVENTARIO_NAO_ENCONTRADO);
     return inventario;
   }
@@ -144,14 +145,9 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     },
     async (request, reply) => {
       const inventario = await inventarioDe(request.query);
-      const linhas = await divergencias(
-        banco,
-        inventario,
-        undefined,
-        await recontagemPedida(banco, inventario.id),
-      );
+      const linhas = await listaDaTerceira(banco, inventario);
       if (request.query.formato === 'csv') {
-        return enviarCsv(reply, 'divergencias.csv', csvDivergencias(linhas));
+        return enviarCsv(reply, `divergencias-${inventario.id}.csv`, csvDivergencias(linhas));
       }
       return linhas.map(divergenciaJson);
     },
@@ -171,15 +167,11 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     async (request, reply) => {
       const { rua } = request.params;
       const inventario = await inventarioDe(request.query);
-      if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
-      const linhas = await divergencias(
-        banco,
-        inventario,
-        rua,
-        await recontagemPedida(banco, inventario.id),
-      );
+      if (!(await ruaCadastrada(banco.db, rua))) recusar(404, 'Rua não encontrada.');
+      const linhas = await listaDaTerceira(banco, inventario, rua);
       if (request.query.formato === 'csv') {
-        return enviarCsv(reply, 'terceira-contagem.csv', csvDivergencias(linhas));
+        const nome = `terceira-contagem-${inventario.id}-${nomeArquivo(rua)}.csv`;
+        return enviarCsv(reply, nome, csvDivergencias(linhas));
       }
       return linhas.map(divergenciaJson);
     },
@@ -222,8 +214,9 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     async (request) => {
       const { rua } = request.params;
       const inventario = await inventarioDe(request.query);
-      if (!(await ruaExiste(banco, rua))) recusar(404, 'Rua não encontrada.');
-      if (!cobreRua(inventario, rua)) {
+      const conferida = await conferirRua(banco.db, inventario, rua);
+      if (conferida === 'nao-cadastrada') recusar(404, 'Rua não encontrada.');
+      if (conferida === 'fora-do-inventario') {
         recusar(404, `A rua ${rua} não faz parte do inventário ${inventario.nome}.`);
       }
       const contagem = Number(request.query.contagem) as NumeroContagem;
@@ -277,7 +270,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const j = diferencasJson(r);
       return {
         ...j,
-        linhas: q.todas === '1' ? j.linhas : j.linhas.filter((l) => l.diferenca !== 0),
+        linhas: q.todas === '1' ? j.linhas : j.linhas.filter((_, i) => lancavel(r.linhas[i])),
       };
     },
   );

@@ -1,3 +1,4 @@
+// Rota de entrada (POST /login): confere login e senha, com limite de tentativas, e abre a sessão.
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { conferirCredenciais } from '../sessoes/credenciais.js';

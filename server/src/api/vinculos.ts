@@ -1,3 +1,5 @@
+// Rotas dos vínculos entre integrantes e grupos (/listarGrupos, /semgrupo, /addGrupo,
+// /removeUsuario): no máximo dois integrantes por grupo, um grupo por integrante.
 import { Type } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { porNome } from '../formatos/texto.js';

@@ -48,17 +48,6 @@ export async function temRuaAtiva(db: Kysely<Banco>, grupoId: number): Promise<b
   );
 }
 
-/** Algum local cadastrado fica na rua? */
-export async function ruaCadastrada(db: Kysely<Banco>, rua: string): Promise<boolean> {
-  const local = await db
-    .selectFrom('locais')
-    .select('id')
-    .where('rua', '=', rua)
-    .limit(1)
-    .executeTakeFirst();
-  return local !== undefined;
-}
-
 export async function inserirAutorizacaoContagem(
   trx: Transaction<Banco>,
   grupoId: number,

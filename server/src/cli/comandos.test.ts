@@ -92,7 +92,7 @@ for (const alvo of alvos) {
       assert.equal(exportacao.codigo, 0, exportacao.stderr);
       assert.equal(
         exportacao.stdout,
-        'data;grupo;contagem;rua;codigo;produto;quantidade;um;armazenagem;num_armazenagem;particao;tipo;inventario_id;inventario;corte\r\n',
+        'data;grupo;contagem;rua;codigo;produto;quantidade;um;armazenagem;num_armazenagem;particao;tipo;inventario_id;inventario;corte;descricao\r\n',
       );
       assert.match(exportacao.stderr, /^Inventário \d+: .*\n0 contagens exportadas/);
       const outro = await talmo(alvo.env, 'exportar-contagens', '--inventario', '999');
@@ -301,7 +301,7 @@ for (const alvo of alvos) {
       );
       assert.match(
         porLocal.stdout,
-        /\r\nA;1;1;2;100001;Parafuso sextavado M8 x 40;UN;0,3;final;1;Inventário inicial;\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d\r\n/,
+        /\r\nA;1;1;2;100001;Parafuso sextavado M8 x 40;UN;0,3;final;1;Inventário inicial;\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d\r\n/,
       );
       assert.match(porLocal.stdout, /\r\nA;1;1;2;100002;[^;]*;UN;;pendente;1;/);
       assert.match(porLocal.stderr, /2 linhas, 1 pendente/);

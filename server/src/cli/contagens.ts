@@ -1,7 +1,7 @@
 // Exportação das contagens registradas em CSV para planilha.
 import { percorrerContagens, type BancoAberto, type LinhaExportacao } from '../db/index.js';
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
-import { linhaCsv } from '../formatos/csv.js';
+import { inteiro, linhaCsv, numero, type Celula } from '../formatos/csv.js';
 import { formatarData } from '../formatos/data.js';
 
 export const CABECALHO_EXPORTACAO = [
@@ -20,6 +20,8 @@ export const CABECALHO_EXPORTACAO = [
   'inventario_id',
   'inventario',
   'corte',
+  // A descrição digitada de um item que não está no catálogo (vazia nos outros registros).
+  'descricao',
 ];
 
 /** O inventário de uma exportação, escrito nas últimas colunas de cada linha. */
@@ -37,30 +39,31 @@ export function formatarQuantidade(q: number): string {
 }
 
 /** As colunas do inventário, iguais em todas as linhas de uma exportação. */
-export function colunasInventario(inventario: InventarioExportacao): string[] {
-  return [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
+export function colunasInventario(inventario: InventarioExportacao): Celula[] {
+  return [inteiro(inventario.id), inventario.nome, formatarData(inventario.corte)];
 }
 
 /**
  * Uma linha da exportação; `inventario` são as colunas de `colunasInventario`. Um local vazio
  * sai sem código, sem quantidade e sem unidade, e "vazio" na coluna do tipo.
  */
-export function linhaExportacao(l: LinhaExportacao, inventario: readonly string[]): string {
+export function linhaExportacao(l: LinhaExportacao, inventario: readonly Celula[]): string {
   const vazio = l.tipo === 'vazio';
   return linhaCsv([
     formatarData(l.criado_em),
     l.grupo,
-    String(l.contagem),
+    inteiro(l.contagem),
     l.rua,
     l.codigo,
     l.produto,
-    vazio ? '' : formatarQuantidade(l.qtde),
+    vazio ? null : numero(formatarQuantidade(l.qtde)),
     l.um,
     nomeArmazenagem(l.armazenagem),
-    String(l.num_armazenagem),
-    String(l.particao),
+    inteiro(l.num_armazenagem),
+    inteiro(l.particao),
     l.tipo,
     ...inventario,
+    l.descricao ?? '',
   ]);
 }
 

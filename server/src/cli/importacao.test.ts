@@ -11,7 +11,7 @@ import { formatarData } from '../formatos/data.js';
 import { exportarContagens } from './contagens.js';
 import { lerCsv } from '../formatos/leituraCsv.js';
 import { ErroCli } from './importacao.js';
-import { importarLocais } from './locais.js';
+import { avisoRuasSemEtiqueta, importarLocais } from './locais.js';
 import { importarProdutos } from './produtos.js';
 
 const demo = (nome: string) =>
@@ -119,6 +119,63 @@ for (const dialeto of dialetosDeTeste()) {
       assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
     });
 
+    test('produto em várias linhas, com embalagem: as linhas que não servem', async () => {
+      const r = await falha(
+        importarProdutos(
+          banco,
+          csv(
+            'codigo;codbar;descricao;um;filial;embalagem',
+            '200;2001234567893;Fita;UN;01;',
+            '200;12001234567890;Fita larga;UN;01;10',
+            '200;;Fita;UN;01;',
+            '201;;Cola;UN;01;6',
+            '202;2001234567015;Cola;UN;01;0',
+            '203;2001234567022;Cola;UN;01;1,5',
+            '200;12001234567890;Fita;UN;01;10',
+          ),
+        ),
+      );
+      assert.deepEqual(
+        r.detalhes.map((d) => d.replace(/:.*/, '')),
+        ['linha 3', 'linha 4', 'linha 5', 'linha 6', 'linha 7', 'linha 8'],
+      );
+      assert.match(r.detalhes[0], /o codigo "200" já aparece na linha 2: outra linha do mesmo/);
+      assert.match(r.detalhes[1], /o codigo "200" já aparece na linha 2/);
+      assert.match(r.detalhes[2], /embalagem sem codbar/);
+      assert.match(r.detalhes[3], /embalagem deve ser um número inteiro de 1 a 100000/);
+      assert.match(r.detalhes[4], /embalagem deve ser um número inteiro/);
+      assert.match(r.detalhes[5], /o codbar "12001234567890" já aparece na linha 3/);
+      assert.deepEqual(await tudo(banco), { locais: [], produtos: [] });
+    });
+
+    test('cabeçalho sem diferença de maiúsculas e acentos; número ambíguo e arquivo vazio recusados; rua sem etiqueta avisada', async () => {
+      const antes = await tudo(banco);
+      const ambiguo = await falha(
+        importarLocais(banco, csv('Rua;Armazenagem;Num_Armazenagem;Partição', 'Z;1;1.000;1')),
+      );
+      assert.deepEqual(ambiguo.detalhes, [
+        'linha 2: num_armazenagem "1.000" é ambíguo: 1000 ou 1; escreva sem o ponto de milhar',
+      ]);
+      for (const importar of [importarLocais, importarProdutos]) {
+        assert.equal((await falha(importar(banco, Buffer.alloc(0)))).message, 'Arquivo vazio.');
+      }
+      assert.deepEqual(await tudo(banco), antes);
+
+      const p = await importarProdutos(
+        banco,
+        csv('Codigo;CodBar;Descrição;UM;Filial', 'ACENTO1;;Parafuso;UN;01'),
+      );
+      assert.equal(p.novos, 1);
+      const l = await importarLocais(
+        banco,
+        csv('RUA;armazenagem;num_armazenagem;particao', 'Ação;1;1;1', 'Ação;1;2;1', 'Z9;1;1;1'),
+      );
+      assert.deepEqual(l.ruasSemEtiqueta, ['Ação']);
+      assert.match(avisoRuasSemEtiqueta(l.ruasSemEtiqueta), /^Atenção: a rua "Ação" tem acento/);
+      await banco.db.deleteFrom('locais').where('rua', 'in', ['Ação', 'Z9']).execute();
+      await banco.db.deleteFrom('produtos').where('codigo', '=', 'ACENTO1').execute();
+    });
+
     test('cabeçalho errado é recusado', async () => {
       const cabecalho = await falha(importarLocais(banco, csv('rua;tipo;num;particao', 'A;1;1;1')));
       assert.match(cabecalho.message, /^linha 1: o cabeçalho deve ser rua;armazenagem/);
@@ -149,7 +206,12 @@ for (const dialeto of dialetosDeTeste()) {
 
       const l2 = await importarLocais(banco, demo('locais.csv'));
       const p2 = await importarProdutos(banco, demo('produtos.csv'));
-      assert.deepEqual(l2, { linhas: l1.linhas, novos: 0, existentes: l1.linhas });
+      assert.deepEqual(l2, {
+        linhas: l1.linhas,
+        novos: 0,
+        existentes: l1.linhas,
+        ruasSemEtiqueta: [],
+      });
       assert.deepEqual(p2, { linhas: p1.linhas, novos: 0, atualizados: 0, iguais: p1.linhas });
       assert.deepEqual(await tudo(banco), antes);
     });
@@ -263,7 +325,13 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(total, 4);
       assert.ok(saida.endsWith('\r\n'));
       const data = formatarData(agora);
-      const doInventario = [String(inventario.id), inventario.nome, formatarData(inventario.corte)];
+      // As colunas do inventário e a descrição de um item sem cadastro (vazia nestes).
+      const doInventario = [
+        String(inventario.id),
+        inventario.nome,
+        formatarData(inventario.corte),
+        '',
+      ];
       assert.deepEqual(
         lerCsv(saida).map((l) => l.campos),
         [
@@ -283,6 +351,7 @@ for (const dialeto of dialetosDeTeste()) {
             'inventario_id',
             'inventario',
             'corte',
+            'descricao',
           ],
           [
             data,
@@ -392,10 +461,11 @@ for (const dialeto of dialetosDeTeste()) {
       const [, linha, ...resto] = lerCsv(novo.saida).map((l) => l.campos);
       assert.deepEqual(resto, []);
       assert.deepEqual(linha.slice(1, 7), ['Equipe Norte', '1', 'B', '100002', '100002', '7']);
-      assert.deepEqual(linha.slice(-3), [
+      assert.deepEqual(linha.slice(-4), [
         String(segundo.id),
         'Cíclico B',
         formatarData(segundo.corte),
+        '',
       ]);
     });
   });

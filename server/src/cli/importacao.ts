@@ -1,5 +1,7 @@
 // Partes comuns às importações de CSV: cabeçalho, erros por linha e lotes.
+import { nomeDeColuna } from '../formatos/cabecalho.js';
 import { decodificarTexto, ErroCsv, lerCsv, type LinhaCsv } from '../formatos/leituraCsv.js';
+import { leiturasDoAmbiguo, lerNumero } from '../formatos/numero.js';
 
 /** Erro de uso ou de dados: a mensagem (ou a lista de mensagens) vai ao usuário como está. */
 export class ErroCli extends Error {
@@ -19,25 +21,32 @@ export interface Registro<C extends string> {
 
 /**
  * Lê o arquivo e confere o cabeçalho (as colunas podem vir em qualquer ordem, sem diferença de
- * maiúsculas). Erros de estrutura (codificação, aspas, cabeçalho, número de campos) são
+ * maiúsculas nem de acentos: "Descrição" é descricao; as `opcionais` podem faltar, e então valem
+ * texto vazio). Erros de estrutura (codificação, aspas, cabeçalho, número de campos) são
  * devolvidos por linha, junto com os registros bons.
  */
-export function lerRegistros<C extends string>(
+export function lerRegistros<C extends string, O extends string = never>(
   bytes: Uint8Array,
-  colunas: readonly C[],
-): { registros: Registro<C>[]; erros: string[] } {
+  obrigatorias: readonly C[],
+  opcionais: readonly O[] = [],
+): { registros: Registro<C | O>[]; erros: string[] } {
   let linhas: LinhaCsv[];
+  if (bytes.length === 0) throw new ErroCli('Arquivo vazio.');
   try {
     linhas = lerCsv(decodificarTexto(bytes));
   } catch (e) {
     if (e instanceof ErroCsv) throw new ErroCli(e.message);
     throw e;
   }
-  const esperado = colunas.join(';');
+  const esperado =
+    obrigatorias.join(';') +
+    (opcionais.length > 0 ? ` (e, se quiser, ${opcionais.join(';')})` : '');
   const [cabecalho, ...dados] = linhas;
   if (!cabecalho)
     throw new ErroCli(`arquivo vazio: a primeira linha deve ser o cabeçalho ${esperado}`);
-  const nomes = cabecalho.campos.map((c) => c.trim().toLowerCase());
+  const nomes = cabecalho.campos.map(nomeDeColuna);
+  const presentes = opcionais.filter((c) => nomes.includes(c));
+  const colunas: (C | O)[] = [...obrigatorias, ...presentes];
   const posicoes = colunas.map((c) => nomes.indexOf(c));
   const repetidas = nomes.filter((n, i) => nomes.indexOf(n) !== i);
   if (posicoes.some((p) => p < 0) || nomes.length !== colunas.length || repetidas.length > 0) {
@@ -45,7 +54,7 @@ export function lerRegistros<C extends string>(
       `linha ${cabecalho.numero}: o cabeçalho deve ser ${esperado} (encontrado: ${cabecalho.campos.join(';')})`,
     );
   }
-  const registros: Registro<C>[] = [];
+  const registros: Registro<C | O>[] = [];
   const erros: string[] = [];
   for (const linha of dados) {
     if (linha.campos.length !== colunas.length) {
@@ -54,7 +63,8 @@ export function lerRegistros<C extends string>(
       );
       continue;
     }
-    const valores = {} as Record<C, string>;
+    const valores = {} as Record<C | O, string>;
+    for (const c of opcionais) valores[c] = '';
     colunas.forEach((c, i) => (valores[c] = linha.campos[posicoes[i]].trim()));
     registros.push({ numero: linha.numero, valores });
   }
@@ -76,17 +86,15 @@ function numeroDaLinha(mensagem: string): number {
   return m ? Number(m[1]) : 0;
 }
 
-/** Número inteiro ≥ 0 escrito só com dígitos, dentro do que o banco guarda. */
-export function inteiroNaoNegativo(texto: string): number | null {
-  if (!/^\d{1,10}$/.test(texto)) return null;
-  const n = Number(texto);
-  return n <= 2147483647 ? n : null;
-}
-
-export function emLotes<T>(itens: T[], tamanho: number): T[][] {
-  const lotes: T[][] = [];
-  for (let i = 0; i < itens.length; i += tamanho) lotes.push(itens.slice(i, i + tamanho));
-  return lotes;
+/**
+ * Número inteiro ≥ 0 dentro do que o banco guarda, à brasileira ("1.250" é ambíguo: mil duzentos
+ * e cinquenta ou 1,25). O número, ou o problema da coluna para a mensagem da linha.
+ */
+export function inteiroNaoNegativo(texto: string): { valor: number } | { ambiguo: string } | null {
+  const lido = lerNumero(texto, 0);
+  if (lido.tipo === 'ambiguo') return { ambiguo: leiturasDoAmbiguo(texto, lido, 0) };
+  if (lido.tipo !== 'numero' || lido.valor > 2147483647) return null;
+  return { valor: lido.valor };
 }
 
 /** Texto curto para citar um valor numa mensagem. */

@@ -1,12 +1,8 @@
 // Importação dos locais de armazenagem: rua;armazenagem;num_armazenagem;particao.
 import type { BancoAberto, NovoLocal } from '../db/index.js';
-import {
-  citar,
-  emLotes,
-  inteiroNaoNegativo,
-  lerRegistros,
-  recusarSeHouverErros,
-} from './importacao.js';
+import { problemaRuaEtiqueta } from '../locais/etiquetas.js';
+import { emLotes } from '../formatos/lotes.js';
+import { citar, inteiroNaoNegativo, lerRegistros, recusarSeHouverErros } from './importacao.js';
 import { criarProgresso } from './progresso.js';
 
 export const COLUNAS_LOCAIS = ['rua', 'armazenagem', 'num_armazenagem', 'particao'] as const;
@@ -20,6 +16,20 @@ export interface ResultadoLocais {
   novos: number;
   /** Locais do arquivo que já existiam (ou repetidos no próprio arquivo). */
   existentes: number;
+  /** Ruas importadas com letras que a etiqueta não leva (acento, ç...): a etiqueta delas falha. */
+  ruasSemEtiqueta: string[];
+}
+
+/** Inteiro ≥ 0 de uma coluna; o problema, se houver, vai para a lista da linha. */
+function inteiroDaColuna(coluna: string, texto: string, problemas: string[]): number | null {
+  const lido = inteiroNaoNegativo(texto);
+  if (lido !== null && 'valor' in lido) return lido.valor;
+  problemas.push(
+    lido === null
+      ? `${coluna} deve ser um número inteiro maior ou igual a 0, encontrado ${citar(texto)}`
+      : `${coluna} ${citar(texto)} é ambíguo: ${lido.ambiguo}; escreva sem o ponto de milhar`,
+  );
+  return null;
 }
 
 /** Confere o arquivo inteiro; devolve os locais ou lança ErroCli com todas as linhas ruins. */
@@ -40,18 +50,8 @@ export function validarLocais(bytes: Uint8Array): NovoLocal[] {
         `armazenagem deve ser 1, 2 ou 3 (1 Armário, 2 Gaveteiro, 3 Prateleira), encontrado ${citar(armazenagem)}`,
       );
     }
-    const num = inteiroNaoNegativo(valores.num_armazenagem);
-    if (num === null) {
-      problemas.push(
-        `num_armazenagem deve ser um número inteiro maior ou igual a 0, encontrado ${citar(valores.num_armazenagem)}`,
-      );
-    }
-    const particao = inteiroNaoNegativo(valores.particao);
-    if (particao === null) {
-      problemas.push(
-        `particao deve ser um número inteiro maior ou igual a 0, encontrado ${citar(valores.particao)}`,
-      );
-    }
+    const num = inteiroDaColuna('num_armazenagem', valores.num_armazenagem, problemas);
+    const particao = inteiroDaColuna('particao', valores.particao, problemas);
     if (problemas.length > 0 || num === null || particao === null) {
       erros.push(`linha ${numero}: ${problemas.join('; ')}`);
       continue;
@@ -60,6 +60,14 @@ export function validarLocais(bytes: Uint8Array): NovoLocal[] {
   }
   recusarSeHouverErros(erros, 'local');
   return locais;
+}
+
+/** O aviso das ruas cujas etiquetas não saem: "Atenção: a rua Ação tem ...". */
+export function avisoRuasSemEtiqueta(ruas: readonly string[]): string {
+  const lista = ruas.map((r) => `"${r}"`).join(', ');
+  return ruas.length === 1
+    ? `Atenção: a rua ${lista} tem acento, ç ou outro caractere que a etiqueta não leva; as etiquetas dela não saem. Cadastre a rua só com letras sem acento, números e "-".`
+    : `Atenção: as ruas ${lista} têm acento, ç ou outro caractere que a etiqueta não leva; as etiquetas delas não saem. Cadastre as ruas só com letras sem acento, números e "-".`;
 }
 
 /** Importa os locais numa só transação; locais já existentes ficam como estão. */
@@ -86,5 +94,8 @@ export async function importarLocais(
     return inseridos;
   });
   progresso.terminar();
-  return { linhas: locais.length, novos, existentes: locais.length - novos };
+  const ruasSemEtiqueta = [...new Set(locais.map((l) => l.rua))].filter(
+    (r) => problemaRuaEtiqueta(r) !== null,
+  );
+  return { linhas: locais.length, novos, existentes: locais.length - novos, ruasSemEtiqueta };
 }

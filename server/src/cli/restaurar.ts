@@ -39,7 +39,7 @@ export async function comandoRestaurar(args: string[]): Promise<void> {
   const config = lerConfig();
   if (config.banco.tipo !== 'sqlite') {
     throw new ErroCli(
-      'restaurar troca o arquivo SQLite; com o PostgreSQL, use pg_restore (veja o README)',
+      'restaurar troca o arquivo SQLite; com o PostgreSQL, use pg_restore (veja docs/operacao.md)',
     );
   }
   const alvo = resolve(config.banco.arquivo);

@@ -9,24 +9,36 @@
 // PostgreSQL: uma instrução preparada por consulta, pelo pool.
 import type { BancoAberto, Produto } from '../db/index.js';
 
-export type BuscaProduto = (codigo: string) => Promise<Produto | undefined>;
+/**
+ * O produto achado e como: `codbar_lido` é o código de barras que casou (nulo quando casou o
+ * código do produto) e `embalagem` as unidades que a leitura vale.
+ */
+export interface ProdutoAchado extends Produto {
+  codbar_lido: string | null;
+  embalagem: number;
+}
+
+export type BuscaProduto = (codigo: string) => Promise<ProdutoAchado | undefined>;
 
 // Uma só consulta para as duas chaves (uma transação de leitura, uma ida ao banco): o código
 // do produto tem precedência; entre códigos de barras repetidos, o menor código de produto.
-const SQL_PRODUTO = `select codigo, codbar, descricao, um, filial from (
-  select codigo, codbar, descricao, um, filial, 0 as ordem from produtos where codigo = ?
+const SQL_PRODUTO = `select codigo, codbar, descricao, um, filial, codbar_lido, embalagem from (
+  select codigo, codbar, descricao, um, filial, cast(null as text) as codbar_lido,
+    1 as embalagem, 0 as ordem
+  from produtos where codigo = ?
   union all
-  select codigo, codbar, descricao, um, filial, 1 as ordem from produtos where codbar = ?
+  select p.codigo, p.codbar, p.descricao, p.um, p.filial, b.codbar, b.embalagem, 1
+  from codigos_barras b join produtos p on p.codigo = b.produto where b.codbar = ?
 ) as achados order by ordem, codigo limit 1`;
 
 interface Pendente {
   codigo: string;
-  resolve: (p: Produto | undefined) => void;
+  resolve: (p: ProdutoAchado | undefined) => void;
   reject: (e: unknown) => void;
 }
 
 function buscaSqlite(banco: BancoAberto, bd: NonNullable<BancoAberto['sqlite']>): BuscaProduto {
-  const consulta = bd.prepare<[string, string], Produto>(SQL_PRODUTO);
+  const consulta = bd.prepare<[string, string], ProdutoAchado>(SQL_PRODUTO);
   // Transação só de leitura: BEGIN adiado não trava escritores (WAL) e dá a todo o lote uma
   // mesma fotografia do banco, tirada na primeira leitura.
   const begin = bd.prepare('begin');
@@ -72,7 +84,21 @@ export function criarBuscaProduto(banco: BancoAberto): BuscaProduto {
   const pool = banco.pool!;
   const texto = SQL_PRODUTO.replace(/\?/g, '$1::text');
   return async (codigo) => {
-    const r = await pool.query<Produto>({ name: 'talmo_produto', text: texto, values: [codigo] });
+    const r = await pool.query<ProdutoAchado>({
+      name: 'talmo_produto',
+      text: texto,
+      values: [codigo],
+    });
     return r.rows[0];
+  };
+}
+
+/** O produto como a consulta responde (os nomes de campo do ERP, mais como ele foi achado). */
+export function respostaProduto(p: ProdutoAchado) {
+  return {
+    sb1: { b1Cod: p.codigo, b1Desc: p.descricao, b1Um: p.um, b1Codbar: p.codbar },
+    b2Filial: p.filial,
+    codbarLido: p.codbar_lido,
+    embalagem: Number(p.embalagem),
   };
 }

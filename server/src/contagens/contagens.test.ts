@@ -4,7 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { lerQuantidade } from './registro.js';
 import { build } from '../app.js';
 import { lerConfig } from '../config.js';
-import { abrirBanco, inserirProdutos } from '../db/index.js';
+import { inserirProdutos } from '../consulta/dados.js';
+import { abrirBanco } from '../db/index.js';
 import {
   criarAmbiente,
   dialetosDeTeste,
@@ -46,7 +47,8 @@ test('quantidade: número ou texto com vírgula decimal, até 3 casas, de 0 a 99
     ['', invalida],
     ['-1', invalida],
     [-1, invalida],
-    ['1.234,5', invalida],
+    ['1.234,5', 1234.5],
+    ['1.000.000', acima],
     ['abc', invalida],
     ['1e3', invalida],
     [Number.POSITIVE_INFINITY, invalida],
@@ -136,6 +138,7 @@ for (const dialeto of dialetosDeTeste()) {
         // O inventário aberto: o "Inventário inicial" de um banco novo.
         inventario_id: 1,
         tipo: 'produto',
+        descricao: null,
       });
     });
 
@@ -146,12 +149,26 @@ for (const dialeto of dialetosDeTeste()) {
         // O mesmo código de barras em dois produtos: o de menor código, como na busca.
         { codigo: 'P031', codbar: '7890000000031', descricao: 'Bucha B', um: 'UN', filial: '01' },
         { codigo: 'P030', codbar: '7890000000031', descricao: 'Bucha A', um: 'UN', filial: '01' },
+        // Vários códigos de barras: qualquer um acha o produto (o da caixa também).
+        {
+          codigo: 'P040',
+          codbar: '7890000000048',
+          descricao: 'Lixa',
+          um: 'FL',
+          filial: '01',
+          codbars: [
+            { codbar: '7890000000048', embalagem: 1 },
+            { codbar: '17890000000045', embalagem: 50 },
+          ],
+        },
       ]);
       const casos: [string, string][] = [
         ['P001', 'P001'],
         [' 7891234567895 ', 'P001'],
         ['P002', 'P002'],
         ['7890000000031', 'P030'],
+        ['17890000000045', 'P040'],
+        ['7890000000048', 'P040'],
         ['7890000000000', '7890000000000'],
         ['p001', 'p001'],
       ];
@@ -189,6 +206,69 @@ for (const dialeto of dialetosDeTeste()) {
         assert.match(r.json().error, texto);
       }
       assert.equal(await retrato(a.banco), antes);
+    });
+
+    test('item sem cadastro: a descrição e a unidade conferidas e gravadas com o código lido', async () => {
+      const SEM = {
+        ...REGISTRO,
+        codigo: '4006381333931',
+        descricao: '  Caneta  marca-texto ',
+        um: 'pc',
+      };
+      const antes = await retrato(a.banco);
+      const recusas: [Record<string, unknown>, number, RegExp][] = [
+        [{ ...SEM, descricao: '' }, 400, /descrição/],
+        [{ ...SEM, descricao: '   ' }, 400, /descrição/],
+        [{ ...SEM, descricao: 'x'.repeat(121) }, 400, /no máximo 120/],
+        [{ ...SEM, descricao: 'linha\noutra' }, 400, /caractere não permitido/],
+        [{ ...SEM, um: 'CAIXA' }, 400, /Unidade inválida: escolha uma de UN, PC, CX/],
+        [{ ...SEM, um: '' }, 400, /Unidade inválida/],
+        // Um código do catálogo (o do produto ou um código de barras) conta pelo produto.
+        [{ ...SEM, codigo: 'P001' }, 409, /produto do catálogo/],
+        [{ ...SEM, codigo: '7891234567895' }, 409, /produto do catálogo/],
+        [{ ...SEM, qtde: -1 }, 400, /Quantidade/],
+      ];
+      for (const [body, status, mensagem] of recusas) {
+        const r = await enviar(body);
+        assert.equal(r.statusCode, status, JSON.stringify(body));
+        assert.match(r.json().error, mensagem);
+      }
+      assert.equal(await retrato(a.banco), antes);
+
+      const chave = randomUUID();
+      const comChave = (body: Record<string, unknown>) =>
+        a.pedir({
+          method: 'POST',
+          url: '/inventario',
+          como: g,
+          body,
+          headers: { 'idempotency-key': chave },
+        });
+      assert.equal((await comChave(SEM)).statusCode, 201);
+      // O reenvio é o mesmo registro; a mesma chave com outra descrição é outro.
+      assert.equal((await comChave(SEM)).statusCode, 201);
+      assert.equal((await comChave({ ...SEM, descricao: 'Outra coisa' })).statusCode, 422);
+      const gravados = await a.banco.db
+        .selectFrom('contagens')
+        .select(['codigo', 'produto', 'descricao', 'um', 'qtde'])
+        .where('codigo', '=', SEM.codigo)
+        .execute();
+      assert.deepEqual(gravados, [
+        {
+          codigo: '4006381333931',
+          produto: '4006381333931',
+          descricao: 'Caneta marca-texto',
+          um: 'PC',
+          qtde: 1.5,
+        },
+      ]);
+      // Sem descrição, como antes: nenhuma.
+      const [comum] = await a.banco.db
+        .selectFrom('contagens')
+        .select('descricao')
+        .where('codigo', '=', 'P001')
+        .execute();
+      assert.equal(comum.descricao, null);
     });
 
     test('muitos registros ao mesmo tempo: cada 201 é uma linha, as recusas não entram', async () => {

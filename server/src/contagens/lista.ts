@@ -1,7 +1,7 @@
 // Lista dos registros de contagem (com filtros e páginas) e um registro pelo id, como a lista o
 // mostra. Os registros nunca mudam nem são apagados: a anulação (anulacao.ts) é uma linha à parte.
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { BancoAberto, Dialeto } from '../db/index.js';
+import { localDoBanco, type BancoAberto, type Dialeto } from '../db/index.js';
 import type { Banco, TabelaContagens } from '../db/tipos.js';
 import { emMilesimos } from '../formatos/quantidade.js';
 import {
@@ -51,10 +51,7 @@ function registroListado(l: LinhaRegistro): RegistroListado {
     grupoId: Number(l.grupo_id),
     grupo: l.grupo,
     contagem: Number(l.contagem) as NumeroContagem,
-    rua: l.rua,
-    armazenagem: l.armazenagem,
-    numArmazenagem: l.num_armazenagem,
-    particao: l.particao,
+    ...localDoBanco(l),
     codigo: l.produto,
     lido: l.codigo,
     quantidade: emMilesimos(Number(l.qtde)),

@@ -12,6 +12,7 @@
 import type Database from 'better-sqlite3';
 import type { BancoAberto, Contagem, TipoRegistro } from '../db/index.js';
 import { cobreRua } from '../inventarios/inventario.js';
+import { lerNumero } from '../formatos/numero.js';
 
 export interface NovaContagem {
   /** 'vazio': o local não tem nada (código e unidade vazios, quantidade 0). */
@@ -26,6 +27,8 @@ export interface NovaContagem {
   criadoEm: number;
   /** `Idempotency-Key` do envio; nula sem o cabeçalho. */
   chave: string | null;
+  /** A descrição de um item que não está no catálogo ("Contar sem cadastro"); nula nos outros. */
+  descricao: string | null;
 }
 
 /**
@@ -41,17 +44,52 @@ export interface RegistroContagens {
   registrar(c: NovaContagem): Promise<ResultadoContagem>;
 }
 
+/**
+ * Os campos do registro que vêm do pedido, cada um declarado uma vez: a coluna, o valor no pedido
+ * e o tipo no PostgreSQL. A gravação, a leitura da linha já gravada com a chave e a comparação
+ * de um reenvio saem daqui; um campo novo do registro entra só nesta lista.
+ */
+interface Campo {
+  coluna: keyof Contagem;
+  de: (c: NovaContagem) => string | number | null;
+  pg: string;
+  /** Conta para dizer se um reenvio com a mesma chave é o mesmo registro. */
+  mesmo: boolean;
+}
+
+const CAMPOS: readonly Campo[] = [
+  { coluna: 'tipo', de: (c) => c.tipo, pg: '::text', mesmo: true },
+  { coluna: 'codigo', de: (c) => c.codigo, pg: '::text', mesmo: true },
+  { coluna: 'qtde', de: (c) => c.qtde, pg: '::double precision', mesmo: true },
+  { coluna: 'um', de: (c) => c.um, pg: '::text', mesmo: true },
+  { coluna: 'armazenagem', de: (c) => c.armazenagem, pg: '::integer', mesmo: true },
+  { coluna: 'num_armazenagem', de: (c) => c.numArmazenagem, pg: '::integer', mesmo: true },
+  { coluna: 'particao', de: (c) => c.particao, pg: '::integer', mesmo: true },
+  { coluna: 'criado_em', de: (c) => c.criadoEm, pg: '::bigint', mesmo: false },
+  { coluna: 'chave_idempotencia', de: (c) => c.chave, pg: '::text', mesmo: false },
+  { coluna: 'descricao', de: (c) => c.descricao, pg: '::text', mesmo: true },
+];
+
+const COMPARADOS = CAMPOS.filter((f) => f.mesmo);
+
 // A contagem e a rua vêm das autorizações ativas, o inventário é o aberto (que precisa cobrir a
 // rua); o local precisa existir nessa rua. Uma chave já gravada pelo grupo não grava de novo.
 // O produto é o que a busca acharia para o código, na mesma instrução: o produto com este
-// código, senão o de menor código com este código de barras, senão o próprio texto.
+// código, senão o de menor código com este código de barras (um de codigos_barras), senão (só
+// para um item sem cadastro) o produto que o administrador atribuiu ao código no inventário,
+// senão o próprio texto.
+// Parâmetros: o produto (o código, o código, a descrição, o código, o código), os CAMPOS, o grupo
+// e o local (ver `parametros`).
 const SQL_INSERIR = `insert into contagens
-  (grupo_id, contagem, rua, codigo, produto, qtde, um, armazenagem, num_armazenagem, particao,
-   criado_em, chave_idempotencia, inventario_id, tipo)
-  select ac.grupo_id, ac.contagem, ar.rua, ?,
+  (grupo_id, contagem, rua, inventario_id, produto, ${CAMPOS.map((f) => f.coluna).join(', ')})
+  select ac.grupo_id, ac.contagem, ar.rua, i.id,
     coalesce((select p.codigo from produtos p where p.codigo = ?),
-      (select min(p.codigo) from produtos p where p.codbar = ? and p.codbar <> ''), ?),
-    ?, ?, ?, ?, ?, ?, ?, i.id, ?
+      (select min(b.produto) from codigos_barras b where b.codbar = ?),
+      (select a.produto from atribuicoes_sem_cadastro a
+        where ? is not null and a.inventario_id = i.id and a.codigo = ?
+        order by a.id desc limit 1),
+      ?),
+    ${CAMPOS.map(() => '?').join(', ')}
   from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
   join inventarios i on i.encerrado_em is null
@@ -62,17 +100,14 @@ const SQL_INSERIR = `insert into contagens
       and l.armazenagem = ? and l.num_armazenagem = ? and l.particao = ?)
   on conflict (grupo_id, chave_idempotencia) where chave_idempotencia is not null do nothing`;
 
-const SQL_CHAVE = `select tipo, codigo, qtde, um, armazenagem, num_armazenagem, particao
+const SQL_CHAVE = `select ${COMPARADOS.map((f) => f.coluna).join(', ')}
   from contagens where grupo_id = ? and chave_idempotencia = ?`;
 
 /**
  * Os campos do registro como gravados, já normalizados (código e unidade sem espaços nas
  * pontas, quantidade como número): "1,5" e 1.5 são o mesmo registro.
  */
-type Gravada = Pick<
-  Contagem,
-  'tipo' | 'codigo' | 'qtde' | 'um' | 'armazenagem' | 'num_armazenagem' | 'particao'
->;
+type Gravada = Partial<Record<keyof Contagem, unknown>>;
 
 // Por que o registro não entrou (caminho raro): o inventário aberto e a rua autorizada.
 const SQL_SITUACAO = `select i.id as inventario,
@@ -91,26 +126,35 @@ interface Situacao {
   todas_ruas: number;
 }
 
+/** Os parâmetros de SQL_INSERIR, na ordem dos "?". */
 function parametros(c: NovaContagem): unknown[] {
   return [
     c.codigo,
     c.codigo,
+    c.descricao,
     c.codigo,
     c.codigo,
-    c.qtde,
-    c.um,
-    c.armazenagem,
-    c.numArmazenagem,
-    c.particao,
-    c.criadoEm,
-    c.chave,
-    c.tipo,
+    ...CAMPOS.map((f) => f.de(c)),
     c.grupoId,
     c.armazenagem,
     c.numArmazenagem,
     c.particao,
   ];
 }
+
+/** Os tipos no PostgreSQL dos parâmetros de SQL_INSERIR, na mesma ordem. */
+const TIPOS_PG = [
+  '::text',
+  '::text',
+  '::text',
+  '::text',
+  '::text',
+  ...CAMPOS.map((f) => f.pg),
+  '::integer',
+  '::integer',
+  '::integer',
+  '::integer',
+];
 
 interface Pendente {
   c: NovaContagem;
@@ -120,14 +164,10 @@ interface Pendente {
 
 /** O que a linha já gravada com a chave diz do pedido repetido: o mesmo registro ou outro. */
 function repeticao(c: NovaContagem, g: Gravada): ResultadoContagem {
-  const mesmo =
-    g.tipo === c.tipo &&
-    g.codigo === c.codigo &&
-    Number(g.qtde) === c.qtde &&
-    g.um === c.um &&
-    g.armazenagem === c.armazenagem &&
-    g.num_armazenagem === c.numArmazenagem &&
-    g.particao === c.particao;
+  const mesmo = COMPARADOS.every((f) => {
+    const v = f.de(c);
+    return typeof v === 'number' ? Number(g[f.coluna]) === v : g[f.coluna] === v;
+  });
   return mesmo ? 'repetido' : 'chave-em-uso';
 }
 
@@ -214,24 +254,7 @@ function paraPg(texto: string, casts: string[]): string {
 }
 
 class RegistroPostgres implements RegistroContagens {
-  readonly #inserir = paraPg(SQL_INSERIR, [
-    '::text',
-    '::text',
-    '::text',
-    '::text',
-    '::double precision',
-    '::text',
-    '::integer',
-    '::integer',
-    '::integer',
-    '::bigint',
-    '::text',
-    '::text',
-    '::integer',
-    '::integer',
-    '::integer',
-    '::integer',
-  ]);
+  readonly #inserir = paraPg(SQL_INSERIR, TIPOS_PG);
   readonly #chave = paraPg(SQL_CHAVE, ['::integer', '::text']);
   readonly #situacao = paraPg(SQL_SITUACAO, ['::integer']);
   readonly #ruaNoInventario = paraPg(SQL_RUA_NO_INVENTARIO, ['::integer', '::text']);
@@ -289,10 +312,10 @@ export const MENSAGEM_QUANTIDADE_AMBIGUA =
 export const MENSAGEM_QUANTIDADE_MAXIMA = `Quantidade acima do limite: informe no máximo ${QUANTIDADE_MAXIMA}.`;
 
 /**
- * Quantidade de 0 a 999999 com até três casas decimais: um número JSON ou um texto com vírgula
- * decimal ("12", "1,5"). Um ponto também é decimal ("0.5", "2.25"), menos seguido de exatamente
- * três dígitos ("1.000"): no Brasil isso é mil, num teclado sem vírgula é um; o texto é recusado
- * e o aplicativo manda o número que o grupo confirmou. Devolve o número, ou a mensagem da recusa.
+ * Quantidade de 0 a 999999 com até três casas decimais: um número JSON ou um texto escrito à
+ * brasileira ("12", "1,5", "1.250,5"). Um ponto sem vírgula também é decimal ("0.5", "2.25"),
+ * menos seguido de exatamente três dígitos ("1.000"): no Brasil isso é mil, num teclado sem
+ * vírgula é um; o texto é recusado e o aplicativo manda o número que o grupo confirmou. Devolve o número, ou a mensagem da recusa.
  * (Os relatórios somam em milésimos: uma quarta casa não teria onde entrar.)
  */
 export function lerQuantidade(valor: number | string): number | string {
@@ -302,10 +325,10 @@ export function lerQuantidade(valor: number | string): number | string {
     // Exato em qualquer grandeza: o número é o mesmo escrito com três casas.
     if (!Number.isFinite(n) || Number(n.toFixed(3)) !== n) return MENSAGEM_QUANTIDADE;
   } else {
-    const t = valor.trim();
-    if (/^\d+\.\d{3}$/.test(t)) return MENSAGEM_QUANTIDADE_AMBIGUA;
-    if (!/^\d{1,12}([.,]\d{1,3})?$/.test(t)) return MENSAGEM_QUANTIDADE;
-    n = Number(t.replace(',', '.'));
+    const lido = lerNumero(valor.trim(), 3);
+    if (lido.tipo === 'ambiguo') return MENSAGEM_QUANTIDADE_AMBIGUA;
+    if (lido.tipo !== 'numero') return MENSAGEM_QUANTIDADE;
+    n = lido.valor / 1000;
   }
   if (!Number.isFinite(n) || n < 0) return MENSAGEM_QUANTIDADE;
   return n > QUANTIDADE_MAXIMA ? MENSAGEM_QUANTIDADE_MAXIMA : n;

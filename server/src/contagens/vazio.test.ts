@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { inventarioAberto } from '../inventarios/dados.js';
 import { contarPendentes } from '../relatorios/agregado.js';
+import { SEM_RECONTAGEM } from '../relatorios/recontagem.js';
 import { vaziosComProduto } from '../relatorios/index.js';
 import {
   criarAmbiente,
@@ -20,7 +21,17 @@ const L121 = { armazenagem: 1, numArmazenagem: 2, particao: 1 };
 test('um local vazio nunca fica pendente, nem contado numa só contagem', () => {
   const vazio = { vazio: true, soma: [0, 0, 0], registros: [1, 0, 0] } as const;
   const produto = { vazio: false, soma: [2000, 0, 0], registros: [1, 0, 0] } as const;
-  assert.equal(contarPendentes([vazio, produto]), 1);
+  const linha = { rua: 'A', armazenagem: 1, numArmazenagem: 1, particao: 1, codigo: '' };
+  assert.equal(
+    contarPendentes(
+      [
+        { ...linha, ...vazio },
+        { ...linha, ...produto },
+      ],
+      SEM_RECONTAGEM,
+    ),
+    1,
+  );
 });
 
 for (const dialeto of dialetosDeTeste()) {

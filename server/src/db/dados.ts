@@ -1,20 +1,15 @@
 // Funções de dados usadas pelo servidor e pela ferramenta de linha de comando.
 import { randomBytes } from 'node:crypto';
-import { sql, type InsertResult, type Selectable, type Transaction } from 'kysely';
+import { type InsertResult, type Selectable, type Transaction } from 'kysely';
 import { hashSenha, SENHA_MAXIMA, SENHA_MINIMA } from '../formatos/senhas.js';
+import { emLotes } from '../formatos/lotes.js';
 import { temCaractereDeControle } from '../formatos/texto.js';
 import type { BancoAberto } from './banco.js';
-import type { Banco, NovoLocal, Produto, TabelaContagens } from './tipos.js';
+import type { Banco, NovoLocal, TabelaContagens } from './tipos.js';
 
 export const LOGIN_CHEFE = 'chefe';
 
 const LOTE = 400;
-
-function emLotes<T>(itens: readonly T[], tamanho = LOTE): T[][] {
-  const lotes: T[][] = [];
-  for (let i = 0; i < itens.length; i += tamanho) lotes.push(itens.slice(i, i + tamanho));
-  return lotes;
-}
 
 /**
  * Grava os itens em lotes numa única transação e devolve a soma das linhas que cada
@@ -27,7 +22,7 @@ async function gravarEmLotes<T>(
 ): Promise<number> {
   return banco.db.transaction().execute(async (trx) => {
     let gravados = 0;
-    for (const lote of emLotes(itens)) {
+    for (const lote of emLotes(itens, LOTE)) {
       const r = await gravar(trx, lote);
       gravados += Number(r.numInsertedOrUpdatedRows ?? 0n);
     }
@@ -56,44 +51,6 @@ export async function inserirLocais(
       )
       .onConflict((oc) =>
         oc.columns(['rua', 'armazenagem', 'num_armazenagem', 'particao']).doNothing(),
-      )
-      .executeTakeFirst(),
-  );
-}
-
-/**
- * Grava produtos do catálogo numa única transação, pelo código: um produto novo é
- * inserido, um existente recebe os dados do arquivo. Devolve quantos produtos foram
- * inseridos ou de fato alterados (reimportar o mesmo arquivo devolve 0).
- */
-export async function inserirProdutos(
-  banco: BancoAberto,
-  produtos: readonly Produto[],
-): Promise<number> {
-  return gravarEmLotes(banco, produtos, (trx, lote) =>
-    trx
-      .insertInto('produtos')
-      .values(
-        lote.map((p) => ({
-          codigo: p.codigo,
-          codbar: p.codbar,
-          descricao: p.descricao,
-          um: p.um,
-          filial: p.filial,
-        })),
-      )
-      .onConflict((oc) =>
-        oc
-          .column('codigo')
-          .doUpdateSet({
-            codbar: (eb) => eb.ref('excluded.codbar'),
-            descricao: (eb) => eb.ref('excluded.descricao'),
-            um: (eb) => eb.ref('excluded.um'),
-            filial: (eb) => eb.ref('excluded.filial'),
-          })
-          .where(
-            sql<boolean>`produtos.codbar <> excluded.codbar or produtos.descricao <> excluded.descricao or produtos.um <> excluded.um or produtos.filial <> excluded.filial`,
-          ),
       )
       .executeTakeFirst(),
   );
@@ -136,6 +93,7 @@ export async function* percorrerContagens(
         'c.num_armazenagem',
         'c.particao',
         'c.tipo',
+        'c.descricao',
       ])
       .where('c.id', '>', ultimo);
     if (inventarioId !== undefined) consulta = consulta.where('c.inventario_id', '=', inventarioId);

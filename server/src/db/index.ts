@@ -3,3 +3,4 @@ export { ErroEsquema, migrar, type ResultadoMigracao } from './migracoes.js';
 export * from './dados.js';
 export type * from './tipos.js';
 export { bancoForaDoAr, violaUnicidade } from './erros.js';
+export { localDoBanco, type LocalGravado } from './local.js';

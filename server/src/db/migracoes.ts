@@ -20,6 +20,9 @@ import { migracao as inventarios } from './migracoes/2026-12-25-02-inventarios.j
 import { migracao as produtoDosRegistros } from './migracoes/2026-12-26-01-produto-dos-registros.js';
 import { migracao as locaisVazios } from './migracoes/2026-12-26-03-locais-vazios.js';
 import { migracao as saldos } from './migracoes/2026-12-26-02-saldos.js';
+import { migracao as codigosDeBarras } from './migracoes/2027-01-03-01-codigos-de-barras.js';
+import { migracao as palavrasDosProdutos } from './migracoes/2027-01-03-02-palavras-dos-produtos.js';
+import { migracao as itensSemCadastro } from './migracoes/2027-01-03-03-itens-sem-cadastro.js';
 
 const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-22-01-esquema-inicial': esquemaInicial,
@@ -31,6 +34,9 @@ const MIGRACOES: Record<string, (dialeto: Dialeto) => Migration> = {
   '2026-12-26-01-produto-dos-registros': produtoDosRegistros,
   '2026-12-26-03-locais-vazios': locaisVazios,
   '2026-12-26-02-saldos': saldos,
+  '2027-01-03-01-codigos-de-barras': codigosDeBarras,
+  '2027-01-03-02-palavras-dos-produtos': palavrasDosProdutos,
+  '2027-01-03-03-itens-sem-cadastro': itensSemCadastro,
 };
 
 class Provedor implements MigrationProvider {
@@ -68,7 +74,7 @@ async function exigirEsquemaConhecido(db: Kysely<unknown>): Promise<void> {
   if (desconhecidas.length === 0) return;
   throw new ErroEsquema(
     `o esquema do banco é mais novo que este programa (tem ${desconhecidas.length === 1 ? 'a migração' : 'as migrações'} ${desconhecidas.join(', ')}, que esta versão não conhece). ` +
-      'Instale a versão do programa que atualizou o banco, ou uma mais nova (veja "Atualizar" no README); nada foi alterado.',
+      'Instale a versão do programa que atualizou o banco, ou uma mais nova (veja "Atualizar" em docs/operacao.md); nada foi alterado.',
   );
 }
 

@@ -75,6 +75,26 @@ export interface TabelaProdutos {
   filial: string;
 }
 
+/** Um código de barras de um produto e as unidades que uma leitura dele vale. */
+export interface TabelaCodigosBarras {
+  codbar: string;
+  produto: string;
+  /** 1 para a unidade; 12 para a caixa com 12. */
+  embalagem: number;
+}
+
+/** Uma palavra da descrição de um produto, sem acentos e em minúsculas (busca). */
+export interface TabelaProdutoPalavras {
+  palavra: string;
+  produto: string;
+}
+
+/** Uma linha só (id 1): aumenta a cada gravação de produtos. */
+export interface TabelaCatalogoVersao {
+  id: number;
+  versao: number;
+}
+
 export interface TabelaContagens {
   id: Generated<number>;
   grupo_id: number;
@@ -100,6 +120,21 @@ export interface TabelaContagens {
   inventario_id: number;
   /** 'produto', ou 'vazio': o local não tem nada (código e unidade vazios, quantidade 0). */
   tipo: Generated<TipoRegistro>;
+  /** A descrição digitada de um item que não está no catálogo; nula nos outros registros. */
+  descricao: Generated<string | null>;
+}
+
+/**
+ * Decisão do administrador sobre um código sem cadastro num inventário: o produto do catálogo
+ * em que ele conta, ou nulo (fica para o ERP). Só acrescentada; a última de cada código vale.
+ */
+export interface TabelaAtribuicoesSemCadastro {
+  id: Generated<number>;
+  inventario_id: number;
+  codigo: string;
+  produto: string | null;
+  atribuido_por: string;
+  atribuido_em: number;
 }
 
 /** Um produto contado num local, ou um local percorrido que não tem nada. */
@@ -232,6 +267,10 @@ export interface Banco {
   autorizacoes_rua: TabelaAutorizacoesRua;
   locais: TabelaLocais;
   produtos: TabelaProdutos;
+  codigos_barras: TabelaCodigosBarras;
+  catalogo_versao: TabelaCatalogoVersao;
+  produto_palavras: TabelaProdutoPalavras;
+  atribuicoes_sem_cadastro: TabelaAtribuicoesSemCadastro;
   contagens: TabelaContagens;
   anulacoes: TabelaAnulacoes;
   inventarios: TabelaInventarios;
@@ -248,4 +287,5 @@ export interface Banco {
 export type Grupo = Selectable<TabelaGrupos>;
 export type NovoLocal = Omit<Insertable<TabelaLocais>, 'id'>;
 export type Produto = Selectable<TabelaProdutos>;
+export type CodigoBarras = Omit<Selectable<TabelaCodigosBarras>, 'produto'>;
 export type Contagem = Selectable<TabelaContagens>;

@@ -19,9 +19,11 @@ import type { BancoAberto } from '../db/index.js';
 import type { Banco } from '../db/tipos.js';
 import { acumuladoAtual, type Acumulado } from '../relatorios/acumulado.js';
 import { contarPendentes, somasDoInventario, totaisDoInventario } from '../relatorios/agregado.js';
-import { problemaMotivo } from '../contagens/anulacao.js';
+import { recontagemPedida } from '../relatorios/recontagem.js';
+import type { RecontagemPedida } from '../relatorios/tipos.js';
 import { lerInventario, type Inventario } from '../inventarios/dados.js';
 import { abertasNoAcerto, type AbertasNoAcerto } from '../acerto/calculo.js';
+import { problemaMotivoEncerramento } from './mensagens.js';
 
 export type ResultadoEncerramento =
   | { tipo: 'encerrado'; inventario: Inventario }
@@ -33,9 +35,15 @@ export type ResultadoEncerramento =
   | ({ tipo: 'acerto' } & AbertasNoAcerto)
   | { tipo: 'motivo-invalido'; mensagem: string };
 
-function pendentesNoAcumulado(acumulado: Acumulado, id: number): number {
+function pendentesNoAcumulado(
+  acumulado: Acumulado,
+  id: number,
+  recontagem: RecontagemPedida,
+): number {
   let n = 0;
-  for (const r of acumulado.ruasDe(id).values()) n += contarPendentes(r.linhas.values());
+  for (const r of acumulado.ruasDe(id).values()) {
+    n += contarPendentes(r.linhas.values(), recontagem);
+  }
   return n;
 }
 
@@ -68,12 +76,22 @@ export interface Pendencias {
 /** O que falta no inventário para encerrar sem motivo, pelo acumulado dos relatórios. */
 export async function pendenciasDoInventario(banco: BancoAberto, id: number): Promise<Pendencias> {
   const acumulado = await acumuladoAtual(banco);
-  return pendenciasNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
+  return pendenciasNoAcumulado(
+    acumulado,
+    id,
+    await ruasDoInventario(banco.db, id),
+    await recontagemPedida(banco.db, id),
+  );
 }
 
-function pendenciasNoAcumulado(acumulado: Acumulado, id: number, ruas: string[]): Pendencias {
+function pendenciasNoAcumulado(
+  acumulado: Acumulado,
+  id: number,
+  ruas: string[],
+  recontagem: RecontagemPedida,
+): Pendencias {
   return {
-    pendentes: pendentesNoAcumulado(acumulado, id),
+    pendentes: pendentesNoAcumulado(acumulado, id, recontagem),
     ruasSemRegistro: semRegistroNoAcumulado(acumulado, id, ruas),
   };
 }
@@ -84,44 +102,6 @@ function semRegistroNoAcumulado(acumulado: Acumulado, id: number, ruas: string[]
 }
 
 type Recusa = Exclude<ResultadoEncerramento, { tipo: 'encerrado' }>;
-
-/**
- * O que falta no inventário, em palavras: "2 linhas pendentes (…) e 1 rua sem nenhum registro
- * (B)". Vazio quando nada falta.
- */
-export function descreverPendencias(pendentes: number, ruasSemRegistro: readonly string[]): string {
-  const partes: string[] = [];
-  if (pendentes > 0) {
-    partes.push(
-      `${pendentes} ${pendentes === 1 ? 'linha pendente' : 'linhas pendentes'} (divergentes e ainda não recontadas na 3ª contagem)`,
-    );
-  }
-  const n = ruasSemRegistro.length;
-  if (n > 0) {
-    partes.push(
-      `${n} ${n === 1 ? 'rua' : 'ruas'} sem nenhum registro (${ruasSemRegistro.join(', ')})`,
-    );
-  }
-  return partes.join(' e ');
-}
-
-/** Mensagem para um motivo de encerramento inaceitável, ou `null` se ele serve. */
-export function problemaMotivoEncerramento(motivo: string): string | null {
-  const p = problemaMotivo(motivo);
-  return p && p.replace('motivo da anulação', 'motivo do encerramento');
-}
-
-/** A recusa do encerramento pelas linhas do acerto, como a pessoa lê. */
-export function mensagemAcerto(a: AbertasNoAcerto): string {
-  const partes = [
-    a.fora > 0 ? `${a.fora} fora da tolerância` : '',
-    a.recontagem > 0 ? `${a.recontagem} em recontagem` : '',
-    a.naoContado > 0
-      ? `${a.naoContado} ${a.naoContado === 1 ? 'não contada' : 'não contadas'}`
-      : '',
-  ].filter((p) => p !== '');
-  return `O acerto contra o saldo tem linhas em aberto: ${partes.join(', ')}. Decida-as nas diferenças ou, para encerrar assim mesmo, informe o motivo.`;
-}
 
 export async function encerrarInventario(
   banco: BancoAberto,
@@ -140,7 +120,12 @@ export async function encerrarInventario(
     const atual = await lerInventario(banco.db, id);
     if (!atual) return { tipo: 'nao-encontrado' };
     if (atual.situacao === 'encerrado') return { tipo: 'ja-encerrado' };
-    const p = pendenciasNoAcumulado(acumulado, id, await ruasDoInventario(banco.db, id));
+    const p = pendenciasNoAcumulado(
+      acumulado,
+      id,
+      await ruasDoInventario(banco.db, id),
+      await recontagemPedida(banco.db, id),
+    );
     if (p.pendentes > 0 || p.ruasSemRegistro.length > 0) return { tipo: 'pendentes', ...p };
     const abertas = await abertasNoAcerto(banco, atual);
     if (abertas) return { tipo: 'acerto', ...abertas };
@@ -162,11 +147,17 @@ export async function encerrarInventario(
     const ruas = await ruasDoInventario(trx, id);
     let pendentes: number;
     let vazias: string[];
+    const recontagem = await recontagemPedida(trx, id);
     if (emDia) {
-      ({ pendentes, ruasSemRegistro: vazias } = pendenciasNoAcumulado(acumulado, id, ruas));
+      ({ pendentes, ruasSemRegistro: vazias } = pendenciasNoAcumulado(
+        acumulado,
+        id,
+        ruas,
+        recontagem,
+      ));
     } else {
       const somas = await somasDoInventario(trx, id);
-      pendentes = contarPendentes(somas);
+      pendentes = contarPendentes(somas, recontagem);
       const contadas = new Set(
         somas.filter((l) => l.registros.some((n) => n > 0)).map((l) => l.rua),
       );

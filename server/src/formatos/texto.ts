@@ -15,6 +15,16 @@ export function porNome<T extends { id: number }>(itens: T[], nome: (t: T) => st
   return itens.sort((a, b) => colador.compare(nome(a), nome(b)) || a.id - b.id);
 }
 
+/** "1 linha", "2 linhas". */
+export function plural(n: number, um: string, varios: string): string {
+  return `${n} ${n === 1 ? um : varios}`;
+}
+
+/** Sim ou não, como as planilhas mostram. */
+export function simNao(b: boolean): string {
+  return b ? 'sim' : 'não';
+}
+
 export function compararTexto(a: string, b: string): number {
   return colador.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }

@@ -93,20 +93,20 @@ export async function travarAberto(
  * quando nenhum está aberto. `undefined`: o pedido não existe (ou não há inventário algum).
  */
 export async function escolherInventario(
-  banco: BancoAberto,
+  db: Kysely<Banco>,
   id?: number,
 ): Promise<Inventario | undefined> {
-  if (id !== undefined) return lerInventario(banco.db, id);
-  const aberto = await inventarioAberto(banco.db);
+  if (id !== undefined) return lerInventario(db, id);
+  const aberto = await inventarioAberto(db);
   if (aberto) return aberto;
-  const l = await banco.db
+  const l = await db
     .selectFrom('inventarios')
     .selectAll()
     .orderBy('encerrado_em', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return l && (await comRuas(banco.db, [l]))[0];
+  return l && (await comRuas(db, [l]))[0];
 }
 
 /** Mensagem para um nome de inventário inaceitável, ou `null` se ele serve. */

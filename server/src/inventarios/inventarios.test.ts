@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { build } from '../app.js';
-import { formatarDataComDesvio } from '../formatos/data.js';
+import { formatarData } from '../formatos/data.js';
 import { administrarPostgres, urlComBanco } from '../teste/bancos-de-teste.js';
 import { lerConfig } from '../config.js';
 import { abrirBanco, migrar, type BancoAberto } from '../db/index.js';
 import { contarPendentes, somasDoInventario } from '../relatorios/agregado.js';
+import { SEM_RECONTAGEM } from '../relatorios/recontagem.js';
 import { independencia } from '../relatorios/index.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente, type Sessao } from '../teste/apoio.js';
 
@@ -117,7 +118,7 @@ for (const dialeto of dialetosDeTeste()) {
         /2 linhas pendentes .* e 2 ruas sem nenhum registro \(B, O'Hara\/2\)\. .*motivo/,
       );
       // A soma no banco (a conferência quando o acumulado não está em dia) diz o mesmo.
-      assert.equal(contarPendentes(await somasDoInventario(a.banco.db, id)), 2);
+      assert.equal(contarPendentes(await somasDoInventario(a.banco.db, id), SEM_RECONTAGEM), 2);
       assert.equal((await chefe('POST', url, { motivo: '  ' })).statusCode, 409);
       assert.equal((await chefe('POST', url, { motivo: 'ab' })).statusCode, 400);
       assert.equal((await lista())[0].situacao, 'aberto');
@@ -263,7 +264,7 @@ for (const dialeto of dialetosDeTeste()) {
       const csv = await chefe('GET', '/relatorios/resultado?por=local&formato=csv');
       assert.equal(csv.statusCode, 200);
       assert.match(String(csv.headers['content-type']), /^text\/csv/);
-      const corte = formatarDataComDesvio(ciclico.corte);
+      const corte = formatarData(ciclico.corte);
       assert.equal(
         csv.body,
         `\ufeff${CABECALHO_LOCAL}\r\nB;2;5;3;P002;Arruela lisa;CX;1,5;final;${ciclico.id};Cíclica B;${corte}\r\n`,
@@ -273,7 +274,7 @@ for (const dialeto of dialetosDeTeste()) {
         'GET',
         `/relatorios/resultado?por=local&formato=csv&inventario=${anterior.id}`,
       );
-      const fim = `${anterior.id};Inventário inicial;${formatarDataComDesvio(anterior.corte)}\r\n`;
+      const fim = `${anterior.id};Inventário inicial;${formatarData(anterior.corte)}\r\n`;
       assert.equal(
         antigo.body,
         `\ufeff${CABECALHO_LOCAL}\r\n` +

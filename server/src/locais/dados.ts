@@ -10,6 +10,17 @@ export async function ruasCadastradas(db: Kysely<Banco>): Promise<string[]> {
   return linhas.map((l) => l.rua).sort(compararTexto);
 }
 
+/** Algum local cadastrado fica na rua? */
+export async function ruaCadastrada(db: Kysely<Banco>, rua: string): Promise<boolean> {
+  const local = await db
+    .selectFrom('locais')
+    .select('id')
+    .where('rua', '=', rua)
+    .limit(1)
+    .executeTakeFirst();
+  return local !== undefined;
+}
+
 /** Os números da armazenagem na rua, em ordem. */
 export async function numerosDaArmazenagem(
   db: Kysely<Banco>,
@@ -44,4 +55,19 @@ export async function particoesDoNumero(
     .orderBy('particao')
     .execute();
   return linhas.map((l) => l.particao);
+}
+
+/** Todos os locais da rua, em ordem de armazenagem, número e partição. */
+export async function locaisDaRua(
+  db: Kysely<Banco>,
+  rua: string,
+): Promise<{ armazenagem: number; numArmazenagem: number; particao: number }[]> {
+  return db
+    .selectFrom('locais')
+    .select(['armazenagem', 'num_armazenagem as numArmazenagem', 'particao'])
+    .where('rua', '=', rua)
+    .orderBy('armazenagem')
+    .orderBy('num_armazenagem')
+    .orderBy('particao')
+    .execute();
 }

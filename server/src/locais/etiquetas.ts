@@ -4,9 +4,9 @@
 //
 // O código de cada local está em codigo.ts.
 import bwipjs from 'bwip-js';
-import { linhaCsv } from '../formatos/csv.js';
+import { inteiro, linhaCsv } from '../formatos/csv.js';
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
-import type { BancoAberto } from '../db/index.js';
+import { localDoBanco, type BancoAberto } from '../db/index.js';
 import { codigoLocal, type LocalEtiqueta } from './codigo.js';
 
 export * from './codigo.js';
@@ -45,12 +45,7 @@ export async function locaisParaEtiquetas(
     .orderBy('num_armazenagem')
     .orderBy('particao')
     .execute();
-  return linhas.map((l) => ({
-    rua: l.rua,
-    armazenagem: l.armazenagem,
-    numArmazenagem: l.num_armazenagem,
-    particao: l.particao,
-  }));
+  return linhas.map(localDoBanco);
 }
 
 /** O local em palavras, como a etiqueta o mostra: "Prateleira 12", "Partição 2". */
@@ -119,9 +114,9 @@ export function csvEtiquetas(locais: readonly LocalEtiqueta[]): string {
     partes.push(
       linhaCsv([
         l.rua,
-        String(l.armazenagem),
-        String(l.numArmazenagem),
-        String(l.particao),
+        inteiro(l.armazenagem),
+        inteiro(l.numArmazenagem),
+        inteiro(l.particao),
         codigoLocal(l),
       ]),
     );

@@ -80,4 +80,72 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(typeof r.json().error, 'string');
     });
   });
+
+  describe(`locais da rua autorizada (${dialeto.nome})`, () => {
+    let a: Ambiente;
+    let g: Sessao;
+    before(async () => {
+      a = await criarAmbiente(dialeto);
+      g = await a.criarGrupo('Sem rede');
+    });
+    after(() => a.fechar());
+
+    test('todos os locais da rua autorizada do grupo, com ETag e 304', async () => {
+      const pedir = (headers: Record<string, string> = {}, como: Sessao | null = g) =>
+        a.pedir({ method: 'GET', url: '/almoxarifado/locais', como: como ?? undefined, headers });
+      assert.equal((await pedir()).statusCode, 404);
+      assert.equal((await pedir({}, null)).statusCode, 401);
+
+      const autorizar = async (rua: string) => {
+        await a.pedir({
+          method: 'POST',
+          url: '/autorizarGrupo',
+          como: a.chefe,
+          body: { id_grupo: g.id, contagem: 1 },
+        });
+        await a.pedir({ method: 'DELETE', url: `/contagemgrupo/${g.id}`, como: a.chefe });
+        const r = await a.pedir({
+          method: 'POST',
+          url: '/contagemgrupo',
+          como: a.chefe,
+          body: { idGrupo: g.id, contagem: 1, rua },
+        });
+        assert.equal(r.statusCode, 201, r.body);
+      };
+      await autorizar('A');
+      const r = await pedir();
+      assert.equal(r.statusCode, 200);
+      assert.deepEqual(r.json(), {
+        rua: 'A',
+        locais: [
+          { armazenagem: 1, numArmazenagem: 1, particao: 1 },
+          { armazenagem: 1, numArmazenagem: 1, particao: 2 },
+          { armazenagem: 1, numArmazenagem: 2, particao: 1 },
+          { armazenagem: 3, numArmazenagem: 10, particao: 1 },
+        ],
+      });
+      const etag = String(r.headers.etag);
+      assert.match(etag, /^"[0-9a-f]{16}"$/);
+      assert.equal(r.headers['cache-control'], 'no-cache');
+      const igual = await pedir({ 'if-none-match': `W/"x", ${etag}` });
+      assert.equal(igual.statusCode, 304);
+      assert.equal(igual.body, '');
+      assert.equal(igual.headers.etag, etag);
+
+      // Outro local na rua, ou outra rua: outra versão.
+      await a.banco.db
+        .insertInto('locais')
+        .values({ rua: 'A', armazenagem: 2, num_armazenagem: 7, particao: 1 })
+        .execute();
+      const novo = await pedir({ 'if-none-match': etag });
+      assert.equal(novo.statusCode, 200);
+      assert.equal(novo.json().locais.length, 5);
+      await autorizar('B');
+      const b = await pedir({ 'if-none-match': String(novo.headers.etag) });
+      assert.deepEqual(b.json(), {
+        rua: 'B',
+        locais: [{ armazenagem: 2, numArmazenagem: 5, particao: 3 }],
+      });
+    });
+  });
 }

@@ -2,27 +2,21 @@
 // valor e situação, as decisões (aprovar com motivo, mandar para a 3ª contagem) e os arquivos do
 // ajuste e do inventário valorizado.
 import multipart from '@fastify/multipart';
-import { Type } from '@fastify/type-provider-typebox';
-import { ErroArquivo } from '../acerto/arquivos.js';
-import { diferencas, SITUACOES, type LinhaDiferenca, type Situacao } from '../acerto/calculo.js';
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import { ErroArquivo, MSG_ARQUIVO_VAZIO } from '../acerto/arquivos.js';
+import { diferencas, SITUACOES, type Situacao } from '../acerto/calculo.js';
 import {
   gravarTolerancia,
   importarMovimentos,
   importarSaldos,
   MOTIVOS_APROVACAO,
-  type Importacao,
   type Tolerancia,
 } from '../acerto/dados.js';
 import { decidir, decidirForaDaTolerancia, TEXTO_MAXIMO } from '../acerto/decisoes.js';
-import {
-  formatarCusto,
-  formatarEscala,
-  formatarReais,
-  formatarPercentual,
-} from '../formatos/dinheiro.js';
+import { formatarReais } from '../formatos/dinheiro.js';
 import { LIMITE_ARQUIVO, MSG_ENCERRADO } from '../acerto/mensagens.js';
 import { nomeDoArquivo } from '../formatos/arquivo.js';
-import { csvAjuste, csvDiferencas, csvValorizado, textoMotivo } from '../acerto/saida.js';
+import { csvAjuste, csvDiferencas, csvValorizado } from '../acerto/saida.js';
 import { lerLimiteDoFormulario } from '../acerto/tolerancia.js';
 import { enviarCsv } from '../http/csv.js';
 import { ErroHttp } from '../http/erros.js';
@@ -31,7 +25,6 @@ import {
   MSG_INVENTARIO_NAO_ENCONTRADO,
   type Inventario,
 } from '../inventarios/dados.js';
-import { formatarData, local, plural, quantidade } from './formato.js';
 import { html, type Html } from './html.js';
 import {
   CampoInventario,
@@ -46,17 +39,25 @@ import { numeroPagina, paginacao } from './paginacao.js';
 import { enviarHtml, redirecionar } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
 import { sessaoDe, type ContextoPainel } from './tipos.js';
+import { secaoArquivos, type ToleranciaDigitada } from './diferencas-arquivos.js';
+import {
+  idDaLinha,
+  NOMES_SITUACAO,
+  tabelaDiferencas,
+  type DecisaoDigitada,
+} from './diferencas-tabela.js';
+
+/**
+ * Um formulário recusado: a página volta com a mensagem e com o que foi digitado, no formulário
+ * da tolerância ou no da decisão daquela linha.
+ */
+interface Falha {
+  erro: string;
+  tolerancia?: ToleranciaDigitada;
+  decisao?: DecisaoDigitada;
+}
 
 const POR_PAGINA = 100;
-
-export const NOMES_SITUACAO: Record<Situacao, string> = {
-  fora: 'Fora da tolerância',
-  recontagem: 'Em recontagem',
-  nao_contado: 'Não contado',
-  pendente: 'Pendente',
-  aprovada: 'Aprovada',
-  aceita: 'Dentro da tolerância',
-};
 
 /** Avisos depois de um formulário (`?ok=`): textos fixos, nada vindo do endereço. */
 const AVISOS: Record<string, string> = {
@@ -113,6 +114,8 @@ const CorpoDecisao = Type.Object(
     motivo: Type.Optional(Type.String({ maxLength: 40 })),
     texto: Type.Optional(Type.String({ maxLength: TEXTO_MAXIMO * 4 })),
     inventario: Type.Optional(Type.String({ maxLength: 10 })),
+    /** Decidida na página das divergências: volta a ela, na rua dada. */
+    volta_rua: Type.Optional(Type.String({ maxLength: 100 })),
   },
   { additionalProperties: false },
 );
@@ -132,184 +135,6 @@ const CorpoArquivo = Type.Object(
   { additionalProperties: false },
 );
 
-const reais = (c: number | null) => (c === null ? '—' : formatarReais(c));
-
-function textoImportacao(i: Importacao | null, tipo: string): Html {
-  if (!i) return html`<span class="suave">nenhum ${tipo} importado</span>`;
-  return html`<strong>${i.arquivo}</strong>,
-    ${plural(i.linhas, 'linha', 'linhas')}${i.porLocal ? ', por local' : ''} — importado por
-    ${i.quem} em ${formatarData(i.em)}`;
-}
-
-function formularioArquivo(
-  csrf: string,
-  inv: Inventario,
-  rota: string,
-  rotulo: string,
-  ajuda: string,
-): Html {
-  return html`<form
-    method="post"
-    action="/painel/inventarios/${inv.id}/${rota}"
-    enctype="multipart/form-data"
-    class="formulario envio"
-  >
-    <input type="hidden" name="csrf" value="${csrf}" />
-    <label
-      >${rotulo}
-      <input
-        type="file"
-        name="arquivo"
-        accept=".csv,text/csv"
-        required
-        data-testid="diferencas.${rota}.arquivo"
-    /></label>
-    <p class="suave">${ajuda}</p>
-    <div class="acoes">
-      <button type="submit" data-testid="diferencas.${rota}.enviar">Importar</button>
-    </div>
-  </form>`;
-}
-
-function formularioTolerancia(csrf: string, inv: Inventario, t: Tolerancia): Html {
-  const campo = (nome: string, rotulo: string, valor: number | null, casas: number) =>
-    html`<label
-      >${rotulo}
-      <input
-        type="text"
-        inputmode="decimal"
-        name="${nome}"
-        value="${valor === null ? '' : formatarEscala(valor, casas)}"
-        placeholder="sem limite"
-        data-testid="diferencas.tolerancia.${nome}"
-    /></label>`;
-  return html`<form
-    method="post"
-    action="/painel/inventarios/${inv.id}/tolerancia"
-    class="formulario linha"
-  >
-    <input type="hidden" name="csrf" value="${csrf}" />
-    ${campo('quantidade', 'Quantidade (unidades)', t.quantidade, 3)}
-    ${campo('percentual', 'Percentual (%)', t.percentual, 3)}
-    ${campo('valor', 'Valor (R$)', t.valor, 2)}
-    <div class="acoes">
-      <button type="submit" data-testid="diferencas.tolerancia.gravar">Gravar tolerâncias</button>
-    </div>
-  </form>`;
-}
-
-function marcas(l: LinhaDiferenca): Html {
-  return html`${l.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}${
-    l.movimentado
-      ? html` <span class="marca-movimento" title="O esperado inclui movimentos depois do corte"
-          >movimentado</span
-        >`
-      : ''
-  }${l.semSaldo ? html` <span class="marca-pendente">sem saldo</span>` : ''}`;
-}
-
-function formularioDecisao(
-  csrf: string,
-  inv: Inventario,
-  l: LinhaDiferenca,
-  porLocal: boolean,
-  pedido: string | undefined,
-): Html {
-  const podeAprovar = l.contado !== null && l.situacao !== 'aceita';
-  const podeRecontar = l.situacao !== 'recontagem' && (porLocal || l.situacao !== 'nao_contado');
-  if (inv.situacao !== 'aberto' || (!podeAprovar && !podeRecontar)) return html``;
-  const id = `${l.codigo}.${l.rua}.${l.armazenagem}.${l.numArmazenagem}.${l.particao}`;
-  return html`<form method="post" action="/painel/inventarios/${inv.id}/decisoes" class="decisao">
-    <input type="hidden" name="csrf" value="${csrf}" />
-    <input type="hidden" name="codigo" value="${l.codigo}" />
-    ${campoInventario(pedido)}
-    ${
-      porLocal
-        ? html`<input type="hidden" name="rua" value="${l.rua}" />
-            <input type="hidden" name="armazenagem" value="${l.armazenagem}" />
-            <input type="hidden" name="num_armazenagem" value="${l.numArmazenagem}" />
-            <input type="hidden" name="particao" value="${l.particao}" />`
-        : ''
-    }
-    ${
-      podeAprovar
-        ? html`<select
-              name="motivo"
-              aria-label="Motivo da aprovação de ${l.codigo}"
-              data-testid="diferencas.motivo.${id}"
-            >
-              <option value="">Motivo…</option>
-              ${Object.entries(MOTIVOS_APROVACAO).map(([v, r]) => html`<option value="${v}">${r}</option>`)}
-            </select>
-            <input
-              type="text"
-              name="texto"
-              maxlength="${TEXTO_MAXIMO}"
-              placeholder="Descrição (com Outro)"
-              aria-label="Descrição do motivo de ${l.codigo}"
-              data-testid="diferencas.texto.${id}"
-            />
-            <button
-              type="submit"
-              name="decisao"
-              value="aprovar"
-              data-testid="diferencas.aprovar.${id}"
-            >
-              Aprovar
-            </button>`
-        : ''
-    }
-    ${
-      podeRecontar
-        ? html`<button
-            type="submit"
-            name="decisao"
-            value="recontar"
-            class="secundario"
-            data-testid="diferencas.recontar.${id}"
-          >
-            Recontar
-          </button>`
-        : ''
-    }
-  </form>`;
-}
-
-function linhaTabela(
-  csrf: string,
-  inv: Inventario,
-  l: LinhaDiferenca,
-  porLocal: boolean,
-  pedido: string | undefined,
-): Html {
-  return html`<tr class="situacao-${l.situacao}" data-testid="diferencas.linha.${l.codigo}">
-    <td>${l.codigo}${marcas(l)}</td>
-    <td>${l.descricao ?? '—'}</td>
-    <td>${l.um ?? ''}</td>
-    ${porLocal ? html`<td>${l.rua}: ${local(l)}</td>` : ''}
-    <td class="num">${quantidade(l.contado)}</td>
-    <td class="num">${quantidade(l.saldo)}</td>
-    <td class="num">${quantidade(l.esperado)}</td>
-    <td class="num">${quantidade(l.diferenca)}</td>
-    <td class="num">${l.percentual === null ? '—' : `${formatarPercentual(l.percentual)}%`}</td>
-    <td class="num">${formatarCusto(l.custo)}</td>
-    <td class="num">${reais(l.valor)}</td>
-    <td>
-      <span class="situacao ${l.situacao}" data-testid="diferencas.situacao.${l.codigo}"
-        >${NOMES_SITUACAO[l.situacao]}</span
-      >
-      ${
-        l.decisao
-          ? html`<br /><span class="suave"
-                >${textoMotivo(l.decisao)} — ${l.decisao.quem}, ${formatarData(l.decisao.em)}</span
-              >`
-          : ''
-      }
-    </td>
-    <td class="nao-imprimir">${formularioDecisao(csrf, inv, l, porLocal, pedido)}</td>
-  </tr>`;
-}
-
 export function rotasDiferencas({ app, banco }: ContextoPainel): void {
   async function exigirInventario(id: string): Promise<Inventario> {
     const i = await lerInventario(banco.db, Number(id));
@@ -318,10 +143,12 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
   }
   const voltar = (i: Inventario, ok: string) => `/painel/diferencas?inventario=${i.id}&ok=${ok}`;
 
-  app.get('/diferencas', { schema: { querystring: Consulta } }, async (request, reply) => {
-    const q = request.query;
+  async function paginaDiferencas(
+    q: Static<typeof Consulta>,
+    csrf: string,
+    falha?: Falha,
+  ): Promise<Html> {
     const inv = await inventarioDaPagina(banco, q.inventario);
-    const csrf = tokenCsrf(sessaoDe(request).token);
     const ruas = (await ruasCadastradas(banco)).filter(
       (r) => inv.ruas === null || inv.ruas.includes(r),
     );
@@ -337,43 +164,8 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
       `/painel/diferencas?${new URLSearchParams({ inventario: String(inv.id), situacao: s, ...(rua ? { rua } : {}) }).toString()}`;
 
     const conteudo = html`${await faixaInventario(banco, inv, '/painel/diferencas')}
-      ${aviso('ok', q.ok ? AVISOS[q.ok] : undefined)}
-      <section class="cartao nao-imprimir" aria-labelledby="arquivos-titulo">
-        <h2 id="arquivos-titulo">Saldo do ERP e movimentos</h2>
-        <p data-testid="diferencas.saldo">Saldo: ${textoImportacao(r.saldo, 'saldo')}</p>
-        <p data-testid="diferencas.movimentos">
-          Movimentos depois do corte (${formatarData(inv.corte)}):
-          ${textoImportacao(r.movimentos, 'arquivo de movimentos')}
-        </p>
-        ${
-          aberto
-            ? html`<div class="grade-formularios">
-                ${formularioArquivo(
-                  csrf,
-                  inv,
-                  'saldos',
-                  'Arquivo do saldo (CSV)',
-                  'Colunas codigo;saldo;custo, e rua;armazenagem;num_armazenagem;particao para o saldo por local. Substitui o saldo inteiro.',
-                )}
-                ${formularioArquivo(
-                  csrf,
-                  inv,
-                  'movimentos',
-                  'Arquivo dos movimentos (CSV)',
-                  'Colunas codigo;quantidade;quando (entrada +, saída −, data e hora com fuso), e as de local quando o saldo as tem.',
-                )}
-              </div>`
-            : html`<p class="suave">
-                Inventário encerrado: o saldo e os movimentos não mudam mais.
-              </p>`
-        }
-        <h3>Tolerâncias</h3>
-        <p class="suave">
-          Uma linha fica fora da tolerância quando a diferença passa de algum limite dado. O
-          percentual não vale quando o esperado é zero. Vazio: sem limite.
-        </p>
-        ${aberto ? formularioTolerancia(csrf, inv, r.tolerancia) : ''}
-      </section>
+      ${falha ? aviso('erro', falha.erro) : aviso('ok', q.ok ? AVISOS[q.ok] : undefined)}
+      ${secaoArquivos(csrf, inv, r, falha?.tolerancia)}
       ${
         !r.temSaldo
           ? html`<p class="aviso" data-testid="diferencas.sem-saldo">
@@ -449,41 +241,7 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         >
         <button type="submit">Filtrar</button>
       </form>
-      ${
-        vista.length === 0
-          ? html`<p class="aviso" data-testid="diferencas.vazia">
-              Nenhuma linha ${situacao || rua ? 'neste filtro' : 'para mostrar'}.
-            </p>`
-          : html`<div
-              class="tabela"
-              tabindex="0"
-              role="region"
-              aria-label="Diferenças contra o saldo"
-            >
-              <table data-testid="diferencas.tabela">
-                <thead>
-                  <tr>
-                    <th>Código</th>
-                    <th>Descrição</th>
-                    <th>UM</th>
-                    ${r.porLocal ? html`<th>Local</th>` : ''}
-                    <th class="num">Contado</th>
-                    <th class="num">Saldo</th>
-                    <th class="num">Esperado</th>
-                    <th class="num">Diferença</th>
-                    <th class="num">%</th>
-                    <th class="num">Custo</th>
-                    <th class="num">Valor</th>
-                    <th>Situação</th>
-                    <th class="nao-imprimir">Decisão</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${vista.map((l) => linhaTabela(csrf, inv, l, r.porLocal, q.inventario))}
-                </tbody>
-              </table>
-            </div>`
-      }
+      ${tabelaDiferencas(csrf, inv, vista, r.porLocal, situacao || rua ? 'neste filtro' : 'para mostrar', q.inventario, falha?.decisao)}
       ${paginacao({
         endereco: '/painel/diferencas',
         parametros: {
@@ -496,12 +254,31 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         total: r.linhas.length,
         prefixo: 'diferencas',
       })}`;
-    return enviarHtml(
+    return pagina({ titulo: 'Diferenças contra o saldo', secao: 'diferencas', csrf, conteudo });
+  }
+
+  app.get('/diferencas', { schema: { querystring: Consulta } }, async (request, reply) =>
+    enviarHtml(
       reply,
       200,
-      pagina({ titulo: 'Diferenças contra o saldo', secao: 'diferencas', csrf, conteudo }),
+      await paginaDiferencas(request.query, tokenCsrf(sessaoDe(request).token)),
+    ),
+  );
+
+  /** A página de novo, com a recusa e o que foi digitado (400). */
+  async function recusarFormulario(
+    request: Parameters<typeof sessaoDe>[0],
+    reply: Parameters<typeof enviarHtml>[0],
+    inv: Inventario,
+    falha: Falha,
+  ) {
+    const q = { inventario: String(inv.id) };
+    return enviarHtml(
+      reply,
+      400,
+      await paginaDiferencas(q, tokenCsrf(sessaoDe(request).token), falha),
     );
-  });
+  }
 
   for (const [rota, gerar] of [
     ['diferencas', (r: Awaited<ReturnType<typeof diferencas>>) => csvDiferencas(r)],
@@ -529,13 +306,13 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         valor: lerLimiteDoFormulario(b.valor, 2),
       };
       if (t.quantidade === undefined || t.percentual === undefined || t.valor === undefined) {
-        throw new ErroHttp(
-          400,
-          'Tolerância inválida: use números maiores ou iguais a zero (até 3 casas; no valor, 2), ou deixe vazio para nenhum limite.',
-        );
+        return recusarFormulario(request, reply, inv, {
+          erro: 'Tolerância inválida: use números maiores ou iguais a zero (até 3 casas; no valor, 2; 1.250 é ambíguo, escreva 1250 ou 1,25), ou deixe vazio para nenhum limite.',
+          tolerancia: { quantidade: b.quantidade, percentual: b.percentual, valor: b.valor },
+        });
       }
       const quem = `${sessaoDe(request).usuario.login} (painel)`;
-      if (!(await gravarTolerancia(banco, inv, t as Tolerancia, quem)))
+      if (!(await gravarTolerancia(banco.db, inv, t as Tolerancia, quem)))
         throw new ErroHttp(409, MSG_ENCERRADO);
       return redirecionar(reply, voltar(inv, 'tolerancia'));
     },
@@ -548,6 +325,23 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
       const inv = await exigirInventario(request.params.id);
       const b = request.body;
       const comLocal = b.rua !== undefined;
+      const digitado = {
+        id: idDaLinha({
+          codigo: b.codigo,
+          rua: b.rua ?? '',
+          armazenagem: comLocal ? Number(b.armazenagem) : 0,
+          numArmazenagem: comLocal ? Number(b.num_armazenagem) : 0,
+          particao: comLocal ? Number(b.particao) : 0,
+        }),
+        motivo: b.motivo,
+        texto: b.texto,
+      };
+      if (b.decisao === 'aprovar' && !(b.motivo && b.motivo in MOTIVOS_APROVACAO)) {
+        return recusarFormulario(request, reply, inv, {
+          erro: `Para aprovar ${b.codigo}, escolha o motivo: ${Object.values(MOTIVOS_APROVACAO).join(', ')}.`,
+          decisao: digitado,
+        });
+      }
       const r = await decidir(
         banco,
         inv,
@@ -565,10 +359,17 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         { decisao: b.decisao, motivo: b.motivo || undefined, texto: b.texto },
         `${sessaoDe(request).usuario.login} (painel)`,
       );
-      if (r.tipo === 'invalido') throw new ErroHttp(400, r.mensagem);
+      if (r.tipo === 'invalido') {
+        const erro = r.mensagem.replace('"outro"', '"Outro"');
+        return recusarFormulario(request, reply, inv, { erro, decisao: digitado });
+      }
       if (r.tipo === 'conflito') throw new ErroHttp(409, r.mensagem);
       if (r.tipo === 'nao-encontrada')
         throw new ErroHttp(404, 'Linha não encontrada nas diferenças deste inventário.');
+      if (b.volta_rua !== undefined) {
+        const q = new URLSearchParams({ inventario: String(inv.id), rua: b.volta_rua, ok: '1' });
+        return redirecionar(reply, `/painel/divergencias?${q.toString()}`);
+      }
       return redirecionar(reply, voltar(inv, 'decisao'));
     },
   );
@@ -612,8 +413,11 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
           const inv = await exigirInventario(id);
           if (inv.situacao === 'encerrado') throw new ErroHttp(409, MSG_ENCERRADO);
           const { arquivo } = request.body as { arquivo: ArquivoEnviado };
-          if (!arquivo || !Buffer.isBuffer(arquivo.bytes) || arquivo.bytes.length === 0) {
+          if (!arquivo || !Buffer.isBuffer(arquivo.bytes) || arquivo.nome === '') {
             throw new ErroHttp(400, 'Escolha o arquivo CSV antes de importar.');
+          }
+          if (arquivo.bytes.length === 0) {
+            throw new ErroHttp(400, `${MSG_ARQUIVO_VAZIO} Nada foi importado.`);
           }
           const quem = `${sessaoDe(request).usuario.login} (painel)`;
           try {

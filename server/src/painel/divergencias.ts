@@ -2,22 +2,25 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { ErroHttp } from '../http/erros.js';
 import { html, type Html } from './html.js';
-import { pagina } from './layout.js';
-import { formatarData, local, plural, quantidade } from './formato.js';
+import { aviso, pagina } from './layout.js';
+import { ultimaImportacao } from '../acerto/dados.js';
+import type { Inventario } from '../inventarios/dados.js';
+import { plural } from '../formatos/texto.js';
+import { formatarData, local, quantidade } from './formato.js';
 import { ruasCadastradas } from './listas.js';
 import { ruasDoInventario } from '../inventarios/escolha.js';
 import {
   csvDivergencias,
-  divergencias,
   independencia,
   naoContados,
+  terceirasSemPedido,
   vaziosComProduto,
   type Divergencia,
   type IndependenciaRua,
   type VazioComProduto,
 } from '../relatorios/index.js';
 import { type Local, type NumeroContagem } from '../contagens/tipos.js';
-import { recontagemPedida } from '../acerto/decisoes.js';
+import { listaDaTerceira } from '../acerto/terceira.js';
 import { enviarCsv } from '../http/csv.js';
 import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarHtml } from './resposta.js';
@@ -35,6 +38,7 @@ const Consulta = Type.Object(
     rua: Type.Optional(Type.String({ maxLength: 100 })),
     // A contagem da lista de locais ainda sem registro.
     contagem: Type.Optional(Type.String({ pattern: '^[123]?$' })),
+    ok: Type.Optional(Type.Literal('1')),
     ...CampoInventario,
   },
   { additionalProperties: false },
@@ -151,6 +155,96 @@ function listaVaziosComProduto(lista: VazioComProduto[]): Html {
   </section>`;
 }
 
+/**
+ * As linhas com uma 3ª contagem que ninguém pediu: a 3ª está guardada mas não conta. "Mandar
+ * recontar" faz dela a quantidade final (pelo acerto: por produto, ou por local com o saldo por
+ * local).
+ */
+function listaSemPedido(
+  csrf: string,
+  inventario: Inventario,
+  rua: string,
+  linhas: Divergencia[],
+  porLocal: boolean,
+): Html | '' {
+  if (linhas.length === 0) return '';
+  const aberto = inventario.situacao === 'aberto';
+  return html`<section class="cartao nao-imprimir" data-testid="divergencias.sem-pedido">
+    <h3>3ª contagem sem pedido</h3>
+    <p class="suave">
+      Estas linhas têm uma 3ª contagem que ninguém pediu (a 1ª e a 2ª concordam, ou a linha não foi
+      contada nelas): ela fica guardada e não entra na quantidade final. Mandada recontar, a linha
+      passa a valer pela 3ª contagem.
+    </p>
+    <div class="tabela" tabindex="0" role="region" aria-label="3ª contagem sem pedido">
+      <table>
+        <thead>
+          <tr>
+            <th>Local</th>
+            <th>Código</th>
+            <th>Descrição</th>
+            <th class="num">1ª</th>
+            <th class="num">2ª</th>
+            <th class="num">3ª</th>
+            <th>UM</th>
+            ${aberto ? html`<th></th>` : ''}
+          </tr>
+        </thead>
+        <tbody>
+          ${linhas.map(
+            (d) =>
+              html`<tr data-testid="divergencias.sem-pedido.linha">
+                <td>${local(d)}</td>
+                <td>${d.codigo}</td>
+                <td>${d.descricao ?? '—'}</td>
+                <td class="num">${quantidade(d.primeira)}</td>
+                <td class="num">${quantidade(d.segunda)}</td>
+                <td class="num">${quantidade(d.terceira)}</td>
+                <td>${d.um ?? ''}</td>
+                ${
+                  aberto
+                    ? html`<td>
+                        <form method="post" action="/painel/inventarios/${inventario.id}/decisoes">
+                          <input type="hidden" name="csrf" value="${csrf}" />
+                          <input type="hidden" name="codigo" value="${d.codigo}" />
+                          <input type="hidden" name="volta_rua" value="${rua}" />
+                          ${
+                            porLocal
+                              ? html`<input type="hidden" name="rua" value="${d.rua}" />
+                                  <input
+                                    type="hidden"
+                                    name="armazenagem"
+                                    value="${d.armazenagem}"
+                                  />
+                                  <input
+                                    type="hidden"
+                                    name="num_armazenagem"
+                                    value="${d.numArmazenagem}"
+                                  />
+                                  <input type="hidden" name="particao" value="${d.particao}" />`
+                              : ''
+                          }
+                          <button
+                            type="submit"
+                            name="decisao"
+                            value="recontar"
+                            class="secundario"
+                            data-testid="divergencias.sem-pedido.recontar.${d.codigo}"
+                          >
+                            Mandar recontar
+                          </button>
+                        </form>
+                      </td>`
+                    : ''
+                }
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>
+  </section>`;
+}
+
 function marcas(d: Divergencia): Html {
   return html`${d.desconhecido ? html` <span class="marca-desconhecido">fora do catálogo</span>` : ''}${
     d.recontagem ? html` <span class="marca-pendente">recontagem pedida</span>` : ''
@@ -204,10 +298,12 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     const ruas = ruasDoInventario(inventario, await ruasCadastradas(banco));
     const pedida = request.query.rua;
     const rua = pedida !== undefined && ruas.includes(pedida) ? pedida : ruas[0];
-    const linhas =
-      rua === undefined
-        ? []
-        : await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id));
+    const linhas = rua === undefined ? [] : await listaDaTerceira(banco, inventario, rua);
+    const semPedido = rua === undefined ? [] : await terceirasSemPedido(banco, inventario, rua);
+    const porLocal =
+      semPedido.length > 0 &&
+      ((await ultimaImportacao(banco.db, inventario.id, 'saldos'))?.porLocal ?? false);
+    const csrf = tokenCsrf(sessaoDe(request).token);
     const contagem = Number(request.query.contagem || '1') as NumeroContagem;
     const [faltam, [quem], comProduto] =
       rua === undefined
@@ -259,7 +355,10 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
                   >Baixar CSV</a
                 >
               </div>
-              ${grupos(quem)} ${tabela(linhas)} ${listaVaziosComProduto(comProduto)}
+              ${request.query.ok ? aviso('ok', 'Linha mandada para a 3ª contagem.') : ''}
+              ${grupos(quem)} ${tabela(linhas)}
+              ${listaSemPedido(csrf, inventario, rua, semPedido, porLocal)}
+              ${listaVaziosComProduto(comProduto)}
               ${listaNaoContados(faltam, rua, contagem, request.query.inventario)}`
       }`;
     return enviarHtml(
@@ -268,7 +367,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
       pagina({
         titulo: 'Divergências',
         secao: 'divergencias',
-        csrf: tokenCsrf(sessaoDe(request).token),
+        csrf,
         conteudo,
       }),
     );
@@ -281,9 +380,7 @@ export function rotasDivergencias({ app, banco }: ContextoPainel): void {
     if (rua === undefined || !ruas.includes(rua)) {
       throw new ErroHttp(404, 'Rua não encontrada. Escolha uma rua da lista.');
     }
-    const texto = csvDivergencias(
-      await divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id)),
-    );
-    return enviarCsv(reply, `terceira-contagem-${nomeArquivo(rua)}.csv`, texto);
+    const texto = csvDivergencias(await listaDaTerceira(banco, inventario, rua));
+    return enviarCsv(reply, `terceira-contagem-${inventario.id}-${nomeArquivo(rua)}.csv`, texto);
   });
 }

@@ -19,7 +19,8 @@ import { NOMES_ARMAZENAGEM } from '../formatos/armazenagem.js';
 import { Html, html } from './html.js';
 import { pagina } from './layout.js';
 import { ruasCadastradas } from './listas.js';
-import { plural } from './formato.js';
+import { resolverInventario, ruasDoInventario } from '../inventarios/escolha.js';
+import { plural } from '../formatos/texto.js';
 import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
@@ -110,7 +111,11 @@ export function rotasEtiquetasPainel({ app, banco }: ContextoPainel): void {
 
   app.get('/etiquetas', { schema: { querystring: Consulta } }, async (request, reply) => {
     const q = request.query;
-    const ruas = await ruasCadastradas(banco);
+    // A lista oferece as ruas do inventário em curso (o aberto, senão o último).
+    const escolha = await resolverInventario(banco, undefined);
+    const todas = await ruasCadastradas(banco);
+    const ruas =
+      escolha.tipo === 'inventario' ? ruasDoInventario(escolha.inventario, todas) : todas;
     const rua = q.rua !== undefined && ruas.includes(q.rua) ? q.rua : ruas[0];
     const grade = q.grade ?? GRADE_PADRAO;
     const faixa = faixaDe(q);

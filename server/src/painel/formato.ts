@@ -21,7 +21,3 @@ export function local(l: {
 export function nomeContagem(c: number): string {
   return `${c}ª contagem`;
 }
-
-export function plural(n: number, um: string, varios: string): string {
-  return `${n} ${n === 1 ? um : varios}`;
-}

@@ -19,6 +19,7 @@ import { rotasInventariosPainel } from './inventarios.js';
 import { rotasProgresso } from './progresso.js';
 import { rotasRegistros } from './registros.js';
 import { rotasResultado } from './resultado.js';
+import { rotasSemCadastro } from './semCadastro.js';
 import { rotasDiferencas } from './diferencas.js';
 import { html } from './html.js';
 import { paginaAberta } from './layout.js';
@@ -140,6 +141,7 @@ export function rotasPainel(ctx: Contexto): void {
       rotasAnulacao(cp);
       rotasInventariosPainel(cp);
       rotasEtiquetasPainel(cp);
+      rotasSemCadastro(cp);
     },
     { prefix: '/painel' },
   );

@@ -14,15 +14,13 @@ import {
   type Inventario,
 } from '../inventarios/dados.js';
 import { abertasNoAcerto } from '../acerto/calculo.js';
-import {
-  encerrarInventario,
-  mensagemAcerto,
-  pendenciasDoInventario,
-} from '../encerramento/encerramento.js';
+import { encerrarInventario, pendenciasDoInventario } from '../encerramento/encerramento.js';
+import { mensagemAcerto } from '../encerramento/mensagens.js';
 import { listaDeRuas } from '../inventarios/descricao.js';
 import { MOTIVO_MAXIMO, MOTIVO_MINIMO } from '../contagens/anulacao.js';
 import { instanteNoFuso } from '../formatos/fuso.js';
-import { formatarData, plural } from './formato.js';
+import { plural } from '../formatos/texto.js';
+import { formatarData } from './formato.js';
 import { html, type Html } from './html.js';
 import { aviso, pagina } from './layout.js';
 import { ruasCadastradas } from './listas.js';
@@ -117,7 +115,16 @@ function linhaHistorico(i: Inventario): Html {
   </tr>`;
 }
 
-function formularioAbertura(csrf: string, ruas: string[]): Html {
+/** O que foi digitado no formulário de abertura, para voltar nele depois de uma recusa. */
+interface AberturaDigitada {
+  nome?: string;
+  todas: boolean;
+  ruas: string[];
+  corte?: string;
+}
+
+function formularioAbertura(csrf: string, ruas: string[], digitado?: AberturaDigitada): Html {
+  const todas = digitado ? digitado.todas : true;
   return html`<form
     method="post"
     action="/painel/inventarios"
@@ -132,26 +139,43 @@ function formularioAbertura(csrf: string, ruas: string[]): Html {
         required
         maxlength="${NOME_MAXIMO}"
         placeholder="Ex.: Inventário anual 2027"
+        value="${digitado?.nome ?? ''}"
         data-testid="inventarios.nome"
     /></label>
     <fieldset>
       <legend>Ruas</legend>
       <label
-        ><input type="checkbox" name="todas" value="1" checked data-testid="inventarios.todas" />
+        ><input
+          type="checkbox"
+          name="todas"
+          value="1"
+          ${todas ? html`checked` : ''}
+          data-testid="inventarios.todas"
+        />
         Todas as ruas</label
       >
       <p class="suave">Ou, numa contagem cíclica, desmarque "Todas" e marque as ruas:</p>
       ${ruas.map(
         (r) =>
           html`<label
-            ><input type="checkbox" name="ruas" value="${r}" data-testid="inventarios.rua.${r}" />
+            ><input
+              type="checkbox"
+              name="ruas"
+              value="${r}"
+              ${digitado?.ruas.includes(r) ? html`checked` : ''}
+              data-testid="inventarios.rua.${r}"
+            />
             ${r}</label
           >`,
       )}
     </fieldset>
     <label
       >Hora de corte (em branco: agora)
-      <input type="datetime-local" name="corte" data-testid="inventarios.corte"
+      <input
+        type="datetime-local"
+        name="corte"
+        value="${digitado?.corte ?? ''}"
+        data-testid="inventarios.corte"
     /></label>
     <div class="acoes">
       <button type="submit" data-testid="inventarios.abrir.enviar">Abrir inventário</button>
@@ -159,10 +183,21 @@ function formularioAbertura(csrf: string, ruas: string[]): Html {
   </form>`;
 }
 
+/** O rótulo do motivo diz o que o pede: pendências, ruas sem registro ou linhas do acerto. */
+function rotuloMotivo(pendentes: number, ruasVazias: number, acerto: boolean): string {
+  if (pendentes > 0) return 'Motivo do encerramento com pendências';
+  const partes = [
+    ...(ruasVazias > 0 ? [ruasVazias === 1 ? 'rua sem registro' : 'ruas sem registro'] : []),
+    ...(acerto ? ['linhas em aberto no acerto'] : []),
+  ];
+  return `Motivo do encerramento com ${partes.join(' e ')}`;
+}
+
 export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
   async function paginaLista(
     csrf: string,
     mensagem?: { tipo: 'erro' | 'ok'; texto: string },
+    digitado?: AberturaDigitada,
   ): Promise<Html> {
     const [lista, ruas] = await Promise.all([listarInventarios(banco.db), ruasCadastradas(banco)]);
     const aberto = lista.find((i) => i.situacao === 'aberto');
@@ -195,7 +230,7 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
           ? html`<p class="aviso" data-testid="inventarios.ha-aberto">
               ${aberto.nome} está aberto. Encerre-o antes de abrir o próximo.
             </p>`
-          : formularioAbertura(csrf, ruas)
+          : formularioAbertura(csrf, ruas, digitado)
       }`;
     return pagina({ titulo: 'Inventários', secao: 'inventarios', csrf, conteudo });
   }
@@ -222,9 +257,9 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
       ${
         pendentes > 0
           ? html`<p class="aviso erro" role="alert" data-testid="encerrar.pendentes">
-              Há ${plural(pendentes, 'linha pendente', 'linhas pendentes')} (divergentes e ainda não
-              recontadas na 3ª contagem): elas ficam sem quantidade final. Para encerrar assim
-              mesmo, diga o motivo.
+              Há ${plural(pendentes, 'linha pendente', 'linhas pendentes')} (divergentes, ou
+              mandadas recontar, ainda sem a 3ª contagem): elas ficam sem quantidade final. Para
+              encerrar assim mesmo, diga o motivo.
             </p>`
           : html`<p data-testid="encerrar.sem-pendentes">Nenhuma linha pendente.</p>`
       }
@@ -237,7 +272,8 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
                     ? 'Uma rua do inventário não tem nenhum registro'
                     : `${vazias.length} ruas do inventário não têm nenhum registro`
                 }:
-                nada dela entra no resultado. Para encerrar assim mesmo, diga o motivo.
+                nada ${vazias.length === 1 ? 'dela' : 'delas'} entra no resultado. Para encerrar
+                assim mesmo, diga o motivo.
               </p>
               <ul>
                 ${vazias.map((r) => html`<li data-testid="encerrar.rua-sem-registro">Rua ${r}</li>`)}
@@ -258,7 +294,7 @@ export function rotasInventariosPainel({ app, banco }: ContextoPainel): void {
         ${
           pedeMotivo || acerto
             ? html`<label
-                >Motivo do encerramento com pendências
+                >${rotuloMotivo(pendentes, vazias.length, acerto !== null)}
                 <textarea
                   name="motivo"
                   required
@@ -300,15 +336,16 @@ ${opcoes.motivo ?? ''}</textarea>
     const sessao = sessaoDe(request);
     const csrf = tokenCsrf(sessao.token);
     const b = request.body;
+    const marcadas = b.ruas === undefined ? [] : Array.isArray(b.ruas) ? b.ruas : [b.ruas];
+    const digitado = { nome: b.nome, todas: Boolean(b.todas), ruas: marcadas, corte: b.corte };
     const recusa = async (status: number, texto: string) =>
-      enviarHtml(reply, status, await paginaLista(csrf, { tipo: 'erro', texto }));
+      enviarHtml(reply, status, await paginaLista(csrf, { tipo: 'erro', texto }, digitado));
     let corte: number | undefined;
     if (b.corte) {
       const lido = lerCorteLocal(b.corte);
       if (lido === null) return recusa(400, 'Hora de corte inválida.');
       corte = lido;
     }
-    const marcadas = b.ruas === undefined ? [] : Array.isArray(b.ruas) ? b.ruas : [b.ruas];
     if (!b.todas && marcadas.length === 0) {
       return recusa(400, 'Marque "Todas as ruas" ou ao menos uma rua.');
     }

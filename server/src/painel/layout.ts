@@ -8,6 +8,7 @@ export type Secao =
   | 'diferencas'
   | 'registros'
   | 'inventarios'
+  | 'semCadastro'
   | 'etiquetas';
 
 const SECOES: { secao: Secao; rotulo: string; endereco: string }[] = [
@@ -17,6 +18,7 @@ const SECOES: { secao: Secao; rotulo: string; endereco: string }[] = [
   { secao: 'diferencas', rotulo: 'Diferenças', endereco: '/painel/diferencas' },
   { secao: 'registros', rotulo: 'Registros', endereco: '/painel/registros' },
   { secao: 'inventarios', rotulo: 'Inventários', endereco: '/painel/inventarios' },
+  { secao: 'semCadastro', rotulo: 'Itens sem cadastro', endereco: '/painel/sem-cadastro' },
   { secao: 'etiquetas', rotulo: 'Etiquetas', endereco: '/painel/etiquetas' },
 ];
 

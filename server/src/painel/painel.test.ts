@@ -82,6 +82,20 @@ class Navegador {
     return m[1]!;
   }
 
+  /** O texto (sem marcas, espaços juntos) da célula com o data-testid dado. */
+  texto(pagina: LightMyRequestResponse, testid: string): string {
+    const i = pagina.body.indexOf(`data-testid="${testid}"`);
+    assert.ok(i >= 0, `página sem ${testid}`);
+    const celula = pagina.body.slice(
+      pagina.body.indexOf('>', i) + 1,
+      pagina.body.indexOf('</td>', i),
+    );
+    return celula
+      .replace(/<[^>]*>/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  }
+
   async entrar(login = 'chefe', senha = SENHA_CHEFE): Promise<LightMyRequestResponse> {
     const csrf = Navegador.csrf(await this.get('/painel/entrar'));
     return this.post('/painel/entrar', { login, senha, csrf });
@@ -484,6 +498,7 @@ for (const dialeto of dialetosDeTeste()) {
         ),
         ['Rua B', 'Rua O&#39;Hara/2'],
       );
+      assert.match(confirmacao.body, /nada delas entra no resultado/);
       const csrf = Navegador.csrf(confirmacao);
       const encerrar = `/painel/inventarios/${id}/encerrar`;
       assert.equal((await n.post(encerrar, { csrf: '' })).statusCode, 403);
@@ -506,6 +521,10 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(feito.statusCode, 303);
       assert.equal(feito.headers.location, `/painel/inventarios?encerrado=${id}`);
       assert.deepEqual(await aberto(), []);
+      // Encerrado, nenhum registro oferece "Anular".
+      const registrosEncerrado = await n.get(`/painel/registros?inventario=${id}`);
+      assert.match(registrosEncerrado.body, /data-testid="registros\.linha\./);
+      assert.doesNotMatch(registrosEncerrado.body, /registros\.anular\./);
       const historico = await n.get(feito.headers.location as string);
       assert.match(historico.body, /Motivo: Fim do &lt;ano&gt;/);
       assert.match(historico.body, /data-testid="inventarios\.abrir"/);
@@ -530,8 +549,16 @@ for (const dialeto of dialetosDeTeste()) {
         /^\ufeffrua;armazenagem;.*;inventario_id;inventario;corte\r\nA;1;1;1;.*;pendente;\d+;Inventário inicial;/,
       );
 
-      const semRua = await n.post('/painel/inventarios', { csrf, nome: 'Cíclica' });
+      const semRua = await n.post('/painel/inventarios', {
+        csrf,
+        nome: 'Cíclica',
+        corte: '2026-12-26T08:30',
+      });
       assert.equal(semRua.statusCode, 400);
+      // A recusa volta com o que foi digitado.
+      assert.match(semRua.body, /name="nome"[^>]*value="Cíclica"/);
+      assert.match(semRua.body, /name="corte"[^>]*value="2026-12-26T08:30"/);
+      assert.doesNotMatch(semRua.body, /name="todas"[^>]*checked/);
       const criado = await n.post(
         '/painel/inventarios',
         new URLSearchParams([
@@ -554,6 +581,26 @@ for (const dialeto of dialetosDeTeste()) {
       assert.match(progresso.body, /Cíclica &lt;B&gt;/);
       assert.doesNotMatch(progresso.body, /data-testid="progresso\.rua\.A"/);
       assert.match(progresso.body, /data-testid="progresso\.rua\.B"/);
+      // Os filtros de rua oferecem só as ruas do inventário.
+      const opcoesRua = (pagina: string, testid: string) => {
+        const select = new RegExp(`data-testid="${testid}">([\\s\\S]*?)</select>`).exec(pagina);
+        assert.ok(select, testid);
+        return [...select[1]!.matchAll(/<option value="([^"]*)"/g)].map((m) => m[1]);
+      };
+      assert.deepEqual(opcoesRua((await n.get('/painel/registros')).body, 'registros.filtro.rua'), [
+        '',
+        'B',
+        'O&#39;Hara/2',
+      ]);
+      assert.deepEqual(opcoesRua((await n.get('/painel/etiquetas')).body, 'etiquetas.rua'), [
+        'B',
+        'O&#39;Hara/2',
+      ]);
+      // Sem linha pendente, o motivo pedido é o das ruas sem registro, não o das pendências.
+      const semPendencia = await n.get(`/painel/inventarios/${novo.id}/encerrar`);
+      assert.match(semPendencia.body, /Nenhuma linha pendente\./);
+      assert.doesNotMatch(semPendencia.body, /com pendências/);
+      assert.match(semPendencia.body, /Motivo do encerramento com ruas sem registro/);
       const anterior = await n.get(`/painel/resultado?inventario=${id}`);
       assert.match(anterior.body, /data-testid="painel\.inventario\.nome">Inventário inicial</);
       assert.equal((await n.get('/painel/resultado?inventario=999')).statusCode, 404);
@@ -568,6 +615,132 @@ for (const dialeto of dialetosDeTeste()) {
       });
       assert.equal(r.statusCode, 415);
       assert.equal(typeof r.json().error, 'string');
+    });
+  });
+
+  describe(`itens sem cadastro no painel (${dialeto.nome})`, () => {
+    let a: Ambiente;
+    let grupo: Sessao;
+    const CODIGO = '4006381333931';
+    const contar = async (body: Record<string, unknown>) => {
+      const r = await a.pedir({
+        method: 'POST',
+        url: '/inventario',
+        como: grupo,
+        body: { qtde: 1, armazenagem: 1, numArmazenagem: 1, particao: 1, ...body },
+      });
+      assert.equal(r.statusCode, 201, r.body);
+    };
+    const produtosDosRegistros = async () =>
+      (
+        await a.banco.db
+          .selectFrom('contagens')
+          .select('produto')
+          .where('codigo', '=', CODIGO)
+          .orderBy('id')
+          .execute()
+      ).map((r) => r.produto);
+
+    before(async () => {
+      a = await criarAmbiente(dialeto);
+      grupo = await a.criarGrupo('Sem cadastro');
+      await a.pedir({
+        method: 'POST',
+        url: '/autorizarGrupo',
+        como: a.chefe,
+        body: { id_grupo: grupo.id, contagem: 1 },
+      });
+      await a.pedir({
+        method: 'POST',
+        url: '/contagemgrupo',
+        como: a.chefe,
+        body: { idGrupo: grupo.id, contagem: 1, rua: 'A' },
+      });
+      await contar({ codigo: 'P001', qtde: 4, um: 'UN' });
+      await contar({ codigo: CODIGO, qtde: 3, um: 'PC', descricao: 'Caneta <azul>' });
+      await contar({ codigo: CODIGO, qtde: 2, um: 'PC', descricao: 'Caneta <azul>', particao: 2 });
+    });
+    after(() => a.fechar());
+
+    /** A linha do resultado (CSV por produto) que começa com o código, ou undefined. */
+    const noResultado = async (n: Navegador, codigo: string) => {
+      const csv = await n.get('/painel/resultado.csv');
+      assert.equal(csv.statusCode, 200);
+      return csv.body.split(/\r?\n/).find((l) => l.startsWith(`${codigo};`));
+    };
+
+    test('a lista, a atribuição a um produto (com quem e quando) e a volta para o ERP', async () => {
+      const n = new Navegador(a);
+      await n.entrar();
+      const lista = await n.get('/painel/sem-cadastro');
+      assert.equal(lista.statusCode, 200);
+      assert.match(lista.body, /data-testid="painel\.nav\.semCadastro"/);
+      assert.match(lista.body, new RegExp(`data-testid="sem-cadastro\\.${CODIGO}"`));
+      assert.match(lista.body, /Caneta &lt;azul&gt;/);
+      assert.match(lista.body, /aguardando decisão/);
+      // Fica no resultado com o código, a descrição e a unidade, fora do catálogo.
+      assert.equal(await noResultado(n, CODIGO), `${CODIGO};Caneta <azul>;PC;;pendente;2;2;sim`);
+      assert.match(
+        (await noResultado(n, 'P001'))!,
+        /^P001;Parafuso sextavado;UN;;pendente;1;1;não$/,
+      );
+
+      const csrf = Navegador.csrf(lista);
+      const atribuir = (campos: Record<string, string>, headers?: Record<string, string>) =>
+        n.post(
+          '/painel/sem-cadastro/atribuir',
+          { codigo: CODIGO, acao: 'atribuir', ...campos },
+          headers,
+        );
+      assert.equal((await atribuir({ produto: 'P001', csrf: 'outro' })).statusCode, 403);
+      assert.equal(
+        (await atribuir({ produto: 'P001', csrf }, { origin: 'http://outro.site' })).statusCode,
+        403,
+      );
+      assert.equal((await atribuir({ produto: 'NAOEXISTE', csrf })).statusCode, 400);
+      assert.equal((await atribuir({ produto: '', csrf })).statusCode, 400);
+      assert.equal((await atribuir({ produto: 'P001', csrf, codigo: 'OUTRO' })).statusCode, 404);
+      assert.deepEqual(await produtosDosRegistros(), [CODIGO, CODIGO]);
+
+      // Pelo código de barras do produto: os dois registros passam a contar no P001.
+      const feito = await atribuir({ produto: '7891234567895', csrf });
+      assert.equal(feito.statusCode, 303);
+      assert.equal(feito.headers.location, `/painel/sem-cadastro?feito=${CODIGO}`);
+      assert.deepEqual(await produtosDosRegistros(), ['P001', 'P001']);
+      const depois = await n.get(String(feito.headers.location));
+      assert.match(
+        n.texto(depois, `sem-cadastro.${CODIGO}.situacao`),
+        /conta como P001 — Parafuso sextavado por chefe \(painel\) em \d{2}\/\d{2}\/\d{4}/,
+      );
+      assert.equal(await noResultado(n, CODIGO), undefined);
+      assert.match(
+        (await noResultado(n, 'P001'))!,
+        /^P001;Parafuso sextavado;UN;;pendente;2;2;não$/,
+      );
+      // Um registro novo do mesmo código já entra no produto atribuído.
+      await contar({ codigo: CODIGO, um: 'PC', descricao: 'Caneta <azul>', particao: 2 });
+      assert.deepEqual(await produtosDosRegistros(), ['P001', 'P001', 'P001']);
+
+      const erp = await atribuir({ csrf, acao: 'erp' });
+      assert.equal(erp.statusCode, 303);
+      assert.deepEqual(await produtosDosRegistros(), [CODIGO, CODIGO, CODIGO]);
+      assert.match(
+        n.texto(await n.get('/painel/sem-cadastro'), `sem-cadastro.${CODIGO}.situacao`),
+        /deixado para o ERP por chefe \(painel\)/,
+      );
+      assert.match(
+        (await noResultado(n, CODIGO))!,
+        /^4006381333931;Caneta <azul>;PC;;pendente;2;2;sim$/,
+      );
+      const decisoes = await a.banco.db
+        .selectFrom('atribuicoes_sem_cadastro')
+        .select(['codigo', 'produto', 'atribuido_por'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(decisoes, [
+        { codigo: CODIGO, produto: 'P001', atribuido_por: 'chefe (painel)' },
+        { codigo: CODIGO, produto: null, atribuido_por: 'chefe (painel)' },
+      ]);
     });
   });
 }

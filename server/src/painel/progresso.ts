@@ -1,7 +1,8 @@
 // Progresso: a grade rua × contagem, relida pelo script a cada poucos segundos.
 import { html, type Html } from './html.js';
 import { pagina } from './layout.js';
-import { formatarData, nomeContagem, plural } from './formato.js';
+import { plural } from '../formatos/texto.js';
+import { formatarData, nomeContagem } from './formato.js';
 import {
   independencia,
   progresso,

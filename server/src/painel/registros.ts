@@ -7,6 +7,7 @@ import { formatarData, local, nomeContagem, quantidade } from './formato.js';
 import { html, type Html } from './html.js';
 import { aviso, pagina } from './layout.js';
 import { gruposParaFiltro, ruasCadastradas } from './listas.js';
+import { ruasDoInventario } from '../inventarios/escolha.js';
 import { paginacao } from './paginacao.js';
 import { enviarHtml } from './resposta.js';
 import { tokenCsrf } from './seguranca.js';
@@ -44,7 +45,7 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
     // O filtro leva o inventário só se ele foi escolhido; sem escolha, os links vão sem ele.
     const inventario = await inventarioDaPagina(banco, q.inventario);
     const [ruas, grupos, lista] = await Promise.all([
-      ruasCadastradas(banco),
+      ruasCadastradas(banco).then((r) => ruasDoInventario(inventario, r)),
       gruposParaFiltro(banco),
       listarRegistros(
         banco,
@@ -73,7 +74,8 @@ export function rotasRegistros({ app, banco }: ContextoPainel): void {
           <td>${r.um}</td>
           <td class="acao">
             ${
-              r.anulacao
+              // Num inventário encerrado nada mais se anula: nem o link aparece.
+              r.anulacao || inventario.situacao === 'encerrado'
                 ? situacao(r)
                 : html`<a
                     class="botao secundario"

@@ -94,7 +94,7 @@ export function rotasResultado({ app, banco }: ContextoPainel): void {
         ${todos.length} ${todos.length === 1 ? 'produto' : 'produtos'}: ${todos.length - pendentes}
         com quantidade final,
         <strong>${pendentes} ${pendentes === 1 ? 'pendente' : 'pendentes'}</strong>
-        (linhas divergentes ainda não recontadas na 3ª
+        (linhas divergentes, ou mandadas recontar, ainda sem a 3ª
         contagem)${
           desconhecidos > 0
             ? html`, <span class="marca-desconhecido">${desconhecidos} fora do catálogo</span>`

@@ -9,8 +9,10 @@
 // de novo a cada leitura, até aparecerem ou vencerem (um id que não aparece em minutos é de
 // uma gravação que falhou).
 import { sql } from 'kysely';
-import type { BancoAberto, TipoRegistro } from '../db/index.js';
+import { ultimaAtribuicao } from '../contagens/semCadastro.js';
+import { localDoBanco, type BancoAberto, type TipoRegistro } from '../db/index.js';
 import { emMilesimos, type Milesimos } from '../formatos/quantidade.js';
+import { chaveDoLocal, chaveDoLocalNaRua, chaveNaRua } from '../contagens/linha.js';
 import type { Linha, NumeroContagem } from '../contagens/tipos.js';
 
 /** Somas de uma linha nas três contagens (índice 0 = 1ª contagem). */
@@ -24,6 +26,11 @@ export interface LinhaAcumulada extends Linha {
   vazio: boolean;
   /** Hora do primeiro registro da linha em cada contagem (também de um depois anulado). */
   primeiro: [number | null, number | null, number | null];
+  /**
+   * Hora da última mudança nos registros da linha: o último registro gravado ou anulado. Uma
+   * decisão tomada antes dela não vale mais, e não volta a valer.
+   */
+  mudanca: number;
 }
 
 export interface RuaAcumulada {
@@ -50,6 +57,8 @@ interface RegistroLido {
   qtde: number;
   criado_em: number;
   tipo: TipoRegistro;
+  /** Só na leitura das anulações. */
+  anulado_em?: number;
 }
 
 /** O que cada leitura (dos registros novos e dos anulados) traz de um registro. */
@@ -116,6 +125,8 @@ export interface TotaisInventario {
 }
 
 export class Acumulado {
+  /** A última atribuição de produto a um item sem cadastro quando as somas começaram. */
+  atribuicao = 0;
   /** Ruas de cada inventário (id do inventário → rua → somas). */
   readonly #inventarios = new Map<number, Map<string, RuaAcumulada>>();
   /** Registros e anulações lidos de cada inventário, válidos ou não. */
@@ -185,31 +196,31 @@ export class Acumulado {
     const i = c.contagem - 1;
     if (i < 0 || i > 2) return false;
     const rua = this.#rua(Number(c.inventario_id), c.rua);
-    const chaveLocal = `${c.armazenagem}:${c.num_armazenagem}:${c.particao}:`;
-    // Os registros de local vazio de um local têm uma linha só deles, sem o ":" final (que
-    // nenhuma chave de produto deixa de ter).
+    // Os registros de local vazio de um local têm uma linha só deles, com a chave do local (sem
+    // o ":" antes do código, que nenhuma chave de produto deixa de ter).
     const vazio = c.tipo === 'vazio';
-    const chave = vazio ? chaveLocal.slice(0, -1) : chaveLocal + c.produto;
+    const chave = vazio
+      ? chaveDoLocalNaRua(c.armazenagem, c.num_armazenagem, c.particao)
+      : chaveNaRua(c.armazenagem, c.num_armazenagem, c.particao, c.produto);
     let linha = rua.linhas.get(chave);
     if (!linha) {
       if (sinal < 0) return false;
-      const chaveGlobal = `${c.rua}\u0000${chaveLocal}`;
+      const doBanco = localDoBanco(c);
+      const chaveGlobal = chaveDoLocal(doBanco);
       let local = this.#locais.get(chaveGlobal);
       if (local === undefined) {
         local = this.#locais.size;
         this.#locais.set(chaveGlobal, local);
       }
       linha = {
-        rua: c.rua,
-        armazenagem: c.armazenagem,
-        numArmazenagem: c.num_armazenagem,
-        particao: c.particao,
+        ...doBanco,
         codigo: c.produto,
         local,
         soma: [0, 0, 0],
         registros: [0, 0, 0],
         vazio,
         primeiro: [null, null, null],
+        mudanca: 0,
       };
       rua.linhas.set(chave, linha);
     }
@@ -221,6 +232,8 @@ export class Acumulado {
     if (doGrupo > 0) grupos.set(c.grupo_id, doGrupo);
     else grupos.delete(c.grupo_id);
     const em = Number(c.criado_em);
+    const mudou = sinal > 0 ? em : Number(c.anulado_em ?? em);
+    if (mudou > linha.mudanca) linha.mudanca = mudou;
     if (sinal > 0 && (rua.ultimo[i] === null || em > rua.ultimo[i]!)) rua.ultimo[i] = em;
     if (sinal > 0 && (linha.primeiro[i] === null || em < linha.primeiro[i]!))
       linha.primeiro[i] = em;
@@ -283,7 +296,7 @@ export class Acumulado {
     return this.banco.db
       .selectFrom('anulacoes as a')
       .innerJoin('contagens as c', 'c.id', 'a.contagem_id')
-      .select(['a.id as anulacao_id', ...COLUNAS_REGISTRO])
+      .select(['a.id as anulacao_id', 'a.anulado_em', ...COLUNAS_REGISTRO])
       .where((eb) =>
         lacunas.length === 0
           ? eb('a.id', '>', desde)
@@ -315,9 +328,13 @@ const acumulados = new WeakMap<BancoAberto, Acumulado>();
 
 /** O acumulado do banco, já com tudo o que está gravado nele agora. */
 export async function acumuladoAtual(banco: BancoAberto): Promise<Acumulado> {
+  // Uma atribuição de produto a um item sem cadastro muda o produto de registros já lidos: as
+  // somas são lidas de novo (é raro: uma decisão do administrador).
+  const atribuicao = await ultimaAtribuicao(banco.db);
   let a = acumulados.get(banco);
-  if (!a) {
+  if (!a || a.atribuicao !== atribuicao) {
     a = new Acumulado(banco);
+    a.atribuicao = atribuicao;
     acumulados.set(banco, a);
   }
   await a.atualizar();

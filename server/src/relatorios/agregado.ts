@@ -2,10 +2,12 @@
 // registros válidos: a referência da medição dos relatórios, e a conferência do encerramento quando o
 // acumulado do processo não está em dia com o banco.
 import { sql, type Kysely } from 'kysely';
-import type { Banco } from '../db/index.js';
+import { localDoBanco, type Banco } from '../db/index.js';
 import type { Milesimos } from '../formatos/quantidade.js';
 import { contada, quantidadeFinal, type SomasLinha } from './regras.js';
+import { chaveDaLinha } from '../contagens/linha.js';
 import type { Linha } from '../contagens/tipos.js';
+import type { RecontagemPedida } from './tipos.js';
 
 export interface LinhaSomada extends Linha, SomasLinha {
   soma: [Milesimos, Milesimos, Milesimos];
@@ -43,18 +45,11 @@ export async function somasDoInventario(
   for (const g of grupos) {
     const i = Number(g.contagem) - 1;
     if (i < 0 || i > 2) continue;
-    const chave = JSON.stringify([g.rua, g.armazenagem, g.num_armazenagem, g.particao, g.produto]);
+    const linha: Linha = { ...localDoBanco(g), codigo: g.produto };
+    const chave = chaveDaLinha(linha);
     let l = linhas.get(chave);
     if (!l) {
-      l = {
-        rua: g.rua,
-        armazenagem: g.armazenagem,
-        numArmazenagem: g.num_armazenagem,
-        particao: g.particao,
-        codigo: g.produto,
-        soma: [0, 0, 0],
-        registros: [0, 0, 0],
-      };
+      l = { ...linha, soma: [0, 0, 0], registros: [0, 0, 0] };
       linhas.set(chave, l);
     }
     l.soma[i] = Number(g.soma);
@@ -64,9 +59,14 @@ export async function somasDoInventario(
 }
 
 /** Linhas de produto contadas ainda sem quantidade final (um local vazio nunca fica pendente). */
-export function contarPendentes(linhas: Iterable<SomasLinha & { vazio?: boolean }>): number {
+export function contarPendentes(
+  linhas: Iterable<SomasLinha & Linha & { vazio?: boolean }>,
+  recontagem: RecontagemPedida,
+): number {
   let n = 0;
-  for (const l of linhas) if (!l.vazio && contada(l) && quantidadeFinal(l) === null) n++;
+  for (const l of linhas) {
+    if (!l.vazio && contada(l) && quantidadeFinal(l, recontagem.pedida(l)) === null) n++;
+  }
   return n;
 }
 

@@ -1,40 +1,66 @@
 // Progresso, divergências e resultado final, calculados do acumulado (acumulado.ts) com as
 // regras de regras.ts, o catálogo de produtos, os locais e as autorizações ativas.
 import { compararTexto } from '../formatos/texto.js';
-import type { BancoAberto } from '../db/index.js';
+import { localDoBanco, type BancoAberto } from '../db/index.js';
 import { cobreRua, type Inventario } from '../inventarios/inventario.js';
 import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
-import { contada, divergente, quantidadeFinal, somaEm, type SomasLinha } from './regras.js';
+import { recontagemPedida } from './recontagem.js';
+import {
+  contada,
+  divergente,
+  quantidadeFinal,
+  somaEm,
+  terceiraSemPedido,
+  type SomasLinha,
+} from './regras.js';
 import type {
   DadosProduto,
   Divergencia,
   GrupoAtivo,
   ProgressoContagem,
   ProgressoRua,
-  RecontagemPedida,
   ResultadoLocal,
   ResultadoProduto,
   VazioComProduto,
 } from './tipos.js';
+import { chaveDoLocalNaRua, chaveNaRua } from '../contagens/linha.js';
 import type { Linha, Local, NumeroContagem } from '../contagens/tipos.js';
 
 /** O inventário de um relatório, como os cálculos o usam. */
 export type InventarioRelatorio = Pick<Inventario, 'id' | 'ruas' | 'situacao'>;
 
-export type Catalogo = Map<string, { descricao: string; um: string }>;
+/**
+ * O catálogo como os relatórios o usam: os produtos (cadastrado) e os itens sem cadastro
+ * contados, com a descrição e a unidade que o grupo deu (não cadastrado: fora do catálogo).
+ */
+export type Catalogo = Map<string, { descricao: string; um: string; cadastrado: boolean }>;
 
 export async function lerCatalogo(banco: BancoAberto): Promise<Catalogo> {
-  const linhas = await banco.db
-    .selectFrom('produtos')
-    .select(['codigo', 'descricao', 'um'])
-    .execute();
-  return new Map(linhas.map((p) => [p.codigo, { descricao: p.descricao, um: p.um }]));
+  const [produtos, semCadastro] = await Promise.all([
+    banco.db.selectFrom('produtos').select(['codigo', 'descricao', 'um']).execute(),
+    // Os que ficaram no próprio código (sem produto atribuído); o registro mais recente diz.
+    banco.db
+      .selectFrom('contagens')
+      .select(['produto', 'descricao', 'um'])
+      .where('descricao', 'is not', null)
+      .whereRef('produto', '=', 'codigo')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const catalogo: Catalogo = new Map();
+  for (const c of semCadastro) {
+    catalogo.set(c.produto, { descricao: c.descricao ?? '', um: c.um, cadastrado: false });
+  }
+  for (const p of produtos) {
+    catalogo.set(p.codigo, { descricao: p.descricao, um: p.um, cadastrado: true });
+  }
+  return catalogo;
 }
 
 export function dadosProduto(catalogo: Catalogo, codigo: string): DadosProduto {
   const p = catalogo.get(codigo);
   return p
-    ? { descricao: p.descricao, um: p.um, desconhecido: false }
+    ? { descricao: p.descricao, um: p.um, desconhecido: !p.cadastrado }
     : { descricao: null, um: null, desconhecido: true };
 }
 
@@ -101,7 +127,7 @@ export async function progresso(
     if (a) {
       volta++;
       for (const l of a.linhas.values()) {
-        const fora = !l.vazio && !catalogo.has(l.codigo);
+        const fora = !l.vazio && !catalogo.get(l.codigo)?.cadastrado;
         for (let i = 0; i < 3; i++) {
           if (l.registros[i] === 0) continue;
           const m = marcas[i];
@@ -185,28 +211,18 @@ function porLocal(a: SomasLinhaLocal, b: SomasLinhaLocal): number {
   );
 }
 
-/** A rua tem locais cadastrados? */
-export async function ruaExiste(banco: BancoAberto, rua: string): Promise<boolean> {
-  const r = await banco.db
-    .selectFrom('locais')
-    .select('id')
-    .where('rua', '=', rua)
-    .limit(1)
-    .execute();
-  return r.length > 0;
-}
-
 /**
  * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem) do inventário, de uma
- * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar.
- * Uma rua sem registros dá lista vazia.
+ * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar e
+ * as que têm uma 3ª contagem que ninguém pediu (marcadas: ela não conta enquanto a linha não for
+ * mandada recontar). Uma rua sem registros dá lista vazia.
  */
 export async function divergencias(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
   rua?: string,
-  recontagem?: RecontagemPedida,
 ): Promise<Divergencia[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const doInventario = acumulado.ruasDe(inventario.id);
@@ -216,14 +232,14 @@ export async function divergencias(
     if (!r) continue;
     for (const l of r.linhas.values()) {
       if (l.vazio) continue;
-      if (divergente(l) || (contada(l) && recontagem?.pedida(l))) linhas.push(l);
+      if (divergente(l) || (contada(l) && recontagem.pedida(l))) linhas.push(l);
     }
   }
-  for (const l of recontagem?.semRegistro ?? []) {
+  for (const l of recontagem.semRegistro) {
     if (rua !== undefined && l.rua !== rua) continue;
     const a = doInventario
       .get(l.rua)
-      ?.linhas.get(`${l.armazenagem}:${l.numArmazenagem}:${l.particao}:${l.codigo}`);
+      ?.linhas.get(chaveNaRua(l.armazenagem, l.numArmazenagem, l.particao, l.codigo));
     if (a && contada(a)) continue;
     linhas.push({ ...l, soma: [0, 0, 0], registros: [0, 0, 0] });
   }
@@ -238,7 +254,43 @@ export async function divergencias(
     primeira: somaEm(l, 0),
     segunda: somaEm(l, 1),
     terceira: somaEm(l, 2),
-    ...(recontagem?.pedida(l) ? { recontagem: true as const } : {}),
+    ...(recontagem.pedida(l) ? { recontagem: true as const } : {}),
+  }));
+}
+
+/**
+ * As linhas com uma 3ª contagem que ninguém pediu (concordantes, ou sem 1ª nem 2ª, e não
+ * mandadas recontar), de uma rua ou de todas, em ordem de rua e local: guardadas e fora da
+ * quantidade final até o administrador mandar a linha recontar.
+ */
+export async function terceirasSemPedido(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+  rua?: string,
+): Promise<Divergencia[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
+  const acumulado = await acumuladoAtual(banco);
+  const catalogo = await lerCatalogo(banco);
+  const doInventario = acumulado.ruasDe(inventario.id);
+  const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
+  const linhas: SomasLinhaLocal[] = [];
+  for (const r of ruas) {
+    if (!r) continue;
+    for (const l of r.linhas.values()) {
+      if (!l.vazio && terceiraSemPedido(l, recontagem.pedida(l))) linhas.push(l);
+    }
+  }
+  linhas.sort(porLocal);
+  return linhas.map((l) => ({
+    rua: l.rua,
+    armazenagem: l.armazenagem,
+    numArmazenagem: l.numArmazenagem,
+    particao: l.particao,
+    codigo: l.codigo,
+    ...dadosProduto(catalogo, l.codigo),
+    primeira: somaEm(l, 0),
+    segunda: somaEm(l, 1),
+    terceira: somaEm(l, 2),
   }));
 }
 
@@ -274,6 +326,7 @@ export async function resultado(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
 ): Promise<ResultadoProduto[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const porCodigo = new Map<string, { soma: number; linhas: number; pendentes: number }>();
@@ -286,7 +339,7 @@ export async function resultado(
         porCodigo.set(l.codigo, p);
       }
       p.linhas++;
-      const final = quantidadeFinal(l);
+      const final = quantidadeFinal(l, recontagem.pedida(l));
       if (final === null) p.pendentes++;
       else p.soma += final;
     }
@@ -314,11 +367,12 @@ export async function linhasPendentes(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
 ): Promise<Map<string, Local[]>> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const porCodigo = new Map<string, Local[]>();
   for (const r of acumulado.ruasDe(inventario.id).values()) {
     for (const l of r.linhas.values()) {
-      if (!contada(l) || quantidadeFinal(l) !== null) continue;
+      if (l.vazio || !contada(l) || quantidadeFinal(l, recontagem.pedida(l)) !== null) continue;
       const lista = porCodigo.get(l.codigo) ?? [];
       lista.push({
         rua: l.rua,
@@ -351,6 +405,7 @@ export async function resultadoPorLocal(
   banco: BancoAberto,
   inventario: InventarioRelatorio,
 ): Promise<ResultadoLocal[]> {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
   const catalogo = await lerCatalogo(banco);
   const doInventario = acumulado.ruasDe(inventario.id);
@@ -384,7 +439,7 @@ export async function resultadoPorLocal(
         });
         continue;
       }
-      const final = quantidadeFinal(l);
+      const final = quantidadeFinal(l, recontagem.pedida(l));
       saida.push({
         rua: l.rua,
         armazenagem: l.armazenagem,
@@ -424,16 +479,11 @@ export async function naoContados(
   if (a) {
     for (const l of a.linhas.values()) {
       if (l.registros[contagem - 1] > 0) {
-        contados.add(`${l.armazenagem}:${l.numArmazenagem}:${l.particao}`);
+        contados.add(chaveDoLocalNaRua(l.armazenagem, l.numArmazenagem, l.particao));
       }
     }
   }
   return locais
-    .filter((l) => !contados.has(`${l.armazenagem}:${l.num_armazenagem}:${l.particao}`))
-    .map((l) => ({
-      rua,
-      armazenagem: l.armazenagem,
-      numArmazenagem: l.num_armazenagem,
-      particao: l.particao,
-    }));
+    .filter((l) => !contados.has(chaveDoLocalNaRua(l.armazenagem, l.num_armazenagem, l.particao)))
+    .map((l) => localDoBanco({ ...l, rua }));
 }

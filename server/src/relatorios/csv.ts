@@ -1,9 +1,10 @@
 // CSV dos relatórios, no formato da exportação de contagens: UTF-8, ';', linha de cabeçalho,
 // células seguras para planilha e quantidades com vírgula decimal.
 import { nomeArmazenagem } from '../formatos/armazenagem.js';
-import { celula, linhaCsv, SEPARADOR } from '../formatos/csv.js';
-import { formatarDataComDesvio } from '../formatos/data.js';
+import { celula, inteiro, linhaCsv, numero, SEPARADOR } from '../formatos/csv.js';
+import { formatarData } from '../formatos/data.js';
 import { formatarMilesimos, type Milesimos } from '../formatos/quantidade.js';
+import { simNao } from '../formatos/texto.js';
 import type { Divergencia, ResultadoLocal, ResultadoProduto } from './tipos.js';
 
 export const CABECALHO_RESULTADO = [
@@ -31,8 +32,7 @@ export const CABECALHO_DIVERGENCIAS = [
   'fora_do_catalogo',
 ];
 
-const quantidade = (m: Milesimos | null) => (m === null ? '' : formatarMilesimos(m));
-const simNao = (b: boolean) => (b ? 'sim' : 'não');
+const quantidade = (m: Milesimos | null) => (m === null ? null : numero(formatarMilesimos(m)));
 
 /** Resultado final: uma linha por produto; quantidade vazia enquanto pendente. */
 export function csvResultado(produtos: readonly ResultadoProduto[]): string {
@@ -44,8 +44,8 @@ export function csvResultado(produtos: readonly ResultadoProduto[]): string {
       p.um ?? '',
       quantidade(p.quantidade),
       p.situacao,
-      String(p.linhas),
-      String(p.pendentes),
+      inteiro(p.linhas),
+      inteiro(p.pendentes),
       simNao(p.desconhecido),
     ]);
   }
@@ -59,8 +59,8 @@ export function csvDivergencias(linhas: readonly Divergencia[]): string {
     texto += linhaCsv([
       l.rua,
       nomeArmazenagem(l.armazenagem),
-      String(l.numArmazenagem),
-      String(l.particao),
+      inteiro(l.numArmazenagem),
+      inteiro(l.particao),
       l.codigo,
       l.descricao ?? '',
       l.um ?? '',
@@ -114,7 +114,7 @@ export function csvResultadoPorLocal(
   // inventário) são escritas uma vez e reaproveitadas.
   const fim =
     SEPARADOR +
-    [String(inventario.id), inventario.nome, formatarDataComDesvio(inventario.corte)]
+    [inteiro(inventario.id), inventario.nome, formatarData(inventario.corte)]
       .map(celula)
       .join(SEPARADOR) +
     '\r\n';
@@ -135,7 +135,7 @@ export function csvResultadoPorLocal(
       produtos.set(l.codigo, produto);
     }
     partes.push(
-      `${rua};${l.armazenagem};${l.numArmazenagem};${l.particao};${produto};${quantidade(l.quantidade)};${l.situacao}${fim}`,
+      `${rua};${l.armazenagem};${l.numArmazenagem};${l.particao};${produto};${celula(quantidade(l.quantidade))};${l.situacao}${fim}`,
     );
   }
   return partes.join('');

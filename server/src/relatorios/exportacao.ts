@@ -2,6 +2,7 @@
 // linha. A API, o painel e a linha de comando o entregam cada um a seu modo.
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/inventario.js';
+import { plural } from '../formatos/texto.js';
 import { resultado, resultadoPorLocal } from './calculo.js';
 import { csvResultado, csvResultadoPorLocal } from './csv.js';
 import type { ResultadoProduto } from './tipos.js';
@@ -14,8 +15,6 @@ export interface ResultadoExportado {
   /** "3 produtos, 1 pendente": quantas linhas e quantas pendentes. */
   resumo: string;
 }
-
-const plural = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`;
 
 export function resumoResultado(produtos: readonly ResultadoProduto[]): string {
   const pendentes = produtos.filter((p) => p.situacao === 'pendente').length;
@@ -44,7 +43,7 @@ export async function exportarResultado(
   }
   const produtos = await resultado(banco, inventario);
   return {
-    nome: 'resultado.csv',
+    nome: `resultado-${inventario.id}.csv`,
     texto: csvResultado(produtos),
     resumo: resumoResultado(produtos),
   };

@@ -7,8 +7,8 @@ export {
   resultadoPorLocal,
   linhasPendentes,
   naoContados,
+  terceirasSemPedido,
   vaziosComProduto,
-  ruaExiste,
   type InventarioRelatorio,
 } from './calculo.js';
 export { csvResultado, csvResultadoPorLocal, csvDivergencias } from './csv.js';

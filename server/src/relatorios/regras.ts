@@ -24,13 +24,27 @@ export function divergente(l: SomasLinha): boolean {
 }
 
 /**
- * Quantidade final da linha: a concordante; senão a soma da 3ª contagem, se ela foi recontada;
- * senão `null` (pendente).
+ * A quantidade final de uma linha, a regra única de todo relatório, arquivo e comando:
+ * - mandada para a 3ª contagem (`recontagem`), a 3ª contagem, mesmo que a 1ª e a 2ª concordem;
+ *   enquanto ela não chega, pendente;
+ * - senão, a 1ª e a 2ª concordam: essa quantidade;
+ * - senão, divergente (somas diferentes, ou contada em só uma delas): a 3ª contagem;
+ * - senão, pendente (`null`). Uma 3ª contagem que ninguém pediu (linha concordante, ou sem 1ª
+ *   nem 2ª) fica guardada e não entra: ver `terceiraSemPedido`.
  */
-export function quantidadeFinal(l: SomasLinha): Milesimos | null {
+export function quantidadeFinal(l: SomasLinha, recontagem: boolean): Milesimos | null {
+  if (recontagem) return l.registros[2] > 0 ? l.soma[2] : null;
   if (concordante(l)) return l.soma[0];
-  if (l.registros[2] > 0) return l.soma[2];
+  if (divergente(l) && l.registros[2] > 0) return l.soma[2];
   return null;
+}
+
+/**
+ * A linha tem 3ª contagem que ninguém pediu: não divergente e não mandada para a 3ª. Ela é
+ * guardada e mostrada ("3ª contagem sem pedido"), mas só conta se a linha for mandada recontar.
+ */
+export function terceiraSemPedido(l: SomasLinha, recontagem: boolean): boolean {
+  return l.registros[2] > 0 && !recontagem && !divergente(l);
 }
 
 /** A linha tem algum registro válido? (anulados todos os seus registros, ela some.) */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { inserirProdutos } from '../db/index.js';
+import { inserirProdutos } from '../consulta/dados.js';
 import { criarAmbiente, dialetosDeTeste, type Ambiente, type Sessao } from '../teste/apoio.js';
 
 type Contagem = 1 | 2 | 3;

@@ -72,7 +72,7 @@ export interface ResultadoProduto extends DadosProduto {
   situacao: SituacaoProduto;
   /** Linhas do produto (locais em que foi contado). */
   linhas: number;
-  /** Linhas sem quantidade final: divergentes e ainda não recontadas na 3ª. */
+  /** Linhas sem quantidade final: divergentes, ou mandadas recontar, ainda sem a 3ª. */
   pendentes: number;
 }
 

@@ -3,12 +3,8 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { build, buildConsulta } from '../app.js';
 import { dialetosDeTeste, type DialetoDeTeste } from './bancos-de-teste.js';
 import { lerConfig } from '../config.js';
-import {
-  definirSenhaChefe,
-  inserirLocais,
-  inserirProdutos,
-  type BancoAberto,
-} from '../db/index.js';
+import { definirSenhaChefe, inserirLocais, type BancoAberto } from '../db/index.js';
+import { inserirProdutos } from '../consulta/dados.js';
 import type { NovoLocal } from '../db/index.js';
 import { REGRAS_PADRAO, type RegrasLimite } from '../sessoes/limite.js';
 import { conferirRespostas } from './respostas.js';
@@ -168,6 +164,7 @@ export async function retrato(banco: BancoAberto): Promise<string> {
     'autorizacoes_rua',
     'locais',
     'produtos',
+    'codigos_barras',
     'contagens',
     'anulacoes',
     'saldos',

@@ -1,4 +1,4 @@
-// As sete faces de texto do app (mobile/app/faces.web.ts): o app não desenha texto antes de todas
+// As sete faces de texto do app (mobile/app/tema/faces.web.ts): o app não desenha texto antes de todas
 // carregarem, e sem aviso o navegador só as pede depois de baixar e rodar o script. O cabeçalho
 // Link do index.html as pede logo, junto com o script.
 import { readdirSync } from 'node:fs';

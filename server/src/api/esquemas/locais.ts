@@ -32,3 +32,33 @@ export const RespostasParticoes = respostas(
   { 200: Type.Array(Particao, { description: 'As partições do número.' }) },
   [401],
 );
+
+export const LocalDaRua = Type.Object(
+  { armazenagem: Type.Integer(), numArmazenagem: Type.Integer(), particao: Type.Integer() },
+  { additionalProperties: false },
+);
+
+export const LocaisDaRua = Type.Object(
+  {
+    rua: Type.String({ description: 'A rua autorizada do grupo.' }),
+    locais: Type.Array(LocalDaRua, {
+      description: 'Todos os locais da rua, por armazenagem, número e partição.',
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export type LocaisDaRua = Static<typeof LocaisDaRua>;
+
+/** Com `If-None-Match` da versão atual, 304 sem corpo. */
+export const RespostasLocaisDaRua = respostas(
+  {
+    200: {
+      description:
+        'Os locais da rua autorizada, para a cópia do telefone (ETag, cache-control no-cache).',
+      content: { 'application/json': { schema: LocaisDaRua } },
+    },
+    304: { type: 'null', description: 'O cliente já tem esta versão (If-None-Match).' },
+  },
+  [401, 404],
+);

@@ -125,6 +125,16 @@ const Importacao = ouNulo(
   ),
 );
 
+const CamposDecisao = {
+  decisao: Type.Enum(['aprovar', 'recontar']),
+  motivo: ouNulo(MotivoAprovacao),
+  texto: ouNulo(Type.String()),
+  decididoPor: Type.String(),
+  decididoEm: Type.Integer({ description: 'Milissegundos desde 1970.' }),
+};
+
+const Decisao = Type.Object(CamposDecisao, { additionalProperties: false });
+
 export const LinhaDiferenca = Type.Object(
   {
     codigo: Type.String(),
@@ -146,17 +156,25 @@ export const LinhaDiferenca = Type.Object(
     desconhecido: Type.Boolean(),
     movimentado: Type.Boolean(),
     semSaldo: Type.Boolean(),
-    decisao: ouNulo(
+    terceiraSemPedido: Type.Boolean({
+      description:
+        'Alguma linha tem 3ª contagem que ninguém pediu: fica guardada, fora do contado.',
+    }),
+    decisao: ouNulo(Decisao, {
+      description: 'A decisão que vale agora (aprovada ou em recontagem).',
+    }),
+    historico: Type.Array(
       Type.Object(
         {
-          decisao: Type.Enum(['aprovar', 'recontar']),
-          motivo: ouNulo(MotivoAprovacao),
-          texto: ouNulo(Type.String()),
-          decididoPor: Type.String(),
-          decididoEm: Type.Integer(),
+          ...CamposDecisao,
+          estado: Type.Enum(['vale', 'cumprida', 'substituida', 'caducou'], {
+            description:
+              '`vale`: a que vale agora; `cumprida`: a recontagem cuja 3ª contagem chegou; `substituida`: outra veio depois, com os mesmos registros; `caducou`: a aprovação cujos registros mudaram depois dela.',
+          }),
         },
         { additionalProperties: false },
       ),
+      { description: 'Todas as decisões da linha, da primeira à última.' },
     ),
   },
   { additionalProperties: false },
@@ -186,6 +204,10 @@ export const Diferencas = Type.Object(
     temSaldo: Type.Boolean(),
     saldo: Importacao,
     movimentos: Importacao,
+    antesDoCorte: Type.Integer({
+      description:
+        'Movimentos importados com hora até a de corte: já estão no saldo, fora do esperado.',
+    }),
     tolerancia: Type.Object(
       { quantidade: Quantidade, percentual: Quantidade, valor: Quantidade },
       { additionalProperties: false },

@@ -63,7 +63,7 @@ export async function comandoTolerancia(args: string[]): Promise<void> {
     if (!inventario) throw new ErroCli(`inventário ${id} não encontrado (veja inventarios)`);
     if (
       !(await gravarTolerancia(
-        banco,
+        banco.db,
         inventario,
         { quantidade, percentual, valor },
         QUEM_LINHA_DE_COMANDO,

@@ -48,7 +48,9 @@ export async function comandoBackup(args: string[]): Promise<void> {
   );
   const config = lerConfig();
   if (config.banco.tipo !== 'sqlite') {
-    throw new ErroCli('backup copia o banco SQLite; com o PostgreSQL, use pg_dump (veja o README)');
+    throw new ErroCli(
+      'backup copia o banco SQLite; com o PostgreSQL, use pg_dump (veja docs/operacao.md)',
+    );
   }
   const destino = caminhoDoUsuario(arquivo);
   if (resolve(config.banco.arquivo) === destino) {

@@ -1,6 +1,6 @@
 // Comandos de importação: os locais e o catálogo de produtos, de arquivos CSV.
 import { comBanco, lerArquivo } from '../execucao.js';
-import { importarLocais } from '../locais.js';
+import { avisoRuasSemEtiqueta, importarLocais } from '../locais.js';
 import { argumentos } from '../opcoes.js';
 import { importarProdutos } from '../produtos.js';
 
@@ -11,6 +11,9 @@ export async function comandoImportarLocais(args: string[]): Promise<void> {
   console.log(
     `Locais: ${r.linhas} ${r.linhas === 1 ? 'linha lida' : 'linhas lidas'}, ${r.novos} ${r.novos === 1 ? 'novo' : 'novos'}, ${r.existentes} já ${r.existentes === 1 ? 'existente' : 'existentes'}.`,
   );
+  if (r.ruasSemEtiqueta.length > 0) {
+    console.log(avisoRuasSemEtiqueta(r.ruasSemEtiqueta));
+  }
 }
 
 export async function comandoImportarProdutos(args: string[]): Promise<void> {

@@ -31,8 +31,8 @@ export async function comandoAbrirInventario(args: string[]): Promise<void> {
 export async function comandoEncerrarInventario(args: string[]): Promise<void> {
   const [motivo] = argumentos(args, 0, 1, 'encerrar-inventario [MOTIVO]');
   const { inventarioAberto } = await import('../../inventarios/dados.js');
-  const { descreverPendencias, encerrarInventario, mensagemAcerto } =
-    await import('../../encerramento/encerramento.js');
+  const { encerrarInventario } = await import('../../encerramento/encerramento.js');
+  const { descreverPendencias, mensagemAcerto } = await import('../../encerramento/mensagens.js');
   const { descreverInventario } = await import('../inventarios.js');
   const r = await comBanco(async (banco) => {
     const aberto = await inventarioAberto(banco.db);

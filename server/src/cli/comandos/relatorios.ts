@@ -18,16 +18,16 @@ export async function comandoProgresso(todos: string[]): Promise<void> {
 export async function comandoDivergencias(todos: string[]): Promise<void> {
   const { id, resto } = opcaoInventario(todos);
   const [rua] = argumentos(resto, 0, 1, 'divergencias [RUA] [--inventario ID]');
-  const { divergencias, independencia, ruaExiste, vaziosComProduto } =
-    await import('../../relatorios/index.js');
+  const { independencia, vaziosComProduto } = await import('../../relatorios/index.js');
   const t = await import('../relatorios.js');
   const [linhas, grupos, vazios] = await comInventario(id, async (banco, inventario) => {
-    if (rua !== undefined && !(await ruaExiste(banco, rua))) {
+    const { ruaCadastrada } = await import('../../locais/dados.js');
+    if (rua !== undefined && !(await ruaCadastrada(banco.db, rua))) {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
-    const { recontagemPedida } = await import('../../acerto/decisoes.js');
+    const { listaDaTerceira } = await import('../../acerto/terceira.js');
     return Promise.all([
-      divergencias(banco, inventario, rua, await recontagemPedida(banco, inventario.id)),
+      listaDaTerceira(banco, inventario, rua),
       independencia(banco, inventario, rua),
       rua === undefined ? [] : vaziosComProduto(banco, inventario, rua),
     ]);
@@ -46,14 +46,15 @@ export async function comandoNaoContados(todos: string[]): Promise<void> {
   const forma = 'nao-contados RUA CONTAGEM [--inventario ID]';
   const [rua, contagem] = argumentos(resto, 2, 2, forma);
   if (!/^[1-3]$/.test(contagem)) throw new ErroUso('CONTAGEM deve ser 1, 2 ou 3');
-  const { naoContados, ruaExiste } = await import('../../relatorios/index.js');
+  const { naoContados } = await import('../../relatorios/index.js');
   const { textoNaoContados } = await import('../inventarios.js');
-  const { cobreRua } = await import('../../inventarios/escolha.js');
+  const { conferirRua } = await import('../../inventarios/escolha.js');
   const locais = await comInventario(id, async (banco, inventario) => {
-    if (!(await ruaExiste(banco, rua))) {
+    const conferida = await conferirRua(banco.db, inventario, rua);
+    if (conferida === 'nao-cadastrada') {
       throw new ErroCli(`a rua ${rua} não existe nos locais cadastrados`);
     }
-    if (!cobreRua(inventario, rua)) {
+    if (conferida === 'fora-do-inventario') {
       throw new ErroCli(`a rua ${rua} não faz parte do inventário ${inventario.nome}`);
     }
     return naoContados(banco, inventario, rua, Number(contagem) as 1 | 2 | 3);

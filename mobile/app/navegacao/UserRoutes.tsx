@@ -3,11 +3,11 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { perguntarAntesDeSair } from '../components/saidaComEnvio';
-import Logout from '../screens/auth/Logout';
-import MainPageUser from '../screens/user/MainPageUser';
+import { perguntarAntesDeSair } from '../../components/saidaComEnvio';
+import Logout from '../../screens/auth/Logout';
+import MainPageUser from '../../screens/user/MainPageUser';
 import type { RotasUsuario } from './rotas';
-import { cores } from './theme';
+import { cores } from '../tema/theme';
 
 const Abas = createBottomTabNavigator<RotasUsuario>();
 

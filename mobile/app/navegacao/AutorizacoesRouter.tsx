@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import Autorizacoes from '../screens/administration/Autorizacoes';
-import AutorizarContagem from '../screens/administration/AutorizarContagem';
-import AutorizarRuas from '../screens/administration/AutorizarRuas';
+import Autorizacoes from '../../screens/administration/Autorizacoes';
+import AutorizarContagem from '../../screens/administration/AutorizarContagem';
+import AutorizarRuas from '../../screens/administration/AutorizarRuas';
 import { voltarAEntradaExistente } from './navegacao';
 import type { RotasAutorizacoes } from './rotas';
 

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import Login from '../screens/auth/Login';
-import Logout from '../screens/auth/Logout';
-import Middleware from '../screens/auth/Middleware';
+import Login from '../../screens/auth/Login';
+import Logout from '../../screens/auth/Logout';
+import Middleware from '../../screens/auth/Middleware';
 import AdminRouter from './AdminRouterAdiado';
 import { voltarAEntradaExistente } from './navegacao';
 import type { RotasRaiz } from './rotas';

@@ -2,10 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { perguntarAntesDeSair } from '../components/saidaComEnvio';
-import type { Resultado } from './conexao';
-import { registrarPendente } from './pendentes';
-import { enviarAteResposta, type Envio, type EstadoEnvio, type RespostaComStatus } from './reenvio';
+import { perguntarAntesDeSair } from './saidaComEnvio';
+import type { Resultado } from '../services/conexao';
+import { registrarPendente } from '../services/pendentes';
+import {
+  enviarAteResposta,
+  type Envio,
+  type EstadoEnvio,
+  type RespostaComStatus,
+} from '../services/reenvio';
 
 type EmAndamento<T> = { envio?: Envio<T>; soltar: () => void; inicio: number };
 

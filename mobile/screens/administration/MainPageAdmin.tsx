@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { estilos } from '../components/estilos';
-import { TelaArea } from '../components/TelaArea';
+import { estilos } from '../../components/estilos';
+import { TelaArea } from '../../components/TelaArea';
 
 /** Aba "Home" do administrador. */
 export default function MainPageAdmin() {

@@ -1,8 +1,8 @@
-import Inter_100Thin from '../assets/fontes-web/Inter_100Thin.woff2';
-import Inter_400Regular from '../assets/fontes-web/Inter_400Regular.woff2';
-import Inter_500Medium from '../assets/fontes-web/Inter_500Medium.woff2';
-import Inter_600SemiBold from '../assets/fontes-web/Inter_600SemiBold.woff2';
-import Inter_700Bold from '../assets/fontes-web/Inter_700Bold.woff2';
+import Inter_100Thin from '../../assets/fontes-web/Inter_100Thin.woff2';
+import Inter_400Regular from '../../assets/fontes-web/Inter_400Regular.woff2';
+import Inter_500Medium from '../../assets/fontes-web/Inter_500Medium.woff2';
+import Inter_600SemiBold from '../../assets/fontes-web/Inter_600SemiBold.woff2';
+import Inter_700Bold from '../../assets/fontes-web/Inter_700Bold.woff2';
 import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
 import { Quicksand_700Bold } from '@expo-google-fonts/quicksand/700Bold';
 

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import AdicionarUsuario from '../screens/administration/AdicionarUsuario';
-import ListarUsuarios from '../screens/administration/ListarUsuarios';
-import MainUsuarios from '../screens/administration/MainUsuarios';
+import AdicionarUsuario from '../../screens/administration/AdicionarUsuario';
+import ListarUsuarios from '../../screens/administration/ListarUsuarios';
+import MainUsuarios from '../../screens/administration/MainUsuarios';
 import { voltarAEntradaExistente } from './navegacao';
 import type { RotasUsuarios } from './rotas';
 

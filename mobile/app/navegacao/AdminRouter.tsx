@@ -3,14 +3,14 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { FolgaDaBarraDeAbas } from '../components/folgaDaBarra';
-import { perguntarAntesDeSair } from '../components/saidaComEnvio';
-import Logout from '../screens/auth/Logout';
+import { FolgaDaBarraDeAbas } from '../../components/folgaDaBarra';
+import { perguntarAntesDeSair } from '../../components/saidaComEnvio';
+import Logout from '../../screens/auth/Logout';
 import AutorizacoesRouter from './AutorizacoesRouter';
 import GruposRouter from './GruposRouter';
-import MainPageAdmin from './MainPageAdmin';
+import MainPageAdmin from '../../screens/administration/MainPageAdmin';
 import type { RotasAdmin } from './rotas';
-import { cores } from './theme';
+import { cores } from '../tema/theme';
 import UsuariosRouter from './UsuariosRouter';
 
 const Abas = createBottomTabNavigator<RotasAdmin>();

@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import AdicionarGrupo from '../screens/administration/AdicionarGrupo';
-import ListarGrupos from '../screens/administration/ListarGrupos';
-import MainGrupos from '../screens/administration/MainGrupos';
-import VincularIntegrante from '../screens/administration/VincularIntegrante';
+import AdicionarGrupo from '../../screens/administration/AdicionarGrupo';
+import ListarGrupos from '../../screens/administration/ListarGrupos';
+import MainGrupos from '../../screens/administration/MainGrupos';
+import VincularIntegrante from '../../screens/administration/VincularIntegrante';
 import { voltarAEntradaExistente } from './navegacao';
 import type { RotasGrupos } from './rotas';
 

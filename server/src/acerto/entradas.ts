@@ -1,0 +1,199 @@
+// As entradas das diferenças enquanto são somadas: uma por produto (saldo por produto) ou por
+// produto e local (saldo por local), com os movimentos depois do corte, as linhas contadas do
+// acumulado e as linhas do saldo.
+import { chaveNaRua } from '../contagens/linha.js';
+import type { LinhaAcumulada, RuaAcumulada } from '../relatorios/acumulado.js';
+import { concordante, contada, quantidadeFinal, terceiraSemPedido } from '../relatorios/regras.js';
+import type { ChaveLinha, LinhaMovimento, LinhaSaldo } from './arquivos.js';
+
+/** Uma linha do relatório enquanto é somada. */
+export interface Entrada {
+  chave: ChaveLinha;
+  saldo: number;
+  custo: number;
+  noSaldo: boolean;
+  /** Recontagem pedida alguma vez: a 3ª contagem decide. */
+  recontada: boolean;
+  /** Linhas do acumulado contadas, a soma das finais, alguma sem final, registros da 3ª. */
+  contadas: number;
+  soma: number;
+  pendente: boolean;
+  terceira: number;
+  /** Primeiro registro da contagem que decidiu (só calculada com movimentos). */
+  referencia: number;
+  /** Quantidades dos movimentos depois do corte, com a hora. */
+  movimentos: { quantidade: number; quando: number }[];
+  /** Hora da última mudança nos registros das linhas (gravado ou anulado). */
+  mudanca: number;
+  /** Alguma linha tem 3ª contagem que ninguém pediu. */
+  semPedido: boolean;
+  /** Ruas em que foi contado (só com filtro de rua num saldo por produto). */
+  ruas: Set<string> | null;
+}
+
+/**
+ * Hora do primeiro registro da contagem que decidiu a linha (∞ sem quantidade final): a 3ª
+ * quando é ela que vale (a regra de `quantidadeFinal`), senão a primeira da 1ª e da 2ª.
+ */
+function referenciaDa(l: LinhaAcumulada, recontada: boolean): number {
+  const [p1, p2, p3] = l.primeiro;
+  if (quantidadeFinal(l, recontada) === null) return Infinity;
+  if (recontada || !concordante(l)) return p3 ?? Infinity;
+  return Math.min(p1 ?? Infinity, p2 ?? Infinity);
+}
+
+const SEM_LOCAL = { rua: '', armazenagem: 0, numArmazenagem: 0, particao: 0 };
+
+/** A chave de uma linha no acumulado ("armazenagem:número:partição:código"), dentro da rua. */
+const chaveAcumulada = (l: ChaveLinha) =>
+  chaveNaRua(l.armazenagem, l.numArmazenagem, l.particao, l.codigo);
+
+/** As chaves das linhas do saldo (guardadas com ele: o saldo guardado não muda). */
+const chavesGuardadas = new WeakMap<readonly LinhaSaldo[], string[]>();
+
+function chavesDoSaldo(saldos: readonly LinhaSaldo[]): string[] {
+  let c = chavesGuardadas.get(saldos);
+  if (!c) {
+    c = saldos.map(chaveAcumulada);
+    chavesGuardadas.set(saldos, c);
+  }
+  return c;
+}
+
+export class Entradas {
+  readonly #porProduto = new Map<string, Entrada>();
+  /** Com saldo por local: por rua, pela chave da linha no acumulado, que já existe. */
+  readonly #porRua = new Map<string, Map<string, Entrada>>();
+
+  constructor(
+    readonly porLocal: boolean,
+    /** Guardar as ruas em que cada produto foi contado (filtro de rua num saldo por produto). */
+    readonly comRua: boolean,
+    readonly recontada: (c: ChaveLinha) => boolean,
+    /** Há decisões: guardar a hora da última mudança também das linhas todas anuladas. */
+    readonly comDecisao = false,
+  ) {}
+
+  /** Linhas com todos os registros anulados: não somam, mas a anulação é uma mudança. */
+  readonly #anuladas: LinhaAcumulada[] = [];
+
+  /** A entrada da linha; `k` é a chave no acumulado (só com saldo por local). */
+  entrada(chave: ChaveLinha, k?: string): Entrada {
+    let mapa = this.#porProduto;
+    let chaveMapa = chave.codigo;
+    if (this.porLocal) {
+      let m = this.#porRua.get(chave.rua);
+      if (!m) {
+        m = new Map<string, Entrada>();
+        this.#porRua.set(chave.rua, m);
+      }
+      mapa = m;
+      chaveMapa = k ?? chaveAcumulada(chave);
+    }
+    let e = mapa.get(chaveMapa);
+    if (!e) {
+      const c: ChaveLinha = this.porLocal
+        ? {
+            rua: chave.rua,
+            armazenagem: chave.armazenagem,
+            numArmazenagem: chave.numArmazenagem,
+            particao: chave.particao,
+            codigo: chave.codigo,
+          }
+        : { ...SEM_LOCAL, codigo: chave.codigo };
+      e = {
+        chave: c,
+        saldo: 0,
+        custo: 0,
+        noSaldo: false,
+        recontada: this.recontada(c),
+        contadas: 0,
+        soma: 0,
+        pendente: false,
+        terceira: 0,
+        referencia: Infinity,
+        movimentos: [],
+        mudanca: 0,
+        semPedido: false,
+        ruas: this.comRua ? new Set() : null,
+      };
+      mapa.set(chaveMapa, e);
+    }
+    return e;
+  }
+
+  /**
+   * Os movimentos antes das linhas: só quem tem movimento precisa da hora de referência.
+   * Devolve quantos são até a hora de corte (já estão no saldo e ficam fora).
+   */
+  somarMovimentos(movimentos: readonly LinhaMovimento[], corte: number): number {
+    let antesDoCorte = 0;
+    for (const m of movimentos) {
+      if (m.quando <= corte) {
+        antesDoCorte++;
+        continue;
+      }
+      this.entrada(m).movimentos.push({ quantidade: m.quantidade, quando: m.quando });
+    }
+    return antesDoCorte;
+  }
+
+  #somar(e: Entrada, l: LinhaAcumulada): void {
+    if (l.mudanca > e.mudanca) e.mudanca = l.mudanca;
+    e.contadas++;
+    e.terceira += l.registros[2];
+    if (terceiraSemPedido(l, e.recontada)) e.semPedido = true;
+    const f = quantidadeFinal(l, e.recontada);
+    if (f === null) e.pendente = true;
+    else e.soma += f;
+    if (e.movimentos.length > 0) {
+      e.referencia = Math.min(e.referencia, referenciaDa(l, e.recontada));
+    }
+    if (e.ruas) e.ruas.add(l.rua);
+  }
+
+  /** As linhas contadas do acumulado; as de local vazio não são de produto e ficam fora. */
+  somarContagens(ruas: Iterable<RuaAcumulada>): void {
+    for (const r of ruas) {
+      if (this.porLocal) {
+        for (const [k, l] of r.linhas) {
+          if (l.vazio) continue;
+          if (contada(l)) this.#somar(this.entrada(l, k), l);
+          else if (this.comDecisao) this.#anuladas.push(l);
+        }
+        continue;
+      }
+      // Por produto, o caminho de centenas de milhares de linhas: só a busca pelo código.
+      for (const l of r.linhas.values()) {
+        if (l.vazio) continue;
+        if (contada(l)) this.#somar(this.#porProduto.get(l.codigo) ?? this.entrada(l), l);
+        else if (this.comDecisao) this.#anuladas.push(l);
+      }
+    }
+  }
+
+  somarSaldos(saldos: readonly LinhaSaldo[]): void {
+    const chaves = chavesDoSaldo(saldos);
+    for (let i = 0; i < saldos.length; i++) {
+      const s = saldos[i];
+      const e = this.entrada(s, chaves[i]);
+      e.saldo = s.saldo;
+      e.custo = s.custo;
+      e.noSaldo = true;
+    }
+  }
+
+  todas(): Iterable<Entrada> {
+    // A anulação de todos os registros de uma linha também faz caducar a decisão da entrada.
+    for (const l of this.#anuladas) {
+      const e = this.porLocal
+        ? this.#porRua.get(l.rua)?.get(chaveAcumulada(l))
+        : this.#porProduto.get(l.codigo);
+      if (e && l.mudanca > e.mudanca) e.mudanca = l.mudanca;
+    }
+    this.#anuladas.length = 0;
+    return this.porLocal
+      ? [...this.#porRua.values()].flatMap((m) => [...m.values()])
+      : this.#porProduto.values();
+  }
+}

@@ -203,43 +203,52 @@ test.describe('rede instável, pelo repasse com falhas', () => {
     await t.particao.selectOption({ label: particao });
   }
 
-  test('resposta perdida depois de gravar e listas sem resposta: o mesmo registro reenviado, uma linha, um alerta', async ({
+  /**
+   * Sem as cópias do catálogo e dos locais no aparelho: a consulta e as listas esperam o serviço,
+   * como num aparelho que ainda não as tem (as cópias têm o seu teste em sem-rede.test.ts).
+   */
+  async function semCopias(page: Page) {
+    await page.route('**/api/erp/catalogo', (r) => r.fulfill({ status: 404, json: {} }));
+    await page.route('**/api/inventario/almoxarifado/locais', (r) =>
+      r.fulfill({ status: 404, json: {} }),
+    );
+  }
+
+  const aEnviar = (page: Page) => page.getByTestId('inventario.fila.pendentes');
+
+  test('resposta perdida depois de gravar e listas sem resposta: o mesmo registro reenviado pela fila, uma linha', async ({
     page,
   }) => {
+    await semCopias(page);
     const g = await montarGrupoDeContagem({ prefixo: 'reenvio', contagem: 2, rua: 'A' });
     const p = produto('100001');
     const t = await entrarNoInventario(page, g);
     await consultar(t, p.codigo, p);
     await t.qtde.fill('3');
-    await local(t, '1', '2');
 
-    // As duas primeiras respostas ao registro e a próxima lista de números se perdem depois de o
-    // servidor responder.
-    proxy.perderRespostas(eRegistro, 2);
+    // a próxima lista de números se perde depois de o servidor responder: as escolhas voltam a
+    // "Selecione", e a barra diz
     proxy.perderRespostas(
       (m, c) => m === 'GET' && c.startsWith('/api/inventario/almoxarifado/armazenagem/'),
       1,
     );
+    await t.armazenagem.selectOption({ label: 'Prateleira' });
+    await expect(t.snack).toContainText('os números de armazenagem não foram carregados');
+    await expect(t.numero.locator('option:checked')).toHaveText('Selecione');
+    await local(t, '1', '2');
+
+    // As duas primeiras respostas ao registro se perdem depois de o servidor gravar.
+    proxy.perderRespostas(eRegistro, 2);
     const inicio = proxy.pedidos.length;
     await t.salvar.click();
     // um segundo toque enquanto gira se junta ao primeiro (na ponta do botão: o indicador de
     // ocupado fica sobre o meio dele)
     await t.salvar.click({ position: { x: 12, y: 12 } });
-    await expect(page.getByTestId('inventario.reenvio')).toContainText(
-      'Reenviando o mesmo registro',
-    );
-    // mexer no formulário, e a lista sem resposta que volta as escolhas a "Selecione", não muda o
-    // registro que vai
-    await t.armazenagem.selectOption({ label: 'Prateleira' });
-    await expect(t.snack).toContainText('os números de armazenagem não foram carregados');
-    await expect(t.numero.locator('option:checked')).toHaveText('Selecione');
-    await t.qtde.fill('99');
-
-    const a = alerta(page);
-    await expect(a.titulo).toHaveText('201 - Contagem realizada', { timeout: 20_000 });
-    await responderAlerta(page, 'OK');
-    await page.waitForTimeout(1500);
-    await expect(a.caixa).toHaveCount(0);
+    // sem resposta em 2 s, a tela fica livre para o próximo produto, e o registro vai da fila
+    await expect(t.formulario).toHaveCount(0, { timeout: 2600 });
+    await expect(aEnviar(page)).toContainText('1 a enviar');
+    await expect(aEnviar(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(alerta(page).caixa).toHaveCount(0);
 
     const envios = enviosDesde(inicio);
     expect(envios.length).toBeGreaterThanOrEqual(3);
@@ -261,8 +270,10 @@ test.describe('rede instável, pelo repasse com falhas', () => {
 
   test('link cortado e conexões recusadas: palavras em 5 s, nenhuma espera além de 15 s, uma linha por registro', async ({
     page,
+    context,
   }) => {
     test.setTimeout(90_000);
+    await semCopias(page);
     const g = await montarGrupoDeContagem({ prefixo: 'corte', contagem: 1, rua: 'A' });
     const [p1, p2] = [produto('100002'), produto('100003')];
     const t = await entrarNoInventario(page, g);
@@ -280,42 +291,41 @@ test.describe('rede instável, pelo repasse com falhas', () => {
     await t.qtde.fill('5');
     await local(t, '2', '1');
 
-    // Registro durante um corte de 18 s: o aviso aos 5 s; a primeira tentativa acaba aos 15 s sem
-    // chegar ao servidor, a seguinte passa quando o corte acaba.
+    // Registro durante um corte de 18 s: a tela fica livre em 2 s e diz que há um a enviar; a
+    // primeira tentativa acaba aos 15 s sem chegar ao servidor, a seguinte passa quando o corte
+    // acaba.
     let inicio = proxy.pedidos.length;
     proxy.cortar(18_000);
     t0 = Date.now();
     await t.salvar.click();
-    const aviso = page.getByTestId('inventario.reenvio');
-    await expect(aviso).toContainText('1 tentativa', { timeout: 6000 });
-    expect(Date.now() - t0).toBeGreaterThan(4500);
-    await expect(aviso).toContainText('2 tentativas', { timeout: 20_000 });
-    const a = alerta(page);
-    await expect(a.titulo).toHaveText('201 - Contagem realizada', { timeout: 10_000 });
+    await expect(t.formulario).toHaveCount(0, { timeout: 2600 });
+    await expect(aEnviar(page)).toContainText('1 a enviar');
+    expect(Date.now() - t0).toBeLessThan(5000);
+    await expect(aEnviar(page)).toHaveCount(0, { timeout: 25_000 });
     expect(enviosDesde(inicio).map((e) => e.destino)).toEqual(['abandonado', 'repassado']);
-    await responderAlerta(page, 'OK');
 
-    // Registro com as conexões recusadas: o aviso na hora; de volta, o próximo reenvio grava.
+    // Registro com as conexões recusadas: a tela livre em 2 s; a aba fechada não pergunta (o
+    // registro está no aparelho), e o app aberto de novo o envia.
     await consultar(t, p2.codigo, p2);
     await t.qtde.fill('7');
     await local(t, '1', '1');
     inicio = proxy.pedidos.length;
     await proxy.recusar();
     await t.salvar.click();
-    await expect(aviso).toContainText('Reenviando o mesmo registro', { timeout: 2000 });
-    // fechar a aba com o registro sem resposta pede confirmação; quem fica segue com o reenvio
-    const dialogo = new Promise<string>((ok) =>
-      page.once('dialog', (d) => {
-        ok(d.type());
-        void d.dismiss();
-      }),
-    );
+    await expect(t.formulario).toHaveCount(0, { timeout: 2600 });
+    await expect(aEnviar(page)).toContainText('1 a enviar');
+    let perguntou = false;
+    page.once('dialog', (d) => {
+      perguntou = true;
+      void d.dismiss();
+    });
     await page.close({ runBeforeUnload: true });
-    expect(await dialogo).toBe('beforeunload');
-    await page.waitForTimeout(1500);
+    expect(perguntou).toBe(false);
     await proxy.aceitar();
-    await expect(a.titulo).toHaveText('201 - Contagem realizada', { timeout: 10_000 });
-    await responderAlerta(page, 'OK');
+    const outra = await context.newPage();
+    await outra.goto('/');
+    await expect(outra.getByTestId('inventario.painel.grupo')).toContainText(g.grupo);
+    await expect(aEnviar(outra)).toHaveCount(0, { timeout: 10_000 });
     expect(enviosDesde(inicio).map((e) => e.destino)).toEqual(['repassado']);
 
     const gravadas = lerContagens().filter((c) => c.grupo === g.grupo);

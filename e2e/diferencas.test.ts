@@ -136,6 +136,17 @@ test('importa o saldo, julga as diferenças, manda recontar, aprova com motivo e
   );
   await salvarTela(page, 'painel-diferencas-aprovada');
 
+  // Só as linhas fora da tolerância, aprovadas ou não; as dentro dela saem da página.
+  await page.getByTestId('diferencas.filtro-fora').check();
+  await page
+    .locator('form.filtros', { has: page.getByTestId('diferencas.filtro-fora') })
+    .locator('button[type=submit]')
+    .click();
+  await expect(page.getByTestId('diferencas.situacao.100030')).toHaveText('Aprovada');
+  await expect(page.getByTestId('diferencas.linha.100031')).toHaveCount(0);
+  await expect(page.getByTestId('diferencas.filtro-fora')).toBeChecked();
+  await salvarTela(page, 'painel-diferencas-fora');
+
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByTestId('diferencas.ajuste').click(),

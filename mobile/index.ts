@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import App from './app/App';
+import { registrarTrabalhador } from './app/trabalhador';
 
 registerRootComponent(App);
+registrarTrabalhador();

@@ -261,6 +261,11 @@ async function compilarVersaoWeb(ambienteApp) {
     [join(RAIZ, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', WEB],
     { cwd: MOBILE, env: ambienteApp, capturar: true },
   );
+  // O trabalhador de serviço que guarda a compilação no navegador (abre sem rede).
+  await executar(process.execPath, [join(MOBILE, 'scripts/gerar-trabalhador.mjs'), WEB], {
+    cwd: MOBILE,
+    capturar: true,
+  });
 }
 
 /** O ambiente dos servidores: as portas escolhidas, o banco e as origens da versão web. */

@@ -283,6 +283,11 @@ export default async function preparar(): Promise<() => Promise<void>> {
 
     await Promise.all([compilacao, preparoBanco]);
     exigirEnderecosEmbutidos(web);
+    await executar(process.execPath, [join(MOBILE, 'scripts/gerar-trabalhador.mjs'), web], {
+      cwd: MOBILE,
+      env: process.env,
+      registro: join(pasta, 'compilacao.log'),
+    });
 
     // O servidor web, como o `npm start` o inicia; o certificado é gerado em <pasta>/tls.
     const servidorWeb = iniciar(

@@ -8,7 +8,8 @@ import {
   limparArmazenamento,
 } from '../test/armazenamentoFalso';
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
-import { TITULO_SAIDA } from '../components/saidaComEnvio';
+import { TITULO_SAIDA_FILA } from '../components/saidaComEnvio';
+import { filaSeAberta } from '../services/filaDoAparelho';
 import App from './App';
 import { FACES } from './tema/faces';
 import { fontes } from './tema/theme';
@@ -129,7 +130,7 @@ it('com um token guardado e o servidor fora do ar: sessão apagada e login com c
   expect(screen.queryByTestId('spinner.carregando', todos)).toBeNull();
 });
 
-it('grupo com um registro sem resposta: "Sair" pergunta; "Ficar" segue na área com a sessão, "Sair" sai', async () => {
+it('grupo com um registro na fila do aparelho: "Sair" pergunta; "Ficar" segue na área, "Sair" sai e o registro fica guardado', async () => {
   const alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const botao = (texto: string) =>
     (alertas.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[]).find(
@@ -158,10 +159,10 @@ it('grupo com um registro sem resposta: "Sair" pergunta; "Ficar" segue na área 
 
     fireEvent.press(screen.getByText('Sair'));
     await passar(10);
-    expect(alertas.mock.calls.at(-1)?.[0]).toBe(TITULO_SAIDA);
+    expect(alertas.mock.calls.at(-1)?.[0]).toBe(TITULO_SAIDA_FILA);
     await act(async () => botao('Ficar')?.onPress?.());
     await passar(10);
-    expect(screen.getByTestId('inventario.reenvio')).toBeOnTheScreen();
+    expect(screen.getByTestId('inventario.fila')).toHaveTextContent(/^1 a enviar/);
     // a sessão fica, e com ela o rascunho da contagem
     expect([...itensArmazenados().keys()].sort()).toEqual([
       '@talmo:contagem',
@@ -178,6 +179,8 @@ it('grupo com um registro sem resposta: "Sair" pergunta; "Ficar" segue na área 
     const enviados = servidor.feitas('POST', '/inventario').length;
     await passar(60_000);
     expect(servidor.feitas('POST', '/inventario')).toHaveLength(enviados);
+    // guardado no aparelho, à espera do grupo que o fez
+    expect(filaSeAberta()?.estado()).toMatchObject({ pendentes: 0, deOutroGrupo: 1 });
   } finally {
     alertas.mockRestore();
   }

@@ -1,4 +1,11 @@
-import { requisitar, conexaoInventario, transporteFetch, type Resultado } from './conexao';
+import {
+  classificar,
+  conexaoInventario,
+  lerTentarDepois,
+  requisitar,
+  transporteFetch,
+  type Resultado,
+} from './conexao';
 import { haDemora } from './espera';
 import { criarServidorFalso, type ServidorFalso } from '../test/servidorFalso';
 import { guardarSessaoFalsa, limparArmazenamento } from '../test/armazenamentoFalso';
@@ -119,5 +126,34 @@ describe('transporteFetch', () => {
       status: 502,
       dados,
     });
+  });
+});
+
+describe('Retry-After', () => {
+  const agora = Date.parse('2026-05-04T12:00:00Z');
+  it.each([
+    ['segundos', '30', 30_000],
+    ['data HTTP', 'Mon, 04 May 2026 12:00:05 GMT', 5_000],
+    ['data que já passou', 'Mon, 04 May 2026 11:00:00 GMT', 0],
+    ['ilegível', 'logo', undefined],
+    ['ausente', null, undefined],
+  ])('%s', (_nome, valor, ms) => expect(lerTentarDepois(valor, agora)).toBe(ms));
+
+  it('vem do cabeçalho e segue com um 503 ou um 429', async () => {
+    const fetchOriginal = globalThis.fetch;
+    globalThis.fetch = jest.fn(
+      async () => new Response('', { status: 503, headers: { 'Retry-After': '7' } }),
+    );
+    try {
+      const pedido = { metodo: 'GET' as const, url: 'http://x/y', cabecalhos: {} };
+      const resposta = await transporteFetch({ ...pedido, signal: new AbortController().signal });
+      expect(classificar(resposta)).toEqual({ tipo: 'semResposta', tentarDepoisMs: 7000 });
+      expect(classificar({ status: 429, dados: {}, tentarDepoisMs: 2000 })).toMatchObject({
+        tipo: 'falha',
+        tentarDepoisMs: 2000,
+      });
+    } finally {
+      globalThis.fetch = fetchOriginal;
+    }
   });
 });

@@ -18,8 +18,26 @@ export type PedidoHttp = {
   signal: AbortSignal;
 };
 
-/** Uma resposta com status; o corpo JSON já interpretado (texto, se não for JSON). */
-export type RespostaHttp = { status: number; dados: unknown };
+/**
+ * Uma resposta com status; o corpo JSON já interpretado (texto, se não for JSON). `tentarDepoisMs`:
+ * o `Retry-After` que veio com ela, em milissegundos.
+ */
+export type RespostaHttp = {
+  status: number;
+  dados: unknown;
+  tentarDepoisMs?: number;
+  /** O `ETag` da resposta, quando veio um: a versão do que ela traz. */
+  etag?: string;
+};
+
+/** O `Retry-After` (segundos ou uma data HTTP) em milissegundos a partir de `agora`. */
+export function lerTentarDepois(valor: string | null, agora = Date.now()): number | undefined {
+  if (valor === null || valor.trim() === '') return undefined;
+  const texto = valor.trim();
+  if (/^\d+$/.test(texto)) return Number(texto) * 1000;
+  const data = Date.parse(texto);
+  return Number.isNaN(data) ? undefined : Math.max(0, data - agora);
+}
 
 /** Leva um pedido e devolve a resposta; rejeita quando não há resposta (rede, cancelamento). */
 export type Transporte = (pedido: PedidoHttp) => Promise<RespostaHttp>;
@@ -30,12 +48,18 @@ export type Conexao = { readonly base: string; transporte: Transporte };
 export const transporteFetch: Transporte = async ({ metodo, url, cabecalhos, corpo, signal }) => {
   const resposta = await fetch(url, { method: metodo, headers: cabecalhos, body: corpo, signal });
   const texto = await resposta.text();
-  if (texto === '') return { status: resposta.status, dados: undefined };
+  const tentarDepoisMs = lerTentarDepois(resposta.headers.get('retry-after'));
+  const etag = resposta.headers.get('etag') ?? undefined;
+  const base = {
+    ...(tentarDepoisMs === undefined ? {} : { tentarDepoisMs }),
+    ...(etag === undefined ? {} : { etag }),
+  };
+  if (texto === '') return { ...base, status: resposta.status, dados: undefined };
   try {
-    return { status: resposta.status, dados: JSON.parse(texto) as unknown };
+    return { ...base, status: resposta.status, dados: JSON.parse(texto) as unknown };
   } catch {
     // não é JSON: fica o texto como veio
-    return { status: resposta.status, dados: texto };
+    return { ...base, status: resposta.status, dados: texto };
   }
 };
 
@@ -48,10 +72,11 @@ export const conexaoErp: Conexao = { base: enderecoErp(), transporte: transporte
 /** Corpo de uma resposta de erro: `error` para a tela, `status` como título no login. */
 export type CorpoErro = { error?: string; status?: string };
 
+/** `tentarDepoisMs`: o serviço disse quando tentar de novo (`Retry-After`). */
 export type Resultado<T> =
-  | { tipo: 'sucesso'; status: number; dados: T }
-  | { tipo: 'falha'; status: number; dados: CorpoErro }
-  | { tipo: 'semResposta' };
+  | { tipo: 'sucesso'; status: number; dados: T; etag?: string }
+  | { tipo: 'falha'; status: number; dados: CorpoErro; tentarDepoisMs?: number }
+  | { tipo: 'semResposta'; tentarDepoisMs?: number };
 
 /**
  * Os cabeçalhos de sessão de um pedido: `leitura`, só o token; `alteracao`, o token e o id; lidos
@@ -79,6 +104,8 @@ export type Pedido = {
    * `false`: a demora não acende o aviso geral "Aguardando o servidor…" (quem pediu mostra o seu).
    */
   avisoGeral?: boolean;
+  /** `If-None-Match`: a versão que o app já tem; sem mudança, o serviço responde 304 sem corpo. */
+  seDiferenteDe?: string;
 };
 
 function corpoErro(dados: unknown): CorpoErro {
@@ -101,10 +128,13 @@ const SEM_RESPOSTA_DO_SERVICO = new Set([502, 503, 504]);
 /** O resultado de uma resposta com status, para todas as telas. */
 export function classificar<T>(resposta: RespostaHttp): Resultado<T> {
   if (resposta.status >= 200 && resposta.status < 300) {
-    return { tipo: 'sucesso', status: resposta.status, dados: resposta.dados as T };
+    const etag = resposta.etag === undefined ? {} : { etag: resposta.etag };
+    return { tipo: 'sucesso', status: resposta.status, dados: resposta.dados as T, ...etag };
   }
-  if (SEM_RESPOSTA_DO_SERVICO.has(resposta.status)) return { tipo: 'semResposta' };
-  return { tipo: 'falha', status: resposta.status, dados: corpoErro(resposta.dados) };
+  const depois =
+    resposta.tentarDepoisMs === undefined ? {} : { tentarDepoisMs: resposta.tentarDepoisMs };
+  if (SEM_RESPOSTA_DO_SERVICO.has(resposta.status)) return { tipo: 'semResposta', ...depois };
+  return { tipo: 'falha', status: resposta.status, dados: corpoErro(resposta.dados), ...depois };
 }
 
 export async function requisitar<T>(conexao: Conexao, pedido: Pedido): Promise<Resultado<T>> {
@@ -144,6 +174,7 @@ async function enviar<T>(
   if (sessao.idUser !== undefined) cabecalhos.idUser = sessao.idUser;
   if (pedido.chaveIdempotencia !== undefined)
     cabecalhos['Idempotency-Key'] = pedido.chaveIdempotencia;
+  if (pedido.seDiferenteDe !== undefined) cabecalhos['If-None-Match'] = pedido.seDiferenteDe;
   let corpo: string | undefined;
   if (pedido.corpo !== undefined) {
     corpo = JSON.stringify(pedido.corpo);

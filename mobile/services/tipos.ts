@@ -8,12 +8,14 @@ import type { Produto as ProdutoDaConsulta } from '../../server/src/api/esquemas
 export type { Grupo, ItemGrupo } from '../../server/src/api/esquemas/grupos';
 export type { Integrante } from '../../server/src/api/esquemas/integrantes';
 export type { SemGrupo, Vinculo } from '../../server/src/api/esquemas/vinculos';
-export type { Armazenagem, Particao, Rua } from '../../server/src/api/esquemas/locais';
+export type { Armazenagem, LocalDaRua, Particao, Rua } from '../../server/src/api/esquemas/locais';
 export type { RespostaLogin } from '../../server/src/api/esquemas/sessoes';
 export type {
   AutorizacaoContagem,
   AutorizacaoRua,
 } from '../../server/src/api/esquemas/autorizacoes';
+
+export type { CodigoDoCatalogo, ProdutoDoCatalogo } from '../../server/src/api/esquemas/consulta';
 
 /** A confirmação de uma alteração; o app mostra o texto quando vem. */
 export type RespostaMudanca = Partial<Confirmacao>;
@@ -38,7 +40,14 @@ export type RegistroContagem = {
   armazenagem?: number;
   numArmazenagem?: number;
   particao?: number;
-};
+} & AutorizacaoDoRegistro;
+
+/** A contagem e a rua em que o registro foi feito (o servidor recusa se já não são as ativas). */
+export type AutorizacaoDoRegistro = { contagem?: number; rua?: string };
 
 /** Local contado e vazio, em POST /inventario/vazio. */
-export type LocalVazio = { armazenagem: number; numArmazenagem: number; particao: number };
+export type LocalVazio = {
+  armazenagem: number;
+  numArmazenagem: number;
+  particao: number;
+} & AutorizacaoDoRegistro;

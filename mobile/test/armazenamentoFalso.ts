@@ -7,6 +7,8 @@ export function itensArmazenados(): Map<string, string> {
 
 export function limparArmazenamento(): void {
   itensArmazenados().clear();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('expo-file-system') as { __arquivos: Map<string, string> }).__arquivos.clear();
 }
 
 /** Guarda uma sessão como o login a deixaria: o id e o token "Bearer …". */

@@ -39,3 +39,32 @@ jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
   notificationAsync: jest.fn(async () => undefined),
 }));
+
+// Arquivos do aparelho (as cópias, as listas da fila) em memória, esvaziados com o armazenamento
+// seguro (test/armazenamentoFalso.ts).
+jest.mock('expo-file-system', () => {
+  const arquivos = new Map<string, string>();
+  class File {
+    readonly uri: string;
+    constructor(...partes: (string | { uri: string })[]) {
+      this.uri = partes.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
+    }
+    get exists() {
+      return arquivos.has(this.uri);
+    }
+    async text() {
+      return arquivos.get(this.uri) ?? '';
+    }
+    write(texto: string) {
+      arquivos.set(this.uri, texto);
+    }
+    delete() {
+      arquivos.delete(this.uri);
+    }
+    move(destino: File) {
+      arquivos.set(destino.uri, arquivos.get(this.uri) ?? '');
+      arquivos.delete(this.uri);
+    }
+  }
+  return { __arquivos: arquivos, File, Paths: { document: { uri: 'documentos' } } };
+});

@@ -2,6 +2,7 @@
 // início e espera até aceitar pedidos, e a preparação de um grupo autorizado pela API.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +41,12 @@ export interface OpcoesServidor {
   aviso?: string;
   /** Roda a compilação (dist/main.js, ou `script` já compilado) com o Node puro, sem o tsx. */
   compilado?: boolean;
+  /**
+   * Quantos `GET /saude` seguidos, cada um numa conexão nova, devem responder 200 nos dois
+   * serviços antes da medida (vários processos: um pedido por processo, ou mais); padrão: 1 com o
+   * servidor de src/main.ts, 0 com outro `script`.
+   */
+  saude?: number;
 }
 
 async function esperarAviso(aviso: string, processo: ChildProcess, saida: () => string) {
@@ -67,6 +74,48 @@ async function esperarPorta(url: string, processo: ChildProcess, saida: () => st
     }
   }
   throw new Error(`o servidor não respondeu em ${url}:\n${saida()}`);
+}
+
+/** Status de um GET numa conexão nova (no cluster, cada conexão vai a um processo). */
+function statusDe(url: string): Promise<number> {
+  return new Promise((ok, falha) => {
+    const pedido = get(url, { agent: false, timeout: 2000 }, (r) => {
+      r.resume();
+      ok(r.statusCode ?? 0);
+    });
+    pedido.once('timeout', () => pedido.destroy(new Error('sem resposta')));
+    pedido.once('error', falha);
+  });
+}
+
+/**
+ * Espera o `/saude` responder 200 `vezes` seguidas: o servidor aceita pedidos antes de terminar
+ * de iniciar (as migrações, a carga dos relatórios) e até lá responde 503.
+ */
+async function esperarSaude(
+  url: string,
+  vezes: number,
+  processo: ChildProcess,
+  saida: () => string,
+) {
+  const limite = Date.now() + 120_000;
+  let seguidas = 0;
+  let ultimo = 0;
+  while (seguidas < vezes) {
+    if (processo.exitCode !== null || processo.signalCode !== null) {
+      throw new Error(`o servidor terminou ao iniciar:\n${saida()}`);
+    }
+    if (Date.now() > limite) {
+      throw new Error(`${url} não respondeu pronto (último status ${ultimo}):\n${saida()}`);
+    }
+    ultimo = await statusDe(url).catch(() => 0);
+    if (ultimo === 200) {
+      seguidas++;
+    } else {
+      seguidas = 0;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 }
 
 /**
@@ -114,6 +163,10 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<ServidorE
     } else {
       await esperarPorta(`${inventario}/grupos`, processo, saida);
       await esperarPorta(`${consulta}/codigo`, processo, saida);
+    }
+    const vezes = opcoes.saude ?? (opcoes.script === undefined ? 1 : 0);
+    for (const base of vezes > 0 ? [inventario, consulta] : []) {
+      await esperarSaude(`${base}/saude`, vezes, processo, saida);
     }
   } catch (e) {
     await encerrar('SIGKILL');

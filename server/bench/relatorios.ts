@@ -458,6 +458,14 @@ export async function medirRelatorios(
       'GET /relatorios/diferencas?formato=csv (saldo por local)',
       '/relatorios/diferencas?formato=csv',
     ],
+    [
+      'GET /relatorios/diferencas?rua=R07&situacao=fora&pagina=2 (por local)',
+      '/relatorios/diferencas?rua=R07&situacao=fora&pagina=2',
+    ],
+    [
+      'GET /relatorios/diferencas?fora_da_tolerancia=1&tamanho=200 (por local)',
+      '/relatorios/diferencas?fora_da_tolerancia=1&tamanho=200',
+    ],
   ];
   const temposLocal: number[][] = PEDIDOS_LOCAL.map(() => []);
   const primeirasLocal: { ms: number; bytes: number }[] = [];

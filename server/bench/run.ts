@@ -18,6 +18,7 @@ import { abrirBanco, migrar } from '../src/db/index.js';
 import { administrarPostgres, urlComBanco } from '../src/teste/bancos-de-teste.js';
 import { medirCatalogo } from './catalogo.js';
 import { medirEtiquetas } from './etiquetas.js';
+import { medirImportacao, tabelaImportacao, type MedidaImportacao } from './importacao.js';
 import { medirInicio, tabelaInicio, type MedidaInicio } from './inicio.js';
 import { medirLighthouse } from './lighthouse.js';
 import { medirPrimeiraCarga } from './primeira-carga/medir.js';
@@ -64,8 +65,9 @@ function iniciarServidor(opcoes: OpcoesServidor) {
 // Lighthouse de celular na versão web, antes e depois da divisão do pacote), `relatorios` (os
 // relatórios sobre 1.000.000 de registros, no SQLite e, havendo, no PostgreSQL) e `inicio` (tempo
 // de início da ferramenta e dos serviços, bench/inicio.ts) e `etiquetas` (ZPL e página de
-// impressão de 5.000 etiquetas, bench/etiquetas.ts) e `catalogo` (a busca de produtos e a cópia
-// do catálogo com 20.000 produtos, bench/catalogo.ts); sem ela, todos. A referência roda
+// impressão de 5.000 etiquetas, bench/etiquetas.ts), `catalogo` (a busca de produtos e a cópia
+// do catálogo com 20.000 produtos, bench/catalogo.ts) e `importacao` (um saldo grande pelo
+// servidor e direto, e a memória de um de 60 MB, bench/importacao.ts); sem ela, todos. A referência roda
 // sempre que há um alvo do autocannon: é a base da razão.
 const ALVOS = [
   'inventario',
@@ -77,6 +79,7 @@ const ALVOS = [
   'inicio',
   'etiquetas',
   'catalogo',
+  'importacao',
 ] as const;
 const pedidos = (process.env.TALMO_BENCH_ALVOS ?? '')
   .split(',')
@@ -252,7 +255,13 @@ async function medirInventario(
   const servidor = await iniciarServidor(
     processos === 1
       ? { env }
-      : { env, script: 'bench/cluster.ts', args: [String(processos)], aviso: 'pronto' },
+      : {
+          env,
+          script: 'bench/cluster.ts',
+          args: [String(processos)],
+          aviso: 'pronto',
+          saude: 2 * processos,
+        },
   );
   try {
     const grupo = await prepararGrupo(servidor.inventario, SENHA_CHEFE, login, 'A');
@@ -361,20 +370,30 @@ function tabelaRelatorios(lista: Relatorios[]): string {
         comMeta ? `< ${META_RELATORIO_MS} ms: ${m.pior < META_RELATORIO_MS ? 'sim' : 'NÃO'}` : '',
       ]);
     }
+    // As diferenças contra o resultado, na mesma rodada (as duas sobre as somas em memória).
+    const mediana = (nome: string) => r.medidas.find((m) => m.nome === nome)?.mediana;
+    const resultado = mediana('GET /relatorios/resultado');
+    const dif = mediana('GET /relatorios/diferencas (saldo de 20.000 produtos)');
+    const comparacao =
+      resultado !== undefined && dif !== undefined
+        ? `\ndiferenças (saldo de 20.000 produtos) ÷ resultado: ${(dif / resultado).toFixed(2)}× ` +
+          `(meta ≤ 1: ${dif <= resultado ? 'sim' : 'NÃO'})`
+        : '';
     partes.push(
       `Relatórios, ${r.banco}: ${r.carga.registros} registros gerados e gravados em ` +
         `${r.carga.segundos.toFixed(1)} s (${REGISTROS} no inventário aberto, o medido)\n` +
         `referência, uma consulta de agregação (somas por linha e contagem do inventário, ` +
         `${r.referencia.linhas} grupos): mediana ${r.referencia.mediana.toFixed(1)} ms, ` +
         `pior ${r.referencia.pior.toFixed(1)} ms\n` +
-        tabelaDeMedidas(linhas),
+        tabelaDeMedidas(linhas) +
+        comparacao,
     );
   }
   return partes.join('\n\n');
 }
 
 async function principal() {
-  const dosServidores: NomeAlvo[] = [...ALVOS_DE_CARGA, 'relatorios', 'inicio'];
+  const dosServidores: NomeAlvo[] = [...ALVOS_DE_CARGA, 'relatorios', 'inicio', 'importacao'];
   if (dosServidores.some(medirAlvo)) {
     await medirServidores();
   }
@@ -497,7 +516,13 @@ function medirPostgres(urlPg: string): Promise<Medida[]> {
   return emBancoPostgresNovo(urlPg, 'talmo_bench', async (url) => {
     const pg: ConfigBanco = { tipo: 'postgres', url };
     await prepararBanco(pg);
-    const envPg = { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE };
+    // TALMO_BENCH_PG_POOL: as conexões de cada processo (TALMO_PG_POOL), para comparar.
+    const pool = process.env.TALMO_BENCH_PG_POOL?.trim();
+    const envPg = {
+      TALMO_DATABASE_URL: url,
+      TALMO_CHEFE_SENHA: SENHA_CHEFE,
+      ...(pool ? { TALMO_PG_POOL: pool } : {}),
+    };
     return [
       await medirInventario(
         'POST /inventario, PostgreSQL, 1 processo',
@@ -562,6 +587,41 @@ async function medirTodosOsRelatorios(
   return relatorios;
 }
 
+/** Um saldo grande pelo servidor e direto, no SQLite e, quando há um servidor, no PostgreSQL. */
+async function medirImportacoes(dir: string, urlPg: string | undefined) {
+  if (!medirAlvo('importacao')) return [];
+  const medirEm = async (nome: string, config: ConfigBanco, env: Record<string, string>) => {
+    await prepararBanco(config);
+    process.stderr.write(`importação, ${nome}: medindo…\n`);
+    const servidor = await iniciarServidor({ env });
+    try {
+      return await medirImportacao(nome, servidor, SENHA_CHEFE, config);
+    } finally {
+      await servidor.parar();
+    }
+  };
+  const arquivo = join(dir, 'importacao.db');
+  const medidas = [
+    await medirEm(
+      'SQLite',
+      { tipo: 'sqlite', arquivo },
+      { TALMO_BANCO: arquivo, TALMO_CHEFE_SENHA: SENHA_CHEFE },
+    ),
+  ];
+  if (urlPg) {
+    medidas.push(
+      await emBancoPostgresNovo(urlPg, 'talmo_bench_imp', (url) =>
+        medirEm(
+          'PostgreSQL',
+          { tipo: 'postgres', url },
+          { TALMO_DATABASE_URL: url, TALMO_CHEFE_SENHA: SENHA_CHEFE },
+        ),
+      ),
+    );
+  }
+  return medidas;
+}
+
 /** As tabelas de tudo o que foi medido, na saída padrão. */
 function imprimirMedidas(medidas: Medida[], relatorios: Relatorios[], inicio: MedidaInicio[]) {
   if (relatorios.length > 0) console.log(`\n${tabelaRelatorios(relatorios)}`);
@@ -570,6 +630,17 @@ function imprimirMedidas(medidas: Medida[], relatorios: Relatorios[], inicio: Me
       `\n${CONEXOES} conexões em ${THREADS} threads de carga, ${DURACAO} s de medição após ${AQUECIMENTO} s de aquecimento\n`,
     );
     console.log(tabela(medidas, medidas[0].rps));
+    // A escala do PostgreSQL: quatro processos contra quatro vezes um (1 = linear).
+    const rps = (nome: string) => medidas.find((m) => m.nome === nome)?.rps;
+    const um = rps('POST /inventario, PostgreSQL, 1 processo');
+    const quatro = rps('POST /inventario, PostgreSQL, 4 processos');
+    if (um && quatro) {
+      const escala = quatro / (4 * um);
+      console.log(
+        `\nPostgreSQL, 4 processos ÷ (4 × 1 processo): ${escala.toFixed(2)} do linear ` +
+          `(meta ≥ 0.50: ${escala >= 0.5 ? 'sim' : 'NÃO'})`,
+      );
+    }
     console.log('\nConferência no banco:');
     for (const m of medidas) if (m.conferencia) console.log(`  ${m.nome}: ${m.conferencia}`);
   }
@@ -583,9 +654,11 @@ async function medirServidores() {
     process.env.TALMO_TEST_DATABASE_URL?.trim() || process.env.TALMO_DATABASE_URL?.trim();
   let medidas: Medida[];
   let relatorios: Relatorios[];
+  let importacoes: MedidaImportacao[];
   try {
     medidas = await medirCarga(dir, urlPg);
     relatorios = await medirTodosOsRelatorios(dir, urlPg);
+    importacoes = await medirImportacoes(dir, urlPg);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -593,6 +666,7 @@ async function medirServidores() {
     ? await medirInicio(portaBase ? [proximaPorta, proximaPorta + 1] : undefined)
     : [];
   imprimirMedidas(medidas, relatorios, inicio);
+  if (importacoes.length > 0) console.log(`\n${tabelaImportacao(importacoes)}`);
   const falhou = medidas.some((m) => m.conferencia && !m.conferencia.includes('todas as 201'));
   if (falhou) process.exitCode = 1;
 }

@@ -71,6 +71,8 @@ export async function buildConsulta(
   const app = await criarServidor({
     logger: opts.logger ?? false,
     corsOrigens: opts.config.corsOrigens,
+    // Atrás do mesmo proxy que o de inventário: o endereço do celular e o id do pedido vêm dele.
+    proxiesConfiaveis: opts.config.proxiesConfiaveis,
     prazos: opts.prazos,
     enderecoLocal: enderecoLocal(opts.config),
   });

@@ -1,8 +1,9 @@
 // `npm run serve` (ou `node dist/main.js`, como serviço): os dois serviços sobre o banco
 // configurado, sem dados de demonstração. SIGTERM ou SIGINT: para de aceitar conexões, responde
 // 503 no /saude, deixa terminar os pedidos em curso (até 10 s), fecha as conexões e sai com 0.
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
 import { build, buildConsulta } from './app.js';
 import { BANCO_PADRAO, ErroConfig, lerConfig, type Config } from './config.js';
@@ -28,21 +29,34 @@ function arquivoDaSenha(config: Config): string {
 }
 
 /**
+ * Como trocar a senha nesta instalação: compilada (um serviço), o node com a ferramenta ao lado
+ * deste arquivo, no mesmo ambiente do serviço; numa cópia de desenvolvimento, o npm.
+ */
+function comandoSenha(): string {
+  const aqui = fileURLToPath(import.meta.url);
+  if (!aqui.endsWith('.js')) return 'npm run talmo -- senha-chefe';
+  return `${process.execPath} ${join(dirname(aqui), 'cli.js')} senha-chefe (como o usuário do serviço, com as mesmas variáveis de ambiente)`;
+}
+
+/**
  * A senha gerada sai só num terminal; sem terminal (um serviço, cuja saída vai para o journal),
  * vai para um arquivo que só o dono lê, e o log diz onde.
  */
 function entregarSenha(senha: string, config: Config, log: Log): void {
   const texto =
     `Conta do administrador criada.\n  login: chefe\n  senha: ${senha}\n` +
-    'Guarde esta senha: ela não será mostrada de novo. Para trocá-la: npm run talmo -- senha-chefe\n';
+    `Guarde esta senha: ela não será mostrada de novo. Para trocá-la: ${comandoSenha()}\n`;
   if (process.stdout.isTTY) {
     process.stdout.write(`\n${texto}\n`);
     return;
   }
   const arquivo = arquivoDaSenha(config);
   mkdirSync(dirname(arquivo), { recursive: true });
-  writeFileSync(arquivo, texto, { mode: 0o600 });
+  // Um arquivo de antes (de outro modo) é trocado: o novo nasce só do dono, qualquer que seja a umask.
+  rmSync(arquivo, { force: true });
+  writeFileSync(arquivo, '', { mode: 0o600, flag: 'wx' });
   chmodSync(arquivo, 0o600);
+  writeFileSync(arquivo, texto);
   log.warn(
     { evento: 'senha do chefe gerada', arquivo },
     `conta do chefe criada; a senha gerada está em ${arquivo} (só o dono do arquivo a lê): leia e apague o arquivo`,

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { build } from './app.js';
+import { build, buildConsulta } from './app.js';
 import { lerConfig } from './config.js';
 import { bancoForaDoAr, migrar } from './db/index.js';
 import { inventarioAberto } from './inventarios/dados.js';
@@ -65,6 +65,24 @@ for (const dialeto of dialetosDeTeste()) {
         );
       } finally {
         await sql`delete from kysely_migration where name = '2099-01-01-01-futura'`.execute(
+          a.banco.db,
+        );
+      }
+      // Uma migração do meio ausente (o banco passou por outra versão): a recusa do Kysely, em
+      // português, e nada aplicado.
+      const { rows } = await sql<{
+        name: string;
+        timestamp: string;
+      }>`select name, timestamp from kysely_migration order by name`.execute(a.banco.db);
+      const meio = rows[1];
+      await sql`delete from kysely_migration where name = ${meio.name}`.execute(a.banco.db);
+      try {
+        await assert.rejects(
+          migrar(a.banco.db as never, a.banco.dialeto),
+          /^Error: as migrações já aplicadas no banco não são as desta versão do programa.*nada foi alterado\.$/,
+        );
+      } finally {
+        await sql`insert into kysely_migration (name, timestamp) values (${meio.name}, ${meio.timestamp})`.execute(
           a.banco.db,
         );
       }
@@ -143,6 +161,45 @@ for (const dialeto of dialetosDeTeste()) {
         }
       } finally {
         await app.close();
+      }
+    });
+
+    test('consulta de produtos: o id do pedido vem só de um repasse de TALMO_PROXIES', async () => {
+      const linhas: Record<string, unknown>[] = [];
+      const stream = new Writable({
+        write(b, _c, feito) {
+          for (const l of String(b).split('\n').filter(Boolean)) linhas.push(JSON.parse(l));
+          feito();
+        },
+      });
+      const config = lerConfig({ TALMO_PROXIES: '10.9.0.0/16' });
+      const consulta = await buildConsulta({
+        config,
+        banco: a.banco,
+        logger: { ...(opcoesLog('info') as object), stream },
+      });
+      try {
+        const casos: [string, string, boolean][] = [
+          ['10.9.3.4', 'lb-consulta-1', true],
+          ['203.0.113.5', 'forjado-consulta', false],
+        ];
+        for (const [remoteAddress, id, aceito] of casos) {
+          const r = await consulta.inject({
+            method: 'POST',
+            url: '/codigo',
+            payload: { codigo: 'P001' },
+            remoteAddress,
+            headers: { 'x-forwarded-for': '192.0.2.77', 'x-request-id': id },
+          });
+          assert.equal(r.statusCode, 200, r.body);
+          assert.equal(r.headers['x-request-id'] === id, aceito, remoteAddress);
+          const linha = linhas.find(
+            (l) => l.msg === 'pedido' && l.pedido === r.headers['x-request-id'],
+          );
+          assert.equal(linha?.rota, '/codigo', remoteAddress);
+        }
+      } finally {
+        await consulta.close();
       }
     });
 

@@ -129,6 +129,9 @@ function loginEmDuasPartes(base: string) {
   return { terminar: () => soquete.write(corpo.slice(10)), fim };
 }
 
+// Os arquivos com dados saem só do dono também com a umask mais comum, que daria 0644.
+process.umask(0o022);
+
 describe('servidor como serviço (SQLite)', { timeout: 120_000 }, () => {
   test('saúde, log por pedido, senha em arquivo, parada que termina o pedido em curso, restauração', async () => {
     const dir = pasta();
@@ -200,6 +203,9 @@ describe('servidor como serviço (SQLite)', { timeout: 120_000 }, () => {
     const feita = talmo(env, 'restaurar', copia);
     assert.equal(feita.status, 0, feita.stderr);
     assert.ok(existsSync(`${banco}.antes-da-restauracao`));
+    for (const arquivo of [copia, banco, `${banco}.antes-da-restauracao`]) {
+      assert.equal(statSync(arquivo).mode & 0o777, 0o600, arquivo);
+    }
     const outro = talmo(env, 'restaurar', join(dir, 'senha-chefe.txt'));
     assert.equal(outro.status, 1);
     assert.match(outro.stderr, /não é um backup/);

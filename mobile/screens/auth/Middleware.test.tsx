@@ -68,6 +68,21 @@ describe('abrirRotas', () => {
     expect(itensArmazenados().size).toBe(0);
   });
 
+  it.each([
+    ['chefe', 'AdminRouter'],
+    ['grupo1', 'UserRouter'],
+  ])(
+    'sem resposta, depois de uma entrada com rede como %p: abre %s e a sessão fica',
+    async (login, destino) => {
+      servidor.responder('GET', '/grupos/7', 200, { id: 7, grupo: 'G', login });
+      (await abrir()).unmount();
+      servidor.semResposta('GET', '/grupos/7');
+      const { rotaAtual } = await abrir();
+      expect(rotaAtual()).toBe(destino);
+      expect(itensArmazenados().size).toBe(2);
+    },
+  );
+
   it('só volta a "Login" depois de a sessão estar apagada', async () => {
     const pausa = servidor.pausar('GET', '/grupos/7');
     const { rotaAtual, getByTestId } = await abrir();

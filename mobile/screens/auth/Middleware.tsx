@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RotasRaiz } from '../../app/navegacao/rotas';
 import { SpinnerCarregando } from '../../components/Spinners';
+import { guardarAutorizacao, lerAutorizacaoGuardada } from '../../services/autorizacaoGuardada';
 import { buscarGrupo } from '../../services/inventario';
 import { fncUser, limparSessao } from '../../services/sessao';
 
 // Escolha da área pelo registro que o servidor devolve: o login "chefe" (exato) abre a administração,
-// qualquer outro a contagem. Qualquer falha encerra a sessão e volta à tela de entrada.
+// qualquer outro a contagem. Sem resposta do servidor, vale a área que o grupo abriu por último neste
+// aparelho; qualquer outra falha encerra a sessão e volta à tela de entrada.
 
 const LOGIN_ADMINISTRADOR = 'chefe';
 
@@ -31,12 +33,20 @@ export default function Middleware() {
       setOcupado(true);
       const id = await fncUser();
       const resultado = await buscarGrupo(id ?? '');
-      if (resultado.tipo !== 'sucesso') return falhar();
       let login: unknown;
-      try {
-        login = (resultado.dados as { login?: unknown }).login;
-      } catch {
+      if (resultado.tipo === 'semResposta' && id !== undefined) {
+        // sem rede: a área do grupo que entrou por último neste aparelho, se ele já a abriu
+        login = (await lerAutorizacaoGuardada(id)).login;
+        if (login === undefined) return falhar();
+      } else if (resultado.tipo !== 'sucesso') {
         return falhar();
+      } else {
+        try {
+          login = (resultado.dados as { login?: unknown }).login;
+        } catch {
+          return falhar();
+        }
+        if (id !== undefined && typeof login === 'string') await guardarAutorizacao(id, { login });
       }
       setOcupado(false);
       navigation.navigate(login === LOGIN_ADMINISTRADOR ? 'AdminRouter' : 'UserRouter');

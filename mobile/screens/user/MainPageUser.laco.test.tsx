@@ -109,7 +109,13 @@ describe('Enter em "Quantidade"', () => {
     expect(alertSpy.mock.calls.at(-1)?.[0]).toBe('Quantidade alta');
 
     await enterNaQuantidade('4');
-    expect(enviados().at(-1)?.corpo).toEqual({ codigo: 'P001', qtde: 4, um: 'UN' });
+    expect(enviados().at(-1)?.corpo).toEqual({
+      contagem: 2,
+      rua: 'A',
+      codigo: 'P001',
+      qtde: 4,
+      um: 'UN',
+    });
     expect(alertSpy.mock.calls.at(-1)?.[0]).toBe('201 - Contagem realizada');
   });
 });
@@ -150,6 +156,8 @@ describe('"Leitura contínua"', () => {
     expect(valor('inventario.qtde')).toBe('');
     await enterNaQuantidade('6');
     expect(enviados().at(-1)?.corpo).toEqual({
+      contagem: 2,
+      rua: 'A',
       codigo: 'P001',
       qtde: 6,
       um: 'UN',
@@ -161,6 +169,8 @@ describe('"Leitura contínua"', () => {
     fireEvent.press(id('inventario.vazio'));
     await assentar();
     expect(servidor.ultima('POST', '/inventario/vazio')?.corpo).toEqual({
+      contagem: 2,
+      rua: 'A',
       armazenagem: 3,
       numArmazenagem: 10,
       particao: 2,
@@ -230,6 +240,8 @@ describe('uma recarga volta ao trabalho em andamento', () => {
     );
     await enterNaQuantidade('3x12');
     expect(enviados().at(-1)?.corpo).toEqual({
+      contagem: 2,
+      rua: 'A',
       codigo: 'P001',
       qtde: 36,
       um: 'UN',

@@ -113,7 +113,14 @@ it('um texto que não é código mostra os produtos achados; escolher um preench
   expect(screen.getByTestId('inventario.um').props.value).toBe('PC');
   digitar('inventario.qtde', '2');
   await escolherLocal();
-  expect(await salvar()).toEqual({ codigo: 'P002', qtde: 2, um: 'PC', ...LOCAL });
+  expect(await salvar()).toEqual({
+    contagem: 1,
+    rua: 'A',
+    codigo: 'P002',
+    qtde: 2,
+    um: 'PC',
+    ...LOCAL,
+  });
 });
 
 it('um código que existe vence a busca: nem chega a ela', async () => {
@@ -138,7 +145,14 @@ it('a leitura de uma caixa: "Caixa com 12", a quantidade conta caixas e vai em u
   expect(screen.getByTestId('inventario.qtde.lida')).toHaveTextContent('= 36');
   await escolherLocal();
   // o registro guarda o código lido (o da caixa) e as unidades
-  expect(await salvar()).toEqual({ codigo: '17891000100100', qtde: 36, um: 'UN', ...LOCAL });
+  expect(await salvar()).toEqual({
+    contagem: 1,
+    rua: 'A',
+    codigo: '17891000100100',
+    qtde: 36,
+    um: 'UN',
+    ...LOCAL,
+  });
 
   // a unidade: nenhum rótulo de caixa, o número como digitado
   servidor.responder('POST', '/codigo', 200, PARAFUSO);
@@ -163,6 +177,8 @@ it('nada achado: "Contar sem cadastro" pede a descrição e a unidade e grava co
   digitar('inventario.qtde', '4');
   await escolherLocal();
   expect(await salvar()).toEqual({
+    contagem: 1,
+    rua: 'A',
     codigo: '4006381333931',
     qtde: 4,
     um: 'PC',
@@ -213,6 +229,8 @@ describe('"Somar leituras"', () => {
     // outro produto: a soma de antes vira um registro (sem alerta), e a nova começa
     await ler('P002', ARRUELA);
     expect(servidor.ultima('POST', '/inventario')?.corpo).toEqual({
+      contagem: 1,
+      rua: 'A',
       codigo: 'P001',
       qtde: 13,
       um: 'UN',
@@ -220,7 +238,14 @@ describe('"Somar leituras"', () => {
     });
     expect(alertSpy).not.toHaveBeenCalled();
     expect(total()).toHaveTextContent('Total: 1 PC');
-    expect(await salvar()).toEqual({ codigo: 'P002', qtde: 1, um: 'PC', ...LOCAL });
+    expect(await salvar()).toEqual({
+      contagem: 1,
+      rua: 'A',
+      codigo: 'P002',
+      qtde: 1,
+      um: 'PC',
+      ...LOCAL,
+    });
     expect(screen.queryByTestId('inventario.soma')).toBeNull();
   });
 
@@ -235,5 +260,27 @@ describe('"Somar leituras"', () => {
     await assentar();
     expect(await screen.findByTestId('inventario.soma.total')).toHaveTextContent('Total: 2 UN');
     expect(screen.getByTestId('inventario.somar')).toBeChecked();
+  });
+
+  it('uma soma fechada enquanto a anterior espera a resposta vai para a fila, e as duas chegam', async () => {
+    await abrir();
+    await tocar('inventario.somar');
+    await ler('7891000100103', PARAFUSO);
+    await escolherLocal();
+    await ler('7891000100103', PARAFUSO);
+    // a arruela fecha a soma dos parafusos, cujo envio fica sem resposta
+    const pausa = servidor.pausar('POST', '/inventario');
+    await ler('P002', ARRUELA);
+    await pausa.chegou;
+    // o parafuso de novo fecha a soma da arruela, ainda com o primeiro envio no prazo
+    await ler('P001', PARAFUSO);
+    await pausa.responder(201, { response: 'Contagem registrada.' });
+    for (let i = 0; i < 10 && servidor.feitas('POST', '/inventario').length < 2; i++) {
+      await assentar();
+    }
+    expect(servidor.feitas('POST', '/inventario').map((r) => r.corpo)).toEqual([
+      { contagem: 1, rua: 'A', codigo: 'P001', qtde: 2, um: 'UN', ...LOCAL },
+      { contagem: 1, rua: 'A', codigo: 'P002', qtde: 1, um: 'PC', ...LOCAL },
+    ]);
   });
 });

@@ -1,17 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
-import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
-import { TEXTO_REENVIO } from '../../components/AvisoReenvio';
-import { MENSAGEM_SAIDA, TITULO_SAIDA } from '../../components/saidaComEnvio';
+import {
+  mensagemSaidaFila,
+  perguntarAntesDeSair,
+  TITULO_SAIDA_FILA,
+} from '../../components/saidaComEnvio';
 import { TEXTO_AGUARDANDO } from '../../components/Spinners';
 import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
-import {
-  guardarSessaoFalsa,
-  itensArmazenados,
-  limparArmazenamento,
-} from '../../test/armazenamentoFalso';
+import { esquecerFilaDoAparelho } from '../../services/filaDoAparelho';
+import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
@@ -33,6 +32,29 @@ jest.mock('expo-camera', () => {
 
 const pedirPermissao = Camera.requestCameraPermissionsAsync as jest.Mock;
 
+// As cópias do catálogo e dos locais no aparelho têm os seus testes (catalogoLocal.test.ts): aqui
+// a tela não as atualiza.
+jest.mock('../../components/useCopiasDoAparelho', () => ({ useCopiasDoAparelho: () => undefined }));
+
+// As duas listas da fila de envios, "no aparelho", em memória.
+const mockListas = {
+  pendentes: new Map<string, unknown>(),
+  naoAceitos: new Map<string, unknown>(),
+};
+jest.mock('../../services/armazenamentoFila', () => ({
+  pedirArmazenamentoPersistente: async () => undefined,
+  depositoFila: {
+    ler: async (lista: 'pendentes' | 'naoAceitos') =>
+      [...mockListas[lista].values()].sort(
+        (a, b) => (a as { ordem: number }).ordem - (b as { ordem: number }).ordem,
+      ),
+    gravar: async (lista: 'pendentes' | 'naoAceitos', item: { chave: string }) =>
+      void mockListas[lista].set(item.chave, item),
+    remover: async (lista: 'pendentes' | 'naoAceitos', chave: string) =>
+      void mockListas[lista].delete(chave),
+  },
+}));
+
 const PRODUTO = {
   sb1: { b1Cod: 'P001', b1Desc: 'Parafuso sextavado', b1Um: 'UN', b1Codbar: '7891000100103' },
   b2Filial: '01',
@@ -46,6 +68,9 @@ let servidor: ServidorFalso;
 let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
+  esquecerFilaDoAparelho();
+  mockListas.pendentes.clear();
+  mockListas.naoAceitos.clear();
   limparArmazenamento();
   guardarSessaoFalsa('7', 'Bearer tk');
   servidor = criarServidorFalso();
@@ -398,7 +423,7 @@ describe('registro de contagem', () => {
     for (const passo of passos) await passo();
     await salvar();
     const req = servidor.ultima('POST', '/inventario');
-    expect(req?.corpo).toEqual(esperado);
+    expect(req?.corpo).toEqual({ ...esperado, contagem: 2, rua: 'A' });
     expect(req?.cabecalhos).toEqual({
       authorization: 'Bearer tk',
       idUser: '7',
@@ -595,8 +620,7 @@ describe('sem resposta do servidor', () => {
   });
 
   const envios = () => servidor.feitas('POST', '/inventario');
-  const aviso = () => screen.queryByTestId('inventario.reenvio');
-  const detalhe = () => screen.getByTestId('inventario.reenvio.detalhe');
+  const fila = () => screen.getByTestId('inventario.fila.pendentes');
   const botoesDoUltimoAlerta = () =>
     (alertSpy.mock.calls.at(-1)?.[2] ?? []) as { text: string; onPress?: () => void }[];
 
@@ -609,7 +633,7 @@ describe('sem resposta do servidor', () => {
     await escolher('inventario.particao', 2);
   }
 
-  it('reenvia o pedido que saiu (corpo e chave), a 1, 2 e 4 s, mesmo com as escolhas perdidas; um só alerta', async () => {
+  it('sem resposta em 2 s: o formulário fica livre e o registro vai da fila, igual (corpo e chave), a 1, 2 e 4 s; gravado, sai da fila sem alerta', async () => {
     const respostas = ['semResposta', 'semResposta', 'semResposta', 201] as const;
     let n = 0;
     servidor.usar('POST', '/inventario', () => {
@@ -618,38 +642,35 @@ describe('sem resposta do servidor', () => {
     });
     await formularioPreenchido();
     await salvar();
-
-    // nada de "falhou": o aviso diz que o mesmo registro vai de novo
     expect(envios()).toHaveLength(1);
-    expect(screen.getByTestId('inventario.reenvio.texto')).toHaveTextContent(TEXTO_REENVIO);
-    expect(detalhe()).toHaveTextContent('1 tentativa, a primeira há 0 s.');
-    expect(screen.queryByTestId('snack.texto')).toBeNull();
-
-    // a lista de números também fica sem resposta: as escolhas voltam a "Selecione" e a barra diz
-    servidor.semResposta('GET', /^\/almoxarifado\/armazenagem\//);
-    await escolher('inventario.armazenagem', 2);
-    expect(snackTexto()).toHaveTextContent(MENSAGEM_SEM_NUMEROS);
-    expect(mostrado('inventario.numero')).toBe('Selecione');
-    expect(mostrado('inventario.particao')).toBe('Selecione');
-    digitar('inventario.qtde', '9');
-    // outro toque se junta ao envio sem resposta
+    expect(screen.getByTestId('spinner.ocupado')).toBeOnTheScreen();
+    // outro toque no prazo se junta ao registro
     await salvar();
-    expect(envios()).toHaveLength(1);
-
     await passar(1000);
     expect(envios()).toHaveLength(2);
-    await passar(1500);
-    expect(envios()).toHaveLength(2);
-    await passar(500);
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
+
+    // aos 2 s a tela libera o formulário para o próximo produto; o registro está na fila
+    await passar(1000);
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
+    expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
+    expect(fila()).toHaveTextContent('1 a enviar · o mais antigo há 2 s');
+    expect(mockListas.pendentes.size).toBe(1);
+    expect(screen.queryByTestId('snack.texto')).toBeNull();
+
+    await passar(1000);
     expect(envios()).toHaveLength(3);
-    expect(detalhe()).toHaveTextContent('3 tentativas, a primeira há 3 s.');
     await passar(3900);
     expect(envios()).toHaveLength(3);
+    expect(fila()).toHaveTextContent('1 a enviar · o mais antigo há 6 s');
     await passar(100);
     expect(envios()).toHaveLength(4);
 
     const primeiro = envios()[0];
     expect(primeiro.corpo).toEqual({
+      contagem: 2,
+      rua: 'A',
       codigo: 'P001',
       qtde: 7,
       um: 'UN',
@@ -662,73 +683,79 @@ describe('sem resposta do servidor', () => {
       expect(e.corpo).toEqual(primeiro.corpo);
       expect(e.cabecalhos).toEqual(primeiro.cabecalhos);
     }
-    expect(alertSpy.mock.calls).toEqual([
-      [
-        '201 - Contagem realizada',
-        'Contagem registrada.',
-        [expect.objectContaining({ text: 'OK' })],
-      ],
-    ]);
-    expect(aviso()).toBeNull();
-    expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('inventario.fila')).toBeNull();
+    expect(mockListas.pendentes.size).toBe(0);
 
     // depois da resposta, nada mais vai
     await passar(60_000);
     expect(envios()).toHaveLength(4);
   });
 
-  it('sem resposta nenhuma: aviso aos 5 s, a tentativa acaba aos 15 s e o reenvio segue; dois toques, um alerta', async () => {
+  it('sem resposta nenhuma: a tela libera aos 2 s, sem o "Aguardando" geral; a tentativa acaba aos 15 s e a fila segue', async () => {
     const primeira = servidor.pausar('POST', '/inventario');
     const segunda = servidor.pausar('POST', '/inventario');
     await formularioPreenchido();
     fireEvent.press(screen.getByTestId('inventario.salvar'));
     await chegou(primeira);
-    fireEvent.press(screen.getByTestId('inventario.salvar'));
-
-    await passar(4900);
-    expect(aviso()).toBeNull();
-    expect(screen.getByTestId('spinner.ocupado')).toBeOnTheScreen();
-    // a demora do registro tem o seu próprio aviso, não o "Aguardando" geral
-    expect(screen.queryByTestId('espera.texto')).toBeNull();
+    await passar(1900);
+    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
     await passar(100);
-    expect(detalhe()).toHaveTextContent('1 tentativa, a primeira há 5 s.');
+    expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    await passar(3000);
+    // a demora do registro não acende o "Aguardando" geral: a fila tem o seu aviso
+    expect(screen.queryByTestId('espera.texto')).toBeNull();
+    expect(fila()).toHaveTextContent('1 a enviar · o mais antigo há 5 s');
 
     await passar(10_000);
     expect(envios()).toHaveLength(1);
-    expect(screen.queryByTestId('snack.texto')).toBeNull();
     await passar(1000);
     await chegou(segunda);
     expect(envios()).toHaveLength(2);
-    expect(detalhe()).toHaveTextContent('2 tentativas, a primeira há 16 s.');
-
     await act(() => segunda.responder(201, { response: 'Contagem registrada.' }));
-    expect(alertSpy).toHaveBeenCalledTimes(1);
-    expect(alertSpy.mock.calls[0][0]).toBe('201 - Contagem realizada');
+    expect(alertSpy).not.toHaveBeenCalled();
     expect(new Set(envios().map((e) => e.cabecalhos['Idempotency-Key'])).size).toBe(1);
-    expect(aviso()).toBeNull();
+    expect(screen.queryByTestId('inventario.fila')).toBeNull();
   });
 
-  it('o aviso e o "há N s" contam do toque, mesmo quando ler a sessão antes do envio demora', async () => {
-    const primeira = servidor.pausar('POST', '/inventario');
+  it('recusa depois dos 2 s: o registro vai aos "Não aceitos"; corrigido, vai de novo com outra chave', async () => {
+    const respostas = ['semResposta', 'semResposta', 400, 201] as const;
+    let n = 0;
+    servidor.usar('POST', '/inventario', () => {
+      const r = respostas[n++] ?? 201;
+      if (r === 'semResposta') return r;
+      return r === 400
+        ? { status: 400, corpo: { error: 'A rua A não está autorizada para o grupo.' } }
+        : { status: 201, corpo: { response: 'Contagem registrada.' } };
+    });
     await formularioPreenchido();
-    // o token e o id, lidos um depois do outro, 200 ms cada
-    const itens = itensArmazenados();
-    const lerDevagar = (k: string) =>
-      new Promise<string | null>((ok) => setTimeout(() => ok(itens.get(k) ?? null), 200));
-    jest
-      .mocked(SecureStore.getItemAsync)
-      .mockImplementationOnce(lerDevagar)
-      .mockImplementationOnce(lerDevagar);
-    fireEvent.press(screen.getByTestId('inventario.salvar'));
-    await passar(4900);
-    await chegou(primeira);
-    expect(aviso()).toBeNull();
-    await passar(100);
-    expect(detalhe()).toHaveTextContent('1 tentativa, a primeira há 5 s.');
-    await passar(1000);
-    expect(detalhe()).toHaveTextContent('1 tentativa, a primeira há 6 s.');
-    await act(() => primeira.responder(201, { response: 'Contagem registrada.' }));
-    expect(alertSpy).toHaveBeenCalledTimes(1);
+    await salvar();
+    await passar(3000);
+    const lista = () => screen.getByTestId('inventario.naoAceitos');
+    expect(lista()).toHaveTextContent(/Não aceitos \(1\)/);
+    expect(screen.getByTestId('inventario.naoAceitos.0.descricao')).toHaveTextContent(
+      'P001 · Parafuso sextavado · Armário 10 · Partição 2',
+    );
+    expect(screen.getByTestId('inventario.naoAceitos.0.mensagem')).toHaveTextContent(
+      '400 - A rua A não está autorizada para o grupo.',
+    );
+    expect(screen.queryByTestId('inventario.fila')).toBeNull();
+    expect(mockListas.naoAceitos.size).toBe(1);
+
+    fireEvent.press(screen.getByTestId('inventario.naoAceitos.0.corrigir'));
+    digitar('inventario.naoAceitos.0.qtde', 'x');
+    fireEvent.press(screen.getByTestId('inventario.naoAceitos.0.enviarCorrigido'));
+    expect(lista()).toHaveTextContent(MENSAGEM_QTDE_ILEGIVEL, { exact: false });
+    digitar('inventario.naoAceitos.0.qtde', '8');
+    fireEvent.press(screen.getByTestId('inventario.naoAceitos.0.enviarCorrigido'));
+    await assentar();
+    expect(envios()).toHaveLength(4);
+    expect(envios()[3].corpo).toMatchObject({ codigo: 'P001', qtde: 8, numArmazenagem: 10 });
+    expect(envios()[3].cabecalhos['Idempotency-Key']).not.toBe(
+      envios()[0].cabecalhos['Idempotency-Key'],
+    );
+    expect(screen.queryByTestId('inventario.naoAceitos')).toBeNull();
+    expect(mockListas.naoAceitos.size).toBe(0);
   });
 
   it('sem resposta e depois uma recusa: a barra mostra a recusa, o formulário fica', async () => {
@@ -749,7 +776,7 @@ describe('sem resposta do servidor', () => {
     expect(snackAcao()).toHaveTextContent('400');
     expect(snackTexto()).toHaveTextContent(/^Este local de armazenagem não existe/);
     expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
-    expect(aviso()).toBeNull();
+    expect(screen.queryByTestId('inventario.fila')).toBeNull();
   });
 
   it.each<[string, (s: ServidorFalso) => void, () => Promise<void>, string]>([
@@ -786,28 +813,32 @@ describe('sem resposta do servidor', () => {
     },
   );
 
-  it('sair da tela com um registro sem resposta pergunta: "Ficar" segue reenviando, "Sair" para', async () => {
+  it('sair com registros na fila pergunta, e "Sair" os deixa guardados; sair da tela não pergunta', async () => {
     servidor.semResposta('POST', '/inventario');
     const { navegacao, rotaAtual } = renderizar(MainPageUser);
     await screen.findByText('Rua A');
     await consultar();
     digitar('inventario.qtde', '1');
     await salvar();
-    const sair = () => act(() => navegacao.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    await passar(2000);
+    const sair = jest.fn();
 
-    sair();
-    expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual([TITULO_SAIDA, MENSAGEM_SAIDA]);
+    expect(perguntarAntesDeSair(sair)).toBe(true);
+    expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      TITULO_SAIDA_FILA,
+      mensagemSaidaFila(1),
+    ]);
     expect(botoesDoUltimoAlerta().map((b) => b.text)).toEqual(['Ficar', 'Sair']);
-    expect(rotaAtual()).toBe('Tela');
-    act(() => botoesDoUltimoAlerta()[0].onPress?.());
-    await passar(1000);
-    expect(envios()).toHaveLength(2);
-
-    sair();
     act(() => botoesDoUltimoAlerta()[1].onPress?.());
+    expect(sair).toHaveBeenCalledTimes(1);
+    expect(mockListas.pendentes.size).toBe(1);
+
+    // o registro está no aparelho: a tela sai sem perguntar
+    const alertas = alertSpy.mock.calls.length;
+    act(() => navegacao.reset({ index: 0, routes: [{ name: 'Login' }] }));
     expect(rotaAtual()).toBe('Login');
-    await passar(60_000);
-    expect(envios()).toHaveLength(2);
+    expect(alertSpy.mock.calls).toHaveLength(alertas);
+    expect(mockListas.pendentes.size).toBe(1);
   });
 });
 
@@ -1010,6 +1041,8 @@ describe('etiqueta de local', () => {
       digitar('inventario.qtde', qtde);
       await salvar();
       expect(corpoEnviado()).toEqual({
+        contagem: 2,
+        rua: 'A',
         codigo: 'P001',
         qtde: Number(qtde),
         um: 'UN',
@@ -1179,7 +1212,13 @@ describe('etiqueta de local', () => {
       expect(chaves).toHaveLength(4);
       expect(chaves[1]).toBe(chaves[0]);
       expect(new Set(chaves).size).toBe(3);
-      expect(vazios()[3].corpo).toEqual({ armazenagem: 3, numArmazenagem: 12, particao: 1 });
+      expect(vazios()[3].corpo).toEqual({
+        contagem: 2,
+        rua: 'A',
+        armazenagem: 3,
+        numArmazenagem: 12,
+        particao: 1,
+      });
     });
 
     it('recusa: a barra mostra o erro, o local fica', async () => {
@@ -1193,7 +1232,7 @@ describe('etiqueta de local', () => {
       expect(botao()).toBeOnTheScreen();
     });
 
-    it('sem resposta: o mesmo pedido, com a mesma chave, até a resposta', async () => {
+    it('sem resposta: guardado na fila, o mesmo pedido, com a mesma chave, até a resposta', async () => {
       jest.useFakeTimers();
       relogioFalso = true;
       try {
@@ -1205,21 +1244,15 @@ describe('etiqueta de local', () => {
         await lerPeloCampo('LOC-A-3-12-2');
         fireEvent.press(botao()!);
         await assentar();
-        expect(screen.getByTestId('inventario.reenvio.texto')).toHaveTextContent(TEXTO_REENVIO);
-        // um toque a mais se junta ao envio sem resposta
+        // um toque a mais no prazo se junta ao registro
         fireEvent.press(botao()!);
-        await passar(1000);
         await passar(2000);
+        expect(screen.getByTestId('inventario.fila')).toHaveTextContent(/^1 a enviar/);
+        expect(textoLocal()).toHaveTextContent(/Prateleira 12/);
+        await passar(1000);
         expect(vazios()).toHaveLength(3);
-        expect(
-          new Set(
-            vazios()
-              .map((r) => JSON.stringify(r))
-              .map((t) => t),
-          ).size,
-        ).toBe(1);
-        expect(snackTexto()).toHaveTextContent('Local vazio registrado.');
-        expect(screen.queryByTestId('inventario.reenvio')).toBeNull();
+        expect(new Set(vazios().map((r) => JSON.stringify(r))).size).toBe(1);
+        expect(screen.queryByTestId('inventario.fila')).toBeNull();
       } finally {
         relogioFalso = false;
         jest.useRealTimers();

@@ -5,14 +5,18 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { cores, fontes } from '../../app/tema/theme';
 import { alerta } from '../../components/alerta';
-import { AvisoReenvio } from '../../components/AvisoReenvio';
+import { AvisoFila } from '../../components/AvisoFila';
 import { CpBotaoLargo } from '../../components/CpBotaoLargo';
+import { nomeArmazenagem } from '../../components/CpSeletoresLocal';
 import { estilos } from '../../components/estilos';
 import { sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
 import { SpinnerOcupado } from '../../components/Spinners';
+import { ListaNaoAceitos, type QtdeCorrigida } from '../../components/ListaNaoAceitos';
 import { TelaArea } from '../../components/TelaArea';
+import { useCopiasDoAparelho } from '../../components/useCopiasDoAparelho';
 import { useSnackStatus } from '../../components/useSnackStatus';
+import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
 import {
   embalagemDe,
   localCompleto,
@@ -22,6 +26,7 @@ import {
   type Soma,
 } from '../../services/leituras';
 import type { Produto, RegistroContagem } from '../../services/tipos';
+import type { ItemRecusado } from '../../services/tiposFila';
 import { ChaveLeituraContinua } from './contagem/ChaveLeituraContinua';
 import { FormularioProduto } from './contagem/FormularioProduto';
 import { LinhaCodigo } from './contagem/LinhaCodigo';
@@ -37,7 +42,13 @@ import { useSalvar } from './contagem/useSalvar';
 import { useSomaLeituras } from './contagem/useSomaLeituras';
 import { descreverLocal, pareceEtiqueta } from './etiquetaLocal';
 import BarCodeApp from './LeitorAdiado';
-import { emNumero, formatarQuantidade, type Milesimos } from './quantidade';
+import {
+  emNumero,
+  formatarQuantidade,
+  lerQuantidade,
+  recusaDoValor,
+  type Milesimos,
+} from './quantidade';
 
 /** Os valores do local já escolhidos (o que ainda não foi escolhido fica de fora do registro). */
 function valoresDefinidos(l: LocalDaSoma): Partial<Record<keyof LocalDaSoma, number>> {
@@ -58,6 +69,23 @@ function valoresDefinidos(l: LocalDaSoma): Partial<Record<keyof LocalDaSoma, num
 export { MENSAGEM_SEM_PRODUTO } from './contagem/useFormulario';
 export { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PARTICOES } from './contagem/useLocalMarcado';
 
+/** O local de um registro em palavras, para a lista dos "Não aceitos". */
+function textoDoLocal(l: { armazenagem?: number; numArmazenagem?: number; particao?: number }) {
+  if (!l.armazenagem) return 'sem local';
+  return `${nomeArmazenagem(l.armazenagem)} ${l.numArmazenagem ?? ''} · Partição ${l.particao ?? ''}`;
+}
+
+/** A quantidade corrigida nos "Não aceitos", lida como a do formulário. */
+function lerQtdeCorrigida(texto: string): QtdeCorrigida {
+  const lida = lerQuantidade(texto);
+  if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') return { mensagem: lida.mensagem };
+  if (lida.tipo === 'ambigua') {
+    return { mensagem: 'Escreva a quantidade sem o ponto de milhar, com vírgula nos decimais.' };
+  }
+  const recusa = recusaDoValor(lida.milesimos);
+  return recusa ? { mensagem: recusa } : { qtde: emNumero(lida.milesimos) };
+}
+
 export default function MainPageUser() {
   const [ocupado, setOcupado] = useState(false);
   const [leitorAberto, setLeitorAberto] = useState(false);
@@ -73,6 +101,7 @@ export default function MainPageUser() {
   const envio = useSalvar(relatos);
   const continua = useLeituraContinua();
   useRascunho({ rua, local, formulario, soma: somar });
+  useCopiasDoAparelho(rua);
 
   // "Somar leituras": o campo "Quantidade" mostra o total da soma em curso.
   const totalSomado = somar.soma ? totalDa(somar.soma) : undefined;
@@ -124,12 +153,16 @@ export default function MainPageUser() {
         qtde: emNumero(milesimos),
         um: s.um,
         ...valoresDefinidos(onde),
+        ...ondeConta(),
       }),
       escrever: () => undefined,
       continua: true,
       aoGravar: () => undefined,
       aoLerSobreAlerta: formulario.lerNoCampo,
       aoRecusar: recusado,
+      descrever: (corpo) => `${corpo.codigo} · ${s.descricao} · ${textoDoLocal(corpo)}`,
+      // ninguém tocou "Salvar": com outro registro ainda no prazo, a soma vai direto para a fila
+      naoSeJunta: true,
     });
   }
 
@@ -151,6 +184,15 @@ export default function MainPageUser() {
     void autorizacao.reler();
   }
 
+  /**
+   * A contagem e a rua em que o grupo conta agora. Vão com o registro: um registro que esperou no
+   * aparelho e chega depois de o chefe mudar a autorização é recusado, em vez de entrar na rua nova.
+   */
+  function ondeConta(): { contagem?: number; rua?: string } {
+    const n = Number(contagem);
+    return autorizado && Number.isInteger(n) ? { contagem: n, rua } : {};
+  }
+
   function registro(milesimos: Milesimos): RegistroContagem {
     const s = somar.soma;
     // A soma vai com o código do produto e o total já em unidades; na leitura de uma caixa a
@@ -163,7 +205,7 @@ export default function MainPageUser() {
           um: formulario.um,
         };
     if (!s && formulario.semCadastro) corpo.descricao = formulario.semCadastro.descricao;
-    return { ...corpo, ...valoresDefinidos(local.valores) };
+    return { ...corpo, ...valoresDefinidos(local.valores), ...ondeConta() };
   }
 
   function salvar() {
@@ -181,13 +223,27 @@ export default function MainPageUser() {
       },
       aoLerSobreAlerta: formulario.lerNoCampo,
       aoRecusar: recusado,
+      descrever: (corpo) =>
+        `${corpo.codigo} · ${corpo.descricao ?? formulario.produto?.sb1.b1Desc ?? ''} · ${textoDoLocal(corpo)}`,
     });
   }
 
+  /** Um "Não aceito" de volta à fila, com outra chave; `qtde`, a quantidade corrigida. */
+  function enviarDeNovo(item: ItemRecusado, qtde?: string | number) {
+    const corrigido =
+      qtde !== undefined && item.tipo === 'contagem'
+        ? { tipo: 'contagem' as const, corpo: { ...item.corpo, qtde } }
+        : undefined;
+    void envio.fila.enviarDeNovo(item.chave, novaChaveIdempotencia(), corrigido);
+  }
+
   async function marcarVazio() {
-    const vazio = local.vazio();
+    const marcado = local.vazio();
     // Gravado, um toque nos 2 s seguintes é o mesmo registro; recusado, a mesma chave serve de novo.
-    if (vazio && (await envio.marcarVazio(vazio, recusado))) local.vazioGravado();
+    if (!marcado) return;
+    const vazio = { ...marcado, corpo: { ...marcado.corpo, ...ondeConta() } };
+    const descricao = `Local vazio · ${textoDoLocal(vazio.corpo)}`;
+    if (await envio.marcarVazio(vazio, recusado, descricao)) local.vazioGravado();
   }
 
   /**
@@ -240,7 +296,10 @@ export default function MainPageUser() {
   }
 
   return (
-    <TelaArea testID="inventario">
+    <TelaArea
+      testID="inventario"
+      topo={<AvisoFila estado={envio.estado} agora={envio.agora} testID="inventario.fila" />}
+    >
       <View style={estilo.linhaTitulo}>
         <Text style={estilos.title}>Realizar inventário</Text>
         <TouchableOpacity
@@ -256,7 +315,13 @@ export default function MainPageUser() {
 
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
-      <AvisoReenvio estado={envio.estado} agora={envio.agora} testID="inventario.reenvio" />
+      <ListaNaoAceitos
+        itens={envio.estado.naoAceitos}
+        aoDescartar={(item) => void envio.fila.descartar(item.chave)}
+        aoEnviarDeNovo={enviarDeNovo}
+        lerQtde={lerQtdeCorrigida}
+        testID="inventario.naoAceitos"
+      />
 
       <PaineisDoGrupo grupo={autorizacao.grupo} contagem={contagem} rua={rua} />
       <ChaveLeituraContinua ligada={continua.ligada} aoMudar={continua.mudar} />
@@ -307,6 +372,7 @@ export default function MainPageUser() {
           ) : formulario.consultou ? (
             <FormularioProduto
               produto={formulario.produto}
+              noAparelho={formulario.noAparelho}
               embalagem={formulario.embalagem}
               semCadastro={formulario.semCadastro}
               aoMudarDescricao={formulario.mudarDescricao}

@@ -5,7 +5,7 @@
 
 import { nomeArmazenagem } from '../../components/CpSeletoresLocal';
 import type { Resultado } from '../../services/conexao';
-import { listarArmazenagens, listarParticoes } from '../../services/inventario';
+import { listarArmazenagensComCopia, listarParticoesComCopia } from '../../services/locaisLocal';
 import type { Armazenagem, Particao } from '../../services/tipos';
 
 export type EtiquetaLocal = {
@@ -88,8 +88,8 @@ export async function conferirEtiqueta(texto: string, rua: string): Promise<Etiq
   }
   const lido: EtiquetaLocal = { ...etiqueta, rua };
   const [numeros, particoes] = await Promise.all([
-    listarArmazenagens(rua, lido.armazenagem),
-    listarParticoes(rua, lido.armazenagem, lido.numArmazenagem),
+    listarArmazenagensComCopia(rua, lido.armazenagem),
+    listarParticoesComCopia(rua, lido.armazenagem, lido.numArmazenagem),
   ]);
   if (numeros.tipo !== 'sucesso') return { tipo: 'semLista', resultado: numeros };
   if (particoes.tipo !== 'sucesso') return { tipo: 'semLista', resultado: particoes };

@@ -559,6 +559,55 @@ for (const dialeto of dialetosDeTeste()) {
       );
     });
 
+    test('diferenças em páginas, com o filtro de fora da tolerância; o CSV igual à lista', async () => {
+      const todas = await relatorio();
+      const n = todas.linhas.length;
+      assert.ok(n >= 4, String(n));
+      const pagina = async (consulta: string) =>
+        (await get(`/relatorios/diferencas?inventario=${inv}&${consulta}`)).json<
+          Relatorio & { pagina: number; tamanho: number; total: number }
+        >();
+      const casos: [string, number, number, Linha[]][] = [
+        // consulta, página, tamanho, linhas esperadas
+        ['tamanho=2', 1, 2, todas.linhas.slice(0, 2)],
+        ['tamanho=2&pagina=2', 2, 2, todas.linhas.slice(2, 4)],
+        [`tamanho=1&pagina=${n}`, n, 1, todas.linhas.slice(n - 1)],
+        [`tamanho=1&pagina=${n + 1}`, n + 1, 1, []],
+      ];
+      for (const [consulta, numero, tamanho, linhas] of casos) {
+        const p = await pagina(consulta);
+        assert.deepEqual([p.pagina, p.tamanho, p.total], [numero, tamanho, n], consulta);
+        assert.deepEqual(p.linhas, linhas, consulta);
+        // Os totais e as situações são do relatório inteiro, não da página.
+        assert.deepEqual([p.totais, p.situacoes], [todas.totais, todas.situacoes], consulta);
+      }
+      for (const consulta of ['tamanho=0', 'tamanho=201', 'pagina=0', 'fora_da_tolerancia=0']) {
+        assert.equal((await get(`/relatorios/diferencas?${consulta}`)).statusCode, 400, consulta);
+      }
+
+      const fora = await pagina('fora_da_tolerancia=1&tamanho=200');
+      assert.ok(fora.linhas.length > 0);
+      for (const l of fora.linhas) {
+        assert.ok(!['aceita', 'pendente', 'nao_contado'].includes(l.situacao), l.codigo);
+      }
+      // Na ordem do relatório inteiro, com todas as linhas fora da tolerância e as aprovadas.
+      const codigosFora = new Set(fora.linhas.map((l) => l.codigo));
+      assert.deepEqual(
+        fora.linhas,
+        todas.linhas.filter((l) => codigosFora.has(l.codigo)),
+      );
+      for (const l of todas.linhas) {
+        if (l.situacao === 'fora' || l.situacao === 'aprovada') {
+          assert.ok(codigosFora.has(l.codigo), l.codigo);
+        }
+      }
+
+      const csv = await get(`/relatorios/diferencas?inventario=${inv}&formato=csv`);
+      assert.equal(csv.headers['content-type'], 'text/csv; charset=utf-8');
+      assert.ok(csv.body.startsWith('\ufeffcodigo;'));
+      assert.equal(csv.body.trimEnd().split('\r\n').length, n + 1);
+    });
+
     test('um grupo de contagem não vê saldo, diferença nem valor', async () => {
       const g = grupos.get(1)!;
       for (const url of [

@@ -8,6 +8,7 @@ import { lerDataHora } from '../formatos/data.js';
 import { ErroCsv, lerCsv, type LinhaCsv } from '../formatos/leituraCsv.js';
 import { leiturasDoAmbiguo, lerNumero } from '../formatos/numero.js';
 import { chaveDoLocal, chaveNoSaldo } from '../contagens/linha.js';
+import { lotesCsv } from '../formatos/fluxoCsv.js';
 
 export const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'] as const;
 export const COLUNAS_SALDO = ['codigo', 'saldo', 'custo'] as const;
@@ -135,6 +136,21 @@ function lerLinhas(bytes: Uint8Array): LinhaCsv[] {
   }
 }
 
+/** Confere um arquivo do acerto: primeiro o cabeçalho, depois cada linha de dados. */
+export interface LeitorArquivo<L> {
+  /** Confere o cabeçalho (ausente: arquivo vazio) e diz se o arquivo é por local. */
+  cabecalho(linha: LinhaCsv | undefined): boolean;
+  linha(linha: LinhaCsv): L;
+}
+
+function lerTudo<L>(bytes: Uint8Array, leitor: LeitorArquivo<L>): ArquivoLido<L> {
+  const todas = lerLinhas(bytes);
+  const porLocal = leitor.cabecalho(todas[0]);
+  const linhas: L[] = [];
+  for (let i = 1; i < todas.length; i++) linhas.push(leitor.linha(todas[i]));
+  return { porLocal, linhas };
+}
+
 function lerCabecalho(linha: LinhaCsv | undefined, base: readonly string[]): Cabecalho {
   const esperado = `${base.join(';')} (e, se for por local, ${COLUNAS_LOCAL.join(';')})`;
   if (!linha)
@@ -235,102 +251,179 @@ function lerChave(
   return { rua, armazenagem, numArmazenagem, particao, codigo };
 }
 
-/** Confere o saldo inteiro: uma linha por produto (ou por produto e local), custo ≥ 0. */
-export function lerSaldos(bytes: Uint8Array, validos: LocaisValidos): ArquivoLido<LinhaSaldo> {
-  const todas = lerLinhas(bytes);
-  const cab = lerCabecalho(todas[0], COLUNAS_SALDO);
-  const pos = posicoes(cab, COLUNAS_SALDO);
+/** Confere o saldo registro a registro: uma linha por produto (ou por produto e local), custo ≥ 0. */
+export function leitorDeSaldos(validos: LocaisValidos): LeitorArquivo<LinhaSaldo> {
+  let cab: Cabecalho;
+  let pos: ReturnType<typeof posicoes>;
   const vistas = new Map<string, number>();
-  const linhas: LinhaSaldo[] = [];
-  for (let i = 1; i < todas.length; i++) {
-    const { numero } = todas[i];
-    const campos = camposDe(cab, todas[i]);
-    const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
-    const k = chaveNoSaldo(chave, cab.porLocal);
-    const antes = vistas.get(k);
-    if (antes !== undefined) {
-      recusar(
+  return {
+    cabecalho(linha) {
+      cab = lerCabecalho(linha, COLUNAS_SALDO);
+      pos = posicoes(cab, COLUNAS_SALDO);
+      return cab.porLocal;
+    },
+    linha(linha) {
+      const { numero } = linha;
+      const campos = camposDe(cab, linha);
+      const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
+      const k = chaveNoSaldo(chave, cab.porLocal);
+      const antes = vistas.get(k);
+      if (antes !== undefined) {
+        recusar(
+          numero,
+          'codigo',
+          `${cab.porLocal ? 'produto e local repetidos' : 'produto repetido'} (já na linha ${antes})`,
+        );
+      }
+      vistas.set(k, numero);
+      const saldoTexto = campos[pos.base[1]].trim();
+      const saldo = numeroDaColuna(
         numero,
-        'codigo',
-        `${cab.porLocal ? 'produto e local repetidos' : 'produto repetido'} (já na linha ${antes})`,
+        'saldo',
+        saldoTexto,
+        3,
+        true,
+        'esperado um número com até 3 casas decimais',
       );
-    }
-    vistas.set(k, numero);
-    const saldoTexto = campos[pos.base[1]].trim();
-    const saldo = numeroDaColuna(
-      numero,
-      'saldo',
-      saldoTexto,
-      3,
-      true,
-      'esperado um número com até 3 casas decimais',
-    );
-    const custoTexto = campos[pos.base[2]].trim();
-    if (custoTexto.startsWith('-')) recusar(numero, 'custo', 'o custo não pode ser negativo');
-    const custo = numeroDaColuna(
-      numero,
-      'custo',
-      custoTexto,
-      4,
-      false,
-      'esperado um número com até 4 casas decimais',
-    );
-    linhas.push({
-      rua: chave.rua,
-      armazenagem: chave.armazenagem,
-      numArmazenagem: chave.numArmazenagem,
-      particao: chave.particao,
-      codigo: chave.codigo,
-      saldo,
-      custo,
-    });
-  }
-  return { porLocal: cab.porLocal, linhas };
+      const custoTexto = campos[pos.base[2]].trim();
+      if (custoTexto.startsWith('-')) recusar(numero, 'custo', 'o custo não pode ser negativo');
+      const custo = numeroDaColuna(
+        numero,
+        'custo',
+        custoTexto,
+        4,
+        false,
+        'esperado um número com até 4 casas decimais',
+      );
+      return {
+        rua: chave.rua,
+        armazenagem: chave.armazenagem,
+        numArmazenagem: chave.numArmazenagem,
+        particao: chave.particao,
+        codigo: chave.codigo,
+        saldo,
+        custo,
+      };
+    },
+  };
+}
+
+/** Confere o saldo inteiro, já na memória. */
+export function lerSaldos(bytes: Uint8Array, validos: LocaisValidos): ArquivoLido<LinhaSaldo> {
+  return lerTudo(bytes, leitorDeSaldos(validos));
 }
 
 /**
- * Confere os movimentos: quantidade com sinal e hora ISO 8601 com fuso; com as colunas de local
- * exatamente quando o saldo as tem.
+ * Confere os movimentos registro a registro: quantidade com sinal e hora ISO 8601 com fuso; com
+ * as colunas de local exatamente quando o saldo as tem.
  */
+export function leitorDeMovimentos(
+  validos: LocaisValidos,
+  saldoPorLocal: boolean,
+): LeitorArquivo<LinhaMovimento> {
+  let cab: Cabecalho;
+  let pos: ReturnType<typeof posicoes>;
+  return {
+    cabecalho(linha) {
+      cab = lerCabecalho(linha, COLUNAS_MOVIMENTO);
+      pos = posicoes(cab, COLUNAS_MOVIMENTO);
+      if (cab.porLocal !== saldoPorLocal) {
+        throw new ErroArquivo(
+          saldoPorLocal
+            ? `Linha 1, coluna rua: o saldo deste inventário é por local; os movimentos também precisam das colunas ${COLUNAS_LOCAL.join(';')}.`
+            : `Linha 1, coluna rua: o saldo deste inventário é por produto; os movimentos não levam as colunas de local.`,
+        );
+      }
+      return cab.porLocal;
+    },
+    linha(linha) {
+      const { numero } = linha;
+      const campos = camposDe(cab, linha);
+      const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
+      const qTexto = campos[pos.base[1]].trim();
+      const quantidade = numeroDaColuna(
+        numero,
+        'quantidade',
+        qTexto,
+        3,
+        true,
+        'esperado um número com até 3 casas decimais (negativo para saída)',
+      );
+      const hora = campos[pos.base[2]].trim();
+      const quando = lerDataHora(hora);
+      if (quando === null) {
+        recusar(
+          numero,
+          'quando',
+          `esperada data e hora como 03/01/2027 09:30 (no fuso do servidor) ou com o desvio, como 2027-01-03T09:30:00-03:00, encontrado ${citar(hora)}`,
+        );
+      }
+      return { ...chave, quantidade, quando, numero };
+    },
+  };
+}
+
+/** Confere os movimentos inteiros, já na memória. */
 export function lerMovimentos(
   bytes: Uint8Array,
   validos: LocaisValidos,
   saldoPorLocal: boolean,
 ): ArquivoLido<LinhaMovimento> {
-  const todas = lerLinhas(bytes);
-  const cab = lerCabecalho(todas[0], COLUNAS_MOVIMENTO);
-  const pos = posicoes(cab, COLUNAS_MOVIMENTO);
-  if (cab.porLocal !== saldoPorLocal) {
-    throw new ErroArquivo(
-      saldoPorLocal
-        ? `Linha 1, coluna rua: o saldo deste inventário é por local; os movimentos também precisam das colunas ${COLUNAS_LOCAL.join(';')}.`
-        : `Linha 1, coluna rua: o saldo deste inventário é por produto; os movimentos não levam as colunas de local.`,
-    );
-  }
-  const linhas: LinhaMovimento[] = [];
-  for (let i = 1; i < todas.length; i++) {
-    const { numero } = todas[i];
-    const campos = camposDe(cab, todas[i]);
-    const chave = lerChave(cab.porLocal, pos, campos, numero, validos);
-    const qTexto = campos[pos.base[1]].trim();
-    const quantidade = numeroDaColuna(
-      numero,
-      'quantidade',
-      qTexto,
-      3,
-      true,
-      'esperado um número com até 3 casas decimais (negativo para saída)',
-    );
-    const hora = campos[pos.base[2]].trim();
-    const quando = lerDataHora(hora);
-    if (quando === null) {
-      recusar(
-        numero,
-        'quando',
-        `esperada data e hora como 03/01/2027 09:30 (no fuso do servidor) ou com o desvio, como 2027-01-03T09:30:00-03:00, encontrado ${citar(hora)}`,
-      );
+  return lerTudo(bytes, leitorDeMovimentos(validos, saldoPorLocal));
+}
+
+/**
+ * Um arquivo lido enquanto chega: o cabeçalho já conferido (`porLocal`) e as linhas de dados em
+ * lotes, cada uma conferida. A primeira com problema lança ErroArquivo, no lote em que está.
+ */
+export interface ArquivoEmLotes<L> {
+  porLocal: boolean;
+  lotes: AsyncIterable<L[]>;
+}
+
+function erroDoCsv(e: unknown): unknown {
+  return e instanceof ErroCsv ? new ErroArquivo(`${e.message.replace(/^linha/, 'Linha')}.`) : e;
+}
+
+export async function lerEmLotes<L>(
+  fonte: Uint8Array | AsyncIterable<Uint8Array>,
+  leitor: LeitorArquivo<L>,
+): Promise<ArquivoEmLotes<L>> {
+  // Um arquivo de 0 bytes é "Arquivo vazio", diferente de um só com linhas em branco.
+  let bytes = fonte instanceof Uint8Array ? fonte.length : 0;
+  async function* contados(fluxo: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+    for await (const pedaco of fluxo) {
+      bytes += pedaco.length;
+      yield pedaco;
     }
-    linhas.push({ ...chave, quantidade, quando, numero });
   }
-  return { porLocal: cab.porLocal, linhas };
+  const registros = lotesCsv(fonte instanceof Uint8Array ? fonte : contados(fonte))[
+    Symbol.asyncIterator
+  ]();
+  let primeiro: LinhaCsv[];
+  try {
+    const r = await registros.next();
+    primeiro = r.done ? [] : r.value;
+  } catch (e) {
+    throw erroDoCsv(e);
+  }
+  if (bytes === 0) throw new ErroArquivo(MSG_ARQUIVO_VAZIO);
+  const porLocal = leitor.cabecalho(primeiro[0]);
+  async function* lotes(): AsyncGenerator<L[]> {
+    let lote = primeiro.slice(1);
+    for (;;) {
+      const linhas = new Array<L>(lote.length);
+      for (let i = 0; i < lote.length; i++) linhas[i] = leitor.linha(lote[i]);
+      if (linhas.length > 0) yield linhas;
+      let r: IteratorResult<LinhaCsv[]>;
+      try {
+        r = await registros.next();
+      } catch (e) {
+        throw erroDoCsv(e);
+      }
+      if (r.done) return;
+      lote = r.value;
+    }
+  }
+  return { porLocal, lotes: lotes() };
 }

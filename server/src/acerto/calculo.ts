@@ -99,6 +99,8 @@ export interface RelatorioDiferencas {
 export interface FiltroDiferencas {
   rua?: string;
   situacao?: Situacao;
+  /** Só as linhas cuja diferença passa de algum limite de tolerância (decididas ou não). */
+  foraDaTolerancia?: boolean;
 }
 
 /** A linha passa de algum limite dado? (O percentual não vale com esperado 0.) */
@@ -169,8 +171,12 @@ interface Regras {
   chaveDaLinha: (l: ChaveLinha) => string;
 }
 
-/** A linha das diferenças de uma entrada somada: contado, esperado, diferença, valor e situação. */
-function linhaDaEntrada(e: Entrada, r: Regras): LinhaDiferenca {
+/**
+ * A linha das diferenças de uma entrada somada: contado, esperado, diferença, valor e situação;
+ * `acima`: a diferença passa de algum limite de tolerância (calculado uma vez, para a situação e
+ * para o filtro).
+ */
+function linhaDaEntrada(e: Entrada, r: Regras): { linha: LinhaDiferenca; acima: boolean } {
   const c = e.chave;
   const contado: Milesimos | null = e.contadas === 0 || e.pendente ? null : e.soma;
   const terceira = e.terceira;
@@ -193,15 +199,19 @@ function linhaDaEntrada(e: Entrada, r: Regras): LinhaDiferenca {
   const daLinha = r.todas.size > 0 ? r.todas.get(r.chaveDaLinha(c)) : undefined;
   const d = daLinha?.[daLinha.length - 1];
   const valendo = d && vale(d, contado, e.mudanca) ? d : null;
+  const acima =
+    diferenca !== null &&
+    valor !== null &&
+    foraDaTolerancia(r.tolerancia, diferenca, esperado, valor);
   let situacao: Situacao;
   if (valendo?.decisao === 'recontar') situacao = 'recontagem';
   else if (e.contadas === 0) situacao = 'nao_contado';
   else if (diferenca === null || valor === null) situacao = 'pendente';
-  else if (!foraDaTolerancia(r.tolerancia, diferenca, esperado, valor)) situacao = 'aceita';
+  else if (!acima) situacao = 'aceita';
   else if (valendo?.decisao === 'aprovar') situacao = 'aprovada';
   else situacao = 'fora';
   const produto = r.catalogo.get(c.codigo);
-  return {
+  const linha: LinhaDiferenca = {
     rua: c.rua,
     armazenagem: c.armazenagem,
     numArmazenagem: c.numArmazenagem,
@@ -235,6 +245,7 @@ function linhaDaEntrada(e: Entrada, r: Regras): LinhaDiferenca {
     terceira,
     semPedido: e.semPedido,
   };
+  return { linha, acima };
 }
 
 /**
@@ -309,9 +320,10 @@ export async function diferencas(
     if (filtro.rua !== undefined) {
       if (porLocal ? e.chave.rua !== filtro.rua : !e.ruas!.has(filtro.rua)) continue;
     }
-    const l = linhaDaEntrada(e, regras);
-    if (filtro.situacao !== undefined && filtro.situacao !== l.situacao) continue;
-    linhas.push(l);
+    const { linha, acima } = linhaDaEntrada(e, regras);
+    if (filtro.foraDaTolerancia && !acima) continue;
+    if (filtro.situacao !== undefined && filtro.situacao !== linha.situacao) continue;
+    linhas.push(linha);
   }
   ordenarLinhas(linhas);
   const { totais, situacoes } = totalizar(linhas);

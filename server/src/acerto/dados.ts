@@ -1,12 +1,15 @@
 // O que o acerto guarda por inventário: saldo, movimentos, tolerâncias, decisões e as
 // importações. Uma importação troca o saldo (ou os movimentos) inteiro numa só transação.
+import { setImmediate as proximaVolta } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
 import { localDoBanco, type Banco, type BancoAberto } from '../db/index.js';
 import { chaveDoLocal } from '../contagens/linha.js';
 import type { Inventario } from '../inventarios/dados.js';
 import {
-  lerMovimentos,
-  lerSaldos,
+  leitorDeMovimentos,
+  leitorDeSaldos,
+  lerEmLotes,
+  type ArquivoEmLotes,
   type LinhaMovimento,
   type LinhaSaldo,
   type LocaisValidos,
@@ -140,61 +143,106 @@ function valoresDe(tabela: Tabela, l: LinhaSaldo | LinhaMovimento): (string | nu
 }
 
 const TIPOS_PG = ['text', 'int4', 'int4', 'int4', 'text', 'int8', 'int8'];
-/** Linhas por instrução no PostgreSQL (cada coluna vai num só parâmetro de lista). */
-const LOTE_PG = 20_000;
+/** Linhas por instrução no PostgreSQL (cada coluna vai num só parâmetro de lista): poucas o bastante
+ * para montar os parâmetros de uma sem parar o laço de eventos. */
+const LOTE_PG = 5000;
+
+/** Linhas apagadas ou copiadas por instrução no SQLite, entre duas voltas do laço de eventos. */
+const LOTE_SQLITE = 10_000;
+/** Número da próxima tabela temporária de uma importação no SQLite (uma por importação). */
+let cargas = 0;
 
 interface Gravacao {
   inventarioId: number;
   tipo: TipoImportacao;
-  linhas: (LinhaSaldo | LinhaMovimento)[];
-  importacao: Importacao;
+  /** As linhas conferidas, em lotes, enquanto o arquivo chega. */
+  lotes: AsyncIterable<(LinhaSaldo | LinhaMovimento)[]>;
+  importacao: Omit<Importacao, 'linhas'>;
   /** Apagar também os movimentos (o saldo mudou de forma: por local ↔ por produto). */
   apagarMovimentos: boolean;
 }
 
 /**
- * Troca as linhas da tabela do inventário e grava a importação, numa transação. No SQLite, uma
- * instrução preparada repetida; no PostgreSQL, lotes com uma lista por coluna (unnest).
- * `false`: o inventário foi encerrado antes.
+ * Troca as linhas da tabela do inventário e grava a importação, numa transação, em lotes, com
+ * uma volta do laço de eventos entre eles: um arquivo grande não para os outros pedidos. No
+ * PostgreSQL, cada lote é gravado enquanto o resto do arquivo chega (uma lista por coluna,
+ * unnest). No SQLite, a conexão é uma só: as linhas vão para uma tabela temporária enquanto o
+ * arquivo chega, e a transação só as copia; os outros pedidos ao banco esperam a cópia, e não a
+ * chegada do arquivo.
+ * O número de linhas gravadas; `false`: o inventário foi encerrado antes.
  */
-async function gravar(banco: BancoAberto, g: Gravacao): Promise<boolean> {
+async function gravar(banco: BancoAberto, g: Gravacao): Promise<number | false> {
   const tabela: Tabela = g.tipo;
   const colunas = COLUNAS[tabela];
-  const meta = {
+  const meta = (linhas: number) => ({
     inventario_id: g.inventarioId,
     tipo: g.tipo,
     arquivo: g.importacao.arquivo,
-    linhas: g.importacao.linhas,
+    linhas,
     por_local: g.importacao.porLocal ? 1 : 0,
     importado_por: g.importacao.quem,
     importado_em: g.importacao.em,
-  };
+  });
   const bd = banco.sqlite;
   if (bd) {
-    return banco.exclusivo(() =>
-      bd.transaction(() => {
-        const aberto = bd
-          .prepare('select 1 from inventarios where id = ? and encerrado_em is null')
-          .get(g.inventarioId);
-        if (!aberto) return false;
-        bd.prepare(`delete from ${tabela} where inventario_id = ?`).run(g.inventarioId);
-        if (g.apagarMovimentos) {
-          bd.prepare('delete from movimentos where inventario_id = ?').run(g.inventarioId);
+    // A conexão é uma só: enquanto o arquivo chega, cada lote conferido vai para uma tabela
+    // temporária (só desta conexão, fora do arquivo do banco), com a conexão reservada só
+    // enquanto ele é gravado; no fim, numa transação, a troca no banco, copiada em lotes.
+    const temporaria = `temp.carga_${++cargas}`;
+    const lista = colunas.join(', ');
+    await banco.exclusivo(() => bd.exec(`create table ${temporaria} (${lista})`));
+    try {
+      const guardar = bd.prepare(
+        `insert into ${temporaria} (${lista}) values (${colunas.map(() => '?').join(', ')})`,
+      );
+      const guardarLote = bd.transaction((lote: (LinhaSaldo | LinhaMovimento)[]) => {
+        for (const l of lote) guardar.run(...valoresDe(tabela, l));
+      });
+      let total = 0;
+      for await (const lote of g.lotes) {
+        await banco.exclusivo(() => guardarLote(lote));
+        total += lote.length;
+      }
+      return await banco.exclusivoAssincrono(async () => {
+        bd.exec('begin immediate');
+        try {
+          const aberto = bd
+            .prepare('select 1 from inventarios where id = ? and encerrado_em is null')
+            .get(g.inventarioId);
+          if (!aberto) {
+            bd.exec('rollback');
+            return false;
+          }
+          for (const t of g.apagarMovimentos ? [tabela, 'movimentos' as const] : [tabela]) {
+            const apagar = bd.prepare(
+              `delete from ${t} where rowid in (select rowid from ${t} where inventario_id = ? limit ${LOTE_SQLITE})`,
+            );
+            while (apagar.run(g.inventarioId).changes > 0) await proximaVolta();
+          }
+          // As linhas da tabela temporária têm rowid de 1 a `total`, na ordem do arquivo.
+          const copiar = bd.prepare(
+            `insert into ${tabela} (inventario_id, ${lista}) select ?, ${lista} from ${temporaria} where rowid > ? and rowid <= ?`,
+          );
+          for (let de = 0; de < total; de += LOTE_SQLITE) {
+            copiar.run(g.inventarioId, de, de + LOTE_SQLITE);
+            await proximaVolta();
+          }
+          const m = meta(total);
+          bd.prepare(
+            `insert into importacoes_saldo (${Object.keys(m).join(', ')}) values (${Object.keys(m)
+              .map(() => '?')
+              .join(', ')})`,
+          ).run(...Object.values(m));
+          bd.exec('commit');
+          return total;
+        } catch (e) {
+          if (bd.inTransaction) bd.exec('rollback');
+          throw e;
         }
-        const inserir = bd.prepare(
-          `insert into ${tabela} (inventario_id, ${colunas.join(', ')}) values (${colunas.map(() => '?').join(', ')}, ?)`,
-        );
-        for (const l of g.linhas) inserir.run(g.inventarioId, ...valoresDe(tabela, l));
-        bd.prepare(
-          `insert into importacoes_saldo (${Object.keys(meta).join(', ')}) values (${Object.keys(
-            meta,
-          )
-            .map(() => '?')
-            .join(', ')})`,
-        ).run(...Object.values(meta));
-        return true;
-      })(),
-    );
+      });
+    } finally {
+      await banco.exclusivo(() => bd.exec(`drop table if exists ${temporaria}`));
+    }
   }
   return banco.db.transaction().execute(async (trx) => {
     const aberto = await trx
@@ -209,66 +257,100 @@ async function gravar(banco: BancoAberto, g: Gravacao): Promise<boolean> {
     if (g.apagarMovimentos) {
       await trx.deleteFrom('movimentos').where('inventario_id', '=', g.inventarioId).execute();
     }
-    for (let i = 0; i < g.linhas.length; i += LOTE_PG) {
-      const lote = g.linhas.slice(i, i + LOTE_PG).map((l) => valoresDe(tabela, l));
+    let total = 0;
+    let pendentes: (LinhaSaldo | LinhaMovimento)[] = [];
+    const gravarPendentes = async () => {
+      const lote = pendentes.map((l) => valoresDe(tabela, l));
+      pendentes = [];
       const listas = colunas.map((_, c) => lote.map((v) => v[c]));
       await sql`insert into ${sql.table(tabela)} (inventario_id, ${sql.join(colunas.map((c) => sql.ref(c)))})
         select ${g.inventarioId}, * from unnest(${sql.join(
           listas.map((lista, c) => sql`${lista}::${sql.raw(TIPOS_PG[c])}[]`),
         )})`.execute(trx);
+    };
+    for await (const lote of g.lotes) {
+      total += lote.length;
+      for (const l of lote) pendentes.push(l);
+      if (pendentes.length >= LOTE_PG) await gravarPendentes();
     }
-    await trx.insertInto('importacoes_saldo').values(meta).execute();
-    return true;
+    if (pendentes.length > 0) await gravarPendentes();
+    await trx.insertInto('importacoes_saldo').values(meta(total)).execute();
+    return total;
   });
+}
+
+/** Os bytes do arquivo: inteiros na memória ou em pedaços, enquanto chegam. */
+export type FonteArquivo = Uint8Array | AsyncIterable<Uint8Array>;
+
+async function importar(
+  banco: BancoAberto,
+  inventario: Inventario,
+  tipo: TipoImportacao,
+  arquivo: ArquivoEmLotes<LinhaSaldo | LinhaMovimento>,
+  nome: string,
+  quem: string,
+  apagarMovimentos: boolean,
+): Promise<ResultadoImportacao> {
+  const importacao = { arquivo: nome, porLocal: arquivo.porLocal, quem, em: Date.now() };
+  const linhas = await gravar(banco, {
+    inventarioId: inventario.id,
+    tipo,
+    lotes: arquivo.lotes,
+    importacao,
+    apagarMovimentos,
+  });
+  return linhas === false
+    ? { tipo: 'encerrado' }
+    : { tipo: 'importado', importacao: { ...importacao, linhas } };
 }
 
 /** Importa o saldo do inventário (substitui o anterior inteiro). */
 export async function importarSaldos(
   banco: BancoAberto,
   inventario: Inventario,
-  bytes: Uint8Array,
+  bytes: FonteArquivo,
   arquivo: string,
   quem: string,
 ): Promise<ResultadoImportacao> {
   if (inventario.situacao === 'encerrado') return { tipo: 'encerrado' };
-  const { porLocal, linhas } = lerSaldos(bytes, await locaisValidos(banco.db, inventario));
+  const validos = await locaisValidos(banco.db, inventario);
   const anterior = await ultimaImportacao(banco.db, inventario.id, 'saldos');
-  const importacao: Importacao = { arquivo, linhas: linhas.length, porLocal, quem, em: Date.now() };
-  const ok = await gravar(banco, {
-    inventarioId: inventario.id,
-    tipo: 'saldos',
-    linhas,
-    importacao,
-    apagarMovimentos: (anterior?.porLocal ?? false) !== porLocal,
-  });
-  return ok ? { tipo: 'importado', importacao } : { tipo: 'encerrado' };
+  const lido = await lerEmLotes(bytes, leitorDeSaldos(validos));
+  const apagarMovimentos = (anterior?.porLocal ?? false) !== lido.porLocal;
+  return importar(banco, inventario, 'saldos', lido, arquivo, quem, apagarMovimentos);
 }
 
 /** Importa os movimentos depois da hora de corte (substitui os anteriores inteiros). */
 export async function importarMovimentos(
   banco: BancoAberto,
   inventario: Inventario,
-  bytes: Uint8Array,
+  bytes: FonteArquivo,
   arquivo: string,
   quem: string,
 ): Promise<ResultadoImportacao> {
   if (inventario.situacao === 'encerrado') return { tipo: 'encerrado' };
   const saldo = await ultimaImportacao(banco.db, inventario.id, 'saldos');
-  const { porLocal, linhas } = lerMovimentos(
-    bytes,
-    await locaisValidos(banco.db, inventario),
-    saldo?.porLocal ?? false,
+  const validos = await locaisValidos(banco.db, inventario);
+  const lido = await lerEmLotes(bytes, leitorDeMovimentos(validos, saldo?.porLocal ?? false));
+  // Os movimentos até a hora de corte são gravados, mas ficam fora do esperado: a resposta diz
+  // as linhas deles, anotadas enquanto os lotes passam.
+  const antesDoCorte: number[] = [];
+  async function* anotados(): AsyncGenerator<LinhaMovimento[]> {
+    for await (const lote of lido.lotes) {
+      for (const l of lote) if (l.quando <= inventario.corte) antesDoCorte.push(l.numero!);
+      yield lote;
+    }
+  }
+  const r = await importar(
+    banco,
+    inventario,
+    'movimentos',
+    { porLocal: lido.porLocal, lotes: anotados() },
+    arquivo,
+    quem,
+    false,
   );
-  const importacao: Importacao = { arquivo, linhas: linhas.length, porLocal, quem, em: Date.now() };
-  const ok = await gravar(banco, {
-    inventarioId: inventario.id,
-    tipo: 'movimentos',
-    linhas,
-    importacao,
-    apagarMovimentos: false,
-  });
-  const antesDoCorte = linhas.filter((l) => l.quando <= inventario.corte).map((l) => l.numero!);
-  return ok ? { tipo: 'importado', importacao, antesDoCorte } : { tipo: 'encerrado' };
+  return r.tipo === 'importado' ? { ...r, antesDoCorte } : r;
 }
 
 export async function lerSaldoGravado(db: Kysely<Banco>, inventarioId: number) {

@@ -65,6 +65,7 @@ export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
   };
 }
 
+/** As diferenças em JSON; com `pagina`, só as linhas dela (os totais e as situações, de todas). */
 export function diferencasJson(r: RelatorioDiferencas) {
   const t = r.tolerancia;
   return {
@@ -88,6 +89,18 @@ export function diferencasJson(r: RelatorioDiferencas) {
     situacoes: r.situacoes,
     linhas: r.linhas.map((l) => linhaDiferencaJson(l, r.porLocal)),
   };
+}
+
+/** Uma página das diferenças; `total` conta as linhas de todas as páginas. */
+export function paginaDiferencasJson(
+  r: RelatorioDiferencas,
+  { pagina, tamanho }: { pagina: number; tamanho: number },
+) {
+  const { linhas, ...resto } = diferencasJson({
+    ...r,
+    linhas: r.linhas.slice((pagina - 1) * tamanho, pagina * tamanho),
+  });
+  return { ...resto, pagina, tamanho, total: r.linhas.length, linhas };
 }
 
 const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'];
@@ -121,15 +134,16 @@ export const CABECALHO_DIFERENCAS = [
   'sem_saldo',
 ];
 
-/** As diferenças: uma linha por linha do relatório, na ordem dele (maior valor primeiro). */
-export function csvDiferencas(r: RelatorioDiferencas): string {
-  const partes = [
-    linhaCsv([
-      ...(r.porLocal ? COLUNAS_LOCAL : []),
-      ...CABECALHO_DIFERENCAS,
-      ...COLUNAS_INVENTARIO,
-    ]),
-  ];
+/**
+ * As diferenças, em partes (o cabeçalho e depois uma linha por linha do relatório, na ordem dele,
+ * maior valor primeiro): para mandar enquanto são escritas, sem montar o texto inteiro.
+ */
+export function* partesCsvDiferencas(r: RelatorioDiferencas): Generator<string> {
+  yield linhaCsv([
+    ...(r.porLocal ? COLUNAS_LOCAL : []),
+    ...CABECALHO_DIFERENCAS,
+    ...COLUNAS_INVENTARIO,
+  ]);
   const fim = fimInventario(r);
   for (const l of r.linhas) {
     const valores: Celula[] = [
@@ -149,9 +163,13 @@ export function csvDiferencas(r: RelatorioDiferencas): string {
       simNao(l.movimentado),
       simNao(l.semSaldo),
     ];
-    partes.push(valores.map(celula).join(SEPARADOR) + fim);
+    yield valores.map(celula).join(SEPARADOR) + fim;
   }
-  return partes.join('');
+}
+
+/** As diferenças num texto só. */
+export function csvDiferencas(r: RelatorioDiferencas): string {
+  return [...partesCsvDiferencas(r)].join('');
 }
 
 export const CABECALHO_AJUSTE = [

@@ -16,6 +16,13 @@ import { RespostasRegistro } from './esquemas/inventario.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
 
+// A contagem e a rua em que o grupo contou, mandadas pelo aplicativo: um registro que esperou
+// no aparelho não entra numa contagem ou rua que o administrador trocou nesse meio tempo.
+const Autorizacao = {
+  contagem: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+  rua: Type.Optional(Type.String({ minLength: 1, maxLength: 60 })),
+};
+
 const CorpoContagem = Type.Object(
   {
     codigo: Type.String({ maxLength: 60 }),
@@ -27,6 +34,7 @@ const CorpoContagem = Type.Object(
     armazenagem: Type.Optional(Inteiro),
     numArmazenagem: Type.Optional(Inteiro),
     particao: Type.Optional(Inteiro),
+    ...Autorizacao,
   },
   { additionalProperties: false },
 );
@@ -42,12 +50,18 @@ const CorpoLocalVazio = Type.Object(
     armazenagem: Type.Optional(Inteiro),
     numArmazenagem: Type.Optional(Inteiro),
     particao: Type.Optional(Inteiro),
+    ...Autorizacao,
   },
   { additionalProperties: false },
 );
 
 const RESPOSTA_OK = { response: 'Contagem registrada com sucesso.' };
 const RESPOSTA_VAZIO = { response: 'Local vazio registrado.' };
+
+/** A contagem e a rua em que o registro foi feito, quando o aplicativo as mandou. */
+function esperadaDe(b: { contagem?: number; rua?: string }) {
+  return { contagemEsperada: b.contagem ?? null, ruaEsperada: b.rua ?? null };
+}
 
 interface LocalEnviado {
   armazenagem?: number;
@@ -84,6 +98,12 @@ function conferirResultado(resultado: ResultadoContagem): void {
   }
   if (resultado === 'sem-autorizacao') {
     recusar(403, 'O grupo não tem contagem e rua autorizadas. Fale com o administrador.');
+  }
+  if (resultado === 'autorizacao-mudou') {
+    recusar(
+      409,
+      'A contagem ou a rua autorizada do grupo mudou depois deste registro: ele não foi gravado. Confira a autorização e conte este local de novo.',
+    );
   }
   if (resultado === 'local') {
     recusar(400, 'Este local de armazenagem não existe na rua autorizada.');
@@ -131,6 +151,7 @@ export function rotasInventario({ app, banco }: Contexto): void {
         criadoEm: Date.now(),
         chave,
         descricao,
+        ...esperadaDe(b),
       });
       conferirResultado(resultado);
       // Um reenvio do que já foi gravado recebe a mesma resposta do primeiro envio.
@@ -159,6 +180,7 @@ export function rotasInventario({ app, banco }: Contexto): void {
         criadoEm: Date.now(),
         chave,
         descricao: null,
+        ...esperadaDe(request.body),
       });
       conferirResultado(resultado);
       return reply.code(201).send(RESPOSTA_VAZIO);

@@ -4,6 +4,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Contexto } from '../contexto.js';
 import { usuarioDe } from '../http/acesso.js';
+import { aceitarCorpoCsv, corpoCsv } from '../http/csv.js';
 import { CabecalhosAlteracao, CabecalhosLeitura, idDe, ParamId, texto } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
 import { nomeDoArquivo } from '../formatos/arquivo.js';
@@ -211,11 +212,7 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
   void app.register(async (instancia) => {
     const escopo = instancia.withTypeProvider<TypeBoxTypeProvider>();
     // Só estas rotas leem um CSV no corpo.
-    escopo.addContentTypeParser(
-      ['text/csv', 'text/plain', 'application/octet-stream'],
-      { parseAs: 'buffer', bodyLimit: LIMITE_ARQUIVO },
-      (_request, corpo, feito) => feito(null, corpo),
-    );
+    aceitarCorpoCsv(escopo, LIMITE_ARQUIVO);
 
     for (const [rota, importar, nome, padrao] of [
       ['saldos', importarSaldos, 'Saldo', 'saldos.csv'],
@@ -236,11 +233,11 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
         async (request) => {
           const inventario = await inventarioPorId(request.params.id);
           if (inventario.situacao === 'encerrado') recusar(409, MSG_ENCERRADO);
-          const corpo = request.body;
-          if (!Buffer.isBuffer(corpo)) {
+          const corpo = await corpoCsv(request.body);
+          if (corpo === undefined) {
             recusar(400, 'Envie o arquivo CSV no corpo do pedido (Content-Type: text/csv).');
           }
-          if (corpo.length === 0) recusar(400, `${MSG_ARQUIVO_VAZIO} Nada foi importado.`);
+          if (corpo === null) recusar(400, `${MSG_ARQUIVO_VAZIO} Nada foi importado.`);
           try {
             const r = await importar(
               banco,

@@ -5,15 +5,16 @@ import { diferencas, SITUACOES } from '../acerto/calculo.js';
 import { listaDaTerceira } from '../acerto/terceira.js';
 import {
   csvAjuste,
-  csvDiferencas,
+  partesCsvDiferencas,
   csvValorizado,
   diferencasJson,
   lancavel,
+  paginaDiferencasJson,
   valorizado,
   valorizadoJson,
 } from '../acerto/saida.js';
 import { nomeArquivo } from '../formatos/arquivo.js';
-import { enviarCsv } from '../http/csv.js';
+import { enviarCsv, enviarCsvEmPartes } from '../http/csv.js';
 import type { Contexto } from '../contexto.js';
 import { CabecalhosLeitura, Id, idDe } from '../http/esquemas.js';
 import { recusar } from '../http/erros.js';
@@ -31,10 +32,11 @@ import {
   resultado,
   resultadoPorLocal,
 } from '../relatorios/index.js';
-import { type NumeroContagem } from '../contagens/tipos.js';
+import { TAMANHO_PAGINA_PADRAO, type NumeroContagem } from '../contagens/tipos.js';
 import { exportarResultado } from '../relatorios/exportacao.js';
 import { divergenciaJson, resultadoJson, resultadoLocalJson } from '../relatorios/json.js';
 import {
+  RespostasAjuste,
   RespostasDiferencas,
   RespostasDivergencias,
   RespostasNaoContados,
@@ -71,6 +73,10 @@ const ConsultaDiferencas = Type.Object(
     inventario: Type.Optional(Id),
     rua: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
     situacao: Type.Optional(Situacao),
+    fora_da_tolerancia: Type.Optional(Type.Literal('1')),
+    pagina: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+    // 1 a 200 (TAMANHO_PAGINA_MAXIMO), como a lista de registros.
+    tamanho: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|1[0-9]{2}|200)$' })),
     formato: Formato,
   },
   { additionalProperties: false },
@@ -242,11 +248,20 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     async (request, reply) => {
       const q = request.query;
       const inventario = await inventarioDoAcerto(q);
-      const r = await diferencas(banco, inventario, { rua: q.rua, situacao: q.situacao });
+      const r = await diferencas(banco, inventario, {
+        rua: q.rua,
+        situacao: q.situacao,
+        foraDaTolerancia: q.fora_da_tolerancia === '1',
+      });
       if (q.formato === 'csv') {
-        return enviarCsv(reply, `diferencas-${inventario.id}.csv`, csvDiferencas(r));
+        return enviarCsvEmPartes(reply, `diferencas-${inventario.id}.csv`, partesCsvDiferencas(r));
       }
-      return diferencasJson(r);
+      // Em páginas, como a lista de registros: uma página de um saldo por local não leva o
+      // relatório inteiro (centenas de milhares de linhas) num JSON só.
+      return paginaDiferencasJson(r, {
+        pagina: q.pagina === undefined ? 1 : Number(q.pagina),
+        tamanho: q.tamanho === undefined ? TAMANHO_PAGINA_PADRAO : Number(q.tamanho),
+      });
     },
   );
 
@@ -257,7 +272,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       schema: {
         headers: CabecalhosLeitura,
         querystring: ConsultaAjuste,
-        response: RespostasDiferencas,
+        response: RespostasAjuste,
       },
     },
     async (request, reply) => {

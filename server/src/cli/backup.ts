@@ -1,9 +1,30 @@
 // Cópia do banco SQLite com o backup online do próprio SQLite: consistente mesmo com os
 // servidores gravando ao mesmo tempo (a cópia é de um instante só).
-import { accessSync, constants, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import type { BancoAberto } from '../db/index.js';
 import { ErroCli } from './importacao.js';
+
+/** Modo dos arquivos com dados (backups, bancos restaurados, exportações): só o dono lê. */
+export const MODO_PRIVADO = 0o600;
+
+/**
+ * Cria `arquivo` vazio e só do dono, qualquer que seja a umask, para então gravar nele (o SQLite
+ * mantém o modo de um arquivo que já existe, e dá o mesmo aos diários dele).
+ */
+export function criarPrivado(arquivo: string): void {
+  closeSync(openSync(arquivo, 'wx', MODO_PRIVADO));
+  chmodSync(arquivo, MODO_PRIVADO);
+}
 
 /**
  * Confere o destino antes de copiar: um arquivo que já existe só é substituído quando pedido;
@@ -43,6 +64,8 @@ export async function copiarSqlite(
   if (!banco.sqlite) throw new ErroCli('backup copia só o banco SQLite');
   const parcial = `${destino}.parcial-${process.pid}`;
   try {
+    rmSync(parcial, { force: true });
+    criarPrivado(parcial);
     const r = await banco.sqlite.backup(parcial);
     renameSync(parcial, destino);
     return r.totalPages;

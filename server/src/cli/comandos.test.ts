@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -39,6 +39,8 @@ function talmo(env: Record<string, string>, ...args: string[]): Promise<Saida> {
   });
 }
 
+// Os arquivos com dados saem só do dono também com a umask mais comum, que daria 0644.
+process.umask(0o022);
 const dir = mkdtempSync(join(tmpdir(), 'talmo-comandos-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -102,6 +104,7 @@ for (const alvo of alvos) {
       const paraArquivo = await talmo(alvo.env, 'exportar-contagens', arquivo);
       assert.equal(paraArquivo.codigo, 0, paraArquivo.stderr);
       assert.ok(readFileSync(arquivo, 'utf8').startsWith('\ufeffdata;grupo;'));
+      assert.equal(statSync(arquivo).mode & 0o777, 0o600, 'exportação só do dono');
 
       const csv = await talmo(
         alvo.env,
@@ -315,6 +318,7 @@ for (const alvo of alvos) {
       }
       assert.equal(backup.codigo, 0, backup.stderr);
       assert.match(backup.stdout, /^Backup gravado em /);
+      assert.equal(statSync(copia).mode & 0o777, 0o600, 'backup só do dono');
       const restaurado = abrirBanco({ tipo: 'sqlite', arquivo: copia });
       try {
         const nomes = await restaurado.db
@@ -339,6 +343,7 @@ for (const alvo of alvos) {
       const substituido = await talmo(alvo.env, 'backup', '--substituir', copia);
       assert.equal(substituido.codigo, 0, substituido.stderr);
       assert.match(readFileSync(copia).subarray(0, 16).toString('latin1'), /^SQLite format 3/);
+      assert.equal(statSync(copia).mode & 0o777, 0o600, 'o backup que substituiu um 0644');
       for (const [destino, mensagem] of [
         [join(dir, 'nao-existe', 'b.db'), /a pasta de .* não existe/],
         [dir, /é uma pasta: informe o caminho do arquivo/],

@@ -2,7 +2,7 @@
 // relatório e os arquivos do usuário. O módulo do banco (Kysely e os dois drivers) é carregado só
 // aqui dentro, pelos comandos que o usam: a ajuda e os erros de uso saem sem ele, bem mais depressa.
 import { once } from 'node:events';
-import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
+import { chmodSync, createWriteStream, readFileSync, type WriteStream } from 'node:fs';
 import { resolve } from 'node:path';
 import { lerConfig } from '../config.js';
 import type { BancoAberto, ConfigBanco } from '../db/index.js';
@@ -96,13 +96,16 @@ export async function gravarArquivo<T>(
   produzir: (escrever: (texto: string) => Promise<void>) => Promise<T>,
   bom = true,
 ): Promise<T> {
-  const saida = createWriteStream(caminhoDoUsuario(arquivo), { flags: 'w' });
+  // Só o dono lê o que sai (contagens, resultados): o modo vale também para um arquivo que já existia.
+  const caminho = caminhoDoUsuario(arquivo);
+  const saida = createWriteStream(caminho, { flags: 'w', mode: 0o600 });
   const falha = new Promise<never>((_, rejeitar) =>
     saida.once('error', (e) =>
       rejeitar(new ErroCli(`não foi possível gravar ${arquivo}: ${e.message}`)),
     ),
   );
   await Promise.race([once(saida, 'open'), falha]);
+  chmodSync(caminho, 0o600);
   const escrever = escritor(saida);
   const total = await Promise.race([
     (async () => {

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { lerConfig } from '../config.js';
 import { servidoresNoAr } from '../db/processos.js';
+import { criarPrivado } from './backup.js';
 import { ErroCli } from './importacao.js';
 
 function apagar(arquivo: string): void {
@@ -61,6 +62,7 @@ export async function comandoRestaurar(args: string[]): Promise<void> {
   try {
     const bd = new Database(origem, { readonly: true });
     try {
+      criarPrivado(nova);
       await bd.backup(nova);
     } finally {
       bd.close();
@@ -85,6 +87,7 @@ export async function comandoRestaurar(args: string[]): Promise<void> {
     apagar(anterior);
     const atual = new Database(alvo);
     try {
+      criarPrivado(anterior);
       await atual.backup(anterior);
     } finally {
       atual.close();

@@ -384,6 +384,39 @@ for (const dialeto of dialetosDeTeste()) {
       await autorizar(a, g1);
     });
 
+    test('registro feito noutra contagem ou rua: 409, nada gravado; o já gravado responde 201', async () => {
+      const NA_B = { ...REGISTRO, armazenagem: 2, numArmazenagem: 5, particao: 3 };
+      const gravada = randomUUID();
+      const feito = { ...REGISTRO, contagem: 1, rua: 'A' };
+      assert.equal((await enviarA(a.app, g1, feito, gravada)).statusCode, 201);
+      // O administrador passa o grupo para a rua B; o aparelho ainda tem registros da A.
+      await a.pedir({ method: 'DELETE', url: `/contagemgrupo/${g1.id}`, como: a.chefe });
+      const r = await a.pedir({
+        method: 'POST',
+        url: '/contagemgrupo',
+        como: a.chefe,
+        body: { idGrupo: g1.id, contagem: 1, rua: 'B' },
+      });
+      assert.equal(r.statusCode, 201, r.body);
+      const antes = await retrato(a.banco);
+      for (const body of [
+        { ...NA_B, contagem: 1, rua: 'A' },
+        { ...NA_B, contagem: 2, rua: 'B' },
+        { ...NA_B, contagem: 2 },
+      ]) {
+        const recusa = await enviarA(a.app, g1, body, randomUUID());
+        assert.equal(recusa.statusCode, 409, JSON.stringify(body));
+        assert.match(recusa.json().error, /mudou depois deste registro: ele não foi gravado/);
+      }
+      assert.equal(await retrato(a.banco), antes);
+      // O reenvio do que já entrou é o mesmo registro; o da rua nova, e o sem rua, entram.
+      assert.equal((await enviarA(a.app, g1, feito, gravada)).statusCode, 201);
+      assert.equal((await enviarA(a.app, g1, { ...NA_B, contagem: 1, rua: 'B' })).statusCode, 201);
+      assert.equal((await enviarA(a.app, g1, NA_B)).statusCode, 201);
+      await a.pedir({ method: 'DELETE', url: `/autorizarGrupo/${g1.id}`, como: a.chefe });
+      await autorizar(a, g1);
+    });
+
     test('chave inválida: 400 com mensagem, nada gravado', async () => {
       const antes = await retrato(a.banco);
       for (const chave of [

@@ -29,16 +29,31 @@ export interface NovaContagem {
   chave: string | null;
   /** A descrição de um item que não está no catálogo ("Contar sem cadastro"); nula nos outros. */
   descricao: string | null;
+  /**
+   * A contagem e a rua em que o grupo estava quando contou (o aplicativo as manda; um registro
+   * guardado no aparelho pode chegar depois de o administrador mudar a autorização). Nulas: vale
+   * a autorização ativa, qualquer que seja.
+   */
+  contagemEsperada: number | null;
+  ruaEsperada: string | null;
 }
 
 /**
  * `ok`: gravado; `repetido`: a chave já gravou este mesmo registro (nada novo gravado);
  * `chave-em-uso`: a chave já gravou outro registro; `sem-inventario`: nenhum inventário
  * aberto; `sem-autorizacao`: o grupo não tem contagem e rua ativas; `rua-fora`: a rua
- * autorizada não é do inventário aberto; `local`: não é um local da rua autorizada.
+ * autorizada não é do inventário aberto; `local`: não é um local da rua autorizada;
+ * `autorizacao-mudou`: a contagem ou a rua ativas não são mais aquelas em que o grupo contou.
  */
 export type ResultadoContagem =
-  'ok' | 'repetido' | 'chave-em-uso' | 'sem-inventario' | 'sem-autorizacao' | 'rua-fora' | 'local';
+  | 'ok'
+  | 'repetido'
+  | 'chave-em-uso'
+  | 'sem-inventario'
+  | 'sem-autorizacao'
+  | 'autorizacao-mudou'
+  | 'rua-fora'
+  | 'local';
 
 export interface RegistroContagens {
   registrar(c: NovaContagem): Promise<ResultadoContagem>;
@@ -78,8 +93,8 @@ const COMPARADOS = CAMPOS.filter((f) => f.mesmo);
 // código, senão o de menor código com este código de barras (um de codigos_barras), senão (só
 // para um item sem cadastro) o produto que o administrador atribuiu ao código no inventário,
 // senão o próprio texto.
-// Parâmetros: o produto (o código, o código, a descrição, o código, o código), os CAMPOS, o grupo
-// e o local (ver `parametros`).
+// Parâmetros: o produto (o código, o código, a descrição, o código, o código), os CAMPOS, o grupo,
+// a contagem e a rua esperadas (cada uma duas vezes) e o local (ver `parametros`).
 const SQL_INSERIR = `insert into contagens
   (grupo_id, contagem, rua, inventario_id, produto, ${CAMPOS.map((f) => f.coluna).join(', ')})
   select ac.grupo_id, ac.contagem, ar.rua, i.id,
@@ -94,6 +109,7 @@ const SQL_INSERIR = `insert into contagens
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
   join inventarios i on i.encerrado_em is null
   where ac.grupo_id = ? and ac.finalizada_em is null
+    and (? is null or ac.contagem = ?) and (? is null or ar.rua = ?)
     and (i.todas_ruas = 1 or exists (select 1 from inventarios_ruas ir
       where ir.inventario_id = i.id and ir.rua = ar.rua))
     and exists (select 1 from locais l where l.rua = ar.rua
@@ -111,6 +127,8 @@ type Gravada = Partial<Record<keyof Contagem, unknown>>;
 
 // Por que o registro não entrou (caminho raro): o inventário aberto e a rua autorizada.
 const SQL_SITUACAO = `select i.id as inventario,
+    (select ac.contagem from autorizacoes_contagem ac
+      where ac.grupo_id = ? and ac.finalizada_em is null) as contagem,
     (select ar.rua from autorizacoes_contagem ac
       join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
       where ac.grupo_id = ? and ac.finalizada_em is null) as rua,
@@ -122,6 +140,7 @@ const SQL_RUA_NO_INVENTARIO = `select 1 as ok from inventarios_ruas
 
 interface Situacao {
   inventario: number;
+  contagem: number | null;
   rua: string | null;
   todas_ruas: number;
 }
@@ -136,6 +155,10 @@ function parametros(c: NovaContagem): unknown[] {
     c.codigo,
     ...CAMPOS.map((f) => f.de(c)),
     c.grupoId,
+    c.contagemEsperada,
+    c.contagemEsperada,
+    c.ruaEsperada,
+    c.ruaEsperada,
     c.armazenagem,
     c.numArmazenagem,
     c.particao,
@@ -151,6 +174,10 @@ const TIPOS_PG = [
   '::text',
   ...CAMPOS.map((f) => f.pg),
   '::integer',
+  '::integer',
+  '::integer',
+  '::text',
+  '::text',
   '::integer',
   '::integer',
   '::integer',
@@ -231,18 +258,23 @@ class RegistroSqlite implements RegistroContagens {
       const gravada = this.#chave.get(c.grupoId, c.chave);
       if (gravada) return repeticao(c, gravada);
     }
-    const s = this.#situacao.get(c.grupoId);
-    return recusa(s, (rua) => this.#ruaNoInventario.get(s!.inventario, rua) !== undefined);
+    const s = this.#situacao.get(c.grupoId, c.grupoId);
+    return recusa(c, s, (rua) => this.#ruaNoInventario.get(s!.inventario, rua) !== undefined);
   }
 }
 
 /** A recusa de um registro que não entrou, pela situação do inventário e das autorizações. */
 function recusa(
+  c: NovaContagem,
   s: Situacao | undefined,
   ruaNoInventario: (rua: string) => boolean,
 ): ResultadoContagem {
   if (!s) return 'sem-inventario';
   if (s.rua === null || s.rua === undefined) return 'sem-autorizacao';
+  const mudou =
+    (c.contagemEsperada !== null && Number(s.contagem) !== c.contagemEsperada) ||
+    (c.ruaEsperada !== null && s.rua !== c.ruaEsperada);
+  if (mudou) return 'autorizacao-mudou';
   const ruas = Number(s.todas_ruas) === 1 ? null : ruaNoInventario(s.rua) ? [s.rua] : [];
   if (!cobreRua({ ruas }, s.rua)) return 'rua-fora';
   return 'local';
@@ -256,7 +288,7 @@ function paraPg(texto: string, casts: string[]): string {
 class RegistroPostgres implements RegistroContagens {
   readonly #inserir = paraPg(SQL_INSERIR, TIPOS_PG);
   readonly #chave = paraPg(SQL_CHAVE, ['::integer', '::text']);
-  readonly #situacao = paraPg(SQL_SITUACAO, ['::integer']);
+  readonly #situacao = paraPg(SQL_SITUACAO, ['::integer', '::integer']);
   readonly #ruaNoInventario = paraPg(SQL_RUA_NO_INVENTARIO, ['::integer', '::text']);
 
   constructor(readonly banco: BancoAberto) {}
@@ -281,7 +313,7 @@ class RegistroPostgres implements RegistroContagens {
     const s = await pool.query<Situacao>({
       name: 'talmo_situacao',
       text: this.#situacao,
-      values: [c.grupoId],
+      values: [c.grupoId, c.grupoId],
     });
     const situacao = s.rows[0];
     let naLista = false;
@@ -293,7 +325,7 @@ class RegistroPostgres implements RegistroContagens {
       });
       naLista = (r.rowCount ?? 0) > 0;
     }
-    return recusa(situacao, () => naLista);
+    return recusa(c, situacao, () => naLista);
   }
 }
 

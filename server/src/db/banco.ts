@@ -46,6 +46,12 @@ export interface BancoAberto {
    * ao mesmo tempo. PostgreSQL: apenas executa `fn`.
    */
   exclusivo<T>(fn: () => T): Promise<T>;
+  /**
+   * SQLite: a conexão única reservada até `fn` terminar, mesmo esperando no meio (uma transação
+   * feita em lotes, com voltas do laço de eventos entre eles); os outros pedidos ao banco esperam.
+   * PostgreSQL: apenas executa `fn`.
+   */
+  exclusivoAssincrono<T>(fn: () => Promise<T>): Promise<T>;
   fechar(): Promise<void>;
 }
 
@@ -169,6 +175,14 @@ function abrirSqlite(arquivo: string): BancoAberto {
         driver.trava.destravar();
       }
     },
+    async exclusivoAssincrono<T>(fn: () => Promise<T>): Promise<T> {
+      await driver.trava.travar();
+      try {
+        return await fn();
+      } finally {
+        driver.trava.destravar();
+      }
+    },
     async fechar() {
       await db.destroy();
     },
@@ -204,6 +218,9 @@ function abrirPostgres(url: string, esquema: string | undefined, tamanho: number
     dialeto: 'postgres',
     pool,
     async exclusivo<T>(fn: () => T): Promise<T> {
+      return fn();
+    },
+    exclusivoAssincrono<T>(fn: () => Promise<T>): Promise<T> {
       return fn();
     },
     async fechar() {

@@ -151,7 +151,18 @@ export async function migrar(
   };
   const { error, results }: MigrationResultSet =
     dialeto === 'sqlite' ? await comTravaSqlite(banco, executar) : await executar();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error) {
+    // O Kysely recusa, em inglês, migrações aplicadas fora da ordem que esta versão conhece (o
+    // banco passou por outra versão). Como a recusa acima, antes de mudar qualquer coisa.
+    const mensagem = error instanceof Error ? error.message : String(error);
+    if (mensagem.startsWith('corrupted migrations')) {
+      throw new ErroEsquema(
+        'as migrações já aplicadas no banco não são as desta versão do programa (o banco foi atualizado por outra versão). ' +
+          'Instale a versão do programa que atualizou o banco, ou uma mais nova (veja "Atualizar" em docs/operacao.md); nada foi alterado.',
+      );
+    }
+    throw error instanceof Error ? error : new Error(mensagem);
+  }
   return {
     aplicadas: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName),
   };

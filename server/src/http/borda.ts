@@ -24,10 +24,23 @@ export const MSG_EXPECT = 'Cabeçalho Expect não aceito.';
 export const MSG_PREFLIGHT = 'Pré-verificação de CORS inválida: faltam Origin ou o método pedido.';
 export const MSG_ENCERRANDO = 'O servidor está sendo encerrado. Tente novamente em instantes.';
 
-/** O caminho (ex.: `rua`, `itens.0.nome`) do primeiro texto com caractere de controle. */
+/**
+ * Um corpo bruto, que não é percorrido: bytes (Buffer) ou um fluxo que a rota lê enquanto chega.
+ * Os objetos do endereço e da consulta nem sempre têm o protótipo de Object; por isso o que se
+ * exclui são os brutos, e não o que não parece um JSON.
+ */
+function ehBruto(valor: object): boolean {
+  return ArrayBuffer.isView(valor) || valor instanceof ArrayBuffer || Symbol.asyncIterator in valor;
+}
+
+/**
+ * O caminho (ex.: `rua`, `itens.0.nome`) do primeiro texto com caractere de controle. Só os textos
+ * de um JSON lido: um corpo bruto (os bytes de um CSV, que chegam enquanto a rota os lê) não é
+ * percorrido; quem lê o CSV confere o texto dele.
+ */
 export function textoComControle(valor: unknown, caminho = ''): string | undefined {
   if (typeof valor === 'string') return temCaractereDeControle(valor) ? caminho : undefined;
-  if (valor === null || typeof valor !== 'object') return undefined;
+  if (valor === null || typeof valor !== 'object' || ehBruto(valor)) return undefined;
   for (const [chave, item] of Object.entries(valor)) {
     const aqui = caminho === '' ? chave : `${caminho}.${chave}`;
     if (temCaractereDeControle(chave)) return caminho;

@@ -16,9 +16,9 @@ import { decidir, decidirForaDaTolerancia, TEXTO_MAXIMO } from '../acerto/deciso
 import { formatarReais } from '../formatos/dinheiro.js';
 import { LIMITE_ARQUIVO, MSG_ENCERRADO } from '../acerto/mensagens.js';
 import { nomeDoArquivo } from '../formatos/arquivo.js';
-import { csvAjuste, csvDiferencas, csvValorizado } from '../acerto/saida.js';
+import { csvAjuste, csvValorizado, partesCsvDiferencas } from '../acerto/saida.js';
 import { lerLimiteDoFormulario } from '../acerto/tolerancia.js';
-import { enviarCsv } from '../http/csv.js';
+import { enviarCsv, enviarCsvEmPartes } from '../http/csv.js';
 import { ErroHttp } from '../http/erros.js';
 import {
   lerInventario,
@@ -74,6 +74,7 @@ const Consulta = Type.Object(
     situacao: Type.Optional(
       Type.Union([Type.Literal(''), ...SITUACOES.map((s) => Type.Literal(s))]),
     ),
+    fora: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('1')])),
     pagina: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$' })),
     ok: Type.Optional(Type.String({ maxLength: 20 })),
     ...CampoInventario,
@@ -154,7 +155,8 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
     );
     const rua = q.rua && ruas.includes(q.rua) ? q.rua : undefined;
     const situacao = q.situacao || undefined;
-    const r = await diferencas(banco, inv, { rua, situacao });
+    const fora = q.fora === '1';
+    const r = await diferencas(banco, inv, { rua, situacao, foraDaTolerancia: fora });
     const paginas = Math.max(1, Math.ceil(r.linhas.length / POR_PAGINA));
     const atual = Math.min(numeroPagina(q.pagina), paginas);
     const vista = r.linhas.slice((atual - 1) * POR_PAGINA, atual * POR_PAGINA);
@@ -239,14 +241,25 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
             ${SITUACOES.map((s) => html`<option value="${s}" ${s === situacao ? html` selected` : ''}>${NOMES_SITUACAO[s]}</option>`)}
           </select></label
         >
+        <label
+          ><input
+            type="checkbox"
+            name="fora"
+            value="1"
+            data-testid="diferencas.filtro-fora"
+            ${fora ? html` checked` : ''}
+          />
+          Só fora da tolerância</label
+        >
         <button type="submit">Filtrar</button>
       </form>
-      ${tabelaDiferencas(csrf, inv, vista, r.porLocal, situacao || rua ? 'neste filtro' : 'para mostrar', q.inventario, falha?.decisao)}
+      ${tabelaDiferencas(csrf, inv, vista, r.porLocal, situacao || rua || fora ? 'neste filtro' : 'para mostrar', q.inventario, falha?.decisao)}
       ${paginacao({
         endereco: '/painel/diferencas',
         parametros: {
           ...(situacao ? { situacao: String(situacao) } : {}),
           ...(rua ? { rua } : {}),
+          ...(fora ? { fora: '1' } : {}),
           ...inventarioEscolhido(q.inventario),
         },
         pagina: atual,
@@ -280,8 +293,15 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
     );
   }
 
+  // As diferenças (uma linha por linha do saldo, centenas de milhares num saldo por local) vão
+  // sendo escritas enquanto são mandadas.
+  app.get('/diferencas.csv', { schema: { querystring: ConsultaCsv } }, async (request, reply) => {
+    const inv = await inventarioDaPagina(banco, request.query.inventario);
+    const r = await diferencas(banco, inv);
+    return enviarCsvEmPartes(reply, `diferencas-${inv.id}.csv`, partesCsvDiferencas(r));
+  });
+
   for (const [rota, gerar] of [
-    ['diferencas', (r: Awaited<ReturnType<typeof diferencas>>) => csvDiferencas(r)],
     ['ajuste', null],
     ['valorizado', (r: Awaited<ReturnType<typeof diferencas>>) => csvValorizado(r)],
   ] as const) {

@@ -17,6 +17,9 @@ import { lerQuantidade, textoAoLado, vezes } from '../quantidade';
 import type { ItemSemCadastro } from './useFormulario';
 import type { ValoresLocal } from './useLocalMarcado';
 
+/** O produto veio da cópia do catálogo guardada no aparelho. */
+export const TEXTO_NO_APARELHO = 'Consultado no aparelho';
+
 // O formulário de um produto consultado: o painel do produto, "Quantidade" (com o número lido ao
 // lado do rótulo) e "Un. med.", as três listas do local e "Salvar". Na leitura de uma caixa
 // ("Caixa com 12") a quantidade conta caixas, e ao lado vai o total em unidades ("= 36"). Num item
@@ -29,6 +32,8 @@ const ENTRADAS_UNIDADE = [
 
 type Props = {
   produto: Produto | undefined;
+  /** O produto veio da cópia do catálogo no aparelho (sem resposta do serviço). */
+  noAparelho?: boolean;
   /** Unidades por leitura do código consultado (1 na unidade). */
   embalagem: number;
   /** Um item fora do catálogo: a descrição e a unidade digitadas. */
@@ -66,6 +71,11 @@ export function FormularioProduto(props: Props) {
         </View>
       ) : (
         <CpDadosProtheus dados={props.produto} />
+      )}
+      {props.noAparelho && (
+        <Text style={local.noAparelho} testID="produto.noAparelho">
+          {TEXTO_NO_APARELHO}
+        </Text>
       )}
       {rotulo !== null && (
         <Text style={local.caixa} testID="inventario.embalagem">
@@ -141,6 +151,7 @@ export function FormularioProduto(props: Props) {
 }
 
 const local = StyleSheet.create({
+  noAparelho: { fontFamily: fontes.subtitulo, fontSize: 14, color: cores.dark, marginBottom: 4 },
   metade: { flex: 1 },
   separador: { marginRight: 12 },
   rotulo: { fontFamily: fontes.subtitulo, fontSize: 16, color: cores.dark },

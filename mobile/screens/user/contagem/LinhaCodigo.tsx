@@ -26,6 +26,8 @@ export function LinhaCodigo({ codigo, campo, aoAbrirLeitor, aoBuscar }: Props) {
           autoCapitalize="none"
           autoComplete="off"
           autoCorrect={false}
+          // Um toque no campo seleciona o código que ficou: a leitura seguinte o substitui.
+          selectTextOnFocus
           accessibilityLabel="Código"
           testID="inventario.codigo"
         />

@@ -2,6 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import {
+  guardarAutorizacao,
+  lerAutorizacaoGuardada,
+  type AutorizacaoGuardada,
+} from '../../../services/autorizacaoGuardada';
 import type { Resultado } from '../../../services/conexao';
 import {
   buscarGrupo,
@@ -13,7 +18,13 @@ import { fncUser } from '../../../services/sessao';
 // O grupo da sessão e o que ele tem autorizado agora: o nome, a contagem e a rua, lidos do
 // servidor ao abrir a tela e a cada atualização. A autorização segue o chefe: a contagem e a rua
 // são lidas de novo quando a tela volta à frente, a cada 30 s com ela à vista e quando um envio é
-// recusado por elas (`reler`); essa leitura não mexe no formulário e diz o que mudou.
+// recusado por elas (`reler`); essa leitura não mexe no formulário e diz o que mudou. O que o
+// servidor respondeu fica guardado no aparelho: aberta sem rede, a tela mostra a última
+// autorização lida, e os registros feitos assim vão para a fila, onde o servidor os confere.
+
+/** Lidas sem resposta do servidor: a tela mostra a última autorização lida neste aparelho. */
+export const MENSAGEM_AUTORIZACAO_GUARDADA =
+  'Sem resposta do servidor: a autorização mostrada é a última lida neste aparelho. Os registros ficam guardados e o servidor os confere quando chegarem.';
 
 /** Intervalo da releitura com a tela à vista. */
 export const RELER_MS = 30_000;
@@ -43,12 +54,19 @@ function comoTexto(valor: unknown): string {
 
 type Relatos = {
   ocupar: (ocupado: boolean) => void;
+  relatar: (status: number | undefined, texto: string | undefined) => void;
   relatarResultado: (resultado: Exclude<Resultado<unknown>, { tipo: 'sucesso' }>) => void;
   /** A releitura achou outra contagem ou outra rua. */
   aoMudar: (antes: Autorizacao, depois: Autorizacao) => void;
 };
 
-export function useAutorizacao({ ocupar, relatarResultado, aoMudar }: Relatos) {
+/** O valor de uma leitura: a resposta, nada numa recusa, o guardado sem resposta. */
+function valor<T>(lida: Resultado<T>, campo: (dados: T) => unknown, guardado?: string): string {
+  if (lida.tipo === 'sucesso') return comoTexto(campo(lida.dados));
+  return lida.tipo === 'semResposta' ? (guardado ?? '') : '';
+}
+
+export function useAutorizacao({ ocupar, relatar, relatarResultado, aoMudar }: Relatos) {
   const [grupo, setGrupo] = useState('');
   const [contagem, setContagemTela] = useState('');
   const [rua, setRuaTela] = useState('');
@@ -67,21 +85,34 @@ export function useAutorizacao({ ocupar, relatarResultado, aoMudar }: Relatos) {
 
   async function carregar() {
     ocupar(true);
-    const id = parseInt((await fncUser()) ?? '', 10);
+    const idTexto = (await fncUser()) ?? '';
+    const id = parseInt(idTexto, 10);
 
     const lidoGrupo = await buscarGrupo(id);
-    setGrupo(lidoGrupo.tipo === 'sucesso' ? comoTexto(lidoGrupo.dados?.grupo) : '');
-
     const lidaContagem = await lerAutorizacaoContagem(id);
-    setContagem(lidaContagem.tipo === 'sucesso' ? comoTexto(lidaContagem.dados?.contagem) : '');
-
     const lidaRua = await lerAutorizacaoRua(id);
-    setRua(lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '');
+    const semResposta = [lidoGrupo, lidaContagem, lidaRua].find((l) => l.tipo === 'semResposta');
+    // Sem resposta, vale o que o grupo leu por último neste aparelho; com resposta, ela é guardada.
+    const guardada = semResposta && idTexto !== '' ? await lerAutorizacaoGuardada(idTexto) : {};
+    const novo = {
+      grupo: valor(lidoGrupo, (d) => d?.grupo, guardada.grupo),
+      contagem: valor(lidaContagem, (d) => d?.contagem, guardada.contagem),
+      rua: valor(lidaRua, (d) => d?.rua, guardada.rua),
+    };
+    setGrupo(novo.grupo);
+    setContagem(novo.contagem);
+    setRua(novo.rua);
+    const respondidas: AutorizacaoGuardada = {};
+    if (lidoGrupo.tipo !== 'semResposta') respondidas.grupo = novo.grupo;
+    if (lidaContagem.tipo !== 'semResposta') respondidas.contagem = novo.contagem;
+    if (lidaRua.tipo !== 'semResposta') respondidas.rua = novo.rua;
+    if (idTexto !== '') await guardarAutorizacao(idTexto, respondidas);
 
     ocupar(false);
     // Uma leitura sem resposta não quer dizer "não autorizado": a barra diz que faltou o servidor.
-    const semResposta = [lidoGrupo, lidaContagem, lidaRua].find((l) => l.tipo === 'semResposta');
-    if (semResposta) relatarResultado(semResposta);
+    if (semResposta && (guardada.contagem || guardada.rua)) {
+      relatar(undefined, MENSAGEM_AUTORIZACAO_GUARDADA);
+    } else if (semResposta) relatarResultado(semResposta);
   }
 
   /** Lê de novo a contagem e a rua, sem girar nem mexer no formulário; sem resposta, nada muda. */
@@ -96,6 +127,8 @@ export function useAutorizacao({ ocupar, relatarResultado, aoMudar }: Relatos) {
       contagem: lidaContagem.tipo === 'sucesso' ? comoTexto(lidaContagem.dados?.contagem) : '',
       rua: lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '',
     };
+    const idTexto = (await fncUser()) ?? '';
+    if (idTexto !== '') await guardarAutorizacao(idTexto, depois);
     if (depois.contagem === antes.contagem && depois.rua === antes.rua) return;
     setContagem(depois.contagem);
     setRua(depois.rua);

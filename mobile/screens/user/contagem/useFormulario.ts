@@ -3,7 +3,8 @@ import type { TextInput } from 'react-native';
 
 import { sinalizarFalha } from '../../../components/sinais';
 import type { ResultadoRelatado } from '../../../components/useSnackStatus';
-import { buscarProduto, buscarProdutosPorTexto } from '../../../services/erp';
+import { consultarProduto } from '../../../services/catalogoLocal';
+import { buscarProdutosPorTexto } from '../../../services/erp';
 import { embalagemDe } from '../../../services/leituras';
 import type { Produto } from '../../../services/tipos';
 import { etiquetaDigitada } from '../etiquetaLocal';
@@ -69,6 +70,8 @@ export function useFormulario({
   };
   const [um, setUm] = useState('');
   const [produto, setProduto] = useState<Produto | undefined>(undefined);
+  // a consulta que deu certo veio da cópia do catálogo no aparelho
+  const [noAparelho, setNoAparelho] = useState(false);
   const [consultou, setConsultou] = useState(false);
   // Os produtos que a busca por descrição achou para um texto que não é um código conhecido.
   const [sugestoes, setSugestoes] = useState<Produto[] | undefined>(undefined);
@@ -115,7 +118,7 @@ export function useFormulario({
     ocupar(true);
     setSugestoes(undefined);
     setNaoAchado(undefined);
-    const resultado = await buscarProduto(texto);
+    const { resultado, noAparelho: doAparelho } = await consultarProduto(texto);
     if (vez !== ultimaConsulta.current) {
       // outra consulta saiu depois desta: a resposta dela é que vale
       ocupar(false);
@@ -147,6 +150,7 @@ export function useFormulario({
       ocultoPorEdicao.current = !mesmoCodigo;
       setUm(resultado.dados.sb1.b1Um);
       setProduto(resultado.dados);
+      setNoAparelho(doAparelho);
       setSemCadastro(undefined);
       ocupar(false);
       // o código mudou no campo enquanto a consulta corria: o formulário espera a próxima
@@ -206,6 +210,7 @@ export function useFormulario({
     setCodigo(escolhido.sb1.b1Cod);
     setUm(escolhido.sb1.b1Um);
     setProduto({ ...escolhido, codbarLido: null, embalagem: 1 });
+    setNoAparelho(false);
     setSemCadastro(undefined);
     setSugestoes(undefined);
     setNaoAchado(undefined);
@@ -219,6 +224,7 @@ export function useFormulario({
     ocultoPorEdicao.current = false;
     setCodigo(naoAchado);
     setProduto(undefined);
+    setNoAparelho(false);
     setUm('');
     setSemCadastro({ descricao: '' });
     setNaoAchado(undefined);
@@ -237,6 +243,7 @@ export function useFormulario({
     setQtde('');
     setUm('');
     setProduto(undefined);
+    setNoAparelho(false);
   }
 
   /** Um código lido fora do campo (com um alerta aberto) entra nele; com Enter, é consultado. */
@@ -268,6 +275,7 @@ export function useFormulario({
   }
 
   return {
+    noAparelho,
     codigo,
     qtde,
     /** A quantidade digitada agora, mesmo antes de a tela se redesenhar. */

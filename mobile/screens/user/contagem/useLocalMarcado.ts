@@ -3,7 +3,10 @@ import { useRef, useState } from 'react';
 import { sinalizarFalha } from '../../../components/sinais';
 import type { ResultadoRelatado } from '../../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../../services/chaveIdempotencia';
-import { listarArmazenagens, listarParticoes } from '../../../services/inventario';
+import {
+  listarArmazenagensComCopia as listarArmazenagens,
+  listarParticoesComCopia as listarParticoes,
+} from '../../../services/locaisLocal';
 import type { Armazenagem, LocalVazio, Particao } from '../../../services/tipos';
 import {
   conferirEtiqueta,

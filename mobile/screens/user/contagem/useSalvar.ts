@@ -3,13 +3,10 @@ import { useRef } from 'react';
 import { alerta } from '../../../components/alerta';
 import { ouvirLeituraSobreAlerta } from '../../../components/leituraSobreAlerta';
 import { sinalizarFalha, sinalizarLeitura } from '../../../components/sinais';
-import { useEnvioAteResposta } from '../../../components/useEnvioAteResposta';
+import { useEnvioPelaFila, type DesfechoFila } from '../../../components/useEnvioPelaFila';
 import type { ResultadoRelatado } from '../../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../../services/chaveIdempotencia';
-import { enviarContagem, enviarLocalVazio } from '../../../services/inventario';
-import type { RespostaComStatus } from '../../../services/reenvio';
-import { fixarSessao } from '../../../services/sessao';
-import type { LocalVazio, RegistroContagem, RespostaMudanca } from '../../../services/tipos';
+import type { LocalVazio, RegistroContagem } from '../../../services/tipos';
 import {
   formatarQuantidade,
   lerQuantidade,
@@ -21,11 +18,12 @@ import {
 
 // O envio dos registros da tela de contagem. A quantidade é lida antes de qualquer envio (o que
 // não se lê é recusado sem enviar nem limpar nada; "1.000" pergunta se é mil ou um; um valor alto
-// pede confirmação), e cada registro vai com a sua Idempotency-Key, reenviado igual até o servidor
-// responder (useEnvioAteResposta).
+// pede confirmação), e cada registro vai com a sua Idempotency-Key pela fila do aparelho
+// (useEnvioPelaFila): guardado antes de sair, e reenviado igual até o servidor responder. Sem
+// resposta em 2 s, a tela fica livre para o próximo produto.
 
-/** O desfecho de um envio: a resposta com status; `undefined` quando não houve nada a esperar. */
-export type Desfecho = RespostaComStatus<RespostaMudanca> | undefined;
+/** O desfecho de um envio; `undefined` quando outro registro ainda está no seu prazo. */
+export type Desfecho = Exclude<DesfechoFila, { tipo: 'ocupado' }> | undefined;
 
 type Ligacoes = {
   ocupar: (ocupado: boolean) => void;
@@ -48,11 +46,18 @@ export type PedidoSalvar = {
   aoLerSobreAlerta: (texto: string, comEnter: boolean) => void;
   /** O servidor recusou o registro. */
   aoRecusar: (status: number) => void;
+  /** O registro como a lista dos "Não aceitos" o mostra (produto e local). */
+  descrever: (corpo: RegistroContagem) => string;
+  /**
+   * Não se junta a um registro que ainda espera a resposta: vai direto para a fila (a soma das
+   * leituras fechada por uma leitura nova, que ninguém tocou para salvar).
+   */
+  naoSeJunta?: boolean;
 };
 
 export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
-  // O registro enviado e ainda sem resposta, reenviado igual até o servidor responder.
-  const reenvio = useEnvioAteResposta<RespostaMudanca>();
+  // Cada registro vai pela fila do aparelho; a tela espera a resposta só por alguns segundos.
+  const pelaFila = useEnvioPelaFila();
   // Chave de idempotência do formulário como foi enviado: enviar de novo o mesmo formulário (antes
   // do "OK" de um sucesso) repete a chave; limpar ou mudar um valor pede uma chave nova. Os
   // reenvios de um pedido sem resposta repetem o pedido inteiro.
@@ -67,16 +72,34 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
   }
 
   /**
-   * Envia um registro de contagem e devolve o desfecho; `undefined` quando outro envio ainda espera
-   * resposta (o toque se junta a ele) ou o envio foi abandonado. O pedido é montado uma vez, e cada
-   * reenvio é este mesmo pedido: o que mudar no formulário enquanto isso não muda o que vai.
+   * Guarda e envia um registro de contagem e devolve o desfecho; `undefined` quando outro registro
+   * ainda espera a resposta (o toque se junta a ele). O registro é montado uma vez e guardado
+   * assim: o que mudar no formulário enquanto isso não muda o que vai.
    */
-  async function enviarRegistro(corpo: RegistroContagem): Promise<Desfecho> {
-    if (!reenvio.comecar()) return undefined;
+  async function enviarRegistro(
+    corpo: RegistroContagem,
+    descricao: string,
+    naoSeJunta = false,
+  ): Promise<Desfecho> {
+    if (pelaFila.esperando && !naoSeJunta) return undefined;
     ocupar(true);
-    const chave = chaveDoEnvio(corpo);
-    const sessao = await fixarSessao();
-    return reenvio.enviar(() => enviarContagem(corpo, chave, sessao));
+    const desfecho = await pelaFila.enviar(
+      { tipo: 'contagem', corpo },
+      chaveDoEnvio(corpo),
+      descricao,
+    );
+    if (desfecho.tipo !== 'ocupado') return desfecho;
+    // Outro registro ainda está no prazo: o toque se junta a ele; o que não se junta vai à fila.
+    return naoSeJunta
+      ? pelaFila.guardar({ tipo: 'contagem', corpo }, novaChaveIdempotencia(), descricao)
+      : undefined;
+  }
+
+  /** Não coube no aparelho: nada foi guardado nem enviado, e o formulário fica como estava. */
+  function naoGuardado(mensagem: string) {
+    ocupar(false);
+    relatar(undefined, mensagem);
+    sinalizarFalha();
   }
 
   function recusarQuantidade(mensagem: string) {
@@ -85,8 +108,8 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
   }
 
   function salvar(pedido: PedidoSalvar) {
-    // Um toque enquanto o registro enviado ainda não teve resposta se junta a ele.
-    if (reenvio.estado !== undefined) return;
+    // Um toque enquanto o registro enviado ainda espera a resposta se junta a ele.
+    if (pelaFila.esperando && !pedido.naoSeJunta) return;
     const lida = lerQuantidade(pedido.qtde);
     if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') {
       recusarQuantidade(lida.mensagem);
@@ -124,8 +147,18 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
   }
 
   async function gravar(pedido: PedidoSalvar, milesimos: Milesimos) {
-    const resultado = await enviarRegistro(pedido.registro(milesimos));
-    if (resultado === undefined) return;
+    const corpo = pedido.registro(milesimos);
+    const desfecho = await enviarRegistro(corpo, pedido.descrever(corpo), pedido.naoSeJunta);
+    if (desfecho === undefined) return;
+    if (desfecho.tipo === 'naoGuardado') return naoGuardado(desfecho.mensagem);
+    if (desfecho.tipo === 'guardado') {
+      // sem resposta ainda: o registro está no aparelho e a fila o envia; o próximo produto
+      ocupar(false);
+      sinalizarLeitura();
+      pedido.aoGravar();
+      return;
+    }
+    const resultado = desfecho.resposta;
     if (resultado.tipo === 'sucesso' && pedido.continua) {
       ocupar(false);
       relatarResultado(resultado);
@@ -154,19 +187,30 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
     }
   }
 
-  /** Registra que um local foi contado e não guarda nada; `true` quando foi gravado. */
+  /**
+   * Registra que um local foi contado e não guarda nada; `true` quando foi gravado ou guardado no
+   * aparelho para a fila enviar.
+   */
   async function marcarVazio(
     local: { corpo: LocalVazio; chave: string },
     aoRecusar: (status: number) => void,
+    descricao: string,
   ): Promise<boolean> {
-    if (!reenvio.comecar()) return false;
+    if (pelaFila.esperando) return false;
     ocupar(true);
-    const sessao = await fixarSessao();
-    const resultado = await reenvio.enviar(() =>
-      enviarLocalVazio(local.corpo, local.chave, sessao),
+    const desfecho = await pelaFila.enviar(
+      { tipo: 'vazio', corpo: local.corpo },
+      local.chave,
+      descricao,
     );
-    if (resultado === undefined) return false;
+    if (desfecho.tipo === 'ocupado') return false;
+    if (desfecho.tipo === 'naoGuardado') {
+      naoGuardado(desfecho.mensagem);
+      return false;
+    }
     ocupar(false);
+    if (desfecho.tipo === 'guardado') return true;
+    const resultado = desfecho.resposta;
     relatarResultado(resultado);
     if (resultado.tipo === 'sucesso') return true;
     sinalizarFalha();
@@ -181,7 +225,9 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
     esquecerEnvio: () => {
       envio.current = undefined;
     },
-    estado: reenvio.estado,
-    agora: reenvio.agora,
+    /** A fila do aparelho: quantos esperam, o mais antigo, os "Não aceitos". */
+    fila: pelaFila.fila,
+    estado: pelaFila.estado,
+    agora: pelaFila.agora,
   };
 }

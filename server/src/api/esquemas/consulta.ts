@@ -69,6 +69,8 @@ export const Catalogo = Type.Object(
   { additionalProperties: false },
 );
 
+export type CodigoDoCatalogo = Static<typeof CodigoDoCatalogo>;
+export type ProdutoDoCatalogo = Static<typeof ProdutoDoCatalogo>;
 export type Catalogo = Static<typeof Catalogo>;
 
 /**

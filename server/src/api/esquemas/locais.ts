@@ -48,6 +48,7 @@ export const LocaisDaRua = Type.Object(
   { additionalProperties: false },
 );
 
+export type LocalDaRua = Static<typeof LocalDaRua>;
 export type LocaisDaRua = Static<typeof LocaisDaRua>;
 
 /** Com `If-None-Match` da versão atual, 304 sem corpo. */

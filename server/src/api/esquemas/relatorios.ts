@@ -282,8 +282,41 @@ export const RespostasNaoContados = respostas(
   [404],
 );
 
+/** As diferenças numa página (`?pagina=`; `?tamanho=` de 1 a 200, 50 sem ele). */
+export const PaginaDiferencas = Type.Object(
+  {
+    ...Type.Omit(Diferencas, ['linhas']).properties,
+    pagina: Type.Integer({ minimum: 1 }),
+    tamanho: Type.Integer({ minimum: 1, maximum: 200 }),
+    total: Type.Integer({
+      description: 'Linhas que atendem ao filtro, em todas as páginas.',
+    }),
+    linhas: Type.Array(LinhaDiferenca, { description: 'As linhas desta página.' }),
+  },
+  {
+    additionalProperties: false,
+    description:
+      'Os totais e as situações contam todas as linhas do filtro, não só as desta página.',
+  },
+);
+
+export type PaginaDiferencas = Static<typeof PaginaDiferencas>;
+
 export const RespostasDiferencas = respostas(
-  { 200: jsonOuCsv(Diferencas, 'O contado contra o saldo do ERP, linha a linha.') },
+  {
+    200: jsonOuCsv(
+      PaginaDiferencas,
+      'O contado contra o saldo do ERP, linha a linha: em JSON uma página; o CSV tem todas as linhas do filtro.',
+    ),
+  },
+  COM_TOKEN,
+  [404],
+);
+
+export const RespostasAjuste = respostas(
+  {
+    200: jsonOuCsv(Diferencas, 'O ajuste para o ERP: as linhas lançáveis (todas com `?todas=1`).'),
+  },
   COM_TOKEN,
   [404],
 );

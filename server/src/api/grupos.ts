@@ -22,6 +22,12 @@ import {
   marcarExcluido,
   MSG_GRUPO_NAO_ENCONTRADO,
 } from '../grupos/dados.js';
+import {
+  RespostasCadastroGrupo,
+  RespostasExclusaoGrupo,
+  RespostasGrupo,
+  RespostasListaGrupos,
+} from './esquemas/grupos.js';
 
 const CorpoGrupo = Type.Object(
   {
@@ -37,7 +43,7 @@ const MSG_LOGIN_EM_USO = 'Já existe um grupo com este login. Escolha outro.';
 export function rotasGrupos({ app, banco }: Contexto): void {
   const { db } = banco;
 
-  app.get('/grupos/:id', leituraPorId('proprio'), async (request) => {
+  app.get('/grupos/:id', leituraPorId('proprio', RespostasGrupo), async (request) => {
     const g = await lerGrupo(db, idDe(request.params.id));
     if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
     return { id: g.id, grupo: g.nome, login: g.login };
@@ -45,7 +51,10 @@ export function rotasGrupos({ app, banco }: Contexto): void {
 
   app.get(
     '/grupos',
-    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    {
+      config: { acesso: 'admin' },
+      schema: { headers: CabecalhosLeitura, response: RespostasListaGrupos },
+    },
     async () => {
       return porNome(await listarGrupos(db), (g) => g.nome).map((g) => ({
         pid: g.id,
@@ -57,7 +66,10 @@ export function rotasGrupos({ app, banco }: Contexto): void {
 
   app.post(
     '/grupos',
-    { config: { acesso: 'admin' }, schema: { body: CorpoGrupo, headers: CabecalhosAlteracao } },
+    {
+      config: { acesso: 'admin' },
+      schema: { body: CorpoGrupo, headers: CabecalhosAlteracao, response: RespostasCadastroGrupo },
+    },
     async (request, reply) => {
       const nome = request.body.grupo.trim();
       const { login, senha } = request.body;
@@ -83,7 +95,7 @@ export function rotasGrupos({ app, banco }: Contexto): void {
     },
   );
 
-  app.delete('/grupos/:id', alteracaoPorId('admin'), async (request) => {
+  app.delete('/grupos/:id', alteracaoPorId('admin', RespostasExclusaoGrupo), async (request) => {
     const id = idDe(request.params.id);
     await db.transaction().execute(async (trx) => {
       const login = await loginDoGrupo(trx, id);

@@ -1,6 +1,6 @@
 // Rotas dos grupos de contagem (/grupos): listar, ler, criar e excluir.
 import { Type } from '@fastify/type-provider-typebox';
-import { finalizarAtiva } from '../autorizacoes/dados.js';
+import { excluirGrupo } from '../autorizacoes/regras.js';
 import type { Contexto } from '../contexto.js';
 import { porNome } from '../formatos/texto.js';
 import { LOGIN_CHEFE, problemaSenha, violaUnicidade } from '../db/index.js';
@@ -17,9 +17,7 @@ import {
   inserirGrupo,
   lerGrupo,
   listarGrupos,
-  loginDoGrupo,
   loginEmUso,
-  marcarExcluido,
   MSG_GRUPO_NAO_ENCONTRADO,
 } from '../grupos/dados.js';
 import {
@@ -96,16 +94,7 @@ export function rotasGrupos({ app, banco }: Contexto): void {
   );
 
   app.delete('/grupos/:id', alteracaoPorId('admin', RespostasExclusaoGrupo), async (request) => {
-    const id = idDe(request.params.id);
-    await db.transaction().execute(async (trx) => {
-      const login = await loginDoGrupo(trx, id);
-      if (login === undefined) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
-      if (login === LOGIN_CHEFE) recusar(403, 'A conta do administrador não pode ser excluída.');
-      const agora = Date.now();
-      if (!(await marcarExcluido(trx, id, agora))) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
-      await finalizarAtiva(trx, 'autorizacoes_rua', id, agora);
-      await finalizarAtiva(trx, 'autorizacoes_contagem', id, agora);
-    });
+    await excluirGrupo(db, idDe(request.params.id));
     return { response: 'Grupo excluído com sucesso.' };
   });
 }

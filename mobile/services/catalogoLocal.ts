@@ -1,7 +1,7 @@
 import { conexaoErp, requisitar, type Resultado } from './conexao';
 import { gravarCopia, lerCopia } from './copiaLocal';
 import { buscarProduto } from './erp';
-import type { Produto } from './tipos';
+import type { Produto, ProdutoDoCatalogo } from './tipos';
 
 // A cópia do catálogo no aparelho (código, códigos de barras com as unidades de cada um, descrição,
 // unidade), para consultar um produto sem rede. Ela é atualizada quando há rede: ao entrar, no
@@ -12,16 +12,6 @@ import type { Produto } from './tipos';
 // PRAZO_CONSULTA_MS, ela responde pela cópia, como o serviço resolveria: o código do produto
 // primeiro, depois os códigos de barras (com o mesmo código de barras em dois produtos, o de menor
 // código).
-
-export type CodigoDeBarras = { codbar: string; embalagem: number };
-
-export type ProdutoDoCatalogo = {
-  codigo: string;
-  descricao: string;
-  um: string;
-  filial: string;
-  codbars: CodigoDeBarras[];
-};
 
 type CorpoCatalogo = { versao?: string; produtos: ProdutoDoCatalogo[] };
 

@@ -3,14 +3,12 @@ import { conexaoInventario, requisitar, type Resultado } from './conexao';
 import { gravarCopia, lerCopia } from './copiaLocal';
 import { listarArmazenagens, listarParticoes } from './inventario';
 import { fncUser } from './sessao';
-import type { Armazenagem, Particao } from './tipos';
+import type { Armazenagem, LocalDaRua, Particao } from './tipos';
 
 // A cópia no aparelho dos locais da rua autorizada ao grupo, para as listas suspensas e a conferência
 // das etiquetas sem rede. Ela é pedida ao entrar, quando a rua muda e quando a rede volta, com a
 // versão que o aparelho tem (ETag): sem mudança, o servidor responde 304 sem corpo. As listas vêm
 // primeiro do servidor; sem resposta dele em PRAZO_LISTA_MS, da cópia, se ela é da mesma rua.
-
-export type LocalDaRua = { armazenagem: number; numArmazenagem: number; particao: number };
 
 type CopiaLocais = { etag?: string; rua: string; locais: LocalDaRua[] };
 

@@ -1,26 +1,31 @@
 // Registros que o servidor de inventário e o serviço de consulta devolvem ao app.
 
-export type ItemGrupo = { pid: number; nome: string; login: string };
-export type Grupo = { id: number; grupo: string; login: string };
-export type Integrante = { pid: number; nome: string; departamento: string };
-export type Vinculo = { id: number; usuarios: { nome: string; departamento: string } };
-export type SemGrupo = { id: number; nome: string; departamento: string };
-export type Rua = { rua: string };
-export type Armazenagem = { num_armazenagem: number };
-export type Particao = { particao: number };
-export type RespostaLogin = { iduser: number; token: string };
-export type RespostaMudanca = { response?: string };
-export type AutorizacaoContagem = { contagem: number | string };
-export type AutorizacaoRua = { rua: string };
+// As respostas vêm dos esquemas que o servidor publica no seu contrato (/documentacao/openapi.json):
+// só os tipos, que somem na compilação; nada do servidor entra no pacote do app.
+import type { Confirmacao } from '../../server/src/api/esquemas/comum';
+import type { Produto as ProdutoDaConsulta } from '../../server/src/api/esquemas/consulta';
 
-export type Produto = {
-  sb1: { b1Cod: string; b1Desc: string; b1Um: string; b1Codbar: string };
-  b2Filial: string;
-  /** O código de barras que a leitura achou (nulo quando achou o código do produto). */
-  codbarLido?: string | null;
-  /** Quantas unidades uma leitura deste código vale: 12 numa caixa com 12; 1 na unidade. */
-  embalagem?: number;
-};
+export type { Grupo, ItemGrupo } from '../../server/src/api/esquemas/grupos';
+export type { Integrante } from '../../server/src/api/esquemas/integrantes';
+export type { SemGrupo, Vinculo } from '../../server/src/api/esquemas/vinculos';
+export type { Armazenagem, LocalDaRua, Particao, Rua } from '../../server/src/api/esquemas/locais';
+export type { RespostaLogin } from '../../server/src/api/esquemas/sessoes';
+export type {
+  AutorizacaoContagem,
+  AutorizacaoRua,
+} from '../../server/src/api/esquemas/autorizacoes';
+
+export type { CodigoDoCatalogo, ProdutoDoCatalogo } from '../../server/src/api/esquemas/consulta';
+
+/** A confirmação de uma alteração; o app mostra o texto quando vem. */
+export type RespostaMudanca = Partial<Confirmacao>;
+
+/**
+ * Um produto do serviço de consulta. O código de barras lido e a embalagem podem faltar: um
+ * produto montado no app (da cópia do catálogo, de um teste) vale uma unidade por leitura.
+ */
+export type Produto = Omit<ProdutoDaConsulta, 'codbarLido' | 'embalagem'> &
+  Partial<Pick<ProdutoDaConsulta, 'codbarLido' | 'embalagem'>>;
 
 /** Resposta de GET /produtos?busca=: até 20 produtos. */
 export type RespostaBusca = { produtos: Produto[] };

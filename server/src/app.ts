@@ -1,5 +1,6 @@
 // Montagem dos dois serviços HTTP: o servidor de inventário e a consulta de produtos.
 import { isIP } from 'node:net';
+import { instalarDocumentacao } from './api/documentacao.js';
 import { rotasApi, rotasConsulta } from './api/index.js';
 import type { Config } from './config.js';
 import type { Contexto } from './contexto.js';
@@ -41,6 +42,11 @@ export async function build(opts: OpcoesBuild) {
     prazos: opts.prazos,
     enderecoLocal: enderecoLocal(opts.config),
   });
+  await instalarDocumentacao(
+    app,
+    'Servidor de inventário',
+    'A API JSON do servidor de inventário: entrada, grupos, integrantes, autorizações, locais, registros de contagem, inventários, acerto e relatórios.',
+  );
   instalarSaude(app, opts.banco, opts.estado ?? new Estado());
   if (opts.config.painelHttpsPorta !== undefined) {
     instalarPainelPorHttps(app, opts.config.painelHttpsPorta);
@@ -70,6 +76,11 @@ export async function buildConsulta(
     prazos: opts.prazos,
     enderecoLocal: enderecoLocal(opts.config),
   });
+  await instalarDocumentacao(
+    app,
+    'Consulta de produtos',
+    'A consulta de um produto pelo código ou pelo código de barras, sem token.',
+  );
   instalarSaude(app, opts.banco, opts.estado ?? new Estado());
   rotasConsulta(app, opts.banco);
   return app;

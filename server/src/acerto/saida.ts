@@ -23,8 +23,7 @@ export function textoMotivo(d: Decisao | null): string {
   return d.texto ? `${nome}: ${d.texto}` : nome;
 }
 
-function decisaoJson(d: Decisao | null) {
-  if (!d) return null;
+function camposDecisao(d: Decisao) {
   return {
     decisao: d.decisao,
     motivo: d.motivo,
@@ -33,6 +32,8 @@ function decisaoJson(d: Decisao | null) {
     decididoEm: d.em,
   };
 }
+
+const decisaoJson = (d: Decisao | null) => (d ? camposDecisao(d) : null);
 
 export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
   return {
@@ -60,18 +61,12 @@ export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
     semSaldo: l.semSaldo,
     terceiraSemPedido: l.semPedido,
     decisao: decisaoJson(l.decisao),
-    historico: l.historico.map((h) => ({ ...decisaoJson(h.decisao), estado: h.estado })),
+    historico: l.historico.map((h) => ({ ...camposDecisao(h.decisao), estado: h.estado })),
   };
 }
 
 /** As diferenças em JSON; com `pagina`, só as linhas dela (os totais e as situações, de todas). */
-export function diferencasJson(
-  r: RelatorioDiferencas,
-  pagina?: { pagina: number; tamanho: number },
-) {
-  const linhas = pagina
-    ? r.linhas.slice((pagina.pagina - 1) * pagina.tamanho, pagina.pagina * pagina.tamanho)
-    : r.linhas;
+export function diferencasJson(r: RelatorioDiferencas) {
   const t = r.tolerancia;
   return {
     inventario: r.inventario,
@@ -92,9 +87,20 @@ export function diferencasJson(
       absoluto: r.totais.absoluto / 100,
     },
     situacoes: r.situacoes,
-    ...(pagina ? { pagina: pagina.pagina, tamanho: pagina.tamanho, total: r.linhas.length } : {}),
-    linhas: linhas.map((l) => linhaDiferencaJson(l, r.porLocal)),
+    linhas: r.linhas.map((l) => linhaDiferencaJson(l, r.porLocal)),
   };
+}
+
+/** Uma página das diferenças; `total` conta as linhas de todas as páginas. */
+export function paginaDiferencasJson(
+  r: RelatorioDiferencas,
+  { pagina, tamanho }: { pagina: number; tamanho: number },
+) {
+  const { linhas, ...resto } = diferencasJson({
+    ...r,
+    linhas: r.linhas.slice((pagina - 1) * tamanho, pagina * tamanho),
+  });
+  return { ...resto, pagina, tamanho, total: r.linhas.length, linhas };
 }
 
 const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'];

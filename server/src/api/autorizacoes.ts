@@ -21,6 +21,12 @@ import {
   idDe,
   leituraPorId,
 } from '../http/esquemas.js';
+import {
+  RespostasAutorizacao,
+  RespostasContagemAtiva,
+  RespostasFimAutorizacao,
+  RespostasRuaAtiva,
+} from './esquemas/autorizacoes.js';
 
 const CorpoContagem = Type.Object(
   { id_grupo: IdCorpo, contagem: Type.Integer() },
@@ -42,13 +48,16 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
 
   // Contagem ---------------------------------------------------------------
 
-  app.get('/autorizarGrupo/:id', leituraPorId('proprio'), (request) =>
+  app.get('/autorizarGrupo/:id', leituraPorId('proprio', RespostasContagemAtiva), (request) =>
     exigirAtiva(db, grupoDe(request), MSG_SEM_CONTAGEM, (grupoId) => contagemAtiva(db, grupoId)),
   );
 
   app.post(
     '/autorizarGrupo',
-    { config: { acesso: 'admin' }, schema: { body: CorpoContagem, headers: CabecalhosAlteracao } },
+    {
+      config: { acesso: 'admin' },
+      schema: { body: CorpoContagem, headers: CabecalhosAlteracao, response: RespostasAutorizacao },
+    },
     async (request, reply) => {
       const { id_grupo: grupoId, contagem } = request.body;
       await autorizarContagem(banco, grupoId, contagem);
@@ -56,25 +65,36 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
     },
   );
 
-  app.put('/autorizarGrupo/:id', alteracaoPorId('admin'), async (request) => {
-    await finalizarContagem(db, grupoDe(request));
-    return { response: 'Contagem finalizada.' };
-  });
+  app.put(
+    '/autorizarGrupo/:id',
+    alteracaoPorId('admin', RespostasFimAutorizacao),
+    async (request) => {
+      await finalizarContagem(db, grupoDe(request));
+      return { response: 'Contagem finalizada.' };
+    },
+  );
 
-  app.delete('/autorizarGrupo/:id', alteracaoPorId('admin'), async (request) => {
-    await excluirContagem(db, grupoDe(request));
-    return { response: 'Contagem excluída.' };
-  });
+  app.delete(
+    '/autorizarGrupo/:id',
+    alteracaoPorId('admin', RespostasFimAutorizacao),
+    async (request) => {
+      await excluirContagem(db, grupoDe(request));
+      return { response: 'Contagem excluída.' };
+    },
+  );
 
   // Rua --------------------------------------------------------------------
 
-  app.get('/contagemgrupo/:id', leituraPorId('proprio'), (request) =>
+  app.get('/contagemgrupo/:id', leituraPorId('proprio', RespostasRuaAtiva), (request) =>
     exigirAtiva(db, grupoDe(request), MSG_SEM_RUA, (grupoId) => ruaAtiva(db, grupoId)),
   );
 
   app.post(
     '/contagemgrupo',
-    { config: { acesso: 'admin' }, schema: { body: CorpoRua, headers: CabecalhosAlteracao } },
+    {
+      config: { acesso: 'admin' },
+      schema: { body: CorpoRua, headers: CabecalhosAlteracao, response: RespostasAutorizacao },
+    },
     async (request, reply) => {
       const { idGrupo: grupoId, contagem, rua } = request.body;
       await autorizarRua(banco, grupoId, contagem, rua);
@@ -82,13 +102,21 @@ export function rotasAutorizacoes({ app, banco }: Contexto): void {
     },
   );
 
-  app.put('/contagemgrupo/:id', alteracaoPorId('admin'), async (request) => {
-    await finalizarRua(db, grupoDe(request));
-    return { response: 'Rua finalizada.' };
-  });
+  app.put(
+    '/contagemgrupo/:id',
+    alteracaoPorId('admin', RespostasFimAutorizacao),
+    async (request) => {
+      await finalizarRua(db, grupoDe(request));
+      return { response: 'Rua finalizada.' };
+    },
+  );
 
-  app.delete('/contagemgrupo/:id', alteracaoPorId('admin'), async (request) => {
-    await excluirRua(db, grupoDe(request));
-    return { response: 'Rua excluída.' };
-  });
+  app.delete(
+    '/contagemgrupo/:id',
+    alteracaoPorId('admin', RespostasFimAutorizacao),
+    async (request) => {
+      await excluirRua(db, grupoDe(request));
+      return { response: 'Rua excluída.' };
+    },
+  );
 }

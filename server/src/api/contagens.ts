@@ -10,6 +10,7 @@ import { anularRegistro, MOTIVO_MAXIMO } from '../contagens/anulacao.js';
 import { listarRegistros } from '../contagens/lista.js';
 import { TAMANHO_PAGINA_PADRAO, type NumeroContagem } from '../contagens/tipos.js';
 import { paginaRegistrosJson } from '../relatorios/json.js';
+import { RespostasAnulacao, RespostasRegistros } from './esquemas/contagens.js';
 
 const ConsultaRegistros = Type.Object(
   {
@@ -42,7 +43,14 @@ export function rotasContagens({ app, banco }: Contexto): void {
 
   app.get(
     '/contagens',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaRegistros } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaRegistros,
+        response: RespostasRegistros,
+      },
+    },
     async (request) => {
       const q = request.query;
       const inventario = await inventarioDe(q);
@@ -68,7 +76,12 @@ export function rotasContagens({ app, banco }: Contexto): void {
     '/contagens/:id/anulacao',
     {
       config: { acesso: 'admin' },
-      schema: { params: ParamId, body: CorpoAnulacao, headers: CabecalhosAlteracao },
+      schema: {
+        params: ParamId,
+        body: CorpoAnulacao,
+        headers: CabecalhosAlteracao,
+        response: RespostasAnulacao,
+      },
     },
     async (request, reply) => {
       const usuario = usuarioDe(request);

@@ -13,6 +13,7 @@ import {
   TAMANHO_ZPL_PADRAO,
   zplEtiquetas,
 } from '../locais/etiquetas.js';
+import { RespostasEtiquetas } from './esquemas/etiquetas.js';
 
 const Numero = Type.String({ pattern: '^[0-9]{1,9}$' });
 
@@ -40,7 +41,12 @@ export function rotasEtiquetas({ app, banco }: Contexto): void {
     '/relatorios/etiquetas/:rua',
     {
       config: { acesso: 'admin' },
-      schema: { params: ParamRua, headers: CabecalhosLeitura, querystring: ConsultaEtiquetas },
+      schema: {
+        params: ParamRua,
+        headers: CabecalhosLeitura,
+        querystring: ConsultaEtiquetas,
+        response: RespostasEtiquetas,
+      },
     },
     async (request, reply) => {
       const q = request.query;

@@ -1,6 +1,6 @@
 // Rotas dos grupos de contagem (/grupos): listar, ler, criar e excluir.
 import { Type } from '@fastify/type-provider-typebox';
-import { finalizarAtiva } from '../autorizacoes/dados.js';
+import { excluirGrupo } from '../autorizacoes/regras.js';
 import type { Contexto } from '../contexto.js';
 import { porNome } from '../formatos/texto.js';
 import { LOGIN_CHEFE, problemaSenha, violaUnicidade } from '../db/index.js';
@@ -17,11 +17,15 @@ import {
   inserirGrupo,
   lerGrupo,
   listarGrupos,
-  loginDoGrupo,
   loginEmUso,
-  marcarExcluido,
   MSG_GRUPO_NAO_ENCONTRADO,
 } from '../grupos/dados.js';
+import {
+  RespostasCadastroGrupo,
+  RespostasExclusaoGrupo,
+  RespostasGrupo,
+  RespostasListaGrupos,
+} from './esquemas/grupos.js';
 
 const CorpoGrupo = Type.Object(
   {
@@ -37,7 +41,7 @@ const MSG_LOGIN_EM_USO = 'Já existe um grupo com este login. Escolha outro.';
 export function rotasGrupos({ app, banco }: Contexto): void {
   const { db } = banco;
 
-  app.get('/grupos/:id', leituraPorId('proprio'), async (request) => {
+  app.get('/grupos/:id', leituraPorId('proprio', RespostasGrupo), async (request) => {
     const g = await lerGrupo(db, idDe(request.params.id));
     if (!g) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
     return { id: g.id, grupo: g.nome, login: g.login };
@@ -45,7 +49,10 @@ export function rotasGrupos({ app, banco }: Contexto): void {
 
   app.get(
     '/grupos',
-    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    {
+      config: { acesso: 'admin' },
+      schema: { headers: CabecalhosLeitura, response: RespostasListaGrupos },
+    },
     async () => {
       return porNome(await listarGrupos(db), (g) => g.nome).map((g) => ({
         pid: g.id,
@@ -57,7 +64,10 @@ export function rotasGrupos({ app, banco }: Contexto): void {
 
   app.post(
     '/grupos',
-    { config: { acesso: 'admin' }, schema: { body: CorpoGrupo, headers: CabecalhosAlteracao } },
+    {
+      config: { acesso: 'admin' },
+      schema: { body: CorpoGrupo, headers: CabecalhosAlteracao, response: RespostasCadastroGrupo },
+    },
     async (request, reply) => {
       const nome = request.body.grupo.trim();
       const { login, senha } = request.body;
@@ -83,17 +93,8 @@ export function rotasGrupos({ app, banco }: Contexto): void {
     },
   );
 
-  app.delete('/grupos/:id', alteracaoPorId('admin'), async (request) => {
-    const id = idDe(request.params.id);
-    await db.transaction().execute(async (trx) => {
-      const login = await loginDoGrupo(trx, id);
-      if (login === undefined) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
-      if (login === LOGIN_CHEFE) recusar(403, 'A conta do administrador não pode ser excluída.');
-      const agora = Date.now();
-      if (!(await marcarExcluido(trx, id, agora))) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
-      await finalizarAtiva(trx, 'autorizacoes_rua', id, agora);
-      await finalizarAtiva(trx, 'autorizacoes_contagem', id, agora);
-    });
+  app.delete('/grupos/:id', alteracaoPorId('admin', RespostasExclusaoGrupo), async (request) => {
+    await excluirGrupo(db, idDe(request.params.id));
     return { response: 'Grupo excluído com sucesso.' };
   });
 }

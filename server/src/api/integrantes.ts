@@ -11,6 +11,11 @@ import {
   listarIntegrantes,
   MSG_INTEGRANTE_NAO_ENCONTRADO,
 } from '../integrantes/dados.js';
+import {
+  RespostasCadastroIntegrante,
+  RespostasExclusaoIntegrante,
+  RespostasListaIntegrantes,
+} from './esquemas/integrantes.js';
 
 const CorpoIntegrante = Type.Object(
   { nome: Type.String({ maxLength: 100 }), departamento: Type.String({ maxLength: 100 }) },
@@ -28,7 +33,10 @@ export function rotasIntegrantes({ app, banco }: Contexto): void {
 
   app.get(
     '/usuarios',
-    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    {
+      config: { acesso: 'admin' },
+      schema: { headers: CabecalhosLeitura, response: RespostasListaIntegrantes },
+    },
     async () => {
       return porNome(await listarIntegrantes(db), (i) => i.nome).map((i) => ({
         pid: i.id,
@@ -42,7 +50,11 @@ export function rotasIntegrantes({ app, banco }: Contexto): void {
     '/usuarios',
     {
       config: { acesso: 'admin' },
-      schema: { body: CorpoIntegrante, headers: CabecalhosCadastro },
+      schema: {
+        body: CorpoIntegrante,
+        headers: CabecalhosCadastro,
+        response: RespostasCadastroIntegrante,
+      },
     },
     async (request, reply) => {
       const chave = lerChave(request.headers['idempotency-key']);
@@ -62,9 +74,13 @@ export function rotasIntegrantes({ app, banco }: Contexto): void {
     },
   );
 
-  app.delete('/usuarios/:id', alteracaoPorId('admin'), async (request) => {
-    const id = idDe(request.params.id);
-    if (!(await excluirIntegrante(db, id))) recusar(404, MSG_INTEGRANTE_NAO_ENCONTRADO);
-    return { response: 'Integrante excluído com sucesso.' };
-  });
+  app.delete(
+    '/usuarios/:id',
+    alteracaoPorId('admin', RespostasExclusaoIntegrante),
+    async (request) => {
+      const id = idDe(request.params.id);
+      if (!(await excluirIntegrante(db, id))) recusar(404, MSG_INTEGRANTE_NAO_ENCONTRADO);
+      return { response: 'Integrante excluído com sucesso.' };
+    },
+  );
 }

@@ -12,6 +12,7 @@ import {
   type ResultadoContagem,
 } from '../contagens/registro.js';
 import { codigoNoCatalogo, lerItemSemCadastro, MSG_DO_CATALOGO } from '../contagens/semCadastro.js';
+import { RespostasRegistro } from './esquemas/inventario.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
 
@@ -120,7 +121,10 @@ export function rotasInventario({ app, banco }: Contexto): void {
 
   app.post(
     '/inventario',
-    { config: { acesso: 'grupo' }, schema: { body: CorpoContagem, headers: Cabecalhos } },
+    {
+      config: { acesso: 'grupo' },
+      schema: { body: CorpoContagem, headers: Cabecalhos, response: RespostasRegistro },
+    },
     async (request, reply) => {
       const usuario = usuarioDe(request);
       const chave = chaveDe(request.headers['idempotency-key']);
@@ -159,7 +163,10 @@ export function rotasInventario({ app, banco }: Contexto): void {
   // regras (autorizações, inventário aberto, local da rua, reenvio com a mesma chave).
   app.post(
     '/inventario/vazio',
-    { config: { acesso: 'grupo' }, schema: { body: CorpoLocalVazio, headers: Cabecalhos } },
+    {
+      config: { acesso: 'grupo' },
+      schema: { body: CorpoLocalVazio, headers: Cabecalhos, response: RespostasRegistro },
+    },
     async (request, reply) => {
       const usuario = usuarioDe(request);
       const chave = chaveDe(request.headers['idempotency-key']);

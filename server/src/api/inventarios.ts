@@ -36,6 +36,13 @@ import {
   MSG_ENCERRADO,
 } from '../acerto/mensagens.js';
 import { lerTolerancia } from '../acerto/tolerancia.js';
+import {
+  RespostasAbertura,
+  RespostasAcerto,
+  RespostasDecisao,
+  RespostasEncerramento,
+  RespostasListaInventarios,
+} from './esquemas/inventarios.js';
 
 const ConsultaArquivo = Type.Object(
   { arquivo: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })) },
@@ -113,13 +120,19 @@ export function rotasInventarios(ctx: Contexto): void {
   const { app, banco } = ctx;
   app.get(
     '/inventarios',
-    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    {
+      config: { acesso: 'admin' },
+      schema: { headers: CabecalhosLeitura, response: RespostasListaInventarios },
+    },
     async () => (await listarInventarios(banco.db)).map(inventarioJson),
   );
 
   app.post(
     '/inventarios',
-    { config: { acesso: 'admin' }, schema: { body: CorpoAbertura, headers: CabecalhosAlteracao } },
+    {
+      config: { acesso: 'admin' },
+      schema: { body: CorpoAbertura, headers: CabecalhosAlteracao, response: RespostasAbertura },
+    },
     async (request, reply) => {
       const { nome, ruas, corte } = request.body;
       let ms: number | undefined;
@@ -149,7 +162,12 @@ export function rotasInventarios(ctx: Contexto): void {
     '/inventarios/:id/encerramento',
     {
       config: { acesso: 'admin' },
-      schema: { params: ParamId, body: CorpoEncerramento, headers: CabecalhosAlteracao },
+      schema: {
+        params: ParamId,
+        body: CorpoEncerramento,
+        headers: CabecalhosAlteracao,
+        response: RespostasEncerramento,
+      },
     },
     async (request) => {
       const r = await encerrarInventario(
@@ -205,7 +223,12 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
         {
           config: admin,
           bodyLimit: LIMITE_ARQUIVO,
-          schema: { params: ParamId, headers: CabecalhosAlteracao, querystring: ConsultaArquivo },
+          schema: {
+            params: ParamId,
+            headers: CabecalhosAlteracao,
+            querystring: ConsultaArquivo,
+            response: RespostasAcerto,
+          },
         },
         async (request) => {
           const inventario = await inventarioPorId(request.params.id);
@@ -244,7 +267,12 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
     '/inventarios/:id/tolerancia',
     {
       config: admin,
-      schema: { params: ParamId, headers: CabecalhosAlteracao, body: CorpoTolerancia },
+      schema: {
+        params: ParamId,
+        headers: CabecalhosAlteracao,
+        body: CorpoTolerancia,
+        response: RespostasAcerto,
+      },
     },
     async (request) => {
       const inventario = await inventarioPorId(request.params.id);
@@ -261,7 +289,12 @@ function rotasDoAcerto({ app, banco }: Contexto): void {
     '/inventarios/:id/decisoes',
     {
       config: admin,
-      schema: { params: ParamId, headers: CabecalhosAlteracao, body: CorpoDecisao },
+      schema: {
+        params: ParamId,
+        headers: CabecalhosAlteracao,
+        body: CorpoDecisao,
+        response: RespostasDecisao,
+      },
     },
     async (request, reply) => {
       const inventario = await inventarioPorId(request.params.id);

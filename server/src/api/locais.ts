@@ -15,6 +15,12 @@ import {
   particoesDoNumero,
   ruasCadastradas,
 } from '../locais/dados.js';
+import {
+  RespostasLocaisDaRua,
+  RespostasNumeros,
+  RespostasParticoes,
+  RespostasRuas,
+} from './esquemas/locais.js';
 
 const Rua = Type.String({ minLength: 1, maxLength: 100 });
 
@@ -23,7 +29,10 @@ export function rotasLocais({ app, banco }: Contexto): void {
 
   app.get(
     '/listarRuas',
-    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    {
+      config: { acesso: 'admin' },
+      schema: { headers: CabecalhosLeitura, response: RespostasRuas },
+    },
     // Só as ruas que se podem autorizar: as do inventário aberto (todas, quando ele cobre
     // todas); nenhuma sem inventário aberto.
     async () => {
@@ -40,6 +49,7 @@ export function rotasLocais({ app, banco }: Contexto): void {
       schema: {
         params: Type.Object({ rua: Rua, tipo: Id }, { additionalProperties: false }),
         headers: CabecalhosLeitura,
+        response: RespostasNumeros,
       },
     },
     async (request) => {
@@ -56,6 +66,7 @@ export function rotasLocais({ app, banco }: Contexto): void {
       schema: {
         params: Type.Object({ rua: Rua, tipo: Id, num: Id }, { additionalProperties: false }),
         headers: CabecalhosLeitura,
+        response: RespostasParticoes,
       },
     },
     async (request) => {
@@ -69,7 +80,10 @@ export function rotasLocais({ app, banco }: Contexto): void {
   // para contar sem rede); 304 quando ele já tem esta versão.
   app.get(
     '/almoxarifado/locais',
-    { config: { acesso: 'grupo' }, schema: { headers: CabecalhosLeitura } },
+    {
+      config: { acesso: 'grupo' },
+      schema: { headers: CabecalhosLeitura, response: RespostasLocaisDaRua },
+    },
     async (request, reply) => {
       const autorizada = await ruaAtiva(db, usuarioDe(request).id);
       if (!autorizada) recusar(404, 'O grupo não tem rua autorizada.');

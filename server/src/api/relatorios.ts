@@ -9,6 +9,7 @@ import {
   csvValorizado,
   diferencasJson,
   lancavel,
+  paginaDiferencasJson,
   valorizado,
   valorizadoJson,
 } from '../acerto/saida.js';
@@ -34,6 +35,15 @@ import {
 import { TAMANHO_PAGINA_PADRAO, type NumeroContagem } from '../contagens/tipos.js';
 import { exportarResultado } from '../relatorios/exportacao.js';
 import { divergenciaJson, resultadoJson, resultadoLocalJson } from '../relatorios/json.js';
+import {
+  RespostasAjuste,
+  RespostasDiferencas,
+  RespostasDivergencias,
+  RespostasNaoContados,
+  RespostasProgresso,
+  RespostasResultado,
+  RespostasValorizado,
+} from './esquemas/relatorios.js';
 
 const Formato = Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')]));
 
@@ -91,8 +101,15 @@ const ParamRua = Type.Object(
   { additionalProperties: false },
 );
 
+/**
+ * Os relatórios saem pelo JSON.stringify, e não pelo serializador montado do esquema: com objetos
+ * de muitos campos em listas longas (as 20.000 linhas das diferenças), ele fica umas quatro vezes
+ * mais lento. O esquema segue sendo o contrato publicado, e os testes conferem cada resposta com ele.
+ */
+const comJsonStringify = () => (dados: unknown) => JSON.stringify(dados);
+
 export function rotasRelatorios({ app, banco }: Contexto): void {
-  const leitura = { config: { acesso: 'admin' as const } };
+  const leitura = { config: { acesso: 'admin' as const }, serializerCompiler: comJsonStringify };
 
   /** O inventário pedido em `?inventario=`, ou o padrão; 404 se não existe. */
   async function inventarioDe(query: { inventario?: string }): Promise<Inventario> {
@@ -116,6 +133,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       schema: {
         headers: CabecalhosLeitura,
         querystring: Type.Object(ConsultaInventario, { additionalProperties: false }),
+        response: RespostasProgresso,
       },
     },
     async (request) => progresso(banco, await inventarioDe(request.query)),
@@ -123,7 +141,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/divergencias',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaFormato } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaFormato,
+        response: RespostasDivergencias,
+      },
+    },
     async (request, reply) => {
       const inventario = await inventarioDe(request.query);
       const linhas = await listaDaTerceira(banco, inventario);
@@ -138,7 +163,12 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     '/relatorios/divergencias/:rua',
     {
       ...leitura,
-      schema: { params: ParamRua, headers: CabecalhosLeitura, querystring: ConsultaFormato },
+      schema: {
+        params: ParamRua,
+        headers: CabecalhosLeitura,
+        querystring: ConsultaFormato,
+        response: RespostasDivergencias,
+      },
     },
     async (request, reply) => {
       const { rua } = request.params;
@@ -155,7 +185,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/resultado',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaResultado } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaResultado,
+        response: RespostasResultado,
+      },
+    },
     async (request, reply) => {
       const inventario = await inventarioDe(request.query);
       const por = request.query.por ?? 'produto';
@@ -173,7 +210,12 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
     '/relatorios/nao-contados/:rua',
     {
       ...leitura,
-      schema: { params: ParamRua, headers: CabecalhosLeitura, querystring: ConsultaNaoContados },
+      schema: {
+        params: ParamRua,
+        headers: CabecalhosLeitura,
+        querystring: ConsultaNaoContados,
+        response: RespostasNaoContados,
+      },
     },
     async (request) => {
       const { rua } = request.params;
@@ -195,7 +237,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/diferencas',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaDiferencas } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaDiferencas,
+        response: RespostasDiferencas,
+      },
+    },
     async (request, reply) => {
       const q = request.query;
       const inventario = await inventarioDoAcerto(q);
@@ -209,7 +258,7 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       }
       // Em páginas, como a lista de registros: uma página de um saldo por local não leva o
       // relatório inteiro (centenas de milhares de linhas) num JSON só.
-      return diferencasJson(r, {
+      return paginaDiferencasJson(r, {
         pagina: q.pagina === undefined ? 1 : Number(q.pagina),
         tamanho: q.tamanho === undefined ? TAMANHO_PAGINA_PADRAO : Number(q.tamanho),
       });
@@ -218,7 +267,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/ajuste',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaAjuste } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaAjuste,
+        response: RespostasAjuste,
+      },
+    },
     async (request, reply) => {
       const q = request.query;
       const inventario = await inventarioDoAcerto(q);
@@ -236,7 +292,14 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
 
   app.get(
     '/relatorios/valorizado',
-    { ...leitura, schema: { headers: CabecalhosLeitura, querystring: ConsultaValorizado } },
+    {
+      ...leitura,
+      schema: {
+        headers: CabecalhosLeitura,
+        querystring: ConsultaValorizado,
+        response: RespostasValorizado,
+      },
+    },
     async (request, reply) => {
       const q = request.query;
       const inventario = await inventarioDoAcerto(q);

@@ -4,6 +4,7 @@ import type { Contexto } from '../contexto.js';
 import { conferirCredenciais } from '../sessoes/credenciais.js';
 import { tentarEntrar } from '../sessoes/limite.js';
 import { abrirSessao } from '../sessoes/sessoes.js';
+import { RespostasLogin } from './esquemas/sessoes.js';
 
 export const FALHA_LOGIN = { status: 'Acesso negado', error: 'Login ou senha incorretos.' };
 export const MUITAS_TENTATIVAS = {
@@ -19,7 +20,7 @@ const CorpoLogin = Type.Object(
 export function rotasSessoes({ app, banco, config, limites }: Contexto): void {
   app.post(
     '/login',
-    { config: { acesso: 'publico' }, schema: { body: CorpoLogin } },
+    { config: { acesso: 'publico' }, schema: { body: CorpoLogin, response: RespostasLogin } },
     async (request, reply) => {
       const { login, senha } = request.body;
       const r = await tentarEntrar(banco, login, request.ip, limites, () =>

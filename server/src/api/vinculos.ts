@@ -23,6 +23,12 @@ import {
   integrantesSemGrupo,
   totalDeIntegrantes,
 } from '../vinculos/dados.js';
+import {
+  RespostasDesvinculo,
+  RespostasIntegrantesDoGrupo,
+  RespostasSemGrupo,
+  RespostasVinculo,
+} from './esquemas/vinculos.js';
 
 /** Um grupo tem no máximo este número de integrantes. */
 export const MAXIMO_INTEGRANTES = 2;
@@ -37,18 +43,25 @@ const MSG_JA_TEM_GRUPO = 'Este integrante já pertence a um grupo.';
 export function rotasVinculos({ app, banco }: Contexto): void {
   const { db } = banco;
 
-  app.get('/listarGrupos/:id', leituraPorId('admin'), async (request) => {
-    const grupoId = idDe(request.params.id);
-    await exigirGrupo(db, grupoId);
-    return porNome(await integrantesDoGrupo(db, grupoId), (l) => l.nome).map((l) => ({
-      id: l.id,
-      usuarios: { nome: l.nome, departamento: l.departamento },
-    }));
-  });
+  app.get(
+    '/listarGrupos/:id',
+    leituraPorId('admin', RespostasIntegrantesDoGrupo),
+    async (request) => {
+      const grupoId = idDe(request.params.id);
+      await exigirGrupo(db, grupoId);
+      return porNome(await integrantesDoGrupo(db, grupoId), (l) => l.nome).map((l) => ({
+        id: l.id,
+        usuarios: { nome: l.nome, departamento: l.departamento },
+      }));
+    },
+  );
 
   app.get(
     '/semgrupo',
-    { config: { acesso: 'admin' }, schema: { headers: CabecalhosLeitura } },
+    {
+      config: { acesso: 'admin' },
+      schema: { headers: CabecalhosLeitura, response: RespostasSemGrupo },
+    },
     async () => {
       return porNome(await integrantesSemGrupo(db), (l) => l.nome).map((l) => ({
         id: l.id,
@@ -60,7 +73,10 @@ export function rotasVinculos({ app, banco }: Contexto): void {
 
   app.post(
     '/addGrupo',
-    { config: { acesso: 'admin' }, schema: { body: CorpoVinculo, headers: CabecalhosAlteracao } },
+    {
+      config: { acesso: 'admin' },
+      schema: { body: CorpoVinculo, headers: CabecalhosAlteracao, response: RespostasVinculo },
+    },
     async (request, reply) => {
       const { id_usuario: integranteId, id_grupo: grupoId } = request.body;
       try {
@@ -89,9 +105,13 @@ export function rotasVinculos({ app, banco }: Contexto): void {
     },
   );
 
-  app.delete('/removeUsuario/:id', alteracaoPorId('admin'), async (request) => {
-    const id = idDe(request.params.id);
-    if (!(await excluirVinculo(db, id))) recusar(404, 'Vínculo não encontrado.');
-    return { response: 'Integrante removido do grupo.' };
-  });
+  app.delete(
+    '/removeUsuario/:id',
+    alteracaoPorId('admin', RespostasDesvinculo),
+    async (request) => {
+      const id = idDe(request.params.id);
+      if (!(await excluirVinculo(db, id))) recusar(404, 'Vínculo não encontrado.');
+      return { response: 'Integrante removido do grupo.' };
+    },
+  );
 }

@@ -2,8 +2,14 @@
 // inventário aberto; a rua, da contagem autorizada, cadastrada e do inventário. Cada caso roda
 // numa transação com o grupo travado; uma recusa sai como o erro HTTP que a rota responde.
 import type { Kysely, Transaction } from 'kysely';
-import { violaUnicidade, type BancoAberto, type Banco } from '../db/index.js';
-import { exigirGrupo, travarGrupo } from '../grupos/dados.js';
+import { LOGIN_CHEFE, violaUnicidade, type BancoAberto, type Banco } from '../db/index.js';
+import {
+  exigirGrupo,
+  loginDoGrupo,
+  marcarExcluido,
+  MSG_GRUPO_NAO_ENCONTRADO,
+  travarGrupo,
+} from '../grupos/dados.js';
 import { recusar } from '../http/erros.js';
 import { travarAberto } from '../inventarios/dados.js';
 import { conferirRua } from '../inventarios/escolha.js';
@@ -139,5 +145,21 @@ export function finalizarRua(db: Kysely<Banco>, grupoId: number): Promise<void> 
 export function excluirRua(db: Kysely<Banco>, grupoId: number): Promise<void> {
   return comGrupoTravado(db, grupoId, async (trx) => {
     if (!(await excluirRuaAtiva(trx, grupoId))) recusar(404, MSG_SEM_RUA);
+  });
+}
+
+/**
+ * Exclui o grupo: some das listas, o login e as sessões param (pelo `excluido_em`), e a contagem e
+ * a rua ativas terminam; os registros ficam, com o nome do grupo. O administrador não se exclui.
+ */
+export async function excluirGrupo(db: Kysely<Banco>, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const login = await loginDoGrupo(trx, id);
+    if (login === undefined) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
+    if (login === LOGIN_CHEFE) recusar(403, 'A conta do administrador não pode ser excluída.');
+    const agora = Date.now();
+    if (!(await marcarExcluido(trx, id, agora))) recusar(404, MSG_GRUPO_NAO_ENCONTRADO);
+    await finalizarAtiva(trx, 'autorizacoes_rua', id, agora);
+    await finalizarAtiva(trx, 'autorizacoes_contagem', id, agora);
   });
 }

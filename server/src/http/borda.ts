@@ -135,10 +135,15 @@ export function instalarBorda(app: FastifyInstance, { textos = true } = {}): voi
     soquete.end(`HTTP/1.1 405 Method Not Allowed\r\n${cabecalhos}\r\n${corpo}`);
   });
 
+  // Encerrando desde o pedido de fechar: os ganchos de preClose só rodam alguns ciclos depois (mais
+  // ainda com um gancho de onReady, como o do documento da API), e um pedido que chega nesse meio
+  // já recebe o 503.
   let encerrando = false;
-  app.addHook('preClose', async () => {
+  const fechar = app.close;
+  app.close = function (this: FastifyInstance, ...args: Parameters<FastifyInstance['close']>) {
     encerrando = true;
-  });
+    return fechar.apply(this, args);
+  } as FastifyInstance['close'];
   // Encerrando, as respostas dos pedidos em curso fecham a conexão: o cliente não manda o próximo
   // pedido numa conexão que o servidor está fechando (ele recebia ECONNRESET).
   app.addHook('onSend', (_request, reply, corpo, seguir) => {

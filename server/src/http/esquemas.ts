@@ -23,16 +23,19 @@ export const CabecalhosAlteracao = Type.Object({
 
 export const CorpoVazio = Type.Object({}, { additionalProperties: false });
 
-/** Opções de uma leitura do recurso cujo id está no endereço. */
-export function leituraPorId(acesso: Acesso) {
-  return { config: { acesso }, schema: { params: ParamId, headers: CabecalhosLeitura } };
+/** Opções de uma leitura do recurso cujo id está no endereço, com as respostas da rota. */
+export function leituraPorId<R extends object>(acesso: Acesso, response: R) {
+  return { config: { acesso }, schema: { params: ParamId, headers: CabecalhosLeitura, response } };
 }
 
-/** Opções de uma alteração sem corpo (finalizar, excluir) do recurso cujo id está no endereço. */
-export function alteracaoPorId(acesso: Acesso) {
+/**
+ * Opções de uma alteração sem corpo (finalizar, excluir) do recurso cujo id está no endereço, com
+ * as respostas da rota.
+ */
+export function alteracaoPorId<R extends object>(acesso: Acesso, response: R) {
   return {
     config: { acesso },
-    schema: { params: ParamId, body: CorpoVazio, headers: CabecalhosAlteracao },
+    schema: { params: ParamId, body: CorpoVazio, headers: CabecalhosAlteracao, response },
   };
 }
 

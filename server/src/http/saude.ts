@@ -1,6 +1,7 @@
 // `GET /saude`: se o processo atende pedidos agora, para um balanceador ou um monitor. Sem token e
 // sem nada do interior: só o estado do processo e se o banco respondeu.
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { bancoForaDoAr } from '../db/erros.js';
 import type { BancoAberto } from '../db/index.js';
 
@@ -40,6 +41,29 @@ export async function bancoResponde(banco: BancoAberto, prazoMs = PRAZO_CONFEREN
   }
 }
 
+const Saude = Type.Object(
+  {
+    status: Type.Union(['ok', 'iniciando', 'encerrando', 'sem banco'].map((s) => Type.Literal(s))),
+    banco: Type.Union([Type.Literal('ok'), Type.Literal('fora do ar')]),
+  },
+  { additionalProperties: false },
+);
+
+const Recusa = Type.Object({ error: Type.String() }, { additionalProperties: false });
+
+/** As respostas de `GET /saude`, no contrato publicado. */
+const RespostasSaude = {
+  200: Type.Object(Saude.properties, {
+    additionalProperties: false,
+    description: 'Pronto para atender, com o banco respondendo.',
+  }),
+  400: Recusa,
+  500: Recusa,
+  503: Type.Union([Saude, Recusa], {
+    description: 'Iniciando, encerrando ou sem banco (Retry-After): não mande pedidos agora.',
+  }),
+};
+
 /**
  * Instala `GET /saude` e, enquanto o processo inicia, a recusa 503 dos outros pedidos. Responde
  * 200 `{ status: "ok", banco: "ok" }`, ou 503 com o status (iniciando, encerrando, sem banco).
@@ -49,11 +73,15 @@ export function instalarSaude(app: FastifyInstance, banco: BancoAberto, estado: 
     if (estado.atual !== 'iniciando' || request.url === '/saude') return seguir();
     void reply.code(503).header('retry-after', '2').send({ error: MSG_INICIANDO });
   });
-  app.get('/saude', { config: { acesso: 'publico' } }, async (_request, reply) => {
-    const responde = await bancoResponde(banco);
-    const status = estado.atual !== 'pronto' ? estado.atual : responde ? 'ok' : 'sem banco';
-    void reply.header('cache-control', 'no-store');
-    if (status !== 'ok') void reply.code(503).header('retry-after', '2');
-    return { status, banco: responde ? 'ok' : 'fora do ar' };
-  });
+  app.get(
+    '/saude',
+    { config: { acesso: 'publico' }, schema: { response: RespostasSaude } },
+    async (_request, reply) => {
+      const responde = await bancoResponde(banco);
+      const status = estado.atual !== 'pronto' ? estado.atual : responde ? 'ok' : 'sem banco';
+      void reply.header('cache-control', 'no-store');
+      if (status !== 'ok') void reply.code(503).header('retry-after', '2');
+      return { status, banco: responde ? 'ok' : 'fora do ar' };
+    },
+  );
 }

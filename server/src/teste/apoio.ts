@@ -7,6 +7,7 @@ import { definirSenhaChefe, inserirLocais, type BancoAberto } from '../db/index.
 import { inserirProdutos } from '../consulta/dados.js';
 import type { NovoLocal } from '../db/index.js';
 import { REGRAS_PADRAO, type RegrasLimite } from '../sessoes/limite.js';
+import { conferirRespostas } from './respostas.js';
 
 export { dialetosDeTeste, type DialetoDeTeste };
 
@@ -78,6 +79,10 @@ export async function criarAmbiente(
   const config = { ...lerConfig({}), sessaoHoras: opcoes.sessaoHoras ?? 12 };
   const app = await build({ config, banco, limites: opcoes.limites ?? REGRAS_PADRAO });
   const consulta = await buildConsulta({ config, banco });
+  // Toda resposta destes testes sai como o esquema da rota a declara.
+  const desacordos: string[] = [];
+  conferirRespostas(app, desacordos);
+  conferirRespostas(consulta, desacordos);
 
   function pedir(p: Pedido): Promise<LightMyRequestResponse> {
     const headers: Record<string, string> = { ...p.headers };
@@ -141,6 +146,9 @@ export async function criarAmbiente(
       await app.close();
       await consulta.close();
       await bt.descartar();
+      if (desacordos.length > 0) {
+        throw new Error(`respostas fora do esquema declarado:\n${desacordos.join('\n')}`);
+      }
     },
   };
 }

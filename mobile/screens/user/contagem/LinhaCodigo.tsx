@@ -26,8 +26,6 @@ export function LinhaCodigo({ codigo, campo, aoAbrirLeitor, aoBuscar }: Props) {
           autoCapitalize="none"
           autoComplete="off"
           autoCorrect={false}
-          // Um toque no campo seleciona o código que ficou: a leitura seguinte o substitui.
-          selectTextOnFocus
           accessibilityLabel="Código"
           testID="inventario.codigo"
         />

@@ -70,7 +70,7 @@ export function diferencasJson(
   pagina?: { pagina: number; tamanho: number },
 ) {
   const linhas = pagina
-    ? r.linhas.slice((pagina.pagina - 1) * pagina.tamanho, pagina.pagina * pagina.tamanho)
+    ? r.fatia((pagina.pagina - 1) * pagina.tamanho, pagina.pagina * pagina.tamanho)
     : r.linhas;
   const t = r.tolerancia;
   return {
@@ -92,7 +92,7 @@ export function diferencasJson(
       absoluto: r.totais.absoluto / 100,
     },
     situacoes: r.situacoes,
-    ...(pagina ? { pagina: pagina.pagina, tamanho: pagina.tamanho, total: r.linhas.length } : {}),
+    ...(pagina ? { pagina: pagina.pagina, tamanho: pagina.tamanho, total: r.total } : {}),
     linhas: linhas.map((l) => linhaDiferencaJson(l, r.porLocal)),
   };
 }
@@ -139,26 +139,34 @@ export function* partesCsvDiferencas(r: RelatorioDiferencas): Generator<string> 
     ...COLUNAS_INVENTARIO,
   ]);
   const fim = fimInventario(r);
-  for (const l of r.linhas) {
-    const valores: Celula[] = [
-      ...(r.porLocal ? local(l) : []),
-      l.codigo,
-      l.descricao ?? '',
-      l.um ?? '',
-      qtdeCsv(l.contado),
-      qtdeCsv(l.saldo),
-      qtdeCsv(l.esperado),
-      qtdeCsv(l.diferenca),
-      l.percentual === null ? null : numero(String(l.percentual).replace('.', ',')),
-      numero(formatarCusto(l.custo)),
-      centavosCsv(l.valor),
-      l.situacao,
-      simNao(l.desconhecido),
-      simNao(l.movimentado),
-      simNao(l.semSaldo),
-    ];
-    yield valores.map(celula).join(SEPARADOR) + fim;
+  // As linhas montadas aos poucos, um bloco por vez.
+  for (let i = 0; i < r.total; i += BLOCO_CSV) {
+    for (const l of r.fatia(i, i + BLOCO_CSV)) yield linhaCsvDiferenca(r, l) + fim;
   }
+}
+
+/** Linhas montadas por vez no CSV das diferenças. */
+const BLOCO_CSV = 2000;
+
+function linhaCsvDiferenca(r: RelatorioDiferencas, l: LinhaDiferenca): string {
+  const valores: Celula[] = [
+    ...(r.porLocal ? local(l) : []),
+    l.codigo,
+    l.descricao ?? '',
+    l.um ?? '',
+    qtdeCsv(l.contado),
+    qtdeCsv(l.saldo),
+    qtdeCsv(l.esperado),
+    qtdeCsv(l.diferenca),
+    l.percentual === null ? null : numero(String(l.percentual).replace('.', ',')),
+    numero(formatarCusto(l.custo)),
+    centavosCsv(l.valor),
+    l.situacao,
+    simNao(l.desconhecido),
+    simNao(l.movimentado),
+    simNao(l.semSaldo),
+  ];
+  return valores.map(celula).join(SEPARADOR);
 }
 
 /** As diferenças num texto só. */

@@ -411,14 +411,20 @@ export async function diferencas(
   const chaveDaLinha = (l: ChaveLinha) => chaveNoSaldo(l, porLocal);
   const { todas, recontar } = decisoesPorLinha(lido.decisoes, chaveDaLinha);
 
+  // Com saldo por local, o filtro de rua já escolhe as linhas que viram entradas: as das outras
+  // ruas não são somadas.
+  const soRua = porLocal ? filtro.rua : undefined;
   const entradas = new Entradas(
     porLocal,
     filtro.rua !== undefined && !porLocal,
     todas.size > 0 ? (c) => recontar.has(chaveDaLinha(c)) : () => false,
     todas.size > 0,
+    soRua,
   );
   const antesDoCorte = entradas.somarMovimentos(lido.movimentos, inventario.corte);
-  entradas.somarContagens(lido.acumulado.ruasDe(inventario.id).values());
+  const ruas = lido.acumulado.ruasDe(inventario.id);
+  const daRua = soRua === undefined ? undefined : ruas.get(soRua);
+  entradas.somarContagens(soRua === undefined ? ruas.values() : daRua ? [daRua] : []);
   entradas.somarSaldos(saldos);
 
   const regras: Regras = {

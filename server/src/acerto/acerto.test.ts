@@ -8,7 +8,8 @@ import {
   type Ambiente,
   type Sessao,
 } from '../teste/apoio.js';
-import { foraDaTolerancia } from './calculo.js';
+import { foraDaTolerancia, Ordem } from './calculo.js';
+import type { Entrada } from './entradas.js';
 import { SEM_TOLERANCIA } from './dados.js';
 import { valorEmCentavos } from '../formatos/dinheiro.js';
 import { formatarData } from '../formatos/data.js';
@@ -20,6 +21,40 @@ const L2: Local = [1, 2, 1];
 const HORA = 3_600_000;
 
 describe('regras do acerto', () => {
+  test('uma página escolhida pela chave é a mesma fatia da ordem completa, também com empates', () => {
+    // Muitos empates no valor (e sem valor, −1), códigos com acento e caixa, e locais repetidos.
+    const codigos = ['b', 'B', 'á', 'a', 'P10', 'P9', 'z'];
+    const entradas: Entrada[] = [];
+    const chaves: number[] = [];
+    for (let i = 0; i < 400; i++) {
+      const chave = {
+        rua: ['R2', 'R10', 'r1'][i % 3],
+        armazenagem: i % 4,
+        numArmazenagem: (i * 7) % 3,
+        particao: i % 5,
+        codigo: codigos[(i * 13) % codigos.length],
+      };
+      entradas.push({ chave } as Entrada);
+      chaves.push([-1, 0, 150, 150, 7, (i * 37) % 1000][i % 6]);
+    }
+    const completa = new Ordem(entradas, Float64Array.from(chaves)).todas();
+    assert.deepEqual(
+      [...completa].sort((a, b) => a - b),
+      entradas.map((_, i) => i),
+    );
+    for (const [inicio, fim] of [
+      [0, 1],
+      [0, 50],
+      [3, 17],
+      [40, 50],
+      [45, 50],
+      [0, 10],
+    ]) {
+      const pagina = new Ordem(entradas, Float64Array.from(chaves)).fatia(inicio, fim);
+      assert.deepEqual(pagina, completa.slice(inicio, fim), `${inicio}–${fim}`);
+    }
+  });
+
   test('tolerância: passa de algum limite dado; o percentual não vale com esperado 0', () => {
     const casos: [Partial<typeof SEM_TOLERANCIA>, number, number, number, boolean][] = [
       // limites, diferença, esperado (milésimos), valor (centavos), fora?

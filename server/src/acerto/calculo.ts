@@ -91,7 +91,12 @@ export interface RelatorioDiferencas {
   /** Movimentos importados com hora até a de corte: já estão no saldo, fora do esperado. */
   antesDoCorte: number;
   tolerancia: Tolerancia;
-  linhas: LinhaDiferenca[];
+  /** Todas as linhas, na ordem do relatório (montadas na primeira leitura). */
+  readonly linhas: LinhaDiferenca[];
+  /** Quantas linhas o relatório tem (sem montá-las). */
+  total: number;
+  /** As linhas de `inicio` até antes de `fim`, na ordem do relatório: só elas são montadas. */
+  fatia(inicio: number, fim: number): LinhaDiferenca[];
   totais: Totais;
   situacoes: Record<Situacao, number>;
 }
@@ -171,15 +176,25 @@ interface Regras {
   chaveDaLinha: (l: ChaveLinha) => string;
 }
 
-/**
- * A linha das diferenças de uma entrada somada: contado, esperado, diferença, valor e situação;
- * `acima`: a diferença passa de algum limite de tolerância (calculado uma vez, para a situação e
- * para o filtro).
- */
-function linhaDaEntrada(e: Entrada, r: Regras): { linha: LinhaDiferenca; acima: boolean } {
-  const c = e.chave;
+/** Os números de uma entrada somada: o que filtra, totaliza e ordena, sem montar a linha. */
+interface Numeros {
+  contado: Milesimos | null;
+  esperado: Milesimos;
+  movimentado: boolean;
+  diferenca: Milesimos | null;
+  valor: number | null;
+  /** A diferença passa de algum limite de tolerância (para a situação e para o filtro). */
+  acima: boolean;
+  situacao: Situacao;
+  /** As decisões da linha, a última delas e a que vale agora. */
+  daLinha: readonly Decisao[] | undefined;
+  ultima: Decisao | undefined;
+  valendo: Decisao | null;
+}
+
+/** Contado, esperado, diferença, valor e situação de uma entrada somada. */
+function numerosDaEntrada(e: Entrada, r: Regras): Numeros {
   const contado: Milesimos | null = e.contadas === 0 || e.pendente ? null : e.soma;
-  const terceira = e.terceira;
   // Sem quantidade final, todos os movimentos depois do corte entram no esperado.
   const referencia = contado === null ? Infinity : e.referencia;
   let esperado = e.saldo;
@@ -192,13 +207,9 @@ function linhaDaEntrada(e: Entrada, r: Regras): { linha: LinhaDiferenca; acima: 
   }
   const diferenca = contado === null ? null : contado - esperado;
   const valor = diferenca === null ? null : valorEmCentavos(diferenca, e.custo);
-  const percentual =
-    diferenca === null || esperado === 0
-      ? null
-      : Math.round((diferenca * 10_000) / Math.abs(esperado)) / 100;
-  const daLinha = r.todas.size > 0 ? r.todas.get(r.chaveDaLinha(c)) : undefined;
-  const d = daLinha?.[daLinha.length - 1];
-  const valendo = d && vale(d, contado, e.mudanca) ? d : null;
+  const daLinha = r.todas.size > 0 ? r.todas.get(r.chaveDaLinha(e.chave)) : undefined;
+  const ultima = daLinha?.[daLinha.length - 1];
+  const valendo = ultima && vale(ultima, contado, e.mudanca) ? ultima : null;
   const acima =
     diferenca !== null &&
     valor !== null &&
@@ -210,8 +221,34 @@ function linhaDaEntrada(e: Entrada, r: Regras): { linha: LinhaDiferenca; acima: 
   else if (!acima) situacao = 'aceita';
   else if (valendo?.decisao === 'aprovar') situacao = 'aprovada';
   else situacao = 'fora';
+  return {
+    contado,
+    esperado,
+    movimentado,
+    diferenca,
+    valor,
+    acima,
+    situacao,
+    daLinha,
+    ultima,
+    valendo,
+  };
+}
+
+/** A linha das diferenças de uma entrada somada, com os seus números. */
+function linhaDaEntrada(
+  e: Entrada,
+  r: Regras,
+  n: Numeros = numerosDaEntrada(e, r),
+): LinhaDiferenca {
+  const c = e.chave;
+  const { contado, esperado, diferenca, valor, situacao, daLinha, ultima, valendo } = n;
+  const percentual =
+    diferenca === null || esperado === 0
+      ? null
+      : Math.round((diferenca * 10_000) / Math.abs(esperado)) / 100;
   const produto = r.catalogo.get(c.codigo);
-  const linha: LinhaDiferenca = {
+  return {
     rua: c.rua,
     armazenagem: c.armazenagem,
     numArmazenagem: c.numArmazenagem,
@@ -228,7 +265,7 @@ function linhaDaEntrada(e: Entrada, r: Regras): { linha: LinhaDiferenca; acima: 
     custo: e.custo,
     valor,
     situacao,
-    movimentado,
+    movimentado: n.movimentado,
     semSaldo: !e.noSaldo,
     decisao: situacao === 'aprovada' || situacao === 'recontagem' ? valendo : null,
     historico: (daLinha ?? []).map((x) => ({
@@ -238,53 +275,128 @@ function linhaDaEntrada(e: Entrada, r: Regras): { linha: LinhaDiferenca; acima: 
           ? 'vale'
           : x.decisao === 'recontar'
             ? 'cumprida'
-            : e.mudanca > x.em || x === d
+            : e.mudanca > x.em || x === ultima
               ? 'caducou'
               : 'substituida',
     })),
-    terceira,
+    terceira: e.terceira,
     semPedido: e.semPedido,
   };
-  return { linha, acima };
 }
 
 /**
- * Maior valor absoluto primeiro; sem valor no fim; depois por código e local (a ordem de texto
- * dos códigos e das ruas calculada uma vez, não a cada comparação).
+ * A ordem do relatório sobre as entradas escolhidas (pelos índices em `entradas`), com `chave` o
+ * valor absoluto de cada uma (−1 sem valor): maior valor absoluto primeiro, sem valor no fim;
+ * depois por código e local. Monta só as linhas pedidas: uma página de um saldo por local escolhe
+ * as suas entre as primeiras pela chave, sem ordenar as centenas de milhares de linhas.
  */
-function ordenarLinhas(linhas: LinhaDiferenca[]): void {
-  const codigos = new Map<string, number>();
-  const ruas = new Map<string, number>();
-  for (const l of linhas) {
-    codigos.set(l.codigo, 0);
-    ruas.set(l.rua, 0);
-  }
-  codigosEmOrdem(codigos).forEach((c, i) => codigos.set(c, i));
-  [...ruas.keys()].sort(compararTexto).forEach((r, i) => ruas.set(r, i));
-  linhas.sort(
-    (a, b) =>
-      (b.valor === null ? -1 : Math.abs(b.valor)) - (a.valor === null ? -1 : Math.abs(a.valor)) ||
-      codigos.get(a.codigo)! - codigos.get(b.codigo)! ||
-      ruas.get(a.rua)! - ruas.get(b.rua)! ||
+export class Ordem {
+  #todas: number[] | null = null;
+  /** Já escolheu uma página pela chave: um segundo pedido percorre o relatório, e ordena tudo. */
+  #escolheu = false;
+
+  constructor(
+    readonly entradas: readonly Entrada[],
+    readonly chave: Float64Array,
+  ) {}
+
+  /** Desempate entre duas entradas de mesma chave: código, rua e local. */
+  #local(a: ChaveLinha, b: ChaveLinha, codigo: number, rua: number): number {
+    return (
+      codigo ||
+      rua ||
       a.armazenagem - b.armazenagem ||
       a.numArmazenagem - b.numArmazenagem ||
-      a.particao - b.particao,
-  );
+      a.particao - b.particao
+    );
+  }
+
+  /** Todos os índices em ordem (a ordem de texto dos códigos e das ruas calculada uma vez). */
+  todas(): number[] {
+    if (this.#todas) return this.#todas;
+    const { entradas, chave } = this;
+    const codigos = new Map<string, number>();
+    const ruas = new Map<string, number>();
+    for (const e of entradas) {
+      codigos.set(e.chave.codigo, 0);
+      ruas.set(e.chave.rua, 0);
+    }
+    codigosEmOrdem(codigos).forEach((c, i) => codigos.set(c, i));
+    [...ruas.keys()].sort(compararTexto).forEach((r, i) => ruas.set(r, i));
+    const n = entradas.length;
+    const posCodigo = new Int32Array(n);
+    const posRua = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      posCodigo[i] = codigos.get(entradas[i].chave.codigo)!;
+      posRua[i] = ruas.get(entradas[i].chave.rua)!;
+    }
+    const indices = Array.from({ length: n }, (_, i) => i);
+    indices.sort(
+      (i, j) =>
+        chave[j] - chave[i] ||
+        this.#local(
+          entradas[i].chave,
+          entradas[j].chave,
+          posCodigo[i] - posCodigo[j],
+          posRua[i] - posRua[j],
+        ),
+    );
+    this.#todas = indices;
+    return indices;
+  }
+
+  /** Os índices das posições `inicio` até antes de `fim`. */
+  fatia(inicio: number, fim: number): number[] {
+    const n = this.entradas.length;
+    fim = Math.min(fim, n);
+    if (inicio >= fim) return [];
+    if (this.#todas || this.#escolheu || fim * 8 > n) return this.todas().slice(inicio, fim);
+    this.#escolheu = true;
+    // A chave da fim-ésima entrada, de cima para baixo: as que vêm antes dela na ordem têm chave
+    // maior ou igual; as de chave igual são desempatadas pelo código e pelo local.
+    const limite = maiorEm(this.chave, fim);
+    const { entradas, chave } = this;
+    const candidatas: number[] = [];
+    for (let i = 0; i < n; i++) if (chave[i] >= limite) candidatas.push(i);
+    candidatas.sort((i, j) => {
+      const a = entradas[i].chave;
+      const b = entradas[j].chave;
+      return (
+        chave[j] - chave[i] ||
+        this.#local(a, b, compararTexto(a.codigo, b.codigo), compararTexto(a.rua, b.rua))
+      );
+    });
+    return candidatas.slice(inicio, fim);
+  }
 }
 
-/** Os totais em valor e as linhas em cada situação. */
-function totalizar(linhas: readonly LinhaDiferenca[]) {
-  const totais: Totais = { ganhos: 0, perdas: 0, liquido: 0, absoluto: 0 };
-  const situacoes = zerarSituacoes();
-  for (const l of linhas) {
-    situacoes[l.situacao]++;
-    if (l.valor === null) continue;
-    if (l.valor > 0) totais.ganhos += l.valor;
-    else totais.perdas += l.valor;
-    totais.liquido += l.valor;
-    totais.absoluto += Math.abs(l.valor);
+/** O k-ésimo maior valor de `valores` (k a partir de 1), sem ordená-los todos. */
+function maiorEm(valores: Float64Array, k: number): number {
+  const v = Float64Array.from(valores);
+  // O k-ésimo maior é o (n − k)-ésimo em ordem crescente (a partir de 0): seleção rápida.
+  const alvo = v.length - k;
+  let esq = 0;
+  let dir = v.length - 1;
+  while (esq < dir) {
+    const pivo = v[(esq + dir) >>> 1];
+    let i = esq;
+    let j = dir;
+    while (i <= j) {
+      while (v[i] < pivo) i++;
+      while (v[j] > pivo) j--;
+      if (i <= j) {
+        const t = v[i];
+        v[i] = v[j];
+        v[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (alvo <= j) dir = j;
+    else if (alvo >= i) esq = i;
+    else break;
   }
-  return { totais, situacoes };
+  return v[alvo];
 }
 
 export async function diferencas(
@@ -299,14 +411,20 @@ export async function diferencas(
   const chaveDaLinha = (l: ChaveLinha) => chaveNoSaldo(l, porLocal);
   const { todas, recontar } = decisoesPorLinha(lido.decisoes, chaveDaLinha);
 
+  // Com saldo por local, o filtro de rua já escolhe as linhas que viram entradas: as das outras
+  // ruas não são somadas.
+  const soRua = porLocal ? filtro.rua : undefined;
   const entradas = new Entradas(
     porLocal,
     filtro.rua !== undefined && !porLocal,
     todas.size > 0 ? (c) => recontar.has(chaveDaLinha(c)) : () => false,
     todas.size > 0,
+    soRua,
   );
   const antesDoCorte = entradas.somarMovimentos(lido.movimentos, inventario.corte);
-  entradas.somarContagens(lido.acumulado.ruasDe(inventario.id).values());
+  const ruas = lido.acumulado.ruasDe(inventario.id);
+  const daRua = soRua === undefined ? undefined : ruas.get(soRua);
+  entradas.somarContagens(soRua === undefined ? ruas.values() : daRua ? [daRua] : []);
   entradas.somarSaldos(saldos);
 
   const regras: Regras = {
@@ -315,18 +433,33 @@ export async function diferencas(
     todas,
     chaveDaLinha,
   };
-  const linhas: LinhaDiferenca[] = [];
+  // Uma passada pelos números de todas as entradas: o filtro, os totais e as situações; as
+  // linhas (objetos) só das que forem pedidas.
+  const escolhidas: Entrada[] = [];
+  const chaves: number[] = [];
+  const totais: Totais = { ganhos: 0, perdas: 0, liquido: 0, absoluto: 0 };
+  const situacoes = zerarSituacoes();
   for (const e of entradas.todas()) {
     if (filtro.rua !== undefined) {
       if (porLocal ? e.chave.rua !== filtro.rua : !e.ruas!.has(filtro.rua)) continue;
     }
-    const { linha, acima } = linhaDaEntrada(e, regras);
-    if (filtro.foraDaTolerancia && !acima) continue;
-    if (filtro.situacao !== undefined && filtro.situacao !== linha.situacao) continue;
-    linhas.push(linha);
+    const n = numerosDaEntrada(e, regras);
+    if (filtro.foraDaTolerancia && !n.acima) continue;
+    if (filtro.situacao !== undefined && filtro.situacao !== n.situacao) continue;
+    escolhidas.push(e);
+    situacoes[n.situacao]++;
+    const v = n.valor;
+    chaves.push(v === null ? -1 : Math.abs(v));
+    if (v === null) continue;
+    if (v > 0) totais.ganhos += v;
+    else totais.perdas += v;
+    totais.liquido += v;
+    totais.absoluto += Math.abs(v);
   }
-  ordenarLinhas(linhas);
-  const { totais, situacoes } = totalizar(linhas);
+  const ordem = new Ordem(escolhidas, Float64Array.from(chaves));
+  const montar = (indices: readonly number[]) =>
+    indices.map((i) => linhaDaEntrada(escolhidas[i], regras));
+  let montadas: LinhaDiferenca[] | null = null;
   return {
     inventario: {
       id: inventario.id,
@@ -340,7 +473,13 @@ export async function diferencas(
     movimentos: lido.impMov,
     antesDoCorte,
     tolerancia: lido.tolerancia,
-    linhas,
+    get linhas() {
+      montadas ??= montar(ordem.todas());
+      return montadas;
+    },
+    total: escolhidas.length,
+    fatia: (inicio, fim) =>
+      montadas ? montadas.slice(inicio, fim) : montar(ordem.fatia(inicio, fim)),
     totais,
     situacoes,
   };

@@ -72,6 +72,8 @@ export class Entradas {
     readonly recontada: (c: ChaveLinha) => boolean,
     /** Há decisões: guardar a hora da última mudança também das linhas todas anuladas. */
     readonly comDecisao = false,
+    /** Com saldo por local e filtro de rua: só as linhas desta rua viram entradas. */
+    readonly soRua?: string,
   ) {}
 
   /** Linhas com todos os registros anulados: não somam, mas a anulação é uma mudança. */
@@ -133,6 +135,7 @@ export class Entradas {
         antesDoCorte++;
         continue;
       }
+      if (this.soRua !== undefined && m.rua !== this.soRua) continue;
       this.entrada(m).movimentos.push({ quantidade: m.quantidade, quando: m.quando });
     }
     return antesDoCorte;
@@ -176,6 +179,7 @@ export class Entradas {
     const chaves = chavesDoSaldo(saldos);
     for (let i = 0; i < saldos.length; i++) {
       const s = saldos[i];
+      if (this.soRua !== undefined && s.rua !== this.soRua) continue;
       const e = this.entrada(s, chaves[i]);
       e.saldo = s.saldo;
       e.custo = s.custo;

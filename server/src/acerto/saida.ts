@@ -67,6 +67,11 @@ export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
 
 /** As diferenças em JSON; com `pagina`, só as linhas dela (os totais e as situações, de todas). */
 export function diferencasJson(r: RelatorioDiferencas) {
+  return diferencasComLinhas(r, r.linhas);
+}
+
+/** O JSON das diferenças com as linhas dadas (todas, ou só as de uma página). */
+function diferencasComLinhas(r: RelatorioDiferencas, linhas: readonly LinhaDiferenca[]) {
   const t = r.tolerancia;
   return {
     inventario: r.inventario,
@@ -87,7 +92,7 @@ export function diferencasJson(r: RelatorioDiferencas) {
       absoluto: r.totais.absoluto / 100,
     },
     situacoes: r.situacoes,
-    linhas: r.linhas.map((l) => linhaDiferencaJson(l, r.porLocal)),
+    linhas: linhas.map((l) => linhaDiferencaJson(l, r.porLocal)),
   };
 }
 
@@ -96,11 +101,12 @@ export function paginaDiferencasJson(
   r: RelatorioDiferencas,
   { pagina, tamanho }: { pagina: number; tamanho: number },
 ) {
-  const { linhas, ...resto } = diferencasJson({
-    ...r,
-    linhas: r.linhas.slice((pagina - 1) * tamanho, pagina * tamanho),
-  });
-  return { ...resto, pagina, tamanho, total: r.linhas.length, linhas };
+  // Só as linhas da página são montadas (r.fatia); `r.total` conta as outras sem montá-las.
+  const { linhas, ...resto } = diferencasComLinhas(
+    r,
+    r.fatia((pagina - 1) * tamanho, pagina * tamanho),
+  );
+  return { ...resto, pagina, tamanho, total: r.total, linhas };
 }
 
 const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'];
@@ -145,26 +151,34 @@ export function* partesCsvDiferencas(r: RelatorioDiferencas): Generator<string> 
     ...COLUNAS_INVENTARIO,
   ]);
   const fim = fimInventario(r);
-  for (const l of r.linhas) {
-    const valores: Celula[] = [
-      ...(r.porLocal ? local(l) : []),
-      l.codigo,
-      l.descricao ?? '',
-      l.um ?? '',
-      qtdeCsv(l.contado),
-      qtdeCsv(l.saldo),
-      qtdeCsv(l.esperado),
-      qtdeCsv(l.diferenca),
-      l.percentual === null ? null : numero(String(l.percentual).replace('.', ',')),
-      numero(formatarCusto(l.custo)),
-      centavosCsv(l.valor),
-      l.situacao,
-      simNao(l.desconhecido),
-      simNao(l.movimentado),
-      simNao(l.semSaldo),
-    ];
-    yield valores.map(celula).join(SEPARADOR) + fim;
+  // As linhas montadas aos poucos, um bloco por vez.
+  for (let i = 0; i < r.total; i += BLOCO_CSV) {
+    for (const l of r.fatia(i, i + BLOCO_CSV)) yield linhaCsvDiferenca(r, l) + fim;
   }
+}
+
+/** Linhas montadas por vez no CSV das diferenças. */
+const BLOCO_CSV = 2000;
+
+function linhaCsvDiferenca(r: RelatorioDiferencas, l: LinhaDiferenca): string {
+  const valores: Celula[] = [
+    ...(r.porLocal ? local(l) : []),
+    l.codigo,
+    l.descricao ?? '',
+    l.um ?? '',
+    qtdeCsv(l.contado),
+    qtdeCsv(l.saldo),
+    qtdeCsv(l.esperado),
+    qtdeCsv(l.diferenca),
+    l.percentual === null ? null : numero(String(l.percentual).replace('.', ',')),
+    numero(formatarCusto(l.custo)),
+    centavosCsv(l.valor),
+    l.situacao,
+    simNao(l.desconhecido),
+    simNao(l.movimentado),
+    simNao(l.semSaldo),
+  ];
+  return valores.map(celula).join(SEPARADOR);
 }
 
 /** As diferenças num texto só. */

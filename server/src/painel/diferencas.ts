@@ -157,9 +157,9 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
     const situacao = q.situacao || undefined;
     const fora = q.fora === '1';
     const r = await diferencas(banco, inv, { rua, situacao, foraDaTolerancia: fora });
-    const paginas = Math.max(1, Math.ceil(r.linhas.length / POR_PAGINA));
+    const paginas = Math.max(1, Math.ceil(r.total / POR_PAGINA));
     const atual = Math.min(numeroPagina(q.pagina), paginas);
-    const vista = r.linhas.slice((atual - 1) * POR_PAGINA, atual * POR_PAGINA);
+    const vista = r.fatia((atual - 1) * POR_PAGINA, atual * POR_PAGINA);
     const doInventario = new URLSearchParams({ inventario: String(inv.id) }).toString();
     const aberto = inv.situacao === 'aberto';
     const filtro = (s: Situacao) =>
@@ -264,7 +264,7 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
         },
         pagina: atual,
         tamanho: POR_PAGINA,
-        total: r.linhas.length,
+        total: r.total,
         prefixo: 'diferencas',
       })}`;
     return pagina({ titulo: 'Diferenças contra o saldo', secao: 'diferencas', csrf, conteudo });

@@ -211,6 +211,33 @@ function porLocal(a: SomasLinhaLocal, b: SomasLinhaLocal): number {
   );
 }
 
+/** O que as duas listas da 3ª contagem leem: o pedido de recontagem, o catálogo e as linhas. */
+async function leituraDaTerceira(
+  banco: BancoAberto,
+  inventario: InventarioRelatorio,
+  rua: string | undefined,
+) {
+  const recontagem = await recontagemPedida(banco.db, inventario.id);
+  const acumulado = await acumuladoAtual(banco);
+  const catalogo = await lerCatalogo(banco);
+  const doInventario = acumulado.ruasDe(inventario.id);
+  const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
+  const linhas = ruas.flatMap((r) => (r ? [...r.linhas.values()].filter((l) => !l.vazio) : []));
+  /** Uma linha como a lista a mostra, com o produto e as três somas. */
+  const comoDivergencia = (l: SomasLinhaLocal): Divergencia => ({
+    rua: l.rua,
+    armazenagem: l.armazenagem,
+    numArmazenagem: l.numArmazenagem,
+    particao: l.particao,
+    codigo: l.codigo,
+    ...dadosProduto(catalogo, l.codigo),
+    primeira: somaEm(l, 0),
+    segunda: somaEm(l, 1),
+    terceira: somaEm(l, 2),
+  });
+  return { recontagem, doInventario, linhas, comoDivergencia };
+}
+
 /**
  * Linhas divergentes entre a 1ª e a 2ª contagem (a lista da 3ª contagem) do inventário, de uma
  * rua ou de todas, em ordem de rua e local, com as linhas que o administrador mandou recontar e
@@ -222,19 +249,11 @@ export async function divergencias(
   inventario: InventarioRelatorio,
   rua?: string,
 ): Promise<Divergencia[]> {
-  const recontagem = await recontagemPedida(banco.db, inventario.id);
-  const acumulado = await acumuladoAtual(banco);
-  const catalogo = await lerCatalogo(banco);
-  const doInventario = acumulado.ruasDe(inventario.id);
-  const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
-  const linhas: SomasLinhaLocal[] = [];
-  for (const r of ruas) {
-    if (!r) continue;
-    for (const l of r.linhas.values()) {
-      if (l.vazio) continue;
-      if (divergente(l) || (contada(l) && recontagem.pedida(l))) linhas.push(l);
-    }
-  }
+  const lidas = await leituraDaTerceira(banco, inventario, rua);
+  const { recontagem, doInventario } = lidas;
+  const linhas: SomasLinhaLocal[] = lidas.linhas.filter(
+    (l) => divergente(l) || (contada(l) && recontagem.pedida(l)),
+  );
   for (const l of recontagem.semRegistro) {
     if (rua !== undefined && l.rua !== rua) continue;
     const a = doInventario
@@ -245,15 +264,7 @@ export async function divergencias(
   }
   linhas.sort(porLocal);
   return linhas.map((l) => ({
-    rua: l.rua,
-    armazenagem: l.armazenagem,
-    numArmazenagem: l.numArmazenagem,
-    particao: l.particao,
-    codigo: l.codigo,
-    ...dadosProduto(catalogo, l.codigo),
-    primeira: somaEm(l, 0),
-    segunda: somaEm(l, 1),
-    terceira: somaEm(l, 2),
+    ...lidas.comoDivergencia(l),
     ...(recontagem.pedida(l) ? { recontagem: true as const } : {}),
   }));
 }
@@ -268,30 +279,11 @@ export async function terceirasSemPedido(
   inventario: InventarioRelatorio,
   rua?: string,
 ): Promise<Divergencia[]> {
-  const recontagem = await recontagemPedida(banco.db, inventario.id);
-  const acumulado = await acumuladoAtual(banco);
-  const catalogo = await lerCatalogo(banco);
-  const doInventario = acumulado.ruasDe(inventario.id);
-  const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
-  const linhas: SomasLinhaLocal[] = [];
-  for (const r of ruas) {
-    if (!r) continue;
-    for (const l of r.linhas.values()) {
-      if (!l.vazio && terceiraSemPedido(l, recontagem.pedida(l))) linhas.push(l);
-    }
-  }
-  linhas.sort(porLocal);
-  return linhas.map((l) => ({
-    rua: l.rua,
-    armazenagem: l.armazenagem,
-    numArmazenagem: l.numArmazenagem,
-    particao: l.particao,
-    codigo: l.codigo,
-    ...dadosProduto(catalogo, l.codigo),
-    primeira: somaEm(l, 0),
-    segunda: somaEm(l, 1),
-    terceira: somaEm(l, 2),
-  }));
+  const { recontagem, linhas, comoDivergencia } = await leituraDaTerceira(banco, inventario, rua);
+  return linhas
+    .filter((l) => terceiraSemPedido(l, recontagem.pedida(l)))
+    .sort(porLocal)
+    .map(comoDivergencia);
 }
 
 /**

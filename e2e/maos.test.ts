@@ -288,6 +288,9 @@ test.describe('sinais de leitura e de falha', () => {
         : rota.fallback(),
     );
     await t('inventario.qtde').fill('1');
+    await t('inventario.armazenagem').selectOption({ label: 'Armário' });
+    await t('inventario.numero').selectOption({ label: '1' });
+    await t('inventario.particao').selectOption({ label: '1' });
     await t('inventario.salvar').click();
     await expect(t('snack.texto')).toHaveText(recusa);
     expect(await sinaisDesde(page, antesDoEnvio)).toEqual(falha);

@@ -1,7 +1,7 @@
 // A tela de contagem no tamanho de um celular (390 × 844), contra os servidores de verdade: um código
 // mudado depois da consulta esconde o formulário; a quantidade lida antes do envio ("1.000" pergunta
-// se é mil ou um, "3x12+5" vai como 41, o que não se lê não sai, uma recusa do servidor não limpa
-// nada); e a etiqueta de local, lida pelo leitor que digita no campo do código ou pela câmera
+// se é mil ou um, "3x12+5" vai como 41, o que não se lê não sai, um local incompleto não sai nem
+// limpa nada); e a etiqueta de local, lida pelo leitor que digita no campo do código ou pela câmera
 // (Code 128), que marca o local para os produtos seguintes até "Limpar".
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { areaDeToque } from './apoio/acessibilidade';
@@ -31,6 +31,15 @@ async function salvarEConfirmar(page: Page): Promise<void> {
 
 const escolhido = (lista: ReturnType<Tela['armazenagem']['locator']>) =>
   lista.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent ?? '');
+
+/** Conta os registros de contagem que a página enviou. */
+function enviosDe(page: Page): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/inventario')) n += 1;
+  });
+  return () => n;
+}
 
 /** Conta os pedidos de consulta de produto que a página fez. */
 function consultasDe(page: Page): () => number {
@@ -81,16 +90,26 @@ test('código mudado esconde o formulário; quantidade lida antes do envio; recu
   await t.salvar.click();
   await salvarEConfirmar(page);
 
-  // O que não se lê não sai; a recusa do servidor (local em "Selecione") não limpa o formulário.
+  // O que não se lê não sai; um local incompleto também não: a tela dá a recusa do servidor sem
+  // enviar, não limpa nada e leva o foco à lista que falta, por "Salvar" e por Enter.
   await consultar(t, P3);
   await t.qtde.fill('3x');
   await t.salvar.click();
   await expect(t.snack).toContainText('Quantidade ilegível');
+  const envios = enviosDe(page);
   await t.qtde.fill('2');
   await t.salvar.click();
-  await expect(t.snack).toContainText('Escolha a armazenagem');
+  await expect(t.snack).toHaveText('Escolha a armazenagem, o número e a partição do local.');
+  await expect(t.armazenagem).toBeFocused();
+  await t.armazenagem.selectOption({ label: 'Armário' });
+  await t.qtde.press('Enter');
+  await expect(t.numero).toBeFocused();
+  await expect(t.snack).toHaveText('Escolha a armazenagem, o número e a partição do local.');
+  await expect(alerta(page).titulo).toHaveCount(0);
+  expect(envios()).toBe(0);
   await expect(t.codigo).toHaveValue(P3.codigo);
   await expect(t.qtde).toHaveValue('2');
+  expect(await escolhido(t.armazenagem)).toBe('Armário');
   await expect(t.formulario).toBeVisible();
 
   expect(

@@ -169,11 +169,15 @@ test('a autorização segue o chefe: relida na volta à frente e numa recusa, se
   await expect(t.descricao).toHaveText(P1.descricao);
   await expect(t.qtde).toHaveValue('7');
 
-  // o chefe finaliza a rua: o envio recusado lê a autorização na hora
+  // o chefe finaliza a rua: o envio recusado lê a autorização na hora (e o local, da rua que
+  // saiu, é desfeito)
+  await t.armazenagem.selectOption({ label: 'Armário' });
+  await t.numero.selectOption({ label: '1' });
+  await t.particao.selectOption({ label: '1' });
   await finalizarRua(g.id);
   await t.qtde.press('Enter');
   await expect(page.getByTestId('inventario.painel.rua')).toContainText('Nenhuma rua autorizada!');
-  await expect(t.snack).toHaveText('Nenhuma rua autorizada.');
+  await expect(t.snack).toHaveText('Nenhuma rua autorizada. Marque o local de novo.');
   expect(contagensDe(g)).toEqual([]);
 });
 

@@ -177,6 +177,48 @@ test('leitor que digita: Enter e Tab consultam; códigos em rajada não se perde
   ]);
 });
 
+test.describe('toque no "Código" depois das listas', () => {
+  // Pelo mouse e pelo dedo (um aparelho de toque): o toque seleciona o código que ficou no campo, e
+  // o leitor que digita logo em seguida o troca inteiro, sem perder as primeiras teclas.
+  for (const [nome, toque] of [
+    ['clique', { hasTouch: false }],
+    ['dedo', { hasTouch: true }],
+  ] as const) {
+    test(`${nome}: a leitura em rajada troca o código inteiro`, async ({ browser, baseURL }) => {
+      const contexto = await browser.newContext({
+        baseURL,
+        viewport: { width: 390, height: 844 },
+        ...toque,
+      });
+      const page = await contexto.newPage();
+      const g = await montarGrupoDeContagem({ prefixo: `toque${nome}`, contagem: 1, rua: 'A' });
+      await entrarNoInventario(page, g);
+      const codigo = page.getByTestId('inventario.codigo');
+      const descricao = page.getByTestId('produto.descricao');
+      await codigo.click();
+      await page.keyboard.type(P1.codigo);
+      await page.keyboard.press('Enter');
+      await expect(descricao).toHaveText(P1.descricao);
+      await page.getByTestId('inventario.armazenagem').selectOption({ label: 'Armário' });
+
+      if (toque.hasTouch) await codigo.tap();
+      else await codigo.click();
+      await page.keyboard.type(P2.codbar);
+      await page.keyboard.press('Enter');
+      await expect(codigo).toHaveValue(P2.codbar);
+      await expect(descricao).toHaveText(P2.descricao);
+
+      // com o foco já no campo, um toque não seleciona: o cursor fica onde se tocou, para editar
+      await codigo.click();
+      await codigo.press('End');
+      await codigo.click();
+      await page.keyboard.type('9');
+      await expect(codigo).toHaveValue(`${P2.codbar}9`);
+      await contexto.close();
+    });
+  }
+});
+
 /** Troca o Web Audio e a vibração da página por gravadores: cada tom e cada vibração pedidos. */
 function gravarSinais(): void {
   type Sinal = { tipo: 'tom'; hz: number; inicio: number } | { tipo: 'vibracao'; padrao: number[] };
@@ -288,6 +330,9 @@ test.describe('sinais de leitura e de falha', () => {
         : rota.fallback(),
     );
     await t('inventario.qtde').fill('1');
+    await t('inventario.armazenagem').selectOption({ label: 'Armário' });
+    await t('inventario.numero').selectOption({ label: '1' });
+    await t('inventario.particao').selectOption({ label: '1' });
     await t('inventario.salvar').click();
     await expect(t('snack.texto')).toHaveText(recusa);
     expect(await sinaisDesde(page, antesDoEnvio)).toEqual(falha);

@@ -144,7 +144,14 @@ it('grupo com um registro na fila do aparelho: "Sair" pergunta; "Ficar" segue na
       sb1: { b1Cod: 'P1', b1Desc: 'Parafuso', b1Um: 'UN', b1Codbar: '1' },
       b2Filial: '01',
     })
+    .responder('GET', '/almoxarifado/armazenagem/A/1', 200, [{ num_armazenagem: 1 }])
+    .responder('GET', '/almoxarifado/particoes/A/1/1', 200, [{ particao: 1 }])
     .semResposta('POST', '/inventario');
+  /** Escolhe a entrada de valor 1 da lista suspensa, como a plataforma a relata. */
+  const escolher = async (testID: string) => {
+    fireEvent(screen.getByTestId(testID), 'change', { nativeEvent: { newValue: 1, newIndex: 1 } });
+    await passar(10);
+  };
   try {
     render(<App />);
     await passar();
@@ -154,6 +161,8 @@ it('grupo com um registro na fila do aparelho: "Sair" pergunta; "Ficar" segue na
     fireEvent.press(screen.getByTestId('inventario.buscar'));
     await passar(10);
     fireEvent.changeText(screen.getByTestId('inventario.qtde'), '1');
+    for (const lista of ['armazenagem', 'numero', 'particao'])
+      await escolher(`inventario.${lista}`);
     fireEvent.press(screen.getByTestId('inventario.salvar'));
     await passar(10);
 

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { tirarAvisoDeCarga } from './avisoDeCarga';
 import { FACES } from './tema/faces';
 import { useFaces } from './tema/fontes';
 import Layout from './Layout';
@@ -26,7 +27,9 @@ export default function App() {
   const pronto = carregadas || erro !== null;
 
   useEffect(() => {
-    if (pronto) SplashScreen.hideAsync().catch(() => undefined);
+    if (!pronto) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    tirarAvisoDeCarga();
   }, [pronto]);
 
   if (!pronto) return <View style={styles.espera} testID="app.carregando" />;

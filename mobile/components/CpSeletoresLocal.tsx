@@ -1,5 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet, Text, View } from 'react-native';
+import { useImperativeHandle, useRef, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { cores, fontes } from '../app/tema/theme';
 import type { Armazenagem, Particao } from '../services/tipos';
@@ -9,6 +10,9 @@ import { estilos } from './estilos';
 // "Partição"), cada uma com "Selecione" (valor 0) primeiro.
 
 type Entrada = { value: number; label: string };
+
+/** O que a tela pede às listas: o foco na primeira que ainda mostra "Selecione". */
+export type ListasDoLocal = { focarPrimeiraVazia: () => void };
 
 export const TIPOS_ARMAZENAGEM: readonly Entrada[] = [
   { value: 0, label: 'Selecione' },
@@ -34,9 +38,22 @@ type Props = {
   aoEscolherParticao: (valor: number) => void;
   /** Prefixo dos testID das listas: `<prefixo>.armazenagem`, `.numero`, `.particao`. */
   testID: string;
+  controle?: RefObject<ListasDoLocal | null>;
 };
 
 export function CpSeletoresLocal(props: Props) {
+  const armazenagem = useRef<Picker<number>>(null);
+  const numero = useRef<Picker<number>>(null);
+  const particao = useRef<Picker<number>>(null);
+  useImperativeHandle(props.controle, () => ({
+    focarPrimeiraVazia: () => {
+      // Só na web: lá o foco marca a lista para o teclado; no telefone ele abriria a lista por
+      // cima da mensagem que diz o que falta.
+      if (Platform.OS !== 'web') return;
+      const vazia = !props.armazenagem ? armazenagem : !props.numArmazenagem ? numero : particao;
+      vazia.current?.focus();
+    },
+  }));
   const entradasNumero: Entrada[] = [
     { value: 0, label: 'Selecione' },
     ...props.numeros.map((item) => ({
@@ -53,6 +70,7 @@ export function CpSeletoresLocal(props: Props) {
       <Lista
         rotulo="Armazenagem"
         testID={`${props.testID}.armazenagem`}
+        campo={armazenagem}
         valor={props.armazenagem}
         entradas={TIPOS_ARMAZENAGEM}
         onEscolher={props.aoEscolherArmazenagem}
@@ -60,6 +78,7 @@ export function CpSeletoresLocal(props: Props) {
       <Lista
         rotulo="Número"
         testID={`${props.testID}.numero`}
+        campo={numero}
         valor={props.numArmazenagem}
         entradas={entradasNumero}
         onEscolher={props.aoEscolherNumero}
@@ -67,6 +86,7 @@ export function CpSeletoresLocal(props: Props) {
       <Lista
         rotulo="Partição"
         testID={`${props.testID}.particao`}
+        campo={particao}
         valor={props.particao}
         entradas={entradasParticao}
         onEscolher={props.aoEscolherParticao}
@@ -81,16 +101,18 @@ type PropsLista = {
   valor: number | undefined;
   entradas: readonly Entrada[];
   onEscolher: (valor: number) => void;
+  campo?: RefObject<Picker<number> | null>;
 };
 
 /** Lista suspensa da localização; sem valor escolhido (ou com um valor fora da lista) mostra "Selecione". */
-export function Lista({ rotulo, testID, valor, entradas, onEscolher }: PropsLista) {
+export function Lista({ rotulo, testID, valor, entradas, onEscolher, campo }: PropsLista) {
   return (
     <View style={estilos.bloco}>
       <Text style={local.rotulo}>{rotulo}</Text>
       <View style={local.toqueLista}>
         <View style={local.desenhoLista} pointerEvents="none" />
         <Picker
+          ref={campo}
           testID={testID}
           accessibilityLabel={rotulo}
           style={local.lista}

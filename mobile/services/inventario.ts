@@ -17,6 +17,9 @@ import type {
   Vinculo,
 } from './tipos';
 
+/** A recusa do servidor a um registro sem o local completo; a tela a dá antes de enviar. */
+export { MENSAGEM_LOCAL_INCOMPLETO } from '../../server/src/api/esquemas/mensagens';
+
 // Uma função por requisição do servidor de inventário. Leituras levam só `authorization`; mudanças
 // levam `authorization` e `idUser`, lidos pela conexão da sessão guardada no momento do pedido, ou
 // de uma sessão fixada (`sessao`, o último argumento), para pedidos que devem sair com ela.

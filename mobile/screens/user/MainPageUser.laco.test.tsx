@@ -96,10 +96,17 @@ async function enterNaQuantidade(texto: string) {
   await assentar();
 }
 
+async function escolherLocal() {
+  await escolher('inventario.armazenagem', 3);
+  await escolher('inventario.numero', 10);
+  await escolher('inventario.particao', 2);
+}
+
 describe('Enter em "Quantidade"', () => {
   it('salva pelo caminho de "Salvar": vazia é recusada, o número vai e o alerta pede o "OK"', async () => {
     await abrir();
     await consultar();
+    await escolherLocal();
     await enterNaQuantidade('');
     expect(enviados()).toHaveLength(0);
     expect(snack()).toHaveTextContent(MENSAGEM_QTDE_VAZIA);
@@ -115,6 +122,9 @@ describe('Enter em "Quantidade"', () => {
       codigo: 'P001',
       qtde: 4,
       um: 'UN',
+      armazenagem: 3,
+      numArmazenagem: 10,
+      particao: 2,
     });
     expect(alertSpy.mock.calls.at(-1)?.[0]).toBe('201 - Contagem realizada');
   });
@@ -138,9 +148,7 @@ describe('"Leitura contínua"', () => {
     itensArmazenados().set(CHAVE_LEITURA_CONTINUA, '1');
     await abrir();
     await consultar();
-    await escolher('inventario.armazenagem', 3);
-    await escolher('inventario.numero', 10);
-    await escolher('inventario.particao', 2);
+    await escolherLocal();
     await enterNaQuantidade('5');
     expect(alertSpy).not.toHaveBeenCalled();
     expect(screen.getByTestId('snack.acao')).toHaveTextContent('201');
@@ -209,6 +217,7 @@ describe('a autorização segue o chefe', () => {
   it('um registro recusado (403) lê a autorização de novo na hora', async () => {
     await abrir();
     await consultar();
+    await escolherLocal();
     const antes = servidor.feitas('GET', '/contagemgrupo/7').length;
     servidor
       .responder('POST', '/inventario', 403, {
@@ -217,7 +226,8 @@ describe('a autorização segue o chefe', () => {
       .responder('GET', '/contagemgrupo/7', 200, {});
     await enterNaQuantidade('2');
     expect(servidor.feitas('GET', '/contagemgrupo/7')).toHaveLength(antes + 1);
-    expect(snack()).toHaveTextContent('Nenhuma rua autorizada.');
+    // o local escolhido era da rua que saiu
+    expect(snack()).toHaveTextContent('Nenhuma rua autorizada. Marque o local de novo.');
     expect(screen.getByText('Nenhuma rua autorizada!')).toBeOnTheScreen();
   });
 });

@@ -16,6 +16,7 @@ import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
 import { MENSAGEM_ETIQUETA_SEM_RESPOSTA } from './etiquetaLocal';
+import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
 import MainPageUser, { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PRODUTO } from './MainPageUser';
 import { MENSAGEM_QTDE_ACIMA, MENSAGEM_QTDE_ILEGIVEL, MENSAGEM_QTDE_VAZIA } from './quantidade';
 
@@ -140,6 +141,14 @@ async function escolher(testID: string, valor: number) {
     nativeEvent: { newValue: valor, newIndex: indice },
   });
   await assentar();
+}
+
+/** Um local completo nas três listas: Armário 10, partição 2. */
+const LOCAL = { armazenagem: 1, numArmazenagem: 10, particao: 2 };
+async function escolherLocal() {
+  await escolher('inventario.armazenagem', LOCAL.armazenagem);
+  await escolher('inventario.numero', LOCAL.numArmazenagem);
+  await escolher('inventario.particao', LOCAL.particao);
 }
 
 async function salvar() {
@@ -311,6 +320,7 @@ describe('seção autorizada e consulta ao ERP', () => {
     await consultar('P002');
     expect(screen.getByTestId('produto.descricao')).toHaveTextContent('Arruela lisa');
     expect(screen.getByTestId('inventario.qtde').props.value).toBe('3');
+    await escolherLocal();
     await salvar();
     expect(corpoEnviado()).toMatchObject({ codigo: 'P002', um: 'PC' });
   });
@@ -381,49 +391,21 @@ describe('registro de contagem', () => {
     fireEvent.press(screen.getByTestId('inventario.atualizar'));
     await assentar();
   };
-  it.each<[string, Passo[], object]>([
-    [
-      'antes de qualquer escolha',
-      [() => digitar('inventario.qtde', '5')],
-      { codigo: 'P001', qtde: 5, um: 'UN' },
-    ],
-    [
-      'depois das escolhas',
-      [
-        () => digitar('inventario.qtde', '12,5'),
-        () => escolher('inventario.armazenagem', 1),
-        () => escolher('inventario.numero', 10),
-        () => escolher('inventario.particao', 2),
-      ],
-      { codigo: 'P001', qtde: 12.5, um: 'UN', armazenagem: 1, numArmazenagem: 10, particao: 2 },
-    ],
-    [
-      'só o tipo escolhido',
-      [() => digitar('inventario.qtde', '1.000,5'), () => escolher('inventario.armazenagem', 1)],
-      { codigo: 'P001', qtde: 1000.5, um: 'UN', armazenagem: 1 },
-    ],
-    [
-      'depois de "Limpar"',
-      [
-        () => digitar('inventario.qtde', '4'),
-        limpar,
-        () => consultar('P001'),
-        () => digitar('inventario.qtde', '3'),
-      ],
-      { codigo: 'P001', qtde: 3, um: 'UN', armazenagem: 0, numArmazenagem: 0, particao: 0 },
-    ],
-    [
-      'depois de atualizar',
-      [atualizar, () => consultar('P001'), () => digitar('inventario.qtde', '3')],
-      { codigo: 'P001', qtde: 3, um: 'UN', armazenagem: 0, numArmazenagem: 0, particao: 0 },
-    ],
-  ])('%s', async (_nome, passos, esperado) => {
+  it('depois das escolhas: o registro vai com o local, a contagem e a rua, e os cabeçalhos', async () => {
     await abrir();
     await consultar('P001');
-    for (const passo of passos) await passo();
+    digitar('inventario.qtde', '12,5');
+    await escolherLocal();
     await salvar();
     const req = servidor.ultima('POST', '/inventario');
-    expect(req?.corpo).toEqual({ ...esperado, contagem: 2, rua: 'A' });
+    expect(req?.corpo).toEqual({
+      codigo: 'P001',
+      qtde: 12.5,
+      um: 'UN',
+      ...LOCAL,
+      contagem: 2,
+      rua: 'A',
+    });
     expect(req?.cabecalhos).toEqual({
       authorization: 'Bearer tk',
       idUser: '7',
@@ -431,12 +413,69 @@ describe('registro de contagem', () => {
     });
   });
 
+  // Sem os três valores do local, nada sai nem vai à fila: a tela dá a recusa do servidor e deixa
+  // o formulário como estava, por "Salvar" e por Enter em "Quantidade".
+  const enter = () => fireEvent(screen.getByTestId('inventario.qtde'), 'submitEditing');
+  it.each<[string, Passo[], [string, string, string]]>([
+    ['antes de qualquer escolha', [], ['Selecione', 'Selecione', 'Selecione']],
+    [
+      'só o tipo escolhido',
+      [() => escolher('inventario.armazenagem', 1)],
+      ['Armário', 'Selecione', 'Selecione'],
+    ],
+    [
+      'tipo e número, sem a partição',
+      [() => escolher('inventario.armazenagem', 1), () => escolher('inventario.numero', 10)],
+      ['Armário', '10', 'Selecione'],
+    ],
+    [
+      'escolhas desfeitas por "Limpar"',
+      [escolherLocal, limpar, () => consultar('P001')],
+      ['Selecione', 'Selecione', 'Selecione'],
+    ],
+    [
+      'escolhas desfeitas pela atualização',
+      [escolherLocal, atualizar, () => consultar('P001')],
+      ['Selecione', 'Selecione', 'Selecione'],
+    ],
+  ])(
+    'local incompleto (%s): recusado na tela, nada vai nem se limpa',
+    async (_n, passos, listas) => {
+      // sem resposta do servidor também: o registro não fica na fila para ser recusado depois
+      servidor.semResposta('POST', '/inventario');
+      await abrir();
+      await consultar('P001');
+      for (const passo of passos) await passo();
+      digitar('inventario.qtde', '5');
+      for (const enviar of [salvar, enter]) {
+        await enviar();
+        await assentar();
+        expect(servidor.feitas('POST', '/inventario')).toHaveLength(0);
+        expect(mockListas.pendentes.size).toBe(0);
+        expect(alertSpy).not.toHaveBeenCalled();
+        expect(snackTexto()).toHaveTextContent(MENSAGEM_LOCAL_INCOMPLETO);
+        expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
+        expect(screen.getByTestId('inventario.qtde').props.value).toBe('5');
+        expect(
+          ['inventario.armazenagem', 'inventario.numero', 'inventario.particao'].map(mostrado),
+        ).toEqual(listas);
+      }
+      // escolhido o que faltava, o mesmo formulário vai
+      servidor.responder('POST', '/inventario', 201, { response: 'Contagem registrada.' });
+      await escolherLocal();
+      await salvar();
+      expect(servidor.feitas('POST', '/inventario')).toHaveLength(1);
+      expect(corpoEnviado()).toMatchObject({ codigo: 'P001', qtde: 5, ...LOCAL });
+    },
+  );
+
   it('o "OK" de um sucesso fecha o formulário: o próximo, mesmo igual, leva outra chave', async () => {
     await abrir();
     for (let i = 0; i < 2; i++) {
       await limpar();
       await consultar();
       digitar('inventario.qtde', '7');
+      await escolherLocal();
       await salvar();
       act(() => alertSpy.mock.calls[i][2][0].onPress());
     }
@@ -468,6 +507,7 @@ describe('registro de contagem', () => {
     await abrir();
     await consultar();
     digitar('inventario.qtde', '7');
+    await escolherLocal();
     await salvar();
 
     expect(alertSpy).toHaveBeenCalledTimes(1);
@@ -492,7 +532,7 @@ describe('registro de contagem', () => {
     await abrir();
     await consultar();
     digitar('inventario.qtde', '7');
-    await escolher('inventario.armazenagem', 1);
+    await escolherLocal();
     await salvar();
 
     expect(alertSpy).not.toHaveBeenCalled();
@@ -500,7 +540,9 @@ describe('registro de contagem', () => {
     expect(snackTexto()).toHaveTextContent('Contagem não autorizada.');
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('P001');
     expect(screen.getByTestId('inventario.qtde').props.value).toBe('7');
-    expect(mostrado('inventario.armazenagem')).toBe('Armário');
+    expect(
+      ['inventario.armazenagem', 'inventario.numero', 'inventario.particao'].map(mostrado),
+    ).toEqual(['Armário', '10', '2']);
   });
 });
 
@@ -532,9 +574,11 @@ describe('quantidade lida antes do envio', () => {
       await abrir();
       await consultar();
       digitar('inventario.qtde', '7');
+      await escolherLocal();
       await salvar();
       fim();
       await consultar();
+      await escolherLocal();
       expect(screen.getByTestId('inventario.qtde').props.value).toBe('');
       const antes = enviados().length;
       await salvar();
@@ -562,6 +606,7 @@ describe('quantidade lida antes do envio', () => {
       expect(lida()).toHaveTextContent(mostra, { exact: true });
     }
     // a conta fica no campo; vai o total
+    await escolherLocal();
     await salvar();
     expect(corpoEnviado()).toMatchObject({ qtde: 41 });
     expect(screen.getByTestId('inventario.qtde').props.value).toBe('3*12 + 5');
@@ -574,6 +619,7 @@ describe('quantidade lida antes do envio', () => {
       ['1', 1, '1,000'],
     ] as const) {
       await consultar();
+      await escolherLocal();
       digitar('inventario.qtde', '1.000');
       await salvar();
       const [titulo, mensagem, botoes] = alertSpy.mock.calls.at(-1);
@@ -594,6 +640,7 @@ describe('quantidade lida antes do envio', () => {
   it('acima de 10000 pede confirmação: "Não" não envia, "Sim" envia', async () => {
     await abrir();
     await consultar();
+    await escolherLocal();
     digitar('inventario.qtde', '12500,5');
     await salvar();
     expect(alertSpy.mock.calls.at(-1).slice(0, 2)).toEqual([
@@ -819,6 +866,7 @@ describe('sem resposta do servidor', () => {
     await screen.findByText('Rua A');
     await consultar();
     digitar('inventario.qtde', '1');
+    await escolherLocal();
     await salvar();
     await passar(2000);
     const sair = jest.fn();
@@ -872,8 +920,12 @@ describe('localização', () => {
 
     expect(rotulos('inventario.numero')).toEqual(['Selecione']);
     expect(rotulos('inventario.particao')).toEqual(['Selecione']);
+    expect(mostrado('inventario.numero')).toBe('Selecione');
+    expect(mostrado('inventario.particao')).toBe('Selecione');
+    // o local ficou incompleto: nada vai
     await salvar();
-    expect(corpoEnviado()).toMatchObject({ armazenagem: 3, numArmazenagem: 0, particao: 0 });
+    expect(corpoEnviado()).toBeUndefined();
+    expect(snackTexto()).toHaveTextContent(MENSAGEM_LOCAL_INCOMPLETO);
   });
 
   it('"Selecione" é uma escolha: o valor vira 0 e a carga vai com 0 no caminho', async () => {
@@ -886,8 +938,11 @@ describe('localização', () => {
     expect(servidor.ultima('GET', /armazenagem/)?.cabecalhos).toEqual({
       authorization: 'Bearer tk',
     });
+    expect(mostrado('inventario.armazenagem')).toBe('Selecione');
+    expect(mostrado('inventario.numero')).toBe('Selecione');
     await salvar();
-    expect(corpoEnviado()).toMatchObject({ armazenagem: 0, numArmazenagem: 0, particao: 2 });
+    expect(corpoEnviado()).toBeUndefined();
+    expect(snackTexto()).toHaveTextContent(MENSAGEM_LOCAL_INCOMPLETO);
   });
 });
 

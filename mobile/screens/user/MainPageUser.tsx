@@ -1,13 +1,13 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import type { BarcodeScanningResult } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { cores, fontes } from '../../app/tema/theme';
 import { alerta } from '../../components/alerta';
 import { AvisoFila } from '../../components/AvisoFila';
 import { CpBotaoLargo } from '../../components/CpBotaoLargo';
-import { nomeArmazenagem } from '../../components/CpSeletoresLocal';
+import { nomeArmazenagem, type ListasDoLocal } from '../../components/CpSeletoresLocal';
 import { estilos } from '../../components/estilos';
 import { sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
@@ -96,6 +96,7 @@ export default function MainPageUser() {
   const autorizacao = useAutorizacao({ ...relatos, aoMudar: autorizacaoMudou });
   const { contagem, rua, autorizado } = autorizacao;
   const local = useLocalMarcado(rua, relatos);
+  const listasLocal = useRef<ListasDoLocal>(null);
   const somar = useSomaLeituras();
   const formulario = useFormulario({ ...relatos, marcarLocal: local.marcar, aoAchar: achado });
   const envio = useSalvar(relatos);
@@ -215,6 +216,9 @@ export default function MainPageUser() {
       registro,
       escrever: formulario.mudarQtde,
       continua: continua.ligada,
+      // sem os três valores do local (ou uma etiqueta), o registro não sai nem vai à fila
+      localCompleto: local.definido !== undefined,
+      aoFaltarLocal: () => listasLocal.current?.focarPrimeiraVazia(),
       // o local marcado por etiqueta fica para o próximo produto (na leitura contínua, qualquer
       // local), e o foco volta ao "Código", pronto para o leitor
       aoGravar: () => {
@@ -387,6 +391,7 @@ export default function MainPageUser() {
               aoEscolherArmazenagem={(valor) => void local.escolherArmazenagem(valor)}
               aoEscolherNumero={(valor) => void local.escolherNumero(valor)}
               aoEscolherParticao={local.escolherParticao}
+              listasLocal={listasLocal}
               aoSalvar={salvar}
             />
           ) : formulario.sugestoes ? (

@@ -6,13 +6,16 @@ import type {
   TextInputSubmitEditingEventData,
 } from 'react-native';
 
+import { selecionarNoToque } from './selecaoNoToque';
+
 // Leitores de código de barras que digitam como um teclado (celulares robustos, leitores de anel e
 // de mão) mandam o código seguido de Enter ou Tab ao campo com o foco. Este gancho dá ao campo
 // "Código" o que ele precisa para isso:
 //   - Enter ou Tab no fim do código pedem a consulta com o texto do campo naquele instante (o Tab
 //     não leva o foco adiante; quem move o foco é a consulta que dá certo);
 //   - o campo fica com o foco e com o texto selecionado, de modo que o próximo código lido
-//     substitui o anterior em vez de se juntar a ele, mesmo com a consulta anterior em andamento.
+//     substitui o anterior em vez de se juntar a ele, mesmo com a consulta anterior em andamento;
+//   - na web, um toque no campo vindo de fora dele também seleciona o texto (selecaoNoToque.web.ts).
 // Quem digita à mão segue igual: cada tecla muda o código, e o botão de busca continua valendo.
 
 type Campo = TextInput & { select?: () => void };
@@ -40,6 +43,8 @@ export function useCampoDeLeitor(
   useEffect(() => {
     texto.current = valor;
   }, [valor]);
+
+  useEffect(() => selecionarNoToque(campo.current), []);
 
   function enviar(codigo: string) {
     consultar(codigo);

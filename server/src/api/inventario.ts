@@ -13,6 +13,7 @@ import {
 } from '../contagens/registro.js';
 import { codigoNoCatalogo, lerItemSemCadastro, MSG_DO_CATALOGO } from '../contagens/semCadastro.js';
 import { RespostasRegistro } from './esquemas/inventario.js';
+import { MENSAGEM_LOCAL_INCOMPLETO } from './esquemas/mensagens.js';
 
 const Inteiro = Type.Integer({ minimum: 0, maximum: 2147483647 });
 
@@ -74,7 +75,7 @@ function localDe(b: LocalEnviado) {
   const { armazenagem, numArmazenagem, particao } = b;
   // 0 é o "Selecione" do aplicativo para a armazenagem (1 a 3).
   if (!armazenagem || numArmazenagem === undefined || particao === undefined) {
-    recusar(400, 'Escolha a armazenagem, o número e a partição do local.');
+    recusar(400, MENSAGEM_LOCAL_INCOMPLETO);
   }
   return { armazenagem, numArmazenagem, particao };
 }

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cores, fontes } from '../../../app/tema/theme';
 import { CpBotaoLargo } from '../../../components/CpBotaoLargo';
-import { CpSeletoresLocal, Lista } from '../../../components/CpSeletoresLocal';
+import { CpSeletoresLocal, Lista, type ListasDoLocal } from '../../../components/CpSeletoresLocal';
 import { estilos } from '../../../components/estilos';
 import {
   DESCRICAO_SEM_CADASTRO_MAXIMA,
@@ -50,6 +50,8 @@ type Props = {
   aoEscolherArmazenagem: (valor: number) => void;
   aoEscolherNumero: (valor: number) => void;
   aoEscolherParticao: (valor: number) => void;
+  /** As três listas do local, para a tela levar o foco à que falta. */
+  listasLocal?: RefObject<ListasDoLocal | null>;
   aoSalvar: () => void;
 };
 
@@ -138,6 +140,7 @@ export function FormularioProduto(props: Props) {
         aoEscolherArmazenagem={props.aoEscolherArmazenagem}
         aoEscolherNumero={props.aoEscolherNumero}
         aoEscolherParticao={props.aoEscolherParticao}
+        controle={props.listasLocal}
       />
       <CpBotaoLargo
         texto="Salvar"

@@ -6,6 +6,7 @@ import { sinalizarFalha, sinalizarLeitura } from '../../../components/sinais';
 import { useEnvioPelaFila, type DesfechoFila } from '../../../components/useEnvioPelaFila';
 import type { ResultadoRelatado } from '../../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../../services/chaveIdempotencia';
+import { MENSAGEM_LOCAL_INCOMPLETO } from '../../../services/inventario';
 import type { LocalVazio, RegistroContagem } from '../../../services/tipos';
 import {
   formatarQuantidade,
@@ -18,9 +19,10 @@ import {
 
 // O envio dos registros da tela de contagem. A quantidade é lida antes de qualquer envio (o que
 // não se lê é recusado sem enviar nem limpar nada; "1.000" pergunta se é mil ou um; um valor alto
-// pede confirmação), e cada registro vai com a sua Idempotency-Key pela fila do aparelho
-// (useEnvioPelaFila): guardado antes de sair, e reenviado igual até o servidor responder. Sem
-// resposta em 2 s, a tela fica livre para o próximo produto.
+// pede confirmação); um local incompleto é recusado do mesmo jeito, com o texto do servidor, em vez
+// de ir à fila e voltar nos "Não aceitos". Cada registro vai com a sua Idempotency-Key pela fila
+// do aparelho (useEnvioPelaFila): guardado antes de sair, e reenviado igual até o servidor
+// responder. Sem resposta em 2 s, a tela fica livre para o próximo produto.
 
 /** O desfecho de um envio; `undefined` quando outro registro ainda está no seu prazo. */
 export type Desfecho = Exclude<DesfechoFila, { tipo: 'ocupado' }> | undefined;
@@ -44,6 +46,13 @@ export type PedidoSalvar = {
   aoGravar: () => void;
   /** Um código lido com o alerta do sucesso aberto: o alerta fechou como o "OK" e o código chega. */
   aoLerSobreAlerta: (texto: string, comEnter: boolean) => void;
+  /**
+   * `false`: falta escolher o local; o registro é recusado sem enviar nem guardar, e nada se limpa.
+   * Sem valor, o local não é conferido aqui (o servidor confere).
+   */
+  localCompleto?: boolean;
+  /** O local foi recusado por incompleto: a tela leva o foco à lista que falta. */
+  aoFaltarLocal?: () => void;
   /** O servidor recusou o registro. */
   aoRecusar: (status: number) => void;
   /** O registro como a lista dos "Não aceitos" o mostra (produto e local). */
@@ -102,7 +111,7 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
     sinalizarFalha();
   }
 
-  function recusarQuantidade(mensagem: string) {
+  function recusarAntes(mensagem: string) {
     relatar(undefined, mensagem);
     sinalizarFalha();
   }
@@ -112,7 +121,7 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
     if (pelaFila.esperando && !pedido.naoSeJunta) return;
     const lida = lerQuantidade(pedido.qtde);
     if (lida.tipo === 'vazia' || lida.tipo === 'ilegivel') {
-      recusarQuantidade(lida.mensagem);
+      recusarAntes(lida.mensagem);
     } else if (lida.tipo === 'ambigua') {
       const escolher = (leitura: Leitura) => () => {
         pedido.escrever(leitura.texto);
@@ -134,7 +143,11 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
   function conferirEEnviar(pedido: PedidoSalvar, milesimos: Milesimos) {
     const recusa = recusaDoValor(milesimos);
     if (recusa) {
-      recusarQuantidade(recusa);
+      recusarAntes(recusa);
+    } else if (pedido.localCompleto === false) {
+      // a quantidade já está resolvida (e escrita no campo): falta o local
+      recusarAntes(MENSAGEM_LOCAL_INCOMPLETO);
+      pedido.aoFaltarLocal?.();
     } else if (pedeConfirmacao(milesimos)) {
       const texto = `${formatarQuantidade(milesimos)}${pedido.um ? ` ${pedido.um}` : ''}`;
       alerta('Quantidade alta', `Confirma a quantidade ${texto}?`, [

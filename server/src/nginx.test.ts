@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as pedirHttp } from 'node:http';
 import { request } from 'node:https';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -88,6 +89,7 @@ describe('nginx de produção', { skip: NGINX === undefined && 'nginx não insta
   let nginx: ChildProcess | undefined;
   let porta = 0;
   let portaConsulta = 0;
+  let portaHttp = 0;
 
   before(async () => {
     a = await criarAmbiente(dialetosDeTeste()[0]);
@@ -101,6 +103,7 @@ describe('nginx de produção', { skip: NGINX === undefined && 'nginx não insta
     }
     porta = await portaLivre();
     portaConsulta = await portaLivre();
+    portaHttp = await portaLivre();
 
     const pem = await selfsigned.generate([{ name: 'commonName', value: 'inventario' }], {
       keyType: 'ec',
@@ -112,6 +115,7 @@ describe('nginx de produção', { skip: NGINX === undefined && 'nginx não insta
     let conf = readFileSync(DOCUMENTADO, 'utf8');
     conf = trocar(conf, 'listen 443 ssl;', `listen 127.0.0.1:${porta} ssl;`);
     conf = trocar(conf, 'listen 8444 ssl;', `listen 127.0.0.1:${portaConsulta} ssl;`);
+    conf = trocar(conf, 'listen 80;', `listen 127.0.0.1:${portaHttp};`);
     conf = trocar(conf, '/etc/ssl/inventario.pem', join(dir, 'cert.pem'));
     conf = trocar(conf, '/etc/ssl/inventario.key', join(dir, 'chave.pem'));
     conf = trocar(conf, '127.0.0.1:9010', `127.0.0.1:${portas[0]}`);
@@ -212,5 +216,28 @@ http {
     for (let i = 0; i < 4; i++) {
       assert.equal((await pedir(porta, 'GET', '/saude')).status, 200);
     }
+
+    // http:// no nome do servidor vai para o https, com o caminho e a consulta.
+    const http = await new Promise<{ status: number; local?: string }>((ok, falha) => {
+      pedirHttp(
+        {
+          host: '127.0.0.1',
+          port: portaHttp,
+          path: '/painel?de=http',
+          headers: { host: 'inventario.empresa.com.br' },
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          ok({ status: res.statusCode ?? 0, local: res.headers.location });
+        },
+      )
+        .once('error', falha)
+        .end();
+    });
+    assert.deepEqual(http, {
+      status: 301,
+      local: 'https://inventario.empresa.com.br/painel?de=http',
+    });
   });
 });

@@ -515,6 +515,52 @@ for (const dialeto of dialetosDeTeste()) {
     });
 
     if (dialeto.nome === 'postgres') {
+      test('erro do banco num lote: só o registro que o causou falha; sem banco, 503 e nada pela metade', async () => {
+        const pool = a.banco.pool!;
+        await pool.query(`create function falha_de_teste() returns trigger language plpgsql as $$
+          begin
+            if new.codigo = 'FALHA' then raise exception 'falha de teste'; end if;
+            if new.codigo = 'QUEDA' then
+              raise exception 'queda de teste' using errcode = '57P01';
+            end if;
+            return new;
+          end $$`);
+        await pool.query(
+          'create trigger falha_de_teste before insert on contagens for each row execute function falha_de_teste()',
+        );
+        try {
+          for (const [ruim, status] of [
+            ['FALHA', 500],
+            ['QUEDA', 503],
+          ] as const) {
+            const codigos = [
+              ...Array.from({ length: 10 }, (_, i) => `${ruim}-${i}`),
+              ruim,
+              ...Array.from({ length: 10 }, (_, i) => `${ruim}+${i}`),
+            ];
+            const respostas = await Promise.all(
+              codigos.map((codigo) => enviarA(a.app, g2, { ...REGISTRO, codigo }, randomUUID())),
+            );
+            const gravados = new Set(
+              (await linhas(g2)).filter((l) => l.codigo.startsWith(ruim)).map((l) => l.codigo),
+            );
+            for (const [i, codigo] of codigos.entries()) {
+              const r = respostas[i].statusCode;
+              if (codigo === ruim) assert.equal(r, status, respostas[i].body);
+              // Um erro de um registro não derruba os outros do lote; sem banco, o lote todo
+              // pode receber o 503, mas só o que recebeu 201 está gravado, uma vez.
+              else assert.ok(r === 201 || (status === 503 && r === 503), `${codigo}: ${r}`);
+              assert.equal(gravados.has(codigo), r === 201, codigo);
+            }
+          }
+        } finally {
+          await pool.query('drop trigger falha_de_teste on contagens');
+          await pool.query('drop function falha_de_teste()');
+        }
+      });
+    }
+
+    if (dialeto.nome === 'postgres') {
       test('dois servidores no mesmo PostgreSQL, a mesma chave ao mesmo tempo: uma linha', async () => {
         const url = a.banco.pool!.options.connectionString!;
         const bancos = [abrirBanco({ tipo: 'postgres', url, pool: 4 }), a.banco];

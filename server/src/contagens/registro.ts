@@ -149,13 +149,16 @@ const SQL_INSERIR = `insert into contagens (${COLUNAS})
   })}
   ${CONFLITO}`;
 
-// PostgreSQL, vários registros numa instrução (um só commit): cada parâmetro é a lista de um
-// valor do pedido, e cada registro passa pela mesma seleção de um só. O id vem da sequência
-// antes da gravação para a resposta dizer quais registros (n, a posição no lote) entraram;
-// na ordem do lote, o primeiro de duas chaves iguais é o que entra, como em envios seguidos.
+// PostgreSQL, vários registros numa instrução (um só commit): o parâmetro é a lista dos
+// registros em JSON (uma linha por registro, os valores do pedido com os tipos de ENTRADAS, e
+// n, a posição no lote), e cada registro passa pela mesma seleção de um só. O id vem da
+// sequência antes da gravação para a resposta dizer quais registros entraram; na ordem do
+// lote, o primeiro de duas chaves iguais é o que entra, como em envios seguidos. (Com a lista
+// num texto só, o plano não depende do tamanho do lote, e o banco guarda um plano genérico em
+// vez de planejar a instrução a cada lote.)
 const SQL_LOTE = `with e as (
-    select * from unnest(${ENTRADAS.map((x, i) => `$${i + 1}${x.pg}[]`).join(', ')})
-      with ordinality as e(${ENTRADAS.map((x) => x.nome).join(', ')}, n)
+    select * from json_to_recordset($1::json)
+      as e(${ENTRADAS.map((x) => `${x.nome} ${x.pg.slice(2)}`).join(', ')}, n integer)
   ), v as (
     select e.n, nextval(pg_get_serial_sequence('contagens', 'id')) as id, s.*
     from e cross join lateral (${selecao((nome) => `e.${nome}`)}) s
@@ -166,6 +169,17 @@ const SQL_LOTE = `with e as (
     returning id
   )
   select v.n from v join gravados g on g.id = v.id`;
+
+/** O parâmetro de SQL_LOTE: os registros do lote em JSON. */
+function lista(lote: readonly Pendente[]): string {
+  return JSON.stringify(
+    lote.map((p, i) => {
+      const linha: Record<string, string | number | null> = { n: i + 1 };
+      for (const x of ENTRADAS) linha[x.nome] = x.de(p.c);
+      return linha;
+    }),
+  );
+}
 
 const SQL_CHAVE = `select ${COMPARADOS.map((f) => f.coluna).join(', ')}
   from contagens where grupo_id = ? and chave_idempotencia = ?`;
@@ -303,8 +317,6 @@ function paraPg(texto: string, casts: string[]): string {
   return texto.replace(/\?/g, () => `$${++i}${casts[i - 1] ?? ''}`);
 }
 
-/** Lotes de um processo gravados ao mesmo tempo no PostgreSQL. */
-const LOTES_SIMULTANEOS = 2;
 /** Registros num lote, no máximo. */
 const LOTE_MAXIMO = 256;
 
@@ -317,26 +329,27 @@ class RegistroPostgres implements RegistroContagens {
   readonly #situacao = paraPg(SQL_SITUACAO, ['::integer', '::integer']);
   readonly #ruaNoInventario = paraPg(SQL_RUA_NO_INVENTARIO, ['::integer', '::text']);
   #fila: Pendente[] = [];
-  #gravando = 0;
+  #gravando = false;
 
   constructor(readonly banco: BancoAberto) {}
 
   // Um registro sozinho vai ao banco na hora; os que chegam enquanto um lote grava esperam o
-  // fim dele e vão juntos no seguinte, numa instrução só (um commit para todos). Cada pedido é
-  // respondido depois do commit do seu registro.
+  // fim dele e vão juntos no seguinte, numa instrução só (um commit para todos). Um lote por
+  // vez em cada processo: com dois ao mesmo tempo, os lotes saem menores e a gravação, mais
+  // lenta. Cada pedido é respondido depois do commit do seu registro.
   registrar(c: NovaContagem): Promise<ResultadoContagem> {
     return new Promise((resolve, reject) => {
       this.#fila.push({ c, resolve, reject });
-      if (this.#gravando < LOTES_SIMULTANEOS) void this.#gravarFila();
+      if (!this.#gravando) void this.#gravarFila();
     });
   }
 
   async #gravarFila(): Promise<void> {
-    this.#gravando++;
+    this.#gravando = true;
     try {
       while (this.#fila.length > 0) await this.#gravarLote(this.#fila.splice(0, LOTE_MAXIMO));
     } finally {
-      this.#gravando--;
+      this.#gravando = false;
     }
   }
 
@@ -360,7 +373,7 @@ class RegistroPostgres implements RegistroContagens {
       const r = await pool.query<{ n: number }>({
         name: 'talmo_contagens_lote',
         text: SQL_LOTE,
-        values: ENTRADAS.map((x) => lote.map((p) => x.de(p.c))),
+        values: [lista(lote)],
       });
       gravados = new Set(r.rows.map((l) => Number(l.n)));
     } catch (e) {

@@ -122,6 +122,8 @@ interface Alvo {
   prefixo?: string;
   /** Códigos a consultar, em rodízio (tipo codigo). */
   codigos?: string[];
+  /** Conexões abertas pela carga; sem valor, CONEXOES. */
+  conexoes?: number;
 }
 
 // Marcas das contagens com 201, escritas pelas threads de carga (bench/carga/estado.cjs).
@@ -152,7 +154,7 @@ function chavesMarcadas(marcas: SharedArrayBuffer, prefixo: string): Set<string>
 function rodar(alvo: Alvo, duracao: number, marcas: SharedArrayBuffer) {
   const opcoes = {
     url: alvo.url,
-    connections: CONEXOES,
+    connections: alvo.conexoes ?? CONEXOES,
     workers: THREADS,
     duration: duracao,
     method: 'POST' as const,
@@ -251,6 +253,7 @@ async function medirInventario(
   login: string,
   meta: Medida['meta'],
   processos = 1,
+  conexoes = CONEXOES,
 ): Promise<Medida> {
   const servidor = await iniciarServidor(
     processos === 1
@@ -267,7 +270,7 @@ async function medirInventario(
     const grupo = await prepararGrupo(servidor.inventario, SENHA_CHEFE, login, 'A');
     const { medida, confirmadas } = await medir(
       nome,
-      alvoInventario(servidor, grupo, prefixo),
+      { ...alvoInventario(servidor, grupo, prefixo), conexoes },
       meta,
     );
     await servidor.parar();
@@ -511,6 +514,10 @@ async function emBancoPostgresNovo<T>(
   }
 }
 
+const PG_1 = 'POST /inventario, PostgreSQL, 1 processo';
+const PG_4 = 'POST /inventario, PostgreSQL, 4 processos';
+const PG_4_CARGA_POR_PROCESSO = `${PG_4}, ${4 * CONEXOES} conexões`;
+
 /** PostgreSQL: POST /inventario com um processo e com quatro, num banco novo. */
 function medirPostgres(urlPg: string): Promise<Medida[]> {
   return emBancoPostgresNovo(urlPg, 'talmo_bench', async (url) => {
@@ -524,22 +531,19 @@ function medirPostgres(urlPg: string): Promise<Medida[]> {
       ...(pool ? { TALMO_PG_POOL: pool } : {}),
     };
     return [
+      await medirInventario(PG_1, pg, envPg, 'p1', 'bench_pg1', undefined),
+      await medirInventario(PG_4, pg, envPg, 'p4', 'bench_pg4', { razao: 0.5 }, 4),
+      // A mesma carga por processo: com as 50 conexões repartidas por quatro, cada processo
+      // espera pedidos e a medida é da carga, não do que os processos dão conta.
       await medirInventario(
-        'POST /inventario, PostgreSQL, 1 processo',
+        PG_4_CARGA_POR_PROCESSO,
         pg,
         envPg,
-        'p1',
-        'bench_pg1',
+        'p4c',
+        'bench_pg4c',
         undefined,
-      ),
-      await medirInventario(
-        'POST /inventario, PostgreSQL, 4 processos',
-        pg,
-        envPg,
-        'p4',
-        'bench_pg4',
-        { razao: 0.5 },
         4,
+        4 * CONEXOES,
       ),
     ];
   });
@@ -630,15 +634,23 @@ function imprimirMedidas(medidas: Medida[], relatorios: Relatorios[], inicio: Me
       `\n${CONEXOES} conexões em ${THREADS} threads de carga, ${DURACAO} s de medição após ${AQUECIMENTO} s de aquecimento\n`,
     );
     console.log(tabela(medidas, medidas[0].rps));
-    // A escala do PostgreSQL: quatro processos contra quatro vezes um (1 = linear).
+    // A escala do PostgreSQL: quatro processos contra quatro vezes um (1 = linear), com a
+    // mesma carga por processo (a meta) e com a carga de um processo repartida por quatro.
     const rps = (nome: string) => medidas.find((m) => m.nome === nome)?.rps;
-    const um = rps('POST /inventario, PostgreSQL, 1 processo');
-    const quatro = rps('POST /inventario, PostgreSQL, 4 processos');
+    const um = rps(PG_1);
+    const quatro = rps(PG_4_CARGA_POR_PROCESSO);
+    const repartida = rps(PG_4);
     if (um && quatro) {
       const escala = quatro / (4 * um);
       console.log(
-        `\nPostgreSQL, 4 processos ÷ (4 × 1 processo): ${escala.toFixed(2)} do linear ` +
-          `(meta ≥ 0.50: ${escala >= 0.5 ? 'sim' : 'NÃO'})`,
+        `\nPostgreSQL, 4 processos com ${4 * CONEXOES} conexões ÷ (4 × 1 processo com ` +
+          `${CONEXOES}): ${escala.toFixed(2)} do linear (meta ≥ 0.50: ${escala >= 0.5 ? 'sim' : 'NÃO'})`,
+      );
+    }
+    if (um && repartida) {
+      console.log(
+        `PostgreSQL, 4 processos com as mesmas ${CONEXOES} conexões ÷ (4 × 1 processo): ` +
+          `${(repartida / (4 * um)).toFixed(2)} do linear (a carga de um processo repartida)`,
       );
     }
     console.log('\nConferência no banco:');

@@ -457,6 +457,109 @@ for (const dialeto of dialetosDeTeste()) {
       assert.equal(novas.filter((l) => l.chave_idempotencia === k).length, 1);
     });
 
+    test('envios juntos, gravados em lote: cada um com a sua resposta, cada linha uma vez', async () => {
+      const semAutorizacao = await a.criarGrupo('Reenvio Tres', 'tres');
+      const ja = randomUUID();
+      assert.equal((await enviarA(a.app, g1, REGISTRO, ja)).statusCode, 201);
+      const nova = randomUUID();
+      // Textos que a lista de valores do lote precisa levar como estão.
+      const codigos = [
+        'a,"b"{c}\\d',
+        'NULL',
+        "x'y",
+        ...Array.from({ length: 30 }, (_, i) => `L${i}`),
+      ];
+      const chaves = codigos.map(() => randomUUID());
+      const OK = /^$/;
+      // [grupo, chave, corpo, status, erro]
+      const envios: [Sessao, string | undefined, object, number, RegExp][] = [
+        ...codigos.map((codigo, i): [Sessao, string, object, number, RegExp] => [
+          g1,
+          chaves[i],
+          { ...REGISTRO, codigo, qtde: i },
+          201,
+          OK,
+        ]),
+        [g1, ja, REGISTRO, 201, OK],
+        [g1, ja, { ...REGISTRO, qtde: 7 }, 422, /já registrou outra contagem/],
+        [g1, nova, { ...REGISTRO, codigo: 'NOVA' }, 201, OK],
+        [g1, nova, { ...REGISTRO, codigo: 'NOVA' }, 201, OK],
+        [g1, undefined, { ...REGISTRO, codigo: 'SEM-CHAVE' }, 201, OK],
+        [g1, randomUUID(), { ...REGISTRO, particao: 9 }, 400, /não existe/],
+        [g1, randomUUID(), { ...REGISTRO, contagem: 2 }, 409, /mudou depois deste registro/],
+        [semAutorizacao, randomUUID(), REGISTRO, 403, /não tem contagem e rua/],
+      ];
+      const antes = (await linhas(g1)).length;
+      const respostas = await Promise.all(
+        envios.map(([g, chave, body]) => enviarA(a.app, g, body, chave)),
+      );
+      for (const [i, [, , body, status, erro]] of envios.entries()) {
+        const r = respostas[i];
+        assert.equal(r.statusCode, status, `${JSON.stringify(body)}: ${r.body}`);
+        if (status !== 201) assert.match(r.json().error, erro);
+      }
+      const novas = (await linhas(g1)).slice(antes);
+      assert.deepEqual(
+        novas.map((l) => [l.codigo, l.qtde]).sort(),
+        [...codigos.map((codigo, i) => [codigo, i]), ['NOVA', 1.5], ['SEM-CHAVE', 1.5]].sort(),
+      );
+      if (dialeto.nome === 'postgres') {
+        // Vários registros por transação: menos commits que linhas.
+        const ids = novas.map((l) => l.id);
+        const { rows } = await a.banco.pool!.query<{ n: number }>(
+          'select count(distinct xmin::text)::integer as n from contagens where id = any($1::integer[])',
+          [ids],
+        );
+        assert.ok(rows[0].n < novas.length / 2, `${rows[0].n} transações para ${novas.length}`);
+      }
+    });
+
+    if (dialeto.nome === 'postgres') {
+      test('erro do banco num lote: só o registro que o causou falha; sem banco, 503 e nada pela metade', async () => {
+        const pool = a.banco.pool!;
+        await pool.query(`create function falha_de_teste() returns trigger language plpgsql as $$
+          begin
+            if new.codigo = 'FALHA' then raise exception 'falha de teste'; end if;
+            if new.codigo = 'QUEDA' then
+              raise exception 'queda de teste' using errcode = '57P01';
+            end if;
+            return new;
+          end $$`);
+        await pool.query(
+          'create trigger falha_de_teste before insert on contagens for each row execute function falha_de_teste()',
+        );
+        try {
+          for (const [ruim, status] of [
+            ['FALHA', 500],
+            ['QUEDA', 503],
+          ] as const) {
+            const codigos = [
+              ...Array.from({ length: 10 }, (_, i) => `${ruim}-${i}`),
+              ruim,
+              ...Array.from({ length: 10 }, (_, i) => `${ruim}+${i}`),
+            ];
+            const respostas = await Promise.all(
+              codigos.map((codigo) => enviarA(a.app, g2, { ...REGISTRO, codigo }, randomUUID())),
+            );
+            const gravados = new Set(
+              (await linhas(g2)).filter((l) => l.codigo.startsWith(ruim)).map((l) => l.codigo),
+            );
+            for (const [i, codigo] of codigos.entries()) {
+              const r = respostas[i].statusCode;
+              if (codigo === ruim) assert.equal(r, status, respostas[i].body);
+              // Um erro de um registro não derruba os outros do lote; sem banco, o lote todo
+              // pode receber o 503, mas só o que recebeu 201 está gravado, uma vez.
+              else assert.ok(r === 201 || (status === 503 && r === 503), `${codigo}: ${r}`);
+              assert.equal(gravados.has(codigo), r === 201, codigo);
+            }
+          }
+        } finally {
+          await pool.query('drop trigger falha_de_teste on contagens');
+          await pool.query('drop function falha_de_teste()');
+        }
+      });
+    }
+
     if (dialeto.nome === 'postgres') {
       test('dois servidores no mesmo PostgreSQL, a mesma chave ao mesmo tempo: uma linha', async () => {
         const url = a.banco.pool!.options.connectionString!;

@@ -3,14 +3,16 @@
 // SQLite: os registros que chegam juntos são gravados numa única transação
 // (BEGIN IMMEDIATE … COMMIT, com synchronous=FULL) e cada pedido só é respondido depois
 // desse COMMIT. As instruções são preparadas uma vez.
-// PostgreSQL: uma instrução preparada por registro; o próprio banco agrupa as escritas
-// do log de transações que terminam juntas.
+// PostgreSQL: um registro sozinho é uma instrução preparada; os que chegam enquanto outra
+// gravação do processo está no banco vão juntos na seguinte, uma instrução só para o lote
+// (um commit, uma escrita do log de transações para todos), e cada pedido só é respondido
+// depois desse commit. O que o lote não gravou segue pelo caminho de um registro.
 //
 // Com `Idempotency-Key`, a chave entra na linha do registro, na mesma instrução; o índice
 // único (grupo, chave) faz o reenvio não gravar nada (ON CONFLICT DO NOTHING), também entre
 // processos no mesmo PostgreSQL, e a linha que já existe diz se o registro é o mesmo.
 import type Database from 'better-sqlite3';
-import type { BancoAberto, Contagem, TipoRegistro } from '../db/index.js';
+import { bancoForaDoAr, type BancoAberto, type Contagem, type TipoRegistro } from '../db/index.js';
 import { cobreRua } from '../inventarios/inventario.js';
 import { lerNumero } from '../formatos/numero.js';
 
@@ -87,34 +89,97 @@ const CAMPOS: readonly Campo[] = [
 
 const COMPARADOS = CAMPOS.filter((f) => f.mesmo);
 
+/** Um valor do pedido na instrução: os CAMPOS, o grupo e a contagem e a rua esperadas. */
+type NomeEntrada = keyof Contagem | 'contagem_esperada' | 'rua_esperada';
+
+interface Entrada {
+  nome: NomeEntrada;
+  de: (c: NovaContagem) => string | number | null;
+  pg: string;
+}
+
+const ENTRADAS: readonly Entrada[] = [
+  ...CAMPOS.map((f) => ({ nome: f.coluna, de: f.de, pg: f.pg })),
+  { nome: 'grupo_id', de: (c) => c.grupoId, pg: '::integer' },
+  { nome: 'contagem_esperada', de: (c) => c.contagemEsperada, pg: '::integer' },
+  { nome: 'rua_esperada', de: (c) => c.ruaEsperada, pg: '::text' },
+];
+
+const COLUNAS = `grupo_id, contagem, rua, inventario_id, produto, ${CAMPOS.map((f) => f.coluna).join(', ')}`;
+
+const CONFLITO =
+  'on conflict (grupo_id, chave_idempotencia) where chave_idempotencia is not null do nothing';
+
 // A contagem e a rua vêm das autorizações ativas, o inventário é o aberto (que precisa cobrir a
 // rua); o local precisa existir nessa rua. Uma chave já gravada pelo grupo não grava de novo.
 // O produto é o que a busca acharia para o código, na mesma instrução: o produto com este
 // código, senão o de menor código com este código de barras (um de codigos_barras), senão (só
 // para um item sem cadastro) o produto que o administrador atribuiu ao código no inventário,
-// senão o próprio texto.
-// Parâmetros: o produto (o código, o código, a descrição, o código, o código), os CAMPOS, o grupo,
-// a contagem e a rua esperadas (cada uma duas vezes) e o local (ver `parametros`).
-const SQL_INSERIR = `insert into contagens
-  (grupo_id, contagem, rua, inventario_id, produto, ${CAMPOS.map((f) => f.coluna).join(', ')})
-  select ac.grupo_id, ac.contagem, ar.rua, i.id,
-    coalesce((select p.codigo from produtos p where p.codigo = ?),
-      (select min(b.produto) from codigos_barras b where b.codbar = ?),
+// senão o próprio texto. `v` diz como a instrução lê cada valor do pedido: um parâmetro (um
+// registro) ou a coluna da lista de registros (um lote no PostgreSQL); a regra é uma só.
+function selecao(v: (nome: NomeEntrada) => string): string {
+  return `select ac.grupo_id, ac.contagem, ar.rua, i.id as inventario_id,
+    coalesce((select p.codigo from produtos p where p.codigo = ${v('codigo')}),
+      (select min(b.produto) from codigos_barras b where b.codbar = ${v('codigo')}),
       (select a.produto from atribuicoes_sem_cadastro a
-        where ? is not null and a.inventario_id = i.id and a.codigo = ?
+        where ${v('descricao')} is not null and a.inventario_id = i.id and a.codigo = ${v('codigo')}
         order by a.id desc limit 1),
-      ?),
-    ${CAMPOS.map(() => '?').join(', ')}
+      ${v('codigo')}) as produto,
+    ${CAMPOS.map((f) => `${v(f.coluna)} as ${f.coluna}`).join(', ')}
   from autorizacoes_contagem ac
   join autorizacoes_rua ar on ar.autorizacao_contagem_id = ac.id and ar.finalizada_em is null
   join inventarios i on i.encerrado_em is null
-  where ac.grupo_id = ? and ac.finalizada_em is null
-    and (? is null or ac.contagem = ?) and (? is null or ar.rua = ?)
+  where ac.grupo_id = ${v('grupo_id')} and ac.finalizada_em is null
+    and (${v('contagem_esperada')} is null or ac.contagem = ${v('contagem_esperada')})
+    and (${v('rua_esperada')} is null or ar.rua = ${v('rua_esperada')})
     and (i.todas_ruas = 1 or exists (select 1 from inventarios_ruas ir
       where ir.inventario_id = i.id and ir.rua = ar.rua))
     and exists (select 1 from locais l where l.rua = ar.rua
-      and l.armazenagem = ? and l.num_armazenagem = ? and l.particao = ?)
-  on conflict (grupo_id, chave_idempotencia) where chave_idempotencia is not null do nothing`;
+      and l.armazenagem = ${v('armazenagem')} and l.num_armazenagem = ${v('num_armazenagem')}
+      and l.particao = ${v('particao')})`;
+}
+
+/** Os valores do pedido na ordem dos "?" de SQL_INSERIR. */
+const PARAMETROS: Entrada[] = [];
+
+const SQL_INSERIR = `insert into contagens (${COLUNAS})
+  ${selecao((nome) => {
+    PARAMETROS.push(ENTRADAS.find((x) => x.nome === nome)!);
+    return '?';
+  })}
+  ${CONFLITO}`;
+
+// PostgreSQL, vários registros numa instrução (um só commit): o parâmetro é a lista dos
+// registros em JSON (uma linha por registro, os valores do pedido com os tipos de ENTRADAS, e
+// n, a posição no lote), e cada registro passa pela mesma seleção de um só. O id vem da
+// sequência antes da gravação para a resposta dizer quais registros entraram; na ordem do
+// lote, o primeiro de duas chaves iguais é o que entra, como em envios seguidos. (Com a lista
+// num texto só, o plano não depende do tamanho do lote, e o banco guarda um plano genérico em
+// vez de planejar a instrução a cada lote.)
+const SQL_LOTE = `with e as (
+    select * from json_to_recordset($1::json)
+      as e(${ENTRADAS.map((x) => `${x.nome} ${x.pg.slice(2)}`).join(', ')}, n integer)
+  ), v as (
+    select e.n, nextval(pg_get_serial_sequence('contagens', 'id')) as id, s.*
+    from e cross join lateral (${selecao((nome) => `e.${nome}`)}) s
+  ), gravados as (
+    insert into contagens (id, ${COLUNAS})
+    select id, ${COLUNAS} from v order by n
+    ${CONFLITO}
+    returning id
+  )
+  select v.n from v join gravados g on g.id = v.id`;
+
+/** O parâmetro de SQL_LOTE: os registros do lote em JSON. */
+function lista(lote: readonly Pendente[]): string {
+  return JSON.stringify(
+    lote.map((p, i) => {
+      const linha: Record<string, string | number | null> = { n: i + 1 };
+      for (const x of ENTRADAS) linha[x.nome] = x.de(p.c);
+      return linha;
+    }),
+  );
+}
 
 const SQL_CHAVE = `select ${COMPARADOS.map((f) => f.coluna).join(', ')}
   from contagens where grupo_id = ? and chave_idempotencia = ?`;
@@ -147,41 +212,8 @@ interface Situacao {
 
 /** Os parâmetros de SQL_INSERIR, na ordem dos "?". */
 function parametros(c: NovaContagem): unknown[] {
-  return [
-    c.codigo,
-    c.codigo,
-    c.descricao,
-    c.codigo,
-    c.codigo,
-    ...CAMPOS.map((f) => f.de(c)),
-    c.grupoId,
-    c.contagemEsperada,
-    c.contagemEsperada,
-    c.ruaEsperada,
-    c.ruaEsperada,
-    c.armazenagem,
-    c.numArmazenagem,
-    c.particao,
-  ];
+  return PARAMETROS.map((x) => x.de(c));
 }
-
-/** Os tipos no PostgreSQL dos parâmetros de SQL_INSERIR, na mesma ordem. */
-const TIPOS_PG = [
-  '::text',
-  '::text',
-  '::text',
-  '::text',
-  '::text',
-  ...CAMPOS.map((f) => f.pg),
-  '::integer',
-  '::integer',
-  '::integer',
-  '::text',
-  '::text',
-  '::integer',
-  '::integer',
-  '::integer',
-];
 
 interface Pendente {
   c: NovaContagem;
@@ -285,24 +317,98 @@ function paraPg(texto: string, casts: string[]): string {
   return texto.replace(/\?/g, () => `$${++i}${casts[i - 1] ?? ''}`);
 }
 
+/** Registros num lote, no máximo. */
+const LOTE_MAXIMO = 256;
+
 class RegistroPostgres implements RegistroContagens {
-  readonly #inserir = paraPg(SQL_INSERIR, TIPOS_PG);
+  readonly #inserir = paraPg(
+    SQL_INSERIR,
+    PARAMETROS.map((x) => x.pg),
+  );
   readonly #chave = paraPg(SQL_CHAVE, ['::integer', '::text']);
   readonly #situacao = paraPg(SQL_SITUACAO, ['::integer', '::integer']);
   readonly #ruaNoInventario = paraPg(SQL_RUA_NO_INVENTARIO, ['::integer', '::text']);
+  #fila: Pendente[] = [];
+  #gravando = false;
 
   constructor(readonly banco: BancoAberto) {}
 
-  async registrar(c: NovaContagem): Promise<ResultadoContagem> {
+  // Um registro sozinho vai ao banco na hora; os que chegam enquanto um lote grava esperam o
+  // fim dele e vão juntos no seguinte, numa instrução só (um commit para todos). Um lote por
+  // vez em cada processo: com dois ao mesmo tempo, os lotes saem menores e a gravação, mais
+  // lenta. Cada pedido é respondido depois do commit do seu registro.
+  registrar(c: NovaContagem): Promise<ResultadoContagem> {
+    return new Promise((resolve, reject) => {
+      this.#fila.push({ c, resolve, reject });
+      if (!this.#gravando) void this.#gravarFila();
+    });
+  }
+
+  async #gravarFila(): Promise<void> {
+    this.#gravando = true;
+    try {
+      while (this.#fila.length > 0) await this.#gravarLote(this.#fila.splice(0, LOTE_MAXIMO));
+    } finally {
+      this.#gravando = false;
+    }
+  }
+
+  async #gravarLote(lote: Pendente[]): Promise<void> {
     const pool = this.banco.pool!;
-    const r = await pool.query({
+    if (lote.length === 1) {
+      const [p] = lote;
+      let gravado: boolean;
+      try {
+        gravado = await this.#inserirUm(p.c);
+      } catch (e) {
+        p.reject(e);
+        return;
+      }
+      if (gravado) p.resolve('ok');
+      else this.#explicar(p.c).then(p.resolve, p.reject);
+      return;
+    }
+    let gravados = new Set<number>();
+    try {
+      const r = await pool.query<{ n: number }>({
+        name: 'talmo_contagens_lote',
+        text: SQL_LOTE,
+        values: [lista(lote)],
+      });
+      gravados = new Set(r.rows.map((l) => Number(l.n)));
+    } catch (e) {
+      // Sem banco, o lote inteiro recebe o erro (o 503 de sempre). Outro erro pode ser de um
+      // registro só: cada um tenta de novo sozinho, e só o que o causou o recebe.
+      if (bancoForaDoAr(e)) {
+        for (const p of lote) p.reject(e);
+        return;
+      }
+    }
+    // O que o lote não gravou (recusa, chave repetida, erro) segue pelo caminho de um registro.
+    lote.forEach((p, i) => {
+      if (gravados.has(i + 1)) p.resolve('ok');
+      else this.#registrarUm(p.c).then(p.resolve, p.reject);
+    });
+  }
+
+  async #registrarUm(c: NovaContagem): Promise<ResultadoContagem> {
+    return (await this.#inserirUm(c)) ? 'ok' : this.#explicar(c);
+  }
+
+  async #inserirUm(c: NovaContagem): Promise<boolean> {
+    const r = await this.banco.pool!.query({
       name: 'talmo_contagem',
       text: this.#inserir,
       values: parametros(c),
     });
-    if (r.rowCount === 1) return 'ok';
+    return r.rowCount === 1;
+  }
+
+  /** Por que o registro não entrou: a chave já usada ou a situação das autorizações. */
+  async #explicar(c: NovaContagem): Promise<ResultadoContagem> {
+    const pool = this.banco.pool!;
     if (c.chave !== null) {
-      // Com um envio simultâneo da mesma chave, o insert acima esperou o outro terminar.
+      // Com um envio simultâneo da mesma chave, o insert esperou o outro terminar.
       const k = await pool.query<Gravada>({
         name: 'talmo_contagem_chave',
         text: this.#chave,

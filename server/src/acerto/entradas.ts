@@ -60,6 +60,90 @@ function chavesDoSaldo(saldos: readonly LinhaSaldo[]): string[] {
   return c;
 }
 
+/** Uma entrada ainda sem nada somado, para a linha (ou o produto) da chave. */
+export function entradaNova(
+  chave: ChaveLinha,
+  porLocal: boolean,
+  recontada: (c: ChaveLinha) => boolean,
+  comRua = false,
+): Entrada {
+  const c: ChaveLinha = porLocal
+    ? {
+        rua: chave.rua,
+        armazenagem: chave.armazenagem,
+        numArmazenagem: chave.numArmazenagem,
+        particao: chave.particao,
+        codigo: chave.codigo,
+      }
+    : { ...SEM_LOCAL, codigo: chave.codigo };
+  return {
+    chave: c,
+    saldo: 0,
+    custo: 0,
+    noSaldo: false,
+    recontada: recontada(c),
+    contadas: 0,
+    soma: 0,
+    pendente: false,
+    terceira: 0,
+    referencia: Infinity,
+    movimentos: [],
+    mudanca: 0,
+    semPedido: false,
+    ruas: comRua ? new Set() : null,
+  };
+}
+
+/** Soma uma linha contada do acumulado na entrada. */
+function somarLinha(e: Entrada, l: LinhaAcumulada): void {
+  if (l.mudanca > e.mudanca) e.mudanca = l.mudanca;
+  e.contadas++;
+  e.terceira += l.registros[2];
+  if (terceiraSemPedido(l, e.recontada)) e.semPedido = true;
+  const f = quantidadeFinal(l, e.recontada);
+  if (f === null) e.pendente = true;
+  else e.soma += f;
+  if (e.movimentos.length > 0) {
+    e.referencia = Math.min(e.referencia, referenciaDa(l, e.recontada));
+  }
+  if (e.ruas) e.ruas.add(l.rua);
+}
+
+/**
+ * A entrada com as linhas do acumulado somadas de novo (as que mudaram desde a soma anterior):
+ * uma cópia, com o saldo e os movimentos da anterior. `linhas` são todas as linhas da entrada
+ * (a do local, ou as do produto), contadas ou não; com decisões, a anulação de uma linha inteira
+ * também conta como mudança.
+ */
+export function entradaResomada(
+  e: Entrada,
+  linhas: Iterable<LinhaAcumulada>,
+  comDecisao: boolean,
+): Entrada {
+  const nova: Entrada = {
+    ...e,
+    contadas: 0,
+    soma: 0,
+    pendente: false,
+    terceira: 0,
+    referencia: Infinity,
+    mudanca: 0,
+    semPedido: false,
+    ruas: e.ruas ? new Set() : null,
+  };
+  for (const l of linhas) {
+    if (l.vazio) continue;
+    if (contada(l)) somarLinha(nova, l);
+    else if (comDecisao && l.mudanca > nova.mudanca) nova.mudanca = l.mudanca;
+  }
+  return nova;
+}
+
+/** A entrada tem o que mostrar: linha contada, linha no saldo ou movimento depois do corte. */
+export function entradaPresente(e: Entrada): boolean {
+  return e.contadas > 0 || e.noSaldo || e.movimentos.length > 0;
+}
+
 export class Entradas {
   readonly #porProduto = new Map<string, Entrada>();
   /** Com saldo por local: por rua, pela chave da linha no acumulado, que já existe. */
@@ -94,31 +178,7 @@ export class Entradas {
     }
     let e = mapa.get(chaveMapa);
     if (!e) {
-      const c: ChaveLinha = this.porLocal
-        ? {
-            rua: chave.rua,
-            armazenagem: chave.armazenagem,
-            numArmazenagem: chave.numArmazenagem,
-            particao: chave.particao,
-            codigo: chave.codigo,
-          }
-        : { ...SEM_LOCAL, codigo: chave.codigo };
-      e = {
-        chave: c,
-        saldo: 0,
-        custo: 0,
-        noSaldo: false,
-        recontada: this.recontada(c),
-        contadas: 0,
-        soma: 0,
-        pendente: false,
-        terceira: 0,
-        referencia: Infinity,
-        movimentos: [],
-        mudanca: 0,
-        semPedido: false,
-        ruas: this.comRua ? new Set() : null,
-      };
+      e = entradaNova(chave, this.porLocal, this.recontada, this.comRua);
       mapa.set(chaveMapa, e);
     }
     return e;
@@ -141,27 +201,13 @@ export class Entradas {
     return antesDoCorte;
   }
 
-  #somar(e: Entrada, l: LinhaAcumulada): void {
-    if (l.mudanca > e.mudanca) e.mudanca = l.mudanca;
-    e.contadas++;
-    e.terceira += l.registros[2];
-    if (terceiraSemPedido(l, e.recontada)) e.semPedido = true;
-    const f = quantidadeFinal(l, e.recontada);
-    if (f === null) e.pendente = true;
-    else e.soma += f;
-    if (e.movimentos.length > 0) {
-      e.referencia = Math.min(e.referencia, referenciaDa(l, e.recontada));
-    }
-    if (e.ruas) e.ruas.add(l.rua);
-  }
-
   /** As linhas contadas do acumulado; as de local vazio não são de produto e ficam fora. */
   somarContagens(ruas: Iterable<RuaAcumulada>): void {
     for (const r of ruas) {
       if (this.porLocal) {
         for (const [k, l] of r.linhas) {
           if (l.vazio) continue;
-          if (contada(l)) this.#somar(this.entrada(l, k), l);
+          if (contada(l)) somarLinha(this.entrada(l, k), l);
           else if (this.comDecisao) this.#anuladas.push(l);
         }
         continue;
@@ -169,7 +215,7 @@ export class Entradas {
       // Por produto, o caminho de centenas de milhares de linhas: só a busca pelo código.
       for (const l of r.linhas.values()) {
         if (l.vazio) continue;
-        if (contada(l)) this.#somar(this.#porProduto.get(l.codigo) ?? this.entrada(l), l);
+        if (contada(l)) somarLinha(this.#porProduto.get(l.codigo) ?? this.entrada(l), l);
         else if (this.comDecisao) this.#anuladas.push(l);
       }
     }
@@ -199,5 +245,17 @@ export class Entradas {
     return this.porLocal
       ? [...this.#porRua.values()].flatMap((m) => [...m.values()])
       : this.#porProduto.values();
+  }
+
+  /**
+   * As entradas na ordem de `todas`, cada uma com a chave dela no mapa: a rua e a chave da linha
+   * no acumulado (saldo por local), ou '' e o código (por produto).
+   */
+  *comChaves(): Generator<[string, string, Entrada]> {
+    if (!this.porLocal) {
+      for (const [codigo, e] of this.#porProduto) yield ['', codigo, e];
+      return;
+    }
+    for (const [rua, m] of this.#porRua) for (const [k, e] of m) yield [rua, k, e];
   }
 }

@@ -151,18 +151,18 @@ export function* partesCsvDiferencas(r: RelatorioDiferencas): Generator<string> 
     ...COLUNAS_INVENTARIO,
   ]);
   const fim = fimInventario(r);
-  // As linhas montadas aos poucos, um bloco por vez.
-  for (let i = 0; i < r.total; i += BLOCO_CSV) {
-    for (const l of r.fatia(i, i + BLOCO_CSV)) yield linhaCsvDiferenca(r, l) + fim;
-  }
+  // Cada linha escrita uma vez e guardada (as colunas do inventário, que são as mesmas em todas,
+  // vão à parte): um registro novo só faz escrever de novo a linha dele.
+  const escrever = r.porLocal ? linhaCsvPorLocal : linhaCsvPorProduto;
+  for (const t of r.escritas(r.porLocal ? 'csv-local' : 'csv', escrever)) yield t + fim;
 }
 
-/** Linhas montadas por vez no CSV das diferenças. */
-const BLOCO_CSV = 2000;
+const linhaCsvPorLocal = (l: LinhaDiferenca) => linhaCsvDiferenca(true, l);
+const linhaCsvPorProduto = (l: LinhaDiferenca) => linhaCsvDiferenca(false, l);
 
-function linhaCsvDiferenca(r: RelatorioDiferencas, l: LinhaDiferenca): string {
+function linhaCsvDiferenca(porLocal: boolean, l: LinhaDiferenca): string {
   const valores: Celula[] = [
-    ...(r.porLocal ? local(l) : []),
+    ...(porLocal ? local(l) : []),
     l.codigo,
     l.descricao ?? '',
     l.um ?? '',

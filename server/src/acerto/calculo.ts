@@ -376,6 +376,8 @@ interface QuadroGuardado {
   ultimaDecisao: number | null;
   tolerancia: string;
   todas: ReadonlyMap<string, readonly Decisao[]>;
+  /** Movimentos com hora até a de corte (fora do esperado). */
+  antesDoCorte: number;
 }
 
 /** Os quadros das diferenças de cada banco, um por inventário, dos últimos inventários pedidos. */
@@ -464,12 +466,10 @@ function quadroDoInventario(
   guardado?.quadro.largar();
   doBanco.delete(inventario.id);
   const a = avaliacao(decisoes, lido.tolerancia, porLocal);
-  // Com a anulação das linhas inteiras como mudança (só conta nas linhas com decisão).
-  const entradas = new Entradas(porLocal, false, a.avaliacao.recontada, true);
-  entradas.somarMovimentos(lido.movimentos, inventario.corte);
+  const entradas = new Entradas(porLocal, a.avaliacao.recontada);
+  const antesDoCorte = entradas.somarMovimentos(lido.movimentos, inventario.corte);
   entradas.somarContagens(lido.acumulado.ruasDe(inventario.id).values());
   entradas.somarSaldos(saldos);
-  entradas.todas();
   const quadro = new Quadro(
     lido.acumulado,
     inventario.id,
@@ -491,6 +491,7 @@ function quadroDoInventario(
     ultimaDecisao,
     tolerancia,
     todas: a.todas,
+    antesDoCorte,
   };
   doBanco.set(inventario.id, novo);
   for (const [id, q] of doBanco) {
@@ -598,7 +599,7 @@ export async function diferencas(
     temSaldo: saldos.length > 0,
     saldo: impSaldo,
     movimentos: lido.impMov,
-    antesDoCorte: lido.movimentos.filter((m) => m.quando <= inventario.corte).length,
+    antesDoCorte: guardado.antesDoCorte,
     tolerancia: lido.tolerancia,
     get linhas() {
       montadas ??= montar(0, indices.length);

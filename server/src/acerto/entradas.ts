@@ -27,8 +27,6 @@ export interface Entrada {
   mudanca: number;
   /** Alguma linha tem 3ª contagem que ninguém pediu. */
   semPedido: boolean;
-  /** Ruas em que foi contado (só com filtro de rua num saldo por produto). */
-  ruas: Set<string> | null;
 }
 
 /**
@@ -65,7 +63,6 @@ export function entradaNova(
   chave: ChaveLinha,
   porLocal: boolean,
   recontada: (c: ChaveLinha) => boolean,
-  comRua = false,
 ): Entrada {
   const c: ChaveLinha = porLocal
     ? {
@@ -90,7 +87,6 @@ export function entradaNova(
     movimentos: [],
     mudanca: 0,
     semPedido: false,
-    ruas: comRua ? new Set() : null,
   };
 }
 
@@ -106,20 +102,15 @@ function somarLinha(e: Entrada, l: LinhaAcumulada): void {
   if (e.movimentos.length > 0) {
     e.referencia = Math.min(e.referencia, referenciaDa(l, e.recontada));
   }
-  if (e.ruas) e.ruas.add(l.rua);
 }
 
 /**
  * A entrada com as linhas do acumulado somadas de novo (as que mudaram desde a soma anterior):
  * uma cópia, com o saldo e os movimentos da anterior. `linhas` são todas as linhas da entrada
- * (a do local, ou as do produto), contadas ou não; com decisões, a anulação de uma linha inteira
- * também conta como mudança.
+ * (a do local, ou as do produto), contadas ou não: a anulação de uma linha inteira também conta
+ * como mudança.
  */
-export function entradaResomada(
-  e: Entrada,
-  linhas: Iterable<LinhaAcumulada>,
-  comDecisao: boolean,
-): Entrada {
+export function entradaResomada(e: Entrada, linhas: Iterable<LinhaAcumulada>): Entrada {
   const nova: Entrada = {
     ...e,
     contadas: 0,
@@ -129,12 +120,11 @@ export function entradaResomada(
     referencia: Infinity,
     mudanca: 0,
     semPedido: false,
-    ruas: e.ruas ? new Set() : null,
   };
   for (const l of linhas) {
     if (l.vazio) continue;
     if (contada(l)) somarLinha(nova, l);
-    else if (comDecisao && l.mudanca > nova.mudanca) nova.mudanca = l.mudanca;
+    else if (l.mudanca > nova.mudanca) nova.mudanca = l.mudanca;
   }
   return nova;
 }
@@ -151,16 +141,13 @@ export class Entradas {
 
   constructor(
     readonly porLocal: boolean,
-    /** Guardar as ruas em que cada produto foi contado (filtro de rua num saldo por produto). */
-    readonly comRua: boolean,
     readonly recontada: (c: ChaveLinha) => boolean,
-    /** Há decisões: guardar a hora da última mudança também das linhas todas anuladas. */
-    readonly comDecisao = false,
-    /** Com saldo por local e filtro de rua: só as linhas desta rua viram entradas. */
-    readonly soRua?: string,
   ) {}
 
-  /** Linhas com todos os registros anulados: não somam, mas a anulação é uma mudança. */
+  /**
+   * Linhas com todos os registros anulados: não somam, mas a anulação é uma mudança (que faz
+   * caducar uma decisão da entrada; sem decisão, a hora da mudança não é lida).
+   */
   readonly #anuladas: LinhaAcumulada[] = [];
 
   /** A entrada da linha; `k` é a chave no acumulado (só com saldo por local). */
@@ -178,7 +165,7 @@ export class Entradas {
     }
     let e = mapa.get(chaveMapa);
     if (!e) {
-      e = entradaNova(chave, this.porLocal, this.recontada, this.comRua);
+      e = entradaNova(chave, this.porLocal, this.recontada);
       mapa.set(chaveMapa, e);
     }
     return e;
@@ -195,7 +182,6 @@ export class Entradas {
         antesDoCorte++;
         continue;
       }
-      if (this.soRua !== undefined && m.rua !== this.soRua) continue;
       this.entrada(m).movimentos.push({ quantidade: m.quantidade, quando: m.quando });
     }
     return antesDoCorte;
@@ -208,7 +194,7 @@ export class Entradas {
         for (const [k, l] of r.linhas) {
           if (l.vazio) continue;
           if (contada(l)) somarLinha(this.entrada(l, k), l);
-          else if (this.comDecisao) this.#anuladas.push(l);
+          else this.#anuladas.push(l);
         }
         continue;
       }
@@ -216,7 +202,7 @@ export class Entradas {
       for (const l of r.linhas.values()) {
         if (l.vazio) continue;
         if (contada(l)) somarLinha(this.#porProduto.get(l.codigo) ?? this.entrada(l), l);
-        else if (this.comDecisao) this.#anuladas.push(l);
+        else this.#anuladas.push(l);
       }
     }
   }
@@ -225,7 +211,6 @@ export class Entradas {
     const chaves = chavesDoSaldo(saldos);
     for (let i = 0; i < saldos.length; i++) {
       const s = saldos[i];
-      if (this.soRua !== undefined && s.rua !== this.soRua) continue;
       const e = this.entrada(s, chaves[i]);
       e.saldo = s.saldo;
       e.custo = s.custo;
@@ -233,8 +218,11 @@ export class Entradas {
     }
   }
 
-  todas(): Iterable<Entrada> {
-    // A anulação de todos os registros de uma linha também faz caducar a decisão da entrada.
+  /**
+   * As entradas somadas, cada uma com a chave dela no mapa: a rua e a chave da linha no acumulado
+   * (saldo por local), ou '' e o código (por produto).
+   */
+  *comChaves(): Generator<[string, string, Entrada]> {
     for (const l of this.#anuladas) {
       const e = this.porLocal
         ? this.#porRua.get(l.rua)?.get(chaveAcumulada(l))
@@ -242,16 +230,6 @@ export class Entradas {
       if (e && l.mudanca > e.mudanca) e.mudanca = l.mudanca;
     }
     this.#anuladas.length = 0;
-    return this.porLocal
-      ? [...this.#porRua.values()].flatMap((m) => [...m.values()])
-      : this.#porProduto.values();
-  }
-
-  /**
-   * As entradas na ordem de `todas`, cada uma com a chave dela no mapa: a rua e a chave da linha
-   * no acumulado (saldo por local), ou '' e o código (por produto).
-   */
-  *comChaves(): Generator<[string, string, Entrada]> {
     if (!this.porLocal) {
       for (const [codigo, e] of this.#porProduto) yield ['', codigo, e];
       return;

@@ -107,7 +107,6 @@ export class Quadro {
     readonly inventarioId: number,
     readonly regras: RegrasDoQuadro,
     avaliacao: AvaliacaoDoQuadro,
-    /** Somadas com as decisões (a anulação de uma linha inteira também é uma mudança). */
     entradas: Entradas,
   ) {
     this.#avaliacao = avaliacao;
@@ -309,11 +308,7 @@ export class Quadro {
         ? this.#linhaDoLocal(e)
         : (this.#linhasDoProduto.get(e.chave.codigo) ?? []);
       // A recontagem pedida vem das decisões de agora: uma nova muda a quantidade final.
-      const nova = entradaResomada(
-        { ...e, recontada: this.#avaliacao.recontada(e.chave) },
-        linhas,
-        true,
-      );
+      const nova = entradaResomada({ ...e, recontada: this.#avaliacao.recontada(e.chave) }, linhas);
       entradas[i] = nova;
       foto.presente[i] = entradaPresente(nova) ? 1 : 0;
       if (foto.presente[i]) {

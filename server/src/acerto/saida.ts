@@ -151,14 +151,13 @@ export function* partesCsvDiferencas(r: RelatorioDiferencas): Generator<string> 
     ...COLUNAS_INVENTARIO,
   ]);
   const fim = fimInventario(r);
-  // Cada linha escrita uma vez e guardada (as colunas do inventário, que são as mesmas em todas,
-  // vão à parte): um registro novo só faz escrever de novo a linha dele.
-  const escrever = r.porLocal ? linhaCsvPorLocal : linhaCsvPorProduto;
-  for (const t of r.escritas(r.porLocal ? 'csv-local' : 'csv', escrever)) yield t + fim;
+  // Cada linha escrita uma vez, já com as colunas do inventário, e guardada: um registro novo só
+  // faz escrever de novo a linha dele.
+  const porLocal = r.porLocal;
+  yield* r.escritas(`${porLocal ? 'csv-local' : 'csv'}\u0000${fim}`, (l) =>
+    [linhaCsvDiferenca(porLocal, l), fim].join(''),
+  );
 }
-
-const linhaCsvPorLocal = (l: LinhaDiferenca) => linhaCsvDiferenca(true, l);
-const linhaCsvPorProduto = (l: LinhaDiferenca) => linhaCsvDiferenca(false, l);
 
 function linhaCsvDiferenca(porLocal: boolean, l: LinhaDiferenca): string {
   const valores: Celula[] = [

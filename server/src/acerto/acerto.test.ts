@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { inserirProdutos } from '../consulta/dados.js';
+import { descartarAcumulado } from '../relatorios/acumulado.js';
 import {
   criarAmbiente,
   dialetosDeTeste,
@@ -8,7 +9,7 @@ import {
   type Ambiente,
   type Sessao,
 } from '../teste/apoio.js';
-import { foraDaTolerancia, Ordem } from './calculo.js';
+import { compararEntradas, foraDaTolerancia, Ordem } from './calculo.js';
 import type { Entrada } from './entradas.js';
 import { SEM_TOLERANCIA } from './dados.js';
 import { valorEmCentavos } from '../formatos/dinheiro.js';
@@ -21,7 +22,7 @@ const L2: Local = [1, 2, 1];
 const HORA = 3_600_000;
 
 describe('regras do acerto', () => {
-  test('uma página escolhida pela chave é a mesma fatia da ordem completa, também com empates', () => {
+  test('as entradas recolocadas uma a uma pela comparação de textos caem na ordem completa, também com empates', () => {
     // Muitos empates no valor (e sem valor, −1), códigos com acento e caixa, e locais repetidos.
     const codigos = ['b', 'B', 'á', 'a', 'P10', 'P9', 'z'];
     const entradas: Entrada[] = [];
@@ -42,17 +43,10 @@ describe('regras do acerto', () => {
       [...completa].sort((a, b) => a - b),
       entradas.map((_, i) => i),
     );
-    for (const [inicio, fim] of [
-      [0, 1],
-      [0, 50],
-      [3, 17],
-      [40, 50],
-      [45, 50],
-      [0, 10],
-    ]) {
-      const pagina = new Ordem(entradas, Float64Array.from(chaves)).fatia(inicio, fim);
-      assert.deepEqual(pagina, completa.slice(inicio, fim), `${inicio}–${fim}`);
-    }
+    const recolocadas = entradas
+      .map((_, i) => i)
+      .sort((i, j) => compararEntradas(entradas[i], chaves[i], entradas[j], chaves[j]));
+    assert.deepEqual(recolocadas, completa);
   });
 
   test('tolerância: passa de algum limite dado; o percentual não vale com esperado 0', () => {
@@ -781,6 +775,73 @@ for (const dialeto of dialetosDeTeste()) {
       assert.deepEqual(rel.linhas.map((l) => l.codigo).sort(), ['K1', 'K1', 'K9']);
       const k9 = rel.linhas.find((l) => l.codigo === 'K9')!;
       assert.deepEqual([k9.contado, k9.saldo, k9.semSaldo], [3, 0, true]);
+    });
+
+    test('as diferenças guardadas entre pedidos saem iguais às somadas do zero depois de cada mudança', async () => {
+      // Cada pedido refaz só as linhas que mudaram desde o anterior; esquecidas as somas do
+      // processo, o relatório é montado do zero.
+      const consultas = ['', 'rua=A', 'situacao=aceita', 'fora_da_tolerancia=1', 'formato=csv'];
+      const ler = () =>
+        Promise.all(
+          consultas.map(
+            async (c) =>
+              (await get(`/relatorios/diferencas?inventario=${inv}&tamanho=200&${c}`)).body,
+          ),
+        );
+      const anular = async (id: number) => {
+        const r = await a.pedir({
+          method: 'POST',
+          url: `/contagens/${id}/anulacao`,
+          como: a.chefe,
+          body: { motivo: 'engano' },
+        });
+        assert.equal(r.statusCode, 201, r.body);
+      };
+      const ok = (r: { statusCode: number; body: string }) => assert.ok(r.statusCode < 300, r.body);
+      const L3: Local = [3, 10, 1];
+      const passos: [string, () => Promise<unknown>][] = [
+        ['registro numa linha nova', () => contar(1, 'K2', 5, L3)],
+        ['registro numa linha do saldo', () => contar(2, 'K1', 7, L2)],
+        ['linha nova toda anulada', async () => anular(await contar(2, 'K3', 1, L3))],
+        [
+          'tolerância',
+          async () => ok(await tolerancia({ quantidade: 1, percentual: null, valor: null })),
+        ],
+        [
+          'recontagem pedida',
+          async () =>
+            ok(
+              await decidir({
+                codigo: 'K1',
+                rua: 'A',
+                armazenagem: 1,
+                numArmazenagem: 1,
+                particao: 1,
+                decisao: 'recontar',
+              }),
+            ),
+        ],
+        ['a 3ª contagem chega', () => contar(3, 'K1', 9)],
+        [
+          'saldo por produto',
+          async () => ok(await enviar('saldos', 'codigo;saldo;custo\nK1;12;2\nK2;1;3\nK4;2;1\n')),
+        ],
+        ['registro no saldo por produto', () => contar(1, 'K4', 2, L3)],
+        [
+          'recontagem do produto',
+          async () => ok(await decidir({ codigo: 'K2', decisao: 'recontar' })),
+        ],
+        ['anulação no saldo por produto', async () => anular(await contar(2, 'K4', 3, L3))],
+      ];
+      const guardadas = await ler();
+      descartarAcumulado(a.banco);
+      assert.deepEqual(await ler(), guardadas, 'antes');
+      for (const [passo, fazer] of passos) {
+        await fazer();
+        const guardadas = await ler();
+        descartarAcumulado(a.banco);
+        assert.deepEqual(await ler(), guardadas, passo);
+      }
     });
   });
 }

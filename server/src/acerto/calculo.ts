@@ -6,12 +6,14 @@ import { compararTexto } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual } from '../relatorios/acumulado.js';
-import { codigosEmOrdem, lerCatalogo } from '../relatorios/calculo.js';
+import { codigosEmOrdem, lerCatalogo, type Catalogo } from '../relatorios/calculo.js';
 import type { DadosProduto } from '../relatorios/tipos.js';
 import type { Milesimos } from '../formatos/quantidade.js';
 import { chaveNoSaldo } from '../contagens/linha.js';
+import { contada } from '../relatorios/regras.js';
 import type { ChaveLinha } from './arquivos.js';
 import { Entradas, type Entrada } from './entradas.js';
+import { Quadro, textosDaFoto, type AvaliacaoDoQuadro, type Foto } from './quadro.js';
 import {
   lerDecisoes,
   lerMovimentosGravados,
@@ -97,6 +99,12 @@ export interface RelatorioDiferencas {
   total: number;
   /** As linhas de `inicio` até antes de `fim`, na ordem do relatório: só elas são montadas. */
   fatia(inicio: number, fim: number): LinhaDiferenca[];
+  /**
+   * Cada linha do relatório, em ordem, como `escrever` a escreve. O texto fica guardado no
+   * processo com a `marca` (que diz o formato): o próximo relatório com a mesma marca e o mesmo
+   * catálogo escreve de novo só as linhas que mudaram.
+   */
+  escritas(marca: string, escrever: (l: LinhaDiferenca) => string): Generator<string>;
   totais: Totais;
   situacoes: Record<Situacao, number>;
 }
@@ -134,15 +142,11 @@ function vale(d: Decisao, contado: Milesimos | null, mudanca: number): boolean {
   return mudanca <= d.em && contado !== null && d.contado === contado;
 }
 
-function zerarSituacoes(): Record<Situacao, number> {
-  return Object.fromEntries(SITUACOES.map((s) => [s, 0])) as Record<Situacao, number>;
-}
-
 /** Tudo o que as diferenças de um inventário leem do banco e do processo. */
 async function lerDoAcerto(banco: BancoAberto, inventarioId: number) {
   const acumulado = await acumuladoAtual(banco);
   const [catalogo, movimentos, decisoes, tolerancia, impSaldo, impMov] = await Promise.all([
-    lerCatalogo(banco),
+    lerCatalogo(banco, acumulado),
     lerMovimentosGravados(banco.db, inventarioId),
     lerDecisoes(banco.db, inventarioId),
     lerTolerancia(banco.db, inventarioId),
@@ -169,7 +173,7 @@ function decisoesPorLinha(decisoes: readonly Decisao[], chaveDaLinha: (l: ChaveL
 
 /** O que vale para todas as linhas ao montar cada uma. */
 interface Regras {
-  catalogo: Awaited<ReturnType<typeof lerCatalogo>>;
+  catalogo: Catalogo;
   tolerancia: Tolerancia;
   /** As decisões de cada linha, em ordem, pela chave do saldo; vazio sem decisões. */
   todas: ReadonlyMap<string, readonly Decisao[]>;
@@ -287,13 +291,10 @@ function linhaDaEntrada(
 /**
  * A ordem do relatório sobre as entradas escolhidas (pelos índices em `entradas`), com `chave` o
  * valor absoluto de cada uma (−1 sem valor): maior valor absoluto primeiro, sem valor no fim;
- * depois por código e local. Monta só as linhas pedidas: uma página de um saldo por local escolhe
- * as suas entre as primeiras pela chave, sem ordenar as centenas de milhares de linhas.
+ * depois por código e local (a ordem de texto dos códigos e das ruas calculada uma vez).
  */
 export class Ordem {
   #todas: number[] | null = null;
-  /** Já escolheu uma página pela chave: um segundo pedido percorre o relatório, e ordena tudo. */
-  #escolheu = false;
 
   constructor(
     readonly entradas: readonly Entrada[],
@@ -344,59 +345,199 @@ export class Ordem {
     this.#todas = indices;
     return indices;
   }
-
-  /** Os índices das posições `inicio` até antes de `fim`. */
-  fatia(inicio: number, fim: number): number[] {
-    const n = this.entradas.length;
-    fim = Math.min(fim, n);
-    if (inicio >= fim) return [];
-    if (this.#todas || this.#escolheu || fim * 8 > n) return this.todas().slice(inicio, fim);
-    this.#escolheu = true;
-    // A chave da fim-ésima entrada, de cima para baixo: as que vêm antes dela na ordem têm chave
-    // maior ou igual; as de chave igual são desempatadas pelo código e pelo local.
-    const limite = maiorEm(this.chave, fim);
-    const { entradas, chave } = this;
-    const candidatas: number[] = [];
-    for (let i = 0; i < n; i++) if (chave[i] >= limite) candidatas.push(i);
-    candidatas.sort((i, j) => {
-      const a = entradas[i].chave;
-      const b = entradas[j].chave;
-      return (
-        chave[j] - chave[i] ||
-        this.#local(a, b, compararTexto(a.codigo, b.codigo), compararTexto(a.rua, b.rua))
-      );
-    });
-    return candidatas.slice(inicio, fim);
-  }
 }
 
-/** O k-ésimo maior valor de `valores` (k a partir de 1), sem ordená-los todos. */
-function maiorEm(valores: Float64Array, k: number): number {
-  const v = Float64Array.from(valores);
-  // O k-ésimo maior é o (n − k)-ésimo em ordem crescente (a partir de 0): seleção rápida.
-  const alvo = v.length - k;
-  let esq = 0;
-  let dir = v.length - 1;
-  while (esq < dir) {
-    const pivo = v[(esq + dir) >>> 1];
-    let i = esq;
-    let j = dir;
-    while (i <= j) {
-      while (v[i] < pivo) i++;
-      while (v[j] > pivo) j--;
-      if (i <= j) {
-        const t = v[i];
-        v[i] = v[j];
-        v[j] = t;
-        i++;
-        j--;
+/**
+ * A mesma ordem de `Ordem` entre duas entradas, com as suas chaves, comparando os textos: para
+ * recolocar na ordem as poucas entradas que mudaram.
+ */
+export function compararEntradas(a: Entrada, ka: number, b: Entrada, kb: number): number {
+  const x = a.chave;
+  const y = b.chave;
+  return (
+    kb - ka ||
+    compararTexto(x.codigo, y.codigo) ||
+    compararTexto(x.rua, y.rua) ||
+    x.armazenagem - y.armazenagem ||
+    x.numArmazenagem - y.numArmazenagem ||
+    x.particao - y.particao
+  );
+}
+
+/** O que montou um quadro, e as decisões de cada linha (para montar as linhas servidas). */
+interface QuadroGuardado {
+  /** O que monta as entradas: outro saldo, outros movimentos, outra hora de corte, outro quadro. */
+  chave: string;
+  acumulado: object;
+  saldos: object;
+  quadro: Quadro;
+  /** As decisões já no quadro (elas só se acrescentam) e a última delas. */
+  decisoes: number;
+  ultimaDecisao: number | null;
+  tolerancia: string;
+  todas: ReadonlyMap<string, readonly Decisao[]>;
+  /** Movimentos com hora até a de corte (fora do esperado). */
+  antesDoCorte: number;
+}
+
+/** Os quadros das diferenças de cada banco, um por inventário, dos últimos inventários pedidos. */
+const quadros = new WeakMap<BancoAberto, Map<number, QuadroGuardado>>();
+const QUADROS_GUARDADOS = 2;
+
+/** O que dá os números das entradas com estas decisões e tolerâncias. */
+function avaliacao(
+  decisoes: readonly Decisao[],
+  tolerancia: Tolerancia,
+  porLocal: boolean,
+): { avaliacao: AvaliacaoDoQuadro; todas: ReadonlyMap<string, readonly Decisao[]> } {
+  // Chave de uma linha: a do saldo (contagens/linha.ts).
+  const chaveDaLinha = (l: ChaveLinha) => chaveNoSaldo(l, porLocal);
+  const { todas, recontar } = decisoesPorLinha(decisoes, chaveDaLinha);
+  // O catálogo não entra nos números (só na linha montada).
+  const regras: Regras = { catalogo: new Map(), tolerancia, todas, chaveDaLinha };
+  return {
+    todas,
+    avaliacao: {
+      recontada: recontar.size > 0 ? (c) => recontar.has(chaveDaLinha(c)) : () => false,
+      avaliar: (e) => {
+        const n = numerosDaEntrada(e, regras);
+        return {
+          chave: n.valor === null ? -1 : Math.abs(n.valor),
+          valor: n.valor,
+          situacao: SITUACOES.indexOf(n.situacao),
+          acima: n.acima,
+        };
+      },
+    },
+  };
+}
+
+/**
+ * O quadro das diferenças do inventário (quadro.ts). Montado de novo quando muda o que monta as
+ * entradas (o saldo, os movimentos, a hora de corte ou o acumulado); com decisões novas, só as
+ * entradas das linhas delas são refeitas; com outras tolerâncias, os números de todas.
+ */
+function quadroDoInventario(
+  banco: BancoAberto,
+  inventario: Pick<Inventario, 'id' | 'corte'>,
+  lido: Awaited<ReturnType<typeof lerDoAcerto>>,
+): QuadroGuardado {
+  const { saldos, impSaldo, decisoes } = lido;
+  const porLocal = impSaldo?.porLocal ?? false;
+  const chave = JSON.stringify([
+    porLocal,
+    impSaldo?.id ?? null,
+    lido.impMov?.id ?? null,
+    inventario.corte,
+  ]);
+  const tolerancia = JSON.stringify(lido.tolerancia);
+  const ultimaDecisao = decisoes[decisoes.length - 1]?.id ?? null;
+  let doBanco = quadros.get(banco);
+  if (!doBanco) {
+    doBanco = new Map();
+    quadros.set(banco, doBanco);
+  }
+  const guardado = doBanco.get(inventario.id);
+  if (
+    guardado?.chave === chave &&
+    guardado.acumulado === lido.acumulado &&
+    guardado.saldos === saldos &&
+    // As decisões de antes continuam lá (só se acrescentam).
+    decisoes.length >= guardado.decisoes &&
+    (decisoes[guardado.decisoes - 1]?.id ?? null) === guardado.ultimaDecisao
+  ) {
+    // O mais recente por último: o primeiro do mapa é o que sai.
+    doBanco.delete(inventario.id);
+    doBanco.set(inventario.id, guardado);
+    const novas = decisoes.slice(guardado.decisoes);
+    if (novas.length > 0 || tolerancia !== guardado.tolerancia) {
+      const a = avaliacao(decisoes, lido.tolerancia, porLocal);
+      guardado.quadro.trocarAvaliacao(
+        a.avaliacao,
+        tolerancia === guardado.tolerancia ? novas : undefined,
+      );
+      guardado.todas = a.todas;
+      guardado.decisoes = decisoes.length;
+      guardado.ultimaDecisao = ultimaDecisao;
+      guardado.tolerancia = tolerancia;
+    }
+    return guardado;
+  }
+  guardado?.quadro.largar();
+  doBanco.delete(inventario.id);
+  const a = avaliacao(decisoes, lido.tolerancia, porLocal);
+  const entradas = new Entradas(porLocal, a.avaliacao.recontada);
+  const antesDoCorte = entradas.somarMovimentos(lido.movimentos, inventario.corte);
+  entradas.somarContagens(lido.acumulado.ruasDe(inventario.id).values());
+  entradas.somarSaldos(saldos);
+  const quadro = new Quadro(
+    lido.acumulado,
+    inventario.id,
+    {
+      porLocal,
+      ordenar: (lista, chaves) => new Ordem(lista, chaves).todas(),
+      comparar: compararEntradas,
+      situacoes: SITUACOES.length,
+    },
+    a.avaliacao,
+    entradas,
+  );
+  const novo: QuadroGuardado = {
+    chave,
+    acumulado: lido.acumulado,
+    saldos,
+    quadro,
+    decisoes: decisoes.length,
+    ultimaDecisao,
+    tolerancia,
+    todas: a.todas,
+    antesDoCorte,
+  };
+  doBanco.set(inventario.id, novo);
+  for (const [id, q] of doBanco) {
+    if (doBanco.size <= QUADROS_GUARDADOS) break;
+    q.quadro.largar();
+    doBanco.delete(id);
+  }
+  return novo;
+}
+
+/** As posições da fotografia que passam pelo filtro, na ordem, com os totais e as situações delas. */
+function filtrar(
+  foto: Foto,
+  filtro: FiltroDiferencas,
+  /** Com saldo por local e filtro de rua: o número da rua no quadro. */
+  rua: number,
+  /** Por produto, com filtro de rua: os códigos contados na rua. */
+  codigosDaRua: ReadonlySet<string> | null,
+): { indices: Int32Array; totais: Totais; situacoes: number[] } {
+  const { ordem, entradas, situacao, acima, valor } = foto;
+  const comRua = filtro.rua !== undefined;
+  const daSituacao = filtro.situacao === undefined ? -1 : SITUACOES.indexOf(filtro.situacao);
+  const fora = filtro.foraDaTolerancia === true;
+  const indices = new Int32Array(ordem.length);
+  let n = 0;
+  const totais: Totais = { ganhos: 0, perdas: 0, liquido: 0, absoluto: 0 };
+  const situacoes = new Array<number>(SITUACOES.length).fill(0);
+  for (let p = 0; p < ordem.length; p++) {
+    const i = ordem[p];
+    if (comRua) {
+      if (codigosDaRua ? !codigosDaRua.has(entradas[i].chave.codigo) : foto.rua[i] !== rua) {
+        continue;
       }
     }
-    if (alvo <= j) dir = j;
-    else if (alvo >= i) esq = i;
-    else break;
+    if (fora && !acima[i]) continue;
+    if (daSituacao >= 0 && situacao[i] !== daSituacao) continue;
+    indices[n++] = i;
+    situacoes[situacao[i]]++;
+    const v = valor[i];
+    if (Number.isNaN(v)) continue;
+    if (v > 0) totais.ganhos += v;
+    else totais.perdas += v;
+    totais.liquido += v;
+    totais.absoluto += Math.abs(v);
   }
-  return v[alvo];
+  return { indices: indices.subarray(0, n), totais, situacoes };
 }
 
 export async function diferencas(
@@ -407,58 +548,45 @@ export async function diferencas(
   const lido = await lerDoAcerto(banco, inventario.id);
   const { saldos, impSaldo } = lido;
   const porLocal = impSaldo?.porLocal ?? false;
-  // Chave de uma linha: a do saldo (contagens/linha.ts).
-  const chaveDaLinha = (l: ChaveLinha) => chaveNoSaldo(l, porLocal);
-  const { todas, recontar } = decisoesPorLinha(lido.decisoes, chaveDaLinha);
-
-  // Com saldo por local, o filtro de rua já escolhe as linhas que viram entradas: as das outras
-  // ruas não são somadas.
-  const soRua = porLocal ? filtro.rua : undefined;
-  const entradas = new Entradas(
-    porLocal,
-    filtro.rua !== undefined && !porLocal,
-    todas.size > 0 ? (c) => recontar.has(chaveDaLinha(c)) : () => false,
-    todas.size > 0,
-    soRua,
-  );
-  const antesDoCorte = entradas.somarMovimentos(lido.movimentos, inventario.corte);
-  const ruas = lido.acumulado.ruasDe(inventario.id);
-  const daRua = soRua === undefined ? undefined : ruas.get(soRua);
-  entradas.somarContagens(soRua === undefined ? ruas.values() : daRua ? [daRua] : []);
-  entradas.somarSaldos(saldos);
-
+  // Daqui até a fotografia, sem esperar nada: o quadro soma as linhas do acumulado de agora.
+  const guardado = quadroDoInventario(banco, inventario, lido);
+  const foto = guardado.quadro.foto();
+  let codigosDaRua: Set<string> | null = null;
+  if (filtro.rua !== undefined && !porLocal) {
+    // Por produto, a rua escolhe os produtos contados nela.
+    codigosDaRua = new Set();
+    const daRua = lido.acumulado.ruasDe(inventario.id).get(filtro.rua);
+    for (const l of daRua?.linhas.values() ?? []) {
+      if (!l.vazio && contada(l)) codigosDaRua.add(l.codigo);
+    }
+  }
+  const semFiltro =
+    filtro.rua === undefined && filtro.situacao === undefined && !filtro.foraDaTolerancia;
+  const escolhidas = semFiltro
+    ? { indices: foto.ordem, totais: { ...foto.totais }, situacoes: foto.situacoes }
+    : filtrar(
+        foto,
+        filtro,
+        filtro.rua === undefined ? -1 : guardado.quadro.ruaDe(filtro.rua),
+        codigosDaRua,
+      );
+  const situacoes = Object.fromEntries(
+    SITUACOES.map((s, i) => [s, escolhidas.situacoes[i]]),
+  ) as Record<Situacao, number>;
   const regras: Regras = {
     catalogo: lido.catalogo,
     tolerancia: lido.tolerancia,
-    todas,
-    chaveDaLinha,
+    todas: guardado.todas,
+    chaveDaLinha: (l: ChaveLinha) => chaveNoSaldo(l, porLocal),
   };
-  // Uma passada pelos números de todas as entradas: o filtro, os totais e as situações; as
-  // linhas (objetos) só das que forem pedidas.
-  const escolhidas: Entrada[] = [];
-  const chaves: number[] = [];
-  const totais: Totais = { ganhos: 0, perdas: 0, liquido: 0, absoluto: 0 };
-  const situacoes = zerarSituacoes();
-  for (const e of entradas.todas()) {
-    if (filtro.rua !== undefined) {
-      if (porLocal ? e.chave.rua !== filtro.rua : !e.ruas!.has(filtro.rua)) continue;
+  const { indices } = escolhidas;
+  const montar = (inicio: number, fim: number) => {
+    const linhas: LinhaDiferenca[] = [];
+    for (let p = inicio; p < Math.min(fim, indices.length); p++) {
+      linhas.push(linhaDaEntrada(foto.entradas[indices[p]], regras));
     }
-    const n = numerosDaEntrada(e, regras);
-    if (filtro.foraDaTolerancia && !n.acima) continue;
-    if (filtro.situacao !== undefined && filtro.situacao !== n.situacao) continue;
-    escolhidas.push(e);
-    situacoes[n.situacao]++;
-    const v = n.valor;
-    chaves.push(v === null ? -1 : Math.abs(v));
-    if (v === null) continue;
-    if (v > 0) totais.ganhos += v;
-    else totais.perdas += v;
-    totais.liquido += v;
-    totais.absoluto += Math.abs(v);
-  }
-  const ordem = new Ordem(escolhidas, Float64Array.from(chaves));
-  const montar = (indices: readonly number[]) =>
-    indices.map((i) => linhaDaEntrada(escolhidas[i], regras));
+    return linhas;
+  };
   let montadas: LinhaDiferenca[] | null = null;
   return {
     inventario: {
@@ -471,16 +599,26 @@ export async function diferencas(
     temSaldo: saldos.length > 0,
     saldo: impSaldo,
     movimentos: lido.impMov,
-    antesDoCorte,
+    antesDoCorte: guardado.antesDoCorte,
     tolerancia: lido.tolerancia,
     get linhas() {
-      montadas ??= montar(ordem.todas());
+      montadas ??= montar(0, indices.length);
       return montadas;
     },
-    total: escolhidas.length,
-    fatia: (inicio, fim) =>
-      montadas ? montadas.slice(inicio, fim) : montar(ordem.fatia(inicio, fim)),
-    totais,
+    total: indices.length,
+    fatia: (inicio, fim) => (montadas ? montadas.slice(inicio, fim) : montar(inicio, fim)),
+    *escritas(marca, escrever) {
+      const textos = textosDaFoto(foto, [marca, lido.catalogo]);
+      for (const i of indices) {
+        let t = textos[i];
+        if (t === undefined) {
+          t = escrever(linhaDaEntrada(foto.entradas[i], regras));
+          textos[i] = t;
+        }
+        yield t;
+      }
+    },
+    totais: escolhidas.totais,
     situacoes,
   };
 }

@@ -27,8 +27,6 @@ export interface Entrada {
   mudanca: number;
   /** Alguma linha tem 3ª contagem que ninguém pediu. */
   semPedido: boolean;
-  /** Ruas em que foi contado (só com filtro de rua num saldo por produto). */
-  ruas: Set<string> | null;
 }
 
 /**
@@ -60,6 +58,82 @@ function chavesDoSaldo(saldos: readonly LinhaSaldo[]): string[] {
   return c;
 }
 
+/** Uma entrada ainda sem nada somado, para a linha (ou o produto) da chave. */
+export function entradaNova(
+  chave: ChaveLinha,
+  porLocal: boolean,
+  recontada: (c: ChaveLinha) => boolean,
+): Entrada {
+  const c: ChaveLinha = porLocal
+    ? {
+        rua: chave.rua,
+        armazenagem: chave.armazenagem,
+        numArmazenagem: chave.numArmazenagem,
+        particao: chave.particao,
+        codigo: chave.codigo,
+      }
+    : { ...SEM_LOCAL, codigo: chave.codigo };
+  return {
+    chave: c,
+    saldo: 0,
+    custo: 0,
+    noSaldo: false,
+    recontada: recontada(c),
+    contadas: 0,
+    soma: 0,
+    pendente: false,
+    terceira: 0,
+    referencia: Infinity,
+    movimentos: [],
+    mudanca: 0,
+    semPedido: false,
+  };
+}
+
+/** Soma uma linha contada do acumulado na entrada. */
+function somarLinha(e: Entrada, l: LinhaAcumulada): void {
+  if (l.mudanca > e.mudanca) e.mudanca = l.mudanca;
+  e.contadas++;
+  e.terceira += l.registros[2];
+  if (terceiraSemPedido(l, e.recontada)) e.semPedido = true;
+  const f = quantidadeFinal(l, e.recontada);
+  if (f === null) e.pendente = true;
+  else e.soma += f;
+  if (e.movimentos.length > 0) {
+    e.referencia = Math.min(e.referencia, referenciaDa(l, e.recontada));
+  }
+}
+
+/**
+ * A entrada com as linhas do acumulado somadas de novo (as que mudaram desde a soma anterior):
+ * uma cópia, com o saldo e os movimentos da anterior. `linhas` são todas as linhas da entrada
+ * (a do local, ou as do produto), contadas ou não: a anulação de uma linha inteira também conta
+ * como mudança.
+ */
+export function entradaResomada(e: Entrada, linhas: Iterable<LinhaAcumulada>): Entrada {
+  const nova: Entrada = {
+    ...e,
+    contadas: 0,
+    soma: 0,
+    pendente: false,
+    terceira: 0,
+    referencia: Infinity,
+    mudanca: 0,
+    semPedido: false,
+  };
+  for (const l of linhas) {
+    if (l.vazio) continue;
+    if (contada(l)) somarLinha(nova, l);
+    else if (l.mudanca > nova.mudanca) nova.mudanca = l.mudanca;
+  }
+  return nova;
+}
+
+/** A entrada tem o que mostrar: linha contada, linha no saldo ou movimento depois do corte. */
+export function entradaPresente(e: Entrada): boolean {
+  return e.contadas > 0 || e.noSaldo || e.movimentos.length > 0;
+}
+
 export class Entradas {
   readonly #porProduto = new Map<string, Entrada>();
   /** Com saldo por local: por rua, pela chave da linha no acumulado, que já existe. */
@@ -67,16 +141,13 @@ export class Entradas {
 
   constructor(
     readonly porLocal: boolean,
-    /** Guardar as ruas em que cada produto foi contado (filtro de rua num saldo por produto). */
-    readonly comRua: boolean,
     readonly recontada: (c: ChaveLinha) => boolean,
-    /** Há decisões: guardar a hora da última mudança também das linhas todas anuladas. */
-    readonly comDecisao = false,
-    /** Com saldo por local e filtro de rua: só as linhas desta rua viram entradas. */
-    readonly soRua?: string,
   ) {}
 
-  /** Linhas com todos os registros anulados: não somam, mas a anulação é uma mudança. */
+  /**
+   * Linhas com todos os registros anulados: não somam, mas a anulação é uma mudança (que faz
+   * caducar uma decisão da entrada; sem decisão, a hora da mudança não é lida).
+   */
   readonly #anuladas: LinhaAcumulada[] = [];
 
   /** A entrada da linha; `k` é a chave no acumulado (só com saldo por local). */
@@ -94,31 +165,7 @@ export class Entradas {
     }
     let e = mapa.get(chaveMapa);
     if (!e) {
-      const c: ChaveLinha = this.porLocal
-        ? {
-            rua: chave.rua,
-            armazenagem: chave.armazenagem,
-            numArmazenagem: chave.numArmazenagem,
-            particao: chave.particao,
-            codigo: chave.codigo,
-          }
-        : { ...SEM_LOCAL, codigo: chave.codigo };
-      e = {
-        chave: c,
-        saldo: 0,
-        custo: 0,
-        noSaldo: false,
-        recontada: this.recontada(c),
-        contadas: 0,
-        soma: 0,
-        pendente: false,
-        terceira: 0,
-        referencia: Infinity,
-        movimentos: [],
-        mudanca: 0,
-        semPedido: false,
-        ruas: this.comRua ? new Set() : null,
-      };
+      e = entradaNova(chave, this.porLocal, this.recontada);
       mapa.set(chaveMapa, e);
     }
     return e;
@@ -135,24 +182,9 @@ export class Entradas {
         antesDoCorte++;
         continue;
       }
-      if (this.soRua !== undefined && m.rua !== this.soRua) continue;
       this.entrada(m).movimentos.push({ quantidade: m.quantidade, quando: m.quando });
     }
     return antesDoCorte;
-  }
-
-  #somar(e: Entrada, l: LinhaAcumulada): void {
-    if (l.mudanca > e.mudanca) e.mudanca = l.mudanca;
-    e.contadas++;
-    e.terceira += l.registros[2];
-    if (terceiraSemPedido(l, e.recontada)) e.semPedido = true;
-    const f = quantidadeFinal(l, e.recontada);
-    if (f === null) e.pendente = true;
-    else e.soma += f;
-    if (e.movimentos.length > 0) {
-      e.referencia = Math.min(e.referencia, referenciaDa(l, e.recontada));
-    }
-    if (e.ruas) e.ruas.add(l.rua);
   }
 
   /** As linhas contadas do acumulado; as de local vazio não são de produto e ficam fora. */
@@ -161,16 +193,16 @@ export class Entradas {
       if (this.porLocal) {
         for (const [k, l] of r.linhas) {
           if (l.vazio) continue;
-          if (contada(l)) this.#somar(this.entrada(l, k), l);
-          else if (this.comDecisao) this.#anuladas.push(l);
+          if (contada(l)) somarLinha(this.entrada(l, k), l);
+          else this.#anuladas.push(l);
         }
         continue;
       }
       // Por produto, o caminho de centenas de milhares de linhas: só a busca pelo código.
       for (const l of r.linhas.values()) {
         if (l.vazio) continue;
-        if (contada(l)) this.#somar(this.#porProduto.get(l.codigo) ?? this.entrada(l), l);
-        else if (this.comDecisao) this.#anuladas.push(l);
+        if (contada(l)) somarLinha(this.#porProduto.get(l.codigo) ?? this.entrada(l), l);
+        else this.#anuladas.push(l);
       }
     }
   }
@@ -179,7 +211,6 @@ export class Entradas {
     const chaves = chavesDoSaldo(saldos);
     for (let i = 0; i < saldos.length; i++) {
       const s = saldos[i];
-      if (this.soRua !== undefined && s.rua !== this.soRua) continue;
       const e = this.entrada(s, chaves[i]);
       e.saldo = s.saldo;
       e.custo = s.custo;
@@ -187,8 +218,11 @@ export class Entradas {
     }
   }
 
-  todas(): Iterable<Entrada> {
-    // A anulação de todos os registros de uma linha também faz caducar a decisão da entrada.
+  /**
+   * As entradas somadas, cada uma com a chave dela no mapa: a rua e a chave da linha no acumulado
+   * (saldo por local), ou '' e o código (por produto).
+   */
+  *comChaves(): Generator<[string, string, Entrada]> {
     for (const l of this.#anuladas) {
       const e = this.porLocal
         ? this.#porRua.get(l.rua)?.get(chaveAcumulada(l))
@@ -196,8 +230,10 @@ export class Entradas {
       if (e && l.mudanca > e.mudanca) e.mudanca = l.mudanca;
     }
     this.#anuladas.length = 0;
-    return this.porLocal
-      ? [...this.#porRua.values()].flatMap((m) => [...m.values()])
-      : this.#porProduto.values();
+    if (!this.porLocal) {
+      for (const [codigo, e] of this.#porProduto) yield ['', codigo, e];
+      return;
+    }
+    for (const [rua, m] of this.#porRua) for (const [k, e] of m) yield [rua, k, e];
   }
 }

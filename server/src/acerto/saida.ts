@@ -151,18 +151,17 @@ export function* partesCsvDiferencas(r: RelatorioDiferencas): Generator<string> 
     ...COLUNAS_INVENTARIO,
   ]);
   const fim = fimInventario(r);
-  // As linhas montadas aos poucos, um bloco por vez.
-  for (let i = 0; i < r.total; i += BLOCO_CSV) {
-    for (const l of r.fatia(i, i + BLOCO_CSV)) yield linhaCsvDiferenca(r, l) + fim;
-  }
+  // Cada linha escrita uma vez, já com as colunas do inventário, e guardada: um registro novo só
+  // faz escrever de novo a linha dele.
+  const porLocal = r.porLocal;
+  yield* r.escritas(`${porLocal ? 'csv-local' : 'csv'}\u0000${fim}`, (l) =>
+    [linhaCsvDiferenca(porLocal, l), fim].join(''),
+  );
 }
 
-/** Linhas montadas por vez no CSV das diferenças. */
-const BLOCO_CSV = 2000;
-
-function linhaCsvDiferenca(r: RelatorioDiferencas, l: LinhaDiferenca): string {
+function linhaCsvDiferenca(porLocal: boolean, l: LinhaDiferenca): string {
   const valores: Celula[] = [
-    ...(r.porLocal ? local(l) : []),
+    ...(porLocal ? local(l) : []),
     l.codigo,
     l.descricao ?? '',
     l.um ?? '',

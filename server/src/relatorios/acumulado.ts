@@ -57,6 +57,10 @@ interface RegistroLido {
   qtde: number;
   criado_em: number;
   tipo: TipoRegistro;
+  /** O código lido e, num item sem cadastro, a descrição e a unidade que o grupo deu. */
+  codigo: string;
+  descricao: string | null;
+  um: string;
   /** Só na leitura das anulações. */
   anulado_em?: number;
 }
@@ -75,6 +79,9 @@ const COLUNAS_REGISTRO = [
   'c.qtde',
   'c.criado_em',
   'c.tipo',
+  'c.codigo',
+  'c.descricao',
+  'c.um',
 ] as const;
 
 /** Registros lidos por vez na primeira carga. */
@@ -118,6 +125,14 @@ class Seguidor {
 
 const NENHUMA_RUA: ReadonlyMap<string, RuaAcumulada> = new Map();
 
+/** Um item sem cadastro como o registro mais recente dele o descreve. */
+export interface ItemSemCadastro {
+  descricao: string;
+  um: string;
+  /** Id do registro de que veio. */
+  id: number;
+}
+
 export interface TotaisInventario {
   /** Registros gravados, anulados ou não. */
   registros: number;
@@ -135,6 +150,11 @@ export class Acumulado {
   readonly #registros: Seguidor;
   readonly #anulacoes: Seguidor;
   #fila: Promise<void> = Promise.resolve();
+  /** Os itens sem cadastro que ficaram no próprio código (sem produto atribuído), de todos os inventários. */
+  readonly #semCadastro = new Map<string, ItemSemCadastro>();
+  #versaoSemCadastro = 0;
+  /** Quem acompanha as linhas mudadas de cada inventário: cada conjunto recebe as que mudarem. */
+  readonly #seguidores = new Map<number, Set<Set<LinhaAcumulada>>>();
 
   constructor(readonly banco: BancoAberto) {
     const comLacunas = banco.dialeto === 'postgres';
@@ -152,6 +172,38 @@ export class Acumulado {
   /** Locais distintos com algum registro já lido (números de 0 a este valor − 1). */
   get quantosLocais(): number {
     return this.#locais.size;
+  }
+
+  /**
+   * Os itens sem cadastro lidos dos registros (anulados ou não): código → descrição e unidade do
+   * registro mais recente. Muda só quando `versaoSemCadastro` muda.
+   */
+  get semCadastro(): ReadonlyMap<string, ItemSemCadastro> {
+    return this.#semCadastro;
+  }
+
+  get versaoSemCadastro(): number {
+    return this.#versaoSemCadastro;
+  }
+
+  /**
+   * Passa a anotar no conjunto devolvido cada linha do inventário cujas somas mudarem (registro
+   * lido ou anulado), até `deixarDeSeguir`: quem guarda contas feitas sobre as linhas refaz só as
+   * dessas.
+   */
+  seguir(inventarioId: number): Set<LinhaAcumulada> {
+    const mudadas = new Set<LinhaAcumulada>();
+    let s = this.#seguidores.get(inventarioId);
+    if (!s) {
+      s = new Set();
+      this.#seguidores.set(inventarioId, s);
+    }
+    s.add(mudadas);
+    return mudadas;
+  }
+
+  deixarDeSeguir(inventarioId: number, mudadas: Set<LinhaAcumulada>): void {
+    this.#seguidores.get(inventarioId)?.delete(mudadas);
   }
 
   /** Registros e anulações do inventário lidos até agora. */
@@ -195,7 +247,8 @@ export class Acumulado {
   #aplicar(c: RegistroLido, sinal: 1 | -1): boolean {
     const i = c.contagem - 1;
     if (i < 0 || i > 2) return false;
-    const rua = this.#rua(Number(c.inventario_id), c.rua);
+    const inventario = Number(c.inventario_id);
+    const rua = this.#rua(inventario, c.rua);
     // Os registros de local vazio de um local têm uma linha só deles, com a chave do local (sem
     // o ":" antes do código, que nenhuma chave de produto deixa de ter).
     const vazio = c.tipo === 'vazio';
@@ -234,11 +287,22 @@ export class Acumulado {
     const em = Number(c.criado_em);
     const mudou = sinal > 0 ? em : Number(c.anulado_em ?? em);
     if (mudou > linha.mudanca) linha.mudanca = mudou;
+    const seguidores = this.#seguidores.get(inventario);
+    if (seguidores) for (const mudadas of seguidores) mudadas.add(linha);
     if (sinal > 0 && (rua.ultimo[i] === null || em > rua.ultimo[i]!)) rua.ultimo[i] = em;
     if (sinal > 0 && (linha.primeiro[i] === null || em < linha.primeiro[i]!))
       linha.primeiro[i] = em;
     // Anulado o último registro, a hora do último válido é lida de novo do banco.
     return sinal < 0 && rua.ultimo[i] !== null && em >= rua.ultimo[i]!;
+  }
+
+  /** O registro de um item sem cadastro: o de id maior descreve o item. */
+  #itemSemCadastro(c: RegistroLido): void {
+    const atual = this.#semCadastro.get(c.produto);
+    const id = Number(c.id);
+    if (atual && atual.id > id) return;
+    this.#semCadastro.set(c.produto, { descricao: c.descricao ?? '', um: c.um, id });
+    this.#versaoSemCadastro++;
   }
 
   async #atualizar(): Promise<void> {
@@ -284,6 +348,7 @@ export class Acumulado {
       for (const c of linhas) {
         if (!this.#registros.ler(c.id, agora)) continue;
         this.#total(Number(c.inventario_id)).registros++;
+        if (c.descricao !== null && c.produto === c.codigo) this.#itemSemCadastro(c);
         this.#aplicar(c, 1);
       }
       if (linhas.length < PAGINA) return;

@@ -3,7 +3,8 @@
 import { compararTexto } from '../formatos/texto.js';
 import { localDoBanco, type BancoAberto } from '../db/index.js';
 import { cobreRua, type Inventario } from '../inventarios/inventario.js';
-import { acumuladoAtual, type LinhaAcumulada } from './acumulado.js';
+import { versaoCatalogo } from '../consulta/dados.js';
+import { acumuladoAtual, type Acumulado, type LinhaAcumulada } from './acumulado.js';
 import { recontagemPedida } from './recontagem.js';
 import {
   contada,
@@ -33,27 +34,58 @@ export type InventarioRelatorio = Pick<Inventario, 'id' | 'ruas' | 'situacao'>;
  * O catálogo como os relatórios o usam: os produtos (cadastrado) e os itens sem cadastro
  * contados, com a descrição e a unidade que o grupo deu (não cadastrado: fora do catálogo).
  */
-export type Catalogo = Map<string, { descricao: string; um: string; cadastrado: boolean }>;
+export type Catalogo = ReadonlyMap<string, { descricao: string; um: string; cadastrado: boolean }>;
 
-export async function lerCatalogo(banco: BancoAberto): Promise<Catalogo> {
-  const [produtos, semCadastro] = await Promise.all([
-    banco.db.selectFrom('produtos').select(['codigo', 'descricao', 'um']).execute(),
-    // Os que ficaram no próprio código (sem produto atribuído); o registro mais recente diz.
-    banco.db
-      .selectFrom('contagens')
-      .select(['produto', 'descricao', 'um'])
-      .where('descricao', 'is not', null)
-      .whereRef('produto', '=', 'codigo')
-      .orderBy('id')
-      .execute(),
-  ]);
-  const catalogo: Catalogo = new Map();
-  for (const c of semCadastro) {
-    catalogo.set(c.produto, { descricao: c.descricao ?? '', um: c.um, cadastrado: false });
+/**
+ * Os produtos lidos por último, com a versão do catálogo de que vieram; um por acumulado, que é
+ * trocado quando o banco é restaurado por baixo do processo.
+ */
+const produtosLidos = new WeakMap<
+  Acumulado,
+  { versao: number; produtos: { codigo: string; descricao: string; um: string }[] }
+>();
+
+/** O último catálogo montado de cada acumulado, com os produtos e a versão dos itens sem cadastro. */
+const catalogos = new WeakMap<
+  Acumulado,
+  { produtos: object; semCadastro: number; catalogo: Catalogo }
+>();
+
+/**
+ * O catálogo, lido de novo só quando algo nele mudou: os produtos com a versão do catálogo (uma
+ * importação a aumenta), e os itens sem cadastro com os registros que o acumulado já leu (o mais
+ * recente de cada um diz a descrição e a unidade).
+ */
+export async function lerCatalogo(banco: BancoAberto, acumulado: Acumulado): Promise<Catalogo> {
+  const versao = await versaoCatalogo(banco.db);
+  let lidos = produtosLidos.get(acumulado);
+  if (lidos?.versao !== versao) {
+    const produtos = await banco.db
+      .selectFrom('produtos')
+      .select(['codigo', 'descricao', 'um'])
+      .execute();
+    lidos = { versao, produtos };
+    produtosLidos.set(acumulado, lidos);
   }
-  for (const p of produtos) {
+  const guardado = catalogos.get(acumulado);
+  if (
+    guardado?.produtos === lidos.produtos &&
+    guardado.semCadastro === acumulado.versaoSemCadastro
+  ) {
+    return guardado.catalogo;
+  }
+  const catalogo = new Map<string, { descricao: string; um: string; cadastrado: boolean }>();
+  for (const [codigo, c] of acumulado.semCadastro) {
+    catalogo.set(codigo, { descricao: c.descricao, um: c.um, cadastrado: false });
+  }
+  for (const p of lidos.produtos) {
     catalogo.set(p.codigo, { descricao: p.descricao, um: p.um, cadastrado: true });
   }
+  catalogos.set(acumulado, {
+    produtos: lidos.produtos,
+    semCadastro: acumulado.versaoSemCadastro,
+    catalogo,
+  });
   return catalogo;
 }
 
@@ -111,7 +143,7 @@ export async function progresso(
   const [locais, grupos, catalogo] = await Promise.all([
     locaisPorRua(banco),
     inventario.situacao === 'aberto' ? gruposAtivos(banco) : new Map<string, GrupoAtivo[]>(),
-    lerCatalogo(banco),
+    lerCatalogo(banco, acumulado),
   ]);
   const doInventario = acumulado.ruasDe(inventario.id);
   const ruas = [...locais.keys()].filter((r) => cobreRua(inventario, r)).sort(compararTexto);
@@ -177,7 +209,7 @@ export async function vaziosComProduto(
   const vazios = new Map<number, LinhaAcumulada>();
   for (const l of a.linhas.values()) if (l.vazio) vazios.set(l.local, l);
   if (vazios.size === 0) return [];
-  const catalogo = await lerCatalogo(banco);
+  const catalogo = await lerCatalogo(banco, acumulado);
   const saida: (VazioComProduto & { linha: LinhaAcumulada })[] = [];
   for (const l of a.linhas.values()) {
     const v = l.vazio ? undefined : vazios.get(l.local);
@@ -219,7 +251,7 @@ async function leituraDaTerceira(
 ) {
   const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
-  const catalogo = await lerCatalogo(banco);
+  const catalogo = await lerCatalogo(banco, acumulado);
   const doInventario = acumulado.ruasDe(inventario.id);
   const ruas = rua === undefined ? [...doInventario.values()] : [doInventario.get(rua)];
   const linhas = ruas.flatMap((r) => (r ? [...r.linhas.values()].filter((l) => !l.vazio) : []));
@@ -320,7 +352,7 @@ export async function resultado(
 ): Promise<ResultadoProduto[]> {
   const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
-  const catalogo = await lerCatalogo(banco);
+  const catalogo = await lerCatalogo(banco, acumulado);
   const porCodigo = new Map<string, { soma: number; linhas: number; pendentes: number }>();
   for (const r of acumulado.ruasDe(inventario.id).values()) {
     for (const l of r.linhas.values()) {
@@ -399,7 +431,7 @@ export async function resultadoPorLocal(
 ): Promise<ResultadoLocal[]> {
   const recontagem = await recontagemPedida(banco.db, inventario.id);
   const acumulado = await acumuladoAtual(banco);
-  const catalogo = await lerCatalogo(banco);
+  const catalogo = await lerCatalogo(banco, acumulado);
   const doInventario = acumulado.ruasDe(inventario.id);
   // A ordem de porLocal, sem o colador em cada comparação: as ruas ordenadas uma vez, e cada
   // código pela sua posição na lista ordenada dos códigos.

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cores, fontes } from '../app/tema/theme';
+import { aviso } from './estilos';
 import type { EstadoFila } from '../services/filaEnvios';
 
 // O que a fila de envios do aparelho diz no alto da tela de contagem: quantos registros ainda vão
@@ -30,7 +31,7 @@ export function AvisoFila({ estado, agora, testID = 'fila' }: Props) {
   const { pendentes, maisAntigo, deOutroGrupo, entrarDeNovo } = estado;
   if (pendentes === 0 && deOutroGrupo === 0) return null;
   return (
-    <View testID={testID} style={local.caixa} accessibilityLiveRegion="polite">
+    <View testID={testID} style={aviso.caixa} accessibilityLiveRegion="polite">
       {pendentes > 0 && (
         <Text style={local.texto} testID={`${testID}.pendentes`}>
           {`${pendentes} a enviar`}
@@ -38,12 +39,12 @@ export function AvisoFila({ estado, agora, testID = 'fila' }: Props) {
         </Text>
       )}
       {entrarDeNovo && (
-        <Text style={local.detalhe} testID={`${testID}.entrar`}>
+        <Text style={aviso.detalhe} testID={`${testID}.entrar`}>
           {TEXTO_ENTRAR_DE_NOVO}
         </Text>
       )}
       {deOutroGrupo > 0 && (
-        <Text style={local.detalhe} testID={`${testID}.outroGrupo`}>
+        <Text style={aviso.detalhe} testID={`${testID}.outroGrupo`}>
           {textoDeOutroGrupo(deOutroGrupo)}
         </Text>
       )}
@@ -52,13 +53,5 @@ export function AvisoFila({ estado, agora, testID = 'fila' }: Props) {
 }
 
 const local = StyleSheet.create({
-  caixa: {
-    marginVertical: 6,
-    padding: 8,
-    borderLeftWidth: 4,
-    borderLeftColor: cores.warning,
-    backgroundColor: cores.light,
-  },
   texto: { fontFamily: fontes.subtitulo, fontSize: 15, color: cores.dark },
-  detalhe: { fontFamily: fontes.texto, fontSize: 13, color: cores.dark, marginTop: 2 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cores, fontes } from '../app/tema/theme';
+import { aviso } from './estilos';
 import { DEMORA_MS } from '../services/conexao';
 import type { EstadoEnvio } from '../services/reenvio';
 
@@ -25,11 +26,11 @@ export function AvisoReenvio({ estado, agora, texto = TEXTO_REENVIO, testID = 'r
   const segundos = Math.floor(passados / 1000);
   const tentativas = Math.max(estado.tentativas, 1);
   return (
-    <View testID={testID} style={local.caixa} accessibilityLiveRegion="polite">
+    <View testID={testID} style={aviso.caixa} accessibilityLiveRegion="polite">
       <Text style={local.texto} testID={`${testID}.texto`}>
         {texto}
       </Text>
-      <Text style={local.detalhe} testID={`${testID}.detalhe`}>
+      <Text style={aviso.detalhe} testID={`${testID}.detalhe`}>
         {`${tentativas} ${tentativas === 1 ? 'tentativa' : 'tentativas'}, a primeira há ${segundos} s.`}
       </Text>
     </View>
@@ -37,13 +38,5 @@ export function AvisoReenvio({ estado, agora, texto = TEXTO_REENVIO, testID = 'r
 }
 
 const local = StyleSheet.create({
-  caixa: {
-    marginVertical: 6,
-    padding: 8,
-    borderLeftWidth: 4,
-    borderLeftColor: cores.warning,
-    backgroundColor: cores.light,
-  },
   texto: { fontFamily: fontes.subtitulo, fontSize: 14, color: cores.dark },
-  detalhe: { fontFamily: fontes.texto, fontSize: 13, color: cores.dark, marginTop: 2 },
 });

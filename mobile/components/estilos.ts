@@ -104,3 +104,15 @@ export const estilos = StyleSheet.create({
     color: cores.dark,
   },
 });
+
+/** A caixa dos avisos de envio no alto da tela de contagem (a fila, o reenvio). */
+export const aviso = StyleSheet.create({
+  caixa: {
+    marginVertical: 6,
+    padding: 8,
+    borderLeftWidth: 4,
+    borderLeftColor: cores.warning,
+    backgroundColor: cores.light,
+  },
+  detalhe: { fontFamily: fontes.texto, fontSize: 13, color: cores.dark, marginTop: 2 },
+});

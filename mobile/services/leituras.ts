@@ -94,24 +94,8 @@ export function ultimasLeituras(soma: Soma | null): LeituraSomada[] {
 
 // Itens sem cadastro -----------------------------------------------------------------------
 
-/** As unidades que um item sem cadastro pode ter (as mesmas que o servidor aceita). */
-export const UNIDADES_SEM_CADASTRO = [
-  'UN',
-  'PC',
-  'CX',
-  'PCT',
-  'PAR',
-  'JG',
-  'KIT',
-  'KG',
-  'G',
-  'L',
-  'ML',
-  'M',
-  'M2',
-  'M3',
-  'RL',
-  'FL',
-] as const;
-
-export const DESCRICAO_SEM_CADASTRO_MAXIMA = 120;
+/** As unidades e o tamanho da descrição de um item sem cadastro: os mesmos que o servidor aceita. */
+export {
+  DESCRICAO_MAXIMA as DESCRICAO_SEM_CADASTRO_MAXIMA,
+  UNIDADES_SEM_CADASTRO,
+} from '../../server/src/contagens/limitesSemCadastro';

@@ -1,17 +1,12 @@
 // Dados do catálogo além da tabela de produtos: os códigos de barras de cada produto, com a
 // embalagem, e a versão do catálogo. Toda gravação de produtos (importação ou não) passa por aqui.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { BancoAberto } from '../db/index.js';
 import type { Banco, CodigoBarras, Produto } from '../db/tipos.js';
+import { emLotes } from '../formatos/lotes.js';
 import { palavrasDe } from './palavras.js';
 
 const LOTE = 400;
-
-function emLotes<T>(itens: readonly T[], tamanho = LOTE): T[][] {
-  const lotes: T[][] = [];
-  for (let i = 0; i < itens.length; i += tamanho) lotes.push(itens.slice(i, i + tamanho));
-  return lotes;
-}
 
 export interface CodigosDoProduto {
   codigo: string;
@@ -28,22 +23,39 @@ export async function acompanharProdutosGravados(
   produtos: readonly CodigosDoProduto[],
 ): Promise<void> {
   if (produtos.length === 0) return;
-  await substituirCodigosBarras(db, produtos);
-  await substituirPalavras(db, produtos);
+  await substituirDosProdutos(
+    db,
+    'codigos_barras',
+    produtos,
+    produtos.flatMap((p) =>
+      p.codbars.map((b) => ({ codbar: b.codbar, produto: p.codigo, embalagem: b.embalagem })),
+    ),
+  );
+  await substituirDosProdutos(
+    db,
+    'produto_palavras',
+    produtos,
+    produtos.flatMap((p) =>
+      palavrasDe(p.descricao).map((palavra) => ({ palavra, produto: p.codigo })),
+    ),
+  );
   await aumentarVersaoCatalogo(db);
 }
 
 /**
- * Os códigos de barras dos produtos passam a ser exatamente os dados (os que o produto tinha e
- * não vieram saem). Chamada dentro da transação que grava os produtos.
+ * As linhas de `tabela` dos produtos passam a ser exatamente as dadas (as que o produto tinha e
+ * não vieram saem): os códigos de barras e as palavras da busca pela descrição. Chamada dentro
+ * da transação que grava os produtos.
  */
-async function substituirCodigosBarras(
+async function substituirDosProdutos<T extends 'codigos_barras' | 'produto_palavras'>(
   db: Kysely<Banco>,
+  tabela: T,
   produtos: readonly CodigosDoProduto[],
+  linhas: Insertable<Banco[T]>[],
 ): Promise<void> {
-  for (const lote of emLotes(produtos)) {
+  for (const lote of emLotes(produtos, LOTE)) {
     await db
-      .deleteFrom('codigos_barras')
+      .deleteFrom(tabela as 'codigos_barras')
       .where(
         'produto',
         'in',
@@ -51,32 +63,12 @@ async function substituirCodigosBarras(
       )
       .execute();
   }
-  const linhas = produtos.flatMap((p) =>
-    p.codbars.map((b) => ({ codbar: b.codbar, produto: p.codigo, embalagem: b.embalagem })),
-  );
-  for (const lote of emLotes(linhas)) await db.insertInto('codigos_barras').values(lote).execute();
-}
-
-/** As palavras da busca pela descrição passam a ser as da descrição dada. */
-async function substituirPalavras(
-  db: Kysely<Banco>,
-  produtos: readonly CodigosDoProduto[],
-): Promise<void> {
-  for (const lote of emLotes(produtos)) {
+  for (const lote of emLotes(linhas, LOTE)) {
     await db
-      .deleteFrom('produto_palavras')
-      .where(
-        'produto',
-        'in',
-        lote.map((p) => p.codigo),
-      )
+      .insertInto(tabela as 'codigos_barras')
+      .values(lote as Insertable<Banco['codigos_barras']>[])
       .execute();
   }
-  const linhas = produtos.flatMap((p) =>
-    palavrasDe(p.descricao).map((palavra) => ({ palavra, produto: p.codigo })),
-  );
-  for (const lote of emLotes(linhas))
-    await db.insertInto('produto_palavras').values(lote).execute();
 }
 
 /** O catálogo mudou: quem guarda uma cópia dele precisa buscá-la de novo. */
@@ -104,7 +96,7 @@ export async function donosDosCodigosBarras(
   codbars: readonly string[],
 ): Promise<Map<string, string[]>> {
   const donos = new Map<string, string[]>();
-  for (const lote of emLotes(codbars)) {
+  for (const lote of emLotes(codbars, LOTE)) {
     const linhas = await db
       .selectFrom('codigos_barras')
       .select(['codbar', 'produto'])
@@ -121,7 +113,7 @@ export async function codigosBarrasDe(
   codigos: readonly string[],
 ): Promise<Map<string, CodigoBarras[]>> {
   const porProduto = new Map<string, CodigoBarras[]>();
-  for (const lote of emLotes(codigos)) {
+  for (const lote of emLotes(codigos, LOTE)) {
     const linhas = await db
       .selectFrom('codigos_barras')
       .select(['produto', 'codbar', 'embalagem'])
@@ -157,7 +149,7 @@ export async function inserirProdutos(
 ): Promise<number> {
   return banco.db.transaction().execute(async (trx) => {
     let gravados = 0;
-    for (const lote of emLotes(produtos)) {
+    for (const lote of emLotes(produtos, LOTE)) {
       const r = await trx
         .insertInto('produtos')
         .values(

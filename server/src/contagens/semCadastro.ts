@@ -7,28 +7,7 @@ import type { Kysely } from 'kysely';
 import { produtoDoTexto } from '../consulta/dados.js';
 import type { Banco, BancoAberto } from '../db/index.js';
 import { temCaractereDeControle } from '../formatos/texto.js';
-
-export const DESCRICAO_MAXIMA = 120;
-
-/** As unidades que um item sem cadastro pode ter (a lista do aplicativo). */
-export const UNIDADES_SEM_CADASTRO = [
-  'UN',
-  'PC',
-  'CX',
-  'PCT',
-  'PAR',
-  'JG',
-  'KIT',
-  'KG',
-  'G',
-  'L',
-  'ML',
-  'M',
-  'M2',
-  'M3',
-  'RL',
-  'FL',
-] as const;
+import { DESCRICAO_MAXIMA, UNIDADES_SEM_CADASTRO } from './limitesSemCadastro.js';
 
 export const MSG_DO_CATALOGO =
   'Este código é de um produto do catálogo: consulte-o de novo e conte pelo produto.';

@@ -96,6 +96,20 @@ describe('Logar', () => {
     expect(rotaAtual()).toBe('Middleware');
   });
 
+  it('Enter na senha entra como o botão; outro Enter com o pedido no ar não manda um segundo', async () => {
+    const pausa = servidor.pausar('POST', '/login');
+    const { rotaAtual } = await abrir();
+    digitar('chefe', 'segredo');
+    fireEvent(screen.getByTestId('login.senha'), 'submitEditing');
+    const req = await pausa.chegou;
+    expect(req.corpo).toEqual({ login: 'chefe', senha: 'segredo' });
+    fireEvent(screen.getByTestId('login.senha'), 'submitEditing');
+    await act(() => pausa.responder(200, { iduser: 7, token: 'abc' }));
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    expect(servidor.requisicoes.filter((r) => r.caminho === '/login')).toHaveLength(1);
+    expect(rotaAtual()).toBe('Middleware');
+  });
+
   it('entrou: a senha sai dos campos da tela que fica na pilha; uma resposta sem sessão a deixa', async () => {
     servidor.responder('POST', '/login', 200, { iduser: 7 });
     const { rotaAtual } = await abrir();

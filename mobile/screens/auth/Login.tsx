@@ -146,6 +146,12 @@ export default function Login() {
             secureTextEntry={senhaEscondida}
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="go"
+            // Enter (ou "Ir" no teclado do celular) entra como o botão; com um pedido no ar, não
+            // manda outro
+            onSubmitEditing={() => {
+              if (!ocupado) void Logar();
+            }}
           />
           <TouchableOpacity
             testID="login.olho"

@@ -15,6 +15,7 @@ import { responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
+import { TEXTO_LENDO_AUTORIZACAO } from './contagem/PaineisDoGrupo';
 import { MENSAGEM_ETIQUETA_SEM_RESPOSTA } from './etiquetaLocal';
 import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
 import MainPageUser, { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PRODUTO } from './MainPageUser';
@@ -165,15 +166,16 @@ const snackTexto = () => screen.getByTestId('snack.texto');
 const snackAcao = () => screen.getByTestId('snack.acao');
 
 describe('leituras de status', () => {
-  it('rodam uma após a outra, com o id guardado e só authorization; até terminar, textos vazios', async () => {
+  it('rodam uma após a outra, com o id guardado e só authorization; até terminar, os painéis dizem que estão lendo (nenhum erro)', async () => {
     const grupo = servidor.pausar('GET', '/grupos/7');
     const contagem = servidor.pausar('GET', '/autorizarGrupo/7');
     renderizar(MainPageUser);
     await grupo.chegou;
 
-    painel('grupo').mostra('Erro ao buscar dados do grupo!');
-    painel('contagem').mostra('Nenhuma contagem autorizada!');
-    painel('rua').mostra('Nenhuma rua autorizada!');
+    painel('grupo').mostra(TEXTO_LENDO_AUTORIZACAO);
+    painel('contagem').mostra(TEXTO_LENDO_AUTORIZACAO);
+    painel('rua').mostra(TEXTO_LENDO_AUTORIZACAO);
+    expect(screen.queryByText('Erro ao buscar dados do grupo!')).toBeNull();
     expect(screen.queryByTestId('inventario.autorizado')).toBeNull();
     expect(screen.getByTestId('spinner.ocupado')).toBeOnTheScreen();
     expect(servidor.requisicoes).toHaveLength(1);

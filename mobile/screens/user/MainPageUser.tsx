@@ -327,7 +327,12 @@ export default function MainPageUser() {
         testID="inventario.naoAceitos"
       />
 
-      <PaineisDoGrupo grupo={autorizacao.grupo} contagem={contagem} rua={rua} />
+      <PaineisDoGrupo
+        grupo={autorizacao.grupo}
+        contagem={contagem}
+        rua={rua}
+        lida={autorizacao.lida}
+      />
       <ChaveLeituraContinua ligada={continua.ligada} aoMudar={continua.mudar} />
       <ChaveLeituraContinua
         ligada={somar.ligada}

@@ -4,10 +4,13 @@ import { cores, fontes } from '../../../app/tema/theme';
 import { PainelMoldura } from '../../../components/PainelMoldura';
 
 // Os três painéis do alto da tela de contagem: o nome do grupo, a contagem e a rua autorizadas.
+// Antes de a primeira leitura terminar (numa rede lenta, segundos), eles dizem que estão lendo.
 
-type Props = { grupo: string; contagem: string; rua: string };
+export const TEXTO_LENDO_AUTORIZACAO = 'Carregando…';
 
-export function PaineisDoGrupo({ grupo, contagem, rua }: Props) {
+type Props = { grupo: string; contagem: string; rua: string; lida: boolean };
+
+export function PaineisDoGrupo({ grupo, contagem, rua, lida }: Props) {
   return (
     <>
       <PainelMoldura
@@ -16,7 +19,11 @@ export function PaineisDoGrupo({ grupo, contagem, rua }: Props) {
         testID="inventario.painel.grupo"
       >
         <Text style={local.textoPainel}>
-          {grupo !== '' ? grupo : 'Erro ao buscar dados do grupo!'}
+          {!lida
+            ? TEXTO_LENDO_AUTORIZACAO
+            : grupo !== ''
+              ? grupo
+              : 'Erro ao buscar dados do grupo!'}
         </Text>
       </PainelMoldura>
       <PainelMoldura
@@ -25,7 +32,11 @@ export function PaineisDoGrupo({ grupo, contagem, rua }: Props) {
         testID="inventario.painel.contagem"
       >
         <Text style={local.textoPainel}>
-          {contagem !== '' ? `${contagem} ª Contagem` : 'Nenhuma contagem autorizada!'}
+          {!lida
+            ? TEXTO_LENDO_AUTORIZACAO
+            : contagem !== ''
+              ? `${contagem} ª Contagem`
+              : 'Nenhuma contagem autorizada!'}
         </Text>
       </PainelMoldura>
       <PainelMoldura
@@ -34,7 +45,7 @@ export function PaineisDoGrupo({ grupo, contagem, rua }: Props) {
         testID="inventario.painel.rua"
       >
         <Text style={local.textoPainel}>
-          {rua !== '' ? `Rua ${rua}` : 'Nenhuma rua autorizada!'}
+          {!lida ? TEXTO_LENDO_AUTORIZACAO : rua !== '' ? `Rua ${rua}` : 'Nenhuma rua autorizada!'}
         </Text>
       </PainelMoldura>
     </>

@@ -70,6 +70,8 @@ export function useAutorizacao({ ocupar, relatar, relatarResultado, aoMudar }: R
   const [grupo, setGrupo] = useState('');
   const [contagem, setContagemTela] = useState('');
   const [rua, setRuaTela] = useState('');
+  // Até a primeira leitura terminar, os painéis dizem que estão lendo (e não "Erro…"/"Nenhuma…").
+  const [lida, setLida] = useState(false);
   // os valores de agora, para a releitura comparar sem esperar a tela se redesenhar
   const atual = useRef<Autorizacao>({ contagem: '', rua: '' });
   const setContagem = (valor: string) => {
@@ -102,6 +104,7 @@ export function useAutorizacao({ ocupar, relatar, relatarResultado, aoMudar }: R
     setGrupo(novo.grupo);
     setContagem(novo.contagem);
     setRua(novo.rua);
+    setLida(true);
     const respondidas: AutorizacaoGuardada = {};
     if (lidoGrupo.tipo !== 'semResposta') respondidas.grupo = novo.grupo;
     if (lidaContagem.tipo !== 'semResposta') respondidas.contagem = novo.contagem;
@@ -160,5 +163,5 @@ export function useAutorizacao({ ocupar, relatar, relatarResultado, aoMudar }: R
     }, []),
   );
 
-  return { grupo, contagem, rua, autorizado: contagem !== '' && rua !== '', carregar, reler };
+  return { grupo, contagem, rua, lida, autorizado: contagem !== '' && rua !== '', carregar, reler };
 }

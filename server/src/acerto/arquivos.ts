@@ -9,6 +9,7 @@ import { ErroCsv, lerCsv, type LinhaCsv } from '../formatos/leituraCsv.js';
 import { leiturasDoAmbiguo, lerNumero } from '../formatos/numero.js';
 import { chaveDoLocal, chaveNoSaldo } from '../contagens/linha.js';
 import { lotesCsv } from '../formatos/fluxoCsv.js';
+import { MapaRepartido } from '../formatos/mapaRepartido.js';
 
 export const COLUNAS_LOCAL = ['rua', 'armazenagem', 'num_armazenagem', 'particao'] as const;
 export const COLUNAS_SALDO = ['codigo', 'saldo', 'custo'] as const;
@@ -255,7 +256,8 @@ function lerChave(
 export function leitorDeSaldos(validos: LocaisValidos): LeitorArquivo<LinhaSaldo> {
   let cab: Cabecalho;
   let pos: ReturnType<typeof posicoes>;
-  const vistas = new Map<string, number>();
+  // Uma por linha do arquivo: milhões num saldo por local grande.
+  const vistas = new MapaRepartido<number>();
   return {
     cabecalho(linha) {
       cab = lerCabecalho(linha, COLUNAS_SALDO);

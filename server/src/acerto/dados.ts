@@ -2,7 +2,7 @@
 // importações. Uma importação troca o saldo (ou os movimentos) inteiro numa só transação.
 import { setImmediate as proximaVolta } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
-import { localDoBanco, type Banco, type BancoAberto } from '../db/index.js';
+import { localDoBanco, transacaoGrande, type Banco, type BancoAberto } from '../db/index.js';
 import { chaveDoLocal } from '../contagens/linha.js';
 import type { Inventario } from '../inventarios/dados.js';
 import {
@@ -203,16 +203,12 @@ async function gravar(banco: BancoAberto, g: Gravacao): Promise<number | false> 
         await banco.exclusivo(() => guardarLote(lote));
         total += lote.length;
       }
-      return await banco.exclusivoAssincrono(async () => {
-        bd.exec('begin immediate');
-        try {
+      return await banco.exclusivoAssincrono(() =>
+        transacaoGrande<number | false>(bd, async () => {
           const aberto = bd
             .prepare('select 1 from inventarios where id = ? and encerrado_em is null')
             .get(g.inventarioId);
-          if (!aberto) {
-            bd.exec('rollback');
-            return false;
-          }
+          if (!aberto) return { valor: false, confirmar: false };
           for (const t of g.apagarMovimentos ? [tabela, 'movimentos' as const] : [tabela]) {
             const apagar = bd.prepare(
               `delete from ${t} where rowid in (select rowid from ${t} where inventario_id = ? limit ${LOTE_SQLITE})`,
@@ -233,14 +229,15 @@ async function gravar(banco: BancoAberto, g: Gravacao): Promise<number | false> 
               .map(() => '?')
               .join(', ')})`,
           ).run(...Object.values(m));
-          bd.exec('commit');
-          return total;
-        } catch (e) {
-          if (bd.inTransaction) bd.exec('rollback');
-          throw e;
-        }
-      });
+          return { valor: total, confirmar: true };
+        }),
+      );
     } finally {
+      // Apagar de uma vez as linhas de um arquivo grande também pararia o laço: em lotes.
+      const esvaziar = bd.prepare(
+        `delete from ${temporaria} where rowid in (select rowid from ${temporaria} limit ${LOTE_SQLITE})`,
+      );
+      while ((await banco.exclusivo(() => esvaziar.run().changes)) > 0) await proximaVolta();
       await banco.exclusivo(() => bd.exec(`drop table if exists ${temporaria}`));
     }
   }

@@ -19,6 +19,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Banco } from './tipos.js';
+import { checkpointPendente } from './transacaoGrande.js';
 
 /** Qual banco abrir: o arquivo SQLite, ou o PostgreSQL de TALMO_DATABASE_URL. */
 export type ConfigBanco =
@@ -184,6 +185,7 @@ function abrirSqlite(arquivo: string): BancoAberto {
       }
     },
     async fechar() {
+      await checkpointPendente(bd);
       await db.destroy();
     },
   };

@@ -4,3 +4,4 @@ export * from './dados.js';
 export type * from './tipos.js';
 export { bancoForaDoAr, violaUnicidade } from './erros.js';
 export { localDoBanco, type LocalGravado } from './local.js';
+export { transacaoGrande } from './transacaoGrande.js';

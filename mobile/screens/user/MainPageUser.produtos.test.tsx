@@ -5,6 +5,7 @@ import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenament
 import { responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
+import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
 import MainPageUser from './MainPageUser';
 
 // Achar o produto: a busca pela descrição, a leitura de uma caixa e o item sem cadastro.
@@ -247,6 +248,64 @@ describe('"Somar leituras"', () => {
       ...LOCAL,
     });
     expect(screen.queryByTestId('inventario.soma')).toBeNull();
+  });
+
+  // Uma soma só sai com um local completo: sem ele, nada vai nem fica na fila (o servidor o
+  // recusaria), e nada do que foi lido se perde.
+  it('outro produto sem o local escolhido: a leitura é recusada e a soma fica até haver local', async () => {
+    servidor.semResposta('POST', '/inventario');
+    await abrir();
+    await tocar('inventario.somar');
+    await ler('7891000100103', PARAFUSO);
+    await ler('7891000100103', PARAFUSO);
+    await escolher('inventario.armazenagem', 1);
+    await ler('P002', ARRUELA);
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(0);
+    expect(screen.getByTestId('snack.texto')).toHaveTextContent(
+      `${MENSAGEM_LOCAL_INCOMPLETO} A leitura de P002 não foi somada.`,
+    );
+    expect(total()).toHaveTextContent('Total: 2 UN');
+    expect(screen.getByTestId('inventario.soma')).toHaveTextContent(/P001/);
+    // o formulário volta ao produto da soma, com as listas do local à vista
+    expect(screen.getByTestId('produto.descricao')).toHaveTextContent('Parafuso sextavado');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('7891000100103');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('2');
+
+    // escolhido o local, a soma fica com ele; a arruela lida de novo a grava
+    servidor.responder('POST', '/inventario', 201, { response: 'Contagem registrada.' });
+    await escolher('inventario.numero', 10);
+    await escolher('inventario.particao', 1);
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(0);
+    await ler('P002', ARRUELA);
+    expect(servidor.feitas('POST', '/inventario').map((r) => r.corpo)).toEqual([
+      { contagem: 1, rua: 'A', codigo: 'P001', qtde: 2, um: 'UN', ...LOCAL },
+    ]);
+    expect(total()).toHaveTextContent('Total: 1 PC');
+  });
+
+  it('depois de um registro, as listas escolhidas uma a uma não fecham a soma com o local pela metade', async () => {
+    await abrir();
+    await tocar('inventario.somar');
+    await ler('7891000100103', PARAFUSO);
+    await escolherLocal();
+    await salvar();
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(1);
+
+    await ler('P002', ARRUELA);
+    await escolher('inventario.armazenagem', 1);
+    await escolher('inventario.numero', 10);
+    await escolher('inventario.particao', 1);
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(1);
+    await ler('P002', ARRUELA);
+    expect(total()).toHaveTextContent('Total: 2 PC');
+    expect(await salvar()).toEqual({
+      contagem: 1,
+      rua: 'A',
+      codigo: 'P002',
+      qtde: 2,
+      um: 'PC',
+      ...LOCAL,
+    });
   });
 
   it('a soma em curso volta depois de uma recarga', async () => {

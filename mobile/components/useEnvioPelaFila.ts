@@ -7,7 +7,8 @@ import { useFilaEnvios } from './useFilaEnvios';
 
 // O envio de um registro da tela de contagem pela fila do aparelho: o registro é guardado no
 // aparelho antes de sair, e a tela espera a resposta por PRAZO_TELA_MS. Respondido nesse prazo, a
-// tela segue como sempre (o aviso do 201, ou a recusa no formulário); sem resposta, a tela fica
+// tela segue como sempre (o aviso do 201, ou a recusa no formulário); sem resposta no prazo, ou
+// uma tentativa que acaba sem resposta antes dele (sem rede o pedido falha na hora), a tela fica
 // livre para o produto seguinte, e a fila o envia sozinha, com a mesma chave.
 
 /** Quanto a tela espera a resposta de um registro antes de liberar o formulário. */

@@ -860,7 +860,11 @@ describe('sem resposta do servidor', () => {
       await passar(4900);
       expect(screen.queryByTestId('espera.texto')).toBeNull();
       await passar(100);
-      expect(screen.getByTestId('espera.texto')).toHaveTextContent(TEXTO_AGUARDANDO);
+      // na faixa do alto, à vista com a tela rolada, e não por cima do cartão (do "Limpar")
+      expect(
+        within(screen.getByTestId('inventario.topo')).getByTestId('espera.texto'),
+      ).toHaveTextContent(TEXTO_AGUARDANDO);
+      expect(screen.getAllByTestId('espera.texto')).toHaveLength(1);
       expect(screen.queryByTestId('snack.texto')).toBeNull();
       await passar(10_000);
       expect(snackTexto()).toHaveTextContent(mensagem);

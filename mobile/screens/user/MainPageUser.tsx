@@ -11,7 +11,7 @@ import { nomeArmazenagem, type ListasDoLocal } from '../../components/CpSeletore
 import { estilos } from '../../components/estilos';
 import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
-import { SpinnerOcupado } from '../../components/Spinners';
+import { LinhaDeEspera, SpinnerOcupado } from '../../components/Spinners';
 import { ListaNaoAceitos, type QtdeCorrigida } from '../../components/ListaNaoAceitos';
 import { TelaArea } from '../../components/TelaArea';
 import { useCopiasDoAparelho } from '../../components/useCopiasDoAparelho';
@@ -342,7 +342,13 @@ export default function MainPageUser() {
   return (
     <TelaArea
       testID="inventario"
-      topo={<AvisoFila estado={envio.estado} agora={envio.agora} testID="inventario.fila" />}
+      topo={
+        // a faixa do alto fica à vista enquanto a tela rola: a espera pelo servidor e a fila
+        <View testID="inventario.topo">
+          <LinhaDeEspera />
+          <AvisoFila estado={envio.estado} agora={envio.agora} testID="inventario.fila" />
+        </View>
+      }
     >
       <View style={estilo.linhaTitulo}>
         <Text style={estilos.title}>Realizar inventário</Text>
@@ -358,7 +364,7 @@ export default function MainPageUser() {
       </View>
 
       <SnackStatus {...snack} />
-      <SpinnerOcupado visivel={ocupado} />
+      <SpinnerOcupado visivel={ocupado} esperaNoTopo />
       <ListaNaoAceitos
         itens={envio.estado.naoAceitos}
         aoDescartar={(item) => void envio.fila.descartar(item.chave)}

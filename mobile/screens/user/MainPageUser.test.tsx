@@ -15,7 +15,7 @@ import { responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
-import { TEXTO_LENDO_AUTORIZACAO } from './contagem/PaineisDoGrupo';
+import { TEXTO_LENDO_AUTORIZACAO, TEXTO_SEM_RESPOSTA_PAINEL } from './contagem/PaineisDoGrupo';
 import { MENSAGEM_GUARDADO_NO_APARELHO } from './contagem/useSalvar';
 import { MENSAGEM_ETIQUETA_SEM_RESPOSTA } from './etiquetaLocal';
 import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
@@ -237,9 +237,20 @@ describe('leituras de status', () => {
     [
       'resposta sem o campo e leitura sem resposta',
       (s) => s.responder('GET', '/autorizarGrupo/7', 200, {}).semResposta('GET', '/grupos/7'),
-      ['Erro ao buscar dados do grupo!', 'Nenhuma contagem autorizada!', 'Rua A'],
+      [TEXTO_SEM_RESPOSTA_PAINEL, 'Nenhuma contagem autorizada!', 'Rua A'],
       false,
       // sem resposta não é "não autorizado": a barra diz que faltou o servidor
+      MENSAGEM_SEM_RESPOSTA,
+    ],
+    [
+      'nenhuma resposta, e nada guardado no aparelho',
+      (s) =>
+        s
+          .semResposta('GET', '/grupos/7')
+          .semResposta('GET', '/autorizarGrupo/7')
+          .semResposta('GET', '/contagemgrupo/7'),
+      [TEXTO_SEM_RESPOSTA_PAINEL, TEXTO_SEM_RESPOSTA_PAINEL, TEXTO_SEM_RESPOSTA_PAINEL],
+      false,
       MENSAGEM_SEM_RESPOSTA,
     ],
   ])('%s', async (_nome, preparar, [g, c, r], autorizado, barra) => {

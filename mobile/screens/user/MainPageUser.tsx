@@ -378,6 +378,7 @@ export default function MainPageUser() {
         contagem={contagem}
         rua={rua}
         lida={autorizacao.lida}
+        semResposta={autorizacao.semResposta}
       />
       <ChaveLeituraContinua ligada={continua.ligada} aoMudar={continua.mudar} />
       <ChaveLeituraContinua

@@ -21,8 +21,11 @@ export const MENSAGEM_FILA_CHEIA = `Há ${LIMITE_PENDENTES.toLocaleString('pt-BR
 export type DesfechoFila =
   /** O servidor respondeu no prazo. */
   | { tipo: 'respondido'; resposta: RespostaDoEnvio }
-  /** Sem resposta no prazo: guardado no aparelho, vai sozinho. */
-  | { tipo: 'guardado' }
+  /**
+   * Sem resposta no prazo: guardado no aparelho, vai sozinho. `naVez`: guardado sem tentar, atrás
+   * de outro registro que ainda espera a resposta (não se sabe da rede).
+   */
+  | { tipo: 'guardado'; naVez?: true }
   /** Não coube no aparelho: nada foi guardado nem enviado. */
   | { tipo: 'naoGuardado'; mensagem: string }
   /** Outro registro ainda está no seu prazo: o toque se junta a ele. */
@@ -79,7 +82,7 @@ export function useEnvioPelaFila() {
         mensagem: erro instanceof FilaCheia ? MENSAGEM_FILA_CHEIA : MENSAGEM_SEM_ESPACO,
       };
     }
-    return { tipo: 'guardado' };
+    return { tipo: 'guardado', naVez: true };
   }
 
   return { enviar, guardar, esperando, fila, estado, agora };

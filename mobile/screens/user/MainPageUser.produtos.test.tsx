@@ -6,6 +6,7 @@ import { responderAlerta } from '../../test/alertaFalso';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
+import { MENSAGEM_GUARDADO_NO_APARELHO } from './contagem/useSalvar';
 import MainPageUser from './MainPageUser';
 
 // Achar o produto: a busca pela descrição, a leitura de uma caixa e o item sem cadastro.
@@ -331,8 +332,10 @@ describe('"Somar leituras"', () => {
     const pausa = servidor.pausar('POST', '/inventario');
     await ler('P002', ARRUELA);
     await pausa.chegou;
-    // o parafuso de novo fecha a soma da arruela, ainda com o primeiro envio no prazo
+    // o parafuso de novo fecha a soma da arruela, ainda com o primeiro envio no prazo: ela vai
+    // para a fila sem tentar, e a tela não diz que faltou a rede
     await ler('P001', PARAFUSO);
+    expect(screen.queryByText(MENSAGEM_GUARDADO_NO_APARELHO)).toBeNull();
     await pausa.responder(201, { response: 'Contagem registrada.' });
     for (let i = 0; i < 10 && servidor.feitas('POST', '/inventario').length < 2; i++) {
       await assentar();

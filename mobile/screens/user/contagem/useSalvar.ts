@@ -176,7 +176,7 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
     if (desfecho.tipo === 'guardado') {
       // sem resposta ainda: o registro está no aparelho e a fila o envia; o próximo produto
       ocupar(false);
-      guardadoNoAparelho();
+      if (!desfecho.naVez) guardadoNoAparelho();
       sinalizarLeitura();
       pedido.aoGravar();
       return;

@@ -7,6 +7,7 @@ import {
   itensArmazenados,
   limparArmazenamento,
 } from '../../test/armazenamentoFalso';
+import type { CameraFalsa } from '../../test/cameraFalsa';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TEXTO_SEM_RESPOSTA_PAINEL } from './contagem/PaineisDoGrupo';
@@ -17,14 +18,7 @@ import { MENSAGEM_QTDE_VAZIA } from './quantidade';
 // O laço de quem conta com um leitor: Enter salva, a leitura contínua, "Local vazio" pelas listas,
 // a autorização que segue o chefe e o trabalho que volta depois de uma recarga.
 
-jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Camera: { requestCameraPermissionsAsync: jest.fn() },
-    CameraView: (props: object) => createElement(View, props),
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual<CameraFalsa>('../../test/cameraFalsa').camera);
 
 const PRODUTO = {
   sb1: { b1Cod: 'P001', b1Desc: 'Parafuso sextavado', b1Um: 'UN', b1Codbar: '7891000100103' },

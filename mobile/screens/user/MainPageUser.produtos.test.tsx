@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { responderAlerta } from '../../test/alertaFalso';
+import type { CameraFalsa } from '../../test/cameraFalsa';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
@@ -11,14 +12,7 @@ import MainPageUser from './MainPageUser';
 
 // Achar o produto: a busca pela descrição, a leitura de uma caixa e o item sem cadastro.
 
-jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Camera: { requestCameraPermissionsAsync: jest.fn() },
-    CameraView: (props: object) => createElement(View, props),
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual<CameraFalsa>('../../test/cameraFalsa').camera);
 
 const produto = (codigo: string, descricao: string, um = 'UN', extra = {}) => ({
   sb1: { b1Cod: codigo, b1Desc: descricao, b1Um: um, b1Codbar: '7891000100103' },

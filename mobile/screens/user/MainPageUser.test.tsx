@@ -12,6 +12,7 @@ import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
 import { esquecerFilaDoAparelho } from '../../services/filaDoAparelho';
 import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { responderAlerta } from '../../test/alertaFalso';
+import type { CameraFalsa } from '../../test/cameraFalsa';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
@@ -22,16 +23,7 @@ import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
 import MainPageUser, { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PRODUTO } from './MainPageUser';
 import { MENSAGEM_QTDE_ACIMA, MENSAGEM_QTDE_ILEGIVEL, MENSAGEM_QTDE_VAZIA } from './quantidade';
 
-// A câmera é a fronteira com a plataforma: no teste ela é uma View que recebe as mesmas
-// propriedades, para que o teste dispare leituras.
-jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Camera: { requestCameraPermissionsAsync: jest.fn() },
-    CameraView: (props: object) => createElement(View, props),
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual<CameraFalsa>('../../test/cameraFalsa').camera);
 
 const pedirPermissao = Camera.requestCameraPermissionsAsync as jest.Mock;
 

@@ -241,11 +241,10 @@ test.describe('rede instável, pelo repasse com falhas', () => {
     proxy.perderRespostas(eRegistro, 2);
     const inicio = proxy.pedidos.length;
     await t.salvar.click();
-    // um segundo toque enquanto gira se junta ao primeiro (na ponta do botão: o indicador de
-    // ocupado fica sobre o meio dele)
-    await t.salvar.click({ position: { x: 12, y: 12 } });
-    // sem resposta em 2 s, a tela fica livre para o próximo produto, e o registro vai da fila
-    await expect(t.formulario).toHaveCount(0, { timeout: 2600 });
+    // a resposta perdida (a conexão cai) deixa a tela livre na hora para o próximo produto, com o
+    // aviso de que o registro ficou no aparelho, e o registro vai da fila
+    await expect(t.formulario).toHaveCount(0, { timeout: 1000 });
+    await expect(t.snack).toHaveText('Guardado no aparelho; será enviado quando houver conexão.');
     await expect(aEnviar(page)).toContainText('1 a enviar');
     await expect(aEnviar(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(alerta(page).caixa).toHaveCount(0);
@@ -304,15 +303,15 @@ test.describe('rede instável, pelo repasse com falhas', () => {
     await expect(aEnviar(page)).toHaveCount(0, { timeout: 25_000 });
     expect(enviosDesde(inicio).map((e) => e.destino)).toEqual(['abandonado', 'repassado']);
 
-    // Registro com as conexões recusadas: a tela livre em 2 s; a aba fechada não pergunta (o
-    // registro está no aparelho), e o app aberto de novo o envia.
+    // Registro com as conexões recusadas: a tela livre na hora (o pedido falha logo); a aba
+    // fechada não pergunta (o registro está no aparelho), e o app aberto de novo o envia.
     await consultar(t, p2.codigo, p2);
     await t.qtde.fill('7');
     await local(t, '1', '1');
     inicio = proxy.pedidos.length;
     await proxy.recusar();
     await t.salvar.click();
-    await expect(t.formulario).toHaveCount(0, { timeout: 2600 });
+    await expect(t.formulario).toHaveCount(0, { timeout: 1000 });
     await expect(aEnviar(page)).toContainText('1 a enviar');
     let perguntou = false;
     page.once('dialog', (d) => {

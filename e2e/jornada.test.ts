@@ -188,7 +188,9 @@ test.describe('local vazio pela rede instável', () => {
     proxy.perderRespostas(eVazio, 1);
     const inicio = proxy.pedidos.length;
     await t.vazio.click();
-    await expect(t.snack).toContainText('Local vazio registrado.', { timeout: 20_000 });
+    // a resposta perdida deixa o registro no aparelho, e a fila o envia de novo, com a mesma chave
+    await expect(t.snack).toHaveText('Guardado no aparelho; será enviado quando houver conexão.');
+    await expect(page.getByTestId('inventario.fila.pendentes')).toHaveCount(0, { timeout: 20_000 });
     await salvarTela(page, 'jornada-local-vazio-registrado');
 
     const envios = proxy.pedidos.slice(inicio).filter((p) => eVazio(p.metodo, p.caminho));

@@ -1,6 +1,6 @@
 // Contagem sem rede, num perfil de navegador que fica entre uma abertura e outra (como um celular):
 // o grupo entra com rede, a rede cai, e ele conta dez produtos pelo código, pelo código de barras e
-// pela etiqueta do local, cada um guardado no aparelho em até 2 s; fechado e aberto de novo com
+// pela etiqueta do local, cada um guardado no aparelho na hora; fechado e aberto de novo com
 // rede, o app envia cada registro uma vez. Aberto sem rede, ele abre pelo trabalhador de serviço; e
 // um registro recusado quando chega fica à vista nos "Não aceitos".
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -69,12 +69,18 @@ async function ler(page: Page, t: TelaDeContagem, texto: string): Promise<void> 
   await page.keyboard.press('Enter');
 }
 
-/** Salva a quantidade e espera a tela liberar o formulário (em até 2 s e pouco). */
-async function salvarSemRede(t: TelaDeContagem, qtde: string): Promise<void> {
+/**
+ * Salva a quantidade: sem rede o pedido falha na hora, e a tela libera o formulário logo, dizendo
+ * que o registro ficou no aparelho (sem esperar os 2 s de uma resposta que demora).
+ */
+async function salvarSemRede(page: Page, t: TelaDeContagem, qtde: string): Promise<void> {
   await t.qtde.fill(qtde);
   await t.salvar.click();
-  await expect(t.formulario).toHaveCount(0, { timeout: 2600 });
+  await expect(t.formulario).toHaveCount(0, { timeout: 1000 });
   await expect(t.codigo).toHaveValue('');
+  await expect(page.getByTestId('snack.texto')).toHaveText(
+    'Guardado no aparelho; será enviado quando houver conexão.',
+  );
 }
 
 test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; o app abre sem rede; a recusa fica à vista', async () => {
@@ -112,7 +118,7 @@ test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; 
       await t.particao.selectOption({ label: '1' });
     }
     const qtde = String(i + 1);
-    await salvarSemRede(t, qtde);
+    await salvarSemRede(page, t, qtde);
     contados.push([p, lido, qtde]);
     await expect(pendentes(page)).toContainText(`${i + 1} a enviar`);
   }
@@ -150,7 +156,7 @@ test('sem rede: dez produtos guardados no aparelho, enviados uma vez ao voltar; 
   await ler(page, t, 'LOC-A-1-1-1');
   await ler(page, t, p.codigo);
   await expect(t.descricao).toHaveText(p.descricao, { timeout: 3000 });
-  await salvarSemRede(t, '4');
+  await salvarSemRede(page, t, '4');
   await finalizarRua(g.id);
   await contexto.setOffline(false);
   const naoAceitos = page.getByTestId('inventario.naoAceitos');

@@ -14,11 +14,30 @@ export function useDemoraServidor(): boolean {
 }
 
 /**
- * Indicador de ocupado, sobre o cartão; não desabilita nada. Abaixo dele, a linha de espera quando
- * um pedido demora, também para os pedidos que não acendem o indicador (as listas de locais).
+ * A linha de espera, no fluxo do conteúdo (nunca por cima dele): aparece quando algum pedido do app
+ * demora, também os que não acendem o indicador (as listas de locais).
  */
-export function SpinnerOcupado({ visivel }: { visivel: boolean }) {
+export function LinhaDeEspera() {
   const demora = useDemoraServidor();
+  if (!demora) return null;
+  return (
+    <Text testID="espera.texto" style={local.texto} accessibilityLiveRegion="polite">
+      {TEXTO_AGUARDANDO}
+    </Text>
+  );
+}
+
+/**
+ * Indicador de ocupado, sobre o cartão; não desabilita nada. Logo depois dele, no fluxo, a linha de
+ * espera; `esperaNoTopo`: a tela a mostra noutro lugar (a tela de contagem, na faixa do alto).
+ */
+export function SpinnerOcupado({
+  visivel,
+  esperaNoTopo = false,
+}: {
+  visivel: boolean;
+  esperaNoTopo?: boolean;
+}) {
   return (
     <>
       {visivel && (
@@ -29,27 +48,27 @@ export function SpinnerOcupado({ visivel }: { visivel: boolean }) {
           style={estilos.spinner}
         />
       )}
-      {demora && (
-        <Text testID="espera.texto" style={[local.texto, local.sobreOCartao]}>
-          {TEXTO_AGUARDANDO}
-        </Text>
-      )}
+      {!esperaNoTopo && <LinhaDeEspera />}
     </>
   );
 }
 
-/** Indicador de carregamento, no fluxo do conteúdo, com a linha de espera logo abaixo. */
-export function SpinnerCarregando({ visivel }: { visivel: boolean }) {
-  const demora = useDemoraServidor();
+/**
+ * Indicador de carregamento, no fluxo do conteúdo, com a linha de espera logo abaixo;
+ * `comLinhaDeEspera` falso: a tela já a mostra (o indicador de ocupado logo acima).
+ */
+export function SpinnerCarregando({
+  visivel,
+  comLinhaDeEspera = true,
+}: {
+  visivel: boolean;
+  comLinhaDeEspera?: boolean;
+}) {
   if (!visivel) return null;
   return (
     <>
       <ActivityIndicator testID="spinner.carregando" size="large" color={cores.green_light} />
-      {demora && (
-        <Text testID="espera.texto" style={local.texto}>
-          {TEXTO_AGUARDANDO}
-        </Text>
-      )}
+      {comLinhaDeEspera && <LinhaDeEspera />}
     </>
   );
 }
@@ -61,14 +80,5 @@ const local = StyleSheet.create({
     color: cores.dark,
     textAlign: 'center',
     marginVertical: 6,
-  },
-  // logo abaixo do ponto do indicador de ocupado, na largura do cartão
-  sobreOCartao: {
-    position: 'absolute',
-    top: 450,
-    left: 0,
-    right: 0,
-    zIndex: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
   },
 });

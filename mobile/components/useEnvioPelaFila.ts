@@ -7,7 +7,8 @@ import { useFilaEnvios } from './useFilaEnvios';
 
 // O envio de um registro da tela de contagem pela fila do aparelho: o registro é guardado no
 // aparelho antes de sair, e a tela espera a resposta por PRAZO_TELA_MS. Respondido nesse prazo, a
-// tela segue como sempre (o aviso do 201, ou a recusa no formulário); sem resposta, a tela fica
+// tela segue como sempre (o aviso do 201, ou a recusa no formulário); sem resposta no prazo, ou
+// uma tentativa que acaba sem resposta antes dele (sem rede o pedido falha na hora), a tela fica
 // livre para o produto seguinte, e a fila o envia sozinha, com a mesma chave.
 
 /** Quanto a tela espera a resposta de um registro antes de liberar o formulário. */
@@ -20,8 +21,11 @@ export const MENSAGEM_FILA_CHEIA = `Há ${LIMITE_PENDENTES.toLocaleString('pt-BR
 export type DesfechoFila =
   /** O servidor respondeu no prazo. */
   | { tipo: 'respondido'; resposta: RespostaDoEnvio }
-  /** Sem resposta no prazo: guardado no aparelho, vai sozinho. */
-  | { tipo: 'guardado' }
+  /**
+   * Sem resposta no prazo: guardado no aparelho, vai sozinho. `naVez`: guardado sem tentar, atrás
+   * de outro registro que ainda espera a resposta (não se sabe da rede).
+   */
+  | { tipo: 'guardado'; naVez?: true }
   /** Não coube no aparelho: nada foi guardado nem enviado. */
   | { tipo: 'naoGuardado'; mensagem: string }
   /** Outro registro ainda está no seu prazo: o toque se junta a ele. */
@@ -78,7 +82,7 @@ export function useEnvioPelaFila() {
         mensagem: erro instanceof FilaCheia ? MENSAGEM_FILA_CHEIA : MENSAGEM_SEM_ESPACO,
       };
     }
-    return { tipo: 'guardado' };
+    return { tipo: 'guardado', naVez: true };
   }
 
   return { enviar, guardar, esperando, fila, estado, agora };

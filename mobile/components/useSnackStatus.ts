@@ -7,6 +7,9 @@ import type { RespostaMudanca } from '../services/tipos';
 export type ResultadoRelatado =
   Resultado<RespostaMudanca | null | undefined> | Exclude<Resultado<unknown>, { tipo: 'sucesso' }>;
 
+/** O rótulo da ação da barra: o status HTTP; um texto (o aviso de um registro guardado); nada. */
+export type Rotulo = number | string | undefined;
+
 /**
  * Os três valores da barra de status de uma tela. `anotar` só troca o status e o texto (o que já
  * estiver à vista muda no lugar); `mostrar` acende a barra; `relatar` faz os dois de uma vez. Assim
@@ -14,10 +17,10 @@ export type ResultadoRelatado =
  */
 export function useSnackStatus() {
   const [visivel, setVisivel] = useState(false);
-  const [status, setStatus] = useState<number | undefined>(undefined);
+  const [status, setStatus] = useState<number | string | undefined>(undefined);
   const [mensagem, setMensagem] = useState('');
 
-  const anotar = useCallback((novoStatus: number | undefined, texto: string | undefined) => {
+  const anotar = useCallback((novoStatus: Rotulo, texto: string | undefined) => {
     setStatus(novoStatus);
     setMensagem(texto ?? '');
   }, []);
@@ -39,7 +42,7 @@ export function useSnackStatus() {
   const ocultar = useCallback(() => setVisivel(false), []);
 
   const relatar = useCallback(
-    (novoStatus: number | undefined, texto: string | undefined) => {
+    (novoStatus: Rotulo, texto: string | undefined) => {
       anotar(novoStatus, texto);
       setVisivel(true);
     },

@@ -233,6 +233,30 @@ describe('fila de envios', () => {
     m.fila.parar();
   });
 
+  // Sem rede o pedido falha na hora: a tela não espera o prazo para saber que o registro ficou.
+  test.each([
+    ['sem resposta', SEM_RESPOSTA],
+    ['a sessão venceu (401)', recusa(401)],
+  ])(
+    'aguardar, %s: quem espera fica sabendo na hora, também atrás de outro na vez',
+    async (_caso, resposta) => {
+      const m = montar({ padrao: resposta });
+      await m.fila.iniciar();
+      await m.fila.guardar(contagem('P1'), 'k1', '7', 'P1');
+      await assentar();
+      for (const chave of ['k2', 'k3']) {
+        let fim: unknown = 'esperando';
+        void m.fila.aguardar(chave, 2000).then((r) => (fim = r));
+        await m.fila.guardar(contagem(chave), chave, '7', chave);
+        await assentar();
+        expect(fim).toBeUndefined();
+      }
+      expect(m.fila.estado().pendentes).toBe(3);
+      expect(m.fila.estado().naoAceitos).toEqual([]);
+      m.fila.parar();
+    },
+  );
+
   test('"Não aceitos": descartar tira; enviar de novo volta à vez com outra chave', async () => {
     const m = montar({ respostas: [recusa(400), recusa(400)] });
     await m.fila.iniciar();

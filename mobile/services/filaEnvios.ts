@@ -73,6 +73,8 @@ export type Fila = {
   /**
    * A resposta do servidor ao registro `chave`, se ela chegar em `prazoMs`. Uma recusa que chega
    * assim fica com quem esperou (a tela a mostra no formulário) e não vai aos "Não aceitos".
+   * `undefined` quando o prazo passa, ou antes dele, quando a tentativa da vez acaba sem resposta
+   * (sem rede, o pedido falha na hora) ou nem sai (a sessão venceu): o registro fica na fila.
    */
   aguardar(chave: string, prazoMs: number): Promise<RespostaDoEnvio | undefined>;
   /** Uma chance de envio: manda agora o que houver na vez. */
@@ -130,7 +132,7 @@ export function criarFila(dep: DependenciasFila): Fila {
   let pararDeOuvir: (() => void) | undefined;
   let estadoAtual: EstadoFila = ESTADO_INICIAL;
   const ouvintes = new Set<(estado: EstadoFila) => void>();
-  const esperando = new Map<string, (resposta: RespostaDoEnvio) => void>();
+  const esperando = new Map<string, (resposta: RespostaDoEnvio | undefined) => void>();
 
   function avisar(): void {
     const doGrupo = pendentes.filter((i) => i.idUser === idSessao);
@@ -196,6 +198,15 @@ export function criarFila(dep: DependenciasFila): Fila {
     await tirar(item);
   }
 
+  /** Os registros que não terão resposta nesta passada: quem espera por eles fica sabendo já. */
+  function soltarEsperas(itens: ItemFila[]): void {
+    for (const item of itens) {
+      const quemEspera = esperando.get(item.chave);
+      esperando.delete(item.chave);
+      quemEspera?.(undefined);
+    }
+  }
+
   /** Uma passada pela vez: cada registro do grupo da sessão, em ordem, até um que fique. */
   async function passada(): Promise<void> {
     await carregar();
@@ -207,12 +218,17 @@ export function criarFila(dep: DependenciasFila): Fila {
       idSessao = sessao.idUser;
       avisar();
     }
-    if (tokenExpirado !== undefined || !sessao.authorization || !sessao.idUser) return;
-    for (const item of [...pendentes]) {
+    if (tokenExpirado !== undefined || !sessao.authorization || !sessao.idUser) {
+      return soltarEsperas(pendentes);
+    }
+    const vez = [...pendentes];
+    for (const [i, item] of vez.entries()) {
       if (item.idUser !== sessao.idUser) continue;
       const resultado = await dep.enviar(item, sessao);
       if (tentarDeNovo(resultado)) {
         agendar(resultado.tentarDepoisMs);
+        // este e os que vêm depois dele ficam para a próxima tentativa
+        soltarEsperas(vez.slice(i));
         avisar();
         return;
       }
@@ -221,6 +237,7 @@ export function criarFila(dep: DependenciasFila): Fila {
       if (resposta.tipo === 'falha' && resposta.status === 401) {
         // o token venceu: o registro fica, e espera o grupo entrar de novo
         tokenExpirado = sessao.authorization;
+        soltarEsperas(vez.slice(i));
         avisar();
         return;
       }
@@ -288,7 +305,7 @@ export function criarFila(dep: DependenciasFila): Fila {
           if (esperando.get(chave) === responder) esperando.delete(chave);
           fim(undefined);
         }, prazoMs);
-        function responder(resposta: RespostaDoEnvio) {
+        function responder(resposta: RespostaDoEnvio | undefined) {
           clearTimeout(prazo);
           fim(resposta);
         }

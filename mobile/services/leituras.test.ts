@@ -1,10 +1,12 @@
 import {
   desfazerLeitura,
   embalagemDe,
+  fechariaSemLocal,
   rotuloEmbalagem,
   somarLeitura,
   totalDa,
   ultimasLeituras,
+  type LocalDaSoma,
   type Soma,
 } from './leituras';
 
@@ -60,6 +62,31 @@ describe('somar leituras', () => {
     expect(r.fechada).toBeNull();
     expect(totalDa(r.soma)).toBe(2);
     expect(r.soma.local).toEqual(em(1));
+  });
+
+  // [caso, produto e local da soma, produto e local da leitura, recusada]
+  const nenhum: LocalDaSoma = {
+    armazenagem: undefined,
+    numArmazenagem: undefined,
+    particao: undefined,
+  };
+  it.each<[string, string, LocalDaSoma, string, LocalDaSoma, boolean]>([
+    ['outro produto, nenhum dos dois com local', 'P1', nenhum, 'P2', nenhum, true],
+    ['o mesmo produto sem local soma', 'P1', nenhum, 'P1', nenhum, false],
+    ['outro produto com o local marcado agora', 'P1', nenhum, 'P2', em(1), false],
+    ['a soma tem o seu local', 'P1', em(1), 'P2', nenhum, false],
+  ])('leitura que fecharia uma soma sem local: %s', (_n, p1, l1, p2, l2, recusada) => {
+    const leitura = (produto: string, local: LocalDaSoma) => ({
+      produto,
+      descricao: '',
+      um: 'UN',
+      local,
+      codigo: produto,
+      unidades: 1,
+    });
+    const soma = somarLeitura(null, leitura(p1, l1)).soma;
+    expect(fechariaSemLocal(soma, leitura(p2, l2))).toBe(recusada);
+    expect(fechariaSemLocal(null, leitura(p2, l2))).toBe(false);
   });
 
   it('desfazer a única leitura acaba a soma', () => {

@@ -81,6 +81,18 @@ export function somarLeitura(
   };
 }
 
+/**
+ * A leitura fecharia uma soma que não tem onde ser gravada: ela é de outro produto, e nem a soma
+ * nem a leitura têm o local completo. A tela recusa a leitura e a soma fica, à espera do local.
+ */
+export function fechariaSemLocal(
+  soma: Soma | null,
+  leitura: Parameters<typeof somarLeitura>[1],
+): boolean {
+  const { fechada } = somarLeitura(soma, leitura);
+  return fechada !== null && !localCompleto(fechada.local) && !localCompleto(leitura.local);
+}
+
 /** Desfaz a última leitura; sem nenhuma, a soma acaba. */
 export function desfazerLeitura(soma: Soma | null): Soma | null {
   if (!soma || soma.leituras.length <= 1) return null;

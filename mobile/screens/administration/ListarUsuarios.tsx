@@ -71,7 +71,7 @@ export default function ListarUsuarios() {
       <CpLabelTitle label="Listar integrantes" onPress={retornar} testID="usuarios.lista.voltar" />
       <SnackStatus {...snack} />
       <SpinnerOcupado visivel={ocupado} />
-      <SpinnerCarregando visivel={carregando} />
+      <SpinnerCarregando visivel={carregando} comLinhaDeEspera={false} />
       <View>
         {usuarios.map((usuario) => (
           <CartaoUsuario

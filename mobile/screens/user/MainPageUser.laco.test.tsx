@@ -7,8 +7,10 @@ import {
   itensArmazenados,
   limparArmazenamento,
 } from '../../test/armazenamentoFalso';
+import type { CameraFalsa } from '../../test/cameraFalsa';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
+import { TEXTO_SEM_RESPOSTA_PAINEL } from './contagem/PaineisDoGrupo';
 import { CHAVE_LEITURA_CONTINUA } from './contagem/useLeituraContinua';
 import MainPageUser from './MainPageUser';
 import { MENSAGEM_QTDE_VAZIA } from './quantidade';
@@ -16,14 +18,7 @@ import { MENSAGEM_QTDE_VAZIA } from './quantidade';
 // O laço de quem conta com um leitor: Enter salva, a leitura contínua, "Local vazio" pelas listas,
 // a autorização que segue o chefe e o trabalho que volta depois de uma recarga.
 
-jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Camera: { requestCameraPermissionsAsync: jest.fn() },
-    CameraView: (props: object) => createElement(View, props),
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual<CameraFalsa>('../../test/cameraFalsa').camera);
 
 const PRODUTO = {
   sb1: { b1Cod: 'P001', b1Desc: 'Parafuso sextavado', b1Um: 'UN', b1Codbar: '7891000100103' },
@@ -212,6 +207,28 @@ describe('a autorização segue o chefe', () => {
     expect(screen.getByText('Rua E')).toBeOnTheScreen();
     expect(valor('inventario.qtde')).toBe('3');
     expect(valor('inventario.codigo')).toBe('P001');
+  });
+
+  it('aberta sem resposta: os painéis dizem isso até a releitura ter a resposta, mesmo a de nada autorizado', async () => {
+    jest.useFakeTimers();
+    relogioFalso = true;
+    servidor
+      .semResposta('GET', '/grupos/7')
+      .semResposta('GET', '/autorizarGrupo/7')
+      .semResposta('GET', '/contagemgrupo/7');
+    renderizar(MainPageUser);
+    await assentar();
+    expect(screen.getAllByText(TEXTO_SEM_RESPOSTA_PAINEL)).toHaveLength(3);
+
+    servidor
+      .responder('GET', '/grupos/7', 200, { id: 7, grupo: 'Equipe Norte', login: 'norte' })
+      .responder('GET', '/autorizarGrupo/7', 404, { error: 'x' })
+      .responder('GET', '/contagemgrupo/7', 404, { error: 'x' });
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(screen.queryByText(TEXTO_SEM_RESPOSTA_PAINEL)).toBeNull();
+    expect(screen.getByText('Equipe Norte')).toBeOnTheScreen();
+    expect(screen.getByText('Nenhuma contagem autorizada!')).toBeOnTheScreen();
+    expect(screen.getByText('Nenhuma rua autorizada!')).toBeOnTheScreen();
   });
 
   it('um registro recusado (403) lê a autorização de novo na hora', async () => {

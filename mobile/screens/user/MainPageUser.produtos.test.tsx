@@ -3,20 +3,16 @@ import { Alert } from 'react-native';
 
 import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { responderAlerta } from '../../test/alertaFalso';
+import type { CameraFalsa } from '../../test/cameraFalsa';
 import { renderizar } from '../../test/renderizar';
 import { criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
+import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
+import { MENSAGEM_GUARDADO_NO_APARELHO } from './contagem/useSalvar';
 import MainPageUser from './MainPageUser';
 
 // Achar o produto: a busca pela descrição, a leitura de uma caixa e o item sem cadastro.
 
-jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Camera: { requestCameraPermissionsAsync: jest.fn() },
-    CameraView: (props: object) => createElement(View, props),
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual<CameraFalsa>('../../test/cameraFalsa').camera);
 
 const produto = (codigo: string, descricao: string, um = 'UN', extra = {}) => ({
   sb1: { b1Cod: codigo, b1Desc: descricao, b1Um: um, b1Codbar: '7891000100103' },
@@ -249,6 +245,64 @@ describe('"Somar leituras"', () => {
     expect(screen.queryByTestId('inventario.soma')).toBeNull();
   });
 
+  // Uma soma só sai com um local completo: sem ele, nada vai nem fica na fila (o servidor o
+  // recusaria), e nada do que foi lido se perde.
+  it('outro produto sem o local escolhido: a leitura é recusada e a soma fica até haver local', async () => {
+    servidor.semResposta('POST', '/inventario');
+    await abrir();
+    await tocar('inventario.somar');
+    await ler('7891000100103', PARAFUSO);
+    await ler('7891000100103', PARAFUSO);
+    await escolher('inventario.armazenagem', 1);
+    await ler('P002', ARRUELA);
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(0);
+    expect(screen.getByTestId('snack.texto')).toHaveTextContent(
+      `${MENSAGEM_LOCAL_INCOMPLETO} A leitura de P002 não foi somada.`,
+    );
+    expect(total()).toHaveTextContent('Total: 2 UN');
+    expect(screen.getByTestId('inventario.soma')).toHaveTextContent(/P001/);
+    // o formulário volta ao produto da soma, com as listas do local à vista
+    expect(screen.getByTestId('produto.descricao')).toHaveTextContent('Parafuso sextavado');
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('7891000100103');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('2');
+
+    // escolhido o local, a soma fica com ele; a arruela lida de novo a grava
+    servidor.responder('POST', '/inventario', 201, { response: 'Contagem registrada.' });
+    await escolher('inventario.numero', 10);
+    await escolher('inventario.particao', 1);
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(0);
+    await ler('P002', ARRUELA);
+    expect(servidor.feitas('POST', '/inventario').map((r) => r.corpo)).toEqual([
+      { contagem: 1, rua: 'A', codigo: 'P001', qtde: 2, um: 'UN', ...LOCAL },
+    ]);
+    expect(total()).toHaveTextContent('Total: 1 PC');
+  });
+
+  it('depois de um registro, as listas escolhidas uma a uma não fecham a soma com o local pela metade', async () => {
+    await abrir();
+    await tocar('inventario.somar');
+    await ler('7891000100103', PARAFUSO);
+    await escolherLocal();
+    await salvar();
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(1);
+
+    await ler('P002', ARRUELA);
+    await escolher('inventario.armazenagem', 1);
+    await escolher('inventario.numero', 10);
+    await escolher('inventario.particao', 1);
+    expect(servidor.feitas('POST', '/inventario')).toHaveLength(1);
+    await ler('P002', ARRUELA);
+    expect(total()).toHaveTextContent('Total: 2 PC');
+    expect(await salvar()).toEqual({
+      contagem: 1,
+      rua: 'A',
+      codigo: 'P002',
+      qtde: 2,
+      um: 'PC',
+      ...LOCAL,
+    });
+  });
+
   it('a soma em curso volta depois de uma recarga', async () => {
     await abrir();
     await tocar('inventario.somar');
@@ -272,8 +326,10 @@ describe('"Somar leituras"', () => {
     const pausa = servidor.pausar('POST', '/inventario');
     await ler('P002', ARRUELA);
     await pausa.chegou;
-    // o parafuso de novo fecha a soma da arruela, ainda com o primeiro envio no prazo
+    // o parafuso de novo fecha a soma da arruela, ainda com o primeiro envio no prazo: ela vai
+    // para a fila sem tentar, e a tela não diz que faltou a rede
     await ler('P001', PARAFUSO);
+    expect(screen.queryByText(MENSAGEM_GUARDADO_NO_APARELHO)).toBeNull();
     await pausa.responder(201, { response: 'Contagem registrada.' });
     for (let i = 0; i < 10 && servidor.feitas('POST', '/inventario').length < 2; i++) {
       await assentar();

@@ -12,25 +12,18 @@ import { MENSAGEM_SEM_RESPOSTA } from '../../services/conexao';
 import { esquecerFilaDoAparelho } from '../../services/filaDoAparelho';
 import { guardarSessaoFalsa, limparArmazenamento } from '../../test/armazenamentoFalso';
 import { responderAlerta } from '../../test/alertaFalso';
+import type { CameraFalsa } from '../../test/cameraFalsa';
 import { renderizar } from '../../test/renderizar';
 import { chegou, criarServidorFalso, type ServidorFalso } from '../../test/servidorFalso';
 import { TIPOS_DE_CODIGO } from './BarCodeApp';
-import { TEXTO_LENDO_AUTORIZACAO } from './contagem/PaineisDoGrupo';
+import { TEXTO_LENDO_AUTORIZACAO, TEXTO_SEM_RESPOSTA_PAINEL } from './contagem/PaineisDoGrupo';
+import { MENSAGEM_GUARDADO_NO_APARELHO } from './contagem/useSalvar';
 import { MENSAGEM_ETIQUETA_SEM_RESPOSTA } from './etiquetaLocal';
 import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
 import MainPageUser, { MENSAGEM_SEM_NUMEROS, MENSAGEM_SEM_PRODUTO } from './MainPageUser';
 import { MENSAGEM_QTDE_ACIMA, MENSAGEM_QTDE_ILEGIVEL, MENSAGEM_QTDE_VAZIA } from './quantidade';
 
-// A câmera é a fronteira com a plataforma: no teste ela é uma View que recebe as mesmas
-// propriedades, para que o teste dispare leituras.
-jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Camera: { requestCameraPermissionsAsync: jest.fn() },
-    CameraView: (props: object) => createElement(View, props),
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual<CameraFalsa>('../../test/cameraFalsa').camera);
 
 const pedirPermissao = Camera.requestCameraPermissionsAsync as jest.Mock;
 
@@ -236,9 +229,20 @@ describe('leituras de status', () => {
     [
       'resposta sem o campo e leitura sem resposta',
       (s) => s.responder('GET', '/autorizarGrupo/7', 200, {}).semResposta('GET', '/grupos/7'),
-      ['Erro ao buscar dados do grupo!', 'Nenhuma contagem autorizada!', 'Rua A'],
+      [TEXTO_SEM_RESPOSTA_PAINEL, 'Nenhuma contagem autorizada!', 'Rua A'],
       false,
       // sem resposta não é "não autorizado": a barra diz que faltou o servidor
+      MENSAGEM_SEM_RESPOSTA,
+    ],
+    [
+      'nenhuma resposta, e nada guardado no aparelho',
+      (s) =>
+        s
+          .semResposta('GET', '/grupos/7')
+          .semResposta('GET', '/autorizarGrupo/7')
+          .semResposta('GET', '/contagemgrupo/7'),
+      [TEXTO_SEM_RESPOSTA_PAINEL, TEXTO_SEM_RESPOSTA_PAINEL, TEXTO_SEM_RESPOSTA_PAINEL],
+      false,
       MENSAGEM_SEM_RESPOSTA,
     ],
   ])('%s', async (_nome, preparar, [g, c, r], autorizado, barra) => {
@@ -682,7 +686,7 @@ describe('sem resposta do servidor', () => {
     await escolher('inventario.particao', 2);
   }
 
-  it('sem resposta em 2 s: o formulário fica livre e o registro vai da fila, igual (corpo e chave), a 1, 2 e 4 s; gravado, sai da fila sem alerta', async () => {
+  it('sem rede: o pedido falha na hora e a tela libera na hora, dizendo que o registro ficou no aparelho; a fila o envia igual (corpo e chave) a 1, 2 e 4 s', async () => {
     const respostas = ['semResposta', 'semResposta', 'semResposta', 201] as const;
     let n = 0;
     servidor.usar('POST', '/inventario', () => {
@@ -692,23 +696,18 @@ describe('sem resposta do servidor', () => {
     await formularioPreenchido();
     await salvar();
     expect(envios()).toHaveLength(1);
-    expect(screen.getByTestId('spinner.ocupado')).toBeOnTheScreen();
-    // outro toque no prazo se junta ao registro
-    await salvar();
-    await passar(1000);
-    expect(envios()).toHaveLength(2);
-    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
-
-    // aos 2 s a tela libera o formulário para o próximo produto; o registro está na fila
-    await passar(1000);
+    // sem esperar o prazo: o formulário fica livre para o próximo produto
     expect(screen.queryByTestId('inventario.formulario')).toBeNull();
     expect(screen.getByTestId('inventario.codigo').props.value).toBe('');
     expect(screen.queryByTestId('spinner.ocupado')).toBeNull();
-    expect(fila()).toHaveTextContent('1 a enviar · o mais antigo há 2 s');
+    expect(snackAcao()).toHaveTextContent('OK');
+    expect(snackTexto()).toHaveTextContent(MENSAGEM_GUARDADO_NO_APARELHO);
+    expect(fila()).toHaveTextContent('1 a enviar · o mais antigo há 0 s');
     expect(mockListas.pendentes.size).toBe(1);
-    expect(screen.queryByTestId('snack.texto')).toBeNull();
 
     await passar(1000);
+    expect(envios()).toHaveLength(2);
+    await passar(2000);
     expect(envios()).toHaveLength(3);
     await passar(3900);
     expect(envios()).toHaveLength(3);
@@ -747,10 +746,15 @@ describe('sem resposta do servidor', () => {
     await formularioPreenchido();
     fireEvent.press(screen.getByTestId('inventario.salvar'));
     await chegou(primeira);
+    expect(screen.getByTestId('spinner.ocupado')).toBeOnTheScreen();
+    // outro toque no prazo se junta ao registro
+    await salvar();
     await passar(1900);
+    expect(envios()).toHaveLength(1);
     expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
     await passar(100);
     expect(screen.queryByTestId('inventario.formulario')).toBeNull();
+    expect(snackTexto()).toHaveTextContent(MENSAGEM_GUARDADO_NO_APARELHO);
     await passar(3000);
     // a demora do registro não acende o "Aguardando" geral: a fila tem o seu aviso
     expect(screen.queryByTestId('espera.texto')).toBeNull();
@@ -807,7 +811,7 @@ describe('sem resposta do servidor', () => {
     expect(mockListas.naoAceitos.size).toBe(0);
   });
 
-  it('sem resposta e depois uma recusa: a barra mostra a recusa, o formulário fica', async () => {
+  it('sem rede e depois uma recusa: a recusa vai aos "Não aceitos", e não à barra nem ao formulário já livre', async () => {
     let n = 0;
     servidor.usar('POST', '/inventario', () =>
       n++ === 0
@@ -819,12 +823,18 @@ describe('sem resposta do servidor', () => {
     );
     await formularioPreenchido();
     await salvar();
+    await consultar('P002');
+    digitar('inventario.qtde', '3');
     await passar(1000);
 
+    expect(envios()).toHaveLength(2);
     expect(alertSpy).not.toHaveBeenCalled();
-    expect(snackAcao()).toHaveTextContent('400');
-    expect(snackTexto()).toHaveTextContent(/^Este local de armazenagem não existe/);
-    expect(screen.getByTestId('inventario.formulario')).toBeOnTheScreen();
+    expect(snackTexto()).toHaveTextContent(MENSAGEM_GUARDADO_NO_APARELHO);
+    expect(screen.getByTestId('inventario.naoAceitos.0.mensagem')).toHaveTextContent(
+      '400 - Este local de armazenagem não existe na rua autorizada.',
+    );
+    expect(screen.getByTestId('inventario.codigo').props.value).toBe('P002');
+    expect(screen.getByTestId('inventario.qtde').props.value).toBe('3');
     expect(screen.queryByTestId('inventario.fila')).toBeNull();
   });
 
@@ -853,7 +863,11 @@ describe('sem resposta do servidor', () => {
       await passar(4900);
       expect(screen.queryByTestId('espera.texto')).toBeNull();
       await passar(100);
-      expect(screen.getByTestId('espera.texto')).toHaveTextContent(TEXTO_AGUARDANDO);
+      // na faixa do alto, à vista com a tela rolada, e não por cima do cartão (do "Limpar")
+      expect(
+        within(screen.getByTestId('inventario.topo')).getByTestId('espera.texto'),
+      ).toHaveTextContent(TEXTO_AGUARDANDO);
+      expect(screen.getAllByTestId('espera.texto')).toHaveLength(1);
       expect(screen.queryByTestId('snack.texto')).toBeNull();
       await passar(10_000);
       expect(snackTexto()).toHaveTextContent(mensagem);
@@ -1301,12 +1315,13 @@ describe('etiqueta de local', () => {
         await lerPeloCampo('LOC-A-3-12-2');
         fireEvent.press(botao()!);
         await assentar();
-        // um toque a mais no prazo se junta ao registro
-        fireEvent.press(botao()!);
-        await passar(2000);
+        // sem rede, o registro fica no aparelho na hora, e a tela diz isso
         expect(screen.getByTestId('inventario.fila')).toHaveTextContent(/^1 a enviar/);
+        expect(snackTexto()).toHaveTextContent(MENSAGEM_GUARDADO_NO_APARELHO);
+        // um toque a mais logo depois é o mesmo registro
+        fireEvent.press(botao()!);
+        await passar(3000);
         expect(textoLocal()).toHaveTextContent(/Prateleira 12/);
-        await passar(1000);
         expect(vazios()).toHaveLength(3);
         expect(new Set(vazios().map((r) => JSON.stringify(r))).size).toBe(1);
         expect(screen.queryByTestId('inventario.fila')).toBeNull();

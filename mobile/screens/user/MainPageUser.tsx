@@ -9,16 +9,18 @@ import { AvisoFila } from '../../components/AvisoFila';
 import { CpBotaoLargo } from '../../components/CpBotaoLargo';
 import { nomeArmazenagem, type ListasDoLocal } from '../../components/CpSeletoresLocal';
 import { estilos } from '../../components/estilos';
-import { sinalizarLeitura } from '../../components/sinais';
+import { sinalizarFalha, sinalizarLeitura } from '../../components/sinais';
 import { SnackStatus } from '../../components/SnackStatus';
-import { SpinnerOcupado } from '../../components/Spinners';
+import { LinhaDeEspera, SpinnerOcupado } from '../../components/Spinners';
 import { ListaNaoAceitos, type QtdeCorrigida } from '../../components/ListaNaoAceitos';
 import { TelaArea } from '../../components/TelaArea';
 import { useCopiasDoAparelho } from '../../components/useCopiasDoAparelho';
 import { useSnackStatus } from '../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../services/chaveIdempotencia';
+import { MENSAGEM_LOCAL_INCOMPLETO } from '../../services/inventario';
 import {
   embalagemDe,
+  fechariaSemLocal,
   localCompleto,
   mesmoLocal,
   totalDa,
@@ -34,7 +36,7 @@ import { ListaSugestoes } from './contagem/ListaSugestoes';
 import { PainelSoma } from './contagem/PainelSoma';
 import { PaineisDoGrupo } from './contagem/PaineisDoGrupo';
 import { textoDaMudanca, useAutorizacao, type Autorizacao } from './contagem/useAutorizacao';
-import { useFormulario } from './contagem/useFormulario';
+import { useFormulario, type Achado } from './contagem/useFormulario';
 import { useLeituraContinua } from './contagem/useLeituraContinua';
 import { useLocalMarcado } from './contagem/useLocalMarcado';
 import { useRascunho } from './contagem/useRascunho';
@@ -49,6 +51,12 @@ import {
   recusaDoValor,
   type Milesimos,
 } from './quantidade';
+
+const SEM_LOCAL: LocalDaSoma = {
+  armazenagem: undefined,
+  numArmazenagem: undefined,
+  particao: undefined,
+};
 
 /** Os valores do local já escolhidos (o que ainda não foi escolhido fica de fora do registro). */
 function valoresDefinidos(l: LocalDaSoma): Partial<Record<keyof LocalDaSoma, number>> {
@@ -113,39 +121,71 @@ export default function MainPageUser() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [totalSomado]);
 
+  /**
+   * O local em que uma leitura soma: o definido (a etiqueta, ou as três listas escolhidas), ou
+   * nenhum. Uma lista em "Selecione" (0) não é local: a soma espera as três.
+   */
+  function localDaSoma(): LocalDaSoma {
+    const d = local.definido;
+    return d
+      ? { armazenagem: d.armazenagem, numArmazenagem: d.numArmazenagem, particao: d.particao }
+      : SEM_LOCAL;
+  }
+
   // Outro local (uma etiqueta, ou as listas) fecha a soma do local de antes: ela é gravada.
   const { armazenagem, numArmazenagem, particao } = local.valores;
   useEffect(() => {
     const s = somar.soma;
-    if (!s || mesmoLocal(s.local, local.valores)) return;
+    const agora = localDaSoma();
+    if (!s || mesmoLocal(s.local, agora)) return;
     // uma soma começada antes de o local ser escolhido fica com ele
     if (!localCompleto(s.local)) {
-      somar.restaurar({ ...s, local: local.valores });
+      somar.restaurar({ ...s, local: agora });
       return;
     }
-    gravarSoma(s);
+    gravarSoma(s, s.local);
     somar.encerrar();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [armazenagem, numArmazenagem, particao]);
 
-  /** Um produto achado: com "Somar leituras", a leitura soma (e pode fechar a soma de antes). */
-  function achado(produto: Produto, texto: string): boolean {
-    if (!somar.ligada) return false;
-    const fechada = somar.somar({
+  // Uma leitura recusada por falta de local leva o foco à lista que falta (o formulário volta
+  // nesse mesmo passo, e as listas só existem depois dele).
+  const [focoNoLocal, setFocoNoLocal] = useState(0);
+  useEffect(() => {
+    if (focoNoLocal > 0) listasLocal.current?.focarPrimeiraVazia();
+  }, [focoNoLocal]);
+
+  /**
+   * Um produto achado: com "Somar leituras", a leitura soma (e pode fechar a soma de antes). Uma
+   * leitura que fecharia uma soma sem local é recusada: a soma fica, o grupo escolhe o local e lê
+   * de novo o outro produto (ou toca "Salvar").
+   */
+  function achado(produto: Produto, texto: string): Achado {
+    if (!somar.ligada) return undefined;
+    const leitura = {
       produto: produto.sb1.b1Cod,
       descricao: produto.sb1.b1Desc,
       um: produto.sb1.b1Um,
-      local: local.valores,
+      local: localDaSoma(),
       codigo: texto,
       unidades: embalagemDe(produto),
-    });
-    if (fechada) gravarSoma(fechada);
-    return true;
+    };
+    if (fechariaSemLocal(somar.soma, leitura)) {
+      relatar(undefined, `${MENSAGEM_LOCAL_INCOMPLETO} A leitura de ${texto} não foi somada.`);
+      sinalizarFalha();
+      setFocoNoLocal((n) => n + 1);
+      return 'recusada';
+    }
+    const fechada = somar.somar(leitura);
+    if (fechada) gravarSoma(fechada, localCompleto(fechada.local) ? fechada.local : leitura.local);
+    return 'somada';
   }
 
-  /** Grava uma soma fechada por outra leitura: uma mensagem curta, e a tela segue na nova. */
-  function gravarSoma(s: Soma) {
-    const onde = localCompleto(s.local) ? s.local : local.valores;
+  /**
+   * Grava uma soma fechada por outra leitura ou por outro local, em `onde` (um local completo):
+   * uma mensagem curta, e a tela segue na nova.
+   */
+  function gravarSoma(s: Soma, onde: LocalDaSoma) {
     envio.salvar({
       qtde: formatarQuantidade(Math.round(totalDa(s) * 1000)),
       um: s.um,
@@ -302,7 +342,13 @@ export default function MainPageUser() {
   return (
     <TelaArea
       testID="inventario"
-      topo={<AvisoFila estado={envio.estado} agora={envio.agora} testID="inventario.fila" />}
+      topo={
+        // a faixa do alto fica à vista enquanto a tela rola: a espera pelo servidor e a fila
+        <View testID="inventario.topo">
+          <LinhaDeEspera />
+          <AvisoFila estado={envio.estado} agora={envio.agora} testID="inventario.fila" />
+        </View>
+      }
     >
       <View style={estilo.linhaTitulo}>
         <Text style={estilos.title}>Realizar inventário</Text>
@@ -318,7 +364,7 @@ export default function MainPageUser() {
       </View>
 
       <SnackStatus {...snack} />
-      <SpinnerOcupado visivel={ocupado} />
+      <SpinnerOcupado visivel={ocupado} esperaNoTopo />
       <ListaNaoAceitos
         itens={envio.estado.naoAceitos}
         aoDescartar={(item) => void envio.fila.descartar(item.chave)}
@@ -332,6 +378,7 @@ export default function MainPageUser() {
         contagem={contagem}
         rua={rua}
         lida={autorizacao.lida}
+        semResposta={autorizacao.semResposta}
       />
       <ChaveLeituraContinua ligada={continua.ligada} aoMudar={continua.mudar} />
       <ChaveLeituraContinua

@@ -2,15 +2,29 @@ import { StyleSheet, Text } from 'react-native';
 
 import { cores, fontes } from '../../../app/tema/theme';
 import { PainelMoldura } from '../../../components/PainelMoldura';
+import type { SemResposta } from './useAutorizacao';
 
 // Os três painéis do alto da tela de contagem: o nome do grupo, a contagem e a rua autorizadas.
-// Antes de a primeira leitura terminar (numa rede lenta, segundos), eles dizem que estão lendo.
+// Antes de a primeira leitura terminar (numa rede lenta, segundos), eles dizem que estão lendo; uma
+// leitura sem resposta, de que o aparelho não guardou nada, diz isso em vez do texto de falta.
 
 export const TEXTO_LENDO_AUTORIZACAO = 'Carregando…';
 
-type Props = { grupo: string; contagem: string; rua: string; lida: boolean };
+/** Uma leitura sem resposta e sem nada guardado dela: não se sabe, e o painel não afirma nada. */
+export const TEXTO_SEM_RESPOSTA_PAINEL = 'Sem resposta do servidor';
 
-export function PaineisDoGrupo({ grupo, contagem, rua, lida }: Props) {
+type Props = {
+  grupo: string;
+  contagem: string;
+  rua: string;
+  lida: boolean;
+  semResposta: SemResposta;
+};
+
+export function PaineisDoGrupo({ grupo, contagem, rua, lida, semResposta }: Props) {
+  // antes da primeira leitura, e sem resposta dela, os textos de falta não valem
+  const aviso = (semRespostaDela: boolean) =>
+    !lida ? TEXTO_LENDO_AUTORIZACAO : semRespostaDela ? TEXTO_SEM_RESPOSTA_PAINEL : undefined;
   return (
     <>
       <PainelMoldura
@@ -19,11 +33,7 @@ export function PaineisDoGrupo({ grupo, contagem, rua, lida }: Props) {
         testID="inventario.painel.grupo"
       >
         <Text style={local.textoPainel}>
-          {!lida
-            ? TEXTO_LENDO_AUTORIZACAO
-            : grupo !== ''
-              ? grupo
-              : 'Erro ao buscar dados do grupo!'}
+          {aviso(semResposta.grupo) ?? (grupo !== '' ? grupo : 'Erro ao buscar dados do grupo!')}
         </Text>
       </PainelMoldura>
       <PainelMoldura
@@ -32,11 +42,8 @@ export function PaineisDoGrupo({ grupo, contagem, rua, lida }: Props) {
         testID="inventario.painel.contagem"
       >
         <Text style={local.textoPainel}>
-          {!lida
-            ? TEXTO_LENDO_AUTORIZACAO
-            : contagem !== ''
-              ? `${contagem} ª Contagem`
-              : 'Nenhuma contagem autorizada!'}
+          {aviso(semResposta.contagem) ??
+            (contagem !== '' ? `${contagem} ª Contagem` : 'Nenhuma contagem autorizada!')}
         </Text>
       </PainelMoldura>
       <PainelMoldura
@@ -45,7 +52,7 @@ export function PaineisDoGrupo({ grupo, contagem, rua, lida }: Props) {
         testID="inventario.painel.rua"
       >
         <Text style={local.textoPainel}>
-          {!lida ? TEXTO_LENDO_AUTORIZACAO : rua !== '' ? `Rua ${rua}` : 'Nenhuma rua autorizada!'}
+          {aviso(semResposta.rua) ?? (rua !== '' ? `Rua ${rua}` : 'Nenhuma rua autorizada!')}
         </Text>
       </PainelMoldura>
     </>

@@ -20,7 +20,8 @@ import { fncUser } from '../../../services/sessao';
 // são lidas de novo quando a tela volta à frente, a cada 30 s com ela à vista e quando um envio é
 // recusado por elas (`reler`); essa leitura não mexe no formulário e diz o que mudou. O que o
 // servidor respondeu fica guardado no aparelho: aberta sem rede, a tela mostra a última
-// autorização lida, e os registros feitos assim vão para a fila, onde o servidor os confere.
+// autorização lida, e os registros feitos assim vão para a fila, onde o servidor os confere; sem
+// nada guardado, o painel diz que o servidor não respondeu (e não "Nenhuma contagem autorizada!").
 
 /** Lidas sem resposta do servidor: a tela mostra a última autorização lida neste aparelho. */
 export const MENSAGEM_AUTORIZACAO_GUARDADA =
@@ -47,6 +48,10 @@ export function textoDaMudanca(antes: Autorizacao, depois: Autorizacao): string 
 
 export type Autorizacao = { contagem: string; rua: string };
 
+/** As leituras que ficaram sem resposta, sem nada guardado delas: o painel diz isso. */
+export type SemResposta = { grupo: boolean; contagem: boolean; rua: boolean };
+const TODAS_RESPONDIDAS: SemResposta = { grupo: false, contagem: false, rua: false };
+
 /** Um campo de leitura que veio sem valor conta como não autorizado / não encontrado. */
 function comoTexto(valor: unknown): string {
   return valor === undefined || valor === null ? '' : String(valor);
@@ -72,6 +77,7 @@ export function useAutorizacao({ ocupar, relatar, relatarResultado, aoMudar }: R
   const [rua, setRuaTela] = useState('');
   // Até a primeira leitura terminar, os painéis dizem que estão lendo (e não "Erro…"/"Nenhuma…").
   const [lida, setLida] = useState(false);
+  const [semResposta, setSemResposta] = useState<SemResposta>(TODAS_RESPONDIDAS);
   // os valores de agora, para a releitura comparar sem esperar a tela se redesenhar
   const atual = useRef<Autorizacao>({ contagem: '', rua: '' });
   const setContagem = (valor: string) => {
@@ -104,6 +110,11 @@ export function useAutorizacao({ ocupar, relatar, relatarResultado, aoMudar }: R
     setGrupo(novo.grupo);
     setContagem(novo.contagem);
     setRua(novo.rua);
+    setSemResposta({
+      grupo: lidoGrupo.tipo === 'semResposta' && guardada.grupo === undefined,
+      contagem: lidaContagem.tipo === 'semResposta' && guardada.contagem === undefined,
+      rua: lidaRua.tipo === 'semResposta' && guardada.rua === undefined,
+    });
     setLida(true);
     const respondidas: AutorizacaoGuardada = {};
     if (lidoGrupo.tipo !== 'semResposta') respondidas.grupo = novo.grupo;
@@ -130,8 +141,21 @@ export function useAutorizacao({ ocupar, relatar, relatarResultado, aoMudar }: R
       contagem: lidaContagem.tipo === 'sucesso' ? comoTexto(lidaContagem.dados?.contagem) : '',
       rua: lidaRua.tipo === 'sucesso' ? comoTexto(lidaRua.dados?.rua) : '',
     };
+    // O servidor respondeu: os painéis mostram a resposta, e não mais a falta dela; o nome do
+    // grupo que ficou sem resposta é lido de novo também.
+    const lidoGrupo = semResposta.grupo ? await buscarGrupo(id) : undefined;
+    const nome =
+      lidoGrupo && lidoGrupo.tipo !== 'semResposta' ? valor(lidoGrupo, (d) => d?.grupo) : undefined;
     const idTexto = (await fncUser()) ?? '';
-    if (idTexto !== '') await guardarAutorizacao(idTexto, depois);
+    if (idTexto !== '') {
+      await guardarAutorizacao(idTexto, nome === undefined ? depois : { ...depois, grupo: nome });
+    }
+    if (nome !== undefined) setGrupo(nome);
+    setSemResposta((s) =>
+      s.contagem || s.rua || nome !== undefined
+        ? { grupo: s.grupo && nome === undefined, contagem: false, rua: false }
+        : s,
+    );
     if (depois.contagem === antes.contagem && depois.rua === antes.rua) return;
     setContagem(depois.contagem);
     setRua(depois.rua);
@@ -163,5 +187,14 @@ export function useAutorizacao({ ocupar, relatar, relatarResultado, aoMudar }: R
     }, []),
   );
 
-  return { grupo, contagem, rua, lida, autorizado: contagem !== '' && rua !== '', carregar, reler };
+  return {
+    grupo,
+    contagem,
+    rua,
+    lida,
+    semResposta,
+    autorizado: contagem !== '' && rua !== '',
+    carregar,
+    reler,
+  };
 }

@@ -39,6 +39,9 @@ export type FormularioGuardado = {
 /** O item fora do catálogo que o grupo descreve. */
 export type ItemSemCadastro = { descricao: string };
 
+/** O que a tela fez com um produto achado; nada: segue como uma consulta. */
+export type Achado = 'somada' | 'recusada' | undefined;
+
 type Ligacoes = {
   ocupar: (ocupado: boolean) => void;
   relatar: (status: number | undefined, texto: string | undefined) => void;
@@ -46,10 +49,11 @@ type Ligacoes = {
   /** Uma etiqueta de local digitada no campo do código marca o local. */
   marcarLocal: (texto: string) => Promise<void>;
   /**
-   * Um produto achado (pela consulta ou na lista da busca), com o texto lido; `true` quando a
-   * leitura foi somada ("Somar leituras"): o foco fica no "Código", pronto para a próxima.
+   * Um produto achado (pela consulta ou na lista da busca), com o texto lido. `somada`: a leitura
+   * foi somada ("Somar leituras"), e o foco fica no "Código", pronto para a próxima; `recusada`: a
+   * tela não a aceitou, e o campo e o formulário voltam ao produto consultado antes.
    */
-  aoAchar?: (produto: Produto, texto: string) => boolean;
+  aoAchar?: (produto: Produto, texto: string) => Achado;
 };
 
 export function useFormulario({
@@ -143,7 +147,13 @@ export function useFormulario({
     if (resultado.tipo === 'sucesso' && temProduto(resultado.dados)) {
       // se outro código já está sendo digitado no campo, o foco fica com ele
       const mesmoCodigo = campoCodigo.texto() === texto;
-      const somada = aoAchar?.(resultado.dados, texto) === true;
+      const achado = aoAchar?.(resultado.dados, texto);
+      if (achado === 'recusada') {
+        ocupar(false);
+        voltarAoConsultado();
+        return;
+      }
+      const somada = achado === 'somada';
       focarQtde.current = mesmoCodigo && !somada;
       if (somada) focarCodigo();
       codigoConsultado.current = texto;
@@ -199,12 +209,23 @@ export function useFormulario({
     }
   }
 
+  /** Um produto que a tela recusou: o campo e o formulário voltam ao produto consultado antes. */
+  function voltarAoConsultado() {
+    ocultoPorEdicao.current = false;
+    setSugestoes(undefined);
+    setNaoAchado(undefined);
+    setCodigo(codigoConsultado.current);
+    setConsultou(codigoConsultado.current !== '');
+  }
+
   /** Um produto escolhido na lista da busca preenche o formulário como uma consulta. */
   function escolher(escolhido: Produto) {
     ++ultimaConsulta.current;
+    const achado = aoAchar?.(escolhido, escolhido.sb1.b1Cod);
+    if (achado === 'recusada') return voltarAoConsultado();
     codigoConsultado.current = escolhido.sb1.b1Cod;
     ocultoPorEdicao.current = false;
-    const somada = aoAchar?.(escolhido, escolhido.sb1.b1Cod) === true;
+    const somada = achado === 'somada';
     focarQtde.current = !somada;
     if (somada) focarCodigo();
     setCodigo(escolhido.sb1.b1Cod);

@@ -4,7 +4,7 @@ import { alerta } from '../../../components/alerta';
 import { ouvirLeituraSobreAlerta } from '../../../components/leituraSobreAlerta';
 import { sinalizarFalha, sinalizarLeitura } from '../../../components/sinais';
 import { useEnvioPelaFila, type DesfechoFila } from '../../../components/useEnvioPelaFila';
-import type { ResultadoRelatado } from '../../../components/useSnackStatus';
+import type { ResultadoRelatado, Rotulo } from '../../../components/useSnackStatus';
 import { novaChaveIdempotencia } from '../../../services/chaveIdempotencia';
 import { MENSAGEM_LOCAL_INCOMPLETO } from '../../../services/inventario';
 import type { LocalVazio, RegistroContagem } from '../../../services/tipos';
@@ -22,14 +22,19 @@ import {
 // pede confirmação); um local incompleto é recusado do mesmo jeito, com o texto do servidor, em vez
 // de ir à fila e voltar nos "Não aceitos". Cada registro vai com a sua Idempotency-Key pela fila
 // do aparelho (useEnvioPelaFila): guardado antes de sair, e reenviado igual até o servidor
-// responder. Sem resposta em 2 s, a tela fica livre para o próximo produto.
+// responder. Sem resposta em 2 s (sem rede, na hora), a tela fica livre para o próximo produto e
+// diz que o registro ficou guardado no aparelho.
+
+/** Sem resposta (sem rede, ou o servidor calado por 2 s): o registro ficou no aparelho. */
+export const MENSAGEM_GUARDADO_NO_APARELHO =
+  'Guardado no aparelho; será enviado quando houver conexão.';
 
 /** O desfecho de um envio; `undefined` quando outro registro ainda está no seu prazo. */
 export type Desfecho = Exclude<DesfechoFila, { tipo: 'ocupado' }> | undefined;
 
 type Ligacoes = {
   ocupar: (ocupado: boolean) => void;
-  relatar: (status: number | undefined, texto: string | undefined) => void;
+  relatar: (status: Rotulo, texto: string | undefined) => void;
   relatarResultado: (resultado: ResultadoRelatado) => void;
 };
 
@@ -111,6 +116,10 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
     sinalizarFalha();
   }
 
+  function guardadoNoAparelho() {
+    relatar('OK', MENSAGEM_GUARDADO_NO_APARELHO);
+  }
+
   function recusarAntes(mensagem: string) {
     relatar(undefined, mensagem);
     sinalizarFalha();
@@ -167,6 +176,7 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
     if (desfecho.tipo === 'guardado') {
       // sem resposta ainda: o registro está no aparelho e a fila o envia; o próximo produto
       ocupar(false);
+      if (!desfecho.naVez) guardadoNoAparelho();
       sinalizarLeitura();
       pedido.aoGravar();
       return;
@@ -222,7 +232,10 @@ export function useSalvar({ ocupar, relatar, relatarResultado }: Ligacoes) {
       return false;
     }
     ocupar(false);
-    if (desfecho.tipo === 'guardado') return true;
+    if (desfecho.tipo === 'guardado') {
+      guardadoNoAparelho();
+      return true;
+    }
     const resultado = desfecho.resposta;
     relatarResultado(resultado);
     if (resultado.tipo === 'sucesso') return true;

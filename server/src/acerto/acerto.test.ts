@@ -12,6 +12,7 @@ import {
 import { compararEntradas, foraDaTolerancia, Ordem } from './calculo.js';
 import type { Entrada } from './entradas.js';
 import { SEM_TOLERANCIA } from './dados.js';
+import { Fatias } from '../relatorios/fatias.js';
 import { valorEmCentavos } from '../formatos/dinheiro.js';
 import { formatarData } from '../formatos/data.js';
 
@@ -22,7 +23,7 @@ const L2: Local = [1, 2, 1];
 const HORA = 3_600_000;
 
 describe('regras do acerto', () => {
-  test('as entradas recolocadas uma a uma pela comparação de textos caem na ordem completa, também com empates', () => {
+  test('as entradas recolocadas uma a uma pela comparação de textos caem na ordem completa, também com empates', async () => {
     // Muitos empates no valor (e sem valor, −1), códigos com acento e caixa, e locais repetidos.
     const codigos = ['b', 'B', 'á', 'a', 'P10', 'P9', 'z'];
     const entradas: Entrada[] = [];
@@ -38,7 +39,9 @@ describe('regras do acerto', () => {
       entradas.push({ chave } as Entrada);
       chaves.push([-1, 0, 150, 150, 7, (i * 37) % 1000][i % 6]);
     }
-    const completa = new Ordem(entradas, Float64Array.from(chaves)).todas();
+    const completa = [
+      ...(await new Ordem(entradas, Float64Array.from(chaves)).todas(new Fatias())),
+    ];
     assert.deepEqual(
       [...completa].sort((a, b) => a - b),
       entradas.map((_, i) => i),

@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import { localDoBanco, type Banco, type BancoAberto } from '../db/index.js';
 import { chaveDoLocal } from '../contagens/linha.js';
 import type { Inventario } from '../inventarios/dados.js';
-import type { Fatias } from '../relatorios/fatias.js';
+import { FATIA, type Fatias } from '../relatorios/fatias.js';
 import {
   leitorDeMovimentos,
   leitorDeSaldos,
@@ -354,9 +354,6 @@ export async function importarMovimentos(
   return r.tipo === 'importado' ? { ...r, antesDoCorte } : r;
 }
 
-/** Linhas lidas por vez do saldo e dos movimentos gravados (alguns milissegundos cada página). */
-const PAGINA_LEITURA = 5000;
-
 /**
  * As linhas do inventário na tabela, em páginas, com os outros pedidos atendidos entre elas: no
  * SQLite, pela ordem em que foram gravadas (rowid, no índice do inventário), cada página na sua
@@ -371,9 +368,10 @@ async function lerEmPaginas<T>(
   fatias: Fatias,
 ): Promise<T[]> {
   const colunas = sql.join(COLUNAS[tabela].map((c) => sql.ref(c)));
+  const pagina = FATIA.pagina;
   const linhas: T[] = [];
-  const guardar = async (pagina: Record<string, unknown>[]) => {
-    for (const l of pagina) {
+  const guardar = async (lidas: Record<string, unknown>[]) => {
+    for (const l of lidas) {
       linhas.push(converter(l));
       if (fatias.cheia()) await fatias.ceder();
     }
@@ -384,9 +382,9 @@ async function lerEmPaginas<T>(
       const { rows } = await sql<Record<string, unknown> & { ordem: number }>`
         select rowid as ordem, ${colunas} from ${sql.table(tabela)}
         where inventario_id = ${inventarioId} and rowid > ${depois}
-        order by rowid limit ${PAGINA_LEITURA}`.execute(banco.db);
+        order by rowid limit ${pagina}`.execute(banco.db);
       await guardar(rows);
-      if (rows.length < PAGINA_LEITURA) return linhas;
+      if (rows.length < pagina) return linhas;
       depois = rows[rows.length - 1].ordem;
       // A leitura do SQLite não espera nada: a volta do laço entre as páginas vem daqui.
       await fatias.ceder();
@@ -399,9 +397,9 @@ async function lerEmPaginas<T>(
     );
     for (;;) {
       const { rows } = await sql<Record<string, unknown>>`
-        fetch forward ${sql.lit(PAGINA_LEITURA)} from linhas`.execute(trx);
+        fetch forward ${sql.lit(pagina)} from linhas`.execute(trx);
       await guardar(rows);
-      if (rows.length < PAGINA_LEITURA) return;
+      if (rows.length < pagina) return;
     }
   });
   return linhas;

@@ -5,10 +5,11 @@ import { setImmediate as proximaVolta } from 'node:timers/promises';
 
 /**
  * Quanto uma fatia trabalha antes de ceder a vez (ms), de quantos em quantos passos o relógio é
- * lido e quantos elementos a ordenação em fatias ordena de uma vez (alguns milissegundos de
- * comparações). Os testes diminuem os três para ver as voltas e as junções com poucas linhas.
+ * lido, quantos elementos a ordenação em fatias ordena de uma vez e quantas linhas uma página
+ * lida do banco traz (cada um, alguns milissegundos de trabalho). Os testes diminuem todos para
+ * ver as voltas, as junções e as páginas com poucas linhas.
  */
-export const FATIA = { ms: 8, passos: 512, bloco: 2048 };
+export const FATIA = { ms: 8, passos: 512, bloco: 2048, pagina: 5000 };
 
 export class Fatias {
   #passos = 0;

@@ -507,7 +507,10 @@ async function quadroDoInventario(
     nova.feita = montarQuadro(banco, inventario, lido, chave, () => {
       if (nova.superada) throw new MontagemSuperada();
     }).then((q) => {
-      if (nova.superada) throw new MontagemSuperada();
+      if (nova.superada) {
+        q.quadro.largar();
+        throw new MontagemSuperada();
+      }
       guardar(doBanco, inventario.id, q);
     });
     emCurso.set(inventario.id, nova);

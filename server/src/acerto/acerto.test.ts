@@ -40,8 +40,11 @@ describe('regras do acerto', () => {
       entradas.push({ chave } as Entrada);
       chaves.push([-1, 0, 150, 150, 7, (i * 37) % 1000][i % 6]);
     }
+    // Em fatias mínimas: blocos de 2 juntados dois a dois, com os empates cruzando os blocos.
     const completa = [
-      ...(await new Ordem(entradas, Float64Array.from(chaves)).todas(new Fatias())),
+      ...(await emFatiasMinimas(() =>
+        new Ordem(entradas, Float64Array.from(chaves)).todas(new Fatias()),
+      )),
     ];
     assert.deepEqual(
       [...completa].sort((a, b) => a - b),

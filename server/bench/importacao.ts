@@ -64,8 +64,11 @@ async function enviar(base: string, cabecalhos: Record<string, string>, corpo: B
   if (r.status !== 200) throw new Error(`PUT saldos: ${r.status} ${texto}`);
 }
 
-/** Enquanto `trabalho` corre, pedidos seguidos que não vão ao banco; a maior espera, em ms. */
-async function esperaDuranteImportacao(base: string, trabalho: Promise<unknown>) {
+/**
+ * Enquanto `trabalho` corre, pedidos seguidos ao servidor que não vão ao banco; a maior espera
+ * de um deles, em ms (quanto o laço de eventos do servidor ficou parado).
+ */
+export async function esperaDurante(base: string, trabalho: Promise<unknown>) {
   let terminou = false;
   void trabalho.finally(() => (terminou = true)).catch(() => {});
   let maior = 0;
@@ -117,10 +120,7 @@ export async function medirImportacao(
       let inicio = performance.now();
       esperaServidor = Math.max(
         esperaServidor,
-        await esperaDuranteImportacao(
-          servidor.inventario,
-          enviar(servidor.inventario, cab, arquivo),
-        ),
+        await esperaDurante(servidor.inventario, enviar(servidor.inventario, cab, arquivo)),
       );
       tempos.servidor.push(performance.now() - inicio);
 

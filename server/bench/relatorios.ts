@@ -13,6 +13,7 @@ import { inserirProdutos } from '../src/consulta/dados.js';
 import { somasDoInventario } from '../src/relatorios/agregado.js';
 import { abrirBanco, inserirLocais, migrar, type BancoAberto } from '../src/db/index.js';
 import type { NovoLocal, Produto } from '../src/db/index.js';
+import { esperaDurante } from './importacao.js';
 import { entrar, exigir, prepararGrupo, type ServidorEmExecucao } from './processos.js';
 
 const RUAS = 20;
@@ -341,6 +342,16 @@ export interface MedidaReferencia {
   linhas: number;
 }
 
+/** O primeiro pedido das diferenças por local depois de uma importação do saldo (a montagem). */
+export interface MedidaMontagem {
+  /** Tempo do pedido, em ms. */
+  ms: number;
+  /** Maior espera de um pedido sem banco ao servidor enquanto ele corria, em ms. */
+  espera: number;
+  /** Linhas do saldo por local. */
+  linhas: number;
+}
+
 /** A consulta de referência: as somas por linha e contagem do inventário, numa agregação. */
 async function referencia(banco: BancoAberto, inventario: number) {
   const inicio = performance.now();
@@ -390,7 +401,7 @@ export async function medirRelatorios(
   senhaChefe: string,
   config: ConfigBanco,
   gerado: BancoGerado,
-): Promise<{ medidas: MedidaRelatorio[]; referencia: MedidaReferencia }> {
+): Promise<{ medidas: MedidaRelatorio[]; referencia: MedidaReferencia; montagem: MedidaMontagem }> {
   const base = servidor.inventario;
   const PEDIDOS = pedidos(gerado.encerrado);
   const chefe = await entrar(base, 'chefe', senhaChefe);
@@ -469,7 +480,12 @@ export async function medirRelatorios(
   ];
   const temposLocal: number[][] = PEDIDOS_LOCAL.map(() => []);
   const primeirasLocal: { ms: number; bytes: number }[] = [];
-  for (const [, caminho] of PEDIDOS_LOCAL) {
+  // O primeiro pedido depois do saldo monta as diferenças: enquanto isso, pedidos seguidos que não
+  // vão ao banco dizem quanto o laço de eventos do servidor ficou parado.
+  const primeiraLocal = cronometrar(base + PEDIDOS_LOCAL[0][1], chefe.token);
+  const esperaMontagem = await esperaDurante(base, primeiraLocal);
+  primeirasLocal.push(await primeiraLocal);
+  for (const [, caminho] of PEDIDOS_LOCAL.slice(1)) {
     primeirasLocal.push(await cronometrar(base + caminho, chefe.token));
   }
   for (let i = 0; i < 5; i++) {
@@ -543,5 +559,6 @@ export async function medirRelatorios(
   return {
     medidas,
     referencia: { mediana: medianaRef, pior: ref[ref.length - 1], linhas: linhasReferencia },
+    montagem: { ms: primeirasLocal[0].ms, espera: esperaMontagem, linhas: porLocal.linhas },
   };
 }

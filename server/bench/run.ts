@@ -34,6 +34,7 @@ import {
   gerarBanco,
   medirRelatorios,
   REGISTROS,
+  type MedidaMontagem,
   type MedidaReferencia,
   type MedidaRelatorio,
 } from './relatorios.js';
@@ -313,7 +314,11 @@ interface Relatorios {
   carga: { segundos: number; registros: number };
   medidas: MedidaRelatorio[];
   referencia: MedidaReferencia;
+  montagem: MedidaMontagem;
 }
+
+/** Meta da maior parada do laço de eventos do servidor durante um trabalho longo. */
+const META_PARADA_MS = 100;
 
 /** Gera o banco de 1.000.000 de registros, sobe o servidor sobre ele e mede os relatórios. */
 async function medirRelatoriosEm(
@@ -382,6 +387,12 @@ function tabelaRelatorios(lista: Relatorios[]): string {
         ? `\ndiferenças (saldo de 20.000 produtos) ÷ resultado: ${(dif / resultado).toFixed(2)}× ` +
           `(meta ≤ 1: ${dif <= resultado ? 'sim' : 'NÃO'})`
         : '';
+    const m = r.montagem;
+    const montagem =
+      `\nprimeiras diferenças por local depois do saldo (${m.linhas} linhas, a montagem): ` +
+      `${m.ms.toFixed(0)} ms (${(m.ms / r.referencia.mediana).toFixed(2)}× a referência de ` +
+      `${r.referencia.mediana.toFixed(0)} ms); maior espera de um pedido ao servidor enquanto isso: ` +
+      `${m.espera.toFixed(0)} ms (meta ≤ ${META_PARADA_MS}: ${m.espera <= META_PARADA_MS ? 'sim' : 'NÃO'})`;
     partes.push(
       `Relatórios, ${r.banco}: ${r.carga.registros} registros gerados e gravados em ` +
         `${r.carga.segundos.toFixed(1)} s (${REGISTROS} no inventário aberto, o medido)\n` +
@@ -389,7 +400,8 @@ function tabelaRelatorios(lista: Relatorios[]): string {
         `${r.referencia.linhas} grupos): mediana ${r.referencia.mediana.toFixed(1)} ms, ` +
         `pior ${r.referencia.pior.toFixed(1)} ms\n` +
         tabelaDeMedidas(linhas) +
-        comparacao,
+        comparacao +
+        montagem,
     );
   }
   return partes.join('\n\n');

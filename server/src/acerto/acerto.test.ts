@@ -12,6 +12,8 @@ import {
 import { compararEntradas, foraDaTolerancia, Ordem } from './calculo.js';
 import type { Entrada } from './entradas.js';
 import { SEM_TOLERANCIA } from './dados.js';
+import { FATIA, Fatias } from '../relatorios/fatias.js';
+import { Quadro } from './quadro.js';
 import { valorEmCentavos } from '../formatos/dinheiro.js';
 import { formatarData } from '../formatos/data.js';
 
@@ -22,7 +24,7 @@ const L2: Local = [1, 2, 1];
 const HORA = 3_600_000;
 
 describe('regras do acerto', () => {
-  test('as entradas recolocadas uma a uma pela comparação de textos caem na ordem completa, também com empates', () => {
+  test('as entradas recolocadas uma a uma pela comparação de textos caem na ordem completa, também com empates', async () => {
     // Muitos empates no valor (e sem valor, −1), códigos com acento e caixa, e locais repetidos.
     const codigos = ['b', 'B', 'á', 'a', 'P10', 'P9', 'z'];
     const entradas: Entrada[] = [];
@@ -38,7 +40,12 @@ describe('regras do acerto', () => {
       entradas.push({ chave } as Entrada);
       chaves.push([-1, 0, 150, 150, 7, (i * 37) % 1000][i % 6]);
     }
-    const completa = new Ordem(entradas, Float64Array.from(chaves)).todas();
+    // Em fatias mínimas: blocos de 2 juntados dois a dois, com os empates cruzando os blocos.
+    const completa = [
+      ...(await emFatiasMinimas(() =>
+        new Ordem(entradas, Float64Array.from(chaves)).todas(new Fatias()),
+      )),
+    ];
     assert.deepEqual(
       [...completa].sort((a, b) => a - b),
       entradas.map((_, i) => i),
@@ -76,6 +83,20 @@ describe('regras do acerto', () => {
     assert.equal(valorEmCentavos(999_999_999_999, 99_999_999), 999_999_989_999_000);
   });
 });
+
+/**
+ * `fazer` com a montagem das diferenças em fatias mínimas: cede a vez a cada passo, ordena em
+ * blocos de 2 e lê o saldo e os movimentos em páginas de 3 linhas.
+ */
+async function emFatiasMinimas<T>(fazer: () => Promise<T>): Promise<T> {
+  const antes = { ...FATIA };
+  Object.assign(FATIA, { ms: 0, passos: 1, bloco: 2, pagina: 3 });
+  try {
+    return await fazer();
+  } finally {
+    Object.assign(FATIA, antes);
+  }
+}
 
 const bytes1252 = (texto: string) =>
   Buffer.from([...texto].map((c) => (c === 'Ç' ? 0xc7 : c === 'ã' ? 0xe3 : c.charCodeAt(0))));
@@ -823,6 +844,17 @@ for (const dialeto of dialetosDeTeste()) {
         ],
         ['a 3ª contagem chega', () => contar(3, 'K1', 9)],
         [
+          'movimentos',
+          async () =>
+            ok(
+              await enviar(
+                'movimentos',
+                'rua;armazenagem;num_armazenagem;particao;codigo;quantidade;quando\n' +
+                  'A;1;1;1;K1;2;2030-01-01T00:00:00Z\nA;1;2;1;K7;-1;2030-01-01T00:00:00Z\n',
+              ),
+            ),
+        ],
+        [
           'saldo por produto',
           async () => ok(await enviar('saldos', 'codigo;saldo;custo\nK1;12;2\nK2;1;3\nK4;2;1\n')),
         ],
@@ -833,14 +865,116 @@ for (const dialeto of dialetosDeTeste()) {
         ],
         ['anulação no saldo por produto', async () => anular(await contar(2, 'K4', 3, L3))],
       ];
+      // Do zero, a montagem em fatias mínimas; a guardada foi montada numa fatia só.
+      const doZero = async () => {
+        descartarAcumulado(a.banco);
+        return emFatiasMinimas(ler);
+      };
       const guardadas = await ler();
-      descartarAcumulado(a.banco);
-      assert.deepEqual(await ler(), guardadas, 'antes');
+      assert.deepEqual(await doZero(), guardadas, 'antes');
       for (const [passo, fazer] of passos) {
         await fazer();
         const guardadas = await ler();
-        descartarAcumulado(a.banco);
-        assert.deepEqual(await ler(), guardadas, passo);
+        assert.deepEqual(await doZero(), guardadas, passo);
+      }
+    });
+
+    test('a montagem cede a vez; os pedidos juntos esperam a mesma; um registro no meio não se perde; outra importação a faz parar; uma que falha não fica guardada', async () => {
+      const ler = async () => {
+        const r = await get(`/relatorios/diferencas?inventario=${inv}&tamanho=200`);
+        assert.equal(r.statusCode, 200, r.body);
+        return r.json<Relatorio>();
+      };
+      // Cada saldo com o seu número no saldo de todas as linhas: diz de que importação veio.
+      const importar = async (versao: number) => {
+        const linhas = Array.from({ length: 40 }, (_, i) => `Z${10 + i};${versao};1`);
+        const r = await enviar('saldos', `codigo;saldo;custo\n${linhas.join('\n')}\n`);
+        assert.equal(r.statusCode, 200, r.body);
+      };
+      const versao = (r: Relatorio) => r.linhas.find((l) => l.codigo === 'Z10')?.saldo;
+      // A montagem pode ficar parada no começo de `montar` (depois das somas) até o teste abrir.
+      const montar = Quadro.prototype.montar;
+      let montagens = 0;
+      let cedeu = false;
+      let falhar = false;
+      const paradas: unknown[] = [];
+      let segurar: { chegou: () => void; aberta: Promise<void> } | null = null;
+      const portao = () => {
+        let abrir = () => {};
+        let chegou = () => {};
+        const aberta = new Promise<void>((r) => (abrir = r));
+        const parada = new Promise<void>((r) => (chegou = r));
+        segurar = { chegou, aberta };
+        return { parada, abrir };
+      };
+      Quadro.prototype.montar = async function (
+        this: Quadro,
+        ...args: Parameters<Quadro['montar']>
+      ) {
+        montagens++;
+        if (falhar) {
+          falhar = false;
+          throw new Error('falha de teste');
+        }
+        const s = segurar;
+        segurar = null;
+        if (s) {
+          s.chegou();
+          await s.aberta;
+        }
+        let rodou = false;
+        setImmediate(() => (rodou = true));
+        try {
+          await montar.apply(this, args);
+        } catch (e) {
+          paradas.push(e);
+          throw e;
+        }
+        cedeu ||= rodou;
+      };
+      try {
+        await emFatiasMinimas(async () => {
+          // Dois pedidos durante uma montagem, e um registro lido pelo acumulado no meio dela.
+          await importar(1);
+          let g = portao();
+          const p1 = ler();
+          await g.parada;
+          const p2 = ler();
+          const L4: Local = [1, 1, 2];
+          await contar(1, 'K6', 5, L4);
+          await contar(2, 'K6', 5, L4);
+          assert.equal((await get('/relatorios/progresso')).statusCode, 200);
+          g.abrir();
+          const [r1, r2] = await Promise.all([p1, p2]);
+          assert.deepEqual([montagens, versao(r1), versao(r2)], [1, 1, 1]);
+          assert.ok(cedeu, 'um setImmediate de antes da montagem roda antes de ela acabar');
+          const seguinte = await ler();
+          descartarAcumulado(a.banco);
+          assert.deepEqual(seguinte, await ler(), 'o registro do meio está no pedido seguinte');
+
+          // Outra importação durante a montagem: o pedido dela não espera a velha, que para na
+          // volta seguinte sem ficar guardada, e o pedido da velha recebe a nova.
+          await importar(2);
+          montagens = 0;
+          g = portao();
+          const velho = ler();
+          await g.parada;
+          await importar(3);
+          assert.equal(versao(await ler()), 3);
+          g.abrir();
+          assert.equal(versao(await velho), 3);
+          assert.equal(versao(await ler()), 3);
+          assert.equal(montagens, 2);
+          assert.equal(paradas.length, 1);
+
+          // Uma montagem que falha: 500, e o pedido seguinte monta de novo.
+          await importar(4);
+          falhar = true;
+          assert.equal((await get(`/relatorios/diferencas?inventario=${inv}`)).statusCode, 500);
+          assert.equal(versao(await ler()), 4);
+        });
+      } finally {
+        Quadro.prototype.montar = montar;
       }
     });
   });

@@ -6,7 +6,8 @@ import { compararTexto } from '../formatos/texto.js';
 import type { BancoAberto } from '../db/index.js';
 import type { Inventario } from '../inventarios/dados.js';
 import { acumuladoAtual } from '../relatorios/acumulado.js';
-import { codigosEmOrdem, lerCatalogo, type Catalogo } from '../relatorios/calculo.js';
+import { codigosEmOrdemEmFatias, lerCatalogo, type Catalogo } from '../relatorios/calculo.js';
+import { Fatias, ordenarEmFatias } from '../relatorios/fatias.js';
 import type { DadosProduto } from '../relatorios/tipos.js';
 import type { Milesimos } from '../formatos/quantidade.js';
 import { chaveNoSaldo } from '../contagens/linha.js';
@@ -16,7 +17,7 @@ import { Entradas, type Entrada } from './entradas.js';
 import { Quadro, textosDaFoto, type AvaliacaoDoQuadro, type Foto } from './quadro.js';
 import {
   lerDecisoes,
-  lerMovimentosGravados,
+  movimentosDaImportacao,
   saldoDaImportacao,
   lerTolerancia,
   ultimaImportacao,
@@ -142,20 +143,23 @@ function vale(d: Decisao, contado: Milesimos | null, mudanca: number): boolean {
   return mudanca <= d.em && contado !== null && d.contado === contado;
 }
 
-/** Tudo o que as diferenças de um inventário leem do banco e do processo. */
+/**
+ * O que as diferenças de um inventário leem do banco e do processo a cada pedido. O saldo e os
+ * movimentos são lidos só para montar o quadro (outra importação), e o saldo fica guardado.
+ */
 async function lerDoAcerto(banco: BancoAberto, inventarioId: number) {
   const acumulado = await acumuladoAtual(banco);
-  const [catalogo, movimentos, decisoes, tolerancia, impSaldo, impMov] = await Promise.all([
+  const [catalogo, decisoes, tolerancia, impSaldo, impMov] = await Promise.all([
     lerCatalogo(banco, acumulado),
-    lerMovimentosGravados(banco.db, inventarioId),
     lerDecisoes(banco.db, inventarioId),
     lerTolerancia(banco.db, inventarioId),
     ultimaImportacao(banco.db, inventarioId, 'saldos'),
     ultimaImportacao(banco.db, inventarioId, 'movimentos'),
   ]);
-  const saldos = await saldoDaImportacao(banco, inventarioId, impSaldo);
-  return { acumulado, catalogo, movimentos, decisoes, tolerancia, impSaldo, impMov, saldos };
+  return { acumulado, catalogo, decisoes, tolerancia, impSaldo, impMov };
 }
+
+type LidoDoAcerto = Awaited<ReturnType<typeof lerDoAcerto>>;
 
 /** As decisões de cada linha, em ordem, e as linhas com recontagem pedida alguma vez. */
 function decisoesPorLinha(decisoes: readonly Decisao[], chaveDaLinha: (l: ChaveLinha) => string) {
@@ -294,7 +298,7 @@ function linhaDaEntrada(
  * depois por código e local (a ordem de texto dos códigos e das ruas calculada uma vez).
  */
 export class Ordem {
-  #todas: number[] | null = null;
+  #todas: Int32Array | null = null;
 
   constructor(
     readonly entradas: readonly Entrada[],
@@ -312,8 +316,11 @@ export class Ordem {
     );
   }
 
-  /** Todos os índices em ordem (a ordem de texto dos códigos e das ruas calculada uma vez). */
-  todas(): number[] {
+  /**
+   * Todos os índices em ordem (a ordem de texto dos códigos e das ruas calculada uma vez), em
+   * fatias.
+   */
+  async todas(fatias: Fatias): Promise<Int32Array> {
     if (this.#todas) return this.#todas;
     const { entradas, chave } = this;
     const codigos = new Map<string, number>();
@@ -321,8 +328,9 @@ export class Ordem {
     for (const e of entradas) {
       codigos.set(e.chave.codigo, 0);
       ruas.set(e.chave.rua, 0);
+      if (fatias.cheia()) await fatias.ceder();
     }
-    codigosEmOrdem(codigos).forEach((c, i) => codigos.set(c, i));
+    (await codigosEmOrdemEmFatias(codigos, fatias)).forEach((c, i) => codigos.set(c, i));
     [...ruas.keys()].sort(compararTexto).forEach((r, i) => ruas.set(r, i));
     const n = entradas.length;
     const posCodigo = new Int32Array(n);
@@ -330,9 +338,10 @@ export class Ordem {
     for (let i = 0; i < n; i++) {
       posCodigo[i] = codigos.get(entradas[i].chave.codigo)!;
       posRua[i] = ruas.get(entradas[i].chave.rua)!;
+      if (fatias.cheia()) await fatias.ceder();
     }
-    const indices = Array.from({ length: n }, (_, i) => i);
-    indices.sort(
+    this.#todas = await ordenarEmFatias(
+      n,
       (i, j) =>
         chave[j] - chave[i] ||
         this.#local(
@@ -341,9 +350,9 @@ export class Ordem {
           posCodigo[i] - posCodigo[j],
           posRua[i] - posRua[j],
         ),
+      fatias,
     );
-    this.#todas = indices;
-    return indices;
+    return this.#todas;
   }
 }
 
@@ -369,7 +378,6 @@ interface QuadroGuardado {
   /** O que monta as entradas: outro saldo, outros movimentos, outra hora de corte, outro quadro. */
   chave: string;
   acumulado: object;
-  saldos: object;
   quadro: Quadro;
   /** As decisões já no quadro (elas só se acrescentam) e a última delas. */
   decisoes: number;
@@ -378,11 +386,42 @@ interface QuadroGuardado {
   todas: ReadonlyMap<string, readonly Decisao[]>;
   /** Movimentos com hora até a de corte (fora do esperado). */
   antesDoCorte: number;
+  /** O saldo tem ao menos uma linha. */
+  temSaldo: boolean;
 }
 
 /** Os quadros das diferenças de cada banco, um por inventário, dos últimos inventários pedidos. */
 const quadros = new WeakMap<BancoAberto, Map<number, QuadroGuardado>>();
 const QUADROS_GUARDADOS = 2;
+
+/** Um quadro sendo montado, em fatias: os pedidos da mesma chave esperam esta montagem. */
+interface Montagem {
+  chave: string;
+  /** As importações (saldo, movimentos) da chave: os ids só crescem. */
+  importacoes: [number, number];
+  acumulado: object;
+  /** Outra chave chegou: a montagem para na próxima volta e não guarda nada. */
+  superada: boolean;
+  feita: Promise<void>;
+}
+
+const montagens = new WeakMap<BancoAberto, Map<number, Montagem>>();
+
+/** A montagem parou porque outra importação (ou outra chave) chegou: o pedido lê tudo de novo. */
+class MontagemSuperada extends Error {
+  constructor() {
+    super('As diferenças foram pedidas de novo com outra importação.');
+  }
+}
+
+function porBanco<T>(mapa: WeakMap<BancoAberto, Map<number, T>>, banco: BancoAberto) {
+  let m = mapa.get(banco);
+  if (!m) {
+    m = new Map();
+    mapa.set(banco, m);
+  }
+  return m;
+}
 
 /** O que dá os números das entradas com estas decisões e tolerâncias. */
 function avaliacao(
@@ -412,94 +451,177 @@ function avaliacao(
   };
 }
 
+/** O que monta as entradas do inventário: outra chave monta o quadro de novo. */
+function chaveDoQuadro(inventario: Pick<Inventario, 'corte'>, lido: LidoDoAcerto): string {
+  return JSON.stringify([
+    lido.impSaldo?.porLocal ?? false,
+    lido.impSaldo?.id ?? null,
+    lido.impMov?.id ?? null,
+    inventario.corte,
+  ]);
+}
+
 /**
  * O quadro das diferenças do inventário (quadro.ts). Montado de novo quando muda o que monta as
  * entradas (o saldo, os movimentos, a hora de corte ou o acumulado); com decisões novas, só as
  * entradas das linhas delas são refeitas; com outras tolerâncias, os números de todas.
+ *
+ * A montagem corre em fatias (fatias.ts): os pedidos que chegam enquanto ela corre, com a mesma
+ * chave, esperam a mesma montagem; um com outra chave a faz parar e começa outra. Uma montagem
+ * que falha não fica guardada.
  */
-function quadroDoInventario(
+async function quadroDoInventario(
   banco: BancoAberto,
   inventario: Pick<Inventario, 'id' | 'corte'>,
-  lido: Awaited<ReturnType<typeof lerDoAcerto>>,
-): QuadroGuardado {
-  const { saldos, impSaldo, decisoes } = lido;
-  const porLocal = impSaldo?.porLocal ?? false;
-  const chave = JSON.stringify([
-    porLocal,
-    impSaldo?.id ?? null,
-    lido.impMov?.id ?? null,
-    inventario.corte,
-  ]);
-  const tolerancia = JSON.stringify(lido.tolerancia);
-  const ultimaDecisao = decisoes[decisoes.length - 1]?.id ?? null;
-  let doBanco = quadros.get(banco);
-  if (!doBanco) {
-    doBanco = new Map();
-    quadros.set(banco, doBanco);
-  }
-  const guardado = doBanco.get(inventario.id);
-  if (
-    guardado?.chave === chave &&
-    guardado.acumulado === lido.acumulado &&
-    guardado.saldos === saldos &&
-    // As decisões de antes continuam lá (só se acrescentam).
-    decisoes.length >= guardado.decisoes &&
-    (decisoes[guardado.decisoes - 1]?.id ?? null) === guardado.ultimaDecisao
-  ) {
-    // O mais recente por último: o primeiro do mapa é o que sai.
-    doBanco.delete(inventario.id);
-    doBanco.set(inventario.id, guardado);
-    const novas = decisoes.slice(guardado.decisoes);
-    if (novas.length > 0 || tolerancia !== guardado.tolerancia) {
-      const a = avaliacao(decisoes, lido.tolerancia, porLocal);
-      guardado.quadro.trocarAvaliacao(
-        a.avaliacao,
-        tolerancia === guardado.tolerancia ? novas : undefined,
-      );
-      guardado.todas = a.todas;
-      guardado.decisoes = decisoes.length;
-      guardado.ultimaDecisao = ultimaDecisao;
-      guardado.tolerancia = tolerancia;
+  lido: LidoDoAcerto,
+): Promise<QuadroGuardado> {
+  const chave = chaveDoQuadro(inventario, lido);
+  const doBanco = porBanco(quadros, banco);
+  const emCurso = porBanco(montagens, banco);
+  for (;;) {
+    const guardado = doBanco.get(inventario.id);
+    if (guardado?.chave === chave && guardado.acumulado === lido.acumulado) {
+      if (atualizarGuardado(doBanco, inventario.id, guardado, lido)) return guardado;
     }
-    return guardado;
+    const montagem = emCurso.get(inventario.id);
+    if (montagem && montagem.chave === chave && montagem.acumulado === lido.acumulado) {
+      await montagem.feita;
+      continue;
+    }
+    const importacoes: [number, number] = [lido.impSaldo?.id ?? 0, lido.impMov?.id ?? 0];
+    if (montagem) {
+      // Um pedido que leu as importações antes da montagem em curso lê de novo, sem pará-la.
+      const [s, m] = montagem.importacoes;
+      if (montagem.chave !== chave && importacoes[0] <= s && importacoes[1] <= m) {
+        throw new MontagemSuperada();
+      }
+      montagem.superada = true;
+    }
+    const nova: Montagem = {
+      chave,
+      importacoes,
+      acumulado: lido.acumulado,
+      superada: false,
+      feita: Promise.resolve(),
+    };
+    nova.feita = montarQuadro(banco, inventario, lido, chave, () => {
+      if (nova.superada) throw new MontagemSuperada();
+    }).then((q) => {
+      if (nova.superada) {
+        q.quadro.largar();
+        throw new MontagemSuperada();
+      }
+      guardar(doBanco, inventario.id, q);
+    });
+    emCurso.set(inventario.id, nova);
+    const largar = () => {
+      if (emCurso.get(inventario.id) === nova) emCurso.delete(inventario.id);
+    };
+    nova.feita.then(largar, largar);
+    await nova.feita;
   }
-  guardado?.quadro.largar();
-  doBanco.delete(inventario.id);
+}
+
+/**
+ * O quadro guardado com as decisões e as tolerâncias de agora; `false` se as decisões de antes
+ * não estão mais lá (elas só se acrescentam): então o quadro é montado de novo.
+ */
+function atualizarGuardado(
+  doBanco: Map<number, QuadroGuardado>,
+  inventarioId: number,
+  guardado: QuadroGuardado,
+  lido: LidoDoAcerto,
+): boolean {
+  const { decisoes } = lido;
+  if (
+    decisoes.length < guardado.decisoes ||
+    (decisoes[guardado.decisoes - 1]?.id ?? null) !== guardado.ultimaDecisao
+  ) {
+    return false;
+  }
+  // O mais recente por último: o primeiro do mapa é o que sai.
+  doBanco.delete(inventarioId);
+  doBanco.set(inventarioId, guardado);
+  const tolerancia = JSON.stringify(lido.tolerancia);
+  const novas = decisoes.slice(guardado.decisoes);
+  if (novas.length > 0 || tolerancia !== guardado.tolerancia) {
+    const a = avaliacao(decisoes, lido.tolerancia, guardado.quadro.regras.porLocal);
+    guardado.quadro.trocarAvaliacao(
+      a.avaliacao,
+      tolerancia === guardado.tolerancia ? novas : undefined,
+    );
+    guardado.todas = a.todas;
+    guardado.decisoes = decisoes.length;
+    guardado.ultimaDecisao = decisoes[decisoes.length - 1]?.id ?? null;
+    guardado.tolerancia = tolerancia;
+  }
+  return true;
+}
+
+/** Guarda o quadro montado no lugar do anterior do inventário (que deixa de seguir o acumulado). */
+function guardar(doBanco: Map<number, QuadroGuardado>, inventarioId: number, q: QuadroGuardado) {
+  doBanco.get(inventarioId)?.quadro.largar();
+  doBanco.delete(inventarioId);
+  doBanco.set(inventarioId, q);
+  for (const [id, outro] of doBanco) {
+    if (doBanco.size <= QUADROS_GUARDADOS) break;
+    outro.quadro.largar();
+    doBanco.delete(id);
+  }
+}
+
+/**
+ * Monta o quadro da chave, em fatias: o saldo e os movimentos lidos em páginas, as entradas
+ * somadas, os números e a ordem. `conferir` lança quando a montagem foi superada.
+ */
+async function montarQuadro(
+  banco: BancoAberto,
+  inventario: Pick<Inventario, 'id' | 'corte'>,
+  lido: LidoDoAcerto,
+  chave: string,
+  conferir: () => void,
+): Promise<QuadroGuardado> {
+  const { decisoes, impSaldo } = lido;
+  const porLocal = impSaldo?.porLocal ?? false;
   const a = avaliacao(decisoes, lido.tolerancia, porLocal);
-  const entradas = new Entradas(porLocal, a.avaliacao.recontada);
-  const antesDoCorte = entradas.somarMovimentos(lido.movimentos, inventario.corte);
-  entradas.somarContagens(lido.acumulado.ruasDe(inventario.id).values());
-  entradas.somarSaldos(saldos);
+  const fatias = new Fatias(conferir);
+  // O quadro segue as linhas do acumulado desde antes de a primeira delas ser lida.
   const quadro = new Quadro(
     lido.acumulado,
     inventario.id,
     {
       porLocal,
-      ordenar: (lista, chaves) => new Ordem(lista, chaves).todas(),
+      ordenar: (lista, chaves, f) => new Ordem(lista, chaves).todas(f),
       comparar: compararEntradas,
       situacoes: SITUACOES.length,
     },
     a.avaliacao,
-    entradas,
   );
-  const novo: QuadroGuardado = {
-    chave,
-    acumulado: lido.acumulado,
-    saldos,
-    quadro,
-    decisoes: decisoes.length,
-    ultimaDecisao,
-    tolerancia,
-    todas: a.todas,
-    antesDoCorte,
-  };
-  doBanco.set(inventario.id, novo);
-  for (const [id, q] of doBanco) {
-    if (doBanco.size <= QUADROS_GUARDADOS) break;
-    q.quadro.largar();
-    doBanco.delete(id);
+  try {
+    const saldos = await saldoDaImportacao(banco, inventario.id, impSaldo, fatias);
+    const movimentos = await movimentosDaImportacao(banco, inventario.id, lido.impMov, fatias);
+    // Outra importação trocou as linhas enquanto eram lidas: outra chave, que o pedido lê de novo.
+    if (!saldos || !movimentos) throw new MontagemSuperada();
+    const entradas = new Entradas(porLocal, a.avaliacao.recontada);
+    const antesDoCorte = await entradas.somarMovimentos(movimentos, inventario.corte, fatias);
+    await entradas.somarContagens(lido.acumulado.ruasDe(inventario.id).values(), fatias);
+    await entradas.somarSaldos(saldos, fatias);
+    await quadro.montar(entradas, fatias);
+    return {
+      chave,
+      acumulado: lido.acumulado,
+      quadro,
+      decisoes: decisoes.length,
+      ultimaDecisao: decisoes[decisoes.length - 1]?.id ?? null,
+      tolerancia: JSON.stringify(lido.tolerancia),
+      todas: a.todas,
+      antesDoCorte,
+      temSaldo: saldos.length > 0,
+    };
+  } catch (e) {
+    quadro.largar();
+    throw e;
   }
-  return novo;
 }
 
 /** As posições da fotografia que passam pelo filtro, na ordem, com os totais e as situações delas. */
@@ -545,11 +667,21 @@ export async function diferencas(
   inventario: Pick<Inventario, 'id' | 'nome' | 'corte' | 'situacao'>,
   filtro: FiltroDiferencas = {},
 ): Promise<RelatorioDiferencas> {
-  const lido = await lerDoAcerto(banco, inventario.id);
-  const { saldos, impSaldo } = lido;
+  let lido: LidoDoAcerto;
+  let guardado: QuadroGuardado;
+  for (;;) {
+    lido = await lerDoAcerto(banco, inventario.id);
+    try {
+      guardado = await quadroDoInventario(banco, inventario, lido);
+      break;
+    } catch (e) {
+      // Outra importação chegou durante a montagem: tudo lido de novo, com a chave dela.
+      if (!(e instanceof MontagemSuperada)) throw e;
+    }
+  }
+  const { impSaldo } = lido;
   const porLocal = impSaldo?.porLocal ?? false;
   // Daqui até a fotografia, sem esperar nada: o quadro soma as linhas do acumulado de agora.
-  const guardado = quadroDoInventario(banco, inventario, lido);
   const foto = guardado.quadro.foto();
   let codigosDaRua: Set<string> | null = null;
   if (filtro.rua !== undefined && !porLocal) {
@@ -596,7 +728,7 @@ export async function diferencas(
       situacao: inventario.situacao,
     },
     porLocal,
-    temSaldo: saldos.length > 0,
+    temSaldo: guardado.temSaldo,
     saldo: impSaldo,
     movimentos: lido.impMov,
     antesDoCorte: guardado.antesDoCorte,

@@ -5,6 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import { localDoBanco, transacaoGrande, type Banco, type BancoAberto } from '../db/index.js';
 import { chaveDoLocal } from '../contagens/linha.js';
 import type { Inventario } from '../inventarios/dados.js';
+import { FATIA, type Fatias } from '../relatorios/fatias.js';
 import {
   leitorDeMovimentos,
   leitorDeSaldos,
@@ -350,21 +351,92 @@ export async function importarMovimentos(
   return r.tipo === 'importado' ? { ...r, antesDoCorte } : r;
 }
 
-export async function lerSaldoGravado(db: Kysely<Banco>, inventarioId: number) {
-  const linhas = await db
-    .selectFrom('saldos')
-    .select(['rua', 'armazenagem', 'num_armazenagem', 'particao', 'codigo', 'saldo', 'custo'])
-    .where('inventario_id', '=', inventarioId)
-    .execute();
-  return linhas.map((l): LinhaSaldo => ({
-    rua: l.rua,
-    armazenagem: Number(l.armazenagem),
-    numArmazenagem: Number(l.num_armazenagem),
-    particao: Number(l.particao),
-    codigo: l.codigo,
-    saldo: Number(l.saldo),
-    custo: Number(l.custo),
-  }));
+/**
+ * As linhas do inventário na tabela, em páginas, com os outros pedidos atendidos entre elas: no
+ * SQLite, pela ordem em que foram gravadas (rowid, no índice do inventário), cada página na sua
+ * vez da conexão; no PostgreSQL, por um cursor numa transação. Entre duas páginas do SQLite outra
+ * importação pode trocar as linhas: quem lê confere depois se a importação ainda é a mesma.
+ */
+async function lerEmPaginas<T>(
+  banco: BancoAberto,
+  tabela: Tabela,
+  inventarioId: number,
+  converter: (l: Record<string, unknown>) => T,
+  fatias: Fatias,
+): Promise<T[]> {
+  const colunas = sql.join(COLUNAS[tabela].map((c) => sql.ref(c)));
+  const pagina = FATIA.pagina;
+  const linhas: T[] = [];
+  const guardar = async (lidas: Record<string, unknown>[]) => {
+    for (const l of lidas) {
+      linhas.push(converter(l));
+      if (fatias.cheia()) await fatias.ceder();
+    }
+  };
+  if (banco.dialeto === 'sqlite') {
+    let depois = 0;
+    for (;;) {
+      const { rows } = await sql<Record<string, unknown> & { ordem: number }>`
+        select rowid as ordem, ${colunas} from ${sql.table(tabela)}
+        where inventario_id = ${inventarioId} and rowid > ${depois}
+        order by rowid limit ${pagina}`.execute(banco.db);
+      await guardar(rows);
+      if (rows.length < pagina) return linhas;
+      depois = rows[rows.length - 1].ordem;
+      // A leitura do SQLite não espera nada: a volta do laço entre as páginas vem daqui.
+      await fatias.ceder();
+    }
+  }
+  await banco.db.transaction().execute(async (trx) => {
+    await sql`declare linhas no scroll cursor for
+      select ${colunas} from ${sql.table(tabela)} where inventario_id = ${inventarioId}`.execute(
+      trx,
+    );
+    for (;;) {
+      const { rows } = await sql<Record<string, unknown>>`
+        fetch forward ${sql.lit(pagina)} from linhas`.execute(trx);
+      await guardar(rows);
+      if (rows.length < pagina) return;
+    }
+  });
+  return linhas;
+}
+
+const linhaSaldo = (l: Record<string, unknown>): LinhaSaldo => ({
+  rua: String(l.rua),
+  armazenagem: Number(l.armazenagem),
+  numArmazenagem: Number(l.num_armazenagem),
+  particao: Number(l.particao),
+  codigo: String(l.codigo),
+  saldo: Number(l.saldo),
+  custo: Number(l.custo),
+});
+
+const linhaMovimento = (l: Record<string, unknown>): LinhaMovimento => ({
+  rua: String(l.rua),
+  armazenagem: Number(l.armazenagem),
+  numArmazenagem: Number(l.num_armazenagem),
+  particao: Number(l.particao),
+  codigo: String(l.codigo),
+  quantidade: Number(l.quantidade),
+  quando: Number(l.quando),
+});
+
+/**
+ * As linhas gravadas da importação dada (a última do tipo, lida antes), em páginas; `null` se
+ * outra importação trocou as linhas enquanto eram lidas.
+ */
+async function linhasDaImportacao<T>(
+  banco: BancoAberto,
+  inventarioId: number,
+  tipo: TipoImportacao,
+  importacao: Importacao | null,
+  converter: (l: Record<string, unknown>) => T,
+  fatias: Fatias,
+): Promise<T[] | null> {
+  const linhas = await lerEmPaginas(banco, tipo, inventarioId, converter, fatias);
+  const agora = await ultimaImportacao(banco.db, inventarioId, tipo);
+  return (agora?.id ?? null) === (importacao?.id ?? null) ? linhas : null;
 }
 
 /** O saldo lido por último de cada inventário, com o id da importação de que veio. */
@@ -373,40 +445,43 @@ const saldosLidos = new WeakMap<BancoAberto, Map<number, { id: number; linhas: L
 /**
  * O saldo da importação dada, guardado no processo: um saldo só muda com uma importação nova
  * (outro id), então a releitura de centenas de milhares de linhas só acontece depois de uma.
+ * `null` se outra importação chegou enquanto ele era lido.
  */
 export async function saldoDaImportacao(
   banco: BancoAberto,
   inventarioId: number,
   importacao: Importacao | null,
-): Promise<LinhaSaldo[]> {
-  if (importacao?.id === undefined) return lerSaldoGravado(banco.db, inventarioId);
+  fatias: Fatias,
+): Promise<LinhaSaldo[] | null> {
   let porInventario = saldosLidos.get(banco);
   if (!porInventario) {
     porInventario = new Map();
     saldosLidos.set(banco, porInventario);
   }
   const guardado = porInventario.get(inventarioId);
-  if (guardado?.id === importacao.id) return guardado.linhas;
-  const linhas = await lerSaldoGravado(banco.db, inventarioId);
-  porInventario.set(inventarioId, { id: importacao.id, linhas });
+  if (importacao?.id !== undefined && guardado?.id === importacao.id) return guardado.linhas;
+  const linhas = await linhasDaImportacao(
+    banco,
+    inventarioId,
+    'saldos',
+    importacao,
+    linhaSaldo,
+    fatias,
+  );
+  if (linhas && importacao?.id !== undefined) {
+    porInventario.set(inventarioId, { id: importacao.id, linhas });
+  }
   return linhas;
 }
 
-export async function lerMovimentosGravados(db: Kysely<Banco>, inventarioId: number) {
-  const linhas = await db
-    .selectFrom('movimentos')
-    .select(['rua', 'armazenagem', 'num_armazenagem', 'particao', 'codigo', 'quantidade', 'quando'])
-    .where('inventario_id', '=', inventarioId)
-    .execute();
-  return linhas.map((l): LinhaMovimento => ({
-    rua: l.rua,
-    armazenagem: Number(l.armazenagem),
-    numArmazenagem: Number(l.num_armazenagem),
-    particao: Number(l.particao),
-    codigo: l.codigo,
-    quantidade: Number(l.quantidade),
-    quando: Number(l.quando),
-  }));
+/** Os movimentos da importação dada, em páginas; `null` se outra chegou enquanto eram lidos. */
+export function movimentosDaImportacao(
+  banco: BancoAberto,
+  inventarioId: number,
+  importacao: Importacao | null,
+  fatias: Fatias,
+): Promise<LinhaMovimento[] | null> {
+  return linhasDaImportacao(banco, inventarioId, 'movimentos', importacao, linhaMovimento, fatias);
 }
 
 export async function lerTolerancia(db: Kysely<Banco>, inventarioId: number): Promise<Tolerancia> {

@@ -4,6 +4,7 @@
 import { chaveNaRua } from '../contagens/linha.js';
 import type { LinhaAcumulada, RuaAcumulada } from '../relatorios/acumulado.js';
 import { concordante, contada, quantidadeFinal, terceiraSemPedido } from '../relatorios/regras.js';
+import type { Fatias } from '../relatorios/fatias.js';
 import type { ChaveLinha, LinhaMovimento, LinhaSaldo } from './arquivos.js';
 
 /** Uma linha do relatório enquanto é somada. */
@@ -49,10 +50,14 @@ const chaveAcumulada = (l: ChaveLinha) =>
 /** As chaves das linhas do saldo (guardadas com ele: o saldo guardado não muda). */
 const chavesGuardadas = new WeakMap<readonly LinhaSaldo[], string[]>();
 
-function chavesDoSaldo(saldos: readonly LinhaSaldo[]): string[] {
+async function chavesDoSaldo(saldos: readonly LinhaSaldo[], fatias: Fatias): Promise<string[]> {
   let c = chavesGuardadas.get(saldos);
   if (!c) {
-    c = saldos.map(chaveAcumulada);
+    c = [];
+    for (const s of saldos) {
+      c.push(chaveAcumulada(s));
+      if (fatias.cheia()) await fatias.ceder();
+    }
     chavesGuardadas.set(saldos, c);
   }
   return c;
@@ -175,9 +180,14 @@ export class Entradas {
    * Os movimentos antes das linhas: só quem tem movimento precisa da hora de referência.
    * Devolve quantos são até a hora de corte (já estão no saldo e ficam fora).
    */
-  somarMovimentos(movimentos: readonly LinhaMovimento[], corte: number): number {
+  async somarMovimentos(
+    movimentos: readonly LinhaMovimento[],
+    corte: number,
+    fatias: Fatias,
+  ): Promise<number> {
     let antesDoCorte = 0;
     for (const m of movimentos) {
+      if (fatias.cheia()) await fatias.ceder();
       if (m.quando <= corte) {
         antesDoCorte++;
         continue;
@@ -188,10 +198,11 @@ export class Entradas {
   }
 
   /** As linhas contadas do acumulado; as de local vazio não são de produto e ficam fora. */
-  somarContagens(ruas: Iterable<RuaAcumulada>): void {
+  async somarContagens(ruas: Iterable<RuaAcumulada>, fatias: Fatias): Promise<void> {
     for (const r of ruas) {
       if (this.porLocal) {
         for (const [k, l] of r.linhas) {
+          if (fatias.cheia()) await fatias.ceder();
           if (l.vazio) continue;
           if (contada(l)) somarLinha(this.entrada(l, k), l);
           else this.#anuladas.push(l);
@@ -200,6 +211,7 @@ export class Entradas {
       }
       // Por produto, o caminho de centenas de milhares de linhas: só a busca pelo código.
       for (const l of r.linhas.values()) {
+        if (fatias.cheia()) await fatias.ceder();
         if (l.vazio) continue;
         if (contada(l)) somarLinha(this.#porProduto.get(l.codigo) ?? this.entrada(l), l);
         else this.#anuladas.push(l);
@@ -207,9 +219,10 @@ export class Entradas {
     }
   }
 
-  somarSaldos(saldos: readonly LinhaSaldo[]): void {
-    const chaves = chavesDoSaldo(saldos);
+  async somarSaldos(saldos: readonly LinhaSaldo[], fatias: Fatias): Promise<void> {
+    const chaves = await chavesDoSaldo(saldos, fatias);
     for (let i = 0; i < saldos.length; i++) {
+      if (fatias.cheia()) await fatias.ceder();
       const s = saldos[i];
       const e = this.entrada(s, chaves[i]);
       e.saldo = s.saldo;

@@ -4,10 +4,13 @@
 // e recolocadas na ordem; um saldo, movimentos, decisões ou tolerâncias novos (outra chave)
 // montam tudo de novo.
 //
+// A montagem corre em fatias, cedendo a vez aos outros pedidos entre elas (fatias.ts).
+//
 // Cada pedido lê uma fotografia que não muda depois: a atualização copia os vetores antes de
 // mexer neles, e um CSV que sai em partes, por várias voltas do laço de eventos, lê sempre a sua.
 import type { Acumulado, LinhaAcumulada } from '../relatorios/acumulado.js';
 import { chaveNaRua } from '../contagens/linha.js';
+import type { Fatias } from '../relatorios/fatias.js';
 import type { ChaveLinha } from './arquivos.js';
 import {
   entradaNova,
@@ -80,11 +83,32 @@ export interface AvaliacaoDoQuadro {
 
 export interface RegrasDoQuadro {
   porLocal: boolean;
-  /** Todas as posições em ordem (a montagem). */
-  ordenar: (entradas: readonly Entrada[], chave: Float64Array) => readonly number[];
+  /** Todas as posições em ordem (a montagem, em fatias). */
+  ordenar: (
+    entradas: readonly Entrada[],
+    chave: Float64Array,
+    fatias: Fatias,
+  ) => Promise<Int32Array>;
   /** A ordem entre duas entradas (com as suas chaves): negativa se `a` vem antes. */
   comparar: (a: Entrada, ka: number, b: Entrada, kb: number) => number;
   situacoes: number;
+}
+
+/** Uma fotografia sem entradas (a de um quadro ainda não montado). */
+function fotoVazia(situacoes: number): Foto {
+  return {
+    entradas: [],
+    presente: new Uint8Array(0),
+    chave: new Float64Array(0),
+    valor: new Float64Array(0),
+    situacao: new Uint8Array(0),
+    acima: new Uint8Array(0),
+    rua: new Int32Array(0),
+    ordem: new Int32Array(0),
+    totais: { ganhos: 0, perdas: 0, liquido: 0, absoluto: 0 },
+    situacoes: new Array<number>(situacoes).fill(0),
+    textos: null,
+  };
 }
 
 export class Quadro {
@@ -107,12 +131,20 @@ export class Quadro {
     readonly inventarioId: number,
     readonly regras: RegrasDoQuadro,
     avaliacao: AvaliacaoDoQuadro,
-    entradas: Entradas,
   ) {
     this.#avaliacao = avaliacao;
-    // Daqui em diante, as linhas que mudarem ficam anotadas; as somas de agora já estão nas
-    // entradas (a montagem e esta chamada estão na mesma volta do laço).
+    // Desde já, antes de a montagem ler qualquer linha do acumulado, as linhas que mudarem ficam
+    // anotadas: a montagem corre em fatias, com outros pedidos atualizando o acumulado entre elas,
+    // e uma linha que mudou no meio é somada de novo na primeira fotografia.
     this.#mudadas = acumulado.seguir(inventarioId);
+    this.#foto = fotoVazia(regras.situacoes);
+  }
+
+  /**
+   * Guarda as entradas somadas: a posição, os números e a ordem de cada uma, em fatias. Só
+   * depois dela as fotografias valem.
+   */
+  async montar(entradas: Entradas, fatias: Fatias): Promise<void> {
     const lista: Entrada[] = [];
     const ruas: number[] = [];
     let m: Map<string, number> | undefined;
@@ -131,10 +163,12 @@ export class Quadro {
       m.set(k, lista.length);
       lista.push(e);
       ruas.push(numero);
+      if (fatias.cheia()) await fatias.ceder();
     }
-    if (!regras.porLocal) {
-      for (const r of acumulado.ruasDe(inventarioId).values()) {
+    if (!this.regras.porLocal) {
+      for (const r of this.acumulado.ruasDe(this.inventarioId).values()) {
         for (const l of r.linhas.values()) {
+          if (fatias.cheia()) await fatias.ceder();
           if (l.vazio) continue;
           const doProduto = this.#linhasDoProduto.get(l.codigo);
           if (doProduto) doProduto.push(l);
@@ -144,6 +178,7 @@ export class Quadro {
     }
     const n = lista.length;
     const foto: Foto = {
+      ...fotoVazia(this.regras.situacoes),
       entradas: lista,
       presente: new Uint8Array(n).fill(1),
       chave: new Float64Array(n),
@@ -151,13 +186,12 @@ export class Quadro {
       situacao: new Uint8Array(n),
       acima: new Uint8Array(n),
       rua: Int32Array.from(ruas),
-      ordem: new Int32Array(0),
-      totais: { ganhos: 0, perdas: 0, liquido: 0, absoluto: 0 },
-      situacoes: new Array<number>(regras.situacoes).fill(0),
-      textos: null,
     };
-    for (let i = 0; i < n; i++) this.#guardar(foto, i, 1);
-    foto.ordem = Int32Array.from(regras.ordenar(lista, foto.chave));
+    for (let i = 0; i < n; i++) {
+      this.#guardar(foto, i, 1);
+      if (fatias.cheia()) await fatias.ceder();
+    }
+    foto.ordem = await this.regras.ordenar(lista, foto.chave, fatias);
     this.#foto = foto;
   }
 

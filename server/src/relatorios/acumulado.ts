@@ -14,6 +14,7 @@ import { localDoBanco, type BancoAberto, type TipoRegistro } from '../db/index.j
 import { emMilesimos, type Milesimos } from '../formatos/quantidade.js';
 import { chaveDoLocal, chaveDoLocalNaRua, chaveNaRua } from '../contagens/linha.js';
 import type { Linha, NumeroContagem } from '../contagens/tipos.js';
+import { Fatias } from './fatias.js';
 
 /** Somas de uma linha nas três contagens (índice 0 = 1ª contagem). */
 export interface LinhaAcumulada extends Linha {
@@ -84,8 +85,8 @@ const COLUNAS_REGISTRO = [
   'c.um',
 ] as const;
 
-/** Registros lidos por vez na primeira carga. */
-const PAGINA = 50_000;
+/** Registros lidos por vez na primeira carga (no SQLite, a leitura de uma página não cede a vez). */
+const PAGINA = 5000;
 /** Um salto de ids maior que isto não é gravação simultânea: não vira lacuna. */
 const SALTO_MAXIMO = 1000;
 /** Lacunas pedidas de novo por no máximo este tempo. */
@@ -331,6 +332,9 @@ export class Acumulado {
   }
 
   async #lerRegistros(agora: number): Promise<void> {
+    // Na primeira carga (um milhão de registros), uma volta do laço de eventos entre as fatias:
+    // os outros pedidos são atendidos enquanto as somas são lidas.
+    const fatias = new Fatias();
     for (;;) {
       const lacunas = this.#registros.pendentes(agora);
       const desde = this.#registros.ultimo;
@@ -346,12 +350,14 @@ export class Acumulado {
         .limit(PAGINA)
         .execute();
       for (const c of linhas) {
+        if (fatias.cheia()) await fatias.ceder();
         if (!this.#registros.ler(c.id, agora)) continue;
         this.#total(Number(c.inventario_id)).registros++;
         if (c.descricao !== null && c.produto === c.codigo) this.#itemSemCadastro(c);
         this.#aplicar(c, 1);
       }
       if (linhas.length < PAGINA) return;
+      await fatias.ceder();
     }
   }
 

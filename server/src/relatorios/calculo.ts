@@ -6,6 +6,7 @@ import { cobreRua, type Inventario } from '../inventarios/inventario.js';
 import { versaoCatalogo } from '../consulta/dados.js';
 import { acumuladoAtual, type Acumulado, type LinhaAcumulada } from './acumulado.js';
 import { recontagemPedida } from './recontagem.js';
+import { ordenarEmFatias, type Fatias } from './fatias.js';
 import {
   contada,
   divergente,
@@ -324,8 +325,8 @@ export async function terceirasSemPedido(
  */
 let ordensCodigos: { conjunto: Set<string>; lista: string[] }[] = [];
 
-/** Os códigos (chaves do mapa) em ordem de texto, reaproveitando uma ordem anterior se servir. */
-export function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
+/** Uma ordem anterior dos mesmos códigos (as chaves do mapa), se há. */
+function ordemGuardada(mapa: ReadonlyMap<string, unknown>): string[] | undefined {
   for (const o of ordensCodigos) {
     if (o.conjunto.size !== mapa.size) continue;
     let igual = true;
@@ -337,9 +338,33 @@ export function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
     }
     if (igual) return o.lista;
   }
-  const lista = [...mapa.keys()].sort(compararTexto);
+  return undefined;
+}
+
+function guardarOrdem(lista: string[]): string[] {
   ordensCodigos = [{ conjunto: new Set(lista), lista }, ...ordensCodigos].slice(0, 2);
   return lista;
+}
+
+/** Os códigos (chaves do mapa) em ordem de texto, reaproveitando uma ordem anterior se servir. */
+export function codigosEmOrdem(mapa: ReadonlyMap<string, unknown>): string[] {
+  return ordemGuardada(mapa) ?? guardarOrdem([...mapa.keys()].sort(compararTexto));
+}
+
+/** A mesma ordem de `codigosEmOrdem`, em fatias (para as centenas de milhares de um saldo). */
+export async function codigosEmOrdemEmFatias(
+  mapa: ReadonlyMap<string, unknown>,
+  fatias: Fatias,
+): Promise<string[]> {
+  const guardada = ordemGuardada(mapa);
+  if (guardada) return guardada;
+  const codigos = [...mapa.keys()];
+  const ordem = await ordenarEmFatias(
+    codigos.length,
+    (a, b) => compararTexto(codigos[a], codigos[b]),
+    fatias,
+  );
+  return guardarOrdem(Array.from(ordem, (i) => codigos[i]));
 }
 
 /**

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { inserirProdutos } from '../consulta/dados.js';
 import { descartarAcumulado } from '../relatorios/acumulado.js';
 import {
@@ -351,6 +352,41 @@ for (const dialeto of dialetosDeTeste()) {
       ]);
       assert.equal(rel.linhas.length, 8);
       assert.ok(rel.linhas.every((l) => l.situacao === 'nao_contado' && l.contado === null));
+
+      // Um backup de antes deste saldo restaurado com o servidor no ar: a sequência dos ids volta,
+      // e o saldo importado depois tem o id do que o processo já leu.
+      const { db } = a.banco;
+      const ultima = await db
+        .selectFrom('importacoes_saldo')
+        .select(['id'])
+        .where('inventario_id', '=', inv)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      await db.deleteFrom('saldos').where('inventario_id', '=', inv).execute();
+      await db.deleteFrom('importacoes_saldo').where('id', '=', ultima.id).execute();
+      await (
+        a.banco.dialeto === 'sqlite'
+          ? sql`update sqlite_sequence set seq = ${ultima.id - 1} where name = 'importacoes_saldo'`
+          : sql`select setval(pg_get_serial_sequence('importacoes_saldo', 'id'), ${ultima.id - 1})`
+      ).execute(db);
+      const r3 = await enviar('saldos', 'codigo;saldo;custo\r\nZ1;7;1\r\n');
+      assert.equal(r3.statusCode, 200, r3.body);
+      const depois = await relatorio();
+      assert.equal(
+        (
+          await db
+            .selectFrom('importacoes_saldo')
+            .select(db.fn.max('id').as('id'))
+            .executeTakeFirst()
+        )?.id,
+        ultima.id,
+      );
+      assert.deepEqual(
+        depois.linhas.map((l) => [l.codigo, l.saldo]),
+        [['Z1', 7]],
+      );
+      // O saldo de antes de volta, para os testes seguintes.
+      assert.equal((await enviar('saldos', `${livro}\r\n`)).statusCode, 200);
     });
 
     test('situações, esperado com os movimentos e totais', async () => {

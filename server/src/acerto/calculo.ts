@@ -18,6 +18,7 @@ import { Quadro, textosDaFoto, type AvaliacaoDoQuadro, type Foto } from './quadr
 import {
   lerDecisoes,
   movimentosDaImportacao,
+  marcaDaImportacao,
   saldoDaImportacao,
   lerTolerancia,
   ultimaImportacao,
@@ -453,10 +454,12 @@ function avaliacao(
 
 /** O que monta as entradas do inventário: outra chave monta o quadro de novo. */
 function chaveDoQuadro(inventario: Pick<Inventario, 'corte'>, lido: LidoDoAcerto): string {
+  const marca = (i: Importacao | null) =>
+    i?.id !== undefined ? marcaDaImportacao({ ...i, id: i.id }) : null;
   return JSON.stringify([
     lido.impSaldo?.porLocal ?? false,
-    lido.impSaldo?.id ?? null,
-    lido.impMov?.id ?? null,
+    marca(lido.impSaldo),
+    marca(lido.impMov),
     inventario.corte,
   ]);
 }

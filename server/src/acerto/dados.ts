@@ -439,12 +439,24 @@ async function linhasDaImportacao<T>(
   return (agora?.id ?? null) === (importacao?.id ?? null) ? linhas : null;
 }
 
-/** O saldo lido por último de cada inventário, com o id da importação de que veio. */
-const saldosLidos = new WeakMap<BancoAberto, Map<number, { id: number; linhas: LinhaSaldo[] }>>();
+/** O saldo lido por último de cada inventário, com a marca da importação de que veio. */
+const saldosLidos = new WeakMap<
+  BancoAberto,
+  Map<number, { marca: string; linhas: LinhaSaldo[] }>
+>();
+
+/**
+ * O que distingue uma importação de outra: o id, e também a hora, o arquivo e as linhas, porque um
+ * backup antigo restaurado com o servidor no ar volta a sequência dos ids, e a importação seguinte
+ * pode ter o id de uma que este processo já leu.
+ */
+export function marcaDaImportacao(i: Importacao & { id: number }): string {
+  return JSON.stringify([i.id, i.em, i.linhas, i.arquivo, i.porLocal]);
+}
 
 /**
  * O saldo da importação dada, guardado no processo: um saldo só muda com uma importação nova
- * (outro id), então a releitura de centenas de milhares de linhas só acontece depois de uma.
+ * (outra marca), então a releitura de centenas de milhares de linhas só acontece depois de uma.
  * `null` se outra importação chegou enquanto ele era lido.
  */
 export async function saldoDaImportacao(
@@ -459,7 +471,9 @@ export async function saldoDaImportacao(
     saldosLidos.set(banco, porInventario);
   }
   const guardado = porInventario.get(inventarioId);
-  if (importacao?.id !== undefined && guardado?.id === importacao.id) return guardado.linhas;
+  const marca =
+    importacao?.id !== undefined ? marcaDaImportacao({ ...importacao, id: importacao.id }) : null;
+  if (marca !== null && guardado?.marca === marca) return guardado.linhas;
   const linhas = await linhasDaImportacao(
     banco,
     inventarioId,
@@ -468,9 +482,7 @@ export async function saldoDaImportacao(
     linhaSaldo,
     fatias,
   );
-  if (linhas && importacao?.id !== undefined) {
-    porInventario.set(inventarioId, { id: importacao.id, linhas });
-  }
+  if (linhas && marca !== null) porInventario.set(inventarioId, { marca, linhas });
   return linhas;
 }
 

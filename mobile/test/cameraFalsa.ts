@@ -9,4 +9,6 @@ export const camera = {
   CameraView: (props: object) => createElement(View, props),
 };
 
-export type CameraFalsa = typeof import('./cameraFalsa');
+export interface CameraFalsa {
+  camera: typeof camera;
+}

@@ -396,6 +396,22 @@ async function enviarSaldo(
 
 const mediana = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)];
 
+/**
+ * O tempo de um pedido até o último byte, com o corpo lido em pedaços (contados e largados): quem
+ * recebe um corpo de 160 MB não para o próprio laço juntando-o, e a sonda mede só o servidor.
+ */
+async function cronometrarEmPartes(
+  url: string,
+  token: string,
+): Promise<{ ms: number; bytes: number }> {
+  const inicio = performance.now();
+  const r = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  if (r.status !== 200) throw new Error(`${url}: ${r.status} ${await r.text()}`);
+  let bytes = 0;
+  for await (const pedaco of r.body!) bytes += pedaco.byteLength;
+  return { ms: performance.now() - inicio, bytes };
+}
+
 async function cronometrar(url: string, token: string): Promise<{ ms: number; bytes: number }> {
   const inicio = performance.now();
   const r = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
@@ -515,7 +531,7 @@ export async function medirRelatorios(
     '/relatorios/valorizado',
     '/relatorios/valorizado?formato=csv',
   ]) {
-    const pedido = cronometrar(base + caminho, chefe.token);
+    const pedido = cronometrarEmPartes(base + caminho, chefe.token);
     const espera = await esperaDurante(base, pedido);
     const { ms, bytes } = await pedido;
     saidas.push({ nome: `GET ${caminho} (por local)`, ms, espera, bytes });

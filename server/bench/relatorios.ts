@@ -352,6 +352,19 @@ export interface MedidaMontagem {
   linhas: number;
 }
 
+/**
+ * O primeiro pedido do ajuste ou do valorizado sobre o saldo por local, depois das diferenças
+ * montadas: todas as linhas do relatório escritas.
+ */
+export interface MedidaSaida {
+  nome: string;
+  /** Tempo do pedido, em ms. */
+  ms: number;
+  /** Maior espera de um pedido sem banco ao servidor enquanto ele corria, em ms. */
+  espera: number;
+  bytes: number;
+}
+
 /** A consulta de referência: as somas por linha e contagem do inventário, numa agregação. */
 async function referencia(banco: BancoAberto, inventario: number) {
   const inicio = performance.now();
@@ -383,6 +396,22 @@ async function enviarSaldo(
 
 const mediana = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)];
 
+/**
+ * O tempo de um pedido até o último byte, com o corpo lido em pedaços (contados e largados): quem
+ * recebe um corpo de 160 MB não para o próprio laço juntando-o, e a sonda mede só o servidor.
+ */
+async function cronometrarEmPartes(
+  url: string,
+  token: string,
+): Promise<{ ms: number; bytes: number }> {
+  const inicio = performance.now();
+  const r = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  if (r.status !== 200) throw new Error(`${url}: ${r.status} ${await r.text()}`);
+  let bytes = 0;
+  for await (const pedaco of r.body!) bytes += pedaco.byteLength;
+  return { ms: performance.now() - inicio, bytes };
+}
+
 async function cronometrar(url: string, token: string): Promise<{ ms: number; bytes: number }> {
   const inicio = performance.now();
   const r = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
@@ -401,7 +430,12 @@ export async function medirRelatorios(
   senhaChefe: string,
   config: ConfigBanco,
   gerado: BancoGerado,
-): Promise<{ medidas: MedidaRelatorio[]; referencia: MedidaReferencia; montagem: MedidaMontagem }> {
+): Promise<{
+  medidas: MedidaRelatorio[];
+  referencia: MedidaReferencia;
+  montagem: MedidaMontagem;
+  saidas: MedidaSaida[];
+}> {
   const base = servidor.inventario;
   const PEDIDOS = pedidos(gerado.encerrado);
   const chefe = await entrar(base, 'chefe', senhaChefe);
@@ -488,6 +522,20 @@ export async function medirRelatorios(
   for (const [, caminho] of PEDIDOS_LOCAL.slice(1)) {
     primeirasLocal.push(await cronometrar(base + caminho, chefe.token));
   }
+  // O ajuste e o valorizado sobre as diferenças já montadas: cada um escreve todas as linhas.
+  const saidas: MedidaSaida[] = [];
+  for (const caminho of [
+    '/relatorios/ajuste',
+    '/relatorios/ajuste?formato=csv',
+    '/relatorios/ajuste?todas=1',
+    '/relatorios/valorizado',
+    '/relatorios/valorizado?formato=csv',
+  ]) {
+    const pedido = cronometrarEmPartes(base + caminho, chefe.token);
+    const espera = await esperaDurante(base, pedido);
+    const { ms, bytes } = await pedido;
+    saidas.push({ nome: `GET ${caminho} (por local)`, ms, espera, bytes });
+  }
   for (let i = 0; i < 5; i++) {
     await exigir(
       base,
@@ -560,5 +608,6 @@ export async function medirRelatorios(
     medidas,
     referencia: { mediana: medianaRef, pior: ref[ref.length - 1], linhas: linhasReferencia },
     montagem: { ms: primeirasLocal[0].ms, espera: esperaMontagem, linhas: porLocal.linhas },
+    saidas,
   };
 }

@@ -35,6 +35,7 @@ import {
   medirRelatorios,
   REGISTROS,
   type MedidaMontagem,
+  type MedidaSaida,
   type MedidaReferencia,
   type MedidaRelatorio,
 } from './relatorios.js';
@@ -315,6 +316,7 @@ interface Relatorios {
   medidas: MedidaRelatorio[];
   referencia: MedidaReferencia;
   montagem: MedidaMontagem;
+  saidas: MedidaSaida[];
 }
 
 /** Meta da maior parada do laço de eventos do servidor durante um trabalho longo. */
@@ -393,6 +395,23 @@ function tabelaRelatorios(lista: Relatorios[]): string {
       `${m.ms.toFixed(0)} ms (${(m.ms / r.referencia.mediana).toFixed(2)}× a referência de ` +
       `${r.referencia.mediana.toFixed(0)} ms); maior espera de um pedido ao servidor enquanto isso: ` +
       `${m.espera.toFixed(0)} ms (meta ≤ ${META_PARADA_MS}: ${m.espera <= META_PARADA_MS ? 'sim' : 'NÃO'})`;
+    const ref = r.referencia.mediana;
+    const saidas = tabelaDeMedidas([
+      [
+        'ajuste e valorizado por local (primeiro pedido)',
+        'tempo (ms)',
+        '÷ referência',
+        'bytes',
+        `maior espera de outro pedido (meta ≤ ${META_PARADA_MS} ms)`,
+      ],
+      ...r.saidas.map((s) => [
+        s.nome,
+        s.ms.toFixed(0),
+        `${(s.ms / ref).toFixed(2)}×`,
+        String(s.bytes),
+        `${s.espera.toFixed(0)} ms: ${s.espera <= META_PARADA_MS ? 'sim' : 'NÃO'}`,
+      ]),
+    ]);
     partes.push(
       `Relatórios, ${r.banco}: ${r.carga.registros} registros gerados e gravados em ` +
         `${r.carga.segundos.toFixed(1)} s (${REGISTROS} no inventário aberto, o medido)\n` +
@@ -401,7 +420,9 @@ function tabelaRelatorios(lista: Relatorios[]): string {
         `pior ${r.referencia.pior.toFixed(1)} ms\n` +
         tabelaDeMedidas(linhas) +
         comparacao +
-        montagem,
+        montagem +
+        '\n' +
+        saidas,
     );
   }
   return partes.join('\n\n');

@@ -10,7 +10,14 @@ import {
   type Ambiente,
   type Sessao,
 } from '../teste/apoio.js';
-import { compararEntradas, foraDaTolerancia, Ordem } from './calculo.js';
+import { compararEntradas, diferencas, foraDaTolerancia, Ordem } from './calculo.js';
+import {
+  partesCsvAjuste,
+  partesCsvValorizado,
+  partesJsonAjuste,
+  partesJsonValorizado,
+} from './saida.js';
+import { lerInventario } from '../inventarios/dados.js';
 import type { Entrada } from './entradas.js';
 import { SEM_TOLERANCIA } from './dados.js';
 import { FATIA, Fatias } from '../relatorios/fatias.js';
@@ -838,13 +845,18 @@ for (const dialeto of dialetosDeTeste()) {
       // Cada pedido refaz só as linhas que mudaram desde o anterior; esquecidas as somas do
       // processo, o relatório é montado do zero.
       const consultas = ['', 'rua=A', 'situacao=aceita', 'fora_da_tolerancia=1', 'formato=csv'];
+      // O ajuste e o valorizado (JSON e CSV), escritos em lotes: um por linha em fatias mínimas.
+      const saidas = ['ajuste?', 'ajuste?todas=1&', 'valorizado?'].flatMap((s) =>
+        ['', 'formato=csv&'].map((f) => `/relatorios/${s}${f}inventario=${inv}`),
+      );
       const ler = () =>
-        Promise.all(
-          consultas.map(
+        Promise.all([
+          ...consultas.map(
             async (c) =>
               (await get(`/relatorios/diferencas?inventario=${inv}&tamanho=200&${c}`)).body,
           ),
-        );
+          ...saidas.map(async (url) => (await get(url)).body),
+        ]);
       const anular = async (id: number) => {
         const r = await a.pedir({
           method: 'POST',
@@ -1012,6 +1024,27 @@ for (const dialeto of dialetosDeTeste()) {
       } finally {
         Quadro.prototype.montar = montar;
       }
+    });
+
+    test('o ajuste e o valorizado, JSON e CSV, são escritos cedendo a vez', async () => {
+      const inventario = (await lerInventario(a.banco.db, inv))!;
+      const r = await diferencas(a.banco, inventario);
+      assert.ok(r.total > 1, String(r.total));
+      const saidas: [string, () => AsyncIterable<string>][] = [
+        ['ajuste em JSON', () => partesJsonAjuste(r, true)],
+        ['ajuste em CSV', () => partesCsvAjuste(r, true)],
+        ['valorizado em JSON', () => partesJsonValorizado(r)],
+        ['valorizado em CSV', () => partesCsvValorizado(r)],
+      ];
+      await emFatiasMinimas(async () => {
+        for (const [nome, partes] of saidas) {
+          let rodou = false;
+          setImmediate(() => (rodou = true));
+          let antesDoFim = false;
+          for await (const _ of partes()) antesDoFim = rodou;
+          assert.ok(antesDoFim, `${nome}: um setImmediate de antes do começo roda antes do fim`);
+        }
+      });
     });
   });
 }

@@ -107,6 +107,12 @@ export interface RelatorioDiferencas {
    * catálogo escreve de novo só as linhas que mudaram.
    */
   escritas(marca: string, escrever: (l: LinhaDiferenca) => string): Generator<string>;
+  /**
+   * Cada linha do relatório, em ordem, como `escrever` a dá (`undefined` a deixa de fora), em
+   * lotes: um por fatia, com uma volta do laço de eventos entre eles (fatias.ts). Um relatório
+   * inteiro de um saldo por local (centenas de milhares de linhas) sem parar os outros pedidos.
+   */
+  emLotes<T>(escrever: (l: LinhaDiferenca) => T | undefined, fatias?: Fatias): AsyncGenerator<T[]>;
   totais: Totais;
   situacoes: Record<Situacao, number>;
 }
@@ -752,6 +758,23 @@ export async function diferencas(
         }
         yield t;
       }
+    },
+    async *emLotes<T>(
+      escrever: (l: LinhaDiferenca) => T | undefined,
+      fatias = new Fatias(),
+    ): AsyncGenerator<T[]> {
+      let lote: T[] = [];
+      for (let p = 0; p < indices.length; p++) {
+        const l = montadas ? montadas[p] : linhaDaEntrada(foto.entradas[indices[p]], regras);
+        const t = escrever(l);
+        if (t !== undefined) lote.push(t);
+        if (fatias.cheia()) {
+          if (lote.length > 0) yield lote;
+          lote = [];
+          await fatias.ceder();
+        }
+      }
+      if (lote.length > 0) yield lote;
     },
     totais: escolhidas.totais,
     situacoes,

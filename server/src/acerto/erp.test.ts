@@ -318,6 +318,34 @@ for (const dialeto of dialetosDeTeste()) {
       });
       assert.equal(val[val.length - 1].situacao, 'total');
 
+      // Em JSON, o ajuste e o valorizado trazem as mesmas linhas, na mesma ordem dos CSV.
+      const lerJson = async <T>(url: string) => {
+        const r = await get(url);
+        assert.equal(r.headers['content-type'], 'application/json; charset=utf-8', url);
+        return r.json<T>();
+      };
+      const dosCsv = (linhas: Record<string, string>[]) =>
+        linhas.map((l) => [l.codigo, l.situacao]);
+      for (const [url, csv] of [
+        [`/relatorios/ajuste?inventario=${inv}`, ajuste],
+        [`/relatorios/ajuste?inventario=${inv}&todas=1`, todas],
+      ] as const) {
+        const j = await lerJson<{ linhas: LinhaDif[] }>(url);
+        assert.deepEqual(
+          j.linhas.map((l) => [l.codigo, l.situacao]),
+          dosCsv(csv),
+          url,
+        );
+      }
+      const decimal = (t: string) => (t === '' ? null : Number(t.replace(',', '.')));
+      const valJson = await lerJson<
+        { codigo: string; quantidade: number | null; valor: number | null }[]
+      >(`/relatorios/valorizado?inventario=${inv}`);
+      assert.deepEqual(
+        valJson.map((i) => [i.codigo, i.quantidade, i.valor]),
+        val.slice(0, -1).map((l) => [l.codigo, decimal(l.quantidade), decimal(l.valor)]),
+      );
+
       // Encerrado (com motivo: P6 pendente e P7 não contado), os números são os mesmos.
       const enc = await a.pedir({
         method: 'POST',

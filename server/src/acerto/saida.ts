@@ -8,6 +8,7 @@ import { simNao } from '../formatos/texto.js';
 import type { LinhaDiferenca, RelatorioDiferencas } from './calculo.js';
 import { formatarCentavos, formatarCusto, valorEmCentavos } from '../formatos/dinheiro.js';
 import { MOTIVOS_APROVACAO, type Decisao } from './dados.js';
+import { Fatias, ordenarEmFatias } from '../relatorios/fatias.js';
 
 const reais = (c: number | null) => (c === null ? null : c / 100);
 const custoNumero = (c: number) => c / 10_000;
@@ -63,11 +64,6 @@ export function linhaDiferencaJson(l: LinhaDiferenca, porLocal: boolean) {
     decisao: decisaoJson(l.decisao),
     historico: l.historico.map((h) => ({ ...camposDecisao(h.decisao), estado: h.estado })),
   };
-}
-
-/** As diferenças em JSON; com `pagina`, só as linhas dela (os totais e as situações, de todas). */
-export function diferencasJson(r: RelatorioDiferencas) {
-  return diferencasComLinhas(r, r.linhas);
 }
 
 /** O JSON das diferenças com as linhas dadas (todas, ou só as de uma página). */
@@ -217,35 +213,98 @@ export function lancavel(l: LinhaDiferenca): boolean {
 /**
  * O ajuste que o ERP lança: só as linhas lançáveis (ou, com `todas`, todas as linhas, cada uma
  * com a sua situação), com a decisão que vale para ela. Linhas sem quantidade final saem com
- * contado e diferença vazios, nunca zero.
+ * contado e diferença vazios, nunca zero. Em partes: o cabeçalho e, a cada fatia, as linhas
+ * escritas nela.
  */
-export function csvAjuste(r: RelatorioDiferencas, todas: boolean): string {
-  const partes = [
-    linhaCsv([...(r.porLocal ? COLUNAS_LOCAL : []), ...CABECALHO_AJUSTE, ...COLUNAS_INVENTARIO]),
-  ];
+export async function* partesCsvAjuste(
+  r: RelatorioDiferencas,
+  todas: boolean,
+): AsyncGenerator<string> {
+  yield linhaCsv([
+    ...(r.porLocal ? COLUNAS_LOCAL : []),
+    ...CABECALHO_AJUSTE,
+    ...COLUNAS_INVENTARIO,
+  ]);
   const fim = fimInventario(r);
-  for (const l of r.linhas) {
-    if (!todas && !lancavel(l)) continue;
-    const d = l.decisao;
-    const valores: Celula[] = [
-      ...(r.porLocal ? local(l) : []),
-      l.codigo,
-      l.descricao ?? '',
-      l.um ?? '',
-      qtdeCsv(l.saldo),
-      qtdeCsv(l.esperado),
-      qtdeCsv(l.contado),
-      qtdeCsv(l.diferenca),
-      numero(formatarCusto(l.custo)),
-      centavosCsv(l.valor),
-      l.situacao,
-      textoMotivo(d),
-      d?.quem ?? '',
-      d ? formatarData(d.em) : '',
-    ];
-    partes.push(valores.map(celula).join(SEPARADOR) + fim);
+  const porLocal = r.porLocal;
+  for await (const lote of r.emLotes((l) =>
+    todas || lancavel(l) ? linhaCsvAjuste(porLocal, l) + fim : undefined,
+  )) {
+    yield lote.join('');
   }
-  return partes.join('');
+}
+
+function linhaCsvAjuste(porLocal: boolean, l: LinhaDiferenca): string {
+  const d = l.decisao;
+  const valores: Celula[] = [
+    ...(porLocal ? local(l) : []),
+    l.codigo,
+    l.descricao ?? '',
+    l.um ?? '',
+    qtdeCsv(l.saldo),
+    qtdeCsv(l.esperado),
+    qtdeCsv(l.contado),
+    qtdeCsv(l.diferenca),
+    numero(formatarCusto(l.custo)),
+    centavosCsv(l.valor),
+    l.situacao,
+    textoMotivo(d),
+    d?.quem ?? '',
+    d ? formatarData(d.em) : '',
+  ];
+  return valores.map(celula).join(SEPARADOR);
+}
+
+/**
+ * Os elementos de uma lista JSON vindos em lotes, em partes: o texto é o mesmo de um
+ * `JSON.stringify` da lista inteira.
+ */
+async function* listaJson(lotes: AsyncIterable<string[]>): AsyncGenerator<string> {
+  yield '[';
+  let primeiro = true;
+  for await (const lote of lotes) {
+    if (lote.length === 0) continue;
+    yield (primeiro ? '' : ',') + lote.join(',');
+    primeiro = false;
+  }
+  yield ']';
+}
+
+/**
+ * O ajuste em JSON, em partes: o das diferenças, com só as linhas lançáveis (ou todas). O texto
+ * é o mesmo de um `JSON.stringify` do relatório inteiro (as linhas por último).
+ */
+export async function* partesJsonAjuste(
+  r: RelatorioDiferencas,
+  todas: boolean,
+): AsyncGenerator<string> {
+  const { linhas: _, ...resto } = diferencasComLinhas(r, []);
+  yield `${JSON.stringify(resto).slice(0, -1)},"linhas":`;
+  const porLocal = r.porLocal;
+  yield* listaJson(
+    r.emLotes((l) =>
+      todas || lancavel(l) ? JSON.stringify(linhaDiferencaJson(l, porLocal)) : undefined,
+    ),
+  );
+  yield '}';
+}
+
+/** Os elementos de uma lista escritos em lotes, um por fatia, com a volta do laço entre eles. */
+async function* escritosEmLotes<T>(
+  itens: readonly T[],
+  escrever: (i: T) => string,
+  fatias: Fatias,
+): AsyncGenerator<string[]> {
+  let lote: string[] = [];
+  for (const i of itens) {
+    lote.push(escrever(i));
+    if (fatias.cheia()) {
+      yield lote;
+      lote = [];
+      await fatias.ceder();
+    }
+  }
+  if (lote.length > 0) yield lote;
 }
 
 export interface ItemValorizado {
@@ -266,44 +325,58 @@ export interface ItemValorizado {
  * saldo por local, o valor é a soma dos locais e o custo, o do saldo (a média ponderada pela
  * quantidade quando os locais têm custos diferentes). Por código.
  */
-export function valorizado(r: RelatorioDiferencas): ItemValorizado[] {
+export async function valorizado(
+  r: RelatorioDiferencas,
+  fatias = new Fatias(),
+): Promise<ItemValorizado[]> {
   const porCodigo = new Map<
     string,
     { l: LinhaDiferenca; qtd: number | null; valor: number; custos: Set<number>; contada: boolean }
   >();
-  for (const l of r.linhas) {
-    let p = porCodigo.get(l.codigo);
-    if (!p) {
-      p = { l, qtd: 0, valor: 0, custos: new Set(), contada: false };
-      porCodigo.set(l.codigo, p);
-    }
-    p.custos.add(l.custo);
-    if (l.situacao === 'nao_contado') continue;
-    p.contada = true;
-    if (l.contado === null || p.qtd === null) p.qtd = null;
-    else {
-      p.qtd += l.contado;
-      p.valor += valorEmCentavos(l.contado, l.custo);
+  for await (const lote of r.emLotes((l) => l, fatias)) {
+    for (const l of lote) {
+      let p = porCodigo.get(l.codigo);
+      if (!p) {
+        p = { l, qtd: 0, valor: 0, custos: new Set(), contada: false };
+        porCodigo.set(l.codigo, p);
+      }
+      p.custos.add(l.custo);
+      if (l.situacao === 'nao_contado') continue;
+      p.contada = true;
+      if (l.contado === null || p.qtd === null) p.qtd = null;
+      else {
+        p.qtd += l.contado;
+        p.valor += valorEmCentavos(l.contado, l.custo);
+      }
     }
   }
-  return [...porCodigo.entries()]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([codigo, p]) => {
-      const custos = [...p.custos];
-      const custo =
-        custos.length === 1 || p.qtd === null || p.qtd === 0
-          ? custos[0]
-          : Math.round((p.valor * 100_000) / p.qtd);
-      return {
-        codigo,
-        descricao: p.l.descricao,
-        um: p.l.um,
-        quantidade: p.contada ? p.qtd : null,
-        custo,
-        valor: p.contada && p.qtd !== null ? p.valor : null,
-        situacao: !p.contada ? 'nao_contado' : p.qtd === null ? 'pendente' : 'final',
-      };
+  const produtos = [...porCodigo.entries()];
+  // Os códigos são distintos: a comparação é total, e a ordem, a de um `sort` inteiro.
+  const ordem = await ordenarEmFatias(
+    produtos.length,
+    (a, b) => (produtos[a][0] < produtos[b][0] ? -1 : produtos[a][0] > produtos[b][0] ? 1 : 0),
+    fatias,
+  );
+  const itens: ItemValorizado[] = [];
+  for (const k of ordem) {
+    const [codigo, p] = produtos[k];
+    const custos = [...p.custos];
+    const custo =
+      custos.length === 1 || p.qtd === null || p.qtd === 0
+        ? custos[0]
+        : Math.round((p.valor * 100_000) / p.qtd);
+    itens.push({
+      codigo,
+      descricao: p.l.descricao,
+      um: p.l.um,
+      quantidade: p.contada ? p.qtd : null,
+      custo,
+      valor: p.contada && p.qtd !== null ? p.valor : null,
+      situacao: !p.contada ? 'nao_contado' : p.qtd === null ? 'pendente' : 'final',
     });
+    await fatias.passo();
+  }
+  return itens;
 }
 
 export const CABECALHO_VALORIZADO = [
@@ -319,14 +392,16 @@ export const CABECALHO_VALORIZADO = [
 /**
  * O inventário valorizado em CSV: uma linha por produto e, no fim, a linha do total (descrição
  * "Total", situação "total"): a soma dos valores dos produtos com quantidade final. Produtos
- * pendentes ou não contados ficam fora da soma, como ficam sem valor na linha deles.
+ * pendentes ou não contados ficam fora da soma, como ficam sem valor na linha deles. Em partes,
+ * uma por fatia.
  */
-export function csvValorizado(r: RelatorioDiferencas): string {
-  const partes = [linhaCsv([...CABECALHO_VALORIZADO, ...COLUNAS_INVENTARIO])];
+export async function* partesCsvValorizado(r: RelatorioDiferencas): AsyncGenerator<string> {
+  const fatias = new Fatias();
+  const itens = await valorizado(r, fatias);
+  yield linhaCsv([...CABECALHO_VALORIZADO, ...COLUNAS_INVENTARIO]);
   const fim = fimInventario(r);
-  const itens = valorizado(r);
   let total = 0;
-  for (const i of itens) {
+  const escrever = (i: ItemValorizado) => {
     if (i.valor !== null) total += i.valor;
     const valores: Celula[] = [
       i.codigo,
@@ -337,11 +412,18 @@ export function csvValorizado(r: RelatorioDiferencas): string {
       centavosCsv(i.valor),
       i.situacao,
     ];
-    partes.push(valores.map(celula).join(SEPARADOR) + fim);
-  }
+    return valores.map(celula).join(SEPARADOR) + fim;
+  };
+  for await (const lote of escritosEmLotes(itens, escrever, fatias)) yield lote.join('');
   const linhaTotal: Celula[] = ['', 'Total', '', null, null, centavosCsv(total), 'total'];
-  partes.push(linhaTotal.map(celula).join(SEPARADOR) + fim);
-  return partes.join('');
+  yield linhaTotal.map(celula).join(SEPARADOR) + fim;
+}
+
+/** O inventário valorizado em JSON, em partes: o texto de um `JSON.stringify` da lista. */
+export async function* partesJsonValorizado(r: RelatorioDiferencas): AsyncGenerator<string> {
+  const fatias = new Fatias();
+  const itens = await valorizado(r, fatias);
+  yield* listaJson(escritosEmLotes(itens, (i) => JSON.stringify(valorizadoJson(i)), fatias));
 }
 
 export function valorizadoJson(i: ItemValorizado) {

@@ -3,15 +3,15 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { diferencas, SITUACOES } from '../acerto/calculo.js';
 import { listaDaTerceira } from '../acerto/terceira.js';
+import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
 import {
-  csvAjuste,
-  partesCsvDiferencas,
-  csvValorizado,
-  diferencasJson,
-  lancavel,
   paginaDiferencasJson,
-  valorizado,
-  valorizadoJson,
+  partesCsvAjuste,
+  partesCsvDiferencas,
+  partesCsvValorizado,
+  partesJsonAjuste,
+  partesJsonValorizado,
 } from '../acerto/saida.js';
 import { nomeArquivo } from '../formatos/arquivo.js';
 import { enviarCsv, enviarCsvEmPartes } from '../http/csv.js';
@@ -107,6 +107,14 @@ const ParamRua = Type.Object(
  * mais lento. O esquema segue sendo o contrato publicado, e os testes conferem cada resposta com ele.
  */
 const comJsonStringify = () => (dados: unknown) => JSON.stringify(dados);
+
+/**
+ * Um JSON escrito enquanto é mandado, em partes (as linhas de cada fatia): o ajuste e o valorizado
+ * de um saldo por local, inteiros, sem parar o laço de eventos no texto de uma vez.
+ */
+function enviarJsonEmPartes(reply: FastifyReply, partes: AsyncIterable<string>) {
+  return reply.code(200).type('application/json; charset=utf-8').send(Readable.from(partes));
+}
 
 export function rotasRelatorios({ app, banco }: Contexto): void {
   const leitura = { config: { acesso: 'admin' as const }, serializerCompiler: comJsonStringify };
@@ -279,14 +287,11 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const q = request.query;
       const inventario = await inventarioDoAcerto(q);
       const r = await diferencas(banco, inventario);
+      const todas = q.todas === '1';
       if (q.formato === 'csv') {
-        return enviarCsv(reply, `ajuste-${inventario.id}.csv`, csvAjuste(r, q.todas === '1'));
+        return enviarCsvEmPartes(reply, `ajuste-${inventario.id}.csv`, partesCsvAjuste(r, todas));
       }
-      const j = diferencasJson(r);
-      return {
-        ...j,
-        linhas: q.todas === '1' ? j.linhas : j.linhas.filter((_, i) => lancavel(r.linhas[i])),
-      };
+      return enviarJsonEmPartes(reply, partesJsonAjuste(r, todas));
     },
   );
 
@@ -305,9 +310,10 @@ export function rotasRelatorios({ app, banco }: Contexto): void {
       const inventario = await inventarioDoAcerto(q);
       const r = await diferencas(banco, inventario);
       if (q.formato === 'csv') {
-        return enviarCsv(reply, `inventario-valorizado-${inventario.id}.csv`, csvValorizado(r));
+        const nome = `inventario-valorizado-${inventario.id}.csv`;
+        return enviarCsvEmPartes(reply, nome, partesCsvValorizado(r));
       }
-      return valorizado(r).map(valorizadoJson);
+      return enviarJsonEmPartes(reply, partesJsonValorizado(r));
     },
   );
 }

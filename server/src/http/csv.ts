@@ -17,9 +17,18 @@ export function enviarCsv(reply: FastifyReply, arquivo: string, texto: string) {
 /** Linhas juntadas em cada pedaço de um CSV mandado em partes. */
 const LINHAS_POR_PEDACO = 2000;
 
-/** Junta as partes em pedaços; entre um e outro, o fluxo espera quem recebe (e o laço gira). */
-async function* emPedacos(partes: Iterable<string>): AsyncGenerator<string> {
+/**
+ * Junta as partes em pedaços; entre um e outro, o fluxo espera quem recebe (e o laço gira). As
+ * que vêm de um gerador assíncrono já são pedaços (as linhas de uma fatia): vão como vêm.
+ */
+async function* emPedacos(
+  partes: Iterable<string> | AsyncIterable<string>,
+): AsyncGenerator<string> {
   yield '\ufeff';
+  if (Symbol.asyncIterator in partes) {
+    yield* partes;
+    return;
+  }
   let pedaco: string[] = [];
   for (const p of partes) {
     pedaco.push(p);
@@ -36,7 +45,11 @@ async function* emPedacos(partes: Iterable<string>): AsyncGenerator<string> {
  * CSV para baixar, escrito enquanto é mandado: as partes (linhas) viram pedaços de algumas
  * centenas de KB, sem montar o arquivo inteiro na memória nem parar o laço de eventos.
  */
-export function enviarCsvEmPartes(reply: FastifyReply, arquivo: string, partes: Iterable<string>) {
+export function enviarCsvEmPartes(
+  reply: FastifyReply,
+  arquivo: string,
+  partes: Iterable<string> | AsyncIterable<string>,
+) {
   return reply
     .code(200)
     .type('text/csv; charset=utf-8')

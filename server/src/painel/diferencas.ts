@@ -16,9 +16,9 @@ import { decidir, decidirForaDaTolerancia, TEXTO_MAXIMO } from '../acerto/deciso
 import { formatarReais } from '../formatos/dinheiro.js';
 import { LIMITE_ARQUIVO, MSG_ENCERRADO } from '../acerto/mensagens.js';
 import { nomeDoArquivo } from '../formatos/arquivo.js';
-import { csvAjuste, csvValorizado, partesCsvDiferencas } from '../acerto/saida.js';
+import { partesCsvAjuste, partesCsvDiferencas, partesCsvValorizado } from '../acerto/saida.js';
 import { lerLimiteDoFormulario } from '../acerto/tolerancia.js';
-import { enviarCsv, enviarCsvEmPartes } from '../http/csv.js';
+import { enviarCsvEmPartes } from '../http/csv.js';
 import { ErroHttp } from '../http/erros.js';
 import {
   lerInventario,
@@ -301,16 +301,17 @@ export function rotasDiferencas({ app, banco }: ContextoPainel): void {
     return enviarCsvEmPartes(reply, `diferencas-${inv.id}.csv`, partesCsvDiferencas(r));
   });
 
-  for (const [rota, gerar] of [
-    ['ajuste', null],
-    ['valorizado', (r: Awaited<ReturnType<typeof diferencas>>) => csvValorizado(r)],
-  ] as const) {
+  // O ajuste e o valorizado, também escritos enquanto são mandados, em partes (uma por fatia).
+  for (const rota of ['ajuste', 'valorizado'] as const) {
     app.get(`/${rota}.csv`, { schema: { querystring: ConsultaCsv } }, async (request, reply) => {
       const inv = await inventarioDaPagina(banco, request.query.inventario);
       const r = await diferencas(banco, inv);
-      const texto = gerar ? gerar(r) : csvAjuste(r, request.query.todas === '1');
+      const partes =
+        rota === 'valorizado'
+          ? partesCsvValorizado(r)
+          : partesCsvAjuste(r, request.query.todas === '1');
       const nome = rota === 'valorizado' ? 'inventario-valorizado' : rota;
-      return enviarCsv(reply, `${nome}-${inv.id}.csv`, texto);
+      return enviarCsvEmPartes(reply, `${nome}-${inv.id}.csv`, partes);
     });
   }
 

@@ -121,17 +121,26 @@ export async function comandoExportarAcerto(
       : 'exportar-valorizado [ARQUIVO.csv] [--inventario ID]',
   );
   const { diferencas } = await import('../../acerto/calculo.js');
-  const { csvAjuste, csvValorizado } = await import('../../acerto/saida.js');
+  const { partesCsvAjuste, partesCsvValorizado } = await import('../../acerto/saida.js');
   const r = await comInventario(id, (banco, inventario) => diferencas(banco, inventario));
-  const texto = tipo === 'ajuste' ? csvAjuste(r, todas) : csvValorizado(r);
-  const linhas = texto.split('\r\n').length - 2;
+  // Escrito em partes, enquanto sai; as linhas contadas pelas quebras (menos a do cabeçalho).
+  let quebras = 0;
+  const escreverTudo = async (escrever: (texto: string) => Promise<void>) => {
+    for await (const parte of tipo === 'ajuste'
+      ? partesCsvAjuste(r, todas)
+      : partesCsvValorizado(r)) {
+      quebras += parte.split('\r\n').length - 1;
+      await escrever(parte);
+    }
+  };
+  if (arquivo === undefined) await escreverTudo(escritor(process.stdout));
+  else await gravarArquivo(arquivo, escreverTudo);
+  const linhas = quebras - 1;
   const resumo = `${linhas} ${linhas === 1 ? 'linha' : 'linhas'}`;
   if (arquivo === undefined) {
-    await escritor(process.stdout)(texto);
     process.stderr.write(`${resumo}.\n`);
     return;
   }
-  await gravarArquivo(arquivo, (escrever) => escrever(texto));
   console.log(
     `${resumo}: ${tipo === 'ajuste' ? 'ajuste' : 'inventário valorizado'} exportado para ${arquivo}.`,
   );

@@ -14,7 +14,7 @@ import { localDoBanco, type BancoAberto, type TipoRegistro } from '../db/index.j
 import { emMilesimos, type Milesimos } from '../formatos/quantidade.js';
 import { chaveDoLocal, chaveDoLocalNaRua, chaveNaRua } from '../contagens/linha.js';
 import type { Linha, NumeroContagem } from '../contagens/tipos.js';
-import { Fatias } from './fatias.js';
+import { FATIA, Fatias } from './fatias.js';
 
 /** Somas de uma linha nas três contagens (índice 0 = 1ª contagem). */
 export interface LinhaAcumulada extends Linha {
@@ -85,8 +85,6 @@ const COLUNAS_REGISTRO = [
   'c.um',
 ] as const;
 
-/** Registros lidos por vez na primeira carga (no SQLite, a leitura de uma página não cede a vez). */
-const PAGINA = 5000;
 /** Um salto de ids maior que isto não é gravação simultânea: não vira lacuna. */
 const SALTO_MAXIMO = 1000;
 /** Lacunas pedidas de novo por no máximo este tempo. */
@@ -338,6 +336,8 @@ export class Acumulado {
     for (;;) {
       const lacunas = this.#registros.pendentes(agora);
       const desde = this.#registros.ultimo;
+      // Registros lidos por vez: no SQLite, a leitura de uma página não cede a vez.
+      const pagina = FATIA.pagina;
       const linhas = await this.banco.db
         .selectFrom('contagens as c')
         .select(COLUNAS_REGISTRO)
@@ -347,7 +347,7 @@ export class Acumulado {
             : eb.or([eb('c.id', '>', desde), eb('c.id', 'in', lacunas)]),
         )
         .orderBy('c.id')
-        .limit(PAGINA)
+        .limit(pagina)
         .execute();
       for (const c of linhas) {
         if (fatias.cheia()) await fatias.ceder();
@@ -356,7 +356,7 @@ export class Acumulado {
         if (c.descricao !== null && c.produto === c.codigo) this.#itemSemCadastro(c);
         this.#aplicar(c, 1);
       }
-      if (linhas.length < PAGINA) return;
+      if (linhas.length < pagina) return;
       await fatias.ceder();
     }
   }
